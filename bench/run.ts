@@ -1,0 +1,125 @@
+/**
+ * Notes database benchmark: 10,000 notes of about 2 KB of content each, in memory, on the same
+ * SQLite engine as the app. Run with `npm run bench`.
+ */
+import { performance } from 'node:perf_hooks';
+import { AppStrings } from '../src/core/l10n/AppStrings';
+import { NoteRecord } from '../src/core/storage/NoteRecord';
+import { NoteSegment } from '../src/core/storage/NoteSegment';
+import { NotesDatabase } from '../src/core/storage/NotesDatabase';
+import { setLogSink } from '../src/core/util/log';
+import { createMemoryDriver } from '../src/platform/db/nodeDriver';
+
+const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+const RARE_WORD = 'zephyrine';
+
+// deterministic data: the same notes on every run
+let seed = 0x2545f491;
+function random(): number {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return (seed >>> 0) / 0x1_0000_0000;
+}
+
+const WORDS =
+  'light energy plant cell water carbon oxygen leaf sugar root growth membrane protein enzyme reaction ' +
+  'history empire trade river city language grammar sentence meaning market price demand supply theory ' +
+  '光合作用 细胞 能量 历史 语言 市场 理论 学习 问题 答案';
+const VOCABULARY = WORDS.split(' ');
+
+function sentence(): string {
+  const n = 6 + Math.floor(random() * 10);
+  const words: string[] = [];
+  for (let i = 0; i < n; i++) words.push(VOCABULARY[Math.floor(random() * VOCABULARY.length)]);
+  return words.join(' ') + '. ';
+}
+
+function makeContent(withRareWord: boolean): NoteSegment[] {
+  const segments: NoteSegment[] = [new NoteSegment({ text: 'Heading of the note\n', bold: true, fontSizeAddLevel: 2 })];
+  let size = 0;
+  let i = 0;
+  while (size < 1500) {
+    const text = sentence() + (withRareWord && i === 3 ? RARE_WORD + ' ' : '') + '\n';
+    segments.push(new NoteSegment({ text, bold: i % 5 === 1, isHighlighted: i % 7 === 2 }));
+    size += text.length + 150; // the keys of each stored segment
+    i++;
+  }
+  return segments;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function time<T>(label: string, work: () => Promise<T>, check: (r: T) => string): Promise<void> {
+  const samples: number[] = [];
+  let last: T | undefined;
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    last = await work();
+    samples.push(performance.now() - t0);
+  }
+  console.log(`${label.padEnd(34)} median ${median(samples).toFixed(2).padStart(8)} ms   (${check(last as T)})`);
+}
+
+async function main(): Promise<void> {
+  setLogSink(() => undefined);
+  AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
+  const db = NotesDatabase.forDriver(await createMemoryDriver());
+  await db.database;
+
+  const base = new Date(2026, 0, 1).getTime();
+  const notes: NoteRecord[] = [];
+  let contentBytes = 0;
+  for (let i = 0; i < NOTES; i++) {
+    const created = new Date(base + i * 37 * 60_000);
+    const content = makeContent(i % 100 === 17);
+    const note = new NoteRecord({
+      title: `Note ${i}`,
+      content,
+      originalContent: [],
+      category: ['Science', 'History', 'Language'][i % 3],
+      subCategory: 'Sub',
+      subSubCategory: 'Topic',
+      createdAt: created,
+      updatedAt: created,
+      neverDelete: i % 20 === 0,
+      prompt: `question ${i}`,
+      source: '2',
+    });
+    contentBytes += new TextEncoder().encode(note.toMap().content as string).length;
+    notes.push(note);
+  }
+
+  const t0 = performance.now();
+  const batchTimes: number[] = [];
+  for (let i = 0; i < notes.length; i += 1000) {
+    const b0 = performance.now();
+    for (const note of notes.slice(i, i + 1000)) await db.insertNote(note);
+    batchTimes.push((performance.now() - b0) / Math.min(1000, notes.length - i));
+  }
+  const insertMs = performance.now() - t0;
+  console.log(
+    `${NOTES} notes, average content ${(contentBytes / NOTES / 1024).toFixed(2)} KB; ` +
+      `insertNote: ${insertMs.toFixed(0)} ms in all, ${(NOTES / (insertMs / 1000)).toFixed(0)} notes/s, ` +
+      `median ${(median(batchTimes) * 1000).toFixed(0)} µs per note (per batch of 1000)`,
+  );
+
+  const lastOffset = Math.floor((NOTES - 1) / 20) * 20;
+  await time('getNotesPage(0)', () => db.getNotesPage(0), (r) => `${r.length} notes`);
+  await time(`getNotesPage(${lastOffset}) (last page)`, () => db.getNotesPage(lastOffset), (r) => `${r.length} notes`);
+  await time('countNotes', () => db.countNotes(), (r) => `${r}`);
+  await time(`searchNotes("${RARE_WORD}")`, () => db.searchNotes(RARE_WORD), (r) => `${r.length} notes`);
+  await time('searchNotes("no such word")', () => db.searchNotes('qqqxqqq'), (r) => `${r.length} notes`);
+  await time('searchNotes(\'"quoted"\') (escaped form)', () => db.searchNotes('"quoted"'), (r) => `${r.length} notes`);
+  await time('getFavoriteNotes', () => db.getFavoriteNotes(), (r) => `${r.length} notes`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

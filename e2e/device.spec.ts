@@ -1,0 +1,217 @@
+// Device services end to end: speech output with its cache, title images with their cache, the
+// notices page, and hold-to-record with Chromium's fake microphone. The bench page
+// "/__device-lab" exists in end-to-end builds only.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { getRequests, reset, setNotice, SCRIPT_NOTICE_MARKDOWN, DEFAULT_NOTICE_MARKDOWN } from '../server/control';
+import { TRANSCRIPTS } from '../server/defaults';
+import { localizedValues } from '../src/core/l10n/strings';
+import { parseNotifications } from '../src/services/notices/NotificationService';
+
+const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
+const shown = '.ion-page:not(.ion-page-hidden)';
+const zh = localizedValues.zh;
+
+const lab = (page: Page) => page.locator(`${shown}[data-page="device-lab"]`);
+const labValue = (page: Page, name: string) => lab(page).locator(`[data-lab="${name}"]`);
+
+async function openLab(page: Page, { login = false } = {}): Promise<Locator> {
+  await page.goto('/__device-lab');
+  await expect(lab(page)).toBeVisible();
+  if (login) {
+    await expect(labValue(page, 'auth')).not.toHaveText('unknown');
+    await lab(page).locator('[data-action="lab-login"]').click();
+    await expect(labValue(page, 'auth')).toHaveText('yes');
+  }
+  return lab(page);
+}
+
+async function requestsTo(prefix: string) {
+  const all = await getRequests(standIn);
+  return all.filter((r) => r.path.startsWith(prefix));
+}
+
+/** Holds the pointer on the element's centre for `ms`, then lets go there. */
+async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+test.beforeEach(async () => {
+  await reset(standIn);
+});
+
+test('speech for a text is fetched once and played from the cache the second time', async ({ page }) => {
+  const bench = await openLab(page, { login: true });
+  await bench.locator('[data-action="speak"]').click();
+  await expect(labValue(page, 'tts-plays')).toHaveText('1');
+  await expect(labValue(page, 'tts-error')).toHaveText('');
+  const first = await requestsTo('/api/v1/tts/synthesize');
+  expect(first).toHaveLength(1);
+  expect(first[0].body).toEqual({ text: 'Plants turn sunlight into energy.', languageCode: 'en-US' });
+  // the 1.5 s sample plays to its end
+  await expect(labValue(page, 'tts-completions')).toHaveText('1', { timeout: 10_000 });
+  await expect(labValue(page, 'tts-state')).toHaveText('stopped');
+
+  await bench.locator('[data-action="speak"]').click();
+  await expect(labValue(page, 'tts-plays')).toHaveText('2');
+  await expect(labValue(page, 'tts-completions')).toHaveText('2', { timeout: 10_000 });
+  expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(1);
+
+  // after a player reset the page still hears the new player
+  await bench.locator('[data-action="tts-reset"]').click();
+  await bench.locator('[data-action="speak"]').click();
+  await expect(labValue(page, 'tts-completions')).toHaveText('3', { timeout: 10_000 });
+  expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(1);
+});
+
+test('a failed synthesis shows its failure and caches nothing', async ({ page }) => {
+  const bench = await openLab(page, { login: true });
+  await fetch(standIn + '/__control/script', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/api/v1/tts/synthesize', status: 500, body: { error: 'tts down' } }),
+  });
+  await bench.locator('[data-action="speak"]').click();
+  await expect(labValue(page, 'tts-error')).toContainText('500');
+  await expect(labValue(page, 'tts-state')).toHaveText('stopped');
+  // the next try synthesises again: nothing was kept from the failure
+  await bench.locator('[data-action="speak"]').click();
+  await expect(labValue(page, 'tts-plays')).toHaveText('1');
+  expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(2);
+});
+
+test('a title image appears after its download and again from the cache after a reload', async ({ page }) => {
+  const bench = await openLab(page);
+  const picture = bench.locator('.kv-title-image');
+  await expect(picture).toHaveAttribute('data-state', 'image');
+  await expect(bench.locator('img.kv-title-image__picture')).toHaveJSProperty('complete', true);
+  expect(await bench.locator('img.kv-title-image__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const downloads = await requestsTo('/image/prompt/');
+  expect(downloads).toHaveLength(1);
+  expect(decodeURIComponent(downloads[0].path)).toContain('关于"光合作用的原理"主题的简约插画');
+
+  await page.reload();
+  await expect(lab(page)).toBeVisible();
+  await expect(lab(page).locator('.kv-title-image')).toHaveAttribute('data-state', 'image');
+  expect(await requestsTo('/image/prompt/')).toHaveLength(1);
+  expect(await requestsTo('/photos/')).toHaveLength(0);
+});
+
+test('a refused generation falls back to the placeholder photo', async ({ page }) => {
+  await fetch(standIn + '/__control/script', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/image/prompt/' + encodeURIComponent('关于"光合作用的原理"主题的简约插画，扁平化设计，纯色背景，简单线条，不要有阴影'), status: 500, text: 'no' }),
+  });
+  const bench = await openLab(page);
+  await expect(bench.locator('.kv-title-image')).toHaveAttribute('data-state', 'image');
+  expect(await requestsTo('/photos/')).toHaveLength(1);
+});
+
+test('the notices page lists the feed, and a notice holding a script tag shows it as text', async ({ page }) => {
+  await setNotice(standIn, DEFAULT_NOTICE_MARKDOWN);
+  await page.goto('/notifications');
+  const notices = page.locator(`${shown}[data-page="notifications"]`);
+  const cards = notices.locator('[data-notice-card]');
+  const titles = parseNotifications(DEFAULT_NOTICE_MARKDOWN).map((n) => n.title);
+  await expect(cards).toHaveCount(titles.length);
+  await expect(notices.locator('.kv-notice-card__title')).toHaveText(titles);
+  // the first card starts open, with its Markdown rendered
+  await expect(cards.nth(0)).toHaveAttribute('data-expanded', 'true');
+  await expect(cards.nth(0).locator('strong')).toHaveText('结构化笔记');
+  await expect(cards.nth(1)).toHaveAttribute('data-expanded', 'false');
+
+  await setNotice(standIn, SCRIPT_NOTICE_MARKDOWN);
+  await notices.locator('[data-action="refresh"]').click();
+  await expect(cards).toHaveCount(1);
+  const content = cards.nth(0).locator('.kv-notice-card__content');
+  await expect(content).toContainText('<script>window.__kelvoraNoticeScript = true;</script>');
+  expect(await content.locator('script').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __kelvoraNoticeScript?: boolean }).__kelvoraNoticeScript)).toBeUndefined();
+});
+
+test('the notices page serves its cache when the feed is unreachable', async ({ page }) => {
+  await page.goto('/notifications');
+  const notices = page.locator(`${shown}[data-page="notifications"]`);
+  await expect(notices.locator('[data-notice-card]')).toHaveCount(3);
+  await fetch(standIn + '/__control/script', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/notice', status: 503, text: 'down', times: 'always' }),
+  });
+  await notices.locator('[data-action="refresh"]').click();
+  await expect(notices.locator('[data-notice-card]')).toHaveCount(3);
+  await page.reload();
+  await expect(page.locator(`${shown}[data-page="notifications"] [data-notice-card]`)).toHaveCount(3);
+});
+
+test('holding the microphone 3 s uploads the recording and hands back the transcript; 1 s uploads nothing', async ({ page }) => {
+  const bench = await openLab(page, { login: true });
+  const mic = bench.locator('[data-voice-input-button]');
+  const overlay = page.locator('[data-voice-overlay]');
+
+  const holding = hold(page, mic, 3000);
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText(zh.recording);
+  await expect(overlay).toContainText(zh.releaseToStop);
+  await holding;
+  await expect(overlay).toBeHidden();
+  await expect(labValue(page, 'transcript')).toHaveText(TRANSCRIPTS.zh);
+  await expect(labValue(page, 'busy-log')).toHaveText('true,false');
+  const uploads = await requestsTo('/api/v1/audio/transcribe');
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0].files).toEqual([expect.objectContaining({ fieldname: 'file', originalname: 'audio.m4a', mimetype: 'application/octet-stream' })]);
+  expect(uploads[0].files![0].size).toBeGreaterThan(1000);
+  expect(uploads[0].body).toEqual({});
+
+  await hold(page, mic, 1000);
+  await expect(page.locator('ion-toast.kv-snackbar').last()).toContainText(zh.recordingTooShort);
+  await page.waitForTimeout(500);
+  expect(await requestsTo('/api/v1/audio/transcribe')).toHaveLength(1);
+  await expect(labValue(page, 'transcript')).toHaveText(TRANSCRIPTS.zh);
+
+  // a quick tap only tells how to use it
+  await mic.click();
+  await expect(page.locator('ion-toast.kv-snackbar').last()).toContainText(zh.longPressToRecord);
+});
+
+test('the centre button records, opens the quick ask and sends the app language', async ({ page }) => {
+  const bench = await openLab(page, { login: true });
+  const button = bench.locator('[data-lab="centre-button"]');
+  await button.click();
+  await expect(labValue(page, 'quick-asks')).toHaveText('1');
+
+  const holding = hold(page, button, 2600);
+  await expect(page.locator('[data-lab="centre-overlay"]')).toBeVisible();
+  await holding;
+  await expect(labValue(page, 'quick-asks')).toHaveText('2');
+  await expect(labValue(page, 'ask-text')).toHaveText(TRANSCRIPTS.zh);
+  const uploads = await requestsTo('/api/v1/audio/transcribe');
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0].body).toEqual({ language: 'zh' });
+});
+
+test('releasing in the cancel zone throws the recording away', async ({ page }) => {
+  const bench = await openLab(page, { login: true });
+  const mic = bench.locator('[data-voice-input-button]');
+  await mic.scrollIntoViewIfNeeded();
+  const box = (await mic.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  const overlay = page.locator('[data-voice-overlay]');
+  await expect(overlay).toBeVisible();
+  await page.waitForTimeout(2200);
+  await page.mouse.move(cx + 60, cy, { steps: 4 });
+  await expect(overlay).toContainText(zh.releaseToCancel);
+  await expect(overlay.locator('[data-recording-panel]')).toHaveAttribute('data-cancel-zone', 'true');
+  await page.mouse.up();
+  await expect(page.locator('ion-toast.kv-snackbar').last()).toContainText(zh.recordingCancelled);
+  await page.waitForTimeout(500);
+  expect(await requestsTo('/api/v1/audio/transcribe')).toHaveLength(0);
+});

@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import { reset, setQuota } from '../server/control';
+import { accountOf, call, hooksReady, logInOnPage, loginPage, standIn, zh } from './backendSupport';
+
+test.beforeEach(async () => {
+  await reset(standIn);
+});
+
+test('a new e-mail is registered at its first login and gets the stand-in quota', async ({ page }) => {
+  await page.goto('/login');
+  await hooksReady(page);
+  const form = loginPage(page);
+  await expect(form.getByText(zh.emailAutoRegister)).toBeVisible();
+  await logInOnPage(page, '  newbie@example.com ', 'secret-1');
+  await expect.poll(async () => (await call(page, 'authState')).loggedIn).toBe(true);
+  const account = await accountOf('newbie@example.com');
+  expect(account).toBeDefined();
+  const { keys } = await call(page, 'authState');
+  expect(keys).toEqual({
+    auth_token: '***',
+    user_email: 'newbie@example.com',
+    remaining_quota: account!.remaining_quota,
+    total_quota: account!.total_quota,
+    used_quota: account!.used_quota,
+    quota_level: account!.level,
+    last_email: 'newbie@example.com',
+  });
+  // the password is kept nowhere in the browser's storage
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain('secret-1');
+});
+
+test('pushing "/login" returns true after a login and nothing after back', async ({ page }) => {
+  // start on the home route itself: the splash would replace whatever was pushed meanwhile
+  await page.goto('/main');
+  await hooksReady(page);
+  await call(page, 'openLogin');
+  await loginPage(page).getByRole('button', { name: 'back' }).click();
+  await expect.poll(async () => (await call(page, 'loginResult')).done).toBe(true);
+  expect((await call(page, 'loginResult')).value).toBeUndefined();
+
+  await call(page, 'openLogin');
+  await logInOnPage(page, 'returns@example.com', 'secret-1');
+  await expect.poll(async () => (await call(page, 'loginResult')).done).toBe(true);
+  expect((await call(page, 'loginResult')).value).toBe(true);
+  await expect(loginPage(page)).toHaveCount(0);
+});
+
+test('the last e-mail is filled in after a logout', async ({ page }) => {
+  await page.goto('/login');
+  await hooksReady(page);
+  await logInOnPage(page, 'again@example.com', 'secret-1');
+  await expect.poll(async () => (await call(page, 'authState')).loggedIn).toBe(true);
+  await call(page, 'logout');
+  await page.goto('/login');
+  await expect(loginPage(page).locator('input[name="email"]')).toHaveValue('again@example.com');
+});
+
+test('field checks and the agreement come before any request', async ({ page }) => {
+  await page.goto('/login');
+  const form = loginPage(page);
+  const button = form.locator('ion-button[data-action="login"]');
+  await expect(button).toHaveAttribute('disabled', /.*/);
+  await form.locator('ion-checkbox[data-field="agreed"]').click();
+  await form.locator('input[name="email"]').fill('no-at-sign');
+  await form.locator('input[name="password"]').fill('12345');
+  await button.click();
+  await expect(form.getByText(zh.pleaseEnterValidEmail)).toBeVisible();
+  await expect(form.getByText(zh.passwordAtLeast6Characters)).toBeVisible();
+});
+
+test('a wrong password shows loginFailed and stays logged out', async ({ page }) => {
+  await setQuota(standIn, { email: 'taken@example.com', password: 'the-right-one' });
+  await page.goto('/login');
+  await hooksReady(page);
+  await logInOnPage(page, 'taken@example.com', 'not-the-one');
+  await expect(page.getByText(zh.loginFailed, { exact: true })).toBeVisible();
+  expect((await call(page, 'authState')).loggedIn).toBe(false);
+  await expect(loginPage(page)).toBeVisible();
+});

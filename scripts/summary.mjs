@@ -1,0 +1,24 @@
+// Sums the JSON reports of Vitest and Playwright into one closing line.
+import { readFileSync, existsSync } from 'node:fs';
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+if (existsSync('.reports/unit.json')) {
+  const r = JSON.parse(readFileSync('.reports/unit.json', 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0);
+  skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  if (r.success === false && (r.numFailedTests ?? 0) === 0) failed += 1; // a suite that failed to load
+}
+if (existsSync('.reports/e2e.json')) {
+  const r = JSON.parse(readFileSync('.reports/e2e.json', 'utf8'));
+  const s = r.stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  skipped += s.skipped ?? 0;
+  if ((r.errors ?? []).length > 0 && (s.unexpected ?? 0) === 0) failed += 1;
+}
+if (existsSync('.reports/typecheck-failed')) failed += 1;
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -1,0 +1,87 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { appShell } from './core/app/appShell';
+import { DialogLayer } from './core/app/DialogLayer';
+import { NavigationBridge } from './core/app/NavigationBridge';
+import { DIRECT_PAGE_PREFIX } from './core/app/navigation';
+import { AppRootContext, DirectPageHost, NamedRouteHost, type AppRootState } from './core/app/RouteHost';
+import { AppRoutes } from './core/app/routes';
+import { pageTransitionAnimation } from './core/app/transitions';
+import { AppStrings } from './core/l10n/AppStrings';
+import { SettingsController } from './core/settings/SettingsController';
+
+export const APP_TITLE = 'Kelvora';
+
+/**
+ * The router pattern of a named route. The optional trailing segment (never used in addresses)
+ * makes the outlet treat the route as parameterised, so a popped page is dropped instead of
+ * being kept for a browser "forward": every push builds the page afresh.
+ */
+function routePattern(name: string): string {
+  return `${name}/:kvUnused?`;
+}
+export const INITIAL_ROUTE = '/splash';
+
+/**
+ * The app root: the route table in Ionic's router outlet, the dialog layer, and the texts of the
+ * current language. A new language or colour scheme rebuilds every page through `appShell`.
+ */
+export function AppRoot() {
+  const settings = SettingsController.instance;
+  const [revision, setRevision] = useState(0);
+  const waiting = useRef<Array<() => void>>([]);
+
+  useEffect(
+    () =>
+      appShell.attachRoot(
+        () =>
+          new Promise<void>((resolve) => {
+            waiting.current.push(resolve);
+            setRevision((r) => r + 1);
+          }),
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    const done = waiting.current;
+    waiting.current = [];
+    for (const resolve of done) resolve();
+  }, [revision]);
+
+  const locale = settings.locale.value;
+  const strings = useMemo(
+    () => new AppStrings(locale),
+    // a rebuild makes new texts even for an equal locale, like a fresh localisation lookup
+    [revision, locale.languageCode, locale.countryCode],
+  );
+  AppStrings.current = strings;
+  const root = useMemo<AppRootState>(() => ({ revision, strings }), [revision, strings]);
+
+  useEffect(() => {
+    document.documentElement.lang = locale.languageCode;
+    document.title = APP_TITLE;
+  }, [locale.languageCode]);
+
+  return (
+    <AppRootContext.Provider value={root}>
+      <IonApp>
+        <IonReactRouter>
+          <NavigationBridge />
+          <IonRouterOutlet animation={pageTransitionAnimation}>
+            {AppRoutes.pages.map((route) => (
+              <Route key={route.name} path={routePattern(route.name)} element={<NamedRouteHost route={route} />} />
+            ))}
+            <Route path={`${DIRECT_PAGE_PREFIX}:pageId`} element={<DirectPageHost />} />
+            <Route path="*" element={<Navigate to={INITIAL_ROUTE} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <DialogLayer />
+      </IonApp>
+    </AppRootContext.Provider>
+  );
+}
+
+export default AppRoot;

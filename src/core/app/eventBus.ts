@@ -1,0 +1,68 @@
+/**
+ * The one app-wide broadcast bus. Posting returns at once; listeners run in a later task of
+ * the event loop, in posting order. An event posted while nobody listens is lost.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventType<T> = abstract new (...args: any[]) => T;
+
+export interface Subscription {
+  cancel(): void;
+}
+
+interface Listener {
+  type: EventType<unknown>;
+  fn: (event: unknown) => void;
+  active: boolean;
+}
+
+export class AppEventBus {
+  private static shared: AppEventBus | null = null;
+
+  static get eventBus(): AppEventBus {
+    if (!AppEventBus.shared) AppEventBus.shared = new AppEventBus();
+    return AppEventBus.shared;
+  }
+
+  private listeners: Listener[] = [];
+  private queue: unknown[] = [];
+  private scheduled = false;
+
+  post(event: object): void {
+    // subscribers are taken when the event is delivered, but only those present at posting
+    // time: a later subscriber must not see an earlier event
+    const targets = this.listeners.filter((l) => event instanceof l.type);
+    if (targets.length === 0) return;
+    this.queue.push({ event, targets });
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setTimeout(() => this.drain(), 0);
+    }
+  }
+
+  eventsOf<T>(type: EventType<T>, listener: (event: T) => void): Subscription {
+    const entry: Listener = { type, fn: listener as (e: unknown) => void, active: true };
+    this.listeners.push(entry);
+    return {
+      cancel: () => {
+        entry.active = false;
+        this.listeners = this.listeners.filter((l) => l !== entry);
+      },
+    };
+  }
+
+  private drain(): void {
+    this.scheduled = false;
+    const batch = this.queue as { event: unknown; targets: Listener[] }[];
+    this.queue = [];
+    for (const { event, targets } of batch) {
+      for (const l of targets) {
+        if (!l.active) continue;
+        try {
+          l.fn(event);
+        } catch (e) {
+          console.log('Event listener failed: ' + String(e));
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import { getPrefs } from '../../platform/preferences';
+import { insertDefaultNotes } from '../storage/defaultNotes';
+import { NotesDatabase } from '../storage/NotesDatabase';
+import type { NoteRecord } from '../storage/NoteRecord';
+import { logError } from '../util/log';
+
+export const PREF_IS_FIRST_LAUNCH = 'is_first_launch';
+
+/**
+ * On the very first launch stores the two built-in notes, then marks the launch as done. A
+ * failure is logged; the flag then stays and the next launch tries again.
+ */
+export async function checkFirstLaunch(
+  insertNote: (note: NoteRecord) => Promise<unknown> = (note) => NotesDatabase.instance.insertNote(note),
+): Promise<void> {
+  try {
+    const prefs = await getPrefs();
+    const first = prefs.getBool(PREF_IS_FIRST_LAUNCH) ?? true;
+    if (!first) return;
+    await insertDefaultNotes(insertNote);
+    await prefs.setBool(PREF_IS_FIRST_LAUNCH, false);
+  } catch (e) {
+    logError('Error in _checkFirstLaunch: ', e);
+  }
+}

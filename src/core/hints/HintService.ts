@@ -1,0 +1,52 @@
+import { getPrefs, type PrefStore } from '../../platform/preferences';
+
+export const HINT_KEY_PREFIX = 'hint_dismissed_';
+
+/** Remembers which one-time feature hints the user turned off. */
+export class HintService {
+  private static shared: HintService | null = null;
+
+  static get instance(): HintService {
+    if (!HintService.shared) HintService.shared = new HintService();
+    return HintService.shared;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    HintService.shared = null;
+  }
+
+  private prefs: PrefStore | null = null;
+  private initialized = false;
+
+  /** Fetches the preference store on first use. */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this.prefs = await getPrefs();
+    this.initialized = true;
+  }
+
+  private async store(): Promise<PrefStore> {
+    await this.init();
+    return this.prefs!;
+  }
+
+  async shouldShowHint(id: string): Promise<boolean> {
+    const prefs = await this.store();
+    const dismissed = prefs.getBool(HINT_KEY_PREFIX + id);
+    return dismissed === null ? true : !dismissed;
+  }
+
+  async dismissHint(id: string): Promise<void> {
+    const prefs = await this.store();
+    await prefs.setBool(HINT_KEY_PREFIX + id, true);
+  }
+
+  /** Turns every hint on again; other preferences stay. */
+  async resetAllHints(): Promise<void> {
+    const prefs = await this.store();
+    for (const key of prefs.getKeys()) {
+      if (key.startsWith(HINT_KEY_PREFIX)) await prefs.remove(key);
+    }
+  }
+}

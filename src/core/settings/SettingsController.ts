@@ -1,0 +1,225 @@
+import { useSyncExternalStore } from 'react';
+import { getPrefs, type PrefStore } from '../../platform/preferences';
+import { appShell } from '../app/appShell';
+import { AppStrings, canonicalLanguageCode, type Locale } from '../l10n/AppStrings';
+import { AppException } from '../util/errors';
+import { Observable } from './Observable';
+import {
+  AppColorScheme,
+  qualifiedSchemeName,
+  schemeFromQualifiedName,
+  themeDataFor,
+  type ThemeData,
+} from './colorSchemes';
+
+/** Layout of the timeline: a two-column grid or one card per row. Stored by its index. */
+export enum TimelineLayout {
+  double = 0,
+  single = 1,
+}
+
+export function timelineLayoutText(layout: TimelineLayout): string {
+  return 'TimelineLayout.' + TimelineLayout[layout];
+}
+
+export enum ThemeMode {
+  system = 'system',
+  light = 'light',
+  dark = 'dark',
+}
+
+export function themeModeText(mode: ThemeMode): string {
+  return 'ThemeMode.' + mode;
+}
+
+export const PREF_LOCALE = 'locale';
+export const PREF_THEME_MODE = 'themeMode';
+export const PREF_COLOR_SCHEME = 'colorScheme';
+export const PREF_DEFAULT_DELETE_DAYS = 'defaultDeleteDays';
+export const PREF_TIMELINE_LAYOUT = 'timeline_layout';
+export const PREF_SCROLLBAR_POSITION = 'scrollbar_position';
+
+export const DEFAULT_LOCALE: Locale = Object.freeze({ languageCode: 'zh', countryCode: '' });
+export const DEFAULT_DELETE_DAYS = 15;
+
+const supportedLanguages = new Set(['zh', 'en']);
+
+export function localesEqual(a: Locale, b: Locale): boolean {
+  return a.languageCode === b.languageCode && a.countryCode === b.countryCode;
+}
+
+/** Stored form of a locale: language, "_", country ("zh_", "en_"). */
+export function localeText(locale: Locale): string {
+  return `${locale.languageCode}_${locale.countryCode}`;
+}
+
+/**
+ * Reads a stored locale text. A language the app has no texts for falls back to the default
+ * locale, since the app would show Chinese for it anyway.
+ */
+export function parseLocaleText(text: string): Locale {
+  const parts = text.split('_');
+  const languageCode = parts[0] ?? '';
+  const countryCode = parts.length >= 2 ? parts[1] : '';
+  if (!supportedLanguages.has(canonicalLanguageCode(languageCode))) return DEFAULT_LOCALE;
+  return { languageCode, countryCode };
+}
+
+/**
+ * The user's app-wide settings as observable values backed by the preference store. One instance
+ * lives for the whole run (`SettingsController.instance`); a change updates the value at once,
+ * stores it, and for language and colour scheme switches the running app.
+ */
+export class SettingsController {
+  private static registered: SettingsController | null = null;
+
+  /** The app-wide controller; registered by the start-up before the first page is built. */
+  static get instance(): SettingsController {
+    if (!SettingsController.registered) {
+      throw new AppException('SettingsController is not registered yet');
+    }
+    return SettingsController.registered;
+  }
+
+  static get isRegistered(): boolean {
+    return SettingsController.registered !== null;
+  }
+
+  /** Registers `controller` as the permanent app-wide instance. */
+  static register(controller: SettingsController): SettingsController {
+    SettingsController.registered = controller;
+    return controller;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    SettingsController.registered = null;
+  }
+
+  readonly locale = new Observable<Locale>(DEFAULT_LOCALE, localesEqual);
+  readonly themeMode = new Observable<ThemeMode>(ThemeMode.light);
+  readonly colorScheme = new Observable<AppColorScheme>(AppColorScheme.amber);
+  readonly defaultDeleteDays = new Observable<number>(DEFAULT_DELETE_DAYS);
+  readonly timelineLayout = new Observable<TimelineLayout>(TimelineLayout.double);
+
+  private revision = 0;
+  private readonly changeListeners = new Set<() => void>();
+
+  constructor(readonly prefs: PrefStore) {
+    const bump = () => {
+      this.revision++;
+      for (const l of [...this.changeListeners]) l();
+    };
+    this.locale.listen(bump);
+    this.themeMode.listen(bump);
+    this.colorScheme.listen(bump);
+    this.defaultDeleteDays.listen(bump);
+    this.timelineLayout.listen(bump);
+    this.loadSettings();
+  }
+
+  loadSettings(): void {
+    const p = this.prefs;
+    const locale = p.getString(PREF_LOCALE);
+    if (locale !== null) this.locale.value = parseLocaleText(locale);
+
+    const mode = p.getString(PREF_THEME_MODE);
+    if (mode !== null) {
+      const found = Object.values(ThemeMode).find((m) => themeModeText(m) === mode);
+      this.themeMode.value = found ?? ThemeMode.light;
+    }
+
+    const scheme = p.getString(PREF_COLOR_SCHEME);
+    if (scheme !== null) this.colorScheme.value = schemeFromQualifiedName(scheme) ?? AppColorScheme.amber;
+
+    this.defaultDeleteDays.value = p.getInt(PREF_DEFAULT_DELETE_DAYS) ?? DEFAULT_DELETE_DAYS;
+
+    const layout = p.getInt(PREF_TIMELINE_LAYOUT);
+    this.timelineLayout.value = layout === TimelineLayout.single ? TimelineLayout.single : TimelineLayout.double;
+  }
+
+  /** The light theme of the current colour scheme. */
+  get themeData(): ThemeData {
+    return themeDataFor(this.colorScheme.value);
+  }
+
+  /** Sets the locale, stores it in the background and waits until the app shows it. */
+  async changeLocale(locale: Locale): Promise<void> {
+    this.locale.value = { languageCode: locale.languageCode, countryCode: locale.countryCode };
+    void this.prefs.setString(PREF_LOCALE, localeText(locale)).catch(() => undefined);
+    // texts composed from now on (snackbars, prompts) are in the new language
+    AppStrings.current = new AppStrings(this.locale.value);
+    await appShell.rebuildApp();
+  }
+
+  /** Sets the scheme, stores it in the background and repaints the app with it. */
+  async changeColorScheme(scheme: AppColorScheme): Promise<void> {
+    this.colorScheme.value = scheme;
+    void this.prefs.setString(PREF_COLOR_SCHEME, qualifiedSchemeName(scheme)).catch(() => undefined);
+    await appShell.changeTheme(this.themeData);
+  }
+
+  async changeTimelineLayout(layout: TimelineLayout): Promise<void> {
+    this.timelineLayout.value = layout;
+    await this.prefs.setInt(PREF_TIMELINE_LAYOUT, layout);
+  }
+
+  /** The app always runs in the light theme. */
+  applyLightTheme(): void {
+    this.themeMode.value = ThemeMode.light;
+    void this.prefs.setString(PREF_THEME_MODE, themeModeText(ThemeMode.light)).catch(() => undefined);
+    appShell.changeThemeMode(ThemeMode.light);
+  }
+
+  /** Calls `listener` after any setting changed; returns the function that stops it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  };
+
+  getRevision = (): number => this.revision;
+}
+
+export interface SettingsSnapshot {
+  controller: SettingsController;
+  locale: Locale;
+  themeMode: ThemeMode;
+  colorScheme: AppColorScheme;
+  defaultDeleteDays: number;
+  timelineLayout: TimelineLayout;
+}
+
+const snapshots = new WeakMap<SettingsController, { revision: number; snapshot: SettingsSnapshot }>();
+
+function snapshotOf(c: SettingsController): SettingsSnapshot {
+  const cached = snapshots.get(c);
+  if (cached && cached.revision === c.getRevision()) return cached.snapshot;
+  const snapshot: SettingsSnapshot = {
+    controller: c,
+    locale: c.locale.value,
+    themeMode: c.themeMode.value,
+    colorScheme: c.colorScheme.value,
+    defaultDeleteDays: c.defaultDeleteDays.value,
+    timelineLayout: c.timelineLayout.value,
+  };
+  snapshots.set(c, { revision: c.getRevision(), snapshot });
+  return snapshot;
+}
+
+/** The current settings; the calling component re-renders when any of them changes. */
+export function useSettings(): SettingsSnapshot {
+  const c = SettingsController.instance;
+  return useSyncExternalStore(
+    c.subscribe,
+    () => snapshotOf(c),
+    () => snapshotOf(c),
+  );
+}
+
+/** The stored "scrollbar_position" (false when missing); nothing in the app writes it. */
+export async function loadScrollbarPosition(): Promise<boolean> {
+  const prefs = await getPrefs();
+  return prefs.getBool(PREF_SCROLLBAR_POSITION) ?? false;
+}

@@ -1,0 +1,319 @@
+import { AppException } from '../util/errors';
+import { parseLocalIso, toLocalIso } from '../util/isoTime';
+import { logError } from '../util/log';
+import { valueText } from '../util/valueText';
+import { NoteSegment } from './NoteSegment';
+import type { SqlValue } from '../../platform/db/SqlDriver';
+
+export { NoteSegment } from './NoteSegment';
+
+/** Values of `NoteRecord.status`. -8 is not used. */
+export const NoteStatus = {
+  /** the AI answer was read and stored (also the built-in notes) */
+  done: 0,
+  /** shown while a failed note is sent again; never the final stored value */
+  retrying: 1,
+  /** stored at creation, before the AI answers */
+  pending: -5,
+  /** the AI answer could not be read */
+  unreadableAnswer: -1,
+  /** the back end answered with a success status other than 200 */
+  unexpectedStatus: -2,
+  /** any other failure */
+  otherError: -3,
+  cancelled: -4,
+  /** not logged in, or the login expired (401) */
+  notLoggedIn: -6,
+  /** the AI quota is exhausted (403) */
+  quotaExhausted: -7,
+  connectTimeout: -9,
+  receiveTimeout: -10,
+  /** the question is not supported (400) */
+  unsupportedQuestion: -11,
+} as const;
+
+export type NoteStatusValue = (typeof NoteStatus)[keyof typeof NoteStatus];
+
+/** Values of `NoteRecord.source`. */
+export const NoteSource = {
+  /** pasted from the clipboard, or a built-in note */
+  clipboard: '1',
+  /** a typed or spoken question, a question about a note, a recommendation or a category */
+  question: '2',
+  /** a question about a highlighted passage */
+  highlight: '3',
+} as const;
+
+export interface NoteRecordInit {
+  id?: number | null;
+  title: string;
+  content: NoteSegment[];
+  originalContent?: NoteSegment[];
+  category?: string;
+  subCategory?: string;
+  subSubCategory?: string;
+  createdAt: Date;
+  updatedAt: Date;
+  isDeleted?: boolean;
+  neverDelete?: boolean;
+  parentNoteId?: number | null;
+  prompt?: string;
+  status?: number;
+  retryCount?: number;
+  errorMessage?: string;
+  source?: string;
+  isProMode?: boolean;
+  recommendations?: string[];
+  reasoning?: string;
+  lastCorrectTime?: Date | null;
+  isRequesting?: boolean;
+}
+
+/** The fields `NoteRecord.copyWith` can replace. None (undefined or null) keeps the old value. */
+export interface NoteRecordChanges {
+  id?: number | null;
+  title?: string | null;
+  content?: NoteSegment[] | null;
+  originalContent?: NoteSegment[] | null;
+  createdAt?: Date | null;
+  updatedAt?: Date | null;
+  neverDelete?: boolean | null;
+  category?: string | null;
+  subCategory?: string | null;
+  subSubCategory?: string | null;
+  status?: number | null;
+  retryCount?: number | null;
+  errorMessage?: string | null;
+  recommendations?: string[] | null;
+  reasoning?: string | null;
+  lastCorrectTime?: Date | null;
+  isRequesting?: boolean | null;
+}
+
+/** A row of "notes" in the order of its columns. */
+export type NoteRow = Record<string, SqlValue>;
+
+/** The 21 stored columns, in the order `toMap` writes them. */
+export const NOTE_COLUMNS = [
+  'id',
+  'title',
+  'content',
+  'original_content',
+  'category',
+  'sub_category',
+  'sub_sub_category',
+  'created_at',
+  'updated_at',
+  'is_deleted',
+  'never_delete',
+  'parent_note_id',
+  'prompt',
+  'status',
+  'retry_count',
+  'error_message',
+  'source',
+  'is_pro_mode',
+  'recommendations',
+  'reasoning',
+  'last_correct_time',
+] as const;
+
+/** The app's note: one row of "notes" in memory. */
+export class NoteRecord {
+  id: number | null;
+  title: string;
+  content: NoteSegment[];
+  originalContent: NoteSegment[];
+  category: string;
+  subCategory: string;
+  subSubCategory: string;
+  createdAt: Date;
+  updatedAt: Date;
+  isDeleted: boolean;
+  /** a favourite: never expires */
+  neverDelete: boolean;
+  parentNoteId: number | null;
+  /** the exact user message sent to the AI */
+  prompt: string;
+  status: number;
+  retryCount: number;
+  errorMessage: string;
+  source: string;
+  isProMode: boolean;
+  recommendations: string[];
+  reasoning: string;
+  lastCorrectTime: Date | null;
+  /** true while an AI request for this note is in flight; never stored */
+  isRequesting: boolean;
+
+  constructor(init: NoteRecordInit) {
+    this.id = init.id ?? null;
+    this.title = init.title;
+    this.content = init.content;
+    this.originalContent = init.originalContent ?? [];
+    this.category = init.category ?? '';
+    this.subCategory = init.subCategory ?? '';
+    this.subSubCategory = init.subSubCategory ?? '';
+    this.createdAt = init.createdAt;
+    this.updatedAt = init.updatedAt;
+    this.isDeleted = init.isDeleted ?? false;
+    this.neverDelete = init.neverDelete ?? false;
+    this.parentNoteId = init.parentNoteId ?? null;
+    this.prompt = init.prompt ?? '';
+    this.status = init.status ?? NoteStatus.done;
+    this.retryCount = init.retryCount ?? 0;
+    this.errorMessage = init.errorMessage ?? '';
+    this.source = init.source ?? '';
+    this.isProMode = init.isProMode ?? false;
+    this.recommendations = init.recommendations ?? [];
+    this.reasoning = init.reasoning ?? '';
+    this.lastCorrectTime = init.lastCorrectTime ?? null;
+    this.isRequesting = init.isRequesting ?? false;
+  }
+
+  /** All 21 columns; "id" is present (null) before the first insert. */
+  toMap(): NoteRow {
+    return {
+      id: this.id,
+      title: this.title,
+      content: NoteSegment.encodeList(this.content),
+      original_content: NoteSegment.encodeList(this.originalContent),
+      category: this.category,
+      sub_category: this.subCategory,
+      sub_sub_category: this.subSubCategory,
+      created_at: toLocalIso(this.createdAt),
+      updated_at: toLocalIso(this.updatedAt),
+      is_deleted: this.isDeleted ? 1 : 0,
+      never_delete: this.neverDelete ? 1 : 0,
+      parent_note_id: this.parentNoteId,
+      prompt: this.prompt,
+      status: this.status,
+      retry_count: this.retryCount,
+      error_message: this.errorMessage,
+      source: this.source,
+      is_pro_mode: this.isProMode ? 1 : 0,
+      recommendations: JSON.stringify(this.recommendations),
+      reasoning: this.reasoning,
+      last_correct_time: this.lastCorrectTime ? toLocalIso(this.lastCorrectTime) : null,
+    };
+  }
+
+  /**
+   * Reads a stored row. Malformed content or recommendations degrade (and are logged); a row
+   * without its creation or update time cannot be read and throws.
+   */
+  static fromMap(row: Record<string, unknown>): NoteRecord {
+    return new NoteRecord({
+      id: intOrNull(row.id),
+      title: textOrEmpty(row.title),
+      content: NoteRecord.parseContent(textOrNull(row.content)),
+      originalContent: NoteRecord.parseContent(textOrNull(row.original_content)),
+      category: textOrEmpty(row.category),
+      subCategory: textOrEmpty(row.sub_category),
+      subSubCategory: textOrEmpty(row.sub_sub_category),
+      createdAt: requiredTime(row, 'created_at'),
+      updatedAt: requiredTime(row, 'updated_at'),
+      isDeleted: row.is_deleted === 1,
+      neverDelete: row.never_delete === 1,
+      parentNoteId: intOrNull(row.parent_note_id),
+      prompt: textOrEmpty(row.prompt),
+      status: intOrNull(row.status) ?? 0,
+      retryCount: intOrNull(row.retry_count) ?? 0,
+      errorMessage: textOrEmpty(row.error_message),
+      // a fresh file stores the column with integer affinity: "1" comes back as 1
+      source: row.source === null || row.source === undefined ? '' : valueText(row.source),
+      isProMode: row.is_pro_mode === 1,
+      recommendations: NoteRecord.parseRecommendations(textOrNull(row.recommendations)),
+      reasoning: textOrEmpty(row.reasoning),
+      lastCorrectTime:
+        row.last_correct_time === null || row.last_correct_time === undefined
+          ? null
+          : parseLocalIso(String(row.last_correct_time)),
+      isRequesting: false,
+    });
+  }
+
+  /** A new record with the given fields replaced; none keeps the old value. */
+  copyWith(changes: NoteRecordChanges = {}): NoteRecord {
+    return new NoteRecord({
+      id: changes.id ?? this.id,
+      title: changes.title ?? this.title,
+      content: changes.content ?? this.content,
+      originalContent: changes.originalContent ?? this.originalContent,
+      category: changes.category ?? this.category,
+      subCategory: changes.subCategory ?? this.subCategory,
+      subSubCategory: changes.subSubCategory ?? this.subSubCategory,
+      createdAt: changes.createdAt ?? this.createdAt,
+      updatedAt: changes.updatedAt ?? this.updatedAt,
+      isDeleted: this.isDeleted,
+      neverDelete: changes.neverDelete ?? this.neverDelete,
+      parentNoteId: this.parentNoteId,
+      prompt: this.prompt,
+      status: changes.status ?? this.status,
+      retryCount: changes.retryCount ?? this.retryCount,
+      errorMessage: changes.errorMessage ?? this.errorMessage,
+      source: this.source,
+      isProMode: this.isProMode,
+      recommendations: changes.recommendations ?? this.recommendations,
+      reasoning: changes.reasoning ?? this.reasoning,
+      lastCorrectTime: changes.lastCorrectTime ?? this.lastCorrectTime,
+      isRequesting: changes.isRequesting ?? this.isRequesting,
+    });
+  }
+
+  /** Stored segment JSON → segments. Unreadable text becomes one plain segment holding it. */
+  static parseContent(text: string | null | undefined): NoteSegment[] {
+    if (text === null || text === undefined || text === '') return [];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new TypeError('content is not a JSON array');
+      return decoded.map((m) => NoteSegment.fromMap(m));
+    } catch (error) {
+      logError('Error parsing content: ', error);
+      return [NoteSegment.plain(text)];
+    }
+  }
+
+  /** Stored JSON array → question texts; unreadable text gives an empty list. */
+  static parseRecommendations(text: string | null | undefined): string[] {
+    if (text === null || text === undefined || text === '') return [];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new TypeError('recommendations are not a JSON array');
+      return decoded.map((e) => (typeof e === 'string' ? e : valueText(e)));
+    } catch (error) {
+      logError('Error parsing recommendations: ', error);
+      return [];
+    }
+  }
+
+  /** The note's visible text: its content segments joined. */
+  get plainText(): string {
+    return this.content.map((s) => s.text).join('');
+  }
+}
+
+function intOrNull(v: unknown): number | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'number') return Math.trunc(v);
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+function textOrNull(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  return typeof v === 'string' ? v : String(v);
+}
+
+function textOrEmpty(v: unknown): string {
+  return textOrNull(v) ?? '';
+}
+
+function requiredTime(row: Record<string, unknown>, column: string): Date {
+  const v = row[column];
+  if (v === null || v === undefined || v === '') {
+    throw new AppException(`Note row ${String(row.id)} has no ${column}`);
+  }
+  return parseLocalIso(String(v));
+}

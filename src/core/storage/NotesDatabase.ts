@@ -1,0 +1,572 @@
+import { AppEventBus } from '../app/eventBus';
+import { FavoriteStatsChangedEvent, NoteDeletedEvent } from '../app/events';
+import { S } from '../l10n/AppStrings';
+import { clock } from '../util/clock';
+import { AppException } from '../util/errors';
+import { isoDatePart, toLocalIso } from '../util/isoTime';
+import { log, logError } from '../util/log';
+import { openAppDriver } from '../../platform/db';
+import type { Row, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
+import { DailyNoteStat } from './DailyNoteStat';
+import { NoteRecord, type NoteRecordChanges } from './NoteRecord';
+import { QuizRecord } from './QuizRecord';
+import { TrainingRecord } from './TrainingRecord';
+import * as schema from './schema';
+
+/** Notes per page of the timeline. */
+export const NOTES_PAGE_SIZE = 20;
+
+type Counter = { table: 'daily_notes_stats'; column: 'notes_count'; label: 'note' } | {
+  table: 'daily_favorited_stats';
+  column: 'favorited_count';
+  label: 'favorited';
+};
+
+const NOTES_COUNTER: Counter = { table: 'daily_notes_stats', column: 'notes_count', label: 'note' };
+const FAVORITES_COUNTER: Counter = { table: 'daily_favorited_stats', column: 'favorited_count', label: 'favorited' };
+
+/** The date key of the statistics tables: the local ISO text before its "T". */
+function dateKey(time: Date): string {
+  return isoDatePart(time);
+}
+
+/** The date key of a stored ISO time text. */
+function storedDateKey(stored: SqlValue): string {
+  return String(stored ?? '').split('T')[0];
+}
+
+/** Escapes the LIKE wildcards of user text for `LIKE ? ESCAPE '\'`. */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+async function insertRow(db: SqlDriver, table: string, map: Record<string, SqlValue>): Promise<number> {
+  const columns = Object.keys(map);
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const result = await db.run(sql, Object.values(map));
+  return result.lastInsertRowid;
+}
+
+async function updateRow(
+  db: SqlDriver,
+  table: string,
+  map: Record<string, SqlValue>,
+  where: string,
+  whereArgs: SqlValue[],
+): Promise<number> {
+  const columns = Object.keys(map);
+  const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
+  const result = await db.run(sql, [...Object.values(map), ...whereArgs]);
+  return result.changes;
+}
+
+/** Reads note rows for a list; a row that cannot be read is logged and left out. */
+function readNotes(rows: Row[]): NoteRecord[] {
+  const notes: NoteRecord[] = [];
+  for (const row of rows) {
+    try {
+      notes.push(NoteRecord.fromMap(row));
+    } catch (error) {
+      logError(`Error reading note ${String(row.id)}: `, error);
+    }
+  }
+  return notes;
+}
+
+/**
+ * Does one of the note's shown runs contain the pattern? The runs are the "text" fields of the
+ * stored segment list; content that is not such a list is shown as one run holding the stored
+ * text itself, so that text is matched instead.
+ */
+const SEGMENT_TEXT_MATCHES = `(CASE WHEN json_valid(content) AND json_type(content) = 'array'
+  THEN EXISTS (SELECT 1 FROM json_each(content) AS s
+               WHERE s.type = 'object' AND s.value ->> '$.text' LIKE ?1 ESCAPE '\\')
+  ELSE content LIKE ?1 ESCAPE '\\' END)`;
+
+type Prefilter = 'none' | 'plain' | 'escaped';
+
+function searchSql(prefilter: Prefilter): string {
+  // A run that contains the text holds it in the stored JSON in its escaped form (JSON escapes
+  // character by character), so a plain LIKE over the stored text rules most notes out before
+  // their JSON is read. ?2 is the escaped form when it differs; content that is not JSON holds
+  // the text as it is (?1).
+  const raw = prefilter === 'escaped' ? `(content LIKE ?2 ESCAPE '\\' OR content LIKE ?1 ESCAPE '\\')` : `content LIKE ?1 ESCAPE '\\'`;
+  const content = prefilter === 'none' ? SEGMENT_TEXT_MATCHES : `(${raw} AND ${SEGMENT_TEXT_MATCHES})`;
+  return `SELECT * FROM notes
+WHERE is_deleted = 0 AND (
+  title LIKE ?1 ESCAPE '\\'
+  OR category LIKE ?1 ESCAPE '\\'
+  OR sub_category LIKE ?1 ESCAPE '\\'
+  OR sub_sub_category LIKE ?1 ESCAPE '\\'
+  OR ${content}
+)
+ORDER BY created_at DESC`;
+}
+
+const SEARCH_SQL: Record<Prefilter, string> = {
+  none: searchSql('none'),
+  plain: searchSql('plain'),
+  escaped: searchSql('escaped'),
+};
+
+/** A lone surrogate is escaped on its own but not beside its partner: no prefilter then. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Partial index of the timeline: the live notes by creation time (pages, counts). */
+const CREATE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS notes_live_by_created_at ON notes(created_at) WHERE is_deleted = 0',
+];
+
+interface UpdateOutcome {
+  changes: number;
+  /** a daily favourite count was changed, or an attempt was made */
+  favoriteCountTouched: boolean;
+}
+
+/**
+ * The only owner of the notes database: notes, the daily statistics, quizzes and training
+ * progress. One shared instance, opened on first use and never closed.
+ */
+export class NotesDatabase {
+  private static shared: NotesDatabase | null = null;
+
+  /** The app's database, created on first use; it opens the file on its first call. */
+  static get instance(): NotesDatabase {
+    if (!NotesDatabase.shared) NotesDatabase.shared = new NotesDatabase(openAppDriver);
+    return NotesDatabase.shared;
+  }
+
+  /** A database over a given connection (tests, tools); opened on its first call like the app's. */
+  static forDriver(driver: SqlDriver | (() => Promise<SqlDriver>)): NotesDatabase {
+    return new NotesDatabase(typeof driver === 'function' ? driver : () => Promise.resolve(driver));
+  }
+
+  /** Replaces the shared instance (null: the next use creates the app's one again). */
+  static setInstanceForTests(db: NotesDatabase | null): void {
+    NotesDatabase.shared = db;
+  }
+
+  private opening: Promise<SqlDriver> | null = null;
+
+  private constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
+
+  // ---------------------------------------------------------------------------------------
+  // Opening, schema and upgrades
+
+  /** The open database. The first call opens (creates or upgrades) it; a failed opening is retried next time. */
+  get database(): Promise<SqlDriver> {
+    if (!this.opening) {
+      const attempt = this.initDatabase();
+      this.opening = attempt;
+      attempt.catch(() => {
+        if (this.opening === attempt) this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Opens the connection and brings its schema to the current version. */
+  async initDatabase(): Promise<SqlDriver> {
+    const db = await this.openDriver();
+    await db.transaction(async (tx) => {
+      const rows = await tx.query('PRAGMA user_version');
+      const stored = Number(rows[0]?.user_version ?? 0);
+      if (stored === 0) {
+        await this.onCreate(tx, schema.DATABASE_VERSION);
+      } else if (stored < schema.DATABASE_VERSION) {
+        await this.onUpgrade(tx, stored, schema.DATABASE_VERSION);
+      }
+      // a file from a newer version is only stamped, its tables are left as they are
+      if (stored <= schema.DATABASE_VERSION) await this.ensureIndexes(tx);
+      if (stored !== schema.DATABASE_VERSION) {
+        await tx.exec(`PRAGMA user_version = ${schema.DATABASE_VERSION}`);
+      }
+    });
+    await this.onOpen(db);
+    return db;
+  }
+
+  async onCreate(db: SqlDriver, _version: number): Promise<void> {
+    await db.exec(schema.CREATE_NOTES);
+    await db.exec(schema.CREATE_DAILY_NOTES_STATS);
+    await db.exec(schema.CREATE_DAILY_FAVORITED_STATS);
+    await db.exec(schema.CREATE_QUIZ_QUESTIONS);
+    await db.exec(schema.CREATE_TRANSLATION_TRAINING);
+  }
+
+  async onUpgrade(db: SqlDriver, oldVersion: number, _newVersion: number): Promise<void> {
+    const steps: [number, () => Promise<void>][] = [
+      [5, () => db.exec('ALTER TABLE notes ADD COLUMN parent_note_id INTEGER')],
+      [6, () => db.exec("ALTER TABLE notes ADD COLUMN prompt TEXT DEFAULT ''")],
+      [
+        7,
+        async () => {
+          await db.exec('ALTER TABLE notes ADD COLUMN status INTEGER DEFAULT 0');
+          await db.exec('ALTER TABLE notes ADD COLUMN retry_count INTEGER DEFAULT 0');
+          await db.exec("ALTER TABLE notes ADD COLUMN error_message TEXT DEFAULT ''");
+        },
+      ],
+      [8, () => db.exec(schema.CREATE_DAILY_NOTES_STATS)],
+      [9, () => db.exec("ALTER TABLE notes ADD COLUMN source TEXT DEFAULT ''")],
+      [10, () => db.exec(schema.CREATE_QUIZ_QUESTIONS_V10)],
+      [11, () => db.exec('ALTER TABLE quiz_questions ADD COLUMN title TEXT DEFAULT ""')],
+      [
+        12,
+        async () => {
+          await db.exec('ALTER TABLE notes ADD COLUMN is_pro_mode INTEGER DEFAULT 0');
+          await db.exec("ALTER TABLE notes ADD COLUMN recommendations TEXT DEFAULT '[]'");
+        },
+      ],
+      [13, () => db.exec("ALTER TABLE notes ADD COLUMN reasoning TEXT DEFAULT ''")],
+      [14, () => db.exec(schema.CREATE_TRANSLATION_TRAINING)],
+      [15, () => this.repairTrainingColumns(db)],
+      [
+        16,
+        async () => {
+          await db.exec(schema.CREATE_DAILY_FAVORITED_STATS_IF_MISSING);
+          await this.backfillFavoritedStats(db);
+        },
+      ],
+      [17, () => db.exec('ALTER TABLE notes ADD COLUMN last_correct_time TEXT')],
+    ];
+    for (const [below, step] of steps) {
+      if (oldVersion < below) await step();
+    }
+  }
+
+  /** Indexes for speed only: they add no columns and are created fresh or after an upgrade. */
+  private async ensureIndexes(db: SqlDriver): Promise<void> {
+    for (const statement of CREATE_INDEXES) await db.exec(statement);
+  }
+
+  async onOpen(db: SqlDriver): Promise<void> {
+    await this.ensureTrainingTable(db);
+  }
+
+  /** Adds the progress columns an early training table lacks. Nothing happens without the table. */
+  private async repairTrainingColumns(db: SqlDriver): Promise<void> {
+    const tables = await db.query(schema.FIND_TRAINING_TABLE);
+    if (tables.length === 0) return;
+    const info = await db.query('PRAGMA table_info(translation_training)');
+    const present = new Set(info.map((r) => String(r.name)));
+    for (const [column, statement] of schema.TRAINING_REPAIR_COLUMNS) {
+      if (!present.has(column)) await db.exec(statement);
+    }
+  }
+
+  /**
+   * Fills "daily_favorited_stats" from the favourites present when the table is introduced.
+   * A table that already holds rows is left alone, so its counts are never doubled.
+   */
+  async backfillFavoritedStats(db: SqlDriver): Promise<void> {
+    const existing = await db.query('SELECT COUNT(*) AS n FROM daily_favorited_stats');
+    if (Number(existing[0]?.n ?? 0) > 0) return;
+    const rows = await db.query('SELECT created_at FROM notes WHERE never_delete = ? AND is_deleted = ?', [1, 0]);
+    const counts = new Map<string, number>();
+    for (const row of rows) {
+      const date = storedDateKey(row.created_at);
+      counts.set(date, (counts.get(date) ?? 0) + 1);
+    }
+    for (const [date, count] of counts) {
+      await insertRow(db, 'daily_favorited_stats', { date, favorited_count: count });
+    }
+  }
+
+  /** Creates "translation_training" when it is missing. Never fails: problems are logged. */
+  async ensureTrainingTable(connection?: SqlDriver): Promise<void> {
+    try {
+      const db = connection ?? (await this.database);
+      const tables = await db.query(schema.FIND_TRAINING_TABLE);
+      if (tables.length === 0) {
+        log('translation_training table not found! Creating it now...');
+        await db.exec(schema.CREATE_TRANSLATION_TRAINING_IF_MISSING);
+        log('translation_training table created successfully!');
+      }
+    } catch (error) {
+      logError('Error verifying tables: ', error);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Notes
+
+  /** Stores a new note and counts it for its creation day; returns the new id. */
+  async insertNote(note: NoteRecord): Promise<number> {
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const id = await insertRow(tx, 'notes', note.toMap());
+      await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), +1);
+      return id;
+    });
+  }
+
+  /** The note with this id, deleted or not. */
+  async getNoteById(id: number): Promise<NoteRecord | null> {
+    const db = await this.database;
+    return this.noteById(db, id);
+  }
+
+  private async noteById(db: SqlDriver, id: number): Promise<NoteRecord | null> {
+    const rows = await db.query('SELECT * FROM notes WHERE id = ?', [id]);
+    return rows.length > 0 ? NoteRecord.fromMap(rows[0]) : null;
+  }
+
+  /**
+   * Writes every column of the note. When its favourite flag changes, the favourite count of
+   * its creation day changes with it. Returns the number of rows changed.
+   */
+  async updateNote(note: NoteRecord): Promise<number> {
+    if (note.id === null) throw new AppException('Cannot update a note without an id');
+    const db = await this.database;
+    const outcome = await db.transaction((tx) => this.updateNoteIn(tx, note));
+    if (outcome.favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
+    return outcome.changes;
+  }
+
+  /**
+   * Applies `changes` to the note as it is stored now, in one transaction: fields changed by
+   * anyone else meanwhile are kept. A missing or deleted row is left alone and gives null.
+   */
+  async updateNoteFields(id: number, changes: NoteRecordChanges): Promise<NoteRecord | null> {
+    const db = await this.database;
+    const outcome = await db.transaction(async (tx) => {
+      const stored = await this.noteById(tx, id);
+      if (!stored || stored.isDeleted) return null;
+      const next = stored.copyWith(changes);
+      const { favoriteCountTouched } = await this.updateNoteIn(tx, next);
+      return { next, favoriteCountTouched };
+    });
+    if (outcome?.favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
+    return outcome?.next ?? null;
+  }
+
+  /** The read, compare and write of an update, inside the caller's transaction. */
+  private async updateNoteIn(tx: SqlDriver, note: NoteRecord): Promise<UpdateOutcome> {
+    const stored = await tx.query('SELECT never_delete, created_at FROM notes WHERE id = ?', [note.id]);
+    let favoriteCountTouched = false;
+    if (stored.length > 0) {
+      const wasFavorite = stored[0].never_delete === 1;
+      // the count sits on the day it was taken for: the stored creation day
+      const countedOn = storedDateKey(stored[0].created_at);
+      const newDay = dateKey(note.createdAt);
+      if (wasFavorite !== note.neverDelete) {
+        favoriteCountTouched = true;
+        if (note.neverDelete) await this.bump(tx, FAVORITES_COUNTER, newDay, +1);
+        else await this.bump(tx, FAVORITES_COUNTER, countedOn, -1);
+      } else if (wasFavorite && countedOn !== newDay) {
+        // a favourite moved to another creation day takes its count along
+        favoriteCountTouched = true;
+        await this.bump(tx, FAVORITES_COUNTER, countedOn, -1);
+        await this.bump(tx, FAVORITES_COUNTER, newDay, +1);
+      }
+    }
+    const changes = await updateRow(tx, 'notes', note.toMap(), 'id = ?', [note.id]);
+    return { changes, favoriteCountTouched };
+  }
+
+  /**
+   * Marks a note deleted, counts it off its creation day and unlinks it from its parent's
+   * runs. Returns the number of rows changed: 0 when there is no such note or it is already
+   * deleted (then nothing else happens either).
+   */
+  async deleteNote(id: number): Promise<number> {
+    const db = await this.database;
+    let favoriteCountTouched = false;
+    const changes = await db.transaction(async (tx) => {
+      const note = await this.noteById(tx, id);
+      if (!note || note.isDeleted) return 0;
+      await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), -1);
+      if (note.parentNoteId !== null) {
+        const parent = await this.noteById(tx, note.parentNoteId);
+        if (parent) {
+          const content = parent.content.map((segment) =>
+            segment.linkedNoteId === id ? segment.copyWith({ linkedNoteId: null, highlightGroupId: null }) : segment,
+          );
+          const outcome = await this.updateNoteIn(tx, parent.copyWith({ content }));
+          favoriteCountTouched = outcome.favoriteCountTouched;
+        }
+      }
+      const result = await tx.run('UPDATE notes SET is_deleted = ? WHERE id = ?', [1, id]);
+      return result.changes;
+    });
+    if (favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
+    if (changes > 0) AppEventBus.eventBus.post(NoteDeletedEvent.instance);
+    return changes;
+  }
+
+  /** Up to 20 notes not deleted, newest first, from the given offset (page number × 20). */
+  async getNotesPage(offset: number): Promise<NoteRecord[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC LIMIT ? OFFSET ?', [
+      NOTES_PAGE_SIZE,
+      Math.max(0, Math.trunc(offset)),
+    ]);
+    return readNotes(rows);
+  }
+
+  /** The number of notes not deleted. */
+  async countNotes(): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query('SELECT COUNT(*) AS count FROM notes WHERE is_deleted = 0');
+    return rows.length > 0 ? Number(rows[0].count ?? 0) : 0;
+  }
+
+  /** Removes for good every non-favourite created at least `days` days of 24 hours ago. */
+  async deleteExpiredNotes(days: number): Promise<void> {
+    const db = await this.database;
+    const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
+    await db.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
+  }
+
+  /** Notes not deleted whose category, sub-category or sub-sub-category is this text, newest first. */
+  async getNotesByCategory(category: string): Promise<NoteRecord[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM notes WHERE (category = ? OR sub_category = ? OR sub_sub_category = ?) AND is_deleted = 0 ORDER BY created_at DESC',
+      [category, category, category],
+    );
+    return readNotes(rows);
+  }
+
+  /**
+   * Notes not deleted whose title, shown text or one of whose categories contains the search
+   * text (ASCII letters in any case), newest first. "%" and "_" are plain characters here.
+   */
+  async searchNotes(text: string): Promise<NoteRecord[]> {
+    const db = await this.database;
+    const pattern = likeContains(text);
+    const escaped = JSON.stringify(text).slice(1, -1);
+    let rows: Row[];
+    if (LONE_SURROGATE.test(text)) rows = await db.query(SEARCH_SQL.none, [pattern]);
+    else if (escaped === text) rows = await db.query(SEARCH_SQL.plain, [pattern]);
+    else rows = await db.query(SEARCH_SQL.escaped, [pattern, likeContains(escaped)]);
+    return readNotes(rows);
+  }
+
+  /** The favourites not deleted, newest first. */
+  async getFavoriteNotes(): Promise<NoteRecord[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM notes WHERE never_delete = ? AND is_deleted = ? ORDER BY created_at DESC', [
+      1, 0,
+    ]);
+    return readNotes(rows);
+  }
+
+  /** The newest note not deleted that was asked with exactly this prompt. */
+  async getNoteByPrompt(prompt: string): Promise<NoteRecord | null> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM notes WHERE prompt = ? AND is_deleted = 0 ORDER BY created_at DESC LIMIT 1',
+      [prompt],
+    );
+    return readNotes(rows)[0] ?? null;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Daily statistics
+
+  async incrementDailyNotesCount(time: Date): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => this.bump(tx, NOTES_COUNTER, dateKey(time), +1));
+  }
+
+  async decrementDailyNotesCount(time: Date): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => this.bump(tx, NOTES_COUNTER, dateKey(time), -1));
+  }
+
+  async incrementFavoritedCount(time: Date): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => this.bump(tx, FAVORITES_COUNTER, dateKey(time), +1));
+    AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
+  }
+
+  async decrementFavoritedCount(time: Date): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => this.bump(tx, FAVORITES_COUNTER, dateKey(time), -1));
+    AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
+  }
+
+  /** One read-modify-write of a day's counter; never below 0. Runs in the caller's transaction. */
+  private async bump(tx: SqlDriver, counter: Counter, date: string, delta: 1 | -1): Promise<void> {
+    const { table, column } = counter;
+    const rows = await tx.query(`SELECT ${column} FROM ${table} WHERE date = ?`, [date]);
+    const n = rows.length > 0 ? Number(rows[0][column] ?? 0) : 0;
+    if (delta > 0) {
+      if (rows.length === 0) await insertRow(tx, table, { date, [column]: 1 });
+      else await tx.run(`UPDATE ${table} SET ${column} = ? WHERE date = ?`, [n + 1, date]);
+    } else if (rows.length > 0 && n > 0) {
+      await tx.run(`UPDATE ${table} SET ${column} = ? WHERE date = ?`, [n - 1, date]);
+      log(`Decreased ${counter.label} count for ${date} to ${n - 1}`);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Quizzes, training and the favourite statistics
+
+  async getAllQuizzes(): Promise<QuizRecord[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM quiz_questions ORDER BY created_at DESC');
+    return rows.map((r) => QuizRecord.fromMap(r));
+  }
+
+  async getQuizzesForNote(noteId: number): Promise<QuizRecord[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM quiz_questions WHERE note_id = ? ORDER BY created_at DESC', [noteId]);
+    return rows.map((r) => QuizRecord.fromMap(r));
+  }
+
+  /**
+   * Stores a quiz of a note under the title "<note title> - <Review> <n>", n counting the
+   * note's quizzes. Fails with "Note not found" (writing nothing) when the note is gone.
+   */
+  async insertQuiz(quiz: QuizRecord): Promise<number> {
+    const db = await this.database;
+    // count and insert together, so two quizzes of one note never get the same number
+    return db.transaction(async (tx) => {
+      const note = await this.noteById(tx, quiz.noteId);
+      if (!note) throw new AppException('Note not found');
+      const rows = await tx.query('SELECT COUNT(*) as count FROM quiz_questions WHERE note_id = ?', [quiz.noteId]);
+      const n = rows.length > 0 ? Number(rows[0].count ?? 0) : 0;
+      const record = new QuizRecord({
+        noteId: quiz.noteId,
+        title: `${note.title} - ${S().review} ${n + 1}`,
+        questionsJson: quiz.questionsJson,
+        createdAt: quiz.createdAt,
+        updatedAt: quiz.updatedAt,
+      });
+      return insertRow(tx, 'quiz_questions', record.toMap());
+    });
+  }
+
+  /** The favourite counts of the days from `start` to `end` (both included) that have a row, oldest first. */
+  async getDailyFavoritedStats(start: Date, end: Date): Promise<DailyNoteStat[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM daily_favorited_stats WHERE date BETWEEN ? AND ? ORDER BY date ASC', [
+      dateKey(start),
+      dateKey(end),
+    ]);
+    return rows.map((r) => DailyNoteStat.fromRow(r));
+  }
+
+  /** The note's saved training (the first row in storage order), or null. */
+  async getTrainingByNoteId(noteId: number): Promise<TrainingRecord | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM translation_training WHERE note_id = ? ORDER BY id LIMIT 1', [noteId]);
+    return rows.length > 0 ? TrainingRecord.fromMap(rows[0]) : null;
+  }
+
+  /** Inserts a training without id (returns the new id) or updates its row (returns the rows changed). */
+  async saveTraining(training: TrainingRecord): Promise<number> {
+    const db = await this.database;
+    const map = training.toMap();
+    if (training.id === null) return insertRow(db, 'translation_training', map);
+    return updateRow(db, 'translation_training', map, 'id = ?', [training.id]);
+  }
+
+  async deleteTraining(id: number): Promise<number> {
+    const db = await this.database;
+    const result = await db.run('DELETE FROM translation_training WHERE id = ?', [id]);
+    return result.changes;
+  }
+}

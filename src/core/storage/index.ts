@@ -1,0 +1,12 @@
+export { NoteRecord, NoteStatus, NoteSource, NOTE_COLUMNS } from './NoteRecord';
+export type { NoteRecordInit, NoteRecordChanges, NoteStatusValue } from './NoteRecord';
+export { NoteSegment } from './NoteSegment';
+export type { NoteSegmentInit, NoteSegmentMap } from './NoteSegment';
+export * from './color';
+export { parseNoteContent, parseInlineStyles, QUOTE_COLOR, BULLET_PREFIX } from './noteContentParser';
+export { QuizRecord } from './QuizRecord';
+export { TrainingRecord } from './TrainingRecord';
+export type { ItemAssessment, TrainingRecordInit } from './TrainingRecord';
+export { TrainingItem } from './TrainingItem';
+export { DailyNoteStat } from './DailyNoteStat';
+export { NotesDatabase, NOTES_PAGE_SIZE } from './NotesDatabase';

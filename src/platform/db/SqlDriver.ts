@@ -1,0 +1,59 @@
+/**
+ * The one asynchronous SQL surface the app uses. Two implementations exist: the browser one runs
+ * SQLite in a module worker on OPFS, the Node one runs the same engine in-process (tests, bench).
+ *
+ * Every statement and every transaction of one driver goes through one queue: a transaction's
+ * statements run together and nothing else interleaves with them. Inside `transaction(fn)` use
+ * only the driver handed to `fn`; calling the outer driver from there would wait for the
+ * transaction itself and never finish.
+ */
+
+/** A value that can be bound to a "?" or comes back in a row. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** A value accepted as a parameter: booleans become 1/0, undefined becomes NULL. */
+export type SqlParam = SqlValue | boolean | undefined;
+
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** rows changed by the statement (sqlite3_changes) */
+  changes: number;
+  /** rowid of the last insert on the connection (sqlite3_last_insert_rowid) */
+  lastInsertRowid: number;
+}
+
+export interface SqlDriver {
+  /** Runs one or more statements without parameters or results. */
+  exec(sql: string): Promise<void>;
+  /** Runs one statement and returns its rows as objects keyed by column name. */
+  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]>;
+  /** Runs one statement and reports what it changed. */
+  run(sql: string, params?: readonly SqlParam[]): Promise<RunResult>;
+  /**
+   * Runs `fn` inside one transaction: committed when `fn` resolves, rolled back when it rejects
+   * (the rejection is passed on). Nested calls on the inner driver use savepoints.
+   */
+  transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T>;
+}
+
+/** A failure reported by SQLite; the message is SQLite's own. */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly resultCode: number | null = null,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/** The notes database is already open in another tab of this browser. */
+export class DatabaseLockedError extends Error {
+  constructor(
+    message = 'Kelvora is already open in another tab or window. Close it there, then reload this page.',
+  ) {
+    super(message);
+    this.name = 'DatabaseLockedError';
+  }
+}

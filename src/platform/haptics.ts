@@ -1,0 +1,19 @@
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { logError } from '../core/util/log';
+
+/** Haptic feedback. A browser without vibration does nothing; feedback never fails its caller. */
+export async function heavyImpact(): Promise<void> {
+  try {
+    await Haptics.impact({ style: ImpactStyle.Heavy });
+  } catch (e) {
+    logError('Haptic feedback failed: ', e);
+  }
+}
+
+export async function lightImpact(): Promise<void> {
+  try {
+    await Haptics.impact({ style: ImpactStyle.Light });
+  } catch (e) {
+    logError('Haptic feedback failed: ', e);
+  }
+}

@@ -1,0 +1,336 @@
+import { AppEventBus } from '../../core/app/eventBus';
+import { AuthChangedEvent, type QuotaChangedEvent } from '../../core/app/events';
+import { showSnackbar } from '../../core/app/ui';
+import { S } from '../../core/l10n/AppStrings';
+import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { AppException, errorText } from '../../core/util/errors';
+import { log, logError } from '../../core/util/log';
+import { HttpFailure, httpRequest, type HttpRequest, type HttpResponse, type ResponseType } from '../../platform/http';
+import { getPrefs } from '../../platform/preferences';
+import { AuthStore } from '../account/AuthStore';
+import { CancelHandle } from './CancelHandle';
+import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatContent';
+import { apiBaseUrl, backendRootUrl } from './environment';
+import { generateNote, type GenerateNoteOptions } from './noteGeneration';
+import { RequestClient, type ClientRequest } from './RequestClient';
+
+export { CancelHandle } from './CancelHandle';
+export { HttpFailure } from '../../platform/http';
+
+/** 120 s for connecting, receiving and sending on the shared client. */
+export const DEFAULT_TIMEOUT_MS = 120_000;
+
+/** The reason the timeline's stop action gives. */
+export const USER_CANCEL_REASON = '用户取消了请求';
+export const DISPOSE_REASON = 'Service disposed';
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export interface ApiClientOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  sendTimeoutMs?: number;
+}
+
+export interface AuthRequestOptions {
+  headers?: Record<string, string>;
+  responseType?: ResponseType;
+  cancel?: CancelHandle | null;
+}
+
+/** Result of the generic JSON chat request. */
+export interface ChatJsonResult {
+  content: unknown;
+  remaining_quota: number;
+  total_quota: number;
+  used_quota: number;
+}
+
+/** The request headers as the debug log shows them: the bearer token is never written out. */
+export function maskHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers ?? {})) {
+    out[k] = k.toLowerCase() === 'authorization' ? (v.startsWith('Bearer ') ? 'Bearer ***' : '***') : v;
+  }
+  return out;
+}
+
+/**
+ * The one client to the back end for AI work: note generation, the generic JSON chat request,
+ * the quota calls. It owns the shared request client (time-outs, request log, error hook) and
+ * the cancel handles of running note generations.
+ */
+export class ApiClient {
+  private static shared: ApiClient | null = null;
+
+  static get instance(): ApiClient {
+    if (!ApiClient.shared) ApiClient.shared = new ApiClient();
+    return ApiClient.shared;
+  }
+
+  /** Replaces the shared instance (tests); null makes a fresh one on next use. */
+  static setInstanceForTests(client: ApiClient | null): void {
+    ApiClient.shared = client;
+  }
+
+  /** Note id → cancel handle of that note's running generation. */
+  readonly cancelHandles = new Map<number, CancelHandle>();
+
+  private _client!: RequestClient;
+
+  constructor(private readonly options: ApiClientOptions = {}) {
+    this.configure();
+  }
+
+  get client(): RequestClient {
+    return this._client;
+  }
+
+  /** `apiBaseUrl`: the back-end root + "/api/" + "v1". */
+  get baseUrl(): string {
+    return apiBaseUrl();
+  }
+
+  get rootUrl(): string {
+    return backendRootUrl();
+  }
+
+  /** A new shared request client with the time-outs and both interceptors. */
+  configure(): void {
+    this._client = new RequestClient({
+      connectTimeoutMs: this.options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      receiveTimeoutMs: this.options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      sendTimeoutMs: this.options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      onRequest: (req) => this.logRequest(req),
+      onError: (failure) => this.onRequestError(failure),
+    });
+  }
+
+  /** Closes the current client (open requests are aborted) and makes a new one. */
+  resetClient(): void {
+    this._client.close(true);
+    this.configure();
+  }
+
+  /** Cancels every running generation, closes the client and makes a new one. */
+  dispose(): void {
+    for (const handle of this.cancelHandles.values()) {
+      if (!handle.isCancelled) handle.cancel(DISPOSE_REASON);
+    }
+    this.cancelHandles.clear();
+    this._client.close(true);
+    this.configure();
+  }
+
+  /** The timeline's stop action: cancels the note's running generation, if any. */
+  cancelNoteRequest(noteId: number, reason = USER_CANCEL_REASON): boolean {
+    const handle = this.cancelHandles.get(noteId);
+    if (!handle) return false;
+    handle.cancel(reason);
+    this.cancelHandles.delete(noteId);
+    return true;
+  }
+
+  logRequest(req: ClientRequest): void {
+    log('发送请求: ' + req.method + ' ' + req.url);
+    if (req.headers && Object.keys(req.headers).length > 0) log('请求头: ' + JSON.stringify(maskHeaders(req.headers)));
+  }
+
+  /** Error hook: logs every failure; a 401 logs the user out first. The failure goes on unchanged. */
+  async onRequestError(failure: unknown): Promise<void> {
+    log('请求错误: ' + (failure instanceof Error ? failure.message : errorText(failure)));
+    if (failure instanceof HttpFailure && failure.kind === 'badResponse' && failure.response?.status === 401) {
+      try {
+        await AuthStore.instance.logout();
+      } catch {
+        // already logged by the store; the user still has to learn that the login expired
+      }
+      AppEventBus.eventBus.post(new AuthChangedEvent());
+      try {
+        showSnackbar(S().message, S().loginExpired);
+      } catch (e) {
+        logError('Error showing loginExpired: ', e);
+      }
+    }
+  }
+
+  // -- authenticated requests on the shared client --------------------------------------------
+
+  private url(pathOrUrl: string): string {
+    return /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : this.baseUrl + pathOrUrl;
+  }
+
+  /** "Authorization" with the stored token ("Bearer null" without one: the caller checks the login). */
+  async authHeaders(json = true): Promise<Record<string, string>> {
+    const token = await AuthStore.instance.getToken();
+    const headers: Record<string, string> = { Authorization: 'Bearer ' + String(token) };
+    if (json) headers['Content-Type'] = JSON_CONTENT_TYPE;
+    return headers;
+  }
+
+  async get(pathOrUrl: string, opts: AuthRequestOptions = {}): Promise<HttpResponse> {
+    return this.send('GET', pathOrUrl, undefined, opts, false);
+  }
+
+  async post(pathOrUrl: string, body?: unknown, opts: AuthRequestOptions = {}): Promise<HttpResponse> {
+    return this.send('POST', pathOrUrl, body, opts, true);
+  }
+
+  /** A multipart upload; the browser writes the boundary into "Content-Type". */
+  async postMultipart(pathOrUrl: string, form: FormData, opts: AuthRequestOptions = {}): Promise<HttpResponse> {
+    return this.send('POST', pathOrUrl, form, opts, false);
+  }
+
+  async delete(pathOrUrl: string, opts: AuthRequestOptions = {}): Promise<HttpResponse> {
+    return this.send('DELETE', pathOrUrl, undefined, opts, false);
+  }
+
+  private async send(
+    method: HttpRequest['method'],
+    pathOrUrl: string,
+    body: unknown,
+    opts: AuthRequestOptions,
+    json: boolean,
+  ): Promise<HttpResponse> {
+    const headers = { ...(await this.authHeaders(json)), ...(opts.headers ?? {}) };
+    return this._client.request({
+      method,
+      url: this.url(pathOrUrl),
+      headers,
+      body,
+      responseType: opts.responseType,
+      cancel: opts.cancel,
+    });
+  }
+
+  /** The plain one-shot client: no time-outs, no interceptors, every status is an answer. */
+  static plainRequest(req: Omit<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'throwOnHttpError'>): Promise<HttpResponse> {
+    return httpRequest({ ...req, throwOnHttpError: false });
+  }
+
+  // -- notes ----------------------------------------------------------------------------------
+
+  /** Turns a stored pending note into a finished AI note or a failed one; see noteGeneration. */
+  generateNote(note: NoteRecord, classifyOnly: boolean, opts: GenerateNoteOptions = {}): Promise<NoteRecord> {
+    return generateNote(this, note, classifyOnly, opts);
+  }
+
+  static parseChatContent(input: string): string {
+    return parseChatContent(input);
+  }
+
+  // -- generic JSON chat and quota ------------------------------------------------------------
+
+  /** One JSON chat request; stores the reported balance. Fails with a message. */
+  async requestChatJson(
+    userPrompt: string,
+    responseFormat: Record<string, unknown>,
+    systemPrompt: string,
+    temperature: number,
+  ): Promise<ChatJsonResult> {
+    try {
+      const token = await AuthStore.instance.getToken();
+      if (token === null) throw new AppException('未登录');
+      const res = await this._client.request({
+        method: 'POST',
+        url: this.baseUrl + '/chat/completions',
+        headers: { Authorization: 'Bearer ' + token, 'Content-Type': JSON_CONTENT_TYPE },
+        body: {
+          messages: [
+            { role: 'system', content: systemPrompt },
+            { role: 'user', content: userPrompt },
+          ],
+          temperature,
+          response_format: responseFormat,
+        },
+      });
+      if (res.status !== 200) throw new AppException('请求失败: ' + res.status);
+      log('response.data: ' + (res.text ?? JSON.stringify(res.data)));
+      const body = res.data;
+      const message = firstChoiceMessage(body);
+      const answer = body as Record<string, unknown>;
+      const result: ChatJsonResult = {
+        content: message.content,
+        remaining_quota: figure(answer, 'remaining_quota'),
+        total_quota: figure(answer, 'total_quota'),
+        used_quota: figure(answer, 'used_quota'),
+      };
+      await storeRemainingQuota(result.remaining_quota);
+      return result;
+    } catch (e) {
+      logError('发送请求错误: ', e);
+      if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response?.status === 403) {
+        log('配额不足: 403 Forbidden');
+        const text = S().quotaExceeded;
+        showSnackbar(S().message, text, 5000);
+        throw new AppException(text);
+      }
+      throw e;
+    }
+  }
+
+  /** Gives the unit of a failed generation back. Never fails; the balance is not stored. */
+  async restoreQuota(): Promise<void> {
+    try {
+      const answer = await this.requestRestoreQuota();
+      log('配额已恢复. 剩余配额: ' + String(isPlainObject(answer) ? answer.remaining_quota : undefined));
+    } catch (e) {
+      logError('恢复配额失败: ', e);
+    }
+  }
+
+  async requestRestoreQuota(): Promise<unknown> {
+    try {
+      const token = await AuthStore.instance.getToken();
+      if (token === null) throw new AppException('未登录');
+      const res = await this._client.request({
+        method: 'POST',
+        url: this.baseUrl + '/chat/restore-quota',
+        headers: { Authorization: 'Bearer ' + token, 'Content-Type': JSON_CONTENT_TYPE },
+      });
+      if (res.status !== 200) throw new AppException('恢复配额失败: ' + res.status);
+      return res.data;
+    } catch (e) {
+      logError('恢复配额失败: ', e);
+      throw e;
+    }
+  }
+
+  /** Stores the answer's "remaining_quota" when the key is present; null or a non-integer fails. */
+  async saveRemainingQuota(answer: unknown): Promise<void> {
+    if (!isPlainObject(answer) || !Object.hasOwn(answer, 'remaining_quota')) return;
+    await storeRemainingQuota(answer.remaining_quota);
+  }
+
+  /** Adds a reward to the quota. The answer on 200, nothing on another success status. */
+  async addQuota(count: number): Promise<Record<string, unknown> | null> {
+    const token = await AuthStore.instance.getToken();
+    const res = await this._client.request({
+      method: 'POST',
+      url: this.baseUrl + '/chat/add-quota',
+      headers: { Authorization: 'Bearer ' + String(token), 'Content-Type': JSON_CONTENT_TYPE },
+      body: { count },
+    });
+    if (res.status !== 200) return null;
+    if (!isPlainObject(res.data)) throw new AppException('add-quota answer is not a JSON object');
+    await storeRemainingQuota(res.data.remaining_quota);
+    return res.data;
+  }
+}
+
+/** Stores the balance of a quota event. */
+export async function saveRemainingQuotaFromEvent(event: QuotaChangedEvent): Promise<void> {
+  await storeRemainingQuota(event.remainingQuota);
+}
+
+function figure(answer: Record<string, unknown>, key: string): number {
+  const v = answer[key];
+  return v === undefined || v === null ? 0 : (v as number);
+}
+
+async function storeRemainingQuota(value: unknown): Promise<void> {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new AppException('remaining_quota is not an integer: ' + String(value));
+  }
+  await (await getPrefs()).setInt('remaining_quota', value);
+}

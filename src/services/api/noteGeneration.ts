@@ -1,0 +1,243 @@
+import { AppEventBus } from '../../core/app/eventBus';
+import { NoteChangedEvent } from '../../core/app/events';
+import { S } from '../../core/l10n/AppStrings';
+import { NoteStatus, type NoteRecord, type NoteRecordChanges } from '../../core/storage/NoteRecord';
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { parseNoteContent } from '../../core/storage/noteContentParser';
+import { clock } from '../../core/util/clock';
+import { AppException, errorText } from '../../core/util/errors';
+import { log, logError } from '../../core/util/log';
+import { valueText } from '../../core/util/valueText';
+import { HttpFailure, type HttpResponse } from '../../platform/http';
+import { AuthStore } from '../account/AuthStore';
+import type { ApiClient } from './ApiClient';
+import { CancelHandle } from './CancelHandle';
+import { isPlainObject, parseChatContent } from './chatContent';
+import { ANSWER_PROMPT, CLASSIFY_PROMPT, OUTLINE_PROMPT } from './prompts';
+
+export interface GenerateNoteOptions {
+  /** Pro mode: an outline on "/chat/completionsPro" instead of a full answer. */
+  pro?: boolean;
+}
+
+export type RequestKind = 'classify' | 'answer' | 'outline';
+
+export function requestKind(classifyOnly: boolean, pro: boolean): { kind: RequestKind; systemPrompt: string; path: string } {
+  if (classifyOnly) {
+    return { kind: 'classify', systemPrompt: CLASSIFY_PROMPT, path: pro ? '/chat/completionsPro' : '/chat/completions' };
+  }
+  if (pro) return { kind: 'outline', systemPrompt: OUTLINE_PROMPT, path: '/chat/completionsPro' };
+  return { kind: 'answer', systemPrompt: ANSWER_PROMPT, path: '/chat/completions' };
+}
+
+/**
+ * How a generation ended. `changes` are the fields the generation itself writes; they are
+ * applied to the row as it is when the answer arrives, so that edits made meanwhile survive.
+ */
+interface Settled {
+  note: NoteRecord;
+  changes: NoteRecordChanges;
+  generated: boolean;
+  /** what to do with the quota after the event */
+  quota: { kind: 'save'; answer: unknown } | { kind: 'restore' } | { kind: 'none' };
+}
+
+/**
+ * Sends a stored note's prompt to the AI and stores the outcome: a finished note (status 0)
+ * or a failed one with its status and localised message. Network and answer problems never
+ * escape; they become note statuses. Completes with the final note.
+ */
+export async function generateNote(
+  api: ApiClient,
+  note: NoteRecord,
+  classifyOnly: boolean,
+  opts: GenerateNoteOptions = {},
+): Promise<NoteRecord> {
+  const pro = opts.pro ?? false;
+  const working = note.copyWith({ updatedAt: clock.now(), errorMessage: '', status: NoteStatus.pending, isRequesting: true });
+  const handle = new CancelHandle();
+  const id = note.id;
+  if (id !== null) api.cancelHandles.set(id, handle);
+  // a newer generation of the same note may have replaced our handle: leave its handle alone
+  const releaseHandle = () => {
+    if (id !== null && api.cancelHandles.get(id) === handle) api.cancelHandles.delete(id);
+  };
+
+  let settled: Settled;
+  try {
+    log('askAI: ' + note.prompt);
+    const { kind, systemPrompt, path } = requestKind(classifyOnly, pro);
+    let response: HttpResponse | null = null;
+    let failure: unknown = null;
+    try {
+      const token = await AuthStore.instance.getToken();
+      response = await api.client.request({
+        method: 'POST',
+        url: api.baseUrl + path,
+        headers: { Authorization: 'Bearer ' + String(token), 'Content-Type': 'application/json; charset=utf-8' },
+        body: {
+          messages: [
+            { role: 'system', content: systemPrompt },
+            { role: 'user', content: note.prompt },
+          ],
+        },
+        cancel: handle,
+      });
+    } catch (e) {
+      failure = e;
+    }
+    if (response === null) settled = settleFailure(note, failure);
+    else if (response.status !== 200) settled = failed(note, NoteStatus.unexpectedStatus, S().networkError);
+    else settled = settleAnswer(kind, note, working, response);
+  } catch (e) {
+    // settling itself failed (no texts, ...): nothing is posted or written
+    releaseHandle();
+    throw e;
+  }
+
+  return finish(api, settled, id, releaseHandle);
+}
+
+function failed(note: NoteRecord, status: number, errorMessage: string): Settled {
+  const changes: NoteRecordChanges = { status, errorMessage, updatedAt: clock.now(), isRequesting: false };
+  return { note: note.copyWith(changes), changes, generated: false, quota: { kind: 'none' } };
+}
+
+function settleFailure(note: NoteRecord, e: unknown): Settled {
+  if (e instanceof HttpFailure) {
+    switch (e.kind) {
+      case 'badResponse': {
+        const status = e.response?.status;
+        if (status === 400) return failed(note, NoteStatus.unsupportedQuestion, S().unsupportedQuestion);
+        if (status === 401) return failed(note, NoteStatus.notLoggedIn, S().pleaseLoginFirst);
+        if (status === 403) return failed(note, NoteStatus.quotaExhausted, S().quotaExceeded);
+        return failed(note, NoteStatus.otherError, S().unknownError);
+      }
+      case 'cancel':
+        return failed(note, NoteStatus.cancelled, S().userCancel);
+      case 'connectTimeout':
+        return failed(note, NoteStatus.connectTimeout, S().networkError);
+      case 'receiveTimeout':
+        return failed(note, NoteStatus.receiveTimeout, S().networkError);
+      case 'sendTimeout':
+      case 'connection':
+        return failed(note, NoteStatus.otherError, S().unknownError);
+    }
+  }
+  return failed(note, NoteStatus.otherError, S().otherError + ': ' + errorText(e));
+}
+
+function optionalText(answer: Record<string, unknown>, key: string): string | null {
+  const v = answer[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new AppException(`"${key}" is not text`);
+  return v;
+}
+
+function settleAnswer(kind: RequestKind, note: NoteRecord, working: NoteRecord, response: HttpResponse): Settled {
+  const bodyText = response.text ?? JSON.stringify(response.data);
+  log('response.data: ' + bodyText);
+  try {
+    const decoded: unknown = JSON.parse(parseChatContent(JSON.stringify(response.data ?? null)));
+    if (!isPlainObject(decoded)) throw new AppException('the AI answer is not a JSON object');
+    const changes: NoteRecordChanges = {
+      status: NoteStatus.done,
+      errorMessage: '',
+      updatedAt: clock.now(),
+      isRequesting: false,
+      title: optionalText(decoded, 'title'),
+      category: optionalText(decoded, 'category'),
+      subCategory: optionalText(decoded, 'subCategory'),
+      subSubCategory: optionalText(decoded, 'subSubCategory'),
+    };
+    if (kind === 'classify') {
+      return { note: working.copyWith(changes), changes, generated: true, quota: { kind: 'save', answer: response.data } };
+    }
+    const body = '\n\n\n' + valueText(decoded.content) + '\n\n\n';
+    const recommendations = decoded.recommendations;
+    if (recommendations !== undefined && recommendations !== null && !Array.isArray(recommendations)) {
+      throw new AppException('"recommendations" is not a list');
+    }
+    changes.retryCount = 0;
+    changes.content = parseNoteContent(body);
+    changes.originalContent = parseNoteContent(body);
+    changes.recommendations = (recommendations ?? []).map((r: unknown) => valueText(r));
+    changes.reasoning = optionalText(decoded, 'reasoning') ?? '';
+    return { note: note.copyWith(changes), changes, generated: true, quota: { kind: 'save', answer: response.data } };
+  } catch (e) {
+    log('JSON解析错误: ' + errorText(e));
+    log('response.data: ' + bodyText);
+    const settled = failed(note, NoteStatus.unreadableAnswer, S().jsonParseError + ': ' + errorText(e));
+    settled.quota = { kind: 'restore' };
+    return settled;
+  }
+}
+
+/** The row as stored now: the note, `deleted` when the user removed it, or `gone`. */
+type Live = { state: 'live'; row: NoteRecord } | { state: 'deleted'; row: NoteRecord } | { state: 'gone' } | { state: 'unknown' };
+
+async function readLive(id: number | null): Promise<Live> {
+  if (id === null) return { state: 'unknown' };
+  try {
+    const row = await NotesDatabase.instance.getNoteById(id);
+    if (!row) return { state: 'gone' };
+    return row.isDeleted ? { state: 'deleted', row } : { state: 'live', row };
+  } catch (e) {
+    logError('Error reading note before update: ', e);
+    return { state: 'unknown' };
+  }
+}
+
+async function finish(api: ApiClient, settled: Settled, id: number | null, releaseHandle: () => void): Promise<NoteRecord> {
+  // Apply the generation's fields to the row as it is now: a note deleted while its answer
+  // was on the way stays deleted, and edits made meanwhile are kept.
+  const before = await readLive(id);
+  const shown = before.state === 'live' ? before.row.copyWith(settled.changes) : settled.note;
+  if (before.state === 'live' || before.state === 'unknown') {
+    AppEventBus.eventBus.post(new NoteChangedEvent(shown, settled.generated));
+  }
+
+  if (settled.quota.kind === 'save') await storeBalance(api, settled.quota.answer);
+  else if (settled.quota.kind === 'restore') await api.restoreQuota();
+
+  releaseHandle();
+
+  if (before.state === 'deleted') return before.row.copyWith(settled.changes);
+  if (before.state === 'gone') {
+    log('Note ' + String(id) + ' no longer exists; its AI answer is not stored');
+    return settled.note;
+  }
+  if (id === null) {
+    log('Note without id: the AI answer is not stored');
+    return shown;
+  }
+
+  // the final write re-reads the row inside its own transaction: a delete or an edit made
+  // while the quota call above ran is kept
+  try {
+    const stored = await NotesDatabase.instance.updateNoteFields(id, settled.changes);
+    if (stored) return stored;
+    const now = await readLive(id);
+    return now.state === 'deleted' ? now.row.copyWith(settled.changes) : settled.note;
+  } catch (e) {
+    logError('Error updating note: ', e);
+    return shown;
+  }
+}
+
+/**
+ * Stores the balance a readable answer reports. A missing, null or malformed figure, or a
+ * failed write, does not undo the finished note: the balance is just not stored.
+ */
+async function storeBalance(api: ApiClient, answer: unknown): Promise<void> {
+  try {
+    const value = isPlainObject(answer) ? answer.remaining_quota : undefined;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      log('remaining_quota 缺失或无效，未保存余额: ' + String(value));
+      return;
+    }
+    await api.saveRemainingQuota(answer);
+  } catch (e) {
+    logError('保存余额失败: ', e);
+  }
+}

@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/util/log';
+import { setAppConfigForTests } from '../../platform/config';
+import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
+import { deferred } from '../speech/testFakes';
+import { NoteTitleImage } from './NoteTitleImage';
+import { TitleImageService } from './TitleImageService';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let fs: MemoryFileSystem;
+let pending: ReturnType<typeof deferred<Response>>[];
+
+const JPEG = new Uint8Array(300).fill(1);
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+function cards(): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>('.kv-title-image')];
+}
+
+/** jsdom decodes no pictures: tell every shown picture that it has loaded. */
+async function loadPictures(): Promise<void> {
+  await act(async () => {
+    for (const img of container.querySelectorAll('img.kv-title-image__picture')) img.dispatchEvent(new Event('load'));
+  });
+}
+
+async function render(titles: string[]): Promise<void> {
+  await act(async () => {
+    root.render(
+      <div>
+        {titles.map((t, i) => (
+          <NoteTitleImage key={i} title={t} size={80} />
+        ))}
+      </div>,
+    );
+  });
+  await settle();
+}
+
+beforeEach(() => {
+  setLogSink(() => undefined);
+  fs = new MemoryFileSystem();
+  setFileSystemForTests(fs);
+  setAppConfigForTests({ imageGenerationUrl: 'http://gen.test', placeholderImageUrl: 'http://ph.test' });
+  TitleImageService.setInstanceForTests(null);
+  pending = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => {
+      const d = deferred<Response>();
+      pending.push(d);
+      return d.promise;
+    }),
+  );
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+  vi.unstubAllGlobals();
+  setFileSystemForTests(null);
+  setAppConfigForTests(null);
+  setLogSink(null);
+  TitleImageService.setInstanceForTests(null);
+});
+
+describe('NoteTitleImage', () => {
+  it('two cards of one title wait for one download and both show it', async () => {
+    await render(['Rust', 'Rust']);
+    expect(cards().map((c) => c.dataset.state)).toEqual(['placeholder', 'placeholder']);
+    expect(container.querySelectorAll('.kv-title-image__spinner')).toHaveLength(2);
+    expect(pending).toHaveLength(1);
+    pending[0].resolve(new Response(JPEG));
+    await settle();
+    await loadPictures();
+    expect(cards().map((c) => c.dataset.state)).toEqual(['image', 'image']);
+    expect(container.querySelector('img.kv-title-image__picture')!.getAttribute('src')).toBe('memory:/CACHE/title_images/Rust.jpg');
+  });
+
+  it('a cached picture shows without a request; clearing the cache brings back the placeholder and asks again', async () => {
+    await fs.writeBytes('/CACHE/title_images/Go.jpg', JPEG);
+    await render(['Go']);
+    await loadPictures();
+    expect(cards()[0].dataset.state).toBe('image');
+    expect(pending).toHaveLength(0);
+
+    await act(async () => TitleImageService.instance.clearCache());
+    await settle();
+    expect(cards()[0].dataset.state).toBe('placeholder');
+    expect(pending).toHaveLength(1);
+  });
+
+  it('a card of a pending note (empty title) shows the icon and never asks', async () => {
+    await render(['']);
+    expect(cards()[0].dataset.state).toBe('placeholder');
+    expect(pending).toHaveLength(0);
+  });
+
+  it('a picture that cannot be decoded shows the placeholder', async () => {
+    await fs.writeBytes('/CACHE/title_images/Bad.jpg', new Uint8Array([1]));
+    await render(['Bad']);
+    await act(async () => {
+      container.querySelector('img.kv-title-image__picture')!.dispatchEvent(new Event('error'));
+    });
+    expect(cards()[0].dataset.state).toBe('placeholder');
+  });
+});

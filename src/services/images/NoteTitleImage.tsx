@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import appIcon from '../../../assets/icon/icon.png';
+import { AppEventBus } from '../../core/app/eventBus';
+import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events';
+import { logError } from '../../core/util/log';
+import { files, type FileUrl } from '../../platform/files';
+import { TitleImageService } from './TitleImageService';
+import './NoteTitleImage.css';
+
+export interface NoteTitleImageProps {
+  /** The note's title; empty while the note is not finished (then nothing is requested). */
+  title: string;
+  /** Side length of the square picture. */
+  size: number;
+}
+
+/** The state of the picture: the file to show and whether the first look-up has finished. */
+interface NoteTitleImageState {
+  path: string | null;
+  lookedUp: boolean;
+}
+
+/**
+ * The small picture of a note card: the cached title image, or the app icon with a spinner
+ * badge while the picture is on its way. Redraws when the picture arrives or the cache is
+ * cleared.
+ */
+export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactElement {
+  const [state, setState] = useState<NoteTitleImageState>({ path: null, lookedUp: false });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    setState({ path: null, lookedUp: false });
+    // the title this effect belongs to; answers for an older title are dropped
+    let live = true;
+    const alive = () => mounted.current && live;
+
+    const requestImage = async () => {
+      if (!title) return;
+      const path = await TitleImageService.instance.getImagePath(title);
+      if (alive()) setState((s) => ({ ...s, path }));
+    };
+
+    const loadImage = async () => {
+      if (!title) {
+        setState((s) => ({ ...s, lookedUp: true }));
+        return;
+      }
+      try {
+        const path = await TitleImageService.instance.cachedPath(title);
+        if (!alive()) return;
+        if (path) {
+          setState({ lookedUp: true, path });
+        } else {
+          setState((s) => ({ ...s, lookedUp: true }));
+          await requestImage();
+        }
+      } catch (e) {
+        logError('TitleImage load error: ', e);
+        if (alive()) setState((s) => ({ ...s, lookedUp: true }));
+      }
+    };
+
+    const ready = AppEventBus.eventBus.eventsOf(TitleImageReadyEvent, (event) => {
+      if (event.title === title && alive()) setState((s) => ({ ...s, path: event.path }));
+    });
+    const cleared = AppEventBus.eventBus.eventsOf(TitleImagesClearedEvent, () => {
+      if (!alive()) return;
+      setState((s) => ({ ...s, path: null }));
+      void requestImage();
+    });
+    void loadImage();
+    return () => {
+      live = false;
+      ready.cancel();
+      cleared.cancel();
+    };
+  }, [title]);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const picture = usePictureUrl(state.path);
+  const showPicture = picture.url !== null && !picture.failed && picture.loaded;
+
+  const box = { width: size, height: size };
+  const icon = <img className="kv-title-image__icon" src={appIcon} alt="" style={{ width: size / 2, height: size / 2 }} draggable={false} />;
+
+  if (!state.lookedUp) {
+    return (
+      <div className="kv-title-image kv-title-image--pending kv-title-image__placeholder" style={box} data-state="pending">
+        {icon}
+      </div>
+    );
+  }
+
+  return (
+    <div className="kv-title-image kv-title-image--ready" style={box} data-state={showPicture ? 'image' : 'placeholder'}>
+      <div className="kv-title-image__layer kv-title-image__placeholder" style={{ opacity: showPicture ? 0 : 1 }} aria-hidden={showPicture}>
+        {icon}
+        <div className="kv-title-image__badge">
+          <div className="kv-title-image__spinner" />
+        </div>
+      </div>
+      {picture.url !== null && (
+        <img
+          key={picture.url}
+          className="kv-title-image__layer kv-title-image__picture"
+          style={{ opacity: showPicture ? 1 : 0 }}
+          src={picture.url}
+          alt={title}
+          draggable={false}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
+        />
+      )}
+    </div>
+  );
+}
+
+interface PictureUrl {
+  url: string | null;
+  loaded: boolean;
+  failed: boolean;
+  onLoad(): void;
+  onError(): void;
+}
+
+/** An address for the file at `path`, freed when the path changes or the view goes away. */
+function usePictureUrl(path: string | null): PictureUrl {
+  const [entry, setEntry] = useState<{ path: string; url: string; loaded: boolean; failed: boolean } | null>(null);
+
+  useEffect(() => {
+    setEntry(null);
+    if (!path) return;
+    let live = true;
+    let handle: FileUrl | null = null;
+    files()
+      .fileUrl(path)
+      .then((h) => {
+        if (!live) {
+          h.release();
+          return;
+        }
+        handle = h;
+        setEntry({ path, url: h.url, loaded: false, failed: false });
+      })
+      .catch((e) => {
+        logError('TitleImage file error: ', e);
+        // a missing or unreadable file shows the placeholder
+        if (live) setEntry({ path, url: '', loaded: false, failed: true });
+      });
+    return () => {
+      live = false;
+      handle?.release();
+    };
+  }, [path]);
+
+  const current = entry && entry.path === path ? entry : null;
+  return {
+    url: current ? (current.url || null) : null,
+    loaded: current?.loaded ?? false,
+    failed: current?.failed ?? false,
+    onLoad: () => setEntry((e) => (e && e.path === path ? { ...e, loaded: true } : e)),
+    onError: () => setEntry((e) => (e && e.path === path ? { ...e, failed: true } : e)),
+  };
+}

@@ -1,0 +1,281 @@
+import { AppEventBus } from '../../core/app/eventBus';
+import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events';
+import { titleImageFileStem } from '../../core/util/language';
+import { log, logError } from '../../core/util/log';
+import { errorText } from '../../core/util/errors';
+import { textHash } from '../../core/util/textHash';
+import { appConfig } from '../../platform/config';
+import { files, getApplicationCacheDirectory, joinPath } from '../../platform/files';
+import { httpRequest, type HttpResponse } from '../../platform/http';
+import { isNativePlatform } from '../../platform/system';
+
+export const TITLE_IMAGES_FOLDER = '/title_images';
+export const MAX_ACTIVE_DOWNLOADS = 2;
+/** An image-generation answer of this many bytes or fewer is no picture. */
+export const MIN_GENERATED_IMAGE_BYTES = 100;
+
+const USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36';
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+const SIZES: ImageSize[] = [
+  { width: 240, height: 240 },
+  { width: 240, height: 160 },
+  { width: 160, height: 240 },
+];
+
+/** One of three sizes, picked by the title's hash. */
+export function imageSizeFor(title: string): ImageSize {
+  return SIZES[textHash(title) % 3];
+}
+
+export function imagePrompt(title: string): string {
+  return '关于"' + title + '"主题的简约插画，扁平化设计，纯色背景，简单线条，不要有阴影';
+}
+
+export function generationUrl(base: string, title: string): string {
+  const { width, height } = imageSizeFor(title);
+  return (
+    base.replace(/\/+$/, '') +
+    '/prompt/' +
+    encodeURIComponent(imagePrompt(title)) +
+    '?width=' +
+    width +
+    '&height=' +
+    height +
+    '&seed=' +
+    String(textHash(title))
+  );
+}
+
+export function placeholderUrl(base: string, title: string): string {
+  const { width, height } = imageSizeFor(title);
+  return base.replace(/\/+$/, '') + '/' + width + '/' + height + '?random=' + String(textHash(title)) + '&crop=true';
+}
+
+/**
+ * One picture per note title: from the image-generation service, else the placeholder-photo
+ * service, cached as a JPEG under "/title_images" in the cache directory. Downloads run through
+ * a queue, at most two at a time, and announce themselves with `TitleImageReadyEvent`.
+ *
+ * Titles whose names reduce to the same file stem share one file, so the queue works per stem:
+ * one download serves every title waiting for that file, and each of them gets its event.
+ */
+export class TitleImageService {
+  private static shared: TitleImageService | null = null;
+
+  static get instance(): TitleImageService {
+    if (!TitleImageService.shared) TitleImageService.shared = new TitleImageService();
+    return TitleImageService.shared;
+  }
+
+  static setInstanceForTests(service: TitleImageService | null): void {
+    TitleImageService.shared = service;
+  }
+
+  /** Titles waiting for a download, first in first out (one per file stem). */
+  private readonly queue: string[] = [];
+  private processing = false;
+  /** Downloads really running now. */
+  private _active = 0;
+  /** File stem → id of the download running for it. */
+  private readonly inProgress = new Map<string, number>();
+  /** File stem → every title that asked for that file while it was missing. */
+  private readonly waiters = new Map<string, Set<string>>();
+  private nextDownloadId = 1;
+
+  get active(): number {
+    return this._active;
+  }
+
+  /** The titles in the queue, in order (tests and diagnostics). */
+  get queuedTitles(): readonly string[] {
+    return [...this.queue];
+  }
+
+  async cacheFolder(): Promise<string> {
+    return joinPath(await getApplicationCacheDirectory(), TITLE_IMAGES_FOLDER);
+  }
+
+  async cacheFilePath(title: string): Promise<string> {
+    return joinPath(await this.cacheFolder(), titleImageFileStem(title) + '.jpg');
+  }
+
+  private isQueuedOrRunning(stem: string): boolean {
+    return this.inProgress.has(stem) || this.queue.some((t) => titleImageFileStem(t) === stem);
+  }
+
+  /** The cached file's path, or null after queueing a download. */
+  async getImagePath(title: string): Promise<string | null> {
+    if (!title) return null;
+    try {
+      await files().createDir(await this.cacheFolder());
+      const path = await this.cacheFilePath(title);
+      if (await files().exists(path)) {
+        log('TitleImageService: 返回缓存图片 - path: ' + path);
+        return path;
+      }
+      const stem = titleImageFileStem(title);
+      let waiting = this.waiters.get(stem);
+      if (!waiting) this.waiters.set(stem, (waiting = new Set()));
+      waiting.add(title);
+      if (!this.isQueuedOrRunning(stem)) {
+        log('TitleImageService: 添加到下载队列 - title: ' + title);
+        this.queue.push(title);
+        void this.processQueue();
+      }
+      return null;
+    } catch (e) {
+      logError('TitleImageService: 获取图片失败 - error: ', e);
+      return null;
+    }
+  }
+
+  /** The cached file's path when it exists; never downloads. */
+  async cachedPath(title: string): Promise<string | null> {
+    if (!title) return null;
+    try {
+      const path = await this.cacheFilePath(title);
+      return (await files().exists(path)) ? path : null;
+    } catch (e) {
+      logError('TitleImageService: 检查图片失败 - error: ', e);
+      return null;
+    }
+  }
+
+  async processQueue(): Promise<void> {
+    if (this.processing || this.queue.length === 0 || this._active >= MAX_ACTIVE_DOWNLOADS) return;
+    this.processing = true;
+    try {
+      while (this.queue.length > 0 && this._active < MAX_ACTIVE_DOWNLOADS) {
+        const title = this.queue.shift()!;
+        this._active++;
+        void this.download(title).finally(() => {
+          this._active--;
+          void this.processQueue();
+        });
+      }
+    } finally {
+      this.processing = false;
+    }
+  }
+
+  /** Fetches and saves one picture; never fails. */
+  async download(title: string): Promise<void> {
+    const stem = titleImageFileStem(title);
+    if (this.inProgress.has(stem)) return;
+    const id = this.nextDownloadId++;
+    this.inProgress.set(stem, id);
+    try {
+      log('TitleImageService: 开始下载图片 - title: ' + title);
+      await files().createDir(await this.cacheFolder());
+      const path = await this.cacheFilePath(title);
+      if (await files().exists(path)) {
+        log('TitleImageService: 图片已存在 - path: ' + path);
+        // another title with the same stem brought the file meanwhile
+        this.announce(stem, title, path, false);
+        return;
+      }
+      log('TitleImageService: 发起API请求');
+      const { width, height } = imageSizeFor(title);
+      log('TitleImageService: 选择的图片尺寸 - ' + width + 'x' + height);
+
+      const config = appConfig();
+      const generated = generationUrl(config.imageGenerationUrl, title);
+      log('TitleImageService: 请求生成图片 - url: ' + generated);
+      try {
+        const headers: Record<string, string> = { Accept: 'image/jpeg' };
+        // a browser refuses to set the user agent (and would preflight the request for it)
+        if (isNativePlatform()) headers['User-Agent'] = USER_AGENT;
+        const res = await this.fetchImage(generated, headers);
+        const bytes = res.data as Uint8Array;
+        if (res.status === 200 && bytes.length > MIN_GENERATED_IMAGE_BYTES) {
+          await this.save(stem, title, path, bytes);
+          return;
+        }
+        log('TitleImageService: 生成图片失败 - status: ' + res.status + ', 大小: ' + bytes.length);
+      } catch (e) {
+        logError('TitleImageService: 生成图片请求失败 - error: ', e);
+      }
+
+      const fallback = placeholderUrl(config.placeholderImageUrl, title);
+      log('TitleImageService: 请求占位图片 - url: ' + fallback);
+      try {
+        const res = await this.fetchImage(fallback, { Accept: 'image/jpeg' });
+        const bytes = res.data as Uint8Array;
+        if (res.status === 200 && bytes.length > 0) {
+          await this.save(stem, title, path, bytes);
+          return;
+        }
+        log('TitleImageService: 占位图片失败 - status: ' + res.status);
+      } catch (e) {
+        logError('TitleImageService: 占位图片请求失败 - error: ', e);
+      }
+      // nothing saved: the titles may ask again
+      this.waiters.delete(stem);
+    } catch (e) {
+      log('TitleImageService: 下载失败 - error: ' + errorText(e));
+      this.waiters.delete(stem);
+    } finally {
+      if (this.inProgress.get(stem) === id) this.inProgress.delete(stem);
+    }
+  }
+
+  private fetchImage(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    // every status below 600 is an answer; the caller tests it
+    return httpRequest({ method: 'GET', url, headers, responseType: 'bytes', throwOnHttpError: false });
+  }
+
+  private async save(stem: string, title: string, path: string, bytes: Uint8Array): Promise<void> {
+    await files().writeBytes(path, bytes);
+    log('TitleImageService: 图片已保存 - path: ' + path);
+    this.announce(stem, title, path, true);
+  }
+
+  /** Posts `TitleImageReadyEvent` for the downloading title (when asked) and every title waiting on the file. */
+  private announce(stem: string, title: string, path: string, includeTitle: boolean): void {
+    const titles = new Set(this.waiters.get(stem) ?? []);
+    this.waiters.delete(stem);
+    if (includeTitle) titles.add(title);
+    for (const t of titles) AppEventBus.eventBus.post(new TitleImageReadyEvent(t, path));
+  }
+
+  /**
+   * Deletes the cache folder and forgets the queue. Downloads still running finish on their
+   * own and stay counted until they end, so at most two ever run at once.
+   */
+  async clearCache(): Promise<void> {
+    try {
+      const folder = await this.cacheFolder();
+      if (!(await files().exists(folder))) return;
+      for (const entry of await files().list(folder)) {
+        if (entry.type !== 'file') continue;
+        try {
+          await files().deleteFile(entry.path);
+          log('已删除缓存文件: ' + entry.path);
+        } catch (e) {
+          log('删除文件失败: ' + entry.path + ', 错误: ' + errorText(e));
+        }
+      }
+      await files().deleteDir(folder);
+      log('清理分类图片缓存完成');
+      this.queue.length = 0;
+      this.inProgress.clear();
+      this.waiters.clear();
+      this.processing = false;
+      AppEventBus.eventBus.post(TitleImagesClearedEvent.instance);
+    } catch (e) {
+      logError('清理分类图片缓存失败: ', e);
+      throw e;
+    }
+  }
+}
+
+/** The settings page's action: deletes the title-image cache. Passes failures on. */
+export function clearTitleImageCache(): Promise<void> {
+  return TitleImageService.instance.clearCache();
+}

@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings, S } from '../../core/l10n/AppStrings';
+import { setLogSink } from '../../core/util/log';
+import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
+import { HoldToRecordController, levelBarWidths, levelText, type Point } from './HoldToRecord';
+import { deferred, FakeRecorder } from './testFakes';
+
+const PATH = '/TEMPORARY/temp_audio.m4a';
+const centre: Point = { x: 200, y: 700 };
+const at = (dx: number, dy = 0): Point => ({ x: centre.x + dx, y: centre.y + dy });
+
+interface Rig {
+  c: HoldToRecordController;
+  recorder: FakeRecorder;
+  fs: MemoryFileSystem;
+  messages: string[];
+  recorded: string[];
+  taps: number;
+  busy: boolean;
+  changes: number;
+  logs: string[];
+}
+
+function rig(configure?: (r: FakeRecorder) => void): Rig {
+  const fs = new MemoryFileSystem();
+  setFileSystemForTests(fs);
+  const recorder = new FakeRecorder();
+  configure?.(recorder);
+  const logs: string[] = [];
+  setLogSink((l) => logs.push(l));
+  const r = { recorder, fs, messages: [] as string[], recorded: [] as string[], taps: 0, busy: false, changes: 0, logs } as Rig;
+  r.c = new HoldToRecordController({
+    recorder,
+    onChange: () => r.changes++,
+    isMounted: () => true,
+    onTap: () => r.taps++,
+    onRecorded: (p) => r.recorded.push(p),
+    isBusy: () => r.busy,
+    notify: (m) => r.messages.push(m),
+  });
+  return r;
+}
+
+/** Presses, waits the hold and lets the recorder start; then records for `ms`. */
+async function holdAndRecord(r: Rig, ms: number): Promise<void> {
+  r.c.pointerDown(centre);
+  await vi.advanceTimersByTimeAsync(200);
+  expect(r.c.state.isRecording).toBe(true);
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 11, 21, 10, 0, 0) });
+  AppStrings.current = new AppStrings({ languageCode: 'zh', countryCode: '' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setFileSystemForTests(null);
+  setLogSink(null);
+});
+
+describe('press and release', () => {
+  it('a tap under 200 ms is a tap and never touches the recorder', async () => {
+    const r = rig();
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(150);
+    await r.c.pointerUp(centre);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.taps).toBe(1);
+    expect(r.recorder.calls).toEqual([]);
+  });
+
+  it('records to temp_audio.m4a with AAC at 128 kbit/s and 44.1 kHz after the 200 ms hold', async () => {
+    const r = rig();
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(r.recorder.count('start')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.recorder.calls).toContain(`start ${PATH} aacLc 128000 44100`);
+    expect(r.c.state.isRecording).toBe(true);
+  });
+
+  it.each([
+    [1900, 'tooShort'],
+    [1999, 'tooShort'],
+    [2000, 'kept'],
+    [3500, 'kept'],
+  ])('releasing after %i ms of recording: %s', async (ms, outcome) => {
+    const r = rig();
+    await holdAndRecord(r, ms);
+    await r.c.pointerUp(centre);
+    expect(r.c.state.isRecording).toBe(false);
+    expect(r.recorder.count('stop')).toBe(1);
+    if (outcome === 'kept') {
+      expect(r.recorded).toEqual([PATH]);
+      expect(r.fs.files.has(PATH)).toBe(true);
+      expect(r.messages).toEqual([]);
+    } else {
+      expect(r.recorded).toEqual([]);
+      expect(r.messages).toEqual([S().recordingTooShort]);
+      expect(r.fs.files.has(PATH)).toBe(false);
+    }
+  });
+
+  it('a press of 200 ms or more that ends before the hold registered does nothing', async () => {
+    const r = rig();
+    r.c.pointerDown(centre);
+    // the hold timer is late (a busy UI thread): the release comes first
+    vi.setSystemTime(Date.now() + 250);
+    await r.c.pointerUp(centre);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.taps).toBe(0);
+    expect(r.recorder.calls).toEqual([]);
+  });
+});
+
+describe('cancel zone', () => {
+  it('follows the pointer beyond 40 from the centre; only the release position decides', async () => {
+    const r = rig();
+    await holdAndRecord(r, 2500);
+    r.c.pointerMove(at(40));
+    expect(r.c.state.cancelZone).toBe(false);
+    r.c.pointerMove(at(41));
+    expect(r.c.state.cancelZone).toBe(true);
+    const changes = r.changes;
+    r.c.pointerMove(at(50));
+    expect(r.changes).toBe(changes); // no redraw when nothing changed
+    r.c.pointerMove(at(10, 10));
+    expect(r.c.state.cancelZone).toBe(false);
+    await r.c.pointerUp(at(30, 20)); // 36 away: inside
+    expect(r.recorded).toEqual([PATH]);
+  });
+
+  it('a release in the zone deletes the recording and says it was cancelled', async () => {
+    const r = rig();
+    await holdAndRecord(r, 3000);
+    await r.c.pointerUp(at(0, -41));
+    expect(r.recorded).toEqual([]);
+    expect(r.messages).toEqual([S().recordingCancelled]);
+    expect(r.fs.files.has(PATH)).toBe(false);
+  });
+
+  it('a pointer cancel while recording stops, deletes and says cancelled', async () => {
+    const r = rig();
+    await holdAndRecord(r, 3000);
+    await r.c.pointerCancel();
+    expect(r.c.state.isRecording).toBe(false);
+    expect(r.recorded).toEqual([]);
+    expect(r.messages).toEqual([S().recordingCancelled]);
+    expect(r.fs.files.has(PATH)).toBe(false);
+  });
+});
+
+describe('starting', () => {
+  it('refused permission: a message, no recording, and the release does nothing more', async () => {
+    const r = rig((rec) => (rec.permission = false));
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(3000);
+    await r.c.pointerUp(centre);
+    expect(r.messages).toEqual([S().noRecordingPermission]);
+    expect(r.recorder.count('start')).toBe(0);
+    expect(r.recorded).toEqual([]);
+    expect(r.taps).toBe(0);
+  });
+
+  it('a recorder that fails to start says recordingFailed and the release does nothing', async () => {
+    const r = rig((rec) => (rec.startError = new Error('busy mic')));
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(3000);
+    await r.c.pointerUp(centre);
+    expect(r.messages).toEqual([S().recordingFailed]);
+    expect(r.c.state.isRecording).toBe(false);
+    expect(r.recorded).toEqual([]);
+  });
+
+  it('no recording starts while a transcription runs', async () => {
+    const r = rig();
+    r.busy = true;
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(3000);
+    await r.c.pointerUp(centre);
+    expect(r.recorder.calls).toEqual([]);
+    expect(r.c.state.isRecording).toBe(false);
+    expect(r.recorded).toEqual([]);
+    expect(r.messages).toEqual([]);
+  });
+
+  it('a release while the permission prompt is up records nothing at all', async () => {
+    const gate = deferred<boolean>();
+    const r = rig((rec) => (rec.permissionGate = gate));
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(3000);
+    await r.c.pointerUp(centre);
+    gate.resolve(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.recorder.count('start')).toBe(0);
+    expect(r.c.state.isRecording).toBe(false);
+    expect(r.recorded).toEqual([]);
+    expect(r.messages).toEqual([S().recordingTooShort]);
+  });
+
+  it('a release while the recorder is starting stops it once it runs, never judging an old file', async () => {
+    const r = rig();
+    // an earlier recording left its file behind
+    await holdAndRecord(r, 2500);
+    await r.c.pointerUp(centre);
+    expect(r.recorded).toEqual([PATH]);
+    expect(r.fs.files.has(PATH)).toBe(true);
+
+    const gate = deferred();
+    r.recorder.startGate = gate;
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(200 + 3000);
+    expect(r.c.state.isRecording).toBe(false);
+    await r.c.pointerUp(centre);
+    expect(r.recorded).toEqual([PATH]); // still just the first one
+
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.recorder.recording).toBe(false);
+    expect(r.c.state.isRecording).toBe(false);
+    expect(r.recorded).toEqual([PATH]);
+    expect(r.fs.files.has(PATH)).toBe(false);
+    expect(r.messages).toEqual([S().recordingTooShort]);
+    // and nothing keeps polling or recording afterwards
+    const calls = r.recorder.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.recorder.calls.length).toBe(calls);
+  });
+
+  it('a pointer cancel while starting ends as cancelled once the recorder has started', async () => {
+    const gate = deferred();
+    const r = rig((rec) => (rec.startGate = gate));
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(500);
+    await r.c.pointerCancel();
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.recorder.recording).toBe(false);
+    expect(r.messages).toEqual([S().recordingCancelled]);
+  });
+});
+
+describe('level meter', () => {
+  it('polls the level every 100 ms while recording and stops with the recording', async () => {
+    const r = rig((rec) => (rec.amplitudes = [-50, -20, -3]));
+    r.c.pointerDown(centre);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(r.c.state.level).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.c.state.level).toBe(-50);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(r.c.state.level).toBe(-3);
+    expect(r.recorder.count('amplitude')).toBe(3);
+    await r.c.pointerUp(centre);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.recorder.count('amplitude')).toBe(3);
+  });
+
+  it.each([
+    [0, 326, 260.8],
+    [-160, 65.2, 52.16],
+    [-200, 65.2, 52.16],
+    [null, 65.2, 52.16],
+    [-80, 195.6, 156.48],
+  ])('level %s gives a bar of %f (line %f) on a 390 wide screen', (level, bar, line) => {
+    const w = levelBarWidths(level, 390);
+    expect(w.bar).toBeCloseTo(bar, 6);
+    expect(w.line).toBeCloseTo(line, 6);
+  });
+
+  it.each([
+    [null, '0.0 dB'],
+    [-23.456, '-23.5 dB'],
+  ])('level text of %s is %s', (level, text) => expect(levelText(level)).toBe(text));
+});
+
+describe('permission check and disposal', () => {
+  it.each([
+    [[true], 1],
+    [[false, false], 2],
+  ])('asks once more only when the first answer is not yes (%j)', async (answers, calls) => {
+    const r = rig();
+    const queue = [...answers];
+    r.recorder.hasPermission = async () => {
+      r.recorder.calls.push('hasPermission');
+      return queue.shift() ?? false;
+    };
+    await r.c.checkRecordPermission();
+    expect(r.recorder.count('hasPermission')).toBe(calls);
+  });
+
+  it('logs a failed permission check', async () => {
+    const r = rig((rec) => (rec.permission = new Error('no audio service')));
+    await r.c.checkRecordPermission();
+    expect(r.logs).toContain('检查录音权限失败: Error: no audio service');
+  });
+
+  it('disposal releases the recorder and stops the level timer', async () => {
+    const r = rig();
+    await holdAndRecord(r, 500);
+    await r.c.dispose();
+    const polls = r.recorder.count('amplitude');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.recorder.disposed).toBe(true);
+    expect(r.recorder.count('amplitude')).toBe(polls);
+    await r.c.pointerUp(centre);
+    expect(r.recorded).toEqual([]);
+  });
+
+  it('a failed deletion is logged and ignored', async () => {
+    const r = rig();
+    await holdAndRecord(r, 500);
+    r.fs.failNext('deleteFile', new Error('locked'));
+    await r.c.pointerUp(centre);
+    expect(r.messages).toEqual([S().recordingTooShort]);
+    expect(r.logs).toContain('删除临时录音文件失败: Error: locked');
+  });
+});

@@ -1,0 +1,257 @@
+import { AppException } from '../../core/util/errors';
+import { log, logError } from '../../core/util/log';
+import { textHash } from '../../core/util/textHash';
+import { createAudioPlayer, StreamController, type AudioPlayer, type EventStream, type PlayerState, type StreamSubscription } from '../../platform/audio';
+import { files, getTemporaryDirectory, joinPath } from '../../platform/files';
+import { httpRequest } from '../../platform/http';
+import { AuthStore } from '../account/AuthStore';
+import { apiBaseUrl } from '../api/environment';
+
+export const TTS_LANGUAGE_CODE = 'en-US';
+export const TTS_VOICE_NAME = 'Orus';
+
+/** "tts_" + "en-US" + "_" + the text's hash in decimal + ".mp3". */
+export function ttsCacheFileName(text: string): string {
+  return 'tts_' + TTS_LANGUAGE_CODE + '_' + String(textHash(text)) + '.mp3';
+}
+
+/** The key of a text in the in-memory cache map. */
+export function ttsCacheKey(text: string): string {
+  return text + '-' + TTS_LANGUAGE_CODE + '-' + TTS_VOICE_NAME;
+}
+
+/**
+ * Reads English text aloud. The back end synthesises MP3 audio; the service keeps it as a file
+ * in the temporary directory, plays it on one audio player and publishes the player's state.
+ *
+ * The state, completion, position and duration streams belong to the service, not to the player
+ * of the moment: they carry on across `resetPlayer` and `dispose`, so a page that subscribes
+ * later (or again) always hears the live player.
+ */
+export class TTSService {
+  private static shared: TTSService | null = null;
+
+  static get instance(): TTSService {
+    if (!TTSService.shared) TTSService.shared = new TTSService();
+    return TTSService.shared;
+  }
+
+  static setInstanceForTests(service: TTSService | null): void {
+    TTSService.shared = service;
+  }
+
+  private _player: AudioPlayer | null = null;
+  private released = false;
+  private readonly cache = new Map<string, string>();
+  private playerSubs: StreamSubscription[] = [];
+
+  private readonly state$ = new StreamController<PlayerState>();
+  private readonly completion$ = new StreamController<void>();
+  private readonly position$ = new StreamController<number>();
+  private readonly duration$ = new StreamController<number>();
+
+  /** The player's states, and stopped / paused / playing after the service's own actions. */
+  get stateStream(): EventStream<PlayerState> {
+    return this.state$;
+  }
+
+  /** One event per finished playback, whichever player played it. */
+  get completionStream(): EventStream<void> {
+    return this.completion$;
+  }
+
+  /** Playback position in milliseconds. */
+  get positionStream(): EventStream<number> {
+    return this.position$;
+  }
+
+  /** Duration of the loaded speech in milliseconds. */
+  get durationStream(): EventStream<number> {
+    return this.duration$;
+  }
+
+  /** The current player (for seeking in the loaded speech), or null before the first use. */
+  get player(): AudioPlayer | null {
+    return this._player;
+  }
+
+  getPlayerState(): PlayerState {
+    return this._player?.state ?? 'stopped';
+  }
+
+  private publish(state: PlayerState): void {
+    this.state$.add(state);
+  }
+
+  ensurePlayer(): AudioPlayer {
+    if (this._player && !this.released) return this._player;
+    const player = createAudioPlayer();
+    this._player = player;
+    this.released = false;
+    this.playerSubs = [
+      player.onStateChanged.listen((s) => this.publish(s), { onError: (e) => logError('播放器状态监听错误: ', e) }),
+      player.onPlayerComplete.listen(
+        () => {
+          log('AudioPlayer播放完成');
+          this.completion$.add();
+          this.publish('stopped');
+        },
+        { onError: (e) => logError('播放完成监听错误: ', e) },
+      ),
+      player.onPositionChanged.listen((ms) => this.position$.add(ms)),
+      player.onDurationChanged.listen((ms) => this.duration$.add(ms)),
+    ];
+    return player;
+  }
+
+  /** Forgets the current player; its late events no longer reach the service's streams. */
+  private async dropPlayer(): Promise<void> {
+    for (const s of this.playerSubs) s.cancel();
+    this.playerSubs = [];
+    const player = this._player;
+    this._player = null;
+    if (player && !this.released) {
+      this.released = true;
+      await player.release();
+    }
+  }
+
+  async lookupCache(text: string): Promise<string | null> {
+    const key = ttsCacheKey(text);
+    const known = this.cache.get(key);
+    if (known !== undefined) {
+      if (await files().exists(known)) return known;
+      this.cache.delete(key);
+    }
+    const path = joinPath(await getTemporaryDirectory(), ttsCacheFileName(text));
+    if (await files().exists(path)) {
+      this.cache.set(key, path);
+      return path;
+    }
+    return null;
+  }
+
+  async saveToCache(text: string, bytes: Uint8Array): Promise<string> {
+    const path = joinPath(await getTemporaryDirectory(), ttsCacheFileName(text));
+    await files().writeBytes(path, bytes);
+    return path;
+  }
+
+  /** Synthesises the text and caches the audio; nothing is written unless audio arrived. */
+  private async synthesize(text: string, withVoice: boolean): Promise<string> {
+    const token = await AuthStore.instance.getToken();
+    if (token === null) throw new AppException('未登录');
+    const body: Record<string, string> = { text, languageCode: TTS_LANGUAGE_CODE };
+    if (withVoice) body.voiceName = TTS_VOICE_NAME;
+    const res = await httpRequest({
+      method: 'POST',
+      url: apiBaseUrl() + '/tts/synthesize',
+      headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      responseType: 'bytes',
+      throwOnHttpError: true,
+    });
+    const bytes = res.data as Uint8Array;
+    if (bytes.length === 0) throw new AppException('语音合成返回了空的音频');
+    return this.saveToCache(text, bytes);
+  }
+
+  private async audioFor(text: string, withVoice: boolean): Promise<string> {
+    return (await this.lookupCache(text)) ?? (await this.synthesize(text, withVoice));
+  }
+
+  /** Plays the text from the start; resolves once playback has begun. */
+  async speak(text: string): Promise<void> {
+    try {
+      const player = this.ensurePlayer();
+      const path = await this.audioFor(text, false);
+      // the player may have been replaced while the audio was fetched
+      await (this._player === player && !this.released ? player : this.ensurePlayer()).playFile(path);
+    } catch (e) {
+      logError('TTS错误: ', e);
+      this.publish('stopped');
+      throw e;
+    }
+  }
+
+  /** Loads the text's audio at position 0 without playing. */
+  async prepare(text: string): Promise<void> {
+    try {
+      const player = this.ensurePlayer();
+      const path = await this.audioFor(text, true);
+      const target = this._player === player && !this.released ? player : this.ensurePlayer();
+      await target.setSourceFile(path);
+      await target.seek(0);
+      this.publish('paused');
+    } catch (e) {
+      logError('TTS准备错误: ', e);
+      throw e;
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this._player && !this.released) await this._player.stop();
+    this.publish('stopped');
+  }
+
+  async pause(): Promise<void> {
+    if (this._player && !this.released) await this._player.pause();
+    this.publish('paused');
+  }
+
+  async resume(): Promise<void> {
+    if (this._player && !this.released) await this._player.resume();
+    this.publish('playing');
+  }
+
+  /** Seeks the loaded speech; does nothing without a player. */
+  async seek(positionMs: number): Promise<void> {
+    if (this._player && !this.released) await this._player.seek(positionMs);
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    if (!this._player || this.released) return;
+    try {
+      await this._player.setPlaybackRate(rate);
+      log('TTS: 播放速度设置为 ' + String(rate) + 'x');
+    } catch (e) {
+      logError('设置播放速度错误: ', e);
+    }
+  }
+
+  async resetPlayer(): Promise<void> {
+    try {
+      log('开始重置播放器');
+      if (this._player && !this.released) await this._player.stop();
+      this.publish('stopped');
+      await this.dropPlayer();
+      this.ensurePlayer();
+      log('播放器重置完成');
+    } catch (e) {
+      logError('重置播放器错误: ', e);
+      for (const s of this.playerSubs) s.cancel();
+      this.playerSubs = [];
+      this._player = null;
+      this.ensurePlayer();
+      this.publish('stopped');
+    }
+  }
+
+  /**
+   * Stops and releases the player. The streams stay open: the next speak or prepare makes a new
+   * player, and its states reach whoever listens then.
+   */
+  async dispose(): Promise<void> {
+    try {
+      if (this._player && !this.released) await this._player.stop();
+      this.publish('stopped');
+      await this.dropPlayer();
+      log('TTSService: 成功释放所有资源');
+    } catch (e) {
+      logError('TTSService dispose 错误: ', e);
+      for (const s of this.playerSubs) s.cancel();
+      this.playerSubs = [];
+      this._player = null;
+    }
+  }
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    testTimeout: 15000,
+    // this package's files import each other without extensions, which Node's loader refuses
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
+});
