@@ -41,6 +41,8 @@ export const shellHooks: ShellHooks = {
   countNotes: () => NotesDatabase.instance.countNotes(),
   async pref(key) {
     const prefs = await getPrefs();
+    // the token is a secret even in a test build: tell only whether it is there
+    if (key === 'auth_token') return prefs.containsKey(key) ? '<stored>' : null;
     return prefs.get(key);
   },
   stack: () => appNavigator.entries.map((e) => e.path),
