@@ -1,30 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../core/app/ui', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
 
-import { createStandIn } from '../../../server/app';
-import { getRequests, reset, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
 import { HttpFailure } from '../../platform/http';
 import { createMemorySecretStore, type SecretStore } from '../../platform/secureStore';
 import { ApiClient } from '../api/ApiClient';
-import { listen, setUpEnv, tearDownEnv, type TestEnv } from '../api/testSupport';
+import { listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../api/testSupport';
 import { AuthStore, describeRequestError, LOGOUT_KEYS } from './AuthStore';
 
 const LOGIN = '/api/v1/users/login';
 const ACCOUNT = '/api/v1/users/account';
 
-let standIn: { url: string; close(): Promise<void> };
+const standIn = useStandIn();
 let env: TestEnv;
 const store = () => AuthStore.instance;
 
-beforeAll(async () => {
-  standIn = await listen(createStandIn().app);
-});
-afterAll(async () => {
-  await standIn.close();
-});
 beforeEach(async () => {
-  await reset(standIn.url);
   env = await setUpEnv({ apiRoot: standIn.url });
 });
 afterEach(() => tearDownEnv());

@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../core/app/ui', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
 
-import { createStandIn } from '../../../server/app';
-import { getRequests, reset, scriptAnswer } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { AppEventBus } from '../../core/app/eventBus';
 import { AuthChangedEvent } from '../../core/app/events';
 import { S } from '../../core/l10n/AppStrings';
-import { listen, setUpEnv, tearDownEnv } from '../api/testSupport';
+import { setUpEnv, tearDownEnv, useStandIn } from '../api/testSupport';
 import { submitLogin, validateEmail, validatePassword } from './loginForm';
 
-let standIn: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  standIn = await listen(createStandIn().app);
-});
-afterAll(async () => {
-  await standIn.close();
-});
+const standIn = useStandIn();
 beforeEach(async () => {
-  await reset(standIn.url);
   await setUpEnv({ apiRoot: standIn.url, locale: 'en' });
 });
 afterEach(() => tearDownEnv());

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const snackbars = vi.hoisted(() => [] as Array<{ title: string; body: string; durationMs?: number }>);
 vi.mock('../../core/app/ui', () => ({
@@ -7,34 +7,25 @@ vi.mock('../../core/app/ui', () => ({
   showConfirm: async () => false,
 }));
 
-import { createStandIn } from '../../../server/app';
-import { getRequests, reset, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
 import { AppEventBus } from '../../core/app/eventBus';
 import { AuthChangedEvent, QuotaChangedEvent } from '../../core/app/events';
 import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { HttpFailure } from '../../platform/http';
 import { ApiClient, maskHeaders, saveRemainingQuotaFromEvent } from './ApiClient';
-import { chatBody, listen, setUpEnv, tearDownEnv, type TestEnv } from './testSupport';
+import { chatBody, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from './testSupport';
 
 const EMAIL = 'api@example.com';
 const CHAT = '/api/v1/chat/completions';
 const RESTORE = '/api/v1/chat/restore-quota';
 const ADD = '/api/v1/chat/add-quota';
 
-let standIn: { url: string; close(): Promise<void> };
+const standIn = useStandIn();
 let env: TestEnv;
 let token: string;
 
-beforeAll(async () => {
-  standIn = await listen(createStandIn().app);
-});
-afterAll(async () => {
-  await standIn.close();
-});
-
 beforeEach(async () => {
-  await reset(standIn.url);
   snackbars.length = 0;
   env = await setUpEnv({
     apiRoot: standIn.url,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ui = vi.hoisted(() => ({ snackbars: [] as Array<{ title: string; body: string }>, pushed: [] as string[], haptics: 0 }));
 vi.mock('../../core/app/ui', () => ({
@@ -21,8 +21,7 @@ vi.mock('../../platform/haptics', () => ({
   },
 }));
 
-import { createStandIn } from '../../../server/app';
-import { getRequests, reset, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
 import { AppEventBus } from '../../core/app/eventBus';
 import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events';
 import { S } from '../../core/l10n/AppStrings';
@@ -31,26 +30,19 @@ import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setClipboardForTests } from '../../platform/clipboard';
 import { createNoteFromClipboard, createNoteFromInput } from './PendingNoteService';
-import { listen, setUpEnv, tearDownEnv, type TestEnv } from './testSupport';
+import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from './testSupport';
 
 const CHAT = '/api/v1/chat/completions';
 const CHAT_PRO = '/api/v1/chat/completionsPro';
 
-let standIn: { url: string; close(): Promise<void> };
+const standIn = useStandIn();
 let env: TestEnv;
 let created: NoteCreatedEvent[];
 let changed: NoteChangedEvent[];
 let subs: Array<{ cancel(): void }>;
 let clipboardText: string | null;
 
-beforeAll(async () => {
-  standIn = await listen(createStandIn().app);
-});
-afterAll(async () => {
-  await standIn.close();
-});
 beforeEach(async () => {
-  await reset(standIn.url);
   ui.snackbars.length = 0;
   ui.pushed.length = 0;
   ui.haptics = 0;

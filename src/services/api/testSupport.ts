@@ -3,6 +3,9 @@
  * database and texts per test, and the stand-in back end on an ephemeral port.
  */
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { createStandIn } from '../../../server/app';
+import { reset } from '../../../server/control';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
@@ -63,6 +66,28 @@ export async function listen(handler: RequestListener | ((req: never, res: never
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * The stand-in back end for one test file: started once on an ephemeral port, reset before
+ * every test (before the file's own set-up runs), closed at the end.
+ */
+export function useStandIn(): { readonly url: string } {
+  let server: { url: string; close(): Promise<void> } | null = null;
+  beforeAll(async () => {
+    server = await listen(createStandIn().app);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    await reset(server!.url);
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
   };
 }
 

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandIn } from '../../../server/app';
-import { getRequests, reset, scriptAnswer } from '../../../server/control';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { TRANSCRIPTS } from '../../../server/defaults';
 import { AppStrings, S } from '../../core/l10n/AppStrings';
 import { setLogSink } from '../../core/util/log';
@@ -9,26 +8,17 @@ import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { createMemoryPrefStore, setPrefsForTests } from '../../platform/preferences';
 import { createMemorySecretStore, setSecretStoreForTests } from '../../platform/secureStore';
 import { AuthStore } from '../account/AuthStore';
-import { listen } from '../api/testSupport';
+import { useStandIn } from '../api/testSupport';
 import { CentreButtonRecording } from './CentreButtonRecording';
 import { FakeRecorder } from './testFakes';
 import { transcribeFile } from './transcription';
 
 const PATH = '/TEMPORARY/temp_audio.m4a';
-let standIn: { url: string; close(): Promise<void> };
+const standIn = useStandIn();
 let fs: MemoryFileSystem;
 let logs: string[];
 
-beforeAll(async () => {
-  standIn = await listen(createStandIn().app);
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
 beforeEach(async () => {
-  await reset(standIn.url);
   fs = new MemoryFileSystem();
   setFileSystemForTests(fs);
   setPrefsForTests(createMemoryPrefStore());
