@@ -84,7 +84,7 @@ export function LoginPage() {
 
   return (
     <IonPage data-page="login">
-      <IonHeader>
+      <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
             <BackButton />

@@ -63,7 +63,7 @@ export function NotificationsPage(): ReactElement {
 
   return (
     <IonPage data-page="notifications">
-      <IonHeader>
+      <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
             <BackButton />
