@@ -3,12 +3,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { appShell } from './core/app/appShell';
-import { DialogLayer } from './core/app/DialogLayer';
-import { NavigationBridge } from './core/app/NavigationBridge';
-import { DIRECT_PAGE_PREFIX } from './core/app/navigation';
-import { AppRootContext, DirectPageHost, NamedRouteHost, type AppRootState } from './core/app/RouteHost';
-import { AppRoutes } from './core/app/routes';
-import { pageTransitionAnimation } from './core/app/transitions';
+import { DialogLayer } from './core/app/ui/DialogLayer';
+import { NavigationBridge } from './core/app/navigation/NavigationBridge';
+import { DIRECT_PAGE_PREFIX } from './core/app/navigation/navigation';
+import { AppRootContext, DirectPageHost, NamedRouteHost, type AppRootState } from './core/app/navigation/RouteHost';
+import { AppRoutes } from './appRoutes';
+import { pageTransitionAnimation } from './core/app/navigation/transitions';
 import { AppStrings } from './core/l10n/AppStrings';
 import { SettingsController } from './core/settings/SettingsController';
 

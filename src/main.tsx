@@ -10,10 +10,10 @@ import './theme/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, INITIAL_ROUTE } from './App';
-import { installBackHandling, installHistoryBase } from './core/app/backButton';
+import { installBackHandling, installHistoryBase } from './core/app/navigation/historyBack';
 import { DatabaseLockedView } from './core/app/DatabaseLockedView';
-import { appNavigator } from './core/app/navigation';
-import { AppRoutes } from './core/app/routes';
+import { appNavigator } from './core/app/navigation/navigation';
+import { AppRoutes } from './appRoutes';
 import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';
 import { NotesDatabase } from './core/storage/NotesDatabase';
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   }
 
   if (e2eBuild) {
-    const [{ installShellHooks }] = await Promise.all([import('./core/app/e2eHooks'), import('./services/api/testHooks')]);
+    const [{ installShellHooks }] = await Promise.all([import('./testing/e2eHooks'), import('./testing/apiTestHooks')]);
     installShellHooks();
   }
 

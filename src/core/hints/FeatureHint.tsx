@@ -1,7 +1,7 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { hintEntrance, useEntrance } from '../app/animations';
-import { showDialog } from '../app/DialogLayer';
+import { hintEntrance, useEntrance } from '../app/navigation/animations';
+import { showDialog } from '../app/ui/DialogLayer';
 import { S } from '../l10n/AppStrings';
 import { HintService } from './HintService';
 

@@ -5,9 +5,9 @@ import iconUrl from '../../../assets/icon/icon.png';
 import { appVersion, compareVersions, PREF_LATEST_VERSION, VersionService } from '../../services/version/VersionService';
 import { appConfig } from '../../platform/config';
 import { openExternalUrl } from '../../platform/launcher';
-import { BackButton } from '../app/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation';
-import { showSnackbar } from '../app/ui';
+import { BackButton } from '../app/ui/BackButton';
+import { appNavigator, usePageEntry } from '../app/navigation/navigation';
+import { showSnackbar } from '../app/ui/messages';
 import { S } from '../l10n/AppStrings';
 import { errorText } from '../util/errors';
 

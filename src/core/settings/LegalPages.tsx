@@ -1,8 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../platform/config';
-import { BackButton } from '../app/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation';
+import { BackButton } from '../app/ui/BackButton';
+import { appNavigator, usePageEntry } from '../app/navigation/navigation';
 import { S } from '../l10n/AppStrings';
 
 export const PRIVACY_POLICY_PATH = '/privacy-policy';

@@ -24,9 +24,9 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthStore } from '../../services/account/AuthStore';
-import { BackButton } from '../app/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation';
-import { showConfirmAction } from '../app/ui';
+import { BackButton } from '../app/ui/BackButton';
+import { appNavigator, usePageEntry } from '../app/navigation/navigation';
+import { showConfirmAction } from '../app/ui/messages';
 import { S, type Locale } from '../l10n/AppStrings';
 import { AppColorScheme, themeDataFor } from './colorSchemes';
 import { localesEqual, SettingsController, useSettings } from './SettingsController';

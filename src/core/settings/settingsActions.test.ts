@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../app/ui', () => ({ showSnackbar: vi.fn(), showToast: vi.fn(), showConfirm: vi.fn() }));
+vi.mock('../app/ui/messages', () => ({ showSnackbar: vi.fn(), showToast: vi.fn(), showConfirm: vi.fn() }));
 
-import { AuthChangedEvent, DefaultNotesCreatedEvent } from '../app/events';
+import { AuthChangedEvent, DefaultNotesCreatedEvent } from '../app/events/events';
 import { AppStrings } from '../l10n/AppStrings';
 import { AppException } from '../util/errors';
 import type { NoteRecord } from '../storage/NoteRecord';

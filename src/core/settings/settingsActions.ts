@@ -1,8 +1,8 @@
 import { AuthStore } from '../../services/account/AuthStore';
 import { TitleImageService } from '../../services/images/TitleImageService';
-import { AppEventBus } from '../app/eventBus';
-import { AuthChangedEvent, DefaultNotesCreatedEvent } from '../app/events';
-import { showSnackbar, type OpenConfirm } from '../app/ui';
+import { AppEventBus } from '../app/events/eventBus';
+import { AuthChangedEvent, DefaultNotesCreatedEvent } from '../app/events/events';
+import { showSnackbar, type OpenConfirm } from '../app/ui/messages';
 import { HintService } from '../hints/HintService';
 import { S } from '../l10n/AppStrings';
 import { insertDefaultNotes } from '../storage/defaultNotes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppEventBus } from '../app/eventBus';
-import { FavoriteStatsChangedEvent, NoteDeletedEvent } from '../app/events';
+import { AppEventBus } from '../app/events/eventBus';
+import { FavoriteStatsChangedEvent, NoteDeletedEvent } from '../app/events/events';
 import { AppStrings } from '../l10n/AppStrings';
 import { resetClock, setClock } from '../util/clock';
 import { setLogSink } from '../util/log';

@@ -1,5 +1,5 @@
-import { AppEventBus } from '../app/eventBus';
-import { FavoriteStatsChangedEvent, NoteDeletedEvent } from '../app/events';
+import { AppEventBus } from '../app/events/eventBus';
+import { FavoriteStatsChangedEvent, NoteDeletedEvent } from '../app/events/events';
 import { S } from '../l10n/AppStrings';
 import { clock } from '../util/clock';
 import { AppException } from '../util/errors';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../core/app/ui', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
+vi.mock('../../core/app/ui/messages', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
 
 import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
 import { HttpFailure } from '../../platform/http';
 import { createMemorySecretStore, type SecretStore } from '../../platform/secureStore';
 import { ApiClient } from '../api/ApiClient';
-import { listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../api/testSupport';
+import { listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { AuthStore, describeRequestError, LOGOUT_KEYS } from './AuthStore';
 
 const LOGIN = '/api/v1/users/login';

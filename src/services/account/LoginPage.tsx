@@ -12,9 +12,9 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import iconUrl from '../../../assets/icon/icon.png';
-import { BackButton } from '../../core/app/BackButton';
-import { appNavigator } from '../../core/app/navigation';
-import { showSnackbar } from '../../core/app/ui';
+import { BackButton } from '../../core/app/ui/BackButton';
+import { appNavigator } from '../../core/app/navigation/navigation';
+import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { AuthStore } from './AuthStore';
 import { submitLogin, type FieldErrors } from './loginForm';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../core/app/ui', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
+vi.mock('../../core/app/ui/messages', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
 
 import { getRequests, scriptAnswer } from '../../../server/control';
-import { AppEventBus } from '../../core/app/eventBus';
-import { AuthChangedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { AuthChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
-import { setUpEnv, tearDownEnv, useStandIn } from '../api/testSupport';
+import { setUpEnv, tearDownEnv, useStandIn } from '../../../tests/support/standIn';
 import { submitLogin, validateEmail, validatePassword } from './loginForm';
 
 const standIn = useStandIn();

@@ -1,5 +1,5 @@
-import { AppEventBus } from '../../core/app/eventBus';
-import { AuthChangedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { AuthChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { errorText } from '../../core/util/errors';
 import { AuthStore } from './AuthStore';

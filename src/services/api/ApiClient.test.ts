@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const snackbars = vi.hoisted(() => [] as Array<{ title: string; body: string; durationMs?: number }>);
-vi.mock('../../core/app/ui', () => ({
+vi.mock('../../core/app/ui/messages', () => ({
   showSnackbar: (title: string, body: string, durationMs?: number) => snackbars.push({ title, body, durationMs }),
   showToast: () => undefined,
   showConfirm: async () => false,
 }));
 
 import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
-import { AppEventBus } from '../../core/app/eventBus';
-import { AuthChangedEvent, QuotaChangedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { AuthChangedEvent, QuotaChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { HttpFailure } from '../../platform/http';
 import { ApiClient, maskHeaders, saveRemainingQuotaFromEvent } from './ApiClient';
-import { chatBody, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from './testSupport';
+import { chatBody, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 
 const EMAIL = 'api@example.com';
 const CHAT = '/api/v1/chat/completions';

@@ -1,6 +1,6 @@
-import { AppEventBus } from '../../core/app/eventBus';
-import { AuthChangedEvent, type QuotaChangedEvent } from '../../core/app/events';
-import { showSnackbar } from '../../core/app/ui';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { AuthChangedEvent, type QuotaChangedEvent } from '../../core/app/events/events';
+import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { AppException, errorText } from '../../core/util/errors';

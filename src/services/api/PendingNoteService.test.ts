@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ui = vi.hoisted(() => ({ snackbars: [] as Array<{ title: string; body: string }>, pushed: [] as string[], haptics: 0 }));
-vi.mock('../../core/app/ui', () => ({
+vi.mock('../../core/app/ui/messages', () => ({
   showSnackbar: (title: string, body: string) => ui.snackbars.push({ title, body }),
   showToast: () => undefined,
   showConfirm: async () => false,
 }));
-vi.mock('../../core/app/navigation', () => ({
+vi.mock('../../core/app/navigation/navigation', () => ({
   appNavigator: {
     pushNamed: async (route: string) => {
       ui.pushed.push(route);
@@ -22,15 +22,15 @@ vi.mock('../../platform/haptics', () => ({
 }));
 
 import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
-import { AppEventBus } from '../../core/app/eventBus';
-import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setClipboardForTests } from '../../platform/clipboard';
 import { createNoteFromClipboard, createNoteFromInput } from './PendingNoteService';
-import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from './testSupport';
+import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 
 const CHAT = '/api/v1/chat/completions';
 const CHAT_PRO = '/api/v1/chat/completionsPro';

@@ -1,7 +1,7 @@
-import { AppEventBus } from '../../core/app/eventBus';
-import { NoteCreatedEvent } from '../../core/app/events';
-import { appNavigator } from '../../core/app/navigation';
-import { showSnackbar } from '../../core/app/ui';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteCreatedEvent } from '../../core/app/events/events';
+import { appNavigator } from '../../core/app/navigation/navigation';
+import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ServerResponse } from 'node:http';
 
 const snackbars = vi.hoisted(() => [] as Array<{ title: string; body: string; durationMs?: number }>);
-vi.mock('../../core/app/ui', () => ({
+vi.mock('../../core/app/ui/messages', () => ({
   showSnackbar: (title: string, body: string, durationMs?: number) => snackbars.push({ title, body, durationMs }),
   showToast: () => undefined,
   showConfirm: async () => false,
@@ -10,13 +10,13 @@ vi.mock('../../core/app/ui', () => ({
 
 import { createStandIn } from '../../../server/app';
 import { getRequests, reset, scriptAnswer, setQuota } from '../../../server/control';
-import { AppEventBus } from '../../core/app/eventBus';
-import { NoteChangedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
 import { ApiClient } from './ApiClient';
-import { chatBody, insertPending, listen, setUpEnv, tearDownEnv, type TestEnv } from './testSupport';
+import { chatBody, insertPending, listen, setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
 
 const EMAIL = 'gen@example.com';
 const CHAT = '/api/v1/chat/completions';

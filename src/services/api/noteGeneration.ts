@@ -1,5 +1,5 @@
-import { AppEventBus } from '../../core/app/eventBus';
-import { NoteChangedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteStatus, type NoteRecord, type NoteRecordChanges } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';

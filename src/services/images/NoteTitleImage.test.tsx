@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/util/log';
 import { setAppConfigForTests } from '../../platform/config';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
-import { deferred } from '../speech/testFakes';
+import { deferred } from '../../../tests/support/fakes';
 import { NoteTitleImage } from './NoteTitleImage';
 import { TitleImageService } from './TitleImageService';
 

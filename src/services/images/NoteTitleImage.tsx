@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import appIcon from '../../../assets/icon/icon.png';
-import { AppEventBus } from '../../core/app/eventBus';
-import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events/events';
 import { logError } from '../../core/util/log';
 import { files, type FileUrl } from '../../platform/files';
 import { TitleImageService } from './TitleImageService';

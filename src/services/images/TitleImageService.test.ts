@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEventBus } from '../../core/app/eventBus';
-import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events/events';
 import { setLogSink } from '../../core/util/log';
 import { textHash } from '../../core/util/textHash';
 import { setAppConfigForTests } from '../../platform/config';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
-import { deferred } from '../speech/testFakes';
+import { deferred } from '../../../tests/support/fakes';
 import { generationUrl, imageSizeFor, placeholderUrl, TitleImageService } from './TitleImageService';
 
 const JPEG = new Uint8Array(400).fill(7);

@@ -1,5 +1,5 @@
-import { AppEventBus } from '../../core/app/eventBus';
-import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events/events';
 import { titleImageFileStem } from '../../core/util/language';
 import { log, logError } from '../../core/util/log';
 import { errorText } from '../../core/util/errors';

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { alertCircle, chevronDown, chevronUp, notifications, notificationsOutline, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactElement } from 'react';
-import { BackButton } from '../../core/app/BackButton';
+import { BackButton } from '../../core/app/ui/BackButton';
 import { S } from '../../core/l10n/AppStrings';
 import { errorText } from '../../core/util/errors';
 import { logError } from '../../core/util/log';

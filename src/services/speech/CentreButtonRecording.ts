@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { showSnackbar } from '../../core/app/ui';
+import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder, type SoundRecorder } from '../../platform/recorder';

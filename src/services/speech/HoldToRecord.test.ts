@@ -3,7 +3,7 @@ import { AppStrings, S } from '../../core/l10n/AppStrings';
 import { setLogSink } from '../../core/util/log';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { HoldToRecordController, levelBarWidths, levelText, type Point } from './HoldToRecord';
-import { deferred, FakeRecorder } from './testFakes';
+import { deferred, FakeRecorder } from '../../../tests/support/fakes';
 
 const PATH = '/TEMPORARY/temp_audio.m4a';
 const centre: Point = { x: 200, y: 700 };

@@ -8,7 +8,7 @@ import { createMemoryPrefStore, setPrefsForTests } from '../../platform/preferen
 import { createMemorySecretStore, setSecretStoreForTests } from '../../platform/secureStore';
 import { AuthStore } from '../account/AuthStore';
 import { TTSService, ttsCacheFileName, ttsCacheKey } from './TTSService';
-import { FakeAudioPlayer } from './testFakes';
+import { FakeAudioPlayer } from '../../../tests/support/fakes';
 
 const MP3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 1]);
 

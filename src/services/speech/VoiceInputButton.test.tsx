@@ -10,7 +10,7 @@ import { createMemoryPrefStore, setPrefsForTests } from '../../platform/preferen
 import { setSoundRecorderFactoryForTests } from '../../platform/recorder';
 import { createMemorySecretStore, setSecretStoreForTests } from '../../platform/secureStore';
 import { AuthStore } from '../account/AuthStore';
-import { deferred, FakeRecorder } from './testFakes';
+import { deferred, FakeRecorder } from '../../../tests/support/fakes';
 import { VoiceInputButton } from './VoiceInputButton';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

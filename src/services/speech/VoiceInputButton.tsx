@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { showSnackbar } from '../../core/app/ui';
+import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder } from '../../platform/recorder';

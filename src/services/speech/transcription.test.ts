@@ -8,9 +8,9 @@ import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { createMemoryPrefStore, setPrefsForTests } from '../../platform/preferences';
 import { createMemorySecretStore, setSecretStoreForTests } from '../../platform/secureStore';
 import { AuthStore } from '../account/AuthStore';
-import { useStandIn } from '../api/testSupport';
+import { useStandIn } from '../../../tests/support/standIn';
 import { CentreButtonRecording } from './CentreButtonRecording';
-import { FakeRecorder } from './testFakes';
+import { FakeRecorder } from '../../../tests/support/fakes';
 import { transcribeFile } from './transcription';
 
 const PATH = '/TEMPORARY/temp_audio.m4a';

@@ -1,0 +1,2 @@
+export { AppEventBus, type Subscription } from './eventBus';
+export * from './events';

@@ -1,0 +1,12 @@
+// The navigation layer as the pages use it.
+export {
+  appNavigator,
+  useBackHandler,
+  usePageEntry,
+  useRouteArgs,
+  type NamedRoute,
+  type PageEntry,
+  type PageTransition,
+  type RouteArgs,
+} from './navigation';
+export { RouteName, type RouteArgsOf, type TrainingRouteArgs } from './routeNames';

@@ -1,0 +1,503 @@
+import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { log } from '../../util/log';
+
+/**
+ * The app's page stack on top of Ionic's router outlet.
+ *
+ * Every page is one entry: the named routes of the route table and pages pushed directly
+ * ("/page/<id>"). An entry's promise resolves when the page leaves the stack, with the result
+ * given to `pop` (undefined when the page went away by the back button or a stack replacement).
+ *
+ * The router reports every location change; the stack follows it by location key, so browser
+ * back, the hardware back button and programmatic pops all end in the same place.
+ *
+ * Back presses (browser back, hardware back) go to the most recent back consumer first: a
+ * dialog of the dialog layer, a presented Ionic overlay (alert, action sheet, modal, popover,
+ * loading), then the handlers of the current page (`useBackHandler`). Only when none is there
+ * does the page pop; on the root page a device closes the app.
+ */
+
+export type PageTransition = 'fadeUpwards' | 'fade' | 'slide';
+export type RouteArgs = Record<string, unknown>;
+
+export interface NamedRoute {
+  name: string;
+  transition: PageTransition;
+  build: (args: RouteArgs) => ReactElement;
+}
+
+export interface PageEntry {
+  readonly id: number;
+  /** The router path: the route name, or "/page/<id>" for a page pushed directly. */
+  readonly path: string;
+  /** The route name, or null for a page pushed directly. */
+  readonly name: string | null;
+  readonly transition: PageTransition;
+  readonly args: RouteArgs;
+  readonly render: (() => ReactElement) | null;
+  locationKey: string | null;
+  /**
+   * History entries an embedded frame of the page added above the page's own (a followed link in
+   * a web view); popping the page steps back over them too.
+   */
+  embeddedHistory: number;
+  result: unknown;
+  settled: boolean;
+  settle: (value: unknown) => void;
+  readonly done: Promise<unknown>;
+}
+
+/** What the router bridge offers the navigator. */
+export interface RouterPort {
+  push(path: string): void;
+  /** Replaces the current page (the leaving page is dropped). */
+  replace(path: string): void;
+  /** Makes `path` the only page. */
+  root(path: string): void;
+  back(): void;
+  /** Moves `delta` steps through the browser history (negative: back). */
+  go(delta: number): void;
+}
+
+export interface LocationReport {
+  pathname: string;
+  key: string;
+  action: 'PUSH' | 'POP' | 'REPLACE';
+}
+
+export const DIRECT_PAGE_PREFIX = '/page/';
+
+/** How long a navigation waits for the router to report before the next one runs anyway. */
+const SETTLE_TIMEOUT_MS = 1500;
+
+type BackConsumer = () => void;
+
+interface BackHandlerEntry {
+  id: number;
+  owner: number | null;
+  handler: () => void;
+}
+
+interface DialogEntry {
+  id: number;
+  dismissible: boolean;
+  dismiss: () => void;
+}
+
+const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
+
+type IonOverlayElement = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+};
+
+export class AppNavigator {
+  private stack: PageEntry[] = [];
+  private routes = new Map<string, NamedRoute>();
+  private router: RouterPort | null = null;
+  private nextId = 1;
+  private pendingReplaceAll: PageEntry | null = null;
+  private transitionSlot: { transition: PageTransition; direction: 'forward' | 'back' } | null = null;
+  private ops: Promise<void> = Promise.resolve();
+  private waitingForLocation: (() => void) | null = null;
+  private expectedPopUntil = 0;
+  private readonly stackListeners = new Set<() => void>();
+
+  private backHandlers: BackHandlerEntry[] = [];
+  private dialogs: DialogEntry[] = [];
+  private overlayOrder = new Map<Element, number>();
+  private overlaySeq = 0;
+
+  // ---- set-up -------------------------------------------------------------------------------
+
+  setRoutes(routes: readonly NamedRoute[]): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  routeNamed(name: string): NamedRoute | undefined {
+    return this.routes.get(name);
+  }
+
+  /** The router bridge attaches itself once it is mounted; null detaches. */
+  attachRouter(port: RouterPort | null): void {
+    this.router = port;
+  }
+
+  // ---- the stack ----------------------------------------------------------------------------
+
+  get entries(): readonly PageEntry[] {
+    return this.stack;
+  }
+
+  /** The stack plus a replacement that the router has not reported yet (being mounted now). */
+  get entriesWithPending(): readonly PageEntry[] {
+    return this.pendingReplaceAll ? [...this.stack, this.pendingReplaceAll] : this.stack;
+  }
+
+  get current(): PageEntry | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  entryById(id: number): PageEntry | undefined {
+    return this.stack.find((e) => e.id === id);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  onStackChanged(listener: () => void): () => void {
+    this.stackListeners.add(listener);
+    return () => {
+      this.stackListeners.delete(listener);
+    };
+  }
+
+  /** Creates the first page (before the router reports it) when the stack is empty. */
+  seed(path: string): void {
+    if (this.stack.length > 0) return;
+    const route = this.routes.get(path);
+    this.stack.push(this.makeEntry(path, route?.name ?? null, route?.transition ?? 'slide', {}, null));
+    this.notifyStack();
+  }
+
+  /** Pushes a named route; resolves with the page's result when it pops. */
+  pushNamed<T>(route: string, args?: RouteArgs): Promise<T | undefined> {
+    const r = this.routes.get(route);
+    if (!r) {
+      log(`Unknown route: ${route}`);
+      return Promise.resolve(undefined);
+    }
+    const entry = this.makeEntry(r.name, r.name, r.transition, args ?? {}, null);
+    this.enqueue(() => this.doPush(entry));
+    return entry.done as Promise<T | undefined>;
+  }
+
+  /** Pushes a page that has no route name; resolves with its result when it pops. */
+  pushPage<T>(render: () => ReactElement, opts?: { transition?: 'slide' | 'fade' }): Promise<T | undefined> {
+    const entry = this.makeEntry((id) => `${DIRECT_PAGE_PREFIX}${id}`, null, opts?.transition ?? 'slide', {}, render);
+    this.enqueue(() => this.doPush(entry));
+    return entry.done as Promise<T | undefined>;
+  }
+
+  /** Pops the current page with `result`. Does nothing on the root page. */
+  pop(result?: unknown): void {
+    this.enqueue(() => {
+      const top = this.current;
+      if (!top || this.stack.length < 2) return false;
+      top.result = result;
+      this.transitionSlot = { transition: top.transition, direction: 'back' };
+      if (!this.router) {
+        this.truncateTo(this.stack.length - 2);
+        return false;
+      }
+      this.expectRouterPop();
+      if (top.embeddedHistory > 0) this.router.go(-(top.embeddedHistory + 1));
+      else this.router.back();
+      return true;
+    });
+  }
+
+  /** Records how many history entries an embedded frame of `entry` added (see `embeddedHistory`). */
+  setEmbeddedHistory(entry: PageEntry, count: number): void {
+    entry.embeddedHistory = Math.max(0, Math.trunc(count));
+  }
+
+  /** Replaces the whole stack with the named route: back never returns to the pages before. */
+  replaceAllNamed(route: string): void {
+    const r = this.routes.get(route);
+    if (!r) {
+      log(`Unknown route: ${route}`);
+      return;
+    }
+    this.enqueue(() => {
+      const entry = this.makeEntry(r.name, r.name, r.transition, {}, null);
+      this.transitionSlot = { transition: r.transition, direction: 'forward' };
+      if (!this.router) {
+        this.replaceStackWith(entry);
+        return false;
+      }
+      this.pendingReplaceAll = entry;
+      if (this.stack.length <= 1) this.router.replace(entry.path);
+      else this.router.root(entry.path);
+      return true;
+    });
+  }
+
+  /**
+   * The router moved to `loc`. The stack follows: a known key cuts the stack back to that page,
+   * a pending push or replacement takes the key, a known path below the top is a pop, anything
+   * else (a typed address, the first page) becomes a new page.
+   */
+  onLocation(loc: LocationReport): void {
+    if (loc.action !== 'POP') this.expectedPopUntil = 0;
+    try {
+      const byKey = this.stack.findIndex((e) => e.locationKey === loc.key);
+      if (byKey >= 0) {
+        this.truncateTo(byKey);
+        return;
+      }
+      const pending = this.pendingReplaceAll;
+      if (pending && pending.path === loc.pathname) {
+        this.pendingReplaceAll = null;
+        pending.locationKey = loc.key;
+        this.replaceStackWith(pending);
+        return;
+      }
+      const top = this.current;
+      if (top && top.locationKey === null && top.path === loc.pathname) {
+        top.locationKey = loc.key;
+        return;
+      }
+      for (let i = this.stack.length - 2; i >= 0; i--) {
+        if (this.stack[i].path === loc.pathname) {
+          this.truncateTo(i);
+          this.stack[i].locationKey = loc.key;
+          return;
+        }
+      }
+      const route = this.routes.get(loc.pathname);
+      const entry = this.makeEntry(loc.pathname, route?.name ?? null, route?.transition ?? 'slide', {}, null);
+      entry.locationKey = loc.key;
+      if (loc.action === 'REPLACE' && top) {
+        this.stack.pop();
+        this.settle(top);
+      }
+      this.stack.push(entry);
+    } finally {
+      this.notifyStack();
+      const waiting = this.waitingForLocation;
+      this.waitingForLocation = null;
+      waiting?.();
+    }
+  }
+
+  /** The transition of the navigation that is running now (read by the page animation). */
+  takeTransition(direction: 'forward' | 'back'): PageTransition {
+    const slot = this.transitionSlot;
+    this.transitionSlot = null;
+    if (slot && slot.direction === direction) return slot.transition;
+    if (direction === 'back') {
+      // a back press the app did not start: the leaving page is the one on top
+      return this.current?.transition ?? 'slide';
+    }
+    return this.current?.transition ?? 'slide';
+  }
+
+  /** Whether a router pop started by `pop` is on its way (the browser must let it through). */
+  consumeExpectedRouterPop(): boolean {
+    if (Date.now() > this.expectedPopUntil) return false;
+    this.expectedPopUntil = 0;
+    return true;
+  }
+
+  /** A browser back that pops the current page: remembers its transition for the animation. */
+  noteExternalBack(): void {
+    const top = this.current;
+    if (top) this.transitionSlot = { transition: top.transition, direction: 'back' };
+  }
+
+  // ---- back handling ------------------------------------------------------------------------
+
+  /**
+   * Registers a back handler. With an owner (a page entry id) it runs only while that page is on
+   * top. The newest handler is asked first. Returns the function that removes it.
+   */
+  registerBackHandler(handler: () => void, owner: number | null = null): () => void {
+    const entry: BackHandlerEntry = { id: this.nextId++, owner, handler };
+    this.backHandlers.push(entry);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== entry);
+    };
+  }
+
+  /** The dialog layer registers its open dialogs here (newest last). */
+  registerDialog(dismissible: boolean, dismiss: () => void): () => void {
+    const entry: DialogEntry = { id: this.nextId++, dismissible, dismiss };
+    this.dialogs.push(entry);
+    return () => {
+      this.dialogs = this.dialogs.filter((d) => d !== entry);
+    };
+  }
+
+  /** Records the order in which Ionic overlays were presented (installed by the browser bridge). */
+  trackOverlayPresented(el: Element): void {
+    this.overlayOrder.set(el, ++this.overlaySeq);
+  }
+
+  trackOverlayDismissed(el: Element): void {
+    this.overlayOrder.delete(el);
+  }
+
+  private topIonicOverlay(): IonOverlayElement | null {
+    if (typeof document === 'undefined') return null;
+    const presented = Array.from(document.querySelectorAll<IonOverlayElement>(OVERLAY_SELECTOR)).filter(
+      (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+    );
+    if (presented.length === 0) return null;
+    const rank = (el: IonOverlayElement) => this.overlayOrder.get(el) ?? el.overlayIndex ?? 0;
+    return presented.reduce((a, b) => (rank(b) >= rank(a) ? b : a));
+  }
+
+  /** What a back press would do now short of popping a page, or null when it would pop. */
+  findBackConsumer(): BackConsumer | null {
+    const dialog = this.dialogs[this.dialogs.length - 1];
+    if (dialog) return dialog.dismissible ? dialog.dismiss : () => undefined;
+    const overlay = this.topIonicOverlay();
+    if (overlay) {
+      if (overlay.backdropDismiss === false) return () => undefined;
+      return () => void overlay.dismiss?.(undefined, 'backdrop');
+    }
+    const top = this.current;
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      const h = this.backHandlers[i];
+      if (h.owner === null || h.owner === top?.id) return h.handler;
+    }
+    return null;
+  }
+
+  /** A back press without history involvement (hardware back button, tests). */
+  handleBackPress(): 'consumed' | 'popped' | 'root' {
+    const consumer = this.findBackConsumer();
+    if (consumer) {
+      consumer();
+      return 'consumed';
+    }
+    if (this.canPop()) {
+      this.pop();
+      return 'popped';
+    }
+    return 'root';
+  }
+
+  // ---- internals ----------------------------------------------------------------------------
+
+  private makeEntry(
+    path: string | ((id: number) => string),
+    name: string | null,
+    transition: PageTransition,
+    args: RouteArgs,
+    render: (() => ReactElement) | null,
+  ): PageEntry {
+    let settle!: (value: unknown) => void;
+    const done = new Promise<unknown>((resolve) => (settle = resolve));
+    const id = this.nextId++;
+    const entry: PageEntry = {
+      id,
+      path: typeof path === 'string' ? path : path(id),
+      name,
+      transition,
+      args: Object.freeze({ ...args }),
+      render,
+      locationKey: null,
+      embeddedHistory: 0,
+      result: undefined,
+      settled: false,
+      settle,
+      done,
+    };
+    return entry;
+  }
+
+  private doPush(entry: PageEntry): boolean {
+    this.stack.push(entry);
+    this.transitionSlot = { transition: entry.transition, direction: 'forward' };
+    this.notifyStack();
+    if (!this.router) return false;
+    this.router.push(entry.path);
+    return true;
+  }
+
+  private replaceStackWith(entry: PageEntry): void {
+    const old = this.stack;
+    this.stack = [entry];
+    for (let i = old.length - 1; i >= 0; i--) this.settle(old[i]);
+    this.notifyStack();
+  }
+
+  private truncateTo(index: number): void {
+    while (this.stack.length > index + 1) {
+      const e = this.stack.pop()!;
+      this.settle(e);
+    }
+    this.notifyStack();
+  }
+
+  private settle(e: PageEntry): void {
+    if (e.settled) return;
+    e.settled = true;
+    e.settle(e.result);
+  }
+
+  private notifyStack(): void {
+    for (const l of [...this.stackListeners]) l();
+  }
+
+  private expectRouterPop(): void {
+    this.expectedPopUntil = Date.now() + SETTLE_TIMEOUT_MS;
+  }
+
+  /**
+   * Runs navigations one after the other: an operation that handed work to the router (returns
+   * true) holds the queue until the router reports the new location, or a time-out passes.
+   */
+  private enqueue(op: () => boolean): void {
+    this.ops = this.ops.then(
+      () =>
+        new Promise<void>((resolve) => {
+          let started: boolean;
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const finish = () => {
+            clearTimeout(timer);
+            if (this.waitingForLocation === finish) this.waitingForLocation = null;
+            resolve();
+          };
+          this.waitingForLocation = finish;
+          try {
+            started = op();
+          } catch (e) {
+            log('Navigation failed: ' + String(e));
+            started = false;
+          }
+          if (!started) {
+            finish();
+            return;
+          }
+          timer = setTimeout(finish, SETTLE_TIMEOUT_MS);
+        }),
+    );
+  }
+}
+
+export const appNavigator = new AppNavigator();
+
+// ---- React side --------------------------------------------------------------------------------
+
+/** The page entry a component belongs to (provided by the route hosts). */
+export const PageEntryContext = createContext<PageEntry | null>(null);
+
+/** The arguments the current page was pushed with ({} when none). */
+export function useRouteArgs<T = RouteArgs>(): T {
+  const entry = useContext(PageEntryContext);
+  return (entry?.args ?? {}) as T;
+}
+
+/** The page entry of the calling component, or null outside a page. */
+export function usePageEntry(): PageEntry | null {
+  return useContext(PageEntryContext);
+}
+
+/**
+ * While `enabled`, a back press on this page calls `handler` instead of popping it (sheets,
+ * popups and pages that decide for themselves). Dialogs and Ionic overlays above it go first.
+ */
+export function useBackHandler(handler: () => void, enabled = true): void {
+  const entry = useContext(PageEntryContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return appNavigator.registerBackHandler(() => ref.current(), entry?.id ?? null);
+  }, [enabled, entry?.id]);
+}

@@ -1,0 +1,22 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { appNavigator, usePageEntry } from '../navigation/navigation';
+
+/**
+ * The app bar's back arrow: pops the page it sits on (with no result). A tap that arrives after
+ * the page has already left does nothing.
+ */
+export function BackButton({ label = 'back' }: { label?: string }) {
+  const entry = usePageEntry();
+  return (
+    <IonButton
+      className="kv-back-button"
+      aria-label={label}
+      onClick={() => {
+        if (!entry || appNavigator.current === entry) appNavigator.pop();
+      }}
+    >
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}

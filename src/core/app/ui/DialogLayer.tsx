@@ -1,0 +1,96 @@
+import { useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { AppStrings } from '../../l10n/AppStrings';
+import { appNavigator } from '../navigation/navigation';
+import { AppRootContext } from '../navigation/RouteHost';
+
+/**
+ * Route-free dialogs drawn above every page: a barrier and a centred card supplied by the
+ * caller. The newest dialog is on top and is the first thing a back press closes.
+ */
+export interface DialogOptions {
+  /** A tap on the barrier or a back press closes the dialog (default true). */
+  barrierDismissible?: boolean;
+  /** Extra class on the barrier, for dialogs with their own tint. */
+  barrierClass?: string;
+}
+
+interface OpenDialog {
+  id: number;
+  render: () => ReactElement;
+  options: DialogOptions;
+  close: (result?: unknown) => void;
+}
+
+let dialogs: OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+/**
+ * Opens a dialog; resolves with the value given to `close`, or undefined when it was dismissed
+ * by the barrier or the back button.
+ */
+export function showDialog<T>(
+  render: (close: (result?: T) => void) => ReactElement,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let open = true;
+    let unregister: () => void = () => undefined;
+    const close = (result?: unknown) => {
+      if (!open) return;
+      open = false;
+      unregister();
+      dialogs = dialogs.filter((d) => d.id !== id);
+      emit();
+      resolve(result as T | undefined);
+    };
+    const dismissible = options.barrierDismissible ?? true;
+    unregister = appNavigator.registerDialog(dismissible, () => close(undefined));
+    dialogs = [...dialogs, { id, render: () => render(close), options, close }];
+    emit();
+  });
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+function DialogFrame({ dialog }: { dialog: OpenDialog }) {
+  const dismissible = dialog.options.barrierDismissible ?? true;
+  return (
+    <div
+      className={'kv-dialog-barrier ' + (dialog.options.barrierClass ?? '')}
+      role="presentation"
+      onClick={(e) => {
+        if (dismissible && e.target === e.currentTarget) dialog.close(undefined);
+      }}
+    >
+      <div className="kv-dialog-slot" role="dialog" aria-modal="true">
+        {dialog.render()}
+      </div>
+    </div>
+  );
+}
+
+/** Rendered once by the app root, after the router outlet. */
+export function DialogLayer() {
+  const open = useSyncExternalStore(subscribe, () => dialogs, () => dialogs);
+  const root = useContext(AppRootContext);
+  if (root) AppStrings.current = root.strings;
+  if (open.length === 0) return null;
+  return (
+    <div className="kv-dialog-layer">
+      {open.map((d) => (
+        <DialogFrame key={d.id} dialog={d} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+// The shared UI kit of every page.
+export { BackButton } from './BackButton';
+export { DialogLayer, showDialog, type DialogOptions } from './DialogLayer';
+export { useAppEvent, useMounted, useStrings } from './hooks';
+export { showConfirm, showConfirmAction, showSnackbar, showToast, type ConfirmOptions, type OpenConfirm } from './messages';
+export { PageFrame, type PageFrameProps } from './PageFrame';
+export { PlaceholderPage } from './PlaceholderPage';

@@ -1,0 +1,137 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { S } from '../../l10n/AppStrings';
+import { logError } from '../../util/log';
+
+
+/**
+ * Route-free messages and confirmations: snackbars float at the top with a title and a body,
+ * toasts are one short line, confirm dialogs have a title, a text, `cancel` and `confirm`.
+ */
+
+let defined = false;
+function ensureDefined(): void {
+  if (defined || typeof customElements === 'undefined') return;
+  defined = true;
+  defineAlert();
+  defineToast();
+}
+
+let currentSnackbar: HTMLIonToastElement | null = null;
+
+async function presentToast(options: Parameters<typeof toastController.create>[0]): Promise<void> {
+  ensureDefined();
+  // one message at a time: a new one replaces the one that shows
+  const previous = currentSnackbar;
+  const toast = await toastController.create(options);
+  currentSnackbar = toast;
+  if (previous) await previous.dismiss().catch(() => undefined);
+  await toast.present();
+}
+
+/** A snackbar at the top of the screen: `title` (normally the text of `message`) and `body`. */
+export function showSnackbar(title: string, body: string, durationMs = 3000): void {
+  if (typeof document === 'undefined') return;
+  presentToast({
+    header: title,
+    message: body,
+    duration: durationMs,
+    position: 'top',
+    cssClass: 'kv-snackbar',
+  }).catch((e) => logError('Snackbar failed: ', e));
+}
+
+/** A short message near the bottom of the screen. */
+export function showToast(text: string): void {
+  if (typeof document === 'undefined') return;
+  presentToast({ message: text, duration: 2000, position: 'bottom', cssClass: 'kv-toast' }).catch((e) =>
+    logError('Toast failed: ', e),
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  /** Paint the confirm button red (irreversible actions). */
+  danger?: boolean;
+}
+
+/** Resolves true from `confirm`, false from `cancel`, a tap outside or the back button. */
+export async function showConfirm({ title, text, danger }: ConfirmOptions): Promise<boolean> {
+  ensureDefined();
+  const alert = await alertController.create({
+    header: title,
+    message: text,
+    cssClass: 'kv-confirm',
+    buttons: [
+      { text: S().cancel, role: 'cancel', cssClass: 'kv-confirm-cancel' },
+      { text: S().confirm, role: 'confirm', cssClass: danger ? 'kv-confirm-ok kv-danger' : 'kv-confirm-ok' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+/** The dialog handed to a confirmed action: it stays open while the action runs. */
+export interface OpenConfirm {
+  /** False once the dialog was closed (by the action, a tap outside or the back button). */
+  readonly isOpen: boolean;
+  close(): void;
+}
+
+export interface ConfirmActionOptions extends ConfirmOptions {
+  /** Runs on `confirm`; closes the dialog itself. A second tap while it runs is ignored. */
+  action: (dialog: OpenConfirm) => Promise<void>;
+}
+
+/**
+ * A confirm dialog whose `confirm` runs `action` while the dialog stays open; the action decides
+ * when to close it and shows its result only if the dialog is still open then.
+ * Resolves when the dialog has closed.
+ */
+export async function showConfirmAction({ title, text, danger, action }: ConfirmActionOptions): Promise<void> {
+  ensureDefined();
+  let running = false;
+  let open = true;
+  // filled in right below; the handler cannot run before the alert is presented
+  let alert: HTMLIonAlertElement | null = null;
+  const handle: OpenConfirm = {
+    get isOpen() {
+      return open;
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      void alert?.dismiss(undefined, 'done').catch(() => undefined);
+    },
+  };
+  alert = await alertController.create({
+    header: title,
+    message: text,
+    cssClass: 'kv-confirm',
+    buttons: [
+      { text: S().cancel, role: 'cancel', cssClass: 'kv-confirm-cancel' },
+      {
+        text: S().confirm,
+        cssClass: danger ? 'kv-confirm-ok kv-danger' : 'kv-confirm-ok',
+        handler: () => {
+          if (running || !open) return false;
+          running = true;
+          action(handle)
+            .catch((e) => logError('Confirmed action failed: ', e))
+            .finally(() => {
+              running = false;
+            });
+          return false;
+        },
+      },
+    ],
+  });
+  void alert.onDidDismiss().then(() => {
+    open = false;
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+}
