@@ -162,6 +162,16 @@ describe('favourite counts', () => {
     expect(await counts('daily_favorited_stats')).toEqual({ '2026-06-08': 0 });
   });
 
+  it('moves the note count with its creation day, but never for a deleted note', async () => {
+    const n = await stored(note({ createdAt: lastWeek }));
+    await db.updateNote(n.copyWith({ createdAt: NOW }));
+    expect(await counts('daily_notes_stats')).toEqual({ '2026-06-08': 0, '2026-06-15': 1 });
+    await db.deleteNote(n.id!);
+    const gone = (await db.getNoteById(n.id!))!;
+    await db.updateNote(gone.copyWith({ createdAt: lastWeek }));
+    expect(await counts('daily_notes_stats')).toEqual({ '2026-06-08': 0, '2026-06-15': 0 });
+  });
+
   it('moves the count with a favourite whose creation day changes', async () => {
     const n = await stored(note({ createdAt: lastWeek, neverDelete: true }));
     await db.updateNote(n.copyWith({ neverDelete: false }));

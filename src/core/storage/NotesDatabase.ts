@@ -342,13 +342,18 @@ export class NotesDatabase {
 
   /** The read, compare and write of an update, inside the caller's transaction. */
   private async updateNoteIn(tx: SqlDriver, note: NoteRecord): Promise<UpdateOutcome> {
-    const stored = await tx.query('SELECT never_delete, created_at FROM notes WHERE id = ?', [note.id]);
+    const stored = await tx.query('SELECT never_delete, created_at, is_deleted FROM notes WHERE id = ?', [note.id]);
     let favoriteCountTouched = false;
     if (stored.length > 0) {
       const wasFavorite = stored[0].never_delete === 1;
       // the count sits on the day it was taken for: the stored creation day
       const countedOn = storedDateKey(stored[0].created_at);
       const newDay = dateKey(note.createdAt);
+      // a note counted on its creation day moves with it (a deleted one was already counted off)
+      if (countedOn !== newDay && stored[0].is_deleted !== 1) {
+        await this.bump(tx, NOTES_COUNTER, countedOn, -1);
+        await this.bump(tx, NOTES_COUNTER, newDay, +1);
+      }
       if (wasFavorite !== note.neverDelete) {
         favoriteCountTouched = true;
         if (note.neverDelete) await this.bump(tx, FAVORITES_COUNTER, newDay, +1);

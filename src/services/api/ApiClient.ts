@@ -12,6 +12,7 @@ import { CancelHandle } from './CancelHandle';
 import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatContent';
 import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
+import { generateQuiz, type GeneratedQuiz, type QuizShapeCheck } from './quizRequests';
 import { RequestClient, type ClientRequest } from './RequestClient';
 
 export { CancelHandle } from './CancelHandle';
@@ -213,6 +214,11 @@ export class ApiClient {
   /** Turns a stored pending note into a finished AI note or a failed one; see noteGeneration. */
   generateNote(note: NoteRecord, classifyOnly: boolean, opts: GenerateNoteOptions = {}): Promise<NoteRecord> {
     return generateNote(this, note, classifyOnly, opts);
+  }
+
+  /** A quiz about the note's text; see quizRequests. */
+  generateQuiz(noteText: string, accept: QuizShapeCheck): Promise<GeneratedQuiz> {
+    return generateQuiz(this, noteText, accept);
   }
 
   static parseChatContent(input: string): string {
