@@ -8,6 +8,8 @@ export interface PageFrameProps {
   title?: ReactNode;
   /** Show the back arrow (default true). */
   back?: boolean;
+  /** A button at the leading edge in place of the back arrow (a close icon). */
+  leading?: ReactNode;
   /** Buttons at the end of the app bar. */
   actions?: ReactNode;
   /** Extra attributes for the page element (for example data-note-id). */
@@ -21,15 +23,19 @@ export interface PageFrameProps {
 }
 
 /** Every page's frame: a flat app bar with the back arrow, the title and its actions. */
-export function PageFrame({ page, title, back = true, actions, pageProps, scroll = true, contentClass, footer, children }: PageFrameProps) {
+export function PageFrame({ page, title, back = true, leading, actions, pageProps, scroll = true, contentClass, footer, children }: PageFrameProps) {
   return (
     <IonPage data-page={page} {...pageProps}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          {back && (
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
+          {leading ? (
+            <IonButtons slot="start">{leading}</IonButtons>
+          ) : (
+            back && (
+              <IonButtons slot="start">
+                <BackButton />
+              </IonButtons>
+            )
           )}
           {title !== undefined && <IonTitle>{title}</IonTitle>}
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
