@@ -5,6 +5,7 @@ import { learningRoutes } from './learning/routes';
 import { notesRoutes } from './notes/routes';
 import { servicesRoutes } from './services/routes';
 import { deviceLabRoutes } from './testing/devlab/deviceLabRoute';
+import { quizLabRoutes } from './testing/quizlab/quizLabRoute';
 
 let pages: readonly NamedRoute[] | null = null;
 
@@ -19,7 +20,7 @@ export const AppRoutes = {
   get pages(): readonly NamedRoute[] {
     if (!pages) {
       const all = [...coreRoutes, ...notesRoutes, ...servicesRoutes, ...learningRoutes].sort((a, b) => rank(a) - rank(b));
-      pages = Object.freeze([...all, ...deviceLabRoutes]);
+      pages = Object.freeze([...all, ...deviceLabRoutes, ...quizLabRoutes]);
     }
     return pages;
   },

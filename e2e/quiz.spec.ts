@@ -1,0 +1,292 @@
+import { expect, test, type Page } from '@playwright/test';
+import { getRequests, reset, scriptAnswer } from '../server/control';
+import { QUIZ_SYSTEM_PROMPT } from '../src/services/api/quizRequests';
+import type { LabNote, QuizLabHooks } from '../src/testing/quizlab/quizLabHooks';
+import { accountOf, call, hooksReady, logInOnPage, standIn, zh } from './backendSupport';
+
+// The quiz paths run from the test-only quiz lab ("/__quiz-lab"): its heart does what a
+// timeline card's heart does, its review button what the note actions sheet does.
+
+const EMAIL = 'quiz-user@example.com';
+const DAY_MIN = 24 * 60;
+const CHAT = '/api/v1/chat/completions';
+const ADD_QUOTA = '/api/v1/chat/add-quota';
+// the stand-in's quiz has the correct answers B, C, A
+const RIGHT = ['B', 'C', 'A'];
+const WRONG = ['B', 'A', 'A'];
+
+const shown = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
+const snackbar = (page: Page, text: string) => page.locator('ion-toast.kv-snackbar').filter({ hasText: text });
+
+function lab<K extends keyof QuizLabHooks>(page: Page, name: K, ...args: Parameters<QuizLabHooks[K]>): Promise<Awaited<ReturnType<QuizLabHooks[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const hooks = (window as unknown as { __kelvora: { quizLab: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.quizLab;
+      return hooks[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<QuizLabHooks[K]>>>;
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/login');
+  await hooksReady(page);
+  await logInOnPage(page, EMAIL, 'secret-1');
+  await expect.poll(async () => (await call(page, 'authState')).loggedIn).toBe(true);
+}
+
+async function openLab(page: Page): Promise<void> {
+  await page.goto('/__quiz-lab');
+  await expect(shown(page, 'quiz-lab')).toBeVisible();
+}
+
+async function note(page: Page, n: Partial<LabNote> & { title: string }): Promise<number> {
+  return lab(page, 'insertNote', { texts: [n.title + '的内容'], ageMinutes: 8 * DAY_MIN, ...n });
+}
+
+/** Reloads the lab so that it lists the notes stored through the hooks. */
+async function labRow(page: Page, id: number) {
+  await openLab(page);
+  const row = shown(page, 'quiz-lab').locator(`[data-lab-note="${id}"]`);
+  await expect(row).toBeVisible();
+  return row;
+}
+
+async function answer(page: Page, choices: string[]): Promise<void> {
+  const quiz = shown(page, 'quiz');
+  await expect(quiz).toBeVisible();
+  for (const [i, c] of choices.entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).click();
+  await quiz.locator('[data-action="quiz-submit"]').click();
+  await expect(quiz).toHaveAttribute('data-state', 'submitted');
+  await quiz.locator('[data-action="quiz-results"]').click();
+  await expect(quiz.getByTestId('quiz-result')).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await reset(standIn);
+});
+
+test('an old note becomes a favourite through a passed quiz', async ({ page }) => {
+  await logIn(page);
+  const id = await note(page, { title: '光合作用', texts: ['ab', ' cd'] });
+  const row = await labRow(page, id);
+  await row.locator('[data-action="lab-heart"]').click();
+  const dialog = page.getByTestId('favorite-quiz-dialog');
+  await expect(dialog).toContainText(zh.generateQuizDescription);
+  const started = Date.now();
+  await dialog.locator('[data-action="answer-quiz"]').dblclick();
+  await expect(shown(page, 'quiz')).toBeVisible();
+  console.log(`quiz generated and shown in ${Date.now() - started} ms`);
+  await expect(dialog).toBeHidden();
+
+  // one request, of the quiz shape, with the note's segments run together
+  const chats = await getRequests(standIn, { path: CHAT, method: 'POST' });
+  expect(chats).toHaveLength(1);
+  const body = chats[0].body as { messages: { role: string; content: string }[]; response_format: unknown };
+  expect(Object.keys(body)).toEqual(['messages', 'response_format']);
+  expect(body.messages[0]).toEqual({ role: 'system', content: QUIZ_SYSTEM_PROMPT });
+  expect(body.messages[1].role).toBe('user');
+  expect(body.messages[1].content.endsWith('下面是知识笔记原文：\nab cd\n')).toBe(true);
+  expect(body.response_format).toEqual({ type: 'json_object' });
+  expect(await lab(page, 'quizzes', id)).toEqual([{ id: expect.any(Number), title: '光合作用 - 复习 1' }]);
+  // the balance of the answer was stored and evented
+  const afterQuiz = (await accountOf(EMAIL))!.remaining_quota;
+  expect((await lab(page, 'events')).quota).toEqual([afterQuiz]);
+
+  await answer(page, RIGHT);
+  const result = shown(page, 'quiz').getByTestId('quiz-result');
+  await expect(result).toContainText('太棒了!');
+  await expect(result.getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${afterQuiz + 5}`);
+  const rewards = await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' });
+  expect(rewards.map((r) => r.body)).toEqual([{ count: 5 }]);
+  await result.locator('[data-action="quiz-confirm"]').filter({ hasText: '添加笔记到收藏' }).click();
+
+  // back on the dialog, which stays open and ready; the note is a favourite
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('[data-action="answer-quiz"]')).not.toHaveAttribute('disabled');
+  const stored = (await lab(page, 'note', id))!;
+  expect(stored.never_delete).toBe(1);
+  expect(stored.last_correct_time).not.toBeNull();
+  const day = String(stored.created_at).slice(0, 10);
+  expect((await lab(page, 'stats')).favorites).toEqual({ [day]: 1 });
+  expect(await lab(page, 'favorites')).toEqual(['光合作用']);
+  expect((await lab(page, 'events')).favoriteChanged).toBe(1);
+  await dialog.locator('[data-action="cancel"]').click();
+  await expect(dialog).toBeHidden();
+  await expect(row).toHaveAttribute('data-favorite', '1');
+  await expect(page.getByTestId('lab-quota')).toHaveText(String(afterQuiz + 5));
+});
+
+test('a failed favourite quiz leaves the note as it was', async ({ page }) => {
+  await logIn(page);
+  const id = await note(page, { title: '浮力' });
+  const before = await lab(page, 'note', id);
+  const row = await labRow(page, id);
+  await row.locator('[data-action="lab-heart"]').click();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').click();
+  await answer(page, WRONG);
+  const result = shown(page, 'quiz').getByTestId('quiz-result');
+  await expect(result).toContainText('很遗憾');
+  await expect(result.getByTestId('quiz-reward-chip')).toHaveText('+5次AI余额');
+  await result.locator('[data-action="quiz-close"]').filter({ hasText: '知道了，继续努力' }).click();
+  await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
+  expect(await lab(page, 'note', id)).toEqual(before);
+  expect(await getRequests(standIn, { path: ADD_QUOTA })).toHaveLength(0);
+  expect((await lab(page, 'stats')).favorites).toEqual({});
+});
+
+test('the heart: a young note shows the hint, a logged-out user the login page', async ({ page }) => {
+  await openLab(page);
+  const young = await note(page, { title: '年轻的笔记', ageMinutes: 7 * DAY_MIN - 60 });
+  const row = await labRow(page, young);
+  await row.locator('[data-action="lab-heart"]').click();
+  await expect(snackbar(page, zh.pleaseLoginFirst)).toBeVisible();
+  await expect(shown(page, 'login')).toBeVisible();
+  expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
+
+  await logInOnPage(page, EMAIL, 'secret-1');
+  await expect(shown(page, 'quiz-lab')).toBeVisible();
+  await row.locator('[data-action="lab-heart"]').click();
+  const hint = page.getByTestId('ebbinghaus-hint-dialog');
+  await expect(hint).toContainText(zh.ebbinghausHintTitle);
+  await hint.locator('[data-action="got-it"]').click();
+  await expect(hint).toBeHidden();
+  expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
+});
+
+test('a review pass earns the reward once per open page, and the quota text follows', async ({ page }) => {
+  await logIn(page);
+  const id = await note(page, { title: '牛顿定律', ageMinutes: 30 * DAY_MIN, neverDelete: true, lastCorrectMinutesAgo: 8 * DAY_MIN });
+  const good = JSON.stringify({
+    questions: [1, 2, 3].map((n) => ({
+      id: n,
+      question: `第${n}题`,
+      options: ['A', 'B', 'C'].map((o) => ({ id: o, text: `选项${o}` })),
+      correct_answer: RIGHT[n - 1],
+    })),
+  });
+  await lab(page, 'insertQuiz', id, good, 10);
+  await lab(page, 'insertQuiz', id, good, 5);
+  const row = await labRow(page, id);
+  const quotaBefore = (await accountOf(EMAIL))!.remaining_quota;
+  await row.locator('[data-action="lab-review"]').click();
+  const review = shown(page, 'review');
+  const cards = review.getByTestId('quiz-entry');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('牛顿定律 - 复习 2');
+  await expect(cards.nth(1)).toContainText('牛顿定律 - 复习 1');
+  await expect(review.locator('[data-action="generate-quiz"]')).toHaveCount(0);
+
+  await cards.nth(0).click();
+  await answer(page, RIGHT);
+  const result = shown(page, 'quiz').getByTestId('quiz-result');
+  await expect(result.getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${quotaBefore + 3}`);
+  await result.locator('[data-action="quiz-confirm"]').filter({ hasText: '我知道了' }).click();
+  await expect(review).toBeVisible();
+
+  // the second pass on the same open page: shown as a pass, but nothing is claimed
+  await cards.nth(1).click();
+  await answer(page, RIGHT);
+  await expect(shown(page, 'quiz').getByTestId('quiz-reward-chip')).toHaveText('+3次AI余额');
+  await expect(shown(page, 'quiz').getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${quotaBefore + 3}`);
+  await shown(page, 'quiz').locator('[data-action="quiz-confirm"]').click();
+  expect((await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' })).map((r) => r.body)).toEqual([{ count: 3 }]);
+  expect((await accountOf(EMAIL))!.remaining_quota).toBe(quotaBefore + 3);
+
+  await review.locator('.kv-back-button').click();
+  await expect(page.getByTestId('lab-quota')).toHaveText(String(quotaBefore + 3));
+  expect((await lab(page, 'note', id))!.never_delete).toBe(1);
+});
+
+test('a failed review takes the note out of the favourites and moves its day counts', async ({ page }) => {
+  await logIn(page);
+  const id = await note(page, { title: '热力学', ageMinutes: 20 * DAY_MIN });
+  // made a favourite the ordinary way, so the favourite count sits on its creation day
+  const row = await labRow(page, id);
+  await row.locator('[data-action="lab-heart"]').click();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').click();
+  await answer(page, RIGHT);
+  await shown(page, 'quiz').locator('[data-action="quiz-confirm"]').click();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').click();
+  const oldDay = String((await lab(page, 'note', id))!.created_at).slice(0, 10);
+  expect((await lab(page, 'stats')).favorites).toEqual({ [oldDay]: 1 });
+
+  await row.locator('[data-action="lab-review"]').click();
+  await shown(page, 'review').getByTestId('quiz-entry').first().click();
+  await answer(page, WRONG);
+  await shown(page, 'quiz').locator('[data-action="quiz-close"]').click();
+  const stored = (await lab(page, 'note', id))!;
+  const today = String(stored.created_at).slice(0, 10);
+  expect(stored.never_delete).toBe(0);
+  expect(today).not.toBe(oldDay);
+  const stats = await lab(page, 'stats');
+  expect(stats.favorites).toEqual({ [oldDay]: 0 });
+  expect(stats.notes).toEqual({ [oldDay]: 0, [today]: 1 });
+  expect((await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' })).map((r) => r.body)).toEqual([{ count: 5 }]);
+});
+
+test('the review page writes the first quiz; a bad AI quiz or a failure shows one message', async ({ page }) => {
+  await logIn(page);
+  const id = await note(page, { title: '电磁感应', neverDelete: true });
+  const row = await labRow(page, id);
+  await row.locator('[data-action="lab-review"]').click();
+  const review = shown(page, 'review');
+  await expect(review).toContainText(zh.noQuizzes);
+
+  // two questions instead of three: rejected, nothing stored
+  const two = JSON.stringify({ questions: [{ id: 1, question: 'q', options: [{ id: 'A', text: 'a' }], correct_answer: 'A' }] });
+  await scriptAnswer(standIn, { path: CHAT, chatContent: two });
+  await review.locator('[data-action="generate-quiz"]').click();
+  await expect(snackbar(page, zh.generateQuizFailed)).toBeVisible();
+  await expect(review.locator('[data-action="generate-quiz"]')).toBeVisible();
+  expect(await lab(page, 'quizzes', id)).toEqual([]);
+
+  // a good one: one card, titled by the database
+  await review.locator('[data-action="generate-quiz"]').dblclick();
+  await expect(snackbar(page, zh.generateQuizSuccess)).toBeVisible();
+  await expect(review.getByTestId('quiz-entry')).toHaveCount(1);
+  await expect(review.getByTestId('quiz-entry')).toContainText('电磁感应 - 复习 1');
+  await expect(review.locator('[data-action="generate-quiz"]')).toHaveCount(0);
+  expect(await getRequests(standIn, { path: CHAT, method: 'POST' })).toHaveLength(2);
+});
+
+test('logged out, the review page generation fails with one message and no empty bearer', async ({ page }) => {
+  await openLab(page);
+  const id = await note(page, { title: '离线', neverDelete: true });
+  const row = await labRow(page, id);
+  await row.locator('[data-action="lab-review"]').click();
+  await shown(page, 'review').locator('[data-action="generate-quiz"]').click();
+  await expect(snackbar(page, zh.generateQuizFailed)).toBeVisible();
+  await expect(snackbar(page, zh.loginExpired)).toHaveCount(0);
+  expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
+});
+
+test('the favourite dialog shows the failure text for a bad quiz and the quota text for 403', async ({ page }) => {
+  await logIn(page);
+  const id = await note(page, { title: '化学键' });
+  const row = await labRow(page, id);
+  await row.locator('[data-action="lab-heart"]').click();
+  const dialog = page.getByTestId('favorite-quiz-dialog');
+  await scriptAnswer(standIn, { path: CHAT, chatContent: '{"questions": "none"}' });
+  await dialog.locator('[data-action="answer-quiz"]').click();
+  await expect(snackbar(page, zh.generateQuizFailed)).toBeVisible();
+  await expect(dialog.locator('[data-action="answer-quiz"]')).not.toHaveAttribute('disabled');
+  await scriptAnswer(standIn, { path: CHAT, status: 403, body: { error: 'quota' } });
+  await dialog.locator('[data-action="answer-quiz"]').click();
+  await expect(snackbar(page, zh.quotaExceeded)).toBeVisible();
+  expect(await lab(page, 'quizzes', id)).toEqual([]);
+  await expect(shown(page, 'quiz')).toHaveCount(0);
+});
+
+test('a stored quiz that cannot be read shows a message and a way back', async ({ page }) => {
+  await openLab(page);
+  const id = await note(page, { title: '坏测验', neverDelete: true });
+  await lab(page, 'insertQuiz', id, '{"questions": []}', 1);
+  await openLab(page);
+  await shown(page, 'quiz-lab').getByTestId('quiz-entry').click();
+  const quiz = shown(page, 'quiz');
+  await expect(quiz).toHaveAttribute('data-state', 'unreadable');
+  await expect(quiz).toContainText(zh.quizUnreadable);
+  await quiz.locator('[data-action="quiz-leave"]').click();
+  await expect(shown(page, 'quiz-lab')).toBeVisible();
+});
