@@ -286,7 +286,7 @@ test('a stored quiz that cannot be read shows a message and a way back', async (
   await shown(page, 'quiz-lab').getByTestId('quiz-entry').click();
   const quiz = shown(page, 'quiz');
   await expect(quiz).toHaveAttribute('data-state', 'unreadable');
-  await expect(quiz).toContainText(zh.quizUnreadable);
+  await expect(quiz).toContainText(zh.jsonParseError);
   await quiz.locator('[data-action="quiz-leave"]').click();
   await expect(shown(page, 'quiz-lab')).toBeVisible();
 });

@@ -399,7 +399,6 @@ export class AppStrings {
   get evaluationFailed(): string { return this.text('evaluationFailed'); }
   get overallAssessmentFailed(): string { return this.text('overallAssessmentFailed'); }
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
-  get quizUnreadable(): string { return this.text('quizUnreadable'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */

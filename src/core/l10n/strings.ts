@@ -265,7 +265,6 @@ const en = {
   evaluationFailed: "Evaluation failed: ",
   overallAssessmentFailed: "Failed to generate overall assessment: ",
   regenerateTrainingContentFailed: "Failed to regenerate training content: ",
-  quizUnreadable: "This quiz cannot be read. Go back and generate a new one.",
 } satisfies Record<string, string>;
 
 /** A key of the localisation table. */
@@ -530,7 +529,6 @@ const zh = {
   evaluationFailed: "评估失败: ",
   overallAssessmentFailed: "生成整体评估失败: ",
   regenerateTrainingContentFailed: "重新生成训练内容失败: ",
-  quizUnreadable: "这份测验无法读取，请返回后重新生成测验。",
 } satisfies Record<StringKey, string>;
 
 // the other direction: en must not miss a key that zh has

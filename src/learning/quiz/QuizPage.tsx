@@ -40,7 +40,7 @@ function UnreadableQuiz() {
   return (
     <PageFrame page="quiz" title={strings.quizResultDescription} contentClass="kv-quiz-content" pageProps={{ 'data-state': 'unreadable' }}>
       <div className="kv-quiz-unreadable">
-        <p data-testid="quiz-unreadable">{strings.quizUnreadable}</p>
+        <p data-testid="quiz-unreadable">{strings.jsonParseError}</p>
         <IonButton data-action="quiz-leave" onClick={() => appNavigator.pop(false)}>
           {strings.close}
         </IonButton>
