@@ -52,13 +52,14 @@ async function labRow(page: Page, id: number) {
   return row;
 }
 
-async function answer(page: Page, choices: string[]): Promise<void> {
+async function answer(page: Page, choices: string[], { doubleTap = false } = {}): Promise<void> {
   const quiz = shown(page, 'quiz');
   await expect(quiz).toBeVisible();
   for (const [i, c] of choices.entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).click();
   await quiz.locator('[data-action="quiz-submit"]').click();
   await expect(quiz).toHaveAttribute('data-state', 'submitted');
-  await quiz.locator('[data-action="quiz-results"]').click();
+  const results = quiz.locator('[data-action="quiz-results"]');
+  await (doubleTap ? results.dblclick() : results.click());
   await expect(quiz.getByTestId('quiz-result')).toBeVisible();
 }
 
@@ -93,7 +94,7 @@ test('an old note becomes a favourite through a passed quiz', async ({ page }) =
   const afterQuiz = (await accountOf(EMAIL))!.remaining_quota;
   expect((await lab(page, 'events')).quota).toEqual([afterQuiz]);
 
-  await answer(page, RIGHT);
+  await answer(page, RIGHT, { doubleTap: true });
   const result = shown(page, 'quiz').getByTestId('quiz-result');
   await expect(result).toContainText('太棒了!');
   await expect(result.getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${afterQuiz + 5}`);
@@ -289,4 +290,38 @@ test('a stored quiz that cannot be read shows a message and a way back', async (
   await expect(quiz).toContainText(zh.jsonParseError);
   await quiz.locator('[data-action="quiz-leave"]').click();
   await expect(shown(page, 'quiz-lab')).toBeVisible();
+});
+
+test('logged out, the dialog button shows the login page, then the dialog comes back ready', async ({ page }) => {
+  await openLab(page);
+  const id = await note(page, { title: '没有登录' });
+  await lab(page, 'openFavoriteDialog', id);
+  const dialog = page.getByTestId('favorite-quiz-dialog');
+  await dialog.locator('[data-action="answer-quiz"]').click();
+  await expect(snackbar(page, zh.pleaseLoginFirst)).toBeVisible();
+  await expect(shown(page, 'login')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
+  await logInOnPage(page, EMAIL, 'secret-1');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('[data-action="answer-quiz"]')).not.toHaveAttribute('disabled');
+  await dialog.locator('[data-action="answer-quiz"]').click();
+  await expect(shown(page, 'quiz')).toBeVisible();
+});
+
+test('a passed favourite quiz left by the back arrow does not make a favourite', async ({ page }) => {
+  await logIn(page);
+  const id = await note(page, { title: '返回键' });
+  const row = await labRow(page, id);
+  await row.locator('[data-action="lab-heart"]').click();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').click();
+  await answer(page, RIGHT);
+  await expect(shown(page, 'quiz').getByTestId('quiz-balance')).toHaveText(/当前AI余额: \d+/);
+  await expect.poll(async () => (await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' })).length).toBe(1);
+  await shown(page, 'quiz').locator('.kv-back-button').click();
+  await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
+  const stored = (await lab(page, 'note', id))!;
+  expect(stored.never_delete).toBe(0);
+  expect(stored.last_correct_time).not.toBeNull();
+  expect((await lab(page, 'events')).favoriteChanged).toBe(0);
 });

@@ -9,6 +9,7 @@ import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
+import { showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
 
 export interface LabNote {
   title: string;
@@ -73,6 +74,11 @@ export const quizLabHooks = {
     return { notes: await table('daily_notes_stats'), favorites: await table('daily_favorited_stats') };
   },
   events: () => ({ ...events, quota: [...events.quota] }),
+  /** Opens the favourite quiz dialog straight away, past any login check of a card. */
+  async openFavoriteDialog(noteId: number): Promise<void> {
+    const note = await NotesDatabase.instance.getNoteById(noteId);
+    if (note) void showFavoriteQuizDialog(note);
+  },
 };
 
 export type QuizLabHooks = typeof quizLabHooks;
