@@ -325,3 +325,55 @@ test('a passed favourite quiz left by the back arrow does not make a favourite',
   expect(stored.last_correct_time).not.toBeNull();
   expect((await lab(page, 'events')).favoriteChanged).toBe(0);
 });
+
+test('the quiz page: choosing, submitting, marking, and what leaving returns', async ({ page }) => {
+  await openLab(page);
+  const id = await note(page, { title: '标记' });
+  const json = JSON.stringify({
+    questions: ['A', 'C', 'C'].map((correct, i) => ({
+      id: i + 1,
+      question: `<b>第${i + 1}题</b>`,
+      options: ['A', 'B', 'C'].map((o) => ({ id: o, text: `选项${o}` })),
+      correct_answer: correct,
+    })),
+  });
+  const quizId = await lab(page, 'insertQuiz', id, json, 1);
+  const before = await lab(page, 'note', id);
+
+  await lab(page, 'openQuiz', quizId, false, true);
+  const quiz = shown(page, 'quiz');
+  const option = (q: number, o: string) => quiz.locator(`[data-question="${q}"] [data-option="${o}"]`);
+  const submit = quiz.locator('[data-action="quiz-submit"]');
+  await expect(quiz).toContainText(zh.quizTitleDescription);
+  // the AI's text is shown as text, never as markup
+  await expect(quiz.locator('[data-question="1"] .kv-quiz-stem')).toHaveText('<b>第1题</b>');
+  await option(1, 'B').click();
+  await option(1, 'C').click();
+  await expect(option(1, 'C')).toHaveAttribute('aria-pressed', 'true');
+  await expect(option(1, 'B')).toHaveAttribute('aria-pressed', 'false');
+  await option(1, 'A').click();
+  await option(2, 'B').click();
+  await expect(submit).toHaveAttribute('disabled');
+  await option(3, 'C').click();
+  await expect(submit).not.toHaveAttribute('disabled');
+  await submit.click();
+
+  await expect(quiz.getByTestId('quiz-badge')).toHaveText([zh.answerCorrect, zh.answerIncorrect, zh.answerCorrect]);
+  await expect(option(2, 'B')).toHaveClass(/kv-wrong/);
+  await expect(option(2, 'C')).not.toHaveClass(/kv-right|kv-wrong|kv-chosen/);
+  await expect(quiz.getByTestId('quiz-verdict')).toHaveText(zh.quizNotAllCorrect);
+  await option(2, 'C').click({ force: true });
+  await expect(option(2, 'B')).toHaveAttribute('aria-pressed', 'true');
+  // back after submission: no result, nothing stored
+  await quiz.locator('.kv-back-button').click();
+  await expect.poll(() => lab(page, 'quizResult')).toEqual({ done: true });
+  expect(await lab(page, 'note', id)).toEqual(before);
+
+  // the close icon and cancel before submission return false
+  for (const action of ['quiz-close-icon', 'quiz-cancel']) {
+    await lab(page, 'openQuiz', quizId, false, true);
+    await shown(page, 'quiz').locator(`[data-action="${action}"]`).click();
+    await expect.poll(() => lab(page, 'quizResult')).toEqual({ done: true, value: false });
+  }
+  expect(await lab(page, 'note', id)).toEqual(before);
+});

@@ -10,6 +10,7 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
 import { showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
+import { openQuizPage } from '../../learning/quiz/QuizPage';
 
 export interface LabNote {
   title: string;
@@ -22,6 +23,7 @@ export interface LabNote {
 const MINUTE = 60_000;
 const events = { favoriteChanged: 0, quizCreated: 0, quota: [] as number[] };
 let listening = false;
+let lastQuiz: { done: boolean; value: unknown } = { done: false, value: undefined };
 
 function listen(): void {
   if (listening) return;
@@ -74,6 +76,16 @@ export const quizLabHooks = {
     return { notes: await table('daily_notes_stats'), favorites: await table('daily_favorited_stats') };
   },
   events: () => ({ ...events, quota: [...events.quota] }),
+  /** Opens a stored quiz the way its openers do; `quizResult` tells what the page returned. */
+  async openQuiz(quizId: number, fromReview: boolean, rewardEligible: boolean): Promise<void> {
+    const quiz = (await NotesDatabase.instance.getAllQuizzes()).find((q) => q.id === quizId);
+    if (!quiz) throw new Error('no quiz ' + quizId);
+    lastQuiz = { done: false, value: undefined };
+    void openQuizPage(quiz, fromReview, rewardEligible).then((value) => {
+      lastQuiz = { done: true, value };
+    });
+  },
+  quizResult: () => lastQuiz,
   /** Opens the favourite quiz dialog straight away, past any login check of a card. */
   async openFavoriteDialog(noteId: number): Promise<void> {
     const note = await NotesDatabase.instance.getNoteById(noteId);
