@@ -36,7 +36,13 @@ export async function showFavoriteQuizDialog(note: NoteRecord, onChanged: (note:
     }
     const result = await openQuizPage(handoff.quiz, false, true);
     if (result !== true || note.id === null) continue;
-    const stored = await makeFavoriteAfterPass(note.id);
+    let stored: NoteRecord | null = null;
+    try {
+      stored = await makeFavoriteAfterPass(note.id);
+    } catch (e) {
+      // the dialog comes back all the same; the pass itself is already recorded on the note
+      logError('Error saving the favourite: ', e);
+    }
     if (stored) {
       note = stored;
       onChanged(stored);
