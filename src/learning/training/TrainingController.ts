@@ -75,6 +75,8 @@ export class TrainingController {
   answer = '';
   positionMs = 0;
   durationMs: number | null = null;
+  /** Sentences prepared so far: the page is playable once this is above 0. */
+  preparedCount = 0;
 
   /** Set after a prepare: the first tap on play then plays (and counts) instead of resuming. */
   private preparedUnplayed = false;
@@ -768,6 +770,7 @@ export class TrainingController {
       if (!this.shown) return;
       this.playerState = 'paused';
       this.preparedUnplayed = true;
+      this.preparedCount += 1;
       this.positionMs = 0;
       this.isAudioLoading = false;
       this.changed();
