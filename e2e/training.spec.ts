@@ -182,9 +182,9 @@ test('leaving and coming back restores the sentence; a stored training plays fro
     p = await openTraining(page);
     await expect(p).toHaveAttribute('data-ready', 'true');
     if (run > 0) times.push(Date.now() - t0);
+    else await expect(snackbar(page).filter({ hasText: zh.previousTrainingProgressLoaded })).toBeVisible();
     await expect(p).toHaveAttribute('data-sentence', '1');
   }
-  await expect(snackbar(page).last()).toHaveAttribute('message', zh.previousTrainingProgressLoaded);
   console.log(`stored training opened to first sentence playable from the speech cache, ms: ${times.join(', ')}; median of 5: ${median(times)}`);
   // no generation after the first one
   expect(await chatRequests('英语教学专家')).toHaveLength(1);
@@ -206,7 +206,7 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
   const confirm = dialog(page, 'regenerate-confirm');
   await expect(confirm).toContainText('这将清除当前的训练进度。确定要重新生成吗？');
   await confirm.locator('[data-action="confirm"]').click();
-  await expect(snackbar(page).last()).toHaveAttribute('header', zh.trainingDataGenerationFailed);
+  await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationFailed })).toBeVisible();
   await expect(dialog(page, 'training-loading')).toHaveCount(0);
   await expect(p.locator('[data-field="blackboard"]')).toHaveText(board!);
   await expect(p).toHaveAttribute('data-sentence', '1');
@@ -219,7 +219,7 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
 
   await p.locator('[data-action="regenerate"]').click();
   await dialog(page, 'regenerate-confirm').locator('[data-action="confirm"]').click();
-  await expect(snackbar(page).last()).toHaveAttribute('message', zh.trainingDataGenerationSuccess);
+  await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationSuccess })).toBeVisible();
   await expect(p).toHaveAttribute('data-sentence', '0');
   const rows = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
   expect(rows).toHaveLength(1);
@@ -313,7 +313,7 @@ test('translate: the first target follows the passage, another language translat
   expect(all.map((r) => r.body.targetLang)).toEqual(['zh', 'ja']);
 
   await t.locator('[data-action="copy"]').click();
-  await expect(snackbar(page).last()).toHaveAttribute('message', zh.copiedToClipboard);
+  await expect(snackbar(page).filter({ hasText: zh.copiedToClipboard })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(standInTranslate(passage, 'ja').translatedText);
 });
 
@@ -332,8 +332,8 @@ test('translate: a later language choice is not lost behind a stalled one', asyn
 test('translate while logged out shows the exact failure text', async ({ page }) => {
   await start(page, { login: false });
   await hook(page, 'openTranslate', '你好');
-  await expect(snackbar(page).last()).toHaveAttribute('message', 'Exception: 翻译服务出错: Exception: 未登录');
-  await expect(snackbar(page).last()).toHaveAttribute('header', zh.message);
+  await expect(snackbar(page).filter({ hasText: 'Exception: 翻译服务出错: Exception: 未登录' })).toBeVisible();
+  await expect(snackbar(page).filter({ hasText: zh.message })).toBeVisible();
   expect(await getRequests(standIn, { path: '/api/v1/translate' })).toHaveLength(0);
   await expect(translatePage(page).locator('[data-field="translation"]')).toHaveCount(0);
 });
