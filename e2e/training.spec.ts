@@ -29,6 +29,7 @@ async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
 
 async function start(page: Page, { login = true } = {}): Promise<void> {
   await page.goto('/__device-lab');
+  await expect(page.locator(`${shown}[data-page="device-lab"]`)).toBeVisible();
   await page.waitForFunction(() => !!(window as unknown as { __kelvora?: { training?: unknown } }).__kelvora?.training);
   if (login) expect(await hook<boolean>(page, 'login', 'training@example.org')).toBe(true);
 }
