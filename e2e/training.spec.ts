@@ -6,6 +6,11 @@ import { translate as standInTranslate } from '../server/ai';
 import { TRANSCRIPTS } from '../server/defaults';
 import { localizedValues } from '../src/core/l10n/strings';
 
+/** A recorded request's JSON body, for reading its fields. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
+
+
 const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
 const shown = '.ion-page:not(.ion-page-hidden)';
 const zh = localizedValues.zh;
@@ -77,15 +82,15 @@ test('a note without training generates one, stores it and plays its first sente
   await waitReady(page);
   await expect(p.locator('[data-field="item-label"]')).toHaveText('知识点 1/5');
   const [gen] = await chatRequests('英语教学专家');
-  expect(gen.body.temperature).toBe(0.7);
-  expect(gen.body.response_format).toEqual({ type: 'json_object' });
-  expect(gen.body.messages[0]).toEqual({ role: 'system', content: '你是一名英语教学专家，擅长为中文学习者创建简洁有效的英语学习材料。请始终以JSON对象格式返回响应。' });
-  expect(gen.body.messages[1].content.endsWith('以下是需要你分析的内容：\n' + NOTE_TEXT)).toBe(true);
+  expect(bodyOf(gen).temperature).toBe(0.7);
+  expect(bodyOf(gen).response_format).toEqual({ type: 'json_object' });
+  expect(bodyOf(gen).messages[0]).toEqual({ role: 'system', content: '你是一名英语教学专家，擅长为中文学习者创建简洁有效的英语学习材料。请始终以JSON对象格式返回响应。' });
+  expect(bodyOf(gen).messages[1].content.endsWith('以下是需要你分析的内容：\n' + NOTE_TEXT)).toBe(true);
   const rows = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
   expect(rows).toHaveLength(1);
   expect(rows[0].current_item_index).toBe(0);
   // the first sentence was prepared with the voice
-  await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/tts/synthesize' }))[0]?.body.voiceName).toBe('Orus');
+  await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/tts/synthesize' })).map(bodyOf)[0]?.voiceName).toBe('Orus');
   await expect(p).toHaveAttribute('data-audio-loading', 'false');
   await p.locator('[data-action="play"]').click();
   await expect(p).toHaveAttribute('data-plays', '1');
@@ -106,8 +111,8 @@ test('typed answers are judged both ways, the item is assessed and the summary s
   await expect(evaluation.locator('[data-field="answer"]')).toHaveText('不知道');
   await expect(evaluation.locator('[data-field="remaining"]')).toContainText('剩余AI使用次数: ');
   const [evalReq] = await chatRequests('语言评估专家');
-  expect(evalReq.body.temperature).toBe(0.3);
-  expect(evalReq.body.messages[1].content).toContain('学习者的理解: 不知道');
+  expect(bodyOf(evalReq).temperature).toBe(0.3);
+  expect(bodyOf(evalReq).messages[1].content).toContain('学习者的理解: 不知道');
   await evaluation.locator('[data-action="try-again"]').click();
   await expect(evaluation).toBeHidden();
   await expect(p.locator('[data-field="answer"]')).toHaveValue('');
@@ -133,8 +138,8 @@ test('typed answers are judged both ways, the item is assessed and the summary s
   const assessment = dialog(page, 'assessment');
   await expect(assessment).toBeVisible();
   const [assessReq] = await chatRequests('英语教育专家');
-  expect(assessReq.body.temperature).toBe(0.5);
-  expect(assessReq.body.messages[1].content).toContain('学习者回答:\n');
+  expect(bodyOf(assessReq).temperature).toBe(0.5);
+  expect(bodyOf(assessReq).messages[1].content).toContain('学习者回答:\n');
   await expect(assessment.locator('[data-field="score"]')).toHaveText('95%');
   await expect(assessment.locator('[data-field="strengths"] .kv-train-bullet')).toHaveCount(3);
   await expect(assessment.locator('[data-action="next-item"]')).toContainText('进入下一项');
@@ -274,7 +279,7 @@ test('a key-word chip opens the lookup with its translation; the collapse state 
   const [req] = await getRequests(standIn, { path: '/api/v1/translate' });
   expect(req.body).toEqual({ text: word, sourceLang: 'auto', targetLang: 'zh' });
   await sheet.locator('[data-action="pronounce"]').click();
-  await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/tts/synthesize' })).some((r) => r.body.text === word)).toBe(true);
+  await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/tts/synthesize' })).some((r) => bodyOf(r).text === word)).toBe(true);
   await sheet.locator('[data-action="close-lookup"]').click();
   await expect(sheet).toHaveCount(0);
 
@@ -311,7 +316,7 @@ test('translate: the first target follows the passage, another language translat
   await languages.locator('[data-language="ja"]').click();
   await expect(t.locator('[data-field="translated-text"]')).toHaveText(standInTranslate(passage, 'ja').translatedText);
   const all = await getRequests(standIn, { path: '/api/v1/translate' });
-  expect(all.map((r) => r.body.targetLang)).toEqual(['zh', 'ja']);
+  expect(all.map((r) => bodyOf(r).targetLang)).toEqual(['zh', 'ja']);
 
   await t.locator('[data-action="copy"]').click();
   await expect(snackbar(page).filter({ hasText: zh.copiedToClipboard })).toBeVisible();

@@ -13,6 +13,11 @@ import { chatBody, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../..
 import { ApiClient } from './ApiClient';
 import { answersBySentence, assessmentPrompt, evaluationPrompt, NO_ANSWER, parseTrainingItems, PARSE_FAILURE_MESSAGE, trainingPrompt } from './trainingRequests';
 
+/** A recorded request's JSON body, for reading its fields. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
+
+
 const EMAIL = 'training-req@example.com';
 const CHAT = '/api/v1/chat/completions';
 const standIn = useStandIn();
@@ -52,7 +57,7 @@ describe('generateTrainingItems', () => {
       response_format: { type: 'json_object' },
     });
     // the note is inserted verbatim, once, at the end
-    expect(req.body.messages[1].content.endsWith('以下是需要你分析的内容：\n' + note)).toBe(true);
+    expect(bodyOf(req).messages[1].content.endsWith('以下是需要你分析的内容：\n' + note)).toBe(true);
     // request 1 leaves the stored quota alone
     expect(env.prefs.get('remaining_quota')).toBe(10);
   });
@@ -109,9 +114,9 @@ describe('evaluation and assessment', () => {
     expect(bad).toMatchObject({ understood: false, remaining_quota: 8 });
     expect(env.prefs.get('remaining_quota')).toBe(8);
     const [req] = await getRequests(standIn.url, { path: CHAT });
-    expect(req.body.temperature).toBe(0.3);
-    expect(req.body.messages[0].content).toBe('你是一名精通中英文的语言评估专家。');
-    expect(req.body.messages[1].content).toContain('原句: Plants make food.\n学习者的理解: plants make food\n');
+    expect(bodyOf(req).temperature).toBe(0.3);
+    expect(bodyOf(req).messages[0].content).toBe('你是一名精通中英文的语言评估专家。');
+    expect(bodyOf(req).messages[1].content).toContain('原句: Plants make food.\n学习者的理解: plants make food\n');
   });
 
   it('fails when the content is no JSON object', async () => {
@@ -131,9 +136,9 @@ describe('evaluation and assessment', () => {
     expect(result.overallScore).toBeTypeOf('number');
     expect(result.remaining_quota).toBe(9);
     const [req] = await getRequests(standIn.url, { path: CHAT });
-    expect(req.body.temperature).toBe(0.5);
-    expect(req.body.messages[1].content).toBe(assessmentPrompt(sentences, map));
-    expect(req.body.messages[1].content).toContain('老师内容:\ns0\ns1\ns2\n学习者回答:\ns0: a\ns2: c\ns1: (未提供响应)\n');
+    expect(bodyOf(req).temperature).toBe(0.5);
+    expect(bodyOf(req).messages[1].content).toBe(assessmentPrompt(sentences, map));
+    expect(bodyOf(req).messages[1].content).toContain('老师内容:\ns0\ns1\ns2\n学习者回答:\ns0: a\ns2: c\ns1: (未提供响应)\n');
   });
 
   it('shares one line between identical sentences', () => {

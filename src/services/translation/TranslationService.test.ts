@@ -5,6 +5,11 @@ import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/
 import { initialTargetLanguage, TranslateRunner, type TranslateRunnerState } from '../../learning/translate/translatePageLogic';
 import { TranslationService } from './TranslationService';
 
+/** A recorded request's JSON body, for reading its fields. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
+
+
 const EMAIL = 'translate@example.com';
 const PATH = '/api/v1/translate';
 const standIn = useStandIn();
@@ -89,7 +94,7 @@ describe('the translate page', () => {
     // the cancelled request neither replaced the result nor reported a failure
     expect(r.state.result?.translatedText).toBe('【日本語訳】你好');
     expect(failures).toEqual([]);
-    expect((await getRequests(standIn.url, { path: PATH })).map((q) => q.body.targetLang)).toEqual(['en', 'ja']);
+    expect((await getRequests(standIn.url, { path: PATH })).map((q) => bodyOf(q).targetLang)).toEqual(['en', 'ja']);
   });
 
   it('keeps the previous translation when a later one fails', async () => {
