@@ -343,3 +343,22 @@ test('translate while logged out shows the exact failure text', async ({ page })
   expect(await getRequests(standIn, { path: '/api/v1/translate' })).toHaveLength(0);
   await expect(translatePage(page).locator('[data-field="translation"]')).toHaveCount(0);
 });
+
+test('going to the background saves the answers not yet saved', async ({ page }) => {
+  await start(page);
+  const p = await openTraining(page);
+  await waitReady(page);
+  await submitAnswer(page, '不知道');
+  await dialog(page, 'evaluation').locator('[data-action="try-again"]').click();
+  expect((await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID))[0].user_responses).toBe('{}');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(async () => JSON.parse((await hook<Array<Record<string, string>>>(page, 'rows', NOTE_ID))[0].user_responses)).toEqual({ 0: { 0: '不知道' } });
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(p).toHaveAttribute('data-ready', 'true');
+});

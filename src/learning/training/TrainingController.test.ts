@@ -433,3 +433,48 @@ describe('recording', () => {
     expect(tts.calls).toContain('dispose');
   });
 });
+
+describe('moves and the app lifecycle', () => {
+  it('moves once on a double tap of the item and sentence buttons', async () => {
+    await env.db.saveTraining(storedRecord([item3(0), item3(1), item3(2)], 0, 0));
+    const c = controller();
+    c.start();
+    await settle(c);
+    await Promise.all([c.nextItem(), c.nextItem()]);
+    expect(c.currentItemIndex).toBe(1);
+    await Promise.all([c.nextSentence(), c.nextSentence()]);
+    expect(c.currentSentenceIndex).toBe(1);
+    expect((await rows()).map((r) => [r.current_item_index, r.current_sentence_index])).toEqual([[1, 1]]);
+  });
+
+  it('pauses a playing sentence and saves what was not saved yet when the app goes to the background', async () => {
+    await env.db.saveTraining(storedRecord([item3(0)], 0, 0));
+    let lifecycle: (s: 'paused' | 'resumed') => void = () => undefined;
+    const c = new TrainingController(NOTE, 'note', {
+      db: env.db,
+      api: env.api,
+      tts: tts as unknown as TTSService,
+      recorder: new RecorderService(recorder, 1000),
+      view,
+      delay: async () => undefined,
+      onLifecycle: (h) => {
+        lifecycle = h;
+        return () => undefined;
+      },
+    });
+    controllers.push(c);
+    c.start();
+    await settle(c);
+    c.setAnswer('not yet');
+    view.evaluationAnswers = [false];
+    // "try again" keeps the answer in memory without a save
+    await c.submitSentenceAnswer();
+    expect((await rows())[0].user_responses).toBe('{}');
+    await c.togglePlayback();
+    expect(c.playerState).toBe('playing');
+    lifecycle('paused');
+    await vi.waitFor(async () => expect(JSON.parse((await rows())[0].user_responses as string)).toEqual({ 0: { 0: 'not yet' } }));
+    expect(tts.calls).toContain('pause');
+    expect(await rows()).toHaveLength(1);
+  });
+});

@@ -437,14 +437,21 @@ export class TrainingController {
   }
 
   private async moveSentence(index: number, label: string): Promise<void> {
-    void this.deps.tts.stop().catch((e) => logError('停止播放错误: ', e));
-    this.currentSentenceIndex = index;
-    const reset = this.resetListeningState();
-    this.changed();
-    await reset;
-    await this.saveProgress(label);
-    await this.prepareCurrentSentence();
-    await this.playCurrentSentence();
+    // a double tap moves once
+    if (this.busy.has('move')) return;
+    this.busy.add('move');
+    try {
+      void this.deps.tts.stop().catch((e) => logError('停止播放错误: ', e));
+      this.currentSentenceIndex = index;
+      const reset = this.resetListeningState();
+      this.changed();
+      await reset;
+      await this.saveProgress(label);
+      await this.prepareCurrentSentence();
+      await this.playCurrentSentence();
+    } finally {
+      this.busy.delete('move');
+    }
   }
 
   async nextItem(): Promise<void> {
@@ -456,6 +463,16 @@ export class TrainingController {
   }
 
   private async moveItem(step: 1 | -1): Promise<void> {
+    if (this.busy.has('move')) return;
+    this.busy.add('move');
+    try {
+      await this.moveItemNow(step);
+    } finally {
+      this.busy.delete('move');
+    }
+  }
+
+  private async moveItemNow(step: 1 | -1): Promise<void> {
     try {
       await this.deps.tts.stop();
     } catch (e) {
