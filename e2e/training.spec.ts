@@ -148,8 +148,10 @@ test('typed answers are judged both ways, the item is assessed and the summary s
   await expect(p.locator('[data-field="item-label"]')).toHaveText('知识点 2/5');
 
   // the item buttons reach the last item, whose summary button opens the summary at once
-  for (let i = 0; i < 3; i++) await p.locator('[data-action="next-item"]').click();
-  await expect(p.locator('[data-field="item-label"]')).toHaveText('知识点 5/5');
+  for (const n of [3, 4, 5]) {
+    await p.locator('[data-action="next-item"]').click();
+    await expect(p.locator('[data-field="item-label"]')).toHaveText(`知识点 ${n}/5`);
+  }
   const before = (await chatRequests('英语教育专家')).length;
   await p.locator('[data-action="summary"]').click();
   const summary = dialog(page, 'summary');

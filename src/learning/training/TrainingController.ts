@@ -126,6 +126,11 @@ export class TrainingController {
     if (this.shown) this.view.notify(title, body, ms);
   }
 
+  /** A sentence or item move is running: the move buttons wait for it. */
+  get isMoving(): boolean {
+    return this.busy.has('move');
+  }
+
   get currentItem(): TrainingItem | null {
     return this.items[this.currentItemIndex] ?? null;
   }
@@ -440,6 +445,7 @@ export class TrainingController {
     // a double tap moves once
     if (this.busy.has('move')) return;
     this.busy.add('move');
+    this.changed();
     try {
       void this.deps.tts.stop().catch((e) => logError('停止播放错误: ', e));
       this.currentSentenceIndex = index;
@@ -451,6 +457,7 @@ export class TrainingController {
       await this.playCurrentSentence();
     } finally {
       this.busy.delete('move');
+      this.changed();
     }
   }
 
@@ -465,10 +472,12 @@ export class TrainingController {
   private async moveItem(step: 1 | -1): Promise<void> {
     if (this.busy.has('move')) return;
     this.busy.add('move');
+    this.changed();
     try {
       await this.moveItemNow(step);
     } finally {
       this.busy.delete('move');
+      this.changed();
     }
   }
 

@@ -224,10 +224,10 @@ function TrainingBody({ c }: { c: TrainingController }) {
             </button>
             {count >= 2 && (
               <>
-                <button type="button" className="kv-text-button" data-action="previous-sentence" disabled={s <= 0} onClick={() => void c.previousSentence()}>
+                <button type="button" className="kv-text-button" data-action="previous-sentence" disabled={s <= 0 || c.isMoving} onClick={() => void c.previousSentence()}>
                   上一句
                 </button>
-                <button type="button" className="kv-text-button" data-action="next-sentence" disabled={s >= count - 1} onClick={() => void c.nextSentence()}>
+                <button type="button" className="kv-text-button" data-action="next-sentence" disabled={s >= count - 1 || c.isMoving} onClick={() => void c.nextSentence()}>
                   下一句
                 </button>
               </>
@@ -240,17 +240,17 @@ function TrainingBody({ c }: { c: TrainingController }) {
         </div>
       </div>
       <div className="kv-training-bottom">
-        <button type="button" className="kv-text-button" data-action="previous-item" disabled={c.currentItemIndex < 1} onClick={() => void c.previousItem()}>
+        <button type="button" className="kv-text-button" data-action="previous-item" disabled={c.currentItemIndex < 1 || c.isMoving} onClick={() => void c.previousItem()}>
           <IonIcon icon={arrowBack} />
           {strings.preItem}
         </button>
         {c.isLastItem ? (
-          <button type="button" className="kv-raised-button kv-green-button" data-action="summary" onClick={() => void c.showSummaryDialog()}>
+          <button type="button" className="kv-raised-button kv-green-button" data-action="summary" disabled={c.isMoving} onClick={() => void c.showSummaryDialog()}>
             <IonIcon icon={analytics} />
             {strings.watchSummary}
           </button>
         ) : (
-          <button type="button" className="kv-text-button" data-action="next-item" onClick={() => void c.nextItem()}>
+          <button type="button" className="kv-text-button" data-action="next-item" disabled={c.isMoving} onClick={() => void c.nextItem()}>
             <IonIcon icon={arrowForward} style={{ color: '#EF5350' }} />
             {strings.nextItem}
           </button>
