@@ -429,3 +429,6 @@ export function translate(text: string, targetLang: string): { translatedText: s
   const prefix = TARGET_PREFIX[targetLang] ?? `[${targetLang}] `;
   return { translatedText: prefix + text, sourceLang };
 }
+
+/** The stand-in's lessons, for tests of the text rules on real training texts. */
+export const TRAINING_ITEMS_FOR_TESTS: ReadonlyArray<{ blackboardContent: string; teacherExplanation: string }> = TRAINING_ITEMS;

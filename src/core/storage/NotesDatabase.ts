@@ -574,4 +574,17 @@ export class NotesDatabase {
     const result = await db.run('DELETE FROM translation_training WHERE id = ?', [id]);
     return result.changes;
   }
+  /**
+   * Stores `training` as the note's only training, in one transaction: every earlier row of the
+   * note (an unreadable one too) goes, the new row is inserted. Returns the new id.
+   */
+  async replaceTrainingOfNote(training: TrainingRecord): Promise<number> {
+    const db = await this.database;
+    const map = training.toMap();
+    delete map.id;
+    return db.transaction(async (tx) => {
+      await tx.run('DELETE FROM translation_training WHERE note_id = ?', [training.noteId]);
+      return insertRow(tx, 'translation_training', map);
+    });
+  }
 }

@@ -23,3 +23,14 @@ export function fillAllS(template: string, arg: string): string {
 export function fillAllD(template: string, n: number): string {
   return template.split('%d').join(String(Math.trunc(n)));
 }
+
+/**
+ * Replaces every "{name}" of the template by its value, verbatim: no "$" patterns, and a value
+ * that itself holds "{name}" is never filled again.
+ */
+export function fillPlaceholders(template: string, values: Record<string, string>): string {
+  const names = Object.keys(values);
+  if (names.length === 0) return template;
+  const pattern = new RegExp(names.map((n) => '\\{' + n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\\}').join('|'), 'g');
+  return template.replace(pattern, (match) => values[match.slice(1, -1)]);
+}

@@ -1,7 +1,7 @@
 import { appNavigator } from '../../core/app/navigation';
-import { PlaceholderPage } from '../../core/app/ui';
+import { TranslatePage } from './TranslatePage';
 
 /** Pushes the translate page for `text`. */
 export async function openTranslatePage(text: string): Promise<void> {
-  await appNavigator.pushPage(() => <PlaceholderPage page="translate" title="翻译" text={text} />);
+  await appNavigator.pushPage(() => <TranslatePage text={text} />);
 }

@@ -14,6 +14,8 @@ import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
 import { generateQuiz, type GeneratedQuiz, type QuizShapeCheck } from './quizRequests';
 import { RequestClient, type ClientRequest } from './RequestClient';
+import { assessTrainingItem, evaluateSentenceUnderstanding, generateTrainingItems } from './trainingRequests';
+import type { TrainingItem } from '../../core/storage/TrainingItem';
 
 export { CancelHandle } from './CancelHandle';
 export { HttpFailure } from '../../platform/http';
@@ -273,6 +275,20 @@ export class ApiClient {
       }
       throw e;
     }
+  }
+
+  // -- translation training (see trainingRequests) -------------------------------------------
+
+  generateTrainingItems(noteContent: string): Promise<TrainingItem[]> {
+    return generateTrainingItems(this, noteContent);
+  }
+
+  evaluateSentenceUnderstanding(sentence: string, answer: string): Promise<Record<string, unknown>> {
+    return evaluateSentenceUnderstanding(this, sentence, answer);
+  }
+
+  assessTrainingItem(sentences: readonly string[], answers: ReadonlyMap<string, string>): Promise<Record<string, unknown>> {
+    return assessTrainingItem(this, sentences, answers);
   }
 
   /** Gives the unit of a failed generation back. Never fails; the balance is not stored. */

@@ -1,0 +1,207 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { analytics, arrowForward, bulb, chatbubbleEllipses, refresh, sparkles, thumbsUp, trendingUp } from 'ionicons/icons';
+import { showDialog } from '../../core/app/ui';
+import { S } from '../../core/l10n/AppStrings';
+import { assessmentLines, assessmentText, overallScoreOf, remainingIsLow, scoreColor } from './trainingText';
+import './trainingDialogs.css';
+
+/**
+ * Opens a modal loading dialog (no tap outside closes it); the returned function closes it.
+ * Closing before the dialog was drawn still closes it.
+ */
+export function openLoadingDialog(text: string, card = false): () => void {
+  let closeFn: ((r?: undefined) => void) | null = null;
+  let closed = false;
+  void showDialog<undefined>(
+    (close) => {
+      closeFn = close;
+      if (closed) queueMicrotask(() => close());
+      return (
+        <div className={'kv-train-loading' + (card ? ' kv-train-loading-card' : '')} data-dialog="training-loading">
+          <IonSpinner name="crescent" />
+          <span className="kv-train-loading-text" style={{ marginTop: card ? 16 : 20 }}>
+            {text}
+          </span>
+        </div>
+      );
+    },
+    { barrierDismissible: false },
+  );
+  return () => {
+    closed = true;
+    closeFn?.();
+  };
+}
+
+/** The regenerate confirmation: true only for "确定". */
+export async function confirmRegenerateDialog(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <div className="kv-train-dialog" data-dialog="regenerate-confirm">
+      <h2 className="kv-train-dialog-title">重新生成训练内容</h2>
+      <p>这将清除当前的训练进度。确定要重新生成吗？</p>
+      <div className="kv-train-dialog-actions">
+        <button type="button" className="kv-text-button" data-action="cancel" onClick={() => close(false)}>
+          取消
+        </button>
+        <button type="button" className="kv-raised-button kv-danger-button" data-action="confirm" onClick={() => close(true)}>
+          确定
+        </button>
+      </div>
+    </div>
+  ));
+  return answer === true;
+}
+
+function RemainingRow({ remaining, boxed }: { remaining: number; boxed?: boolean }) {
+  const low = remainingIsLow(remaining);
+  return (
+    <div className={'kv-train-remaining' + (low ? ' kv-low' : '') + (boxed ? ' kv-boxed' : '')} data-field="remaining" data-low={low ? 'true' : 'false'}>
+      <IonIcon icon={sparkles} />
+      <span>{'剩余AI使用次数: ' + remaining}</span>
+    </div>
+  );
+}
+
+export function EvaluationDialog({
+  evaluation,
+  shownAnswer,
+  remaining,
+  close,
+}: {
+  evaluation: Record<string, unknown>;
+  shownAnswer: string;
+  remaining: number;
+  close: (next: boolean) => void;
+}) {
+  const understood = evaluation.understood === true;
+  const feedback = typeof evaluation.feedback === 'string' ? evaluation.feedback : '无法获取反馈';
+  return (
+    <div className="kv-train-dialog" data-dialog="evaluation" data-understood={understood ? 'true' : 'false'}>
+      <h2 className="kv-train-dialog-title">{understood ? '理解正确 👍' : '需要改进 🤔'}</h2>
+      <div className="kv-train-dialog-body">
+        <div className="kv-train-label">你的理解:</div>
+        <div className="kv-train-indent" data-field="answer">
+          {shownAnswer}
+        </div>
+        <hr />
+        <div className="kv-train-label">反馈:</div>
+        <div className="kv-train-indent" data-field="feedback">
+          {feedback}
+        </div>
+        <hr />
+        <RemainingRow remaining={remaining} />
+      </div>
+      <div className="kv-train-dialog-actions">
+        <button type="button" className="kv-text-button" data-action="try-again" onClick={() => close(false)}>
+          {S().tryMore}
+        </button>
+        <button type="button" className="kv-raised-button" data-action="next-sentence" onClick={() => close(true)}>
+          {S().nextSentence}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function showEvaluationDialog(evaluation: Record<string, unknown>, shownAnswer: string, remaining: number): Promise<boolean> {
+  return showDialog<boolean>(
+    (close) => <EvaluationDialog evaluation={evaluation} shownAnswer={shownAnswer} remaining={remaining} close={close} />,
+    { barrierDismissible: false },
+  ).then((r) => r === true);
+}
+
+function Bullets({ lines, colour }: { lines: string[]; colour: string }) {
+  return (
+    <>
+      {lines.map((line, i) => (
+        <div key={i} className="kv-train-bullet">
+          <b style={{ color: colour }}>• </b>
+          <span>{line}</span>
+        </div>
+      ))}
+    </>
+  );
+}
+
+export function ScoreBar({ score, height }: { score: number | null; height: number }) {
+  if (score === null) return <span data-field="score">—</span>;
+  const colour = scoreColor(score);
+  return (
+    <div className="kv-train-score">
+      <div className="kv-train-bar" style={{ height }}>
+        <div style={{ width: Math.min(100, Math.max(0, score)) + '%', background: colour }} />
+      </div>
+      <b data-field="score" style={{ color: colour }} data-colour={colour}>
+        {score + '%'}
+      </b>
+    </div>
+  );
+}
+
+export function AssessmentDialog({
+  assessment,
+  remaining,
+  isLastItem,
+  close,
+}: {
+  assessment: Record<string, unknown>;
+  remaining: number;
+  isLastItem: boolean;
+  close: (next: boolean) => void;
+}) {
+  return (
+    <div className="kv-train-dialog" data-dialog="assessment">
+      <h2 className="kv-train-dialog-title">
+        <IonIcon icon={analytics} style={{ color: '#2196F3', marginRight: 8 }} />
+        学习评估
+      </h2>
+      <div className="kv-train-dialog-body kv-scroll">
+        <b>总体理解水平:</b>
+        <ScoreBar score={overallScoreOf(assessment)} height={10} />
+        <div className="kv-train-heading">
+          <IonIcon icon={thumbsUp} style={{ color: '#4CAF50' }} />
+          <b>主要优点:</b>
+        </div>
+        <div data-field="strengths">
+          <Bullets lines={assessmentLines(assessment, 'strengths')} colour="#388E3C" />
+        </div>
+        <div className="kv-train-heading">
+          <IonIcon icon={trendingUp} style={{ color: '#FF9800' }} />
+          <b>需要改进的方面:</b>
+        </div>
+        <div data-field="areas">
+          <Bullets lines={assessmentLines(assessment, 'areasToImprove')} colour="#F57C00" />
+        </div>
+        <div className="kv-train-heading">
+          <IonIcon icon={bulb} style={{ color: '#FFC107' }} />
+          <b>改进建议:</b>
+        </div>
+        <div className="kv-train-indent" data-field="suggestions">
+          {assessmentText(assessment, 'suggestions') ?? '暂无建议'}
+        </div>
+        <hr />
+        <div className="kv-train-encouragement" data-field="encouragement">
+          <IonIcon icon={chatbubbleEllipses} style={{ color: '#EF5350' }} />
+          <i>{assessmentText(assessment, 'encouragement') ?? '继续加油！'}</i>
+        </div>
+        <hr />
+        <RemainingRow remaining={remaining} boxed />
+      </div>
+      <div className="kv-train-dialog-actions">
+        <button type="button" className="kv-text-button" data-action="retry-item" onClick={() => close(false)}>
+          <IonIcon icon={refresh} /> 重试项目
+        </button>
+        <button type="button" className="kv-raised-button" data-action="next-item" onClick={() => close(true)}>
+          <IonIcon icon={arrowForward} /> {isLastItem ? '查看训练总结' : '进入下一项'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function showAssessmentDialog(assessment: Record<string, unknown>, remaining: number, isLastItem: boolean): Promise<boolean> {
+  return showDialog<boolean>(
+    (close) => <AssessmentDialog assessment={assessment} remaining={remaining} isLastItem={isLastItem} close={close} />,
+    { barrierDismissible: false },
+  ).then((r) => r === true);
+}

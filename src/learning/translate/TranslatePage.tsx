@@ -1,0 +1,112 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { copyOutline, language } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { PageFrame, showDialog, showSnackbar, useStrings } from '../../core/app/ui';
+import { S } from '../../core/l10n/AppStrings';
+import { logError } from '../../core/util/log';
+import { clipboard } from '../../platform/clipboard';
+import { TranslationService } from '../../services/translation/TranslationService';
+import { initialTargetLanguage, TRANSLATE_LANGUAGES, TranslateRunner, type TranslateRunnerState } from './translatePageLogic';
+import './translate.css';
+
+function chooseLanguage(): Promise<string | undefined> {
+  return showDialog<string>((close) => (
+    <div className="kv-language-dialog" data-dialog="select-language">
+      <h2>{S().selectLanguage}</h2>
+      {TRANSLATE_LANGUAGES.map(([code, label]) => (
+        <button key={code} type="button" data-language={code} onClick={() => close(code)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  ));
+}
+
+async function copy(text: string): Promise<void> {
+  try {
+    await clipboard().writeText(text);
+    showSnackbar(S().message, S().copiedToClipboard);
+  } catch (e) {
+    logError('复制失败: ', e);
+  }
+}
+
+/** A passage and its machine translation into one of six languages. */
+export function TranslatePage({ text }: { text: string }) {
+  const strings = useStrings();
+  const runner = useRef<TranslateRunner | null>(null);
+  const [state, setState] = useState<TranslateRunnerState>({ result: null, isTranslating: false, targetLanguage: 'zh' });
+
+  useEffect(() => {
+    const r = new TranslateRunner(
+      new TranslationService(),
+      text,
+      initialTargetLanguage(text, S().languageCode),
+      setState,
+      (message) => showSnackbar(S().message, message),
+    );
+    runner.current = r;
+    setState(r.state);
+    void r.translate();
+    return () => {
+      r.dispose();
+      runner.current = null;
+    };
+  }, [text]);
+
+  const pickLanguage = async () => {
+    const code = await chooseLanguage();
+    if (code !== undefined) void runner.current?.choose(code);
+  };
+
+  return (
+    <PageFrame
+      page="translate"
+      title={strings.translate}
+      pageProps={{ 'data-target-language': state.targetLanguage }}
+      actions={
+        <IonButton aria-label={strings.selectLanguage} data-action="select-language" onClick={() => void pickLanguage()}>
+          <IonIcon slot="icon-only" icon={language} />
+        </IonButton>
+      }
+    >
+      <div className="kv-translate-body">
+        <div className="kv-translate-label">{strings.originalText}</div>
+        <div className="kv-translate-source" data-field="source">
+          {text}
+        </div>
+        <div className="kv-translate-label" style={{ marginTop: 16 }}>
+          {strings.translatedText}
+          {state.isTranslating && <IonSpinner name="crescent" style={{ width: 16, height: 16 }} data-field="translating" />}
+        </div>
+        {state.result && (
+          <div className="kv-translate-result" data-field="translation">
+            <div data-field="translated-text">{state.result.translatedText}</div>
+            <div className="kv-translate-copy">
+              <button type="button" className="kv-icon-button" aria-label="copy" data-action="copy" onClick={() => void copy(state.result!.translatedText)}>
+                <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
+              </button>
+            </div>
+          </div>
+        )}
+        {state.result && state.result.alternatives.length > 0 && (
+          <>
+            <div className="kv-translate-label" style={{ marginTop: 16 }}>
+              {strings.alternativeTranslations}
+            </div>
+            {state.result.alternatives.map((a, i) => (
+              <div key={i} className="kv-translate-source" style={{ marginBottom: 8 }}>
+                {a}
+                <div className="kv-translate-copy">
+                  <button type="button" className="kv-icon-button" aria-label="copy" onClick={() => void copy(a)}>
+                    <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
+                  </button>
+                </div>
+              </div>
+            ))}
+          </>
+        )}
+      </div>
+    </PageFrame>
+  );
+}

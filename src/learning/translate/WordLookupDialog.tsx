@@ -1,0 +1,99 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircle, close as closeIcon, language, volumeHigh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { showDialog } from '../../core/app/ui';
+import { errorText } from '../../core/util/errors';
+import { logError } from '../../core/util/log';
+import type { TTSService } from '../../services/speech/TTSService';
+import { TranslationService } from '../../services/translation/TranslationService';
+import './translate.css';
+
+interface LookupState {
+  isLoading: boolean;
+  translation: string;
+  alternatives: string[];
+  error: string | null;
+}
+
+/** A bottom sheet that translates one word into Chinese and can pronounce it. */
+export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSService; close: () => void }) {
+  const [state, setState] = useState<LookupState>({ isLoading: true, translation: '', alternatives: [], error: null });
+
+  useEffect(() => {
+    let open = true;
+    const abort = new AbortController();
+    new TranslationService()
+      .translate('zh', word, { signal: abort.signal })
+      .then((r) => open && setState({ isLoading: false, translation: r.translatedText, alternatives: r.alternatives, error: null }))
+      .catch((e) => open && setState({ isLoading: false, translation: '', alternatives: [], error: '翻译失败: ' + errorText(e) }));
+    return () => {
+      // a result after the sheet closed is dropped, and its request with it
+      open = false;
+      abort.abort();
+    };
+  }, [word]);
+
+  return (
+    <div className="kv-lookup" data-dialog="word-lookup" data-word={word}>
+      <div className="kv-lookup-head">
+        <IonIcon icon={language} style={{ color: '#2196F3' }} />
+        <b className="kv-lookup-word">{word}</b>
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          className="kv-icon-button"
+          title="发音"
+          aria-label="发音"
+          data-action="pronounce"
+          onClick={() => void tts.speak(word).catch((e) => logError('单词发音错误: ', e))}
+        >
+          <IonIcon icon={volumeHigh} />
+        </button>
+        <button type="button" className="kv-icon-button" title="关闭" aria-label="关闭" data-action="close-lookup" onClick={close}>
+          <IonIcon icon={closeIcon} />
+        </button>
+      </div>
+      <hr />
+      <div className="kv-lookup-content">
+        {state.isLoading ? (
+          <div className="kv-lookup-centre">
+            <IonSpinner name="crescent" style={{ width: 40, height: 40 }} />
+            <span style={{ marginTop: 16 }}>正在翻译...</span>
+          </div>
+        ) : state.error !== null ? (
+          <div className="kv-lookup-centre kv-lookup-error">
+            <IonIcon icon={alertCircle} style={{ fontSize: 36 }} />
+            <span style={{ marginTop: 16 }} data-field="lookup-error">
+              {state.error}
+            </span>
+          </div>
+        ) : (
+          <div className="kv-lookup-result">
+            <b>翻译:</b>
+            <div className="kv-lookup-box" data-field="lookup-translation">
+              {state.translation}
+            </div>
+            {state.alternatives.length > 0 && (
+              <>
+                <b style={{ marginTop: 16 }}>其他翻译:</b>
+                {state.alternatives.map((a, i) => (
+                  <div key={i}>
+                    <b>• </b>
+                    {a}
+                  </div>
+                ))}
+              </>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function showWordLookupDialog(word: string, tts: TTSService): Promise<void> {
+  return showDialog<undefined>((close) => <WordLookupDialog word={word} tts={tts} close={() => close()} />, {
+    barrierDismissible: true,
+    barrierClass: 'kv-sheet-barrier',
+  }).then(() => undefined);
+}
