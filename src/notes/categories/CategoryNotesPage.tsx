@@ -13,6 +13,7 @@ import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
 import { openListedNote } from '../search/openListedNote';
 import { buildCategoryNote, categoryQuestion } from './categoryQuestion';
+import '../search/listPages.css';
 import './CategoryNotesPage.css';
 
 /** The notes filed under one category text (any of the three levels), newest first. */

@@ -10,6 +10,7 @@ import { NoteCard } from '../timeline/NoteCard';
 import { openListedNote } from './openListedNote';
 import { SearchController } from './searchController';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
+import './listPages.css';
 import './SearchPage.css';
 
 /** Finds notes while the user types; an empty field shows the queries that found something. */
