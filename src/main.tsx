@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   }
 
   if (e2eBuild) {
-    const [{ installShellHooks }] = await Promise.all([import('./testing/e2eHooks'), import('./testing/apiTestHooks')]);
+    const [{ installShellHooks }] = await Promise.all([import('./testing/e2eHooks'), import('./testing/apiTestHooks'), import('./testing/browseHooks')]);
     installShellHooks();
   }
 
