@@ -35,12 +35,13 @@ test('a category page lists the notes of any level and its ask creates a note', 
   await cat.locator('[data-action="more-knowledge"]').click();
   await expect(snackbar(page, zh.createdNewNoteAndWaitingForAIResponse)).toBeVisible();
   const created = await browse(page, 'latestNote');
-  expect(created!.category).toBe('');
   expect(created!.source).toBe('2');
-  expect(created!.content).toContain('1. 电磁感应.\n2. 牛顿定律');
+  expect(created!.prompt).toContain('我希望学习 物理 的知识。我已经阅读过以下文章：\n1. 电磁感应.\n2. 牛顿定律 \n');
   await expect.poll(async () => (await browse(page, 'note', created!.id!))!.status, { timeout: 20_000 }).toBe(0);
   const [req] = await getRequests(standIn, { path: '/api/v1/chat/completions' });
-  expect(JSON.stringify(req.body)).toContain('我希望学习 物理 的知识');
+  expect(JSON.stringify(req.body)).toContain(JSON.stringify('1. 电磁感应.\n2. 牛顿定律').slice(1, -1));
+  // the new note is not filed under the category: the page still lists three
+  await expect(cards(page, 'category-notes')).toHaveCount(3);
 });
 
 test('an empty category shows its text and no ask button', async ({ page }) => {
@@ -257,7 +258,9 @@ test('timings: search over 10,000 notes and the profile with a year of stats and
   await expect(shown(page, 'search')).toBeVisible();
   const runs: number[] = [];
   for (let i = 0; i < 5; i++) {
-    await typeQuery(page, '');
+    // start from a query that finds nothing, so no earlier list is on screen
+    await typeQuery(page, 'qqqq');
+    await expect(shown(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
     const ms = await page.evaluate(async () => {
       const input = document.querySelector<HTMLInputElement>('.ion-page:not(.ion-page-hidden) [data-testid="search-input"]')!;
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
