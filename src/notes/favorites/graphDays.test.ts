@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import { addCalendarDays, cellColor, countsByDay, graphDayKeys, totalCount, GRAPH_COLUMNS, GRAPH_FIRST_DAY_OFFSET } from './graphDays';
 
 // the day arithmetic is about local dates: pin a zone with daylight saving time
+const previousTz = process.env.TZ;
 process.env.TZ = 'America/New_York';
+afterAll(() => {
+  // the worker may run other files next
+  if (previousTz === undefined) delete process.env.TZ;
+  else process.env.TZ = previousTz;
+});
 
 describe('graph days', () => {
   it.each([
