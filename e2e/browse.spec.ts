@@ -118,6 +118,10 @@ test('the history survives a reload and is cleared after the confirm', async ({ 
   await shown(page, 'search').locator('[data-action="clear-history"]').click();
   await page.locator('ion-alert .kv-confirm-ok').click();
   await expect(shown(page, 'search').getByText('暂无搜索记录')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('search_history'))).toBeNull();
+
+  await shown(page, 'search').locator('[data-action="cancel"]').click();
+  await expect(shown(page, 'main')).toBeVisible();
 });
 
 test('favourites list the favourites and drop one unfavourited elsewhere; a favourite opens its note', async ({ page }) => {
@@ -232,6 +236,28 @@ test('pick an avatar from the gallery, crop it, and see it after a reload', asyn
   await browse(page, 'openProfile');
   await expect(shown(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('data-custom', 'true');
   await expect(shown(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('src', /^blob:/);
+});
+
+test('the background can be changed while logged out, with the crop ratios offered', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'openProfile');
+  const background = shown(page, 'profile').locator('[data-testid="profile-background"]');
+  const before = await background.getAttribute('src');
+  await shown(page, 'profile').locator('[data-testid="profile-email"]').click(); // the header, outside the avatar
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').click();
+  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: makePng(800, 200) });
+  const crop = page.locator('[data-testid="crop-modal"]');
+  await expect(crop.locator('.kv-crop-ratio')).toHaveText(['Original', '1:1', '3:2', '4:3', '16:9']);
+  await crop.locator('[data-action="crop-done"]').click();
+  await expect(background).toHaveAttribute('src', /^blob:/);
+  expect(await background.getAttribute('src')).not.toBe(before);
+  const size = await background.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  // the whole 4:1 picture scaled into 1920 × 1080
+  expect(size).toEqual([1920, 480]);
 });
 
 test('a file that is not a picture leaves the default avatar in place', async ({ page }) => {
