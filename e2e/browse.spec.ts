@@ -143,14 +143,18 @@ test('favourites list the favourites and drop one unfavourited elsewhere; a favo
   await expect(fav).toBeVisible();
   await expect(cards(page, 'favorites')).toHaveCount(2);
 
+  // a favourite taken away on another page leaves this list through its event
+  await browse(page, 'unfavoriteElsewhere', a);
+  await expect(cards(page, 'favorites')).toHaveText(['fav B']);
+
   // the heart lives on the note card; where the card shows one, it removes its own card only
   const hearts = fav.locator('[data-testid="favorite-entry"] [data-action="favorite"]');
   if ((await hearts.count()) > 0) {
     await hearts.first().dblclick();
-    await expect(cards(page, 'favorites')).toHaveText(['fav A']);
+    await expect(fav.getByText(zh.noFavoritedNotes)).toBeVisible();
     const events = await browse(page, 'changedEvents');
     expect(events.filter((e) => e.id === b)).toEqual([{ id: b, generated: false, neverDelete: false }]);
-    expect(await browse(page, 'favoriteIds')).toEqual([a]);
+    expect(await browse(page, 'favoriteIds')).toEqual([]);
   }
 });
 

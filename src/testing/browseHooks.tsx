@@ -114,6 +114,11 @@ export const browseHooks = {
       return found;
     };
   },
+  /** A favourite taken away by another page, which announces it as the timeline does. */
+  async unfavoriteElsewhere(id: number): Promise<void> {
+    await NotesDatabase.instance.updateNoteFields(id, { neverDelete: false });
+    AppEventBus.eventBus.post(FavoritesChangedEvent.instance);
+  },
   changedEvents: () => [...changed],
   async favoriteIds(): Promise<number[]> {
     return (await NotesDatabase.instance.getFavoriteNotes()).map((n) => n.id!);

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imagesOutline } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import { isoDatePart } from '../../core/util/isoTime';
@@ -19,7 +19,7 @@ export interface FavoritesContributionGraphProps {
 }
 
 /** A year of favourites per day as coloured squares, with a button that saves the card as a picture. */
-export function FavoritesContributionGraph({ stats, start, end }: FavoritesContributionGraphProps) {
+export const FavoritesContributionGraph = memo(function FavoritesContributionGraph({ stats, start, end }: FavoritesContributionGraphProps) {
   const s = useStrings();
   const mounted = useMounted();
   const captureRef = useRef<HTMLDivElement>(null);
@@ -68,4 +68,4 @@ export function FavoritesContributionGraph({ stats, start, end }: FavoritesContr
       </button>
     </div>
   );
-}
+});

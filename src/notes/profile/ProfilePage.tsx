@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, search as searchIcon, settingsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import bgUrl from '../../../assets/images/bg.png';
 import iconUrl from '../../../assets/icon/icon.png';
 import {
@@ -18,6 +18,7 @@ import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
+import { isoDatePart } from '../../core/util/isoTime';
 import { logError } from '../../core/util/log';
 import { files } from '../../platform/files';
 import { getPrefs } from '../../platform/preferences';
@@ -132,7 +133,14 @@ export function ProfilePage() {
 
   const opacity = opacityAt(scrollTop);
   const collapse = Math.min(1, scrollTop / (HEADER_EXPANDED - HEADER_COLLAPSED));
-  const now = clock.now();
+  // the graph's days are taken when the page builds; scrolling rebuilds it only on a new day
+  const today = isoDatePart(clock.now());
+  const range = useMemo(() => {
+    const now = clock.now();
+    return { start: addCalendarDays(now, -GRAPH_FIRST_DAY_OFFSET), end: now };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [today]);
+  const quizCards = useMemo(() => quizzes.map((q) => <QuizEntryCard key={q.id} quiz={q} rewardEligible={false} />), [quizzes]);
 
   return (
     <div className="kv-profile" data-page="profile" data-dark-status={opacity > 0.5 ? 'true' : 'false'}>
@@ -190,12 +198,8 @@ export function ProfilePage() {
             <div className="kv-profile-author">{s.Orvandel}</div>
           </div>
         </div>
-        <FavoritesContributionGraph stats={favoriteStats} start={addCalendarDays(now, -GRAPH_FIRST_DAY_OFFSET)} end={now} />
-        <div className="kv-profile-quizzes">
-          {quizzes.map((q) => (
-            <QuizEntryCard key={q.id} quiz={q} rewardEligible={false} />
-          ))}
-        </div>
+        <FavoritesContributionGraph stats={favoriteStats} start={range.start} end={range.end} />
+        <div className="kv-profile-quizzes">{quizCards}</div>
         <div className="kv-profile-end" />
       </div>
     </div>
