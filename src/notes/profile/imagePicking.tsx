@@ -28,13 +28,13 @@ export function showImageSourceDialog(): Promise<ImageSourceKind | undefined> {
 }
 
 interface Ratio {
-  label: string;
-  /** null: the picture's own */
+  /** null: the picture's own, labelled as the original */
+  label: string | null;
   value: number | null;
 }
 
 const RATIOS: Ratio[] = [
-  { label: 'Original', value: null },
+  { label: null, value: null },
   { label: '1:1', value: 1 },
   { label: '3:2', value: 3 / 2 },
   { label: '4:3', value: 4 / 3 },
@@ -75,8 +75,8 @@ function CropModal({ url, square, close }: { url: string; square: boolean; close
       {!square && (
         <div className="kv-crop-ratios">
           {RATIOS.map((r) => (
-            <button key={r.label} className={'kv-crop-ratio' + (r.value === ratio ? ' kv-selected' : '')} onClick={() => setRatio(r.value)}>
-              {r.label}
+            <button key={r.label ?? 'own'} className={'kv-crop-ratio' + (r.value === ratio ? ' kv-selected' : '')} onClick={() => setRatio(r.value)}>
+              {r.label ?? s.originalText}
             </button>
           ))}
         </div>
