@@ -95,7 +95,12 @@ async function main(): Promise<void> {
   }
 
   if (e2eBuild) {
-    const [{ installShellHooks }] = await Promise.all([import('./testing/e2eHooks'), import('./testing/apiTestHooks'), import('./testing/trainingHooks')]);
+    const [{ installShellHooks }] = await Promise.all([
+      import('./testing/e2eHooks'),
+      import('./testing/apiTestHooks'),
+      import('./testing/trainingHooks'),
+      import('./testing/browseHooks'),
+    ]);
     installShellHooks();
   }
 

@@ -1,8 +1,7 @@
 import { appNavigator } from '../../core/app/navigation';
-import { PlaceholderPage } from '../../core/app/ui';
-import { S } from '../../core/l10n/AppStrings';
+import { FavoritesPage } from './FavoritesPage';
 
 /** Pushes the favourites page. */
 export async function openFavoritesPage(): Promise<void> {
-  await appNavigator.pushPage(() => <PlaceholderPage page="favorites" title={S().favorites} />);
+  await appNavigator.pushPage(() => <FavoritesPage />);
 }

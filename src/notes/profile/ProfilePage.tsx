@@ -1,4 +1,207 @@
-/** The home shell's second tab (the full profile lands later). */
+import { IonIcon } from '@ionic/react';
+import { bookmarkOutline, search as searchIcon, settingsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import bgUrl from '../../../assets/images/bg.png';
+import iconUrl from '../../../assets/icon/icon.png';
+import {
+  AuthChangedEvent,
+  FavoriteStatsChangedEvent,
+  NoteChangedEvent,
+  NoteCreatedEvent,
+  NoteDeletedEvent,
+  QuizCreatedEvent,
+  QuotaChangedEvent,
+} from '../../core/app/events/events';
+import { appNavigator, RouteName } from '../../core/app/navigation';
+import { useAppEvent, useMounted, useStrings } from '../../core/app/ui';
+import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import type { QuizRecord } from '../../core/storage/QuizRecord';
+import { clock } from '../../core/util/clock';
+import { isoDatePart } from '../../core/util/isoTime';
+import { logError } from '../../core/util/log';
+import { files } from '../../platform/files';
+import { getPrefs } from '../../platform/preferences';
+import { AuthStore, REMAINING_QUOTA_KEY } from '../../services/account/AuthStore';
+import { QuizEntryCard } from '../../learning/quiz/QuizEntryCard';
+import { openFavoritesPage } from '../favorites/openFavorites';
+import { FavoritesContributionGraph } from '../favorites/FavoritesContributionGraph';
+import { addCalendarDays, GRAPH_FIRST_DAY_OFFSET, STATS_RANGE_DAYS } from '../favorites/graphDays';
+import { openSearchPage } from '../search/openSearch';
+import { deviceImagePipeline, useFileImage } from './imagePicking';
+import { loadCustomImages, replaceProfileImage, type ProfileImageKind } from './profileImages';
+import { emailHandle, HEADER_COLLAPSED, HEADER_EXPANDED, titleOpacity as opacityAt } from './profileLogic';
+import './ProfilePage.css';
+
+const loadFile = (path: string) => files().fileUrl(path);
+
+/** The home shell's second tab: account, quota, the favourites graph and the stored quizzes. */
 export function ProfilePage() {
-  return <div className="kv-profile" data-page="profile" />;
+  const s = useStrings();
+  const mounted = useMounted();
+  const [scrollTop, setScrollTop] = useState(0);
+  const [userEmail, setUserEmail] = useState('');
+  const [remainingQuota, setRemainingQuota] = useState(0);
+  const [favoriteStats, setFavoriteStats] = useState<DailyNoteStat[]>([]);
+  const [quizzes, setQuizzes] = useState<QuizRecord[]>([]);
+  const [avatarPath, setAvatarPath] = useState('');
+  const [backgroundPath, setBackgroundPath] = useState('');
+  const picking = useRef(false);
+  const paths = useRef({ avatar: '', background: '' });
+  paths.current = { avatar: avatarPath, background: backgroundPath };
+
+  const loadFavoriteStats = useCallback(async () => {
+    const now = clock.now();
+    const stats = await NotesDatabase.instance.getDailyFavoritedStats(addCalendarDays(now, -STATS_RANGE_DAYS), now);
+    if (mounted.current) setFavoriteStats(stats);
+  }, [mounted]);
+
+  const loadRemainingQuota = useCallback(async () => {
+    const prefs = await getPrefs();
+    if (mounted.current) setRemainingQuota(prefs.getInt(REMAINING_QUOTA_KEY) ?? 0);
+  }, [mounted]);
+
+  const loadUser = useCallback(async () => {
+    const email = await AuthStore.instance.getUserEmail();
+    if (!mounted.current) return;
+    setUserEmail(email ?? '');
+    if (email) await loadRemainingQuota();
+  }, [mounted, loadRemainingQuota]);
+
+  const loadQuizzes = useCallback(async () => {
+    const all = await NotesDatabase.instance.getAllQuizzes();
+    if (mounted.current) setQuizzes(all);
+  }, [mounted]);
+
+  const quietly = (what: string, run: () => Promise<void>) => () => {
+    // a failed load keeps what is on screen
+    run().catch((e: unknown) => logError(`Loading the profile's ${what} failed: `, e));
+  };
+
+  useEffect(() => {
+    quietly('statistics', loadFavoriteStats)();
+    quietly('user', loadUser)();
+    quietly('quota', loadRemainingQuota)();
+    quietly('quizzes', loadQuizzes)();
+    loadCustomImages()
+      .then((p) => {
+        if (!mounted.current) return;
+        setAvatarPath(p.avatarPath);
+        setBackgroundPath(p.backgroundPath);
+      })
+      .catch((e: unknown) => logError('Loading the profile pictures failed: ', e));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useAppEvent(AuthChangedEvent, quietly('user', loadUser));
+  useAppEvent(NoteCreatedEvent, quietly('statistics', loadFavoriteStats));
+  useAppEvent(NoteDeletedEvent, quietly('statistics', loadFavoriteStats));
+  useAppEvent(FavoriteStatsChangedEvent, quietly('statistics', loadFavoriteStats));
+  useAppEvent(QuotaChangedEvent, (e) => {
+    if (mounted.current) setRemainingQuota(e.remainingQuota);
+  });
+  useAppEvent(NoteChangedEvent, (e) => {
+    if (e.generated) quietly('quota', loadRemainingQuota)();
+  });
+  useAppEvent(QuizCreatedEvent, quietly('quizzes', loadQuizzes));
+
+  const pickImage = async (kind: ProfileImageKind) => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      if (kind === 'avatar' && !(await AuthStore.instance.getToken())) {
+        if (!mounted.current) return;
+        const result = await appNavigator.pushNamed<unknown>(RouteName.login);
+        if (result !== undefined && result !== null && result !== '' && result !== false) await loadUser();
+        return;
+      }
+      if (!mounted.current) return;
+      const current = kind === 'avatar' ? paths.current.avatar : paths.current.background;
+      const path = await replaceProfileImage(kind, current, deviceImagePipeline);
+      if (!path || !mounted.current) return;
+      if (kind === 'avatar') setAvatarPath(path);
+      else setBackgroundPath(path);
+    } catch (e) {
+      logError('Changing the profile picture failed: ', e);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const avatarUrl = useFileImage(avatarPath, loadFile, iconUrl);
+  const backgroundUrl = useFileImage(backgroundPath, loadFile, bgUrl);
+
+  const opacity = opacityAt(scrollTop);
+  const collapse = Math.min(1, scrollTop / (HEADER_EXPANDED - HEADER_COLLAPSED));
+  // the graph's days are taken when the page builds; scrolling rebuilds it only on a new day
+  const today = isoDatePart(clock.now());
+  const range = useMemo(() => {
+    const now = clock.now();
+    return { start: addCalendarDays(now, -GRAPH_FIRST_DAY_OFFSET), end: now };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [today]);
+  const quizCards = useMemo(() => quizzes.map((q) => <QuizEntryCard key={q.id} quiz={q} rewardEligible={false} />), [quizzes]);
+
+  return (
+    <div className="kv-profile" data-page="profile" data-dark-status={opacity > 0.5 ? 'true' : 'false'}>
+      <div className="kv-profile-scroll" data-testid="profile-scroll" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+        <div className="kv-profile-bar" style={{ ['--kv-collapse' as string]: String(collapse) }}>
+          <div className="kv-profile-bar-bg" style={{ backgroundImage: `url("${backgroundUrl}")`, opacity: collapse >= 1 ? 1 : 0 }} />
+          <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void appNavigator.pushNamed(RouteName.settings)}>
+            <IonIcon icon={settingsOutline} />
+          </button>
+          <img className="kv-profile-bar-avatar" src={avatarUrl} alt="" style={{ opacity }} />
+          <div className="kv-profile-bar-actions">
+            <button className="kv-profile-bar-button" aria-label={s.favoritedNotes} data-action="favorites" onClick={() => void openFavoritesPage()}>
+              <IonIcon icon={bookmarkOutline} />
+            </button>
+            <button className="kv-profile-bar-button" aria-label={s.search} data-action="search" onClick={() => void openSearchPage()}>
+              <IonIcon icon={searchIcon} />
+            </button>
+          </div>
+        </div>
+        <div className="kv-profile-header" data-action="pick-background" onClick={() => void pickImage('background')}>
+          <img
+            className="kv-profile-header-bg"
+            src={backgroundUrl}
+            alt=""
+            data-testid="profile-background"
+            style={{ transform: scrollTop < 0 ? `scale(${1 - scrollTop / HEADER_EXPANDED})` : `translateY(${scrollTop / 2}px)` }}
+          />
+          <div className="kv-profile-header-shade" />
+          <div className="kv-profile-header-info" style={{ opacity: 1 - collapse }}>
+            <div className="kv-profile-row">
+              <img
+                className="kv-profile-avatar"
+                src={avatarUrl}
+                alt=""
+                data-testid="profile-avatar"
+                data-custom={avatarPath ? 'true' : 'false'}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void pickImage('avatar');
+                }}
+              />
+              {userEmail && (
+                <span className="kv-profile-quota" data-testid="profile-quota">
+                  {`${s.remainingQuota} ${remainingQuota} ${s.times}`}
+                </span>
+              )}
+            </div>
+            <div className="kv-profile-email" data-testid="profile-email">
+              {userEmail || s.notLogin}
+            </div>
+            <div className="kv-profile-handle" data-testid="profile-handle">
+              {userEmail ? emailHandle(userEmail) : s.clickAvatarToLogin}
+            </div>
+            <div className="kv-profile-words">{s.OrvandelWords}</div>
+            <div className="kv-profile-author">{s.Orvandel}</div>
+          </div>
+        </div>
+        <FavoritesContributionGraph stats={favoriteStats} start={range.start} end={range.end} />
+        <div className="kv-profile-quizzes">{quizCards}</div>
+        <div className="kv-profile-end" />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,341 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { getRequests, reset } from '../server/control';
+import { call, standIn, zh } from './backendSupport';
+import { browse, logIn, makePng, openApp, pngSize, shown } from './browseSupport';
+
+test.beforeEach(async () => {
+  await reset(standIn);
+});
+
+const cards = (page: Page, pageName: string) => shown(page, pageName).locator('[data-testid="note-card"]');
+const snackbar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+async function typeQuery(page: Page, text: string): Promise<void> {
+  await shown(page, 'search').locator('[data-testid="search-input"]').fill(text);
+}
+
+test('a category page lists the notes of any level and its ask creates a note', async ({ page }) => {
+  await logIn(page, 'cat@example.com');
+  await openApp(page);
+  await browse(page, 'seedNotes', [
+    { title: '牛顿定律', category: '物理', ageDays: 2 },
+    { title: '', category: '物理', ageDays: 1 },
+    { title: '电磁感应', subCategory: '物理' },
+    { title: '细胞', category: '生物' },
+  ]);
+  await browse(page, 'openCategory', '物理');
+  const cat = shown(page, 'category-notes');
+  await expect(cat).toBeVisible();
+  await expect(cat.locator('ion-title')).toHaveText(`${zh.search}: 物理`);
+  await expect(cards(page, 'category-notes')).toHaveCount(3);
+  // newest first
+  await expect(cards(page, 'category-notes').first()).toHaveText('电磁感应');
+
+  await cat.locator('[data-action="more-knowledge"]').click();
+  await expect(snackbar(page, zh.createdNewNoteAndWaitingForAIResponse)).toBeVisible();
+  const created = await browse(page, 'latestNote');
+  expect(created!.source).toBe('2');
+  expect(created!.prompt).toContain('我希望学习 物理 的知识。我已经阅读过以下文章：\n1. 电磁感应.\n2. 牛顿定律 \n');
+  await expect.poll(async () => (await browse(page, 'note', created!.id!))!.status, { timeout: 20_000 }).toBe(0);
+  const [req] = await getRequests(standIn, { path: '/api/v1/chat/completions' });
+  expect(JSON.stringify(req.body)).toContain(JSON.stringify('1. 电磁感应.\n2. 牛顿定律').slice(1, -1));
+  // the new note is not filed under the category: the page still lists three
+  await expect(cards(page, 'category-notes')).toHaveCount(3);
+});
+
+test('an empty category shows its text and no ask button', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'openCategory', '无此分类');
+  const cat = shown(page, 'category-notes');
+  await expect(cat.getByText(zh.noRelatedNotesFound)).toBeVisible();
+  await expect(cat.locator('[data-action="more-knowledge"]')).toHaveCount(0);
+});
+
+test('search a word of a generated note and open it', async ({ page }) => {
+  await logIn(page, 'search@example.com');
+  await openApp(page);
+  const id = await call(page, 'createNote', '什么是光合作用');
+  await expect.poll(async () => (await browse(page, 'note', id!))!.status, { timeout: 20_000 }).toBe(0);
+  const { title } = (await browse(page, 'note', id!))!;
+  const word = [...title].slice(0, 2).join('');
+
+  await browse(page, 'openSearch');
+  await expect(shown(page, 'search')).toBeVisible();
+  await expect(shown(page, 'search').getByText('暂无搜索记录')).toBeVisible();
+  await typeQuery(page, word);
+  const card = cards(page, 'search').filter({ hasText: title });
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${id}"]`)).toBeVisible();
+});
+
+test('one character finds nothing; a changed query never shows the older query\'s results', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'seedNotes', [{ title: 'alpha one' }, { title: 'alpine two' }]);
+  await browse(page, 'slowSearch', 'alp', 1500);
+  await browse(page, 'openSearch');
+  await typeQuery(page, 'a');
+  await expect(shown(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
+
+  await typeQuery(page, 'alp');
+  await page.waitForTimeout(250); // its slow search is under way
+  await typeQuery(page, 'alph');
+  const results = shown(page, 'search').locator('[data-testid="search-results"]');
+  await expect(results).toHaveAttribute('data-query', 'alph');
+  await expect(cards(page, 'search')).toHaveText(['alpha one']);
+  await page.waitForTimeout(1700); // the older answer has arrived by now
+  await expect(cards(page, 'search')).toHaveText(['alpha one']);
+  await page.waitForTimeout(600); // past the idle save of "alph"
+  const history = await page.evaluate(async () => {
+    const shell = (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell;
+    return shell.pref('search_history');
+  });
+  expect(history).toEqual(['alph']);
+});
+
+test('the history survives a reload and is cleared after the confirm', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'seedNotes', [{ title: 'history note' }]);
+  await browse(page, 'openSearch');
+  await typeQuery(page, 'history');
+  await expect(cards(page, 'search')).toHaveCount(1);
+  await typeQuery(page, '');
+  await expect(shown(page, 'search').locator('[data-testid="search-history-row"]')).toHaveText(['history']);
+
+  await page.reload();
+  await openApp(page);
+  await browse(page, 'openSearch');
+  const row = shown(page, 'search').locator('[data-testid="search-history-row"]');
+  await expect(row).toHaveText(['history']);
+  await row.click();
+  await expect(cards(page, 'search')).toHaveText(['history note']);
+
+  await typeQuery(page, '');
+  await shown(page, 'search').locator('[data-action="clear-history"]').click();
+  await page.locator('ion-alert .kv-confirm-cancel').click();
+  await expect(row).toHaveCount(1);
+  await shown(page, 'search').locator('[data-action="clear-history"]').click();
+  await page.locator('ion-alert .kv-confirm-ok').click();
+  await expect(shown(page, 'search').getByText('暂无搜索记录')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('search_history'))).toBeNull();
+
+  await shown(page, 'search').locator('[data-action="cancel"]').click();
+  await expect(shown(page, 'main')).toBeVisible();
+});
+
+test('favourites list the favourites and drop one unfavourited elsewhere; a favourite opens its note', async ({ page }) => {
+  await openApp(page);
+  const [a, b] = await browse(page, 'seedNotes', [
+    { title: 'fav A', favorite: true, ageDays: 2 },
+    { title: 'fav B', favorite: true, ageDays: 1 },
+    { title: 'plain C' },
+  ]);
+  await browse(page, 'openFavorites');
+  const fav = shown(page, 'favorites');
+  await expect(fav.locator('ion-title')).toHaveText(zh.favoritedNotes);
+  await expect(cards(page, 'favorites')).toHaveText(['fav B', 'fav A']);
+
+  await cards(page, 'favorites').first().click();
+  await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${b}"]`)).toBeVisible();
+  await call(page, 'getNote', b); // the row is untouched by opening it
+  await page.goBack();
+  await expect(fav).toBeVisible();
+  await expect(cards(page, 'favorites')).toHaveCount(2);
+
+  // a favourite taken away on another page leaves this list through its event
+  await browse(page, 'unfavoriteElsewhere', a);
+  await expect(cards(page, 'favorites')).toHaveText(['fav B']);
+
+  // the heart lives on the note card; where the card shows one, it removes its own card only
+  const hearts = fav.locator('[data-testid="favorite-entry"] [data-action="favorite"]');
+  if ((await hearts.count()) > 0) {
+    await hearts.first().dblclick();
+    await expect(fav.getByText(zh.noFavoritedNotes)).toBeVisible();
+    const events = await browse(page, 'changedEvents');
+    expect(events.filter((e) => e.id === b)).toEqual([{ id: b, generated: false, neverDelete: false }]);
+    expect(await browse(page, 'favoriteIds')).toEqual([]);
+  }
+});
+
+test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'seedNotes', [{ title: 'today fav', favorite: true }, { title: 'other fav', favorite: true }]);
+  await browse(page, 'openProfile');
+  const profile = shown(page, 'profile');
+  const graph = profile.locator('[data-testid="favorites-graph"]');
+  await expect(graph.locator('.kv-graph-cell')).toHaveCount(364);
+  await expect(graph.locator('.kv-graph-cell').last()).toHaveAttribute('data-count', '2');
+  await expect(graph.locator('[data-testid="favorites-total"]')).toHaveText(zh.favoritedNotesFormat.replace('%d', '2'));
+
+  const card = graph.locator('[data-testid="favorites-graph-card"]');
+  const cssWidth = (await card.boundingBox())!.width;
+  const download = page.waitForEvent('download');
+  await graph.locator('[data-action="save-graph"]').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('image.png');
+  const bytes = readFileSync((await file.path())!);
+  const { width } = pngSize(bytes);
+  expect(Math.abs(width - cssWidth * 6)).toBeLessThanOrEqual(6);
+  await expect(snackbar(page, zh.imageSavedSuccessfully)).toBeVisible();
+
+  // a favourite taken away elsewhere refreshes the graph through its event
+  await browse(page, 'seedNotes', [{ title: 'third fav', favorite: true }]);
+  await expect(graph.locator('.kv-graph-cell').last()).toHaveAttribute('data-count', '3');
+});
+
+test('the profile shows quota and e-mail after login, the login prompt before', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'openProfile');
+  const profile = shown(page, 'profile');
+  await expect(profile.locator('[data-testid="profile-email"]')).toHaveText(zh.notLogin);
+  await expect(profile.locator('[data-testid="profile-handle"]')).toHaveText(zh.clickAvatarToLogin);
+  await expect(profile.locator('[data-testid="profile-quota"]')).toHaveCount(0);
+
+  // the avatar asks for a login first; a successful login shows the account at once
+  await profile.locator('[data-testid="profile-avatar"]').click();
+  const login = page.locator('.ion-page:not(.ion-page-hidden)[data-page="login"]');
+  await expect(login).toBeVisible();
+  await login.locator('input[name="email"]').fill('alice@example.com');
+  await login.locator('input[name="password"]').fill('secret-1');
+  await login.locator('ion-checkbox[data-field="agreed"]').click();
+  await login.locator('ion-button[data-action="login"]').click();
+  await expect(profile.locator('[data-testid="profile-email"]')).toHaveText('alice@example.com');
+  await expect(profile.locator('[data-testid="profile-handle"]')).toHaveText('@alice');
+  const { keys } = await call(page, 'authState');
+  await expect(profile.locator('[data-testid="profile-quota"]')).toHaveText(`${zh.remainingQuota} ${keys.remaining_quota} ${zh.times}`);
+  await expect(profile.getByText(zh.OrvandelWords)).toBeVisible();
+});
+
+test('pick an avatar from the gallery, crop it, and see it after a reload', async ({ page }) => {
+  await logIn(page, 'pic@example.com');
+  await openApp(page);
+  await browse(page, 'openProfile');
+  const avatar = shown(page, 'profile').locator('[data-testid="profile-avatar"]');
+  await expect(avatar).toHaveAttribute('data-custom', 'false');
+
+  for (let round = 0; round < 2; round++) {
+    await avatar.click();
+    await expect(page.locator('[data-testid="image-source-dialog"]')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: makePng(600, 400) });
+    const crop = page.locator('[data-testid="crop-modal"]');
+    await expect(crop).toBeVisible();
+    await expect(crop.locator('[data-action="crop-done"]')).toBeEnabled();
+    await crop.locator('[data-action="crop-done"]').click();
+    await expect(avatar).toHaveAttribute('data-custom', 'true');
+  }
+  const path = await page.evaluate(() => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('custom_avatar_path'));
+  expect(String(path)).toMatch(/^\/DOCUMENTS\/images\/avatar_\d+\.jpg$/);
+  await expect(avatar).toHaveAttribute('src', /^blob:/);
+  const size = await avatar.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(size).toEqual([300, 300]);
+
+  await page.reload();
+  await openApp(page);
+  await browse(page, 'openProfile');
+  await expect(shown(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('data-custom', 'true');
+  await expect(shown(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('src', /^blob:/);
+});
+
+test('the background can be changed while logged out, with the crop ratios offered', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'openProfile');
+  const background = shown(page, 'profile').locator('[data-testid="profile-background"]');
+  const before = await background.getAttribute('src');
+  await shown(page, 'profile').locator('[data-testid="profile-email"]').click(); // the header, outside the avatar
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').click();
+  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: makePng(800, 200) });
+  const crop = page.locator('[data-testid="crop-modal"]');
+  await expect(crop.locator('.kv-crop-ratio')).toHaveText([zh.originalText, '1:1', '3:2', '4:3', '16:9']);
+  await crop.locator('[data-action="crop-done"]').click();
+  await expect(background).toHaveAttribute('src', /^blob:/);
+  expect(await background.getAttribute('src')).not.toBe(before);
+  const size = await background.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  // the whole 4:1 picture scaled into 1920 × 1080
+  expect(size).toEqual([1920, 480]);
+});
+
+test('a file that is not a picture leaves the default avatar in place', async ({ page }) => {
+  await logIn(page, 'bad@example.com');
+  await openApp(page);
+  await browse(page, 'openProfile');
+  const avatar = shown(page, 'profile').locator('[data-testid="profile-avatar"]');
+  const before = await avatar.getAttribute('src');
+  await avatar.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').click();
+  await (await chooser).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await page.waitForTimeout(800);
+  await expect(page.locator('[data-testid="crop-modal"]')).toHaveCount(0);
+  await expect(avatar).toHaveAttribute('data-custom', 'false');
+  expect(await avatar.getAttribute('src')).toBe(before);
+});
+
+test('timings: search over 10,000 notes and the profile with a year of stats and 50 quizzes', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await browse(page, 'seedBulk', 10_000, 'zebra', 100);
+  await browse(page, 'openSearch');
+  await expect(shown(page, 'search')).toBeVisible();
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    // start from a query that finds nothing, so no earlier list is on screen
+    await typeQuery(page, 'qqqq');
+    await expect(shown(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
+    const ms = await page.evaluate(async () => {
+      const input = document.querySelector<HTMLInputElement>('.ion-page:not(.ion-page-hidden) [data-testid="search-input"]')!;
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const t0 = performance.now();
+      setter.call(input, 'zebra');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise<void>((resolve) => {
+        const done = () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="search-results"][data-query="zebra"]');
+        if (done()) return resolve();
+        const mo = new MutationObserver(() => {
+          if (done()) {
+            mo.disconnect();
+            resolve();
+          }
+        });
+        mo.observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
+      // painted: the frame after the one that showed them
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return performance.now() - t0;
+    });
+    runs.push(ms);
+    await expect(cards(page, 'search')).toHaveCount(100);
+  }
+  const median = [...runs].sort((x, y) => x - y)[2];
+  console.log(`search over 10,000 notes, last keystroke to results painted: median ${median.toFixed(0)} ms (of which 100 ms is the typing pause); runs ${runs.map((r) => r.toFixed(0)).join(', ')}`);
+
+  await page.goto('/main');
+  await openApp(page);
+  await browse(page, 'seedProfile', 365, 50);
+  const shownMs = await page.evaluate(async () => {
+    const hooks = (window as unknown as { __kelvora: { browse: { openProfile(): void } } }).__kelvora.browse;
+    const t0 = performance.now();
+    hooks.openProfile();
+    await new Promise<void>((resolve) => {
+      const ready = () => {
+        const root = document.querySelector('[data-page="profile"]');
+        return !!root && root.querySelectorAll('[data-testid="quiz-entry"]').length === 50 && root.querySelectorAll('.kv-graph-cell[data-count="1"]').length > 0;
+      };
+      const tick = () => (ready() ? resolve() : requestAnimationFrame(tick));
+      tick();
+    });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return performance.now() - t0;
+  });
+  console.log(`profile with 365 days of stats and 50 quizzes: shown in ${shownMs.toFixed(0)} ms`);
+  await expect(shown(page, 'profile').locator('[data-testid="quiz-entry"]')).toHaveCount(50);
+});

@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteCreatedEvent } from '../../core/app/events/events';
+import { AppStrings } from '../../core/l10n/AppStrings';
+import { NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteSegment } from '../../core/storage/NoteSegment';
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { setLogSink } from '../../core/util/log';
+import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { ApiClient } from '../../services/api/ApiClient';
+import type { NoteDetailResult } from '../detail/openNoteDetail';
+
+const snackbars = vi.hoisted(() => [] as string[]);
+vi.mock('../../core/app/ui', async (actual) => ({
+  ...(await actual<typeof import('../../core/app/ui')>()),
+  // the page frame without Ionic's shell around it
+  PageFrame: ({ title, children }: { title: string; children: unknown }) => (
+    <div>
+      <h1>{title}</h1>
+      {children as never}
+    </div>
+  ),
+  showSnackbar: (title: string, body: string) => snackbars.push(`${title}|${body}`),
+}));
+const detail = vi.hoisted(() => ({ next: undefined as (() => Promise<NoteDetailResult | undefined>) | undefined }));
+vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: () => detail.next!() }));
+
+const { CategoryNotesPage } = await import('./CategoryNotesPage');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let db: NotesDatabase;
+let created: NoteCreatedEvent[];
+let sub: { cancel(): void };
+const generate = vi.fn(async (note: NoteRecord) => note);
+
+const titles = () => [...container.querySelectorAll('[data-testid="note-card"]')].map((e) => e.textContent);
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+}
+
+async function seed(rows: { title: string; category?: string; subCategory?: string; day: number }[]): Promise<number[]> {
+  const ids = [];
+  for (const r of rows) {
+    const at = new Date(2025, 0, r.day);
+    ids.push(
+      await db.insertNote(
+        new NoteRecord({ title: r.title, content: [NoteSegment.plain(r.title)], category: r.category ?? '', subCategory: r.subCategory ?? '', createdAt: at, updatedAt: at }),
+      ),
+    );
+  }
+  return ids;
+}
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  AppStrings.current = new AppStrings({ languageCode: 'zh', countryCode: '' });
+  db = NotesDatabase.forDriver(await createMemoryDriver());
+  NotesDatabase.setInstanceForTests(db);
+  snackbars.length = 0;
+  generate.mockClear();
+  vi.spyOn(ApiClient.instance, 'generateNote').mockImplementation(generate as never);
+  created = [];
+  sub = AppEventBus.eventBus.eventsOf(NoteCreatedEvent, (e) => created.push(e));
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+  sub.cancel();
+  vi.restoreAllMocks();
+  NotesDatabase.setInstanceForTests(null);
+  setLogSink(null);
+});
+
+describe('CategoryNotesPage', () => {
+  it('lists the notes of any level, newest first, and asks about them', async () => {
+    await seed([
+      { title: 'A', category: 'K', day: 1 },
+      { title: 'B', subCategory: 'K', day: 2 },
+      { title: 'other', category: 'L', day: 3 },
+    ]);
+    await act(async () => root.render(<CategoryNotesPage keyword="K" />));
+    await settle();
+    expect(container.querySelector('h1')!.textContent).toBe('搜索: K');
+    expect(titles()).toEqual(['B', 'A']);
+
+    await act(async () => container.querySelector<HTMLElement>('[data-action="more-knowledge"]')!.click());
+    await settle();
+    expect(generate).toHaveBeenCalledTimes(1);
+    const [sent, classify, opts] = generate.mock.calls[0] as unknown as [NoteRecord, boolean, { pro: boolean }];
+    expect(sent.id).not.toBeNull();
+    expect([classify, opts.pro]).toEqual([false, false]);
+    expect(sent.content[0].text).toContain('1. B.\n2. A');
+    expect(created.map((e) => e.note.id)).toEqual([sent.id]);
+    expect(snackbars).toEqual([`${AppStrings.current!.message}|${AppStrings.current!.createdNewNoteAndWaitingForAIResponse}`]);
+    // the new note has no category yet: the list stays as it was
+    expect(titles()).toEqual(['B', 'A']);
+  });
+
+  it('a failed insert shows createNoteFailed and starts nothing', async () => {
+    await seed([{ title: 'A', category: 'K', day: 1 }]);
+    await act(async () => root.render(<CategoryNotesPage keyword="K" />));
+    await settle();
+    vi.spyOn(db, 'insertNote').mockRejectedValueOnce(new Error('disk full'));
+    await act(async () => container.querySelector<HTMLElement>('[data-action="more-knowledge"]')!.click());
+    await settle();
+    expect(snackbars).toEqual([`${AppStrings.current!.message}|${AppStrings.current!.createNoteFailed}: Error: disk full`]);
+    expect(generate).not.toHaveBeenCalled();
+    expect(created).toEqual([]);
+    expect(await db.countNotes()).toBe(1);
+  });
+
+  it('a note deleted on its page leaves the list and cannot be opened again', async () => {
+    const [a] = await seed([
+      { title: 'A', category: 'K', day: 1 },
+      { title: 'B', category: 'K', day: 2 },
+    ]);
+    await act(async () => root.render(<CategoryNotesPage keyword="K" />));
+    await settle();
+    detail.next = async () => {
+      await db.deleteNote(a);
+      return { action: 'delete' };
+    };
+    const card = [...container.querySelectorAll<HTMLElement>('[data-testid="note-card"]')].find((c) => c.textContent === 'A')!;
+    await act(async () => card.click());
+    await settle();
+    expect(titles()).toEqual(['B']);
+  });
+
+  it('an empty category shows its text and no ask button', async () => {
+    await act(async () => root.render(<CategoryNotesPage keyword="" />));
+    await settle();
+    expect(container.textContent).toContain(AppStrings.current!.noRelatedNotesFound);
+    expect(container.querySelector('[data-action="more-knowledge"]')).toBeNull();
+  });
+});

@@ -1,0 +1,91 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { sparklesOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteCreatedEvent } from '../../core/app/events/events';
+import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
+import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { errorText } from '../../core/util/errors';
+import { logError } from '../../core/util/log';
+import { ApiClient } from '../../services/api/ApiClient';
+import { TimelineLayout } from '../../core/settings/SettingsController';
+import { NoteCard } from '../timeline/NoteCard';
+import { openListedNote } from '../search/openListedNote';
+import { buildCategoryNote, categoryQuestion } from './categoryQuestion';
+import '../search/listPages.css';
+import './CategoryNotesPage.css';
+
+/** The notes filed under one category text (any of the three levels), newest first. */
+export function CategoryNotesPage({ keyword }: { keyword: string }) {
+  const s = useStrings();
+  const mounted = useMounted();
+  const [notes, setNotes] = useState<NoteRecord[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const asking = useRef(false);
+
+  const loadNotes = useCallback(async () => {
+    setLoading(true);
+    try {
+      const found = await NotesDatabase.instance.getNotesByCategory(keyword);
+      if (mounted.current) setNotes(found);
+    } catch (e) {
+      logError('Loading the category notes failed: ', e);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [keyword, mounted]);
+
+  useEffect(() => {
+    void loadNotes();
+  }, [loadNotes]);
+
+  const askForMoreKnowledge = async () => {
+    if (notes.length === 0) {
+      showSnackbar(s.message, s.noRelatedNotesFound);
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const pending = buildCategoryNote(categoryQuestion(keyword, notes));
+      const id = await NotesDatabase.instance.insertNote(pending);
+      const note = pending.copyWith({ id });
+      ApiClient.instance.generateNote(note, false, { pro: false }).catch((e: unknown) => logError('generateNote failed: ', e));
+      showSnackbar(s.message, s.createdNewNoteAndWaitingForAIResponse);
+      AppEventBus.eventBus.post(new NoteCreatedEvent(note));
+    } catch (e) {
+      showSnackbar(s.message, s.createNoteFailed + ': ' + errorText(e));
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const remove = (id: number) => setNotes((list) => list.filter((n) => n.id !== id));
+
+  return (
+    <PageFrame page="category-notes" title={`${s.search}: ${keyword}`} contentClass="kv-category-notes">
+      {!isLoading && notes.length > 0 && (
+        <div className="kv-category-ask">
+          <IonButton expand="block" data-action="more-knowledge" onClick={() => void askForMoreKnowledge()}>
+            <IonIcon slot="start" icon={sparklesOutline} />
+            {s.getDifferentKnowledge}
+          </IonButton>
+        </div>
+      )}
+      {isLoading ? (
+        <div className="kv-centered">
+          <IonSpinner />
+        </div>
+      ) : notes.length === 0 ? (
+        <div className="kv-centered kv-empty-text">{s.noRelatedNotesFound}</div>
+      ) : (
+        <div className="kv-note-list">
+          {notes.map((n) => (
+            <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void openListedNote(n, { remove, reload: loadNotes })} />
+          ))}
+        </div>
+      )}
+    </PageFrame>
+  );
+}

@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteChangedEvent } from '../../core/app/events/events';
+import { AppStrings } from '../../core/l10n/AppStrings';
+import { NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteSegment } from '../../core/storage/NoteSegment';
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { setLogSink } from '../../core/util/log';
+import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import type { NoteDetailResult } from '../detail/openNoteDetail';
+
+// the card as far as this page uses it: its tap and its heart
+vi.mock('../timeline/NoteCard', () => ({
+  NoteCard: ({ note, onTap, onFavorite }: { note: NoteRecord; onTap?: () => void; onFavorite?: (n: NoteRecord) => void }) => (
+    <div data-testid="note-card" data-note-id={note.id ?? ''}>
+      <span className="title" onClick={onTap}>
+        {note.title}
+      </span>
+      <button className="heart" onClick={() => onFavorite?.(note)} />
+    </div>
+  ),
+}));
+
+const detail = vi.hoisted(() => ({ next: undefined as (() => Promise<NoteDetailResult | undefined>) | undefined }));
+vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: () => detail.next!() }));
+const retried = vi.hoisted(() => [] as number[]);
+vi.mock('../shared/noteRetry', () => ({ retryNote: async (id: number) => void retried.push(id) }));
+
+const { FavoritesPage, REMOVE_ANIMATION_MS } = await import('./FavoritesPage');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let db: NotesDatabase;
+let changed: NoteChangedEvent[];
+let sub: { cancel(): void };
+
+const titles = () => [...container.querySelectorAll('[data-testid="favorite-entry"]:not(.kv-leaving) .title')].map((e) => e.textContent);
+const heartOf = (title: string) =>
+  [...container.querySelectorAll('[data-testid="note-card"]')].find((c) => c.querySelector('.title')!.textContent === title)!.querySelector<HTMLButtonElement>('.heart')!;
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out; shown: ' + JSON.stringify(titles()));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
+}
+
+async function favourites(...names: string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, title] of names.entries()) {
+    const at = new Date(2025, 0, 1 + i);
+    const id = await db.insertNote(new NoteRecord({ title, content: [NoteSegment.plain(title)], createdAt: at, updatedAt: at }));
+    await db.updateNoteFields(id, { neverDelete: true });
+    ids.push(id);
+  }
+  return ids;
+}
+
+beforeEach(async () => {
+  if (!window.matchMedia) window.matchMedia = (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
+  setLogSink(() => undefined);
+  AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
+  db = NotesDatabase.forDriver(await createMemoryDriver());
+  NotesDatabase.setInstanceForTests(db);
+  changed = [];
+  retried.length = 0;
+  sub = AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push(e));
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+  sub.cancel();
+  NotesDatabase.setInstanceForTests(null);
+  setLogSink(null);
+});
+
+describe('FavoritesPage', () => {
+  it('a heart takes its own card away, and a double tap never takes the next one too', async () => {
+    const [a, b] = await favourites('A', 'B', 'C');
+    await act(async () => root.render(<FavoritesPage />));
+    await until(() => titles().length === 3);
+    expect(titles()).toEqual(['C', 'B', 'A']);
+
+    await act(async () => {
+      heartOf('B').click();
+      heartOf('B').click();
+    });
+    await until(() => container.querySelectorAll('.kv-leaving').length === 1);
+    // the card shrinks while the animation runs, then goes
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, REMOVE_ANIMATION_MS + 50));
+    });
+    await until(() => container.querySelectorAll('[data-testid="favorite-entry"]').length === 2);
+    expect(titles()).toEqual(['C', 'A']);
+    expect((await db.getFavoriteNotes()).map((n) => n.id)).toEqual([3, a]);
+    expect(changed.map((e) => [e.note.id, e.generated])).toEqual([[b, false]]);
+  });
+
+  it('the last favourite leaves at once for the empty text', async () => {
+    await favourites('only');
+    await act(async () => root.render(<FavoritesPage />));
+    await until(() => titles().length === 1);
+    await act(async () => heartOf('only').click());
+    await until(() => container.textContent!.includes(AppStrings.current!.noFavoritedNotes));
+    expect(container.querySelectorAll('.kv-leaving')).toHaveLength(0);
+  });
+
+  it.each([
+    { result: { action: 'delete' } as NoteDetailResult, shown: ['B'], retried: false },
+    { result: { action: 'retry' } as NoteDetailResult, shown: ['B', 'A'], retried: true },
+    { result: undefined, shown: ['B', 'A'], retried: false },
+  ])('acts on the note page result $result', async ({ result, shown, retried: wantRetry }) => {
+    const [a] = await favourites('A', 'B');
+    await act(async () => root.render(<FavoritesPage />));
+    await until(() => titles().length === 2);
+    detail.next = async () => {
+      if (result?.action === 'delete') await db.deleteNote(a);
+      return result;
+    };
+    const card = [...container.querySelectorAll('.title')].find((e) => e.textContent === 'A') as HTMLElement;
+    await act(async () => card.click());
+    await until(() => JSON.stringify(titles()) === JSON.stringify(shown));
+    expect(retried).toEqual(wantRetry ? [a] : []);
+  });
+
+  it('a heart on a note deleted elsewhere takes its card away without un-deleting it', async () => {
+    const [a] = await favourites('A', 'B');
+    await act(async () => root.render(<FavoritesPage />));
+    await until(() => titles().length === 2);
+    await db.deleteNote(a);
+    await act(async () => heartOf('A').click());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, REMOVE_ANIMATION_MS + 50));
+    });
+    await until(() => titles().length === 1);
+    expect((await db.getNoteById(a))!.isDeleted).toBe(true);
+    expect(changed).toHaveLength(0);
+  });
+});

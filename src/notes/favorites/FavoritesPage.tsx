@@ -1,0 +1,123 @@
+import { IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FavoritesChangedEvent } from '../../core/app/events/events';
+import { PageFrame, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
+import { TimelineLayout } from '../../core/settings/SettingsController';
+import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { logError } from '../../core/util/log';
+import { NoteCard } from '../timeline/NoteCard';
+import { openListedNote } from '../search/openListedNote';
+import { unfavoriteNote } from './unfavorite';
+import '../search/listPages.css';
+import './FavoritesPage.css';
+
+/** How long a card takes to shrink away after its heart was tapped. */
+export const REMOVE_ANIMATION_MS = 300;
+
+/** Every favourite not deleted, newest first, always in one column. */
+export function FavoritesPage() {
+  const s = useStrings();
+  const mounted = useMounted();
+  const [favorites, setFavorites] = useState<NoteRecord[]>([]);
+  const [leaving, setLeaving] = useState<ReadonlySet<number>>(new Set());
+  const [isLoading, setLoading] = useState(false);
+  // the ids whose heart is being handled: a second tap on them does nothing
+  const inFlight = useRef(new Set<number>());
+  const listRef = useRef<NoteRecord[]>([]);
+  listRef.current = favorites;
+
+  const loadFavorites = useCallback(async () => {
+    if (!mounted.current) return;
+    setLoading(true);
+    try {
+      const found = await NotesDatabase.instance.getFavoriteNotes();
+      if (mounted.current) {
+        setFavorites(found);
+        setLeaving(new Set());
+      }
+    } catch (e) {
+      logError('Loading the favourites failed: ', e);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadFavorites();
+  }, [loadFavorites]);
+  useAppEvent(FavoritesChangedEvent, () => void loadFavorites());
+
+  const removeNow = (id: number) => {
+    setFavorites((list) => list.filter((n) => n.id !== id));
+  };
+
+  const toggleFavorite = async (note: NoteRecord) => {
+    const id = note.id;
+    if (id === null || inFlight.current.has(id)) return;
+    if (!listRef.current.some((n) => n.id === id)) return;
+    inFlight.current.add(id);
+    try {
+      await unfavoriteNote(id);
+    } catch (e) {
+      // the write failed: the card stays, still a favourite
+      logError('Unfavouriting failed: ', e);
+      inFlight.current.delete(id);
+      return;
+    }
+    if (!mounted.current) return;
+    const list = listRef.current;
+    if (list.length === 1 && list[0].id === id) {
+      setFavorites([]);
+      inFlight.current.delete(id);
+      return;
+    }
+    setLeaving((prev) => new Set(prev).add(id));
+    setTimeout(() => {
+      inFlight.current.delete(id);
+      if (!mounted.current) return;
+      removeNow(id);
+      setLeaving((prev) => {
+        const next = new Set(prev);
+        next.delete(id);
+        return next;
+      });
+    }, REMOVE_ANIMATION_MS);
+  };
+
+  return (
+    <PageFrame page="favorites" title={s.favoritedNotes}>
+      {isLoading ? (
+        <div className="kv-centered">
+          <IonSpinner />
+        </div>
+      ) : favorites.length === 0 ? (
+        <div className="kv-centered kv-empty-text" data-testid="no-favorites">
+          {s.noFavoritedNotes}
+        </div>
+      ) : (
+        <div className="kv-note-list">
+          {favorites.map((n) => {
+            const gone = n.id !== null && leaving.has(n.id);
+            return (
+              <div key={n.id} className={'kv-favorite-entry' + (gone ? ' kv-leaving' : '')} data-testid="favorite-entry" data-note-id={n.id ?? ''}>
+                <div className="kv-favorite-entry-inner">
+                  {gone ? (
+                    <NoteCard note={n} layout={TimelineLayout.single} />
+                  ) : (
+                    <NoteCard
+                      note={n}
+                      layout={TimelineLayout.single}
+                      onTap={() => void openListedNote(n, { remove: removeNow, reload: loadFavorites })}
+                      onFavorite={(fav) => void toggleFavorite(fav)}
+                    />
+                  )}
+                </div>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </PageFrame>
+  );
+}

@@ -1,0 +1,159 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { chevronForward, closeCircle, search as searchIcon, timeOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appNavigator } from '../../core/app/navigation';
+import { showConfirm, useMounted, useStrings } from '../../core/app/ui';
+import { TimelineLayout } from '../../core/settings/SettingsController';
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { logError } from '../../core/util/log';
+import { NoteCard } from '../timeline/NoteCard';
+import { openListedNote } from './openListedNote';
+import { SearchController } from './searchController';
+import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
+import './listPages.css';
+import './SearchPage.css';
+
+/** Finds notes while the user types; an empty field shows the queries that found something. */
+export function SearchPage() {
+  const s = useStrings();
+  const mounted = useMounted();
+  const [controller] = useState(
+    () =>
+      new SearchController({
+        search: (q) => NotesDatabase.instance.searchNotes(q),
+        saveHistory: saveSearchHistory,
+      }),
+  );
+  const state = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.current,
+  );
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    void readSearchHistory()
+      .then((h) => {
+        if (mounted.current) controller.setHistory(h);
+      })
+      .catch((e: unknown) => logError('Reading the search history failed: ', e));
+    // the keyboard opens with the page
+    const t = setTimeout(() => input.current?.focus(), 50);
+    return () => {
+      clearTimeout(t);
+      controller.dispose();
+    };
+  }, [controller, mounted]);
+
+  const clearing = useRef(false);
+  const onClear = async () => {
+    if (clearing.current) return;
+    clearing.current = true;
+    try {
+      if (!(await showConfirm({ title: s.clearConfirm, text: s.clearSearchHistoryConfirm, confirmText: s.clearConfirm, danger: true }))) return;
+      await clearSearchHistory();
+      if (mounted.current) controller.clearHistoryList();
+    } finally {
+      clearing.current = false;
+    }
+  };
+
+  const body = () => {
+    if (state.query === '') {
+      if (state.history.length === 0) {
+        return (
+          <div className="kv-search-empty" data-testid="search-no-history">
+            <IonIcon icon={searchIcon} />
+            <div>暂无搜索记录</div>
+          </div>
+        );
+      }
+      return (
+        <div className="kv-search-history">
+          <div className="kv-search-history-list">
+            {state.history.map((entry, i) => (
+              <button key={`${i}-${entry}`} className="kv-search-history-row" data-testid="search-history-row" onClick={() => void controller.pickHistory(entry)}>
+                <IonIcon icon={timeOutline} className="kv-search-history-icon" />
+                <span className="kv-search-history-text">{entry}</span>
+                <IonIcon icon={chevronForward} className="kv-search-history-arrow" />
+              </button>
+            ))}
+          </div>
+          <div className="kv-search-clear-bar">
+            <IonButton fill="clear" color="danger" expand="block" data-action="clear-history" onClick={() => void onClear()}>
+              <IonIcon slot="start" icon={trashOutline} />
+              {s.clearSearchHistory}
+            </IonButton>
+          </div>
+        </div>
+      );
+    }
+    if (state.isSearching) {
+      return (
+        <div className="kv-search-empty">
+          <IonSpinner />
+        </div>
+      );
+    }
+    if (state.results.length > 0) {
+      return (
+        <div className="kv-note-list" data-testid="search-results" data-query={state.query}>
+          {state.results.map((n) => (
+            <NoteCard
+              key={n.id}
+              note={n}
+              layout={TimelineLayout.single}
+              onTap={() => void openListedNote(n, { remove: (id) => controller.removeResult(id), reload: () => controller.refresh() })}
+            />
+          ))}
+        </div>
+      );
+    }
+    return (
+      <div className="kv-search-empty" data-testid="search-no-results">
+        <IonIcon icon={searchIcon} />
+        <div>没有找到相关笔记</div>
+      </div>
+    );
+  };
+
+  return (
+    <IonPage data-page="search">
+      <IonHeader className="ion-no-border kv-search-header">
+        <IonToolbar>
+          <div className="kv-search-bar">
+            <IonIcon icon={searchIcon} className="kv-search-magnifier" />
+            <input
+              ref={input}
+              className="kv-search-input"
+              type="text"
+              enterKeyHint="search"
+              autoComplete="off"
+              placeholder={s.searchPlaceholder}
+              value={state.query}
+              data-testid="search-input"
+              onChange={(e) => controller.onQueryChanged(e.target.value)}
+            />
+            {state.query !== '' && (
+              <button
+                className="kv-search-clear"
+                aria-label="clear"
+                data-action="clear-query"
+                onClick={() => {
+                  controller.onQueryChanged('');
+                  input.current?.focus();
+                }}
+              >
+                <IonIcon icon={closeCircle} />
+              </button>
+            )}
+            <IonButton fill="clear" data-action="cancel" onClick={() => appNavigator.pop()}>
+              {s.cancel}
+            </IonButton>
+          </div>
+        </IonToolbar>
+        <div className="kv-search-strip" />
+      </IonHeader>
+      <IonContent>{body()}</IonContent>
+    </IonPage>
+  );
+}
