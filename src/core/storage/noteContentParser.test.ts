@@ -175,4 +175,10 @@ describe('parseInlineStyles agrees with the reference pass', () => {
     expect(runs[0].italic).toBe(true);
     expect(runs[1].text).toBe(' ');
   });
+
+  it('parses a line with hundreds of thousands of runs without overflowing the stack', () => {
+    const segments = parseNoteContent('*a* '.repeat(250_000));
+    expect(segments).toHaveLength(500_001);
+    expect(segments[segments.length - 1].text).toBe('\n');
+  });
 });

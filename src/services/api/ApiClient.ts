@@ -24,6 +24,12 @@ export const DEFAULT_TIMEOUT_MS = 120_000;
 export const USER_CANCEL_REASON = '用户取消了请求';
 export const DISPOSE_REASON = 'Service disposed';
 
+/**
+ * The largest answer body the shared client reads. Real answers are a few tens of KB; anything
+ * near this is a broken or hostile answer, and reading it whole would stall the app.
+ */
+export const MAX_RESPONSE_BYTES = 2 * 1024 * 1024;
+
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export interface ApiClientOptions {
@@ -101,6 +107,7 @@ export class ApiClient {
       connectTimeoutMs: this.options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: this.options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       sendTimeoutMs: this.options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      maxResponseBytes: MAX_RESPONSE_BYTES,
       onRequest: (req) => this.logRequest(req),
       onError: (failure) => this.onRequestError(failure),
     });
