@@ -1,7 +1,7 @@
 // The app shell end to end: start-up and splash, the forced update, the settings page (language,
 // colour scheme, confirmed actions), the about page with its links and the legal pages.
 import { expect, test, type Page } from '@playwright/test';
-import { reset, setStatus } from '../server/control';
+import { getRequests, reset, setStatus } from '../server/control';
 import { localizedValues } from '../src/core/l10n/strings';
 
 const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
@@ -365,17 +365,79 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
   await expect(card).toBeVisible();
 });
 
-test('a second tab of the app shows the database message instead of the app', async ({ page, context }) => {
-  await launch(page);
-  await expect.poll(() => shell(page, 'countNotes')).toBe(2);
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByTestId('database-locked')).toBeVisible();
-  await expect(second.locator('.ion-page')).toHaveCount(0);
-  // the first tab keeps working
-  expect(await shell(page, 'countNotes')).toBe(2);
-  await second.close();
-});
+/** Everything stored in local storage (the preferences live there), as one sorted picture. */
+async function localStorageSnapshot(page: Page): Promise<[string, string | null][]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .sort()
+      .map((k) => [k, localStorage.getItem(k)] as [string, string | null]),
+  );
+}
+
+for (const language of ['zh', 'en'] as const) {
+  test(`a second tab shows one message in the stored language (${language}), stores and asks nothing, and starts once the first is closed`, async ({
+    page,
+    context,
+  }) => {
+    const texts = localizedValues[language];
+    if (language === 'en') {
+      const settings = await openSettings(page);
+      await settings.locator('[data-locale="en"]').click();
+      await expect.poll(() => shell(page, 'pref', 'locale')).toBe('en_');
+    } else {
+      await launch(page);
+    }
+    await expect.poll(() => shell(page, 'countNotes')).toBe(2);
+    // what the second tab would store if it ran: a forced update and another theme
+    await setStatus(standIn, { latest_version: '9.9.9', force_update: true });
+    const before = await localStorageSnapshot(page);
+    const seqBefore = await lastRequestSeq();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    const locked = second.getByTestId('database-locked');
+    await expect(locked).toBeVisible();
+    await expect(locked.getByText(texts.appOpenInAnotherTab, { exact: true })).toBeVisible();
+    await expect(locked.getByText(texts.closeOtherTabThenRetry, { exact: true })).toBeVisible();
+    const other = localizedValues[language === 'zh' ? 'en' : 'zh'];
+    await expect(locked.getByText(other.appOpenInAnotherTab)).toHaveCount(0);
+    // no raw error name
+    await expect(locked).not.toContainText('Error');
+    await expect(second.locator('.ion-page')).toHaveCount(0);
+
+    // a retry while the first tab is open keeps the message
+    const retry = locked.getByRole('button', { name: texts.tryAgain });
+    await retry.click();
+    await expect(locked.locator('[data-still-open="true"]')).toBeVisible();
+    await second.waitForTimeout(500);
+
+    // nothing stored changed and nothing was asked of the back end
+    expect(await localStorageSnapshot(second)).toEqual(before);
+    expect(await requestsSince(seqBefore)).toEqual([]);
+    // the first tab keeps working, and was not forced to update
+    expect(await shell(page, 'countNotes')).toBe(2);
+    expect(await shell(page, 'pref', 'force_update')).not.toBe(true);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // once the first tab is closed, the retry starts the app
+    await setStatus(standIn, { latest_version: '1.1.3', force_update: false });
+    await page.close();
+    await retry.click();
+    await expect(shownPage(second, 'main')).toBeVisible({ timeout: 10_000 });
+    expect(await shell(second, 'countNotes')).toBe(2);
+    await second.close();
+  });
+}
+
+/** The sequence number of the stand-in's last logged request (0 when none). */
+async function lastRequestSeq(): Promise<number> {
+  const requests = await getRequests(standIn, { includePreflight: true });
+  return requests.reduce((max, r) => Math.max(max, r.seq), 0);
+}
+
+async function requestsSince(seq: number): Promise<string[]> {
+  return (await getRequests(standIn, { includePreflight: true })).filter((r) => r.seq > seq).map((r) => `${r.method} ${r.path}`);
+}
 
 test('pages slide in from the right when animations are on', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kelvora.e2e.animations', 'on'));
