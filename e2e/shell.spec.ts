@@ -557,3 +557,76 @@ test('leaving a web view steps back over the pages it opened by itself', async (
   await page.goBack();
   await expect(shownPage(page, 'settings')).toBeVisible();
 });
+
+/** Opens the privacy page from the about page and waits for its document. */
+async function openPrivacy(page: Page) {
+  const settings = await openSettings(page);
+  await settings.locator('[data-action="about"]').click();
+  await shownPage(page, 'about').locator('[data-action="privacy"]').click();
+  const privacy = shownPage(page, 'privacy');
+  const heading = privacy.frameLocator('iframe').locator('h1');
+  await expect(heading).toContainText('隐私政策');
+  await expect(privacy.getByTestId('webview-spinner')).toHaveCount(0);
+  const frame = page.frames().find((f) => f.url().endsWith('/site/privacy-policy'))!;
+  return { privacy, heading, frame };
+}
+
+test('the framed legal page can neither cover the app with dialogs, open pop-ups nor navigate the app away', async ({ page }) => {
+  const { privacy, heading, frame } = await openPrivacy(page);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const appUrl = page.url();
+
+  await frame.evaluate(() => alert('from the framed page'));
+  expect(await frame.evaluate(() => window.open('/site/terms-of-service') === null)).toBe(true);
+  await frame.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = '/site/terms-of-service';
+    link.target = '_top';
+    link.textContent = 'top link';
+    link.id = 'top-link';
+    document.body.append(link);
+  });
+  await privacy.frameLocator('iframe').locator('#top-link').click();
+  await page.waitForTimeout(500);
+
+  expect(dialogs).toEqual([]);
+  expect(page.url()).toBe(appUrl);
+  expect(page.context().pages()).toHaveLength(1);
+  await expect(privacy).toBeVisible();
+  await expect(heading).toContainText('隐私政策');
+  // its own links still work inside the frame
+  await privacy.frameLocator('iframe').locator('nav a[href="/site/terms-of-service"]').click();
+  await expect(heading).toContainText('用户协议');
+});
+
+test('the web view obeys only its own page, and only for web addresses', async ({ page }) => {
+  const { privacy, heading, frame } = await openPrivacy(page);
+  const navigate = (href: string) => ({ type: 'kelvora-webview-navigate', href });
+
+  // another window (here the app itself) cannot steer the frame or its spinner
+  await page.evaluate(
+    ([message]) => {
+      window.postMessage(message, '*');
+      window.postMessage('kelvora-webview-page-start', '*');
+    },
+    [navigate(`${standIn}/site/terms-of-service`)] as const,
+  );
+  await page.waitForTimeout(400);
+  await expect(heading).toContainText('隐私政策');
+  await expect(privacy.getByTestId('webview-spinner')).toHaveCount(0);
+
+  // the page itself cannot send the frame to an address that is not a web page
+  for (const href of ['data:text/html,<h1>data page</h1>', 'javascript:document.body.innerHTML="<h1>script page</h1>"']) {
+    await frame.evaluate((message) => window.parent.postMessage(message, '*'), navigate(href));
+    await page.waitForTimeout(300);
+    await expect(heading).toContainText('隐私政策');
+  }
+
+  // a web address from the page itself is followed
+  await frame.evaluate((message) => window.parent.postMessage(message, '*'), navigate(`${standIn}/site/terms-of-service`));
+  await expect(heading).toContainText('用户协议');
+});
