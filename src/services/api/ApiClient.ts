@@ -10,6 +10,7 @@ import { getPrefs } from '../../platform/preferences';
 import { AuthStore } from '../account/AuthStore';
 import { CancelHandle } from './CancelHandle';
 import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatContent';
+import { tokenOnlyUnderRoot } from './apiAddress';
 import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
 import { RequestClient, type ClientRequest } from './RequestClient';
@@ -199,10 +200,11 @@ export class ApiClient {
     opts: AuthRequestOptions,
     json: boolean,
   ): Promise<HttpResponse> {
-    const headers = { ...(await this.authHeaders(json)), ...(opts.headers ?? {}) };
+    const url = this.url(pathOrUrl);
+    const headers = { ...tokenOnlyUnderRoot(url, this.rootUrl, await this.authHeaders(json)), ...(opts.headers ?? {}) };
     return this._client.request({
       method,
-      url: this.url(pathOrUrl),
+      url,
       headers,
       body,
       responseType: opts.responseType,
