@@ -19,17 +19,22 @@ export interface AppConfig {
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-const standIn = env.VITE_KELVORA_API_ROOT || 'http://127.0.0.1:8787';
 
-const defaults: AppConfig = {
-  apiRoot: standIn,
-  imageGenerationUrl: env.VITE_KELVORA_IMAGE_GEN_URL || `${standIn}/image`,
-  placeholderImageUrl: env.VITE_KELVORA_PLACEHOLDER_URL || `${standIn}/photos`,
-  websiteUrl: env.VITE_KELVORA_WEBSITE_URL || `${standIn}/site`,
-  legalRoot: env.VITE_KELVORA_LEGAL_ROOT || `${standIn}/site`,
-  repositoryUrl: env.VITE_KELVORA_REPOSITORY_URL || `${standIn}/site/source`,
-  appVersion: '1.1.3',
-};
+/** The settings a build bakes in from its VITE_* variables (also read by the build itself). */
+export function buildTimeConfig(vars: Record<string, string | undefined>): AppConfig {
+  const standIn = vars.VITE_KELVORA_API_ROOT || 'http://127.0.0.1:8787';
+  return {
+    apiRoot: standIn,
+    imageGenerationUrl: vars.VITE_KELVORA_IMAGE_GEN_URL || `${standIn}/image`,
+    placeholderImageUrl: vars.VITE_KELVORA_PLACEHOLDER_URL || `${standIn}/photos`,
+    websiteUrl: vars.VITE_KELVORA_WEBSITE_URL || `${standIn}/site`,
+    legalRoot: vars.VITE_KELVORA_LEGAL_ROOT || `${standIn}/site`,
+    repositoryUrl: vars.VITE_KELVORA_REPOSITORY_URL || `${standIn}/site/source`,
+    appVersion: '1.1.3',
+  };
+}
+
+const defaults: AppConfig = buildTimeConfig(env);
 
 /** The build flags that decide whether run-time overrides are read. */
 export interface BuildFlags {
