@@ -630,3 +630,31 @@ test('the web view obeys only its own page, and only for web addresses', async (
   await frame.evaluate((message) => window.parent.postMessage(message, '*'), navigate(`${standIn}/site/terms-of-service`));
   await expect(heading).toContainText('用户协议');
 });
+
+test('the page runs under its Content-Security-Policy: nothing the app loads is refused, and other sources are', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+  const violations = () => page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations.slice());
+  // start-up, the database worker, icons, the settings and about pages, a legal page in its frame
+  const settings = await openSettings(page);
+  await expect.poll(() => shell(page, 'countNotes')).toBe(2);
+  await settings.locator('[data-action="about"]').click();
+  await expect(shownPage(page, 'about').locator('.kv-about-icon')).toBeVisible();
+  await shownPage(page, 'about').locator('[data-action="privacy"]').click();
+  await expect(shownPage(page, 'privacy').frameLocator('iframe').locator('h1')).toContainText('隐私政策');
+  expect(await violations()).toEqual([]);
+
+  // a script put into the page does not run, and another host is not reached
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.body.append(script);
+    new Image().src = 'http://127.0.0.2:9/pixel.png';
+  });
+  await expect.poll(async () => (await violations()).length).toBe(2);
+  expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined();
+  expect((await violations()).map((v) => v.split(' ')[0]).sort()).toEqual(['img-src', 'script-src-elem']);
+});
