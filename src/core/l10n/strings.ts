@@ -573,3 +573,9 @@ export const argumentKeys = [
 
 export type ArgumentKey = (typeof argumentKeys)[number];
 export type PlainKey = Exclude<StringKey, ArgumentKey>;
+
+/**
+ * Texts the app adds of its own to the product's table (the second tab's message); kept in a
+ * list so that the product's own keys stay countable apart from them.
+ */
+export const appOwnedKeys = ['appOpenInAnotherTab', 'closeOtherTabThenRetry'] as const satisfies readonly StringKey[];
