@@ -7,6 +7,8 @@ import { AppStrings } from '../src/core/l10n/AppStrings';
 import { NoteRecord } from '../src/core/storage/NoteRecord';
 import { NoteSegment } from '../src/core/storage/NoteSegment';
 import { NotesDatabase } from '../src/core/storage/NotesDatabase';
+import { parseNoteContent } from '../src/core/storage/noteContentParser';
+import { answerSegments, MAX_ANSWER_CHARS } from '../src/services/api/answerContent';
 import { setLogSink } from '../src/core/util/log';
 import { createMemoryDriver } from '../src/platform/db/nodeDriver';
 
@@ -117,6 +119,23 @@ async function main(): Promise<void> {
   await time('searchNotes("no such word")', () => db.searchNotes('qqqxqqq'), (r) => `${r.length} notes`);
   await time('searchNotes(\'"quoted"\') (escaped form)', () => db.searchNotes('"quoted"'), (r) => `${r.length} notes`);
   await time('getFavoriteNotes', () => db.getFavoriteNotes(), (r) => `${r.length} notes`);
+
+  // AI answers are parsed on the main thread: a marker-dense 200 KB answer must stay well
+  // under a frame budget's worth of blocking (target: under 50 ms)
+  const denseLine = '*a* '.repeat(50_000);
+  const denseLines = Array.from({ length: 10_000 }, (_, i) => `- **w${i}** *x* ~~y~~`).join('\n').slice(0, 200_000);
+  await time('parseNoteContent 200 KB "*a* " line', async () => parseNoteContent(denseLine), (r) => `${r.length} segments`);
+  // the timeline's first page when all twenty notes hold an answer cut at the stored limit
+  const capped = NotesDatabase.forDriver(await createMemoryDriver());
+  const cappedBody = Array.from({ length: 4_000 }, (_, i) => `**b${i}** *i* plain`).join('\n').slice(0, MAX_ANSWER_CHARS * 2);
+  for (let i = 0; i < 20; i++) {
+    const segments = answerSegments(cappedBody);
+    await capped.insertNote(
+      new NoteRecord({ title: `Capped ${i}`, content: segments, originalContent: answerSegments(cappedBody), createdAt: new Date(base + i), updatedAt: new Date(base + i), prompt: 'q', source: '2' }),
+    );
+  }
+  await time('getNotesPage(0), 20 capped answers', () => capped.getNotesPage(0), (r) => `${r.length} notes of ${r[0].content.length} segments`);
+  await time('parseNoteContent 200 KB styled lines', async () => parseNoteContent(denseLines), (r) => `${r.length} segments`);
 }
 
 main().catch((error) => {

@@ -125,12 +125,17 @@ test('the notices page lists the feed, and a notice holding a script tag shows i
   await expect(cards.nth(0).locator('strong')).toHaveText('结构化笔记');
   await expect(cards.nth(1)).toHaveAttribute('data-expanded', 'false');
 
-  await setNotice(standIn, SCRIPT_NOTICE_MARKDOWN);
+  // markup that would run the moment it became HTML: an image whose load fails at once
+  const payload = '<img src="/no-such-image.png" onerror="window.__kelvoraNoticeScript = true">';
+  await setNotice(standIn, SCRIPT_NOTICE_MARKDOWN.replace(/\n$/, '') + payload + '<b id="notice-bold">b</b>\n');
   await notices.locator('[data-action="refresh"]').click();
   await expect(cards).toHaveCount(1);
   const content = cards.nth(0).locator('.kv-notice-card__content');
   await expect(content).toContainText('<script>window.__kelvoraNoticeScript = true;</script>');
-  expect(await content.locator('script').count()).toBe(0);
+  await expect(content).toContainText(payload);
+  // the notice's markup made no element of its own: only the paragraph Markdown builds
+  expect(await content.locator('script, img, b, [onerror]').count()).toBe(0);
+  await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __kelvoraNoticeScript?: boolean }).__kelvoraNoticeScript)).toBeUndefined();
 });
 

@@ -1,7 +1,7 @@
 // The app shell end to end: start-up and splash, the forced update, the settings page (language,
 // colour scheme, confirmed actions), the about page with its links and the legal pages.
 import { expect, test, type Page } from '@playwright/test';
-import { reset, setStatus } from '../server/control';
+import { getRequests, reset, setStatus } from '../server/control';
 import { localizedValues } from '../src/core/l10n/strings';
 
 const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
@@ -365,17 +365,79 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
   await expect(card).toBeVisible();
 });
 
-test('a second tab of the app shows the database message instead of the app', async ({ page, context }) => {
-  await launch(page);
-  await expect.poll(() => shell(page, 'countNotes')).toBe(2);
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByTestId('database-locked')).toBeVisible();
-  await expect(second.locator('.ion-page')).toHaveCount(0);
-  // the first tab keeps working
-  expect(await shell(page, 'countNotes')).toBe(2);
-  await second.close();
-});
+/** Everything stored in local storage (the preferences live there), as one sorted picture. */
+async function localStorageSnapshot(page: Page): Promise<[string, string | null][]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .sort()
+      .map((k) => [k, localStorage.getItem(k)] as [string, string | null]),
+  );
+}
+
+for (const language of ['zh', 'en'] as const) {
+  test(`a second tab shows one message in the stored language (${language}), stores and asks nothing, and starts once the first is closed`, async ({
+    page,
+    context,
+  }) => {
+    const texts = localizedValues[language];
+    if (language === 'en') {
+      const settings = await openSettings(page);
+      await settings.locator('[data-locale="en"]').click();
+      await expect.poll(() => shell(page, 'pref', 'locale')).toBe('en_');
+    } else {
+      await launch(page);
+    }
+    await expect.poll(() => shell(page, 'countNotes')).toBe(2);
+    // what the second tab would store if it ran: a forced update and another theme
+    await setStatus(standIn, { latest_version: '9.9.9', force_update: true });
+    const before = await localStorageSnapshot(page);
+    const seqBefore = await lastRequestSeq();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    const locked = second.getByTestId('database-locked');
+    await expect(locked).toBeVisible();
+    await expect(locked.getByText(texts.appOpenInAnotherTab, { exact: true })).toBeVisible();
+    await expect(locked.getByText(texts.closeOtherTabThenRetry, { exact: true })).toBeVisible();
+    const other = localizedValues[language === 'zh' ? 'en' : 'zh'];
+    await expect(locked.getByText(other.appOpenInAnotherTab)).toHaveCount(0);
+    // no raw error name
+    await expect(locked).not.toContainText('Error');
+    await expect(second.locator('.ion-page')).toHaveCount(0);
+
+    // a retry while the first tab is open keeps the message
+    const retry = locked.getByRole('button', { name: texts.tryAgain });
+    await retry.click();
+    await expect(locked.locator('[data-still-open="true"]')).toBeVisible();
+    await second.waitForTimeout(500);
+
+    // nothing stored changed and nothing was asked of the back end
+    expect(await localStorageSnapshot(second)).toEqual(before);
+    expect(await requestsSince(seqBefore)).toEqual([]);
+    // the first tab keeps working, and was not forced to update
+    expect(await shell(page, 'countNotes')).toBe(2);
+    expect(await shell(page, 'pref', 'force_update')).not.toBe(true);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // once the first tab is closed, the retry starts the app
+    await setStatus(standIn, { latest_version: '1.1.3', force_update: false });
+    await page.close();
+    await retry.click();
+    await expect(shownPage(second, 'main')).toBeVisible({ timeout: 10_000 });
+    expect(await shell(second, 'countNotes')).toBe(2);
+    await second.close();
+  });
+}
+
+/** The sequence number of the stand-in's last logged request (0 when none). */
+async function lastRequestSeq(): Promise<number> {
+  const requests = await getRequests(standIn, { includePreflight: true });
+  return requests.reduce((max, r) => Math.max(max, r.seq), 0);
+}
+
+async function requestsSince(seq: number): Promise<string[]> {
+  return (await getRequests(standIn, { includePreflight: true })).filter((r) => r.seq > seq).map((r) => `${r.method} ${r.path}`);
+}
 
 test('pages slide in from the right when animations are on', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kelvora.e2e.animations', 'on'));
@@ -495,4 +557,105 @@ test('leaving a web view steps back over the pages it opened by itself', async (
   expect(await shell(page, 'stack')).toEqual(['/main', '/settings', '/about']);
   await page.goBack();
   await expect(shownPage(page, 'settings')).toBeVisible();
+});
+
+/** Opens the privacy page from the about page and waits for its document. */
+async function openPrivacy(page: Page) {
+  const settings = await openSettings(page);
+  await settings.locator('[data-action="about"]').click();
+  await shownPage(page, 'about').locator('[data-action="privacy"]').click();
+  const privacy = shownPage(page, 'privacy');
+  const heading = privacy.frameLocator('iframe').locator('h1');
+  await expect(heading).toContainText('隐私政策');
+  await expect(privacy.getByTestId('webview-spinner')).toHaveCount(0);
+  const frame = page.frames().find((f) => f.url().endsWith('/site/privacy-policy'))!;
+  return { privacy, heading, frame };
+}
+
+test('the framed legal page can neither cover the app with dialogs, open pop-ups nor navigate the app away', async ({ page }) => {
+  const { privacy, heading, frame } = await openPrivacy(page);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const appUrl = page.url();
+
+  await frame.evaluate(() => alert('from the framed page'));
+  expect(await frame.evaluate(() => window.open('/site/terms-of-service') === null)).toBe(true);
+  await frame.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = '/site/terms-of-service';
+    link.target = '_top';
+    link.textContent = 'top link';
+    link.id = 'top-link';
+    document.body.append(link);
+  });
+  await privacy.frameLocator('iframe').locator('#top-link').click();
+  await page.waitForTimeout(500);
+
+  expect(dialogs).toEqual([]);
+  expect(page.url()).toBe(appUrl);
+  expect(page.context().pages()).toHaveLength(1);
+  await expect(privacy).toBeVisible();
+  await expect(heading).toContainText('隐私政策');
+  // its own links still work inside the frame
+  await privacy.frameLocator('iframe').locator('nav a[href="/site/terms-of-service"]').click();
+  await expect(heading).toContainText('用户协议');
+});
+
+test('the web view obeys only its own page, and only for web addresses', async ({ page }) => {
+  const { privacy, heading, frame } = await openPrivacy(page);
+  const navigate = (href: string) => ({ type: 'kelvora-webview-navigate', href });
+
+  // another window (here the app itself) cannot steer the frame or its spinner
+  await page.evaluate(
+    ([message]) => {
+      window.postMessage(message, '*');
+      window.postMessage('kelvora-webview-page-start', '*');
+    },
+    [navigate(`${standIn}/site/terms-of-service`)] as const,
+  );
+  await page.waitForTimeout(400);
+  await expect(heading).toContainText('隐私政策');
+  await expect(privacy.getByTestId('webview-spinner')).toHaveCount(0);
+
+  // the page itself cannot send the frame to an address that is not a web page
+  for (const href of ['data:text/html,<h1>data page</h1>', 'javascript:document.body.innerHTML="<h1>script page</h1>"']) {
+    await frame.evaluate((message) => window.parent.postMessage(message, '*'), navigate(href));
+    await page.waitForTimeout(300);
+    await expect(heading).toContainText('隐私政策');
+  }
+
+  // a web address from the page itself is followed
+  await frame.evaluate((message) => window.parent.postMessage(message, '*'), navigate(`${standIn}/site/terms-of-service`));
+  await expect(heading).toContainText('用户协议');
+});
+
+test('the page runs under its Content-Security-Policy: nothing the app loads is refused, and other sources are', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+  const violations = () => page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations.slice());
+  // start-up, the database worker, icons, the settings and about pages, a legal page in its frame
+  const settings = await openSettings(page);
+  await expect.poll(() => shell(page, 'countNotes')).toBe(2);
+  await settings.locator('[data-action="about"]').click();
+  await expect(shownPage(page, 'about').locator('.kv-about-icon')).toBeVisible();
+  await shownPage(page, 'about').locator('[data-action="privacy"]').click();
+  await expect(shownPage(page, 'privacy').frameLocator('iframe').locator('h1')).toContainText('隐私政策');
+  expect(await violations()).toEqual([]);
+
+  // a script put into the page does not run, and another host is not reached
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.body.append(script);
+    new Image().src = 'http://127.0.0.2:9/pixel.png';
+  });
+  await expect.poll(async () => (await violations()).length).toBe(2);
+  expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined();
+  expect((await violations()).map((v) => v.split(' ')[0]).sort()).toEqual(['img-src', 'script-src-elem']);
 });

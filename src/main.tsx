@@ -11,15 +11,14 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, INITIAL_ROUTE } from './App';
 import { installBackHandling, installHistoryBase } from './core/app/navigation/historyBack';
-import { DatabaseLockedView } from './core/app/DatabaseLockedView';
+import { showDatabaseLocked } from './core/app/DatabaseLockedView';
 import { appNavigator } from './core/app/navigation/navigation';
 import { AppRoutes } from './appRoutes';
 import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';
 import { NotesDatabase } from './core/storage/NotesDatabase';
-import { errorText } from './core/util/errors';
 import { logError } from './core/util/log';
-import { DatabaseLockedError } from './platform/db';
+import { claimDatabaseTab } from './platform/db';
 import { getPrefs } from './platform/preferences';
 import { applySystemBarStyle, lockPortrait } from './platform/system';
 import { VersionService } from './services/version/VersionService';
@@ -50,23 +49,24 @@ function initialPath(): string {
   return named ? path : INITIAL_ROUTE;
 }
 
-/** Opens the database early: a second tab of the app must not run it. Other failures surface later. */
-async function databaseLockedDetail(): Promise<string | null> {
-  try {
-    await NotesDatabase.instance.database;
-    return null;
-  } catch (e) {
-    if (e instanceof DatabaseLockedError) return errorText(e);
-    logError('Error opening database: ', e);
-    return null;
-  }
+/** Opens the database early, alongside the rest of the start-up. Its failures surface later. */
+function openDatabaseEarly(): void {
+  NotesDatabase.instance.database.catch((e: unknown) => logError('Error opening database: ', e));
 }
 
 async function main(): Promise<void> {
   // 1. the UI toolkit
   setupIonicReact({ mode: 'md', animated: ionicAnimated(), hardwareBackButton: false });
   installBackHandling();
-  const databaseCheck = databaseLockedDetail();
+
+  // A second tab of the app writes nothing and asks nothing: the first tab owns the stored
+  // preferences and notes, so this check comes before any of them is touched.
+  const container = document.getElementById('root')!;
+  if (!(await claimDatabaseTab())) {
+    await showDatabaseLocked(container);
+    return;
+  }
+  openDatabaseEarly();
 
   // 2. portrait only
   await lockPortrait();
@@ -87,12 +87,6 @@ async function main(): Promise<void> {
   await applySystemBarStyle();
 
   applyThemeToDocument(settings.themeData);
-  const container = document.getElementById('root')!;
-  const locked = await databaseCheck;
-  if (locked !== null) {
-    createRoot(container).render(<DatabaseLockedView detail={locked} />);
-    return;
-  }
 
   if (e2eBuild) {
     const [{ installShellHooks }] = await Promise.all([

@@ -9,7 +9,9 @@ export type HttpFailureKind =
   | 'sendTimeout'
   | 'cancel'
   | 'connection'
-  | 'badResponse';
+  | 'badResponse'
+  /** the body was larger than the request's `maxResponseBytes`; it was not read */
+  | 'tooLarge';
 
 export class HttpFailure extends Error {
   constructor(
@@ -38,6 +40,8 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** When false, statuses outside 200-299 are returned instead of thrown. Default true. */
   throwOnHttpError?: boolean;
+  /** Stops reading a body larger than this (a `tooLarge` failure). Default: no limit. */
+  maxResponseBytes?: number;
 }
 
 export interface HttpResponse {
@@ -100,8 +104,9 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     arm('receiveTimeout', req.receiveTimeoutMs);
     let bytes: Uint8Array;
     try {
-      bytes = await readAll(res, () => arm('receiveTimeout', req.receiveTimeoutMs));
+      bytes = await readAll(res, () => arm('receiveTimeout', req.receiveTimeoutMs), req.maxResponseBytes);
     } catch (e) {
+      if (e instanceof HttpFailure) controller.abort();
       throw fail(e);
     }
     clearTimeout(timer);
@@ -137,16 +142,34 @@ function cancelled(signal: AbortSignal): HttpFailure {
   return new HttpFailure('cancel', message);
 }
 
-async function readAll(res: Response, onChunk: () => void): Promise<Uint8Array> {
-  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+function tooLarge(limit: number): HttpFailure {
+  return new HttpFailure('tooLarge', `The response body is larger than ${limit} bytes`);
+}
+
+/** The whole body, or a `tooLarge` failure as soon as it passes `limit` (nothing more is read). */
+async function readAll(res: Response, onChunk: () => void, limit = Infinity): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    void res.body?.cancel().catch(() => undefined);
+    throw tooLarge(limit);
+  }
+  if (!res.body) {
+    const all = new Uint8Array(await res.arrayBuffer());
+    if (all.length > limit) throw tooLarge(limit);
+    return all;
+  }
   const reader = res.body.getReader();
   const parts: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(value);
     size += value.length;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(limit);
+    }
+    parts.push(value);
     onChunk();
   }
   const out = new Uint8Array(size);

@@ -146,6 +146,20 @@ const capacitorBackend: PrefBackend = {
   },
 };
 
+/**
+ * One stored text read straight from storage, without opening the store (opening may bring old
+ * stored forms up to date, which is a write): for a tab that must leave storage alone.
+ */
+export async function peekStoredText(key: string): Promise<string | null> {
+  for (const stored of [key, KEY_PREFIX + key]) {
+    const { value } = await Preferences.get({ key: stored });
+    if (value === null) continue;
+    const decoded = decode(value);
+    return typeof decoded === 'string' ? decoded : value;
+  }
+  return null;
+}
+
 let shared: Promise<PrefStore> | null = null;
 
 /** The app's preference store, opened on first use. */

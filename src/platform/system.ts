@@ -73,3 +73,8 @@ export function onHardwareBack(handler: () => void): () => void {
     remove?.();
   };
 }
+
+/** Starts the page afresh (the web build's way of restarting the app). */
+export function reloadPage(): void {
+  window.location.reload();
+}

@@ -9,7 +9,7 @@ import {
   supportedLocales,
   type Locale,
 } from './AppStrings';
-import { argumentKeys, localizedValues, type PlainKey, type StringKey } from './strings';
+import { appOwnedKeys, argumentKeys, localizedValues, type PlainKey, type StringKey } from './strings';
 
 const zh = new AppStrings({ languageCode: 'zh', countryCode: '' });
 const en = new AppStrings({ languageCode: 'en', countryCode: '' });
@@ -28,7 +28,7 @@ describe('AppStrings look-up', () => {
     expectTypeOf<AppStrings[PlainKey]>().toEqualTypeOf<string>();
     expectTypeOf<AppStrings['minutesAgo']>().parameters.toEqualTypeOf<[number]>();
 
-    expect(plainKeys).toHaveLength(224);
+    expect(plainKeys.filter((k) => !(appOwnedKeys as readonly string[]).includes(k))).toHaveLength(224);
     const proto = AppStrings.prototype as object;
     for (const key of plainKeys) {
       expect(typeof Object.getOwnPropertyDescriptor(proto, key)?.get, key).toBe('function');

@@ -399,6 +399,8 @@ export class AppStrings {
   get evaluationFailed(): string { return this.text('evaluationFailed'); }
   get overallAssessmentFailed(): string { return this.text('overallAssessmentFailed'); }
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
+  get appOpenInAnotherTab(): string { return this.text('appOpenInAnotherTab'); }
+  get closeOtherTabThenRetry(): string { return this.text('closeOtherTabThenRetry'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */

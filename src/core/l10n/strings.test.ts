@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argumentKeys, localizedValues, type StringKey } from './strings';
+import { appOwnedKeys, argumentKeys, localizedValues, type StringKey } from './strings';
 
 const languages = ['en', 'zh'] as const;
 const keysOf = (lang: (typeof languages)[number]) => Object.keys(localizedValues[lang]).sort();
@@ -7,8 +7,10 @@ const keysOf = (lang: (typeof languages)[number]) => Object.keys(localizedValues
 const count = (text: string, needle: string) => text.split(needle).length - 1;
 
 describe('localisation table', () => {
-  it('holds the same 242 keys in both languages', () => {
-    expect(keysOf('en')).toHaveLength(242);
+  it('holds the same 242 keys in both languages, and the app-owned texts besides', () => {
+    const appOwned: readonly string[] = appOwnedKeys;
+    expect(keysOf('en').filter((k) => !appOwned.includes(k))).toHaveLength(242);
+    for (const key of appOwnedKeys) expect(Object.hasOwn(localizedValues.en, key), key).toBe(true);
     expect(keysOf('zh')).toEqual(keysOf('en'));
   });
 

@@ -265,6 +265,9 @@ const en = {
   evaluationFailed: "Evaluation failed: ",
   overallAssessmentFailed: "Failed to generate overall assessment: ",
   regenerateTrainingContentFailed: "Failed to regenerate training content: ",
+  // A second tab of the app
+  appOpenInAnotherTab: "Kelvora is already open in another tab or window",
+  closeOtherTabThenRetry: "Close Kelvora there, then tap Try Again.",
 } satisfies Record<string, string>;
 
 /** A key of the localisation table. */
@@ -529,6 +532,9 @@ const zh = {
   evaluationFailed: "评估失败: ",
   overallAssessmentFailed: "生成整体评估失败: ",
   regenerateTrainingContentFailed: "重新生成训练内容失败: ",
+  // A second tab of the app
+  appOpenInAnotherTab: "澜记已经在另一个标签页或窗口中打开",
+  closeOtherTabThenRetry: "请先关闭那里的澜记，然后点击“重试”。",
 } satisfies Record<StringKey, string>;
 
 // the other direction: en must not miss a key that zh has
@@ -567,3 +573,9 @@ export const argumentKeys = [
 
 export type ArgumentKey = (typeof argumentKeys)[number];
 export type PlainKey = Exclude<StringKey, ArgumentKey>;
+
+/**
+ * Texts the app adds of its own to the product's table (the second tab's message); kept in a
+ * list so that the product's own keys stay countable apart from them.
+ */
+export const appOwnedKeys = ['appOpenInAnotherTab', 'closeOtherTabThenRetry'] as const satisfies readonly StringKey[];

@@ -24,7 +24,14 @@ export function termsOfServiceUrl(): string {
 export const WEB_VIEW_PAGE_START = 'kelvora-webview-page-start';
 export const WEB_VIEW_NAVIGATE = 'kelvora-webview-navigate';
 
-function navigateTarget(data: unknown): string | null {
+/**
+ * What the framed page may do: run its own scripts as its own origin, and follow links inside the
+ * frame. No dialogs over the app, no pop-ups, and no navigating the app itself away.
+ */
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin';
+
+/** The address a "navigate" message asks for, when it is a web address; anything else is ignored. */
+export function navigateTarget(data: unknown): string | null {
   if (!data || typeof data !== 'object') return null;
   const { type, href } = data as { type?: unknown; href?: unknown };
   if (type !== WEB_VIEW_NAVIGATE || typeof href !== 'string') return null;
@@ -105,6 +112,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
             ref={frame}
             title={title}
             src={address}
+            sandbox={WEB_VIEW_SANDBOX}
             data-loading={isLoading ? 'true' : 'false'}
             onLoad={onFrameLoad}
           />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BULLET_PREFIX, parseInlineStyles, parseNoteContent, QUOTE_COLOR } from './noteContentParser';
-import type { NoteSegment } from './NoteSegment';
+import { NoteSegment } from './NoteSegment';
 
 /** A compact picture of a segment: text plus the style marks that differ from plain. */
 function sketch(s: NoteSegment): string {
@@ -80,5 +80,105 @@ describe('parseInlineStyles', () => {
 
   it('leaves an unclosed marker as text', () => {
     expect(parseInlineStyles('a *b').map(sketch)).toEqual(['a *b']);
+  });
+});
+
+/**
+ * The former inline pass: it re-ran every pattern over the rest of the line at each marker, so
+ * it took time in the square of the line's length. Kept here only as the reference the linear
+ * scan must agree with.
+ */
+function referenceInlineStyles(text: string): NoteSegment[] {
+  const patterns: [string, RegExp][] = [
+    ['boldItalic', /\*\*\*(.*?)\*\*\*/],
+    ['bold', /\*\*(.*?)\*\*/],
+    ['italic', /\*(.*?)\*/],
+    ['strikethrough', /~~(.*?)~~/],
+  ];
+  const runs: NoteSegment[] = [];
+  let rest = text;
+  while (rest.length > 0) {
+    let best: { kind: string; match: RegExpExecArray } | null = null;
+    for (const [kind, re] of patterns) {
+      const match = re.exec(rest);
+      if (match && (best === null || match.index < best.match.index)) best = { kind, match };
+    }
+    if (!best) {
+      runs.push(NoteSegment.plain(rest));
+      break;
+    }
+    const { kind, match } = best;
+    if (match.index > 0) runs.push(NoteSegment.plain(rest.slice(0, match.index)));
+    runs.push(
+      new NoteSegment({
+        text: match[1],
+        bold: kind === 'bold' || kind === 'boldItalic',
+        italic: kind === 'italic' || kind === 'boldItalic',
+        strikethrough: kind === 'strikethrough',
+      }),
+    );
+    rest = rest.slice(match.index + match[0].length);
+  }
+  return runs;
+}
+
+describe('parseInlineStyles agrees with the reference pass', () => {
+  let seed = 0x9e3779b9;
+  function random(): number {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 0x1_0000_0000;
+  }
+  // markers dominate, with the characters a "." will not cross mixed in
+  const alphabet = ['*', '*', '*', '~', '~', 'a', 'b', ' ', '\r', '\u2028', '\u2029', '\n', '中'];
+  function generate(maxLength: number): string {
+    const length = Math.floor(random() * maxLength);
+    let text = '';
+    for (let i = 0; i < length; i++) text += alphabet[Math.floor(random() * alphabet.length)];
+    return text;
+  }
+
+  it.each([
+    ['short texts', 20_000, 12],
+    ['medium texts', 3_000, 60],
+    ['long texts', 200, 600],
+  ])('on %s', (_name, count, maxLength) => {
+    for (let i = 0; i < count; i++) {
+      const text = generate(maxLength);
+      const actual = parseInlineStyles(text);
+      const expected = referenceInlineStyles(text);
+      if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+        // name the failing input so it can become a fixed case
+        expect({ text, runs: actual.map(sketch) }).toEqual({ text, runs: expected.map(sketch) });
+      }
+      expect(actual).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['an unclosed star', '*' + 'a'.repeat(20)],
+    ['a star before a carriage return', '*a\r*b*'],
+    ['overlapping star pairs', '****a****'],
+    ['tildes in a row', '~~~~~'],
+    ['mixed at one place', '***~~a~~***'],
+  ])('on %s', (_name, text) => {
+    expect(parseInlineStyles(text)).toEqual(referenceInlineStyles(text));
+  });
+
+  it('takes linear time on a marker-dense line', () => {
+    // 200,000 characters took many seconds with the former pass; this only guards against
+    // going back to it (timings belong to the bench)
+    const text = '*a* '.repeat(50_000);
+    const runs = parseInlineStyles(text);
+    expect(runs).toHaveLength(100_000);
+    expect(runs[0].italic).toBe(true);
+    expect(runs[1].text).toBe(' ');
+  });
+
+  it('parses a line with hundreds of thousands of runs without overflowing the stack', () => {
+    const segments = parseNoteContent('*a* '.repeat(250_000));
+    expect(segments).toHaveLength(500_001);
+    expect(segments[segments.length - 1].text).toBe('\n');
   });
 });

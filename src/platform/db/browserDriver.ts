@@ -80,7 +80,7 @@ let lockHeld = false;
  * another tab holds it. Browsers without Web Locks are let through (the OPFS open still fails
  * there if a second tab really has the file).
  */
-function acquireTabLock(): Promise<boolean> {
+export function acquireTabLock(): Promise<boolean> {
   if (lockHeld) return Promise.resolve(true);
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve(true);

@@ -24,3 +24,13 @@ export async function openAppDriver(): Promise<SqlDriver> {
   const { createMemoryDriver } = await import('./nodeDriver');
   return createMemoryDriver();
 }
+
+/**
+ * Claims this tab's hold on the app's database before anything else runs: false while another
+ * tab of the app has it (that tab then owns every stored thing). Elsewhere always true.
+ */
+export async function claimDatabaseTab(): Promise<boolean> {
+  if (!canUseBrowserDriver()) return true;
+  const { acquireTabLock } = await import('./browserDriver');
+  return acquireTabLock();
+}

@@ -75,6 +75,22 @@ describe('login', () => {
     expect(env.logs.some((l) => l.includes('abc'))).toBe(false);
   });
 
+  it.each([
+    ['the e-mail', 'setString', 'user_email'],
+    ['the first quota figure', 'setInt', 'remaining_quota'],
+    ['the last quota figure', 'setInt', 'quota_level'],
+  ] as const)('a login whose storing of %s fails is taken back whole', async (_name, method, failingKey) => {
+    const original = env.prefs[method].bind(env.prefs) as (key: string, value: never) => Promise<void>;
+    vi.spyOn(env.prefs, method).mockImplementation(((key: string, value: never) =>
+      key === failingKey ? Promise.reject(new Error('storage full')) : original(key, value)) as never);
+    await expect(store().login('half@example.com', 'secret1')).rejects.toThrow('storage full');
+    vi.restoreAllMocks();
+    expect(await store().isLoggedIn()).toBe(false);
+    expect(await store().getToken()).toBeNull();
+    const { last_email: _kept, ...rest } = allKeys();
+    expect(rest).toEqual({ auth_token: null, user_email: null, remaining_quota: null, total_quota: null, used_quota: null, quota_level: null });
+  });
+
   it('no network: the failure goes to the caller', async () => {
     const dead = await listen(() => undefined);
     await dead.close();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const snackbars = vi.hoisted(() => [] as Array<{ title: string; body: string; durationMs?: number }>);
 vi.mock('../../core/app/ui/messages', () => ({
@@ -14,7 +15,8 @@ import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { HttpFailure } from '../../platform/http';
 import { ApiClient, maskHeaders, saveRemainingQuotaFromEvent } from './ApiClient';
-import { chatBody, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { chatBody, listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { isUnderApiRoot } from './apiAddress';
 
 const EMAIL = 'api@example.com';
 const CHAT = '/api/v1/chat/completions';
@@ -51,6 +53,52 @@ describe('addresses', () => {
   it('the API base is the root + "/api/v1", paths are appended as they are', () => {
     expect(env.api.baseUrl).toBe(standIn.url + '/api/v1');
     expect(env.api.rootUrl).toBe(standIn.url);
+  });
+});
+
+describe('which requests carry the login token', () => {
+  let elsewhere: { url: string; close(): Promise<void> };
+  const seen: Array<{ path: string; authorization: string | undefined }> = [];
+  beforeAll(async () => {
+    elsewhere = await listen((req: IncomingMessage, res: ServerResponse) => {
+      seen.push({ path: req.url ?? '', authorization: req.headers.authorization });
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+    });
+  });
+  afterAll(async () => {
+    await elsewhere.close();
+  });
+
+  it('a path goes under the API base with the token; an absolute address is used as it is', async () => {
+    await env.api.get('/chat/anything').catch(() => undefined);
+    await env.api.get(standIn.url + '/notice');
+    const [underBase] = await getRequests(standIn.url, { path: '/api/v1/chat/anything' });
+    const [absolute] = await getRequests(standIn.url, { path: '/notice' });
+    expect(underBase.headers.authorization).toBe('Bearer ' + token);
+    expect(absolute.headers.authorization).toBe('Bearer ' + token);
+  });
+
+  it.each([
+    ['GET', (url: string) => env.api.get(url)],
+    ['POST', (url: string) => env.api.post(url, { a: 1 })],
+    ['DELETE', (url: string) => env.api.delete(url)],
+  ])('%s to another host reaches it without the token', async (_method, call) => {
+    seen.length = 0;
+    await call(elsewhere.url + '/collect?x=1');
+    expect(seen).toEqual([{ path: '/collect?x=1', authorization: undefined }]);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['the root itself', 'http://127.0.0.1:8787/api/v1/x', 'http://127.0.0.1:8787', true],
+    ['another port', 'http://127.0.0.1:8788/api/v1/x', 'http://127.0.0.1:8787', false],
+    ['a host that only starts like the root', 'http://127.0.0.1:8787.evil.example/x', 'http://127.0.0.1:8787', false],
+    ['another scheme', 'https://api.example/x', 'http://api.example', false],
+    ['a user name in the address', 'http://user@api.example/x', 'http://api.example', false],
+    ['a root with a path', 'https://h.example/kv/api/v1/x', 'https://h.example/kv/', true],
+    ['a sibling of the root path', 'https://h.example/kvx/api', 'https://h.example/kv', false],
+    ['not an address', 'not a url', 'https://h.example', false],
+  ])('isUnderApiRoot: %s', (_name, address, root, expected) => {
+    expect(isUnderApiRoot(address, root)).toBe(expected);
   });
 });
 

@@ -10,6 +10,7 @@ import { getPrefs } from '../../platform/preferences';
 import { AuthStore } from '../account/AuthStore';
 import { CancelHandle } from './CancelHandle';
 import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatContent';
+import { tokenOnlyUnderRoot } from './apiAddress';
 import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
 import { generateQuiz, type GeneratedQuiz, type QuizShapeCheck } from './quizRequests';
@@ -26,6 +27,12 @@ export const DEFAULT_TIMEOUT_MS = 120_000;
 /** The reason the timeline's stop action gives. */
 export const USER_CANCEL_REASON = '用户取消了请求';
 export const DISPOSE_REASON = 'Service disposed';
+
+/**
+ * The largest answer body the shared client reads. Real answers are a few tens of KB; anything
+ * near this is a broken or hostile answer, and reading it whole would stall the app.
+ */
+export const MAX_RESPONSE_BYTES = 2 * 1024 * 1024;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -104,6 +111,7 @@ export class ApiClient {
       connectTimeoutMs: this.options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: this.options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       sendTimeoutMs: this.options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      maxResponseBytes: MAX_RESPONSE_BYTES,
       onRequest: (req) => this.logRequest(req),
       onError: (failure) => this.onRequestError(failure),
     });
@@ -195,10 +203,11 @@ export class ApiClient {
     opts: AuthRequestOptions,
     json: boolean,
   ): Promise<HttpResponse> {
-    const headers = { ...(await this.authHeaders(json)), ...(opts.headers ?? {}) };
+    const url = this.url(pathOrUrl);
+    const headers = { ...tokenOnlyUnderRoot(url, this.rootUrl, await this.authHeaders(json)), ...(opts.headers ?? {}) };
     return this._client.request({
       method,
-      url: this.url(pathOrUrl),
+      url,
       headers,
       body,
       responseType: opts.responseType,

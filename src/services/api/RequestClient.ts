@@ -19,6 +19,8 @@ export interface ClientSettings {
    * response head cannot arrive before the body was sent); kept for the record.
    */
   sendTimeoutMs?: number;
+  /** A larger answer body is not read: the request fails as `tooLarge`. */
+  maxResponseBytes?: number;
   /** Runs before every request. */
   onRequest?: (request: ClientRequest) => void;
   /** Runs for every failed request before the caller sees the failure. */
@@ -57,6 +59,7 @@ export class RequestClient {
         receiveTimeoutMs: this.settings.receiveTimeoutMs,
         signal,
         throwOnHttpError: true,
+        maxResponseBytes: this.settings.maxResponseBytes,
       });
     } catch (e) {
       let failure: unknown = e;

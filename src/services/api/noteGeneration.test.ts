@@ -15,7 +15,9 @@ import { NoteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
-import { ApiClient } from './ApiClient';
+import { ApiClient, MAX_RESPONSE_BYTES } from './ApiClient';
+import { CUT_MARK, MAX_ANSWER_CHARS, MAX_ANSWER_SEGMENTS } from './answerContent';
+import { MAX_LOG_LINE } from '../../core/util/log';
 import { chatBody, insertPending, listen, setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
 
 const EMAIL = 'gen@example.com';
@@ -387,5 +389,92 @@ describe('cancel handles', () => {
     expect(env.api.cancelHandles.size).toBe(0);
     await flushEvents();
     expect(changed).toHaveLength(0);
+  });
+});
+
+describe('generateNote: oversized answers', () => {
+  it('a body beyond the read limit is an unreadable answer and the unit goes back', async () => {
+    const huge = JSON.stringify(chatBody(JSON.stringify({ title: 'T', content: 'x'.repeat(MAX_RESPONSE_BYTES) })));
+    await scriptAnswer(standIn.url, { path: CHAT, status: 200, text: huge, contentType: 'application/json' });
+    const note = await insertPending(env.db);
+    const { result, row } = await generate(note);
+    expect(row.status).toBe(NoteStatus.unreadableAnswer);
+    expect(row.errorMessage.startsWith(S().jsonParseError + ': ')).toBe(true);
+    expect(row.errorMessage.length).toBeLessThan(1000);
+    expect(result.status).toBe(NoteStatus.unreadableAnswer);
+    expect(changed.map((e) => [e.generated, e.note.status])).toEqual([[false, -1]]);
+    expect(await restoreCalls()).toBe(1);
+  });
+
+  const dense = '*a* '.repeat(20_000);
+  const manyLines = Array.from({ length: 20_000 }, (_, i) => `line ${i}`).join('\n');
+  it.each([
+    ['many short lines', manyLines, 'line 0\n'],
+    ['one marker-dense line', dense, 'a a a'],
+    ['marker-dense lines', Array.from({ length: 3_000 }, () => '**b** *i* ~~s~~').join('\n'), 'b i s\nb i'],
+  ])('%s: the note keeps a bounded head of the answer, marked as cut', async (_name, content, head) => {
+    await scriptAnswer(standIn.url, { path: CHAT, chatContent: JSON.stringify({ title: 'T', content }) });
+    const note = await insertPending(env.db);
+    const { row } = await generate(note);
+    expect(row.status).toBe(NoteStatus.done);
+    for (const segments of [row.content, row.originalContent]) {
+      expect(segments.length).toBeLessThanOrEqual(MAX_ANSWER_SEGMENTS + 2);
+      expect(segments.reduce((n, s) => n + s.text.length, 0)).toBeLessThanOrEqual(MAX_ANSWER_CHARS + 100);
+      expect(segments.slice(-2).map((s) => s.text)).toEqual([CUT_MARK, '\n']);
+    }
+    // the head is the answer's own start
+    expect(row.content.slice(0, 12).map((s) => s.text).join('')).toContain(head);
+    expect(row.content.length).toBeGreaterThan(MAX_ANSWER_SEGMENTS / 2);
+  });
+
+  it('an ordinary answer is kept whole, with no cut mark', async () => {
+    const content = Array.from({ length: 150 }, (_, i) => `- point **${i}** of *the* answer`).join('\n');
+    await scriptAnswer(standIn.url, { path: CHAT, chatContent: JSON.stringify({ title: 'T', content }) });
+    const { row } = await generate(await insertPending(env.db));
+    expect(row.content.map((s) => s.text)).not.toContain(CUT_MARK);
+    expect(row.content.filter((s) => s.bold).map((s) => s.text)).toEqual(Array.from({ length: 150 }, (_, i) => String(i)));
+  });
+
+  it('an unreadable answer is stored whole as its error text but logged only in part', async () => {
+    const prose = '不是JSON '.repeat(150_000); // about 1 MB of text
+    await scriptAnswer(standIn.url, { path: CHAT, status: 200, body: chatBody(prose) });
+    const { row } = await generate(await insertPending(env.db));
+    expect(row.status).toBe(NoteStatus.unreadableAnswer);
+    expect(row.errorMessage).toContain(prose);
+    expect(env.logs.length).toBeGreaterThan(0);
+    for (const line of env.logs) expect(line.length).toBeLessThanOrEqual(MAX_LOG_LINE + 64);
+    expect(env.logs.some((line) => line.includes('more characters'))).toBe(true);
+  });
+});
+
+describe('generateNote: a failed final write', () => {
+  it.each([
+    ['a finished answer', { chatContent: '{"title":"T","content":"c"}' }, 1],
+    ['an unreadable answer', { status: 200, body: chatBody('prose') }, 1],
+    ['a refusal that cost nothing', { status: 500, body: { error: 'boom' } }, 0],
+  ])('%s ends failed on the row and in the event', async (_name, script, restores) => {
+    await scriptAnswer(standIn.url, { path: CHAT, ...script });
+    const note = await insertPending(env.db);
+    const write = vi.spyOn(env.db, 'updateNoteFields').mockRejectedValueOnce(new RangeError('Invalid string length'));
+    const { result, row } = await generate(note);
+    write.mockRestore();
+    expect(row.status).toBe(NoteStatus.otherError);
+    expect(row.errorMessage).toBe(S().otherError + ': RangeError: Invalid string length');
+    expect(row.isRequesting).toBe(false);
+    expect(row.content.map((s) => s.text)).toEqual(['什么是光合作用']);
+    expect(result.status).toBe(NoteStatus.otherError);
+    expect(changed.map((e) => [e.generated, e.note.status])).toEqual([[false, NoteStatus.otherError]]);
+    expect(await restoreCalls()).toBe(restores);
+  });
+
+  it('when even the failed status cannot be written, the event still tells of the failure', async () => {
+    await scriptAnswer(standIn.url, { path: CHAT, chatContent: '{"title":"T","content":"c"}' });
+    const note = await insertPending(env.db);
+    const write = vi.spyOn(env.db, 'updateNoteFields').mockRejectedValue(new Error('disk full'));
+    const { result } = await generate(note);
+    write.mockRestore();
+    expect(result.status).toBe(NoteStatus.otherError);
+    expect(changed.map((e) => [e.generated, e.note.status])).toEqual([[false, NoteStatus.otherError]]);
+    expect(await restoreCalls()).toBe(1);
   });
 });

@@ -3,7 +3,6 @@ import { NoteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteStatus, type NoteRecord, type NoteRecordChanges } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
-import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { clock } from '../../core/util/clock';
 import { AppException, errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
@@ -11,6 +10,7 @@ import { valueText } from '../../core/util/valueText';
 import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { AuthStore } from '../account/AuthStore';
 import type { ApiClient } from './ApiClient';
+import { answerSegments } from './answerContent';
 import { CancelHandle } from './CancelHandle';
 import { isPlainObject, parseChatContent } from './chatContent';
 import { ANSWER_PROMPT, CLASSIFY_PROMPT, OUTLINE_PROMPT } from './prompts';
@@ -95,7 +95,7 @@ export async function generateNote(
     throw e;
   }
 
-  return finish(api, settled, id, releaseHandle);
+  return finish(api, note, settled, id, releaseHandle);
 }
 
 function failed(note: NoteRecord, status: number, errorMessage: string): Settled {
@@ -122,6 +122,12 @@ function settleFailure(note: NoteRecord, e: unknown): Settled {
       case 'sendTimeout':
       case 'connection':
         return failed(note, NoteStatus.otherError, S().unknownError);
+      case 'tooLarge': {
+        // an answer too large to read is an unreadable answer: the unit it cost goes back
+        const settled = failed(note, NoteStatus.unreadableAnswer, S().jsonParseError + ': ' + e.message);
+        settled.quota = { kind: 'restore' };
+        return settled;
+      }
     }
   }
   return failed(note, NoteStatus.otherError, S().otherError + ': ' + errorText(e));
@@ -159,8 +165,8 @@ function settleAnswer(kind: RequestKind, note: NoteRecord, working: NoteRecord, 
       throw new AppException('"recommendations" is not a list');
     }
     changes.retryCount = 0;
-    changes.content = parseNoteContent(body);
-    changes.originalContent = parseNoteContent(body);
+    changes.content = answerSegments(body);
+    changes.originalContent = answerSegments(body);
     changes.recommendations = (recommendations ?? []).map((r: unknown) => valueText(r));
     changes.reasoning = optionalText(decoded, 'reasoning') ?? '';
     return { note: note.copyWith(changes), changes, generated: true, quota: { kind: 'save', answer: response.data } };
@@ -188,40 +194,59 @@ async function readLive(id: number | null): Promise<Live> {
   }
 }
 
-async function finish(api: ApiClient, settled: Settled, id: number | null, releaseHandle: () => void): Promise<NoteRecord> {
-  // Apply the generation's fields to the row as it is now: a note deleted while its answer
-  // was on the way stays deleted, and edits made meanwhile are kept.
+async function finish(api: ApiClient, note: NoteRecord, settled: Settled, id: number | null, releaseHandle: () => void): Promise<NoteRecord> {
   const before = await readLive(id);
-  const shown = before.state === 'live' ? before.row.copyWith(settled.changes) : settled.note;
-  if (before.state === 'live' || before.state === 'unknown') {
-    AppEventBus.eventBus.post(new NoteChangedEvent(shown, settled.generated));
-  }
-
-  if (settled.quota.kind === 'save') await storeBalance(api, settled.quota.answer);
-  else if (settled.quota.kind === 'restore') await api.restoreQuota();
-
-  releaseHandle();
-
-  if (before.state === 'deleted') return before.row.copyWith(settled.changes);
-  if (before.state === 'gone') {
+  let outcome = settled;
+  let result: NoteRecord;
+  let announce = false;
+  if (before.state === 'deleted') {
+    // a note deleted while its answer was on the way stays deleted
+    result = before.row.copyWith(settled.changes);
+  } else if (before.state === 'gone') {
     log('Note ' + String(id) + ' no longer exists; its AI answer is not stored');
-    return settled.note;
-  }
-  if (id === null) {
+    result = settled.note;
+  } else if (id === null) {
     log('Note without id: the AI answer is not stored');
-    return shown;
+    result = settled.note;
+    announce = true;
+  } else {
+    // Stored first and announced after: the event never tells of an outcome the row lacks.
+    const written = await writeOutcome(id, before.state === 'live' ? before.row : note, settled);
+    outcome = written.settled;
+    if (written.row) {
+      result = written.row;
+      announce = true;
+    } else {
+      const now = await readLive(id);
+      result = now.state === 'deleted' ? now.row.copyWith(outcome.changes) : outcome.note;
+    }
   }
 
-  // the final write re-reads the row inside its own transaction: a delete or an edit made
-  // while the quota call above ran is kept
+  if (announce) AppEventBus.eventBus.post(new NoteChangedEvent(result, outcome.generated));
+  if (outcome.quota.kind === 'save') await storeBalance(api, outcome.quota.answer);
+  else if (outcome.quota.kind === 'restore') await api.restoreQuota();
+  releaseHandle();
+  return result;
+}
+
+/**
+ * Writes the generation's fields onto the row as it is stored now (edits made meanwhile are
+ * kept). When that write fails, the note ends as failed instead of pending for ever: its
+ * failed status is written (the row as it was otherwise), and a unit the request cost goes back.
+ */
+async function writeOutcome(id: number, base: NoteRecord, settled: Settled): Promise<{ settled: Settled; row: NoteRecord | null }> {
   try {
-    const stored = await NotesDatabase.instance.updateNoteFields(id, settled.changes);
-    if (stored) return stored;
-    const now = await readLive(id);
-    return now.state === 'deleted' ? now.row.copyWith(settled.changes) : settled.note;
+    return { settled, row: await NotesDatabase.instance.updateNoteFields(id, settled.changes) };
   } catch (e) {
     logError('Error updating note: ', e);
-    return shown;
+    const failure = failed(base, NoteStatus.otherError, S().otherError + ': ' + errorText(e));
+    if (settled.quota.kind !== 'none') failure.quota = { kind: 'restore' };
+    try {
+      return { settled: failure, row: await NotesDatabase.instance.updateNoteFields(id, failure.changes) };
+    } catch (again) {
+      logError('Error storing the failed status: ', again);
+      return { settled: failure, row: failure.note };
+    }
   }
 }
 
