@@ -105,7 +105,7 @@ describe('ProfilePage', () => {
     await db.insertQuiz(new QuizRecord({ noteId, questionsJson: '{}', createdAt: new Date(2025, 0, 2), updatedAt: new Date(2025, 0, 2) }));
     AppEventBus.eventBus.post(new QuizCreatedEvent());
     await settle();
-    expect([...container.querySelectorAll('[data-testid="quiz-entry"]')].map((e) => e.textContent)).toEqual(['N - 复习 2', 'N - 复习 1']);
+    expect([...container.querySelectorAll('[data-testid="quiz-entry"] .kv-quiz-entry-title')].map((e) => e.textContent)).toEqual(['N - 复习 2', 'N - 复习 1']);
   });
 
   it('one statistics event reads the statistics once, also after the page was shown twice', async () => {
