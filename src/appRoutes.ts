@@ -1,5 +1,5 @@
 import { RouteName } from './core/app/navigation/routeNames';
-import type { NamedRoute } from './core/app/navigation/navigation';
+import type { NamedRoute } from './core/app/navigation';
 import { coreRoutes } from './core/app/routes';
 import { learningRoutes } from './learning/routes';
 import { notesRoutes } from './notes/routes';

@@ -12,7 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot, INITIAL_ROUTE } from './App';
 import { installBackHandling, installHistoryBase } from './core/app/navigation/historyBack';
 import { DatabaseLockedView } from './core/app/DatabaseLockedView';
-import { appNavigator } from './core/app/navigation/navigation';
+import { appNavigator } from './core/app/navigation';
 import { AppRoutes } from './appRoutes';
 import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';

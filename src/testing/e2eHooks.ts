@@ -6,7 +6,7 @@ import { addOutline } from 'ionicons/icons';
 import { getPrefs } from '../platform/preferences';
 import { FeatureHintPresenter } from '../core/hints/FeatureHint';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
-import { appNavigator } from '../core/app/navigation/navigation';
+import { appNavigator } from '../core/app/navigation';
 
 export interface ShellHooks {
   /** Titles of the stored notes, newest first, with their favourite flag. */

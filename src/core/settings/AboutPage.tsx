@@ -6,7 +6,7 @@ import { appVersion, compareVersions, PREF_LATEST_VERSION, VersionService } from
 import { appConfig } from '../../platform/config';
 import { openExternalUrl } from '../../platform/launcher';
 import { BackButton } from '../app/ui/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation/navigation';
+import { appNavigator, usePageEntry } from '../app/navigation';
 import { showSnackbar } from '../app/ui/messages';
 import { S } from '../l10n/AppStrings';
 import { errorText } from '../util/errors';

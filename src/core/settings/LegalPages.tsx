@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonTo
 import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../platform/config';
 import { BackButton } from '../app/ui/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation/navigation';
+import { appNavigator, usePageEntry } from '../app/navigation';
 import { S } from '../l10n/AppStrings';
 
 export const PRIVACY_POLICY_PATH = '/privacy-policy';

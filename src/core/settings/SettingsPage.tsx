@@ -25,7 +25,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthStore } from '../../services/account/AuthStore';
 import { BackButton } from '../app/ui/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation/navigation';
+import { appNavigator, usePageEntry } from '../app/navigation';
 import { showConfirmAction } from '../app/ui/messages';
 import { S, type Locale } from '../l10n/AppStrings';
 import { AppColorScheme, themeDataFor } from './colorSchemes';

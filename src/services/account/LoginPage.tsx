@@ -13,7 +13,7 @@ import {
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import iconUrl from '../../../assets/icon/icon.png';
 import { BackButton } from '../../core/app/ui/BackButton';
-import { appNavigator } from '../../core/app/navigation/navigation';
+import { appNavigator } from '../../core/app/navigation';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { AuthStore } from './AuthStore';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { appNavigator } from '../../core/app/navigation/navigation';
+import { appNavigator } from '../../core/app/navigation';
 import { errorText } from '../../core/util/errors';
 import type { PlayerState } from '../../platform/audio';
 import { AuthStore } from '../../services/account/AuthStore';

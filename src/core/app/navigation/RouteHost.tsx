@@ -2,7 +2,8 @@ import { IonPage } from '@ionic/react';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppStrings } from '../../l10n/AppStrings';
-import { appNavigator, PageEntryContext, type NamedRoute, type PageEntry } from './navigation';
+import { PageEntryContext } from './navigationHooks';
+import { appNavigator, type NamedRoute, type PageEntry } from './pageStack';
 
 /**
  * What every page is built under. Its value changes when the app is rebuilt (a new language or

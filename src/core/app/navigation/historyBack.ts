@@ -1,5 +1,5 @@
 import { exitApp, onHardwareBack } from '../../../platform/system';
-import { appNavigator, type AppNavigator } from './navigation';
+import { appNavigator, type AppNavigator } from './pageStack';
 
 /**
  * Connects the system back actions to the navigator.

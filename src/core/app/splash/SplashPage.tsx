@@ -6,7 +6,7 @@ import { VersionService } from '../../../services/version/VersionService';
 import { logError } from '../../util/log';
 import { easeInCubic, easeOutCubic, linearCurve } from '../navigation/animations';
 import { checkFirstLaunch } from '../firstLaunch';
-import { appNavigator } from '../navigation/navigation';
+import { appNavigator } from '../navigation';
 import { ProgressController } from './ProgressController';
 import { percentText, progressRingPath, RING_STROKE_WIDTH, SPLASH_RING_SIZE } from './progressRing';
 

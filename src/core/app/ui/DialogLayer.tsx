@@ -1,6 +1,6 @@
 import { useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { AppStrings } from '../../l10n/AppStrings';
-import { appNavigator } from '../navigation/navigation';
+import { appNavigator } from '../navigation';
 import { AppRootContext } from '../navigation/RouteHost';
 
 /**
