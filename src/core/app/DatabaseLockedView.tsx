@@ -1,3 +1,4 @@
+import './DatabaseLockedView.css';
 /** Shown instead of the app while the app's database is open in another tab of this browser. */
 export function DatabaseLockedView({ detail }: { detail: string }) {
   return (

@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { IonButton, IonInput } from '@ionic/react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { appNavigator } from '../../core/app/navigation';
+import { PageFrame, useMounted } from '../../core/app/ui';
 import { errorText } from '../../core/util/errors';
 import type { PlayerState } from '../../platform/audio';
 import { AuthStore } from '../../services/account/AuthStore';
@@ -37,16 +38,14 @@ export function DeviceLabPage(): ReactElement {
   const [busyLog, setBusyLog] = useState<boolean[]>([]);
   const [quickAsks, setQuickAsks] = useState(0);
   const [askText, setAskText] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted(true);
 
   useEffect(() => {
-    mounted.current = true;
     void AuthStore.instance.isLoggedIn().then((v) => mounted.current && setAuth(v ? 'yes' : 'no'));
     const tts = TTSService.instance;
     const states = tts.stateStream.listen((s) => setTtsState(s));
     const done = tts.completionStream.listen(() => setCompletions((n) => n + 1));
     return () => {
-      mounted.current = false;
       states.cancel();
       done.cancel();
     };
@@ -77,13 +76,18 @@ export function DeviceLabPage(): ReactElement {
   };
 
   return (
-    <IonPage data-page="device-lab">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Device lab</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+    <PageFrame
+      page="device-lab"
+      title="Device lab"
+      back={false}
+      footer={
+        recording?.state.isRecording && (
+          <div data-lab="centre-overlay" style={{ ...recordingCardStyle, position: 'fixed', left: 20, right: 20, top: '40vh', zIndex: 40000, pointerEvents: 'none' }}>
+            <RecordingPanel level={recording.state.level} cancelZone={recording.state.cancelZone} height={180} />
+          </div>
+        )
+      }
+    >
         <div style={section}>
           <IonInput name="lab-email" value={email} onIonInput={(e) => setEmail(String(e.detail.value ?? ''))} />
           <IonButton size="small" data-action="lab-login" onClick={() => void login()}>
@@ -178,12 +182,6 @@ export function DeviceLabPage(): ReactElement {
           </div>
         </div>
         <div style={{ height: 200 }} />
-      </IonContent>
-      {recording?.state.isRecording && (
-        <div data-lab="centre-overlay" style={{ ...recordingCardStyle, position: 'fixed', left: 20, right: 20, top: '40vh', zIndex: 40000, pointerEvents: 'none' }}>
-          <RecordingPanel level={recording.state.level} cancelZone={recording.state.cancelZone} height={180} />
-        </div>
-      )}
-    </IonPage>
+    </PageFrame>
   );
 }

@@ -2,6 +2,7 @@ import { useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { AppStrings } from '../../l10n/AppStrings';
 import { appNavigator } from '../navigation';
 import { AppRootContext } from '../navigation/RouteHost';
+import './DialogLayer.css';
 
 /**
  * Route-free dialogs drawn above every page: a barrier and a centred card supplied by the
