@@ -9,7 +9,7 @@ import { DIRECT_PAGE_PREFIX } from './core/app/navigation/pageStack';
 import { AppRootContext, DirectPageHost, NamedRouteHost, type AppRootState } from './core/app/navigation/RouteHost';
 import { AppRoutes } from './appRoutes';
 import { pageTransitionAnimation } from './core/app/navigation/transitions';
-import { AppStrings } from './core/l10n/AppStrings';
+import { S } from './core/l10n/AppStrings';
 import { SettingsController } from './core/settings/SettingsController';
 
 export const APP_TITLE = 'Kelvora';
@@ -53,11 +53,10 @@ export function AppRoot() {
 
   const locale = settings.locale.value;
   const strings = useMemo(
-    () => new AppStrings(locale),
-    // a rebuild makes new texts even for an equal locale, like a fresh localisation lookup
+    () => S(),
+    // read again on every rebuild: the settings controller set the texts before asking for it
     [revision, locale.languageCode, locale.countryCode],
   );
-  AppStrings.current = strings;
   const root = useMemo<AppRootState>(() => ({ revision, strings }), [revision, strings]);
 
   useEffect(() => {

@@ -85,9 +85,13 @@ export class SettingsController {
     return SettingsController.registered !== null;
   }
 
-  /** Registers `controller` as the permanent app-wide instance. */
+  /**
+   * Registers `controller` as the permanent app-wide instance. From here on the app's texts
+   * (`AppStrings.current`) follow its locale: this class is their only writer.
+   */
   static register(controller: SettingsController): SettingsController {
     SettingsController.registered = controller;
+    AppStrings.current = new AppStrings(controller.locale.value);
     return controller;
   }
 

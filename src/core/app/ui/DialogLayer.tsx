@@ -1,5 +1,4 @@
 import { useContext, useSyncExternalStore, type ReactElement } from 'react';
-import { AppStrings } from '../../l10n/AppStrings';
 import { appNavigator } from '../navigation';
 import { AppRootContext } from '../navigation/RouteHost';
 import './DialogLayer.css';
@@ -84,8 +83,8 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
 /** Rendered once by the app root, after the router outlet. */
 export function DialogLayer() {
   const open = useSyncExternalStore(subscribe, () => dialogs, () => dialogs);
-  const root = useContext(AppRootContext);
-  if (root) AppStrings.current = root.strings;
+  // rebuilt with the app (a new language)
+  useContext(AppRootContext);
   if (open.length === 0) return null;
   return (
     <div className="kv-dialog-layer">
