@@ -86,8 +86,9 @@ describe('login', () => {
   it('a successful login replaces the shared client', async () => {
     const before = ApiClient.instance.client;
     await store().login('r@example.com', 'secret1');
+    // through AuthChangedEvent, delivered a moment later
+    await vi.waitFor(() => expect(before.isClosed).toBe(true));
     expect(ApiClient.instance.client).not.toBe(before);
-    expect(before.isClosed).toBe(true);
   });
 });
 

@@ -4,7 +4,8 @@ import { valueText } from '../../core/util/valueText';
 import { HttpFailure, httpRequest, type HttpResponse } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
 import { getSecretStore } from '../../platform/secureStore';
-import { ApiClient } from '../api/ApiClient';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { AuthChangedEvent } from '../../core/app/events/events';
 import { apiBaseUrl } from '../api/environment';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -123,6 +124,19 @@ export class AuthStore {
     return legacy;
   }
 
+  /**
+   * The headers of an authenticated call: "Authorization" with "Bearer " and the stored token,
+   * and "Content-Type" when given. Without a token the header says "Bearer null" (the back end
+   * refuses it, which the caller reports), or, with `withoutToken` "omit", is left out.
+   */
+  async authHeaders(contentType: string | null = null, withoutToken: 'send' | 'omit' = 'send'): Promise<Record<string, string>> {
+    const token = await this.getToken();
+    const headers: Record<string, string> = {};
+    if (token !== null || withoutToken === 'send') headers.Authorization = 'Bearer ' + String(token);
+    if (contentType !== null) headers['Content-Type'] = contentType;
+    return headers;
+  }
+
   async isLoggedIn(): Promise<boolean> {
     const token = await this.getToken();
     return token !== null && token.length > 0;
@@ -177,12 +191,14 @@ export class AuthStore {
   async login(email: string, password: string): Promise<boolean> {
     let storing = false;
     try {
-      const res = await ApiClient.plainRequest({
+      // the plain client: no time-outs, no interceptors, every status is an answer
+      const res = await httpRequest({
         method: 'POST',
         url: apiBaseUrl() + '/users/login',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email, password }),
         responseType: 'text',
+        throwOnHttpError: false,
       });
       if (res.status !== 200) return false;
       const answer = readLoginAnswer(res.text ?? '');
@@ -198,7 +214,8 @@ export class AuthStore {
       await prefs.setInt(QUOTA_LEVEL_KEY, answer.level);
       storing = false;
 
-      ApiClient.instance.resetClient();
+      // the API client starts afresh for the new login
+      AppEventBus.eventBus.post(new AuthChangedEvent());
       return true;
     } catch (e) {
       logError('Login error: ', e);
@@ -228,10 +245,7 @@ export class AuthStore {
 
   /** A new client for the account deletion, with the token when one is stored. */
   async createAccountClient(): Promise<AccountClient> {
-    const token = await this.getToken();
-    const headers: Record<string, string> = {};
-    if (token !== null) headers.Authorization = 'Bearer ' + token;
-    return new AccountClient(apiBaseUrl(), headers);
+    return new AccountClient(apiBaseUrl(), await this.authHeaders(null, 'omit'));
   }
 
   /** Deletes the account on the back end, then logs out; fails with a readable message. */

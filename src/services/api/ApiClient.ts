@@ -1,6 +1,5 @@
-import { AppEventBus } from '../../core/app/events/eventBus';
-import { AuthChangedEvent, type QuotaChangedEvent } from '../../core/app/events/events';
-import { showSnackbar } from '../../core/app/ui/messages';
+import { AppEventBus, type Subscription } from '../../core/app/events/eventBus';
+import { AuthChangedEvent, UserMessageEvent, type QuotaChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { AppException, errorText } from '../../core/util/errors';
@@ -78,8 +77,24 @@ export class ApiClient {
 
   private _client!: RequestClient;
 
+  /**
+   * A login or logout elsewhere: the shared client starts afresh, so requests of the old login
+   * do not go on under the new one. The client's own event (a 401) does not count: the other
+   * requests still running fail on their own, and aborting them would look like a user's cancel.
+   */
+  private static authChanges: Subscription | null = null;
+  private static readonly ownAuthEvents = new WeakSet<AuthChangedEvent>();
+
+  private static listenToAuthChanges(): void {
+    if (ApiClient.authChanges) return;
+    ApiClient.authChanges = AppEventBus.eventBus.eventsOf(AuthChangedEvent, (event) => {
+      if (!ApiClient.ownAuthEvents.has(event)) ApiClient.shared?.resetClient();
+    });
+  }
+
   constructor(private readonly options: ApiClientOptions = {}) {
     this.configure();
+    ApiClient.listenToAuthChanges();
   }
 
   get client(): RequestClient {
@@ -145,9 +160,11 @@ export class ApiClient {
       } catch {
         // already logged by the store; the user still has to learn that the login expired
       }
-      AppEventBus.eventBus.post(new AuthChangedEvent());
+      const event = new AuthChangedEvent();
+      ApiClient.ownAuthEvents.add(event);
+      AppEventBus.eventBus.post(event);
       try {
-        showSnackbar(S().message, S().loginExpired);
+        AppEventBus.eventBus.post(new UserMessageEvent(S().message, S().loginExpired));
       } catch (e) {
         logError('Error showing loginExpired: ', e);
       }
@@ -158,14 +175,6 @@ export class ApiClient {
 
   private url(pathOrUrl: string): string {
     return /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : this.baseUrl + pathOrUrl;
-  }
-
-  /** "Authorization" with the stored token ("Bearer null" without one: the caller checks the login). */
-  async authHeaders(json = true): Promise<Record<string, string>> {
-    const token = await AuthStore.instance.getToken();
-    const headers: Record<string, string> = { Authorization: 'Bearer ' + String(token) };
-    if (json) headers['Content-Type'] = JSON_CONTENT_TYPE;
-    return headers;
   }
 
   async get(pathOrUrl: string, opts: AuthRequestOptions = {}): Promise<HttpResponse> {
@@ -192,7 +201,8 @@ export class ApiClient {
     opts: AuthRequestOptions,
     json: boolean,
   ): Promise<HttpResponse> {
-    const headers = { ...(await this.authHeaders(json)), ...(opts.headers ?? {}) };
+    // "Bearer null" without a token: the caller checks the login where it must
+    const headers = { ...(await AuthStore.instance.authHeaders(json ? JSON_CONTENT_TYPE : null)), ...(opts.headers ?? {}) };
     return this._client.request({
       method,
       url: this.url(pathOrUrl),
@@ -229,20 +239,14 @@ export class ApiClient {
     temperature: number,
   ): Promise<ChatJsonResult> {
     try {
-      const token = await AuthStore.instance.getToken();
-      if (token === null) throw new AppException('未登录');
-      const res = await this._client.request({
-        method: 'POST',
-        url: this.baseUrl + '/chat/completions',
-        headers: { Authorization: 'Bearer ' + token, 'Content-Type': JSON_CONTENT_TYPE },
-        body: {
-          messages: [
-            { role: 'system', content: systemPrompt },
-            { role: 'user', content: userPrompt },
-          ],
-          temperature,
-          response_format: responseFormat,
-        },
+      if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
+      const res = await this.post('/chat/completions', {
+        messages: [
+          { role: 'system', content: systemPrompt },
+          { role: 'user', content: userPrompt },
+        ],
+        temperature,
+        response_format: responseFormat,
       });
       if (res.status !== 200) throw new AppException('请求失败: ' + res.status);
       log('response.data: ' + (res.text ?? JSON.stringify(res.data)));
@@ -262,7 +266,7 @@ export class ApiClient {
       if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response?.status === 403) {
         log('配额不足: 403 Forbidden');
         const text = S().quotaExceeded;
-        showSnackbar(S().message, text, 5000);
+        AppEventBus.eventBus.post(new UserMessageEvent(S().message, text, 5000));
         throw new AppException(text);
       }
       throw e;
@@ -281,13 +285,8 @@ export class ApiClient {
 
   async requestRestoreQuota(): Promise<unknown> {
     try {
-      const token = await AuthStore.instance.getToken();
-      if (token === null) throw new AppException('未登录');
-      const res = await this._client.request({
-        method: 'POST',
-        url: this.baseUrl + '/chat/restore-quota',
-        headers: { Authorization: 'Bearer ' + token, 'Content-Type': JSON_CONTENT_TYPE },
-      });
+      if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
+      const res = await this.post('/chat/restore-quota');
       if (res.status !== 200) throw new AppException('恢复配额失败: ' + res.status);
       return res.data;
     } catch (e) {
@@ -304,13 +303,7 @@ export class ApiClient {
 
   /** Adds a reward to the quota. The answer on 200, nothing on another success status. */
   async addQuota(count: number): Promise<Record<string, unknown> | null> {
-    const token = await AuthStore.instance.getToken();
-    const res = await this._client.request({
-      method: 'POST',
-      url: this.baseUrl + '/chat/add-quota',
-      headers: { Authorization: 'Bearer ' + String(token), 'Content-Type': JSON_CONTENT_TYPE },
-      body: { count },
-    });
+    const res = await this.post('/chat/add-quota', { count });
     if (res.status !== 200) return null;
     if (!isPlainObject(res.data)) throw new AppException('add-quota answer is not a JSON object');
     await storeRemainingQuota(res.data.remaining_quota);

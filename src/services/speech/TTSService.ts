@@ -139,14 +139,13 @@ export class TTSService {
 
   /** Synthesises the text and caches the audio; nothing is written unless audio arrived. */
   private async synthesize(text: string, withVoice: boolean): Promise<string> {
-    const token = await AuthStore.instance.getToken();
-    if (token === null) throw new AppException('未登录');
+    if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
     const body: Record<string, string> = { text, languageCode: TTS_LANGUAGE_CODE };
     if (withVoice) body.voiceName = TTS_VOICE_NAME;
     const res = await httpRequest({
       method: 'POST',
       url: apiBaseUrl() + '/tts/synthesize',
-      headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+      headers: await AuthStore.instance.authHeaders('application/json'),
       body: JSON.stringify(body),
       responseType: 'bytes',
       throwOnHttpError: true,

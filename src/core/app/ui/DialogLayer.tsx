@@ -1,6 +1,9 @@
 import { useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { appNavigator } from '../navigation';
 import { AppRootContext } from '../navigation/RouteHost';
+import { UserMessageEvent } from '../events/events';
+import { useAppEvent } from './hooks';
+import { showSnackbar } from './messages';
 import './DialogLayer.css';
 
 /**
@@ -85,6 +88,7 @@ export function DialogLayer() {
   const open = useSyncExternalStore(subscribe, () => dialogs, () => dialogs);
   // rebuilt with the app (a new language)
   useContext(AppRootContext);
+  useAppEvent(UserMessageEvent, (m) => showSnackbar(m.title, m.body, m.durationMs));
   if (open.length === 0) return null;
   return (
     <div className="kv-dialog-layer">
