@@ -8,6 +8,7 @@ import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { getPrefs } from '../platform/preferences';
 import { AuthStore, LAST_EMAIL_KEY, LOGOUT_KEYS } from '../services/account/AuthStore';
 import { createNoteFromClipboard, createNoteFromInput } from '../services/api/PendingNoteService';
+import { PrefKey } from '../core/settings/prefKeys';
 
 export interface KelvoraBackendHooks {
   createNote(question: string, pro?: boolean): Promise<number | null>;
@@ -34,7 +35,7 @@ export const backendHooks: KelvoraBackendHooks = {
     const keys: Record<string, unknown> = {};
     for (const key of [...LOGOUT_KEYS, LAST_EMAIL_KEY]) {
       // the token's value is not handed out, only whether the preference holds one
-      keys[key] = key === 'auth_token' ? (prefs.containsKey(key) ? '***' : null) : prefs.get(key);
+      keys[key] = key === PrefKey.authToken ? (prefs.containsKey(key) ? '***' : null) : prefs.get(key);
     }
     const hasToken = (await AuthStore.instance.getToken()) !== null;
     return { loggedIn: await AuthStore.instance.isLoggedIn(), hasToken, keys };

@@ -7,6 +7,7 @@ import { getPrefs } from '../platform/preferences';
 import { FeatureHintPresenter } from '../core/hints/FeatureHint';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { appNavigator } from '../core/app/navigation';
+import { PrefKey } from '../core/settings/prefKeys';
 
 export interface ShellHooks {
   /** Titles of the stored notes, newest first, with their favourite flag. */
@@ -42,7 +43,7 @@ export const shellHooks: ShellHooks = {
   async pref(key) {
     const prefs = await getPrefs();
     // the token is a secret even in a test build: tell only whether it is there
-    if (key === 'auth_token') return prefs.containsKey(key) ? '<stored>' : null;
+    if (key === PrefKey.authToken) return prefs.containsKey(key) ? '<stored>' : null;
     return prefs.get(key);
   },
   stack: () => appNavigator.entries.map((e) => e.path),

@@ -85,7 +85,7 @@ describe('SettingsController changes', () => {
       SettingsController.register(controllerWith(values).controller);
       expect(AppStrings.current?.message).toBe(message);
     } finally {
-      SettingsController.resetForTests();
+      SettingsController.setInstanceForTests(null);
     }
   });
 

@@ -30,10 +30,10 @@ describe('login', () => {
     expect(allKeys()).toEqual({
       auth_token: account.token,
       user_email: 'new@example.com',
-      remaining_quota: 20,
-      total_quota: 20,
-      used_quota: 0,
-      quota_level: 1,
+      remaining_quota: '20',
+      total_quota: '20',
+      used_quota: '0',
+      quota_level: '1',
       last_email: 'new@example.com',
     });
     expect(await store().isLoggedIn()).toBe(true);

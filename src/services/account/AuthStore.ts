@@ -7,14 +7,16 @@ import { getSecretStore } from '../../platform/secureStore';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { AuthChangedEvent } from '../../core/app/events/events';
 import { apiBaseUrl } from '../api/environment';
+import { PrefKey } from '../../core/settings/prefKeys';
+import { singleton } from '../../core/util/singleton';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const USER_EMAIL_KEY = 'user_email';
-export const LAST_EMAIL_KEY = 'last_email';
-export const REMAINING_QUOTA_KEY = 'remaining_quota';
-export const TOTAL_QUOTA_KEY = 'total_quota';
-export const USED_QUOTA_KEY = 'used_quota';
-export const QUOTA_LEVEL_KEY = 'quota_level';
+export const AUTH_TOKEN_KEY = PrefKey.authToken;
+export const USER_EMAIL_KEY = PrefKey.userEmail;
+export const LAST_EMAIL_KEY = PrefKey.lastEmail;
+export const REMAINING_QUOTA_KEY = PrefKey.remainingQuota;
+export const TOTAL_QUOTA_KEY = PrefKey.totalQuota;
+export const USED_QUOTA_KEY = PrefKey.usedQuota;
+export const QUOTA_LEVEL_KEY = PrefKey.quotaLevel;
 
 /** The keys a logout removes. "last_email" stays, to prefill the next login. */
 export const LOGOUT_KEYS = [
@@ -98,15 +100,14 @@ export function describeRequestError(error: unknown): string {
  * The password is never stored.
  */
 export class AuthStore {
-  private static shared: AuthStore | null = null;
+  private static readonly shared = singleton(() => new AuthStore());
 
   static get instance(): AuthStore {
-    if (!AuthStore.shared) AuthStore.shared = new AuthStore();
-    return AuthStore.shared;
+    return AuthStore.shared.get();
   }
 
   static setInstanceForTests(store: AuthStore | null): void {
-    AuthStore.shared = store;
+    AuthStore.shared.set(store);
   }
 
   // -- token ------------------------------------------------------------------------------------

@@ -12,6 +12,8 @@ import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatConte
 import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
 import { RequestClient, type ClientRequest } from './RequestClient';
+import { PrefKey } from '../../core/settings/prefKeys';
+import { singleton } from '../../core/util/singleton';
 
 export { CancelHandle } from './CancelHandle';
 export { HttpFailure } from '../../platform/http';
@@ -60,16 +62,15 @@ export function maskHeaders(headers: Record<string, string> | undefined): Record
  * the cancel handles of running note generations.
  */
 export class ApiClient {
-  private static shared: ApiClient | null = null;
+  private static readonly shared = singleton(() => new ApiClient());
 
   static get instance(): ApiClient {
-    if (!ApiClient.shared) ApiClient.shared = new ApiClient();
-    return ApiClient.shared;
+    return ApiClient.shared.get();
   }
 
   /** Replaces the shared instance (tests); null makes a fresh one on next use. */
   static setInstanceForTests(client: ApiClient | null): void {
-    ApiClient.shared = client;
+    ApiClient.shared.set(client);
   }
 
   /** Note id → cancel handle of that note's running generation. */
@@ -82,14 +83,17 @@ export class ApiClient {
    * do not go on under the new one. The client's own event (a 401) does not count: the other
    * requests still running fail on their own, and aborting them would look like a user's cancel.
    */
-  private static authChanges: Subscription | null = null;
+  private static authChanges: { bus: AppEventBus; sub: Subscription } | null = null;
   private static readonly ownAuthEvents = new WeakSet<AuthChangedEvent>();
 
   private static listenToAuthChanges(): void {
-    if (ApiClient.authChanges) return;
-    ApiClient.authChanges = AppEventBus.eventBus.eventsOf(AuthChangedEvent, (event) => {
-      if (!ApiClient.ownAuthEvents.has(event)) ApiClient.shared?.resetClient();
+    const bus = AppEventBus.eventBus;
+    if (ApiClient.authChanges?.bus === bus) return;
+    ApiClient.authChanges?.sub.cancel();
+    const sub = bus.eventsOf(AuthChangedEvent, (event) => {
+      if (!ApiClient.ownAuthEvents.has(event) && ApiClient.shared.isSet) ApiClient.shared.get().resetClient();
     });
+    ApiClient.authChanges = { bus, sub };
   }
 
   constructor(private readonly options: ApiClientOptions = {}) {
@@ -325,5 +329,5 @@ async function storeRemainingQuota(value: unknown): Promise<void> {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new AppException('remaining_quota is not an integer: ' + String(value));
   }
-  await (await getPrefs()).setInt('remaining_quota', value);
+  await (await getPrefs()).setInt(PrefKey.remainingQuota, value);
 }

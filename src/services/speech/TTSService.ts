@@ -6,6 +6,7 @@ import { files, getTemporaryDirectory, joinPath } from '../../platform/files';
 import { httpRequest } from '../../platform/http';
 import { AuthStore } from '../account/AuthStore';
 import { apiBaseUrl } from '../api/environment';
+import { singleton } from '../../core/util/singleton';
 
 export const TTS_LANGUAGE_CODE = 'en-US';
 export const TTS_VOICE_NAME = 'Orus';
@@ -29,15 +30,14 @@ export function ttsCacheKey(text: string): string {
  * later (or again) always hears the live player.
  */
 export class TTSService {
-  private static shared: TTSService | null = null;
+  private static readonly shared = singleton(() => new TTSService());
 
   static get instance(): TTSService {
-    if (!TTSService.shared) TTSService.shared = new TTSService();
-    return TTSService.shared;
+    return TTSService.shared.get();
   }
 
   static setInstanceForTests(service: TTSService | null): void {
-    TTSService.shared = service;
+    TTSService.shared.set(service);
   }
 
   private _player: AudioPlayer | null = null;
