@@ -24,6 +24,9 @@ function routePattern(name: string): string {
 }
 export const INITIAL_ROUTE = '/splash';
 
+/** The router's coming defaults, taken now: the app works with both, and nothing is logged. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /**
  * The app root: the route table in Ionic's router outlet, the dialog layer, and the texts of the
  * current language. A new language or colour scheme rebuilds every page through `appShell`.
@@ -67,7 +70,7 @@ export function AppRoot() {
   return (
     <AppRootContext.Provider value={root}>
       <IonApp>
-        <IonReactRouter>
+        <IonReactRouter future={ROUTER_FUTURE}>
           <NavigationBridge />
           <IonRouterOutlet animation={pageTransitionAnimation}>
             {AppRoutes.pages.map((route) => (

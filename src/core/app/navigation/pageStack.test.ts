@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type NamedRoute, type RouterPort } from './pageStack';
+import { AppNavigator, routeChangeLine, type NamedRoute, type RouterPort } from './pageStack';
 
 const page = () => createElement('div');
 const routes: NamedRoute[] = [
@@ -178,5 +178,59 @@ describe('AppNavigator', () => {
     nav.onLocation({ pathname: '/about', key: 'typed', action: 'PUSH' });
     expect(paths(nav)).toEqual(['/main', '/about']);
     expect(nav.current?.name).toBe('/about');
+  });
+});
+
+describe('back on a page opened by address (nothing below it)', () => {
+  function openedAt(path: string) {
+    const nav = new AppNavigator();
+    nav.setRoutes(routes);
+    const router = new FakeRouter(nav);
+    nav.attachRouter(router);
+    router.start(path);
+    return { nav, router };
+  }
+
+  it.each([
+    // opened at, how back is asked, where it ends, what a device does
+    ['/settings', 'arrow', ['/main'], 'popped'],
+    ['/about', 'system back', ['/main'], 'popped'],
+    ['/translation-training', 'arrow', ['/main'], 'popped'],
+    ['/main', 'system back', ['/main'], 'root'],
+    ['/splash', 'system back', ['/splash'], 'root'],
+  ] as const)('%s, %s: ends on %j', async (start, how, end, outcome) => {
+    const { nav, router } = openedAt(start);
+    const opener = nav.entries[0].done;
+    if (how === 'arrow') nav.pop();
+    else expect(nav.handleBackPress()).toBe(outcome);
+    await vi.waitFor(() => expect(paths(nav)).toEqual(end));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(paths(nav)).toEqual(end);
+    expect(router.path).toBe(end[0]);
+    // the replaced page is gone from the history: back from "/main" does not return to it
+    expect(router.history).toHaveLength(1);
+    if (start !== end[0]) await expect(opener).resolves.toBeUndefined();
+  });
+
+  it("a page's own return (a login) replaces it with the home page and still hands over its result", async () => {
+    const { nav } = openedAt('/settings');
+    const settled = nav.entries[0].done;
+    nav.pop(true);
+    await expect(settled).resolves.toBe(true);
+    await vi.waitFor(() => expect(paths(nav)).toEqual(['/main']));
+    expect(nav.canGoBack()).toBe(false);
+  });
+});
+
+
+describe('route-change log', () => {
+  const named = new Map(routes.map((r) => [r.name, r]));
+  it.each([
+    [{ pathname: '/settings', key: 'a', action: 'PUSH' }, 'Route change: PUSH /settings'],
+    [{ pathname: '/page/12', key: 'b', action: 'POP' }, 'Route change: POP /page/'],
+    // an address the user typed may hold anything: not written out
+    [{ pathname: '/search/my secret question', key: 'c', action: 'REPLACE' }, 'Route change: REPLACE (unnamed)'],
+  ] as const)('%j logs %j', (loc, line) => {
+    expect(routeChangeLine(loc, named)).toBe(line);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { log } from '../../util/log';
 import { BackPressArbiter, type BackConsumer } from './backPress';
+import { RouteName } from './routeNames';
 
 /**
  * The app's page stack on top of Ionic's router outlet.
@@ -66,6 +67,12 @@ export interface LocationReport {
 
 export const DIRECT_PAGE_PREFIX = '/page/';
 
+/** Where back goes from a page with nothing below it. */
+const FALLBACK_ROUTE = RouteName.main;
+
+/** The pages back never leaves: the start page and the home page. */
+const ROOT_PAGES: ReadonlySet<string> = new Set([RouteName.splash, RouteName.main]);
+
 /** How long a navigation waits for the router to report before the next one runs anyway. */
 const SETTLE_TIMEOUT_MS = 1500;
 
@@ -120,6 +127,16 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
+  /**
+   * Whether back leaves the current page: a page below it to return to, or, for a page opened
+   * by address or after a reload (nothing below), the fallback page that replaces it. Only on
+   * the start page and the home page is there nowhere to go (a device closes the app).
+   */
+  canGoBack(): boolean {
+    const top = this.current;
+    return this.canPop() || (top !== null && !ROOT_PAGES.has(top.path) && this.routes.has(FALLBACK_ROUTE));
+  }
+
   onStackChanged(listener: () => void): () => void {
     this.stackListeners.add(listener);
     return () => {
@@ -154,11 +171,20 @@ export class AppNavigator {
     return entry.done as Promise<T | undefined>;
   }
 
-  /** Pops the current page with `result`. Does nothing on the root page. */
+  /**
+   * Pops the current page with `result`. With nothing below (a page opened by address), the
+   * fallback page replaces it; on the start and home pages it does nothing.
+   */
   pop(result?: unknown): void {
     this.enqueue(() => {
       const top = this.current;
-      if (!top || this.stack.length < 2) return false;
+      if (!top) return false;
+      if (this.stack.length < 2) {
+        const fallback = this.routes.get(FALLBACK_ROUTE);
+        if (ROOT_PAGES.has(top.path) || !fallback) return false;
+        top.result = result;
+        return this.startReplaceAll(fallback);
+      }
       top.result = result;
       this.transitionSlot = { transition: top.transition, direction: 'back' };
       if (!this.router) {
@@ -184,18 +210,20 @@ export class AppNavigator {
       log(`Unknown route: ${route}`);
       return;
     }
-    this.enqueue(() => {
-      const entry = this.makeEntry(r.name, r.name, r.transition, {}, null);
-      this.transitionSlot = { transition: r.transition, direction: 'forward' };
-      if (!this.router) {
-        this.replaceStackWith(entry);
-        return false;
-      }
-      this.pendingReplaceAll = entry;
-      if (this.stack.length <= 1) this.router.replace(entry.path);
-      else this.router.root(entry.path);
-      return true;
-    });
+    this.enqueue(() => this.startReplaceAll(r));
+  }
+
+  private startReplaceAll(r: NamedRoute): boolean {
+    const entry = this.makeEntry(r.name, r.name, r.transition, {}, null);
+    this.transitionSlot = { transition: r.transition, direction: 'forward' };
+    if (!this.router) {
+      this.replaceStackWith(entry);
+      return false;
+    }
+    this.pendingReplaceAll = entry;
+    if (this.stack.length <= 1) this.router.replace(entry.path);
+    else this.router.root(entry.path);
+    return true;
   }
 
   /**
@@ -205,6 +233,7 @@ export class AppNavigator {
    */
   onLocation(loc: LocationReport): void {
     if (loc.action !== 'POP') this.expectedPopUntil = 0;
+    log(routeChangeLine(loc, this.routes));
     try {
       const byKey = this.stack.findIndex((e) => e.locationKey === loc.key);
       if (byKey >= 0) {
@@ -301,7 +330,7 @@ export class AppNavigator {
       consumer();
       return 'consumed';
     }
-    if (this.canPop()) {
+    if (this.canGoBack()) {
       this.pop();
       return 'popped';
     }
@@ -408,3 +437,16 @@ export class AppNavigator {
 }
 
 export const appNavigator = new AppNavigator();
+
+/**
+ * The route-change log line: the kind of move and the route name, or "/page/" for a page pushed
+ * directly. Never arguments or an unknown address, which could hold what the user typed.
+ */
+export function routeChangeLine(loc: LocationReport, routes: ReadonlyMap<string, unknown>): string {
+  const where = routes.has(loc.pathname)
+    ? loc.pathname
+    : /^\/page\/\d+$/.test(loc.pathname)
+      ? DIRECT_PAGE_PREFIX
+      : '(unnamed)';
+  return 'Route change: ' + loc.action + ' ' + where;
+}
