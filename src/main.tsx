@@ -95,8 +95,8 @@ async function main(): Promise<void> {
   }
 
   if (e2eBuild) {
-    const [{ installShellHooks }] = await Promise.all([import('./testing/e2eHooks'), import('./testing/apiTestHooks')]);
-    installShellHooks();
+    const { installTestHooks } = await import('./testing/testHooks');
+    installTestHooks();
   }
 
   // 10. the app

@@ -49,13 +49,3 @@ export const backendHooks: KelvoraBackendHooks = {
   },
   loginResult: () => lastLogin,
 };
-
-declare global {
-  interface Window {
-    __kelvora?: Record<string, unknown>;
-  }
-}
-
-if (import.meta.env.VITE_KELVORA_E2E === '1' && typeof window !== 'undefined') {
-  Object.assign((window.__kelvora ??= {}), backendHooks);
-}

@@ -1,6 +1,6 @@
 /**
  * Hooks for the end-to-end tests of the app shell, installed only in e2e builds
- * (VITE_KELVORA_E2E=1) as `window.__kelvora.shell`.
+ * (VITE_KELVORA_E2E=1) as `window.__kelvora.shell` (see testHooks).
  */
 import { addOutline } from 'ionicons/icons';
 import { getPrefs } from '../platform/preferences';
@@ -66,8 +66,3 @@ export const shellHooks: ShellHooks = {
   },
   hintState: (id) => hints.get(id) ?? { done: false, closed: 0 },
 };
-
-export function installShellHooks(): void {
-  const w = window as unknown as { __kelvora?: Record<string, unknown> };
-  (w.__kelvora ??= {}).shell = shellHooks;
-}
