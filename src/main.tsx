@@ -20,6 +20,7 @@ import { NotesDatabase } from './core/storage/NotesDatabase';
 import { errorText } from './core/util/errors';
 import { logError } from './core/util/log';
 import { DatabaseLockedError } from './platform/db';
+import { localFlag } from './platform/localFlags';
 import { getPrefs } from './platform/preferences';
 import { applySystemBarStyle, lockPortrait } from './platform/system';
 import { VersionService } from './services/version/VersionService';
@@ -32,11 +33,7 @@ const e2eBuild = import.meta.env.VITE_KELVORA_E2E === '1';
  */
 function ionicAnimated(): boolean {
   if (!e2eBuild) return true;
-  try {
-    return localStorage.getItem('kelvora.e2e.animations') === 'on';
-  } catch {
-    return false;
-  }
+  return localFlag('kelvora.e2e.animations') === 'on';
 }
 
 /**

@@ -5,6 +5,8 @@
  */
 import { backendHooks, type KelvoraBackendHooks } from './apiTestHooks';
 import { shellHooks, type ShellHooks } from './e2eHooks';
+import { AppRoutes } from '../appRoutes';
+import { deviceLabRoutes } from './devlab/deviceLabRoute';
 
 export type { KelvoraBackendHooks, ShellHooks };
 
@@ -20,5 +22,6 @@ declare global {
 }
 
 export function installTestHooks(): void {
+  AppRoutes.registerTestRoutes(deviceLabRoutes);
   window.__kelvora = { shell: shellHooks, backend: backendHooks };
 }

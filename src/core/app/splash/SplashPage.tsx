@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../ui';
 import iconUrl from '../../../../assets/icon/icon.png';
-import { showForceUpdateDialog } from '../../../services/version/forceUpdateDialog';
+import { showForceUpdateDialog } from './forceUpdateDialog';
 import { VersionService } from '../../../services/version/VersionService';
 import { logError } from '../../util/log';
 import { easeInCubic, easeOutCubic, linearCurve } from '../navigation/animations';
