@@ -47,4 +47,11 @@ test('the login icon is clipped to its rounded shape, and the English agreement 
     return Math.abs(endOfPrefix.top - startOfLink.top) < 2 ? startOfLink.left - endOfPrefix.right : 99;
   });
   expect(gap).toBeGreaterThanOrEqual(3);
+  // a line that starts with a link starts at the text's edge, without a gap
+  const lineStarts = await login.locator('.kv-login-agreement-text').evaluate((el) => {
+    const edge = el.getBoundingClientRect().left;
+    return Array.from(el.children).flatMap((c) => Array.from(c.getClientRects()).map((r) => Math.round(r.left - edge)));
+  });
+  expect(Math.min(...lineStarts)).toBe(0);
+  expect(lineStarts.filter((x) => x > 0 && x < 8)).toEqual([]);
 });

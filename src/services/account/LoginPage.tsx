@@ -118,11 +118,12 @@ export function LoginPage() {
             className="kv-login-agree-box"
           />
           <span className="kv-login-agreement-text">
-            <span>{s.loginAgreementPrefix}</span>
+            {/* plain spaces between the parts: a line breaks there and starts without a gap */}
+            <span>{s.loginAgreementPrefix}</span>{' '}
             <button type="button" className="kv-login-link" onClick={() => void appNavigator.pushNamed('/terms')}>
               {s.termsOfService}
-            </button>
-            <span>{s.and}</span>
+            </button>{' '}
+            <span>{s.and}</span>{' '}
             <button type="button" className="kv-login-link" onClick={() => void appNavigator.pushNamed('/privacy')}>
               {s.privacyPolicy}
             </button>
