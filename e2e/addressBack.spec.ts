@@ -20,6 +20,10 @@ function consoleProblems(page: Page): string[] {
 
 test('"/login" opened by address: a successful login leaves the page for "/main"', async ({ page }) => {
   const problems = consoleProblems(page);
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'log') logged.push(m.text());
+  });
   await page.goto('/login');
   const login = shownPage(page, 'login');
   await expect(login).toBeVisible();
@@ -34,6 +38,11 @@ test('"/login" opened by address: a successful login leaves the page for "/main"
   expect((await hook(page, 'backend', 'authState')).loggedIn).toBe(true);
   // no router warnings, no errors
   expect(problems).toEqual([]);
+  // the route changes are logged, briefly and without what the user typed
+  const routeLines = logged.filter((l) => l.startsWith('Route change: '));
+  expect(routeLines).toContain('Route change: REPLACE /main');
+  expect(routeLines.every((l) => /^Route change: (PUSH|POP|REPLACE) \S+$/.test(l))).toBe(true);
+  expect(logged.some((l) => l.includes('by-address@example.com') || l.includes('secret-1'))).toBe(false);
 });
 
 test('a field message goes when its text changes; the check runs again on submit', async ({ page }) => {
@@ -57,16 +66,17 @@ for (const [route, how] of [
   ['/settings', 'arrow'],
   ['/about', 'system back'],
   ['/notifications', 'arrow'],
+  ['/settings', 'browser back'],
 ] as const) {
   test(`reload on "${route}", then back (${how}) lands on "/main"`, async ({ page }) => {
-    await page.goto('/');
-    await expect(shownPage(page, 'main')).toBeVisible({ timeout: 8_000 });
+    // opened by address as the tab's first page, then reloaded: nothing of the app below it
     await page.goto(route);
     await page.reload();
     const name = route.slice(1);
     await expect(shownPage(page, name)).toBeVisible();
     expect(await hook(page, 'shell', 'stack')).toEqual([route]);
     if (how === 'arrow') await shownPage(page, name).locator('.kv-back-button').click();
+    else if (how === 'browser back') await page.goBack();
     else expect(await hook(page, 'shell', 'back')).toBe('popped');
     await expect(shownPage(page, 'main')).toBeVisible();
     expect(await hook(page, 'shell', 'stack')).toEqual(['/main']);
