@@ -55,18 +55,18 @@ export function NotificationsPage(): ReactElement {
         </IonButton>
       }
     >
-        {state.list.kind === 'done' && state.list.list.length > 0 && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              const done = () => e.detail.complete();
-              void refresh({ forceRefresh: true }).finally(done);
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        <NotificationsBody list={state.list} onRetry={() => void refresh({ forceRefresh: true })} />
+      {state.list.kind === 'done' && state.list.list.length > 0 && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            const done = () => e.detail.complete();
+            void refresh({ forceRefresh: true }).finally(done);
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <NotificationsBody list={state.list} onRetry={() => void refresh({ forceRefresh: true })} />
     </PageFrame>
   );
 }

@@ -88,100 +88,100 @@ export function DeviceLabPage(): ReactElement {
         )
       }
     >
-        <div style={section}>
-          <IonInput name="lab-email" value={email} onIonInput={(e) => setEmail(String(e.detail.value ?? ''))} />
-          <IonButton size="small" data-action="lab-login" onClick={() => void login()}>
-            Log in
-          </IonButton>
-          <span style={label}>logged in: </span>
-          <span data-lab="auth">{auth}</span>
-        </div>
+      <div style={section}>
+        <IonInput name="lab-email" value={email} onIonInput={(e) => setEmail(String(e.detail.value ?? ''))} />
+        <IonButton size="small" data-action="lab-login" onClick={() => void login()}>
+          Log in
+        </IonButton>
+        <span style={label}>logged in: </span>
+        <span data-lab="auth">{auth}</span>
+      </div>
 
-        <div style={section}>
-          <IonInput name="tts-text" value={text} onIonInput={(e) => setText(String(e.detail.value ?? ''))} />
-          <IonButton size="small" data-action="speak" onClick={() => void speak()}>
-            Speak
-          </IonButton>
-          <IonButton size="small" fill="outline" data-action="tts-stop" onClick={() => void TTSService.instance.stop()}>
-            Stop
-          </IonButton>
-          <IonButton size="small" fill="outline" data-action="tts-reset" onClick={() => void TTSService.instance.resetPlayer()}>
-            Reset
-          </IonButton>
-          <div>
-            <span style={label}>state </span>
-            <span data-lab="tts-state">{ttsState}</span>
-            <span style={label}> plays </span>
-            <span data-lab="tts-plays">{plays}</span>
-            <span style={label}> completed </span>
-            <span data-lab="tts-completions">{completions}</span>
-          </div>
-          <div data-lab="tts-error" style={{ color: '#c62828', fontSize: 12 }}>
-            {ttsError}
-          </div>
+      <div style={section}>
+        <IonInput name="tts-text" value={text} onIonInput={(e) => setText(String(e.detail.value ?? ''))} />
+        <IonButton size="small" data-action="speak" onClick={() => void speak()}>
+          Speak
+        </IonButton>
+        <IonButton size="small" fill="outline" data-action="tts-stop" onClick={() => void TTSService.instance.stop()}>
+          Stop
+        </IonButton>
+        <IonButton size="small" fill="outline" data-action="tts-reset" onClick={() => void TTSService.instance.resetPlayer()}>
+          Reset
+        </IonButton>
+        <div>
+          <span style={label}>state </span>
+          <span data-lab="tts-state">{ttsState}</span>
+          <span style={label}> plays </span>
+          <span data-lab="tts-plays">{plays}</span>
+          <span style={label}> completed </span>
+          <span data-lab="tts-completions">{completions}</span>
         </div>
-
-        <div style={{ ...section, display: 'flex', gap: 12, alignItems: 'center' }}>
-          <NoteTitleImage title={shownTitle} size={96} />
-          <div style={{ flex: 1 }}>
-            <IonInput name="image-title" value={title} onIonInput={(e) => setTitle(String(e.detail.value ?? ''))} />
-            <IonButton size="small" data-action="show-title" onClick={() => setShownTitle(title)}>
-              Show
-            </IonButton>
-            <IonButton size="small" fill="outline" data-action="clear-images" onClick={() => void TitleImageService.instance.clearCache()}>
-              Clear
-            </IonButton>
-          </div>
+        <div data-lab="tts-error" style={{ color: '#c62828', fontSize: 12 }}>
+          {ttsError}
         </div>
+      </div>
 
-        <div style={section}>
-          <IonButton size="small" data-action="open-notices" onClick={() => void appNavigator.pushNamed('/notifications')}>
-            Notices
+      <div style={{ ...section, display: 'flex', gap: 12, alignItems: 'center' }}>
+        <NoteTitleImage title={shownTitle} size={96} />
+        <div style={{ flex: 1 }}>
+          <IonInput name="image-title" value={title} onIonInput={(e) => setTitle(String(e.detail.value ?? ''))} />
+          <IonButton size="small" data-action="show-title" onClick={() => setShownTitle(title)}>
+            Show
+          </IonButton>
+          <IonButton size="small" fill="outline" data-action="clear-images" onClick={() => void TitleImageService.instance.clearCache()}>
+            Clear
           </IonButton>
         </div>
+      </div>
 
-        <div style={{ ...section, display: 'flex', gap: 16, alignItems: 'center', paddingTop: 120 }}>
-          <VoiceInputButton
-            onText={(t) => setTranscripts((list) => [...list, t])}
-            onBusyChanged={(b) => setBusyLog((list) => [...list, b])}
-          />
-          <div>
-            <div style={label}>transcripts</div>
-            <div data-lab="transcript">{transcripts.join(' | ')}</div>
-            <div style={label}>busy</div>
-            <div data-lab="busy-log">{busyLog.map(String).join(',')}</div>
-          </div>
-        </div>
+      <div style={section}>
+        <IonButton size="small" data-action="open-notices" onClick={() => void appNavigator.pushNamed('/notifications')}>
+          Notices
+        </IonButton>
+      </div>
 
-        <div style={{ ...section, display: 'flex', gap: 16, alignItems: 'center' }}>
-          <div
-            role="button"
-            data-lab="centre-button"
-            {...handlers}
-            style={{
-              ...holdTargetStyle,
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              background: recording?.state.cancelZone ? '#fff' : 'var(--ion-color-primary, #3880ff)',
-              color: recording?.state.cancelZone ? '#000' : '#fff',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 28,
-            }}
-          >
-            {recording?.state.cancelZone ? '×' : '+'}
-          </div>
-          <div>
-            <div style={label}>quick ask opened</div>
-            <div data-lab="quick-asks">{quickAsks}</div>
-            <div style={label}>ask field</div>
-            <div data-lab="ask-text">{askText}</div>
-            <div data-lab="transcribing">{recording?.isTranscribing ? 'transcribing' : 'idle'}</div>
-          </div>
+      <div style={{ ...section, display: 'flex', gap: 16, alignItems: 'center', paddingTop: 120 }}>
+        <VoiceInputButton
+          onText={(t) => setTranscripts((list) => [...list, t])}
+          onBusyChanged={(b) => setBusyLog((list) => [...list, b])}
+        />
+        <div>
+          <div style={label}>transcripts</div>
+          <div data-lab="transcript">{transcripts.join(' | ')}</div>
+          <div style={label}>busy</div>
+          <div data-lab="busy-log">{busyLog.map(String).join(',')}</div>
         </div>
-        <div style={{ height: 200 }} />
+      </div>
+
+      <div style={{ ...section, display: 'flex', gap: 16, alignItems: 'center' }}>
+        <div
+          role="button"
+          data-lab="centre-button"
+          {...handlers}
+          style={{
+            ...holdTargetStyle,
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            background: recording?.state.cancelZone ? '#fff' : 'var(--ion-color-primary, #3880ff)',
+            color: recording?.state.cancelZone ? '#000' : '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 28,
+          }}
+        >
+          {recording?.state.cancelZone ? '×' : '+'}
+        </div>
+        <div>
+          <div style={label}>quick ask opened</div>
+          <div data-lab="quick-asks">{quickAsks}</div>
+          <div style={label}>ask field</div>
+          <div data-lab="ask-text">{askText}</div>
+          <div data-lab="transcribing">{recording?.isTranscribing ? 'transcribing' : 'idle'}</div>
+        </div>
+      </div>
+      <div style={{ height: 200 }} />
     </PageFrame>
   );
 }
