@@ -1,4 +1,4 @@
-// What every end-to-end spec shares: the stand-in's address, the texts of both languages, the
+// What every end-to-end test file shares: the stand-in's address, the texts of both languages, the
 // page locator, the app's test hooks (typed by the app's own hook module) and preset storage.
 import type { Page } from '@playwright/test';
 import { localizedValues } from '../src/core/l10n/strings';
