@@ -9,7 +9,8 @@
  * - UI code imports any non-UI code, UI of its own or a lower subsystem, and notes and learning
  *   UI may import each other's entry points (`open...` functions, pages, dialogs, cards).
  * - A service (a .ts file of services/ without React or Ionic) never imports the shared UI kit
- *   `core/app/ui`: it shows nothing, it returns outcomes or posts events.
+ *   `core/app/ui` nor the navigator: it shows nothing and goes nowhere, it returns outcomes or
+ *   posts events.
  * - Only `platform/` imports Capacitor (`@capacitor/*`) and device plugins (`@aparajita/*`) or
  *   uses browser device APIs (navigator, storage, IndexedDB, media, audio); `platform/` imports
  *   nothing of ours.
@@ -29,7 +30,6 @@ const ALLOWED: Record<string, string> = {
   // goes with the home page change: its snackbars, login push and clipboard move to notes/home
   'src/services/api/PendingNoteService.ts -> src/core/app/ui/messages.ts': 'home page',
   'src/services/api/PendingNoteService.ts -> src/core/app/navigation/index.ts': 'home page',
-  'src/services/api/PendingNoteService.ts -> src/platform/haptics.ts': 'home page',
 };
 
 const DEVICE_API = /(?<![\w.$])(navigator\.|localStorage\b|sessionStorage\b|indexedDB\b|MediaRecorder\b|getUserMedia\b|AudioContext\b|new Audio\(|document\.cookie|caches\.)/;
@@ -146,7 +146,10 @@ function violations(from: string, imp: Import): string[] {
   if (ra === undefined || rb === undefined) return problems.concat([`unknown layer ${a} -> ${b}`]);
   const sameOrLower = a === b || rb < ra;
   const targetUi = isUi(target);
-  if (a === 'services' && !usesUiFramework(from) && rel(target).startsWith('src/core/app/ui/')) problems.push('a service imports the UI kit');
+  if (a === 'services' && !usesUiFramework(from)) {
+    if (rel(target).startsWith('src/core/app/ui/')) problems.push('a service imports the UI kit');
+    if (rel(target).startsWith('src/core/app/navigation/')) problems.push('a service navigates');
+  }
   if (!isUi(from)) {
     if (!sameOrLower) problems.push(`non-UI ${a} imports ${b}`);
   } else if (targetUi && !sameOrLower) {
@@ -182,6 +185,7 @@ describe('import rules', () => {
   // the checker itself: each rule catches what it is for
   it.each([
     ['src/services/api/x.ts', '../../core/app/ui/messages', 'a service imports the UI kit'],
+    ['src/services/api/x.ts', '../../core/app/navigation', 'a service navigates'],
     ['src/core/settings/x.ts', '../../services/account/AuthStore', 'non-UI core imports services'],
     ['src/notes/home/x.ts', '../../learning/quiz/quizLogic', 'non-UI notes imports learning'],
     ['src/core/app/x.tsx', '../../notes/home/HomePage', 'core UI imports notes UI'],
