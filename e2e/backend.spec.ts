@@ -28,8 +28,8 @@ test('log in, see the stand-in quota, log out clears the six keys', async ({ pag
   await logIn(page);
   const account = await accountOf(EMAIL);
   const { keys } = await call(page, 'authState');
-  expect(keys.remaining_quota).toBe(account!.remaining_quota);
-  expect(keys.total_quota).toBe(account!.total_quota);
+  expect(keys.remaining_quota).toBe(String(account!.remaining_quota));
+  expect(keys.total_quota).toBe(String(account!.total_quota));
 
   // log out from the settings page
   await page.goto('/settings');
@@ -77,7 +77,7 @@ test('a question becomes a finished note with the stand-in title, categories and
   expect(note.reasoning).toBe(reply.reasoning ?? '');
   // the balance the answer reported is stored
   const account = await accountOf(EMAIL);
-  expect((await call(page, 'authState')).keys.remaining_quota).toBe(account!.remaining_quota);
+  expect((await call(page, 'authState')).keys.remaining_quota).toBe(String(account!.remaining_quota));
 });
 
 test('a 403 ends the note with status -7 and the quota message', async ({ page }) => {

@@ -1,39 +1,17 @@
-// Helpers of the back-end client's end-to-end tests: the stand-in's address, the texts of the
-// app's default language, and the e2e-only hooks the app puts on window.__kelvora.
+// Helpers of the back-end client's end-to-end tests: the login page and the stand-in's accounts;
+// the hooks, the address and the texts come from ./support.
 import { expect, type Page } from '@playwright/test';
-import { localizedValues } from '../src/core/l10n/strings';
+import { hook, hooksReady, standIn, zh, type TestHooks } from './support';
 
-export const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
-export const zh = localizedValues.zh;
+export { hooksReady, standIn, zh };
 
-export interface AuthState {
-  loggedIn: boolean;
-  hasToken: boolean;
-  keys: Record<string, unknown>;
-}
+export type AuthState = Awaited<ReturnType<TestHooks['backend']['authState']>>;
 
-type Hooks = {
-  createNote(question: string, pro?: boolean): Promise<number | null>;
-  getNote(id: number): Promise<Record<string, unknown> | null>;
-  authState(): Promise<AuthState>;
-  logout(): Promise<void>;
-  openLogin(): void;
-  loginResult(): { done: boolean; value: unknown };
-};
+type Hooks = TestHooks['backend'];
 
-/** Waits until the app has put the back-end hooks on the window. */
-export async function hooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __kelvora?: { createNote?: unknown } }).__kelvora?.createNote === 'function');
-}
-
+/** Calls one of the app's back-end test hooks. */
 export function call<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>): Promise<Awaited<ReturnType<Hooks[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __kelvora: Record<string, (...x: unknown[]) => unknown> }).__kelvora;
-      return hooks[n as string](...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+  return hook(page, 'backend', name, ...(args as never)) as Promise<Awaited<ReturnType<Hooks[K]>>>;
 }
 
 export const loginPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)[data-page="login"]');

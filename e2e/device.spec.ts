@@ -4,12 +4,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { getRequests, reset, setNotice, SCRIPT_NOTICE_MARKDOWN, DEFAULT_NOTICE_MARKDOWN } from '../server/control';
 import { TRANSCRIPTS } from '../server/defaults';
-import { localizedValues } from '../src/core/l10n/strings';
+import { standIn, zh } from './support';
 import { parseNotifications } from '../src/services/notices/NotificationService';
 
-const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
 const shown = '.ion-page:not(.ion-page-hidden)';
-const zh = localizedValues.zh;
 
 const lab = (page: Page) => page.locator(`${shown}[data-page="device-lab"]`);
 const labValue = (page: Page, name: string) => lab(page).locator(`[data-lab="${name}"]`);

@@ -19,10 +19,10 @@ test('a new e-mail is registered at its first login and gets the stand-in quota'
   expect(keys).toEqual({
     auth_token: '***',
     user_email: 'newbie@example.com',
-    remaining_quota: account!.remaining_quota,
-    total_quota: account!.total_quota,
-    used_quota: account!.used_quota,
-    quota_level: account!.level,
+    remaining_quota: String(account!.remaining_quota),
+    total_quota: String(account!.total_quota),
+    used_quota: String(account!.used_quota),
+    quota_level: String(account!.level),
     last_email: 'newbie@example.com',
   });
   // the password is kept nowhere in the browser's storage

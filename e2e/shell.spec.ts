@@ -2,34 +2,15 @@
 // colour scheme, confirmed actions), the about page with its links and the legal pages.
 import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset, setStatus } from '../server/control';
+import type { ShellHooks } from '../src/testing/e2eHooks';
+import { en, hook, presetPreferences, shownPage, standIn, zh } from './support';
 import { localizedValues } from '../src/core/l10n/strings';
-
-const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
-const zh = localizedValues.zh;
-const en = localizedValues.en;
 
 const INTRO = '欢迎使用 Kelvora · 澜记';
 const GUIDE = 'HowTo · 使用指南';
 
-const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
-
-type Shell = {
-  notes(): Promise<{ title: string; neverDelete: boolean; status: number; source: string }[]>;
-  countNotes(): Promise<number>;
-  pref(key: string): Promise<unknown>;
-  stack(): string[];
-};
-
-async function shell<K extends keyof Shell>(page: Page, name: K, ...args: Parameters<Shell[K]>): Promise<Awaited<ReturnType<Shell[K]>>> {
-  await page.waitForFunction(() => !!(window as unknown as { __kelvora?: { shell?: unknown } }).__kelvora?.shell);
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __kelvora: { shell: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.shell;
-      return hooks[n as string](...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Shell[K]>>>;
-}
+const shell = <K extends keyof ShellHooks>(page: Page, name: K, ...args: Parameters<ShellHooks[K]>) =>
+  hook(page, 'shell', name, ...(args as never));
 
 /** Starts the app at its root and waits for the home route. */
 async function launch(page: Page): Promise<void> {
@@ -43,19 +24,6 @@ async function openSettings(page: Page) {
   const settings = shownPage(page, 'settings');
   await expect(settings).toBeVisible();
   return settings;
-}
-
-/** Stores a preference before the app starts (the preference store's own format). */
-async function presetPreference(page: Page, key: string, value: unknown) {
-  await page.addInitScript(
-    ([k, v]) => {
-      if (localStorage.getItem('kelvora.e2e.preset.' + k) === null) {
-        localStorage.setItem('CapacitorStorage.kv.' + k, v);
-        localStorage.setItem('kelvora.e2e.preset.' + k, '1');
-      }
-    },
-    [key, JSON.stringify(value)] as const,
-  );
 }
 
 test.beforeEach(async () => {
@@ -82,7 +50,7 @@ test('the first launch shows the splash, reaches /main and stores the two notes 
   const notes = await shell(page, 'notes');
   expect(notes.map((n) => n.title)).toEqual([GUIDE, INTRO]);
   expect(notes.every((n) => n.neverDelete && n.status === 0 && n.source === '1')).toBe(true);
-  await expect.poll(() => shell(page, 'pref', 'is_first_launch')).toBe(false);
+  await expect.poll(() => shell(page, 'pref', 'is_first_launch')).toBe('false');
   expect(await shell(page, 'stack')).toEqual(['/main']);
 
   // the database outlives a reload, and a second launch inserts nothing
@@ -103,7 +71,7 @@ test('a stored forced update keeps the splash with its dialog, which nothing dis
   await setStatus(standIn, { latest_version: '1.1.4', force_update: true });
   // the first start stores the announcement (in the background); it counts from the next start
   await page.goto('/');
-  await expect.poll(() => shell(page, 'pref', 'force_update')).toBe(true);
+  await expect.poll(() => shell(page, 'pref', 'force_update')).toBe('true');
   expect(await shell(page, 'pref', 'latest_version')).toBe('1.1.4');
 
   await page.goto('/');
@@ -269,7 +237,7 @@ test('a link the browser refuses to open shows a snackbar with its address', asy
 });
 
 test('confirmed settings actions: cancel changes nothing, confirm runs once and reports', async ({ page }) => {
-  await presetPreference(page, 'hint_dismissed_add_button_hint', true);
+  await presetPreferences(page, { hint_dismissed_add_button_hint: true });
   const settings = await openSettings(page);
   await expect.poll(() => shell(page, 'countNotes')).toBe(2);
   const dialog = page.locator('ion-alert.kv-confirm');
@@ -278,7 +246,7 @@ test('confirmed settings actions: cancel changes nothing, confirm runs once and 
   await expect(dialog.getByText(zh.resetFeatureHintsConfirm)).toBeVisible();
   await dialog.getByRole('button', { name: zh.cancel }).click();
   await expect(dialog).toBeHidden();
-  expect(await shell(page, 'pref', 'hint_dismissed_add_button_hint')).toBe(true);
+  expect(await shell(page, 'pref', 'hint_dismissed_add_button_hint')).toBe('true');
 
   await settings.locator('[data-action="reset-hints"]').click();
   await dialog.getByRole('button', { name: zh.confirm }).click();
@@ -304,20 +272,8 @@ test('confirmed settings actions: cancel changes nothing, confirm runs once and 
   expect(await shell(page, 'countNotes')).toBe(4);
 });
 
-type HintHooks = {
-  showHint(hintId: string, title: string, content: string): number;
-  hintState(id: number): { done: boolean; closed: number };
-};
-
-function hint<K extends keyof HintHooks>(page: Page, name: K, ...args: Parameters<HintHooks[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __kelvora: { shell: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.shell;
-      return hooks[n as string](...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<ReturnType<HintHooks[K]>>;
-}
+const hint = <K extends 'showHint' | 'hintState'>(page: Page, name: K, ...args: Parameters<ShellHooks[K]>) =>
+  hook(page, 'shell', name, ...(args as never));
 
 test('a feature hint shows until it is closed with its box ticked, and comes back after a reset', async ({ page }) => {
   await launch(page);
@@ -351,7 +307,7 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
   await card.locator('ion-checkbox').click();
   await card.getByRole('button', { name: zh.iKnow }).click();
   await expect.poll(() => hint(page, 'hintState', id)).toEqual({ done: true, closed: 1 });
-  await expect.poll(stored).toBe(true);
+  await expect.poll(stored).toBe('true');
   id = await show();
   await expect.poll(() => hint(page, 'hintState', id)).toEqual({ done: true, closed: 0 });
   await expect(card).toHaveCount(0);
@@ -468,7 +424,7 @@ test('pages slide in from the right when animations are on', async ({ page }) =>
 });
 
 async function logInFromHome(page: Page, email: string) {
-  await page.evaluate(() => (window as unknown as { __kelvora: { shell: { push(r: string): number } } }).__kelvora.shell.push('/login'));
+  await shell(page, 'push', '/login');
   const login = shownPage(page, 'login');
   await expect(login).toBeVisible();
   await login.locator('input[name="email"]').fill(email);
@@ -516,26 +472,17 @@ test('named routes take their arguments and hand back their result when they pop
   await page.goBack();
   await expect(shownPage(page, 'settings')).toBeVisible();
 
-  const id = await page.evaluate(() =>
-    (window as unknown as { __kelvora: { shell: { push(r: string, a: unknown): number } } }).__kelvora.shell.push(
-      '/translation-training',
-      { noteContent: 'The text of note seven.', noteId: 7 },
-    ),
-  );
+  const id = await shell(page, 'push', '/translation-training', { noteContent: 'The text of note seven.', noteId: 7 });
   const training = shownPage(page, 'translation-training');
   await expect(training).toHaveAttribute('data-note-id', '7');
   // logged out, the training cannot be generated: the page says there is nothing to train
   await expect(training.getByText('没有可用的训练内容')).toBeVisible();
   expect(await shell(page, 'stack')).toEqual(['/main', '/settings', '/translation-training']);
-  const result = () =>
-    page.evaluate(
-      (n) => (window as unknown as { __kelvora: { shell: { result(i: number): { done: boolean } } } }).__kelvora.shell.result(n),
-      id,
-    );
+  const result = () => shell(page, 'result', id);
   expect((await result()).done).toBe(false);
   await training.locator('.kv-back-button').click();
   await expect(shownPage(page, 'settings')).toBeVisible();
-  await expect.poll(result).toEqual({ done: true });
+  await expect.poll(async () => (await result()).done).toBe(true);
 });
 
 test('leaving a web view steps back over the pages it opened by itself', async ({ page }) => {

@@ -2,6 +2,10 @@
 // the Playwright suite in Debian's chromium at phone size.
 import { spawn, spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { ensureChromium } from './chromium.mjs';
+
+// before anything else: a fresh machine gets Debian's chromium, or one line saying what to install
+const chromiumPath = ensureChromium();
 
 const standInPort = Number(process.env.KELVORA_E2E_STANDIN_PORT ?? 8797);
 const appPort = Number(process.env.KELVORA_E2E_APP_PORT ?? 4187);
@@ -13,6 +17,7 @@ const env = {
   KELVORA_E2E_STANDIN: `http://127.0.0.1:${standInPort}`,
   KELVORA_E2E_APP_PORT: String(appPort),
   VITE_KELVORA_E2E: '1',
+  CHROMIUM_PATH: chromiumPath,
 };
 
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir], {

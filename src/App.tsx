@@ -5,11 +5,11 @@ import { Navigate, Route } from 'react-router-dom';
 import { appShell } from './core/app/appShell';
 import { DialogLayer } from './core/app/ui/DialogLayer';
 import { NavigationBridge } from './core/app/navigation/NavigationBridge';
-import { DIRECT_PAGE_PREFIX } from './core/app/navigation/navigation';
+import { DIRECT_PAGE_PREFIX } from './core/app/navigation/pageStack';
 import { AppRootContext, DirectPageHost, NamedRouteHost, type AppRootState } from './core/app/navigation/RouteHost';
 import { AppRoutes } from './appRoutes';
 import { pageTransitionAnimation } from './core/app/navigation/transitions';
-import { AppStrings } from './core/l10n/AppStrings';
+import { S } from './core/l10n/AppStrings';
 import { SettingsController } from './core/settings/SettingsController';
 
 export const APP_TITLE = 'Kelvora';
@@ -23,6 +23,9 @@ function routePattern(name: string): string {
   return `${name}/:kvUnused?`;
 }
 export const INITIAL_ROUTE = '/splash';
+
+/** The router's coming defaults, taken now: the app works with both, and nothing is logged. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /**
  * The app root: the route table in Ionic's router outlet, the dialog layer, and the texts of the
@@ -53,11 +56,10 @@ export function AppRoot() {
 
   const locale = settings.locale.value;
   const strings = useMemo(
-    () => new AppStrings(locale),
-    // a rebuild makes new texts even for an equal locale, like a fresh localisation lookup
+    () => S(),
+    // read again on every rebuild: the settings controller set the texts before asking for it
     [revision, locale.languageCode, locale.countryCode],
   );
-  AppStrings.current = strings;
   const root = useMemo<AppRootState>(() => ({ revision, strings }), [revision, strings]);
 
   useEffect(() => {
@@ -68,7 +70,7 @@ export function AppRoot() {
   return (
     <AppRootContext.Provider value={root}>
       <IonApp>
-        <IonReactRouter>
+        <IonReactRouter future={ROUTER_FUTURE}>
           <NavigationBridge />
           <IonRouterOutlet animation={pageTransitionAnimation}>
             {AppRoutes.pages.map((route) => (

@@ -12,13 +12,14 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot, INITIAL_ROUTE } from './App';
 import { installBackHandling, installHistoryBase } from './core/app/navigation/historyBack';
 import { showDatabaseLocked } from './core/app/DatabaseLockedView';
-import { appNavigator } from './core/app/navigation/navigation';
+import { appNavigator } from './core/app/navigation';
 import { AppRoutes } from './appRoutes';
 import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';
 import { NotesDatabase } from './core/storage/NotesDatabase';
 import { logError } from './core/util/log';
 import { claimDatabaseTab } from './platform/db';
+import { localFlag } from './platform/localFlags';
 import { getPrefs } from './platform/preferences';
 import { applySystemBarStyle, lockPortrait } from './platform/system';
 import { VersionService } from './services/version/VersionService';
@@ -31,11 +32,7 @@ const e2eBuild = import.meta.env.VITE_KELVORA_E2E === '1';
  */
 function ionicAnimated(): boolean {
   if (!e2eBuild) return true;
-  try {
-    return localStorage.getItem('kelvora.e2e.animations') === 'on';
-  } catch {
-    return false;
-  }
+  return localFlag('kelvora.e2e.animations') === 'on';
 }
 
 /**
@@ -89,13 +86,8 @@ async function main(): Promise<void> {
   applyThemeToDocument(settings.themeData);
 
   if (e2eBuild) {
-    const [{ installShellHooks }] = await Promise.all([
-      import('./testing/e2eHooks'),
-      import('./testing/apiTestHooks'),
-      import('./testing/trainingHooks'),
-      import('./testing/browseHooks'),
-    ]);
-    installShellHooks();
+    const { installTestHooks } = await import('./testing/testHooks');
+    installTestHooks();
   }
 
   // 10. the app

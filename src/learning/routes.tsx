@@ -1,5 +1,5 @@
 import { RouteName, trainingRouteArgs } from '../core/app/navigation/routeNames';
-import type { NamedRoute } from '../core/app/navigation/navigation';
+import type { NamedRoute } from '../core/app/navigation';
 import { TranslationTrainingPage } from './training/TranslationTrainingPage';
 
 /** The named pages of the learning exercises. */

@@ -1,5 +1,5 @@
 import { RouteName } from '../core/app/navigation/routeNames';
-import type { NamedRoute } from '../core/app/navigation/navigation';
+import type { NamedRoute } from '../core/app/navigation';
 import { HomePage } from './home/HomePage';
 
 /** The named pages of the notes experience (the others are pushed directly). */

@@ -1,5 +1,5 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { logError } from '../core/util/log';
+import { reportPlatformError as logError } from './errorSink';
 
 /** Haptic feedback. A browser without vibration does nothing; feedback never fails its caller. */
 export async function heavyImpact(): Promise<void> {

@@ -4,8 +4,9 @@ import { Preferences } from '@capacitor/preferences';
  * Typed key-value preferences. All keys are read once at start into memory; reads are
  * synchronous, writes update memory at once and are persisted in call order.
  *
- * Values are persisted as JSON text so that a missing key, false, 0 and "" stay apart and a
- * value keeps its type across restarts.
+ * Each key is stored under its own name with its value as plain text: a text as it is, an int,
+ * a double or a bool in its ordinary text form ("15", "0.5", "true"), a list of texts as a JSON
+ * array. The typed getters read that text back and give null when it does not fit the type.
  */
 export type PrefValue = string | number | boolean | string[];
 
@@ -15,18 +16,23 @@ export interface PrefBackend {
   remove(key: string): Promise<void>;
 }
 
+/** The plain text a value is stored as. */
+export function prefText(value: PrefValue): string {
+  if (Array.isArray(value)) return JSON.stringify(value);
+  return String(value);
+}
+
+const INT_TEXT = /^[-+]?\d+$/;
+
 export class PrefStore {
-  private readonly values = new Map<string, PrefValue>();
+  private readonly values = new Map<string, string>();
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly backend: PrefBackend,
     initial: Record<string, string> = {},
   ) {
-    for (const [key, raw] of Object.entries(initial)) {
-      const v = decode(raw);
-      if (v !== undefined) this.values.set(key, v);
-    }
+    for (const [key, raw] of Object.entries(initial)) this.values.set(key, raw);
   }
 
   containsKey(key: string): boolean {
@@ -37,33 +43,43 @@ export class PrefStore {
     return [...this.values.keys()];
   }
 
-  get(key: string): PrefValue | null {
+  /** The stored text of `key`. */
+  get(key: string): string | null {
     return this.values.get(key) ?? null;
   }
 
   getString(key: string): string | null {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
+    return this.values.get(key) ?? null;
   }
 
   getInt(key: string): number | null {
     const v = this.values.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+    if (v === undefined || !INT_TEXT.test(v.trim())) return null;
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : null;
   }
 
   getDouble(key: string): number | null {
     const v = this.values.get(key);
-    return typeof v === 'number' ? v : null;
+    if (v === undefined || v.trim() === '') return null;
+    const n = Number(v);
+    return Number.isNaN(n) ? null : n;
   }
 
   getBool(key: string): boolean | null {
     const v = this.values.get(key);
-    return typeof v === 'boolean' ? v : null;
+    return v === 'true' ? true : v === 'false' ? false : null;
   }
 
   getStringList(key: string): string[] | null {
     const v = this.values.get(key);
-    return Array.isArray(v) ? [...v] : null;
+    if (v === undefined) return null;
+    try {
+      const list: unknown = JSON.parse(v);
+      return Array.isArray(list) && list.every((e) => typeof e === 'string') ? (list as string[]) : null;
+    } catch {
+      return null;
+    }
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -97,8 +113,8 @@ export class PrefStore {
   }
 
   private put(key: string, value: PrefValue): Promise<void> {
-    this.values.set(key, value);
-    const raw = JSON.stringify(value);
+    const raw = prefText(value);
+    this.values.set(key, raw);
     return this.enqueue(() => this.backend.set(key, raw));
   }
 
@@ -110,54 +126,94 @@ export class PrefStore {
   }
 }
 
-function decode(raw: string): PrefValue | undefined {
+/** The raw key-value storage of the device (the Capacitor preferences). */
+export interface RawKeyValueStore {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Older builds stored every key as "kv." + key with its value as JSON text. */
+export const LEGACY_KEY_PREFIX = 'kv.';
+
+/** The plain text of a value in the older JSON form; null when it holds no preference value. */
+export function legacyValueText(raw: string): string | null {
   try {
     const v: unknown = JSON.parse(raw);
-    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
-    if (Array.isArray(v) && v.every((e) => typeof e === 'string')) return v as string[];
-    return undefined;
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return prefText(v);
+    if (Array.isArray(v) && v.every((e) => typeof e === 'string')) return prefText(v as string[]);
+    return null;
   } catch {
-    // a value written by something else: keep it as text
+    // written by something else: it was read as text, and stays that text
     return raw;
   }
 }
 
-const KEY_PREFIX = 'kv.';
-
-const capacitorBackend: PrefBackend = {
-  async load() {
-    const { keys } = await Preferences.keys();
-    const out: Record<string, string> = {};
-    await Promise.all(
-      keys
-        .filter((k) => k.startsWith(KEY_PREFIX))
-        .map(async (k) => {
-          const { value } = await Preferences.get({ key: k });
-          if (value !== null) out[k.slice(KEY_PREFIX.length)] = value;
+/**
+ * The preference backend on a device store. Loading moves values of the older "kv." form over
+ * to their own names once (a value already under its own name wins) and removes the old keys.
+ */
+export function createDeviceBackend(device: RawKeyValueStore): PrefBackend {
+  return {
+    async load() {
+      const keys = await device.keys();
+      const out: Record<string, string> = {};
+      const legacy: string[] = [];
+      await Promise.all(
+        keys.map(async (k) => {
+          if (k.startsWith(LEGACY_KEY_PREFIX)) {
+            legacy.push(k);
+            return;
+          }
+          const value = await device.get(k);
+          if (value !== null) out[k] = value;
         }),
-    );
-    return out;
-  },
-  async set(key, raw) {
-    await Preferences.set({ key: KEY_PREFIX + key, value: raw });
-  },
-  async remove(key) {
-    await Preferences.remove({ key: KEY_PREFIX + key });
-  },
-};
+      );
+      for (const k of legacy.sort()) {
+        const key = k.slice(LEGACY_KEY_PREFIX.length);
+        const raw = await device.get(k);
+        const text = raw === null ? null : legacyValueText(raw);
+        if (text !== null && key.length > 0 && !(key in out)) {
+          await device.set(key, text);
+          out[key] = text;
+        }
+        await device.remove(k);
+      }
+      return out;
+    },
+    async set(key, raw) {
+      await device.set(key, raw);
+    },
+    async remove(key) {
+      await device.remove(key);
+    },
+  };
+}
+
+const capacitorBackend = createDeviceBackend({
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+});
 
 /**
  * One stored text read straight from storage, without opening the store (opening may bring old
  * stored forms up to date, which is a write): for a tab that must leave storage alone.
  */
 export async function peekStoredText(key: string): Promise<string | null> {
-  for (const stored of [key, KEY_PREFIX + key]) {
-    const { value } = await Preferences.get({ key: stored });
-    if (value === null) continue;
-    const decoded = decode(value);
-    return typeof decoded === 'string' ? decoded : value;
+  const { value } = await Preferences.get({ key });
+  if (value !== null) return value;
+  // not moved over yet: the older "kv." form holds JSON text
+  const legacy = (await Preferences.get({ key: LEGACY_KEY_PREFIX + key })).value;
+  if (legacy === null) return null;
+  try {
+    const decoded: unknown = JSON.parse(legacy);
+    return typeof decoded === 'string' ? decoded : legacy;
+  } catch {
+    return legacy;
   }
-  return null;
 }
 
 let shared: Promise<PrefStore> | null = null;
@@ -179,7 +235,7 @@ export function getPrefs(): Promise<PrefStore> {
 /** An in-memory store for tests; `initial` holds typed values. */
 export function createMemoryPrefStore(initial: Record<string, PrefValue> = {}): PrefStore {
   const raw: Record<string, string> = {};
-  for (const [k, v] of Object.entries(initial)) raw[k] = JSON.stringify(v);
+  for (const [k, v] of Object.entries(initial)) raw[k] = prefText(v);
   const persisted = { ...raw };
   return new PrefStore(
     {

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { logError } from '../core/util/log';
+import { reportPlatformError as logError } from './errorSink';
 
 /**
  * System UI of the phone: orientation lock, status bar style, closing the app and the hardware

@@ -1,5 +1,5 @@
 import { RouteName } from '../core/app/navigation/routeNames';
-import type { NamedRoute } from '../core/app/navigation/navigation';
+import type { NamedRoute } from '../core/app/navigation';
 import { LoginPage } from './account/LoginPage';
 import { NotificationsPage } from './notices/NotificationsPage';
 

@@ -3,11 +3,12 @@
  * create notes through the pending-note service and read rows and login state back.
  * The token itself is never handed out, only whether one is stored.
  */
-import { appNavigator } from '../core/app/navigation/navigation';
+import { appNavigator } from '../core/app/navigation';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { getPrefs } from '../platform/preferences';
 import { AuthStore, LAST_EMAIL_KEY, LOGOUT_KEYS } from '../services/account/AuthStore';
 import { createNoteFromClipboard, createNoteFromInput } from '../services/api/PendingNoteService';
+import { PrefKey } from '../core/settings/prefKeys';
 
 export interface KelvoraBackendHooks {
   createNote(question: string, pro?: boolean): Promise<number | null>;
@@ -34,7 +35,7 @@ export const backendHooks: KelvoraBackendHooks = {
     const keys: Record<string, unknown> = {};
     for (const key of [...LOGOUT_KEYS, LAST_EMAIL_KEY]) {
       // the token's value is not handed out, only whether the preference holds one
-      keys[key] = key === 'auth_token' ? (prefs.containsKey(key) ? '***' : null) : prefs.get(key);
+      keys[key] = key === PrefKey.authToken ? (prefs.containsKey(key) ? '***' : null) : prefs.get(key);
     }
     const hasToken = (await AuthStore.instance.getToken()) !== null;
     return { loggedIn: await AuthStore.instance.isLoggedIn(), hasToken, keys };
@@ -48,13 +49,3 @@ export const backendHooks: KelvoraBackendHooks = {
   },
   loginResult: () => lastLogin,
 };
-
-declare global {
-  interface Window {
-    __kelvora?: Record<string, unknown>;
-  }
-}
-
-if (import.meta.env.VITE_KELVORA_E2E === '1' && typeof window !== 'undefined') {
-  Object.assign((window.__kelvora ??= {}), backendHooks);
-}

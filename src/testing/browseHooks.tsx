@@ -6,7 +6,7 @@
 import { IonPage } from '@ionic/react';
 import { AppEventBus } from '../core/app/events/eventBus';
 import { FavoritesChangedEvent, NoteChangedEvent } from '../core/app/events/events';
-import { appNavigator } from '../core/app/navigation/navigation';
+import { appNavigator } from '../core/app/navigation';
 import { NoteRecord, NOTE_COLUMNS } from '../core/storage/NoteRecord';
 import { NoteSegment } from '../core/storage/NoteSegment';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
@@ -136,6 +136,3 @@ export const browseHooks = {
   },
 };
 
-if (import.meta.env.VITE_KELVORA_E2E === '1' && typeof window !== 'undefined') {
-  ((window as unknown as { __kelvora: Record<string, unknown> }).__kelvora ??= {}).browse = browseHooks;
-}

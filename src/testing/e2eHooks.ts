@@ -1,12 +1,13 @@
 /**
  * Hooks for the end-to-end tests of the app shell, installed only in e2e builds
- * (VITE_KELVORA_E2E=1) as `window.__kelvora.shell`.
+ * (VITE_KELVORA_E2E=1) as `window.__kelvora.shell` (see testHooks).
  */
 import { addOutline } from 'ionicons/icons';
 import { getPrefs } from '../platform/preferences';
 import { FeatureHintPresenter } from '../core/hints/FeatureHint';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
-import { appNavigator } from '../core/app/navigation/navigation';
+import { appNavigator } from '../core/app/navigation';
+import { PrefKey } from '../core/settings/prefKeys';
 
 export interface ShellHooks {
   /** Titles of the stored notes, newest first, with their favourite flag. */
@@ -42,7 +43,7 @@ export const shellHooks: ShellHooks = {
   async pref(key) {
     const prefs = await getPrefs();
     // the token is a secret even in a test build: tell only whether it is there
-    if (key === 'auth_token') return prefs.containsKey(key) ? '<stored>' : null;
+    if (key === PrefKey.authToken) return prefs.containsKey(key) ? '<stored>' : null;
     return prefs.get(key);
   },
   stack: () => appNavigator.entries.map((e) => e.path),
@@ -65,8 +66,3 @@ export const shellHooks: ShellHooks = {
   },
   hintState: (id) => hints.get(id) ?? { done: false, closed: 0 },
 };
-
-export function installShellHooks(): void {
-  const w = window as unknown as { __kelvora?: Record<string, unknown> };
-  (w.__kelvora ??= {}).shell = shellHooks;
-}

@@ -41,6 +41,3 @@ export const trainingHooks: TrainingHooks = {
   },
 };
 
-if (import.meta.env.VITE_KELVORA_E2E === '1' && typeof window !== 'undefined') {
-  (window.__kelvora ??= {}).training = trainingHooks;
-}

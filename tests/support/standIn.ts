@@ -12,6 +12,7 @@ import { NotesDatabase } from '../../src/core/storage/NotesDatabase';
 import { NoteRecord, NoteSource, NoteStatus } from '../../src/core/storage/NoteRecord';
 import { NoteSegment } from '../../src/core/storage/NoteSegment';
 import { setLogSink } from '../../src/core/util/log';
+import { resetSingletonsForTests } from '../../src/core/util/singleton';
 import { setAppConfigForTests } from '../../src/platform/config';
 import { createMemoryDriver } from '../../src/platform/db/nodeDriver';
 import { createMemoryPrefStore, setPrefsForTests, type PrefStore, type PrefValue } from '../../src/platform/preferences';
@@ -48,9 +49,7 @@ export function tearDownEnv(): void {
   setLogSink(null);
   setPrefsForTests(null);
   setSecretStoreForTests(null);
-  NotesDatabase.setInstanceForTests(null);
-  ApiClient.setInstanceForTests(null);
-  AuthStore.setInstanceForTests(null);
+  resetSingletonsForTests();
   setAppConfigForTests(null);
 }
 

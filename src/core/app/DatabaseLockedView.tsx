@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import './DatabaseLockedView.css';
 import { createRoot } from 'react-dom/client';
 import { AppStrings, S } from '../l10n/AppStrings';
 import { DEFAULT_LOCALE, parseLocaleText, PREF_LOCALE } from '../settings/SettingsController';

@@ -3,8 +3,9 @@ import { insertDefaultNotes } from '../storage/defaultNotes';
 import { NotesDatabase } from '../storage/NotesDatabase';
 import type { NoteRecord } from '../storage/NoteRecord';
 import { logError } from '../util/log';
+import { PrefKey } from '../settings/prefKeys';
 
-export const PREF_IS_FIRST_LAUNCH = 'is_first_launch';
+export const PREF_IS_FIRST_LAUNCH = PrefKey.isFirstLaunch;
 
 /**
  * On the very first launch stores the two built-in notes, then marks the launch as done. A

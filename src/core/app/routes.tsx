@@ -2,7 +2,7 @@ import { AboutPage } from '../settings/AboutPage';
 import { PrivacyPolicyPage, TermsOfServicePage } from '../settings/LegalPages';
 import { SettingsPage } from '../settings/SettingsPage';
 import { RouteName } from './navigation/routeNames';
-import type { NamedRoute } from './navigation/navigation';
+import type { NamedRoute } from './navigation';
 import { SplashPage } from './splash/SplashPage';
 
 /** The pages of the app core. */

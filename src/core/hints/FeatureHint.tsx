@@ -1,9 +1,10 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { hintEntrance, useEntrance } from '../app/navigation/animations';
-import { showDialog } from '../app/ui/DialogLayer';
+import { showDialog, useMounted } from '../app/ui';
 import { S } from '../l10n/AppStrings';
 import { HintService } from './HintService';
+import './FeatureHint.css';
 
 /** One hint card, built by the page that shows it. `icon` is an ionicons icon. */
 export interface FeatureHint {
@@ -25,13 +26,7 @@ export function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: (
   const [doNotRemind, setDoNotRemind] = useState(false);
   const { ref, reverse } = useEntrance<HTMLDivElement>(hintEntrance);
   const closing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted(true);
 
   const onButton = async () => {
     if (closing.current) return;

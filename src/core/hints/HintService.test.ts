@@ -14,12 +14,12 @@ describe('HintService', () => {
       hint_dismissed_corrupt: 'yes',
     });
     setPrefsForTests(prefs);
-    HintService.resetForTests();
+    HintService.setInstanceForTests(null);
   });
 
   afterEach(() => {
     setPrefsForTests(null);
-    HintService.resetForTests();
+    HintService.setInstanceForTests(null);
   });
 
   it('shows a hint until it is dismissed, then never again', async () => {

@@ -1,19 +1,20 @@
 import { getPrefs, type PrefStore } from '../../platform/preferences';
+import { HINT_DISMISSED_PREFIX } from '../settings/prefKeys';
+import { singleton } from '../util/singleton';
 
-export const HINT_KEY_PREFIX = 'hint_dismissed_';
+export const HINT_KEY_PREFIX = HINT_DISMISSED_PREFIX;
 
 /** Remembers which one-time feature hints the user turned off. */
 export class HintService {
-  private static shared: HintService | null = null;
+  private static readonly shared = singleton(() => new HintService());
 
   static get instance(): HintService {
-    if (!HintService.shared) HintService.shared = new HintService();
-    return HintService.shared;
+    return HintService.shared.get();
   }
 
   /** Tests only. */
-  static resetForTests(): void {
-    HintService.shared = null;
+  static setInstanceForTests(service: HintService | null): void {
+    HintService.shared.set(service);
   }
 
   private prefs: PrefStore | null = null;

@@ -2,9 +2,7 @@ import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { AppException } from '../util/errors';
 import {
   AppStrings,
-  AppStringsDelegate,
   S,
-  appStringsDelegate,
   canonicalLanguageCode,
   supportedLocales,
   type Locale,
@@ -165,7 +163,7 @@ describe('placeholders', () => {
   });
 });
 
-describe('S() and the delegate', () => {
+describe('S() and the supported locales', () => {
   afterEach(() => {
     AppStrings.current = null;
   });
@@ -178,31 +176,10 @@ describe('S() and the delegate', () => {
     expect(S().message).toBe('消息');
   });
 
-  it.each([
-    ['en', '', true],
-    ['en', 'US', true],
-    ['zh', '', true],
-    ['zh', 'TW', true],
-    ['fr', '', false],
-    ['de', 'DE', false],
-    ['', '', false],
-  ])('isSupported(%j, %j) is %j', (languageCode, countryCode, supported) => {
-    expect(appStringsDelegate.isSupported({ languageCode, countryCode })).toBe(supported);
-  });
-
-  it('load resolves at once with texts for the locale; never reloads', async () => {
-    const loaded = await appStringsDelegate.load({ languageCode: 'en', countryCode: 'US' });
-    expect(loaded).toBeInstanceOf(AppStrings);
-    expect(loaded.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
-    expect(loaded.message).toBe('Message');
-    expect(appStringsDelegate.shouldReload(new AppStringsDelegate())).toBe(false);
-  });
-
   it('offers Chinese first, then English, both without a country, and supports both', () => {
     expect(supportedLocales).toEqual([
       { languageCode: 'zh', countryCode: '' },
       { languageCode: 'en', countryCode: '' },
     ]);
-    for (const locale of supportedLocales) expect(appStringsDelegate.isSupported(locale)).toBe(true);
   });
 });

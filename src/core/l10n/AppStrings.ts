@@ -411,24 +411,3 @@ export function S(): AppStrings {
   }
   return strings;
 }
-
-/** Makes the AppStrings of a locale for the app's localisation. */
-export class AppStringsDelegate {
-  /** Chinese and English, whatever the country. */
-  isSupported(locale: Locale): boolean {
-    const language = canonicalLanguageCode(locale.languageCode);
-    return language === 'en' || language === 'zh';
-  }
-
-  /** Already completed: the table is compiled in, nothing is read. */
-  load(locale: Locale): Promise<AppStrings> {
-    return Promise.resolve(new AppStrings(locale));
-  }
-
-  shouldReload(_old: AppStringsDelegate): boolean {
-    return false;
-  }
-}
-
-/** The app's one delegate, first in its list of localisation delegates. */
-export const appStringsDelegate = new AppStringsDelegate();

@@ -1,15 +1,15 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonList } from '@ionic/react';
 import { codeSlashOutline, documentTextOutline, globeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import iconUrl from '../../../assets/icon/icon.png';
 import { appVersion, compareVersions, PREF_LATEST_VERSION, VersionService } from '../../services/version/VersionService';
 import { appConfig } from '../../platform/config';
 import { openExternalUrl } from '../../platform/launcher';
-import { BackButton } from '../app/ui/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation/navigation';
-import { showSnackbar } from '../app/ui/messages';
+import { appNavigator, usePageEntry } from '../app/navigation';
+import { ListTile, PageFrame, showSnackbar, useMounted } from '../app/ui';
 import { S } from '../l10n/AppStrings';
 import { errorText } from '../util/errors';
+import './AboutPage.css';
 
 /** Fixed Chinese titles of the link and legal entries, the same in both languages. */
 export const WEBSITE_TITLE = '项目官网';
@@ -48,10 +48,9 @@ export function AboutPage() {
   const entry = usePageEntry();
   const [version, setVersion] = useState('');
   const [hasUpdate, setHasUpdate] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       const prefs = await VersionService.instance.preferences();
       const stored = prefs.getString(PREF_LATEST_VERSION);
@@ -59,9 +58,6 @@ export function AboutPage() {
       setVersion(appVersion());
       setHasUpdate(isNewerStoredVersion(stored));
     })();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const open = (route: string) => {
@@ -72,63 +68,47 @@ export function AboutPage() {
   const config = appConfig();
   const s = S();
   return (
-    <IonPage data-page="about">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{s.about}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="kv-about">
-          <div style={{ height: 40 }} />
-          <img className="kv-about-icon" src={iconUrl} alt="" width={120} height={120} />
-          <div style={{ height: 20 }} />
-          <div className="kv-about-name">Kelvora · 澜记</div>
-          <div style={{ height: 10 }} />
-          <div
-            className={'kv-about-version' + (hasUpdate ? ' kv-tappable' : '')}
-            data-testid="about-version"
-            role={hasUpdate ? 'button' : undefined}
-            onClick={() => {
-              if (hasUpdate) void VersionService.instance.openWebsite();
-            }}
-          >
-            <span>v{version}</span>
-            {hasUpdate && <span className="kv-update-dot" data-testid="update-dot" />}
-          </div>
-          <div style={{ height: 40 }} />
-          <IonList lines="none" className="kv-about-list">
-            <IonItem button detail={false} data-action="website" onClick={() => void openLink(config.websiteUrl)}>
-              <IonIcon slot="start" icon={globeOutline} />
-              <IonLabel>
-                <h2>{WEBSITE_TITLE}</h2>
-                <p>{config.websiteUrl}</p>
-              </IonLabel>
-            </IonItem>
-            <IonItem button detail={false} data-action="repository" onClick={() => void openLink(config.repositoryUrl)}>
-              <IonIcon slot="start" icon={codeSlashOutline} />
-              <IonLabel>
-                <h2>{REPOSITORY_TITLE}</h2>
-                <p>{repositoryLabel(config.repositoryUrl)}</p>
-              </IonLabel>
-            </IonItem>
-          </IonList>
-          <div style={{ height: 40 }} />
-          <IonList lines="none" className="kv-about-list">
-            <IonItem button detail={false} data-action="privacy" onClick={() => open('/privacy')}>
-              <IonIcon slot="start" icon={shieldCheckmarkOutline} />
-              <IonLabel>{PRIVACY_TITLE}</IonLabel>
-            </IonItem>
-            <IonItem button detail={false} data-action="terms" onClick={() => open('/terms')}>
-              <IonIcon slot="start" icon={documentTextOutline} />
-              <IonLabel>{TERMS_TITLE}</IonLabel>
-            </IonItem>
-          </IonList>
+    <PageFrame page="about" title={s.about}>
+      <div className="kv-about">
+        <div className="kv-gap-40" />
+        <img className="kv-about-icon" src={iconUrl} alt="" width={120} height={120} />
+        <div className="kv-gap-20" />
+        <div className="kv-about-name">Kelvora · 澜记</div>
+        <div className="kv-gap-10" />
+        <div
+          className={'kv-about-version' + (hasUpdate ? ' kv-tappable' : '')}
+          data-testid="about-version"
+          role={hasUpdate ? 'button' : undefined}
+          onClick={() => {
+            if (hasUpdate) void VersionService.instance.openWebsite();
+          }}
+        >
+          <span>v{version}</span>
+          {hasUpdate && <span className="kv-update-dot" data-testid="update-dot" />}
         </div>
-      </IonContent>
-    </IonPage>
+        <div className="kv-gap-40" />
+        <IonList lines="none" className="kv-about-list">
+          <ListTile
+            icon={globeOutline}
+            title={WEBSITE_TITLE}
+            subtitle={config.websiteUrl}
+            action="website"
+            onClick={() => void openLink(config.websiteUrl)}
+          />
+          <ListTile
+            icon={codeSlashOutline}
+            title={REPOSITORY_TITLE}
+            subtitle={repositoryLabel(config.repositoryUrl)}
+            action="repository"
+            onClick={() => void openLink(config.repositoryUrl)}
+          />
+        </IonList>
+        <div className="kv-gap-40" />
+        <IonList lines="none" className="kv-about-list">
+          <ListTile icon={shieldCheckmarkOutline} title={PRIVACY_TITLE} action="privacy" onClick={() => open('/privacy')} />
+          <ListTile icon={documentTextOutline} title={TERMS_TITLE} action="terms" onClick={() => open('/terms')} />
+        </IonList>
+      </div>
+    </PageFrame>
   );
 }

@@ -1,9 +1,10 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../platform/config';
-import { BackButton } from '../app/ui/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation/navigation';
+import { appNavigator, usePageEntry } from '../app/navigation';
+import { PageFrame, useMounted } from '../app/ui';
 import { S } from '../l10n/AppStrings';
+import './LegalPages.css';
 
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
 export const TERMS_OF_SERVICE_PATH = '/terms-of-service';
@@ -50,7 +51,7 @@ export function navigateTarget(data: unknown): string | null {
 export function WebViewPage({ title, url, pageName }: { title: string; url: string; pageName: string }) {
   const entry = usePageEntry();
   const [isLoading, setIsLoading] = useState(true);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const frame = useRef<HTMLIFrameElement | null>(null);
   // the address is fixed when the page is set up
   const [address] = useState(() => new URL(url).toString());
@@ -59,7 +60,6 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
   const embedded = useRef(0);
 
   useEffect(() => {
-    mounted.current = true;
     historyLength.current = window.history.length;
     const onMessage = (event: MessageEvent) => {
       const view = frame.current?.contentWindow;
@@ -76,7 +76,6 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
     };
     window.addEventListener('message', onMessage);
     return () => {
-      mounted.current = false;
       window.removeEventListener('message', onMessage);
     };
   }, []);
@@ -97,15 +96,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
   };
 
   return (
-    <IonPage data-page={pageName}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PageFrame page={pageName} title={title} scroll={false}>
       <IonContent scrollY={false}>
         <div className="kv-webview">
           <iframe
@@ -119,7 +110,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
           {isLoading && <IonSpinner name="circular" className="kv-webview-spinner" data-testid="webview-spinner" />}
         </div>
       </IonContent>
-    </IonPage>
+    </PageFrame>
   );
 }
 

@@ -76,6 +76,19 @@ describe('SettingsController loading', () => {
 });
 
 describe('SettingsController changes', () => {
+  it.each([
+    [{}, '消息'],
+    [{ locale: 'en_' }, 'Message'],
+  ] as [Record<string, PrefValue>, string][])('sets the app texts from the stored locale %j when registered', (values, message) => {
+    try {
+      expect(AppStrings.current).toBeNull();
+      SettingsController.register(controllerWith(values).controller);
+      expect(AppStrings.current?.message).toBe(message);
+    } finally {
+      SettingsController.setInstanceForTests(null);
+    }
+  });
+
   it('stores a new locale as "en_", switches the texts and waits for the rebuild', async () => {
     const { prefs, controller } = controllerWith();
     const rebuild = vi.fn(async () => undefined);

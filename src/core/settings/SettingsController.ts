@@ -2,7 +2,6 @@ import { useSyncExternalStore } from 'react';
 import { getPrefs, type PrefStore } from '../../platform/preferences';
 import { appShell } from '../app/appShell';
 import { AppStrings, canonicalLanguageCode, type Locale } from '../l10n/AppStrings';
-import { AppException } from '../util/errors';
 import { Observable } from './Observable';
 import {
   AppColorScheme,
@@ -11,6 +10,8 @@ import {
   themeDataFor,
   type ThemeData,
 } from './colorSchemes';
+import { PrefKey } from './prefKeys';
+import { singleton } from '../util/singleton';
 
 /** Layout of the timeline: a two-column grid or one card per row. Stored by its index. */
 export enum TimelineLayout {
@@ -32,12 +33,12 @@ export function themeModeText(mode: ThemeMode): string {
   return 'ThemeMode.' + mode;
 }
 
-export const PREF_LOCALE = 'locale';
-export const PREF_THEME_MODE = 'themeMode';
-export const PREF_COLOR_SCHEME = 'colorScheme';
-export const PREF_DEFAULT_DELETE_DAYS = 'defaultDeleteDays';
-export const PREF_TIMELINE_LAYOUT = 'timeline_layout';
-export const PREF_SCROLLBAR_POSITION = 'scrollbar_position';
+export const PREF_LOCALE = PrefKey.locale;
+export const PREF_THEME_MODE = PrefKey.themeMode;
+export const PREF_COLOR_SCHEME = PrefKey.colorScheme;
+export const PREF_DEFAULT_DELETE_DAYS = PrefKey.defaultDeleteDays;
+export const PREF_TIMELINE_LAYOUT = PrefKey.timelineLayout;
+export const PREF_SCROLLBAR_POSITION = PrefKey.scrollbarPosition;
 
 export const DEFAULT_LOCALE: Locale = Object.freeze({ languageCode: 'zh', countryCode: '' });
 export const DEFAULT_DELETE_DAYS = 15;
@@ -71,29 +72,29 @@ export function parseLocaleText(text: string): Locale {
  * stores it, and for language and colour scheme switches the running app.
  */
 export class SettingsController {
-  private static registered: SettingsController | null = null;
+  private static readonly registered = singleton<SettingsController>(null, 'SettingsController is not registered yet');
 
   /** The app-wide controller; registered by the start-up before the first page is built. */
   static get instance(): SettingsController {
-    if (!SettingsController.registered) {
-      throw new AppException('SettingsController is not registered yet');
-    }
-    return SettingsController.registered;
+    return SettingsController.registered.get();
   }
 
   static get isRegistered(): boolean {
-    return SettingsController.registered !== null;
+    return SettingsController.registered.isSet;
   }
 
-  /** Registers `controller` as the permanent app-wide instance. */
+  /**
+   * Registers `controller` as the permanent app-wide instance. From here on the app's texts
+   * (`AppStrings.current`) follow its locale: this class is their only writer.
+   */
   static register(controller: SettingsController): SettingsController {
-    SettingsController.registered = controller;
+    SettingsController.registered.set(controller);
+    AppStrings.current = new AppStrings(controller.locale.value);
     return controller;
   }
 
-  /** Tests only. */
-  static resetForTests(): void {
-    SettingsController.registered = null;
+  static setInstanceForTests(controller: SettingsController | null): void {
+    SettingsController.registered.set(controller);
   }
 
   readonly locale = new Observable<Locale>(DEFAULT_LOCALE, localesEqual);

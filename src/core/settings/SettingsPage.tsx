@@ -1,17 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonList } from '@ionic/react';
 import {
   bulbOutline,
   checkmark,
@@ -24,13 +11,13 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthStore } from '../../services/account/AuthStore';
-import { BackButton } from '../app/ui/BackButton';
-import { appNavigator, usePageEntry } from '../app/navigation/navigation';
-import { showConfirmAction } from '../app/ui/messages';
+import { appNavigator, usePageEntry } from '../app/navigation';
+import { ListTile, PageFrame, showConfirmAction, useMounted } from '../app/ui';
 import { S, type Locale } from '../l10n/AppStrings';
 import { AppColorScheme, themeDataFor } from './colorSchemes';
 import { localesEqual, SettingsController, useSettings } from './SettingsController';
 import { clearTitleImageCache, deleteAccount, initDefaultNotes, logout, resetHints } from './settingsActions';
+import './SettingsPage.css';
 
 /** The colour schemes offered, with their fixed English labels. */
 export const colorSchemeOptions: readonly { label: string; scheme: AppColorScheme }[] = [
@@ -64,10 +51,9 @@ export function SettingsPage() {
   const settings = useSettings();
   const entry = usePageEntry();
   const [userEmail, setUserEmail] = useState<string | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const email = await AuthStore.instance.getUserEmail();
@@ -76,9 +62,6 @@ export function SettingsPage() {
         // no stored e-mail can be read: the account buttons stay hidden
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
     // runs once, when the page is set up
   }, []);
 
@@ -124,172 +107,115 @@ export function SettingsPage() {
   const controller = SettingsController.instance;
 
   return (
-    <IonPage data-page="settings">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{s.settings}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={s.notifications}
-              data-action="notifications"
-              onClick={() => open('/notifications')}
-            >
-              <IonIcon slot="icon-only" icon={fileTrayOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="kv-settings">
-        <SectionHeader>{s.coreSettings}</SectionHeader>
-        <IonCard className="kv-settings-card">
-          <IonList lines="full">
-            <IonItem
-              button
-              detail={false}
-              data-action="reset-hints"
-              onClick={() =>
-                confirm({ title: s.resetFeatureHints, text: s.resetFeatureHintsConfirm, action: resetHints })
-              }
-            >
-              <IonIcon slot="start" icon={bulbOutline} />
-              <IonLabel>
-                <h2>{s.resetFeatureHints}</h2>
-                <p>{s.resetFeatureHintsDescription}</p>
-              </IonLabel>
-            </IonItem>
-          </IonList>
-        </IonCard>
+    <PageFrame
+      page="settings"
+      title={s.settings}
+      contentClass="kv-settings"
+      actions={
+        <IonButton aria-label={s.notifications} data-action="notifications" onClick={() => open('/notifications')}>
+          <IonIcon slot="icon-only" icon={fileTrayOutline} />
+        </IonButton>
+      }
+    >
+      <SectionHeader>{s.coreSettings}</SectionHeader>
+      <IonCard className="kv-settings-card">
+        <IonList lines="full">
+          <ListTile
+            icon={bulbOutline}
+            title={s.resetFeatureHints}
+            subtitle={s.resetFeatureHintsDescription}
+            action="reset-hints"
+            onClick={() => confirm({ title: s.resetFeatureHints, text: s.resetFeatureHintsConfirm, action: resetHints })}
+          />
+        </IonList>
+      </IonCard>
 
-        <SectionHeader>{s.lookAndFeel}</SectionHeader>
-        <IonCard className="kv-settings-card">
-          <IonList lines="full">
-            <IonItem
-              button
-              detail={false}
-              data-action="clear-title-images"
-              onClick={() =>
-                confirm({
-                  title: s.clearTitleImageCache,
-                  text: s.clearTitleImageCacheConfirm,
-                  action: clearTitleImageCache,
-                })
+      <SectionHeader>{s.lookAndFeel}</SectionHeader>
+      <IonCard className="kv-settings-card">
+        <IonList lines="full">
+          <ListTile
+            icon={imageOutline}
+            title={s.clearTitleImageCache}
+            subtitle={s.clearTitleImageCacheDescription}
+            action="clear-title-images"
+            onClick={() =>
+              confirm({ title: s.clearTitleImageCache, text: s.clearTitleImageCacheConfirm, action: clearTitleImageCache })
+            }
+          />
+          <ListTile lines="none" className="kv-settings-heading" icon={colorPaletteOutline} title={s.colorScheme} />
+          {colorSchemeOptions.map(({ label, scheme }) => (
+            <ListTile
+              key={scheme}
+              leading={
+                <span slot="start" className="kv-scheme-dot" style={{ backgroundColor: themeDataFor(scheme).colors.primary }} />
               }
-            >
-              <IonIcon slot="start" icon={imageOutline} />
-              <IonLabel>
-                <h2>{s.clearTitleImageCache}</h2>
-                <p>{s.clearTitleImageCacheDescription}</p>
-              </IonLabel>
-            </IonItem>
-            <IonItem lines="none" className="kv-settings-heading">
-              <IonIcon slot="start" icon={colorPaletteOutline} />
-              <IonLabel>{s.colorScheme}</IonLabel>
-            </IonItem>
-            {colorSchemeOptions.map(({ label, scheme }) => (
-              <IonItem
-                key={scheme}
-                button
-                detail={false}
-                data-scheme={scheme}
-                aria-selected={settings.colorScheme === scheme}
-                onClick={() => void controller.changeColorScheme(scheme)}
-              >
-                <span
-                  slot="start"
-                  className="kv-scheme-dot"
-                  style={{ backgroundColor: themeDataFor(scheme).colors.primary }}
-                />
-                <IonLabel>{label}</IonLabel>
-                <Check on={settings.colorScheme === scheme} />
-              </IonItem>
-            ))}
-          </IonList>
-        </IonCard>
+              title={label}
+              trailing={<Check on={settings.colorScheme === scheme} />}
+              itemProps={{ 'data-scheme': scheme, 'aria-selected': String(settings.colorScheme === scheme) }}
+              onClick={() => void controller.changeColorScheme(scheme)}
+            />
+          ))}
+        </IonList>
+      </IonCard>
 
-        <SectionHeader>{s.language}</SectionHeader>
-        <IonCard className="kv-settings-card">
-          <IonList lines="full">
-            <IonItem lines="none" className="kv-settings-heading">
-              <IonIcon slot="start" icon={languageOutline} />
-              <IonLabel>{s.language}</IonLabel>
-            </IonItem>
-            <IonItem
-              button
-              detail={false}
-              data-locale="zh"
-              aria-selected={localesEqual(settings.locale, ZH)}
-              onClick={() => void controller.changeLocale(ZH)}
-            >
-              <IonLabel>{s.chinese}</IonLabel>
-              <Check on={localesEqual(settings.locale, ZH)} />
-            </IonItem>
-            <IonItem
-              button
-              detail={false}
-              data-locale="en"
-              aria-selected={localesEqual(settings.locale, EN)}
-              onClick={() => void controller.changeLocale(EN)}
-            >
-              <IonLabel>{s.english}</IonLabel>
-              <Check on={localesEqual(settings.locale, EN)} />
-            </IonItem>
-          </IonList>
-        </IonCard>
+      <SectionHeader>{s.language}</SectionHeader>
+      <IonCard className="kv-settings-card">
+        <IonList lines="full">
+          <ListTile lines="none" className="kv-settings-heading" icon={languageOutline} title={s.language} />
+          {([
+            [ZH, 'zh', s.chinese],
+            [EN, 'en', s.english],
+          ] as const).map(([locale, code, label]) => (
+            <ListTile
+              key={code}
+              leading={<span slot="start" className="kv-tile-lead" aria-hidden="true" />}
+              title={label}
+              trailing={<Check on={localesEqual(settings.locale, locale)} />}
+              itemProps={{ 'data-locale': code, 'aria-selected': String(localesEqual(settings.locale, locale)) }}
+              onClick={() => void controller.changeLocale(locale)}
+            />
+          ))}
+        </IonList>
+      </IonCard>
 
-        <IonCard className="kv-settings-card">
-          <IonList lines="full">
-            <IonItem
-              button
-              detail={false}
-              data-action="init-default-notes"
-              onClick={() =>
-                confirm({
-                  title: s.initializeDefaultNotes,
-                  text: s.initializeDefaultNotesDescription,
-                  action: initDefaultNotes,
-                })
-              }
-            >
-              <IonIcon slot="start" icon={documentTextOutline} />
-              <IonLabel>
-                <h2>{INIT_DEFAULT_NOTES_TITLE}</h2>
-                <p>{INIT_DEFAULT_NOTES_SUBTITLE}</p>
-              </IonLabel>
-            </IonItem>
-            <IonItem button detail={false} data-action="about" onClick={() => open('/about')}>
-              <IonIcon slot="start" icon={informationCircleOutline} />
-              <IonLabel>{s.aboutKelvora}</IonLabel>
-            </IonItem>
-          </IonList>
-        </IonCard>
+      <IonCard className="kv-settings-card">
+        <IonList lines="full">
+          <ListTile
+            icon={documentTextOutline}
+            title={INIT_DEFAULT_NOTES_TITLE}
+            subtitle={INIT_DEFAULT_NOTES_SUBTITLE}
+            action="init-default-notes"
+            onClick={() =>
+              confirm({ title: s.initializeDefaultNotes, text: s.initializeDefaultNotesDescription, action: initDefaultNotes })
+            }
+          />
+          <ListTile icon={informationCircleOutline} title={s.aboutKelvora} action="about" onClick={() => open('/about')} />
+        </IonList>
+      </IonCard>
 
-        {userEmail !== null && (
-          <div className="kv-account-buttons">
-            <IonButton expand="block" className="kv-logout" data-action="logout" onClick={() => void onLogout()}>
-              {s.logout}
-            </IonButton>
-            <IonButton
-              expand="block"
-              className="kv-delete-account"
-              data-action="delete-account"
-              onClick={() =>
-                confirm({
-                  title: s.deleteAccountConfirm,
-                  text: s.deleteAccountDescription,
-                  danger: true,
-                  action: (dialog) => deleteAccount(dialog, closePage),
-                })
-              }
-            >
-              {s.deleteAccount}
-            </IonButton>
-          </div>
-        )}
-        <div className="kv-bottom-space" />
-      </IonContent>
-    </IonPage>
+      {userEmail !== null && (
+        <div className="kv-account-buttons">
+          <IonButton expand="block" className="kv-logout" data-action="logout" onClick={() => void onLogout()}>
+            {s.logout}
+          </IonButton>
+          <IonButton
+            expand="block"
+            className="kv-delete-account"
+            data-action="delete-account"
+            onClick={() =>
+              confirm({
+                title: s.deleteAccountConfirm,
+                text: s.deleteAccountDescription,
+                danger: true,
+                action: (dialog) => deleteAccount(dialog, closePage),
+              })
+            }
+          >
+            {s.deleteAccount}
+          </IonButton>
+        </div>
+      )}
+      <div className="kv-bottom-space" />
+    </PageFrame>
   );
 }

@@ -12,6 +12,7 @@ import { NoteRecord, type NoteRecordChanges } from './NoteRecord';
 import { QuizRecord } from './QuizRecord';
 import { TrainingRecord } from './TrainingRecord';
 import * as schema from './schema';
+import { singleton } from '../util/singleton';
 
 /** Notes per page of the timeline. */
 export const NOTES_PAGE_SIZE = 20;
@@ -128,12 +129,11 @@ interface UpdateOutcome {
  * progress. One shared instance, opened on first use and never closed.
  */
 export class NotesDatabase {
-  private static shared: NotesDatabase | null = null;
+  private static readonly shared = singleton(() => new NotesDatabase(openAppDriver));
 
   /** The app's database, created on first use; it opens the file on its first call. */
   static get instance(): NotesDatabase {
-    if (!NotesDatabase.shared) NotesDatabase.shared = new NotesDatabase(openAppDriver);
-    return NotesDatabase.shared;
+    return NotesDatabase.shared.get();
   }
 
   /** A database over a given connection (tests, tools); opened on its first call like the app's. */
@@ -143,7 +143,7 @@ export class NotesDatabase {
 
   /** Replaces the shared instance (null: the next use creates the app's one again). */
   static setInstanceForTests(db: NotesDatabase | null): void {
-    NotesDatabase.shared = db;
+    NotesDatabase.shared.set(db);
   }
 
   private opening: Promise<SqlDriver> | null = null;

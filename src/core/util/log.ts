@@ -1,3 +1,4 @@
+import { setPlatformErrorSink } from '../../platform/errorSink';
 import { errorText } from './errors';
 
 /** Plain-line debug log: no levels, no file. Tests can redirect the lines. */
@@ -30,3 +31,6 @@ export function log(line: string): void {
 export function logError(context: string, error: unknown): void {
   sink(logLine(context + errorText(error)));
 }
+
+// the device layer reports what it absorbs through the same log
+setPlatformErrorSink(logError);

@@ -30,10 +30,10 @@ describe('login', () => {
     expect(allKeys()).toEqual({
       auth_token: account.token,
       user_email: 'new@example.com',
-      remaining_quota: 20,
-      total_quota: 20,
-      used_quota: 0,
-      quota_level: 1,
+      remaining_quota: '20',
+      total_quota: '20',
+      used_quota: '0',
+      quota_level: '1',
       last_email: 'new@example.com',
     });
     expect(await store().isLoggedIn()).toBe(true);
@@ -102,8 +102,9 @@ describe('login', () => {
   it('a successful login replaces the shared client', async () => {
     const before = ApiClient.instance.client;
     await store().login('r@example.com', 'secret1');
+    // through AuthChangedEvent, delivered a moment later
+    await vi.waitFor(() => expect(before.isClosed).toBe(true));
     expect(ApiClient.instance.client).not.toBe(before);
-    expect(before.isClosed).toBe(true);
   });
 });
 

@@ -4,16 +4,19 @@ import { valueText } from '../../core/util/valueText';
 import { HttpFailure, httpRequest, type HttpResponse } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
 import { getSecretStore } from '../../platform/secureStore';
-import { ApiClient } from '../api/ApiClient';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { AuthChangedEvent } from '../../core/app/events/events';
 import { apiBaseUrl } from '../api/environment';
+import { PrefKey } from '../../core/settings/prefKeys';
+import { singleton } from '../../core/util/singleton';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const USER_EMAIL_KEY = 'user_email';
-export const LAST_EMAIL_KEY = 'last_email';
-export const REMAINING_QUOTA_KEY = 'remaining_quota';
-export const TOTAL_QUOTA_KEY = 'total_quota';
-export const USED_QUOTA_KEY = 'used_quota';
-export const QUOTA_LEVEL_KEY = 'quota_level';
+export const AUTH_TOKEN_KEY = PrefKey.authToken;
+export const USER_EMAIL_KEY = PrefKey.userEmail;
+export const LAST_EMAIL_KEY = PrefKey.lastEmail;
+export const REMAINING_QUOTA_KEY = PrefKey.remainingQuota;
+export const TOTAL_QUOTA_KEY = PrefKey.totalQuota;
+export const USED_QUOTA_KEY = PrefKey.usedQuota;
+export const QUOTA_LEVEL_KEY = PrefKey.quotaLevel;
 
 /** The keys a logout removes. "last_email" stays, to prefill the next login. */
 export const LOGOUT_KEYS = [
@@ -97,15 +100,14 @@ export function describeRequestError(error: unknown): string {
  * The password is never stored.
  */
 export class AuthStore {
-  private static shared: AuthStore | null = null;
+  private static readonly shared = singleton(() => new AuthStore());
 
   static get instance(): AuthStore {
-    if (!AuthStore.shared) AuthStore.shared = new AuthStore();
-    return AuthStore.shared;
+    return AuthStore.shared.get();
   }
 
   static setInstanceForTests(store: AuthStore | null): void {
-    AuthStore.shared = store;
+    AuthStore.shared.set(store);
   }
 
   // -- token ------------------------------------------------------------------------------------
@@ -121,6 +123,19 @@ export class AuthStore {
     await secrets.set(AUTH_TOKEN_KEY, legacy);
     await prefs.remove(AUTH_TOKEN_KEY);
     return legacy;
+  }
+
+  /**
+   * The headers of an authenticated call: "Authorization" with "Bearer " and the stored token,
+   * and "Content-Type" when given. Without a token the header says "Bearer null" (the back end
+   * refuses it, which the caller reports), or, with `withoutToken` "omit", is left out.
+   */
+  async authHeaders(contentType: string | null = null, withoutToken: 'send' | 'omit' = 'send'): Promise<Record<string, string>> {
+    const token = await this.getToken();
+    const headers: Record<string, string> = {};
+    if (token !== null || withoutToken === 'send') headers.Authorization = 'Bearer ' + String(token);
+    if (contentType !== null) headers['Content-Type'] = contentType;
+    return headers;
   }
 
   async isLoggedIn(): Promise<boolean> {
@@ -177,12 +192,14 @@ export class AuthStore {
   async login(email: string, password: string): Promise<boolean> {
     let storing = false;
     try {
-      const res = await ApiClient.plainRequest({
+      // the plain client: no time-outs, no interceptors, every status is an answer
+      const res = await httpRequest({
         method: 'POST',
         url: apiBaseUrl() + '/users/login',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email, password }),
         responseType: 'text',
+        throwOnHttpError: false,
       });
       if (res.status !== 200) return false;
       const answer = readLoginAnswer(res.text ?? '');
@@ -198,7 +215,8 @@ export class AuthStore {
       await prefs.setInt(QUOTA_LEVEL_KEY, answer.level);
       storing = false;
 
-      ApiClient.instance.resetClient();
+      // the API client starts afresh for the new login
+      AppEventBus.eventBus.post(new AuthChangedEvent());
       return true;
     } catch (e) {
       logError('Login error: ', e);
@@ -228,10 +246,7 @@ export class AuthStore {
 
   /** A new client for the account deletion, with the token when one is stored. */
   async createAccountClient(): Promise<AccountClient> {
-    const token = await this.getToken();
-    const headers: Record<string, string> = {};
-    if (token !== null) headers.Authorization = 'Bearer ' + token;
-    return new AccountClient(apiBaseUrl(), headers);
+    return new AccountClient(apiBaseUrl(), await this.authHeaders(null, 'omit'));
   }
 
   /** Deletes the account on the back end, then logs out; fails with a readable message. */

@@ -1,37 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonButton, IonCheckbox, IonInput, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import iconUrl from '../../../assets/icon/icon.png';
-import { BackButton } from '../../core/app/ui/BackButton';
-import { appNavigator } from '../../core/app/navigation/navigation';
-import { showSnackbar } from '../../core/app/ui/messages';
+import { appNavigator } from '../../core/app/navigation';
+import { PageFrame, showSnackbar, useMounted } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { AuthStore } from './AuthStore';
 import { submitLogin, type FieldErrors } from './loginForm';
-
-const linkStyle: CSSProperties = {
-  color: '#1976d2',
-  textDecoration: 'underline',
-  fontSize: 12,
-  background: 'none',
-  border: 'none',
-  padding: '0 2px',
-  cursor: 'pointer',
-};
-
-const smallText: CSSProperties = { fontSize: 12 };
-
-const errorStyle: CSSProperties = { color: 'var(--ion-color-danger, #c62828)', fontSize: 12, margin: '4px 12px 0' };
+import './LoginPage.css';
 
 /** Route "/login": e-mail and password; closes with true after a successful login. */
 export function LoginPage() {
@@ -41,10 +16,9 @@ export function LoginPage() {
   const [loading, setLoading] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
-  const mounted = useRef(true);
+  const mounted = useMounted(true);
 
   useEffect(() => {
-    mounted.current = true;
     // loadLastEmail: the e-mail of the last login, filled in once
     void AuthStore.instance
       .getLastEmail()
@@ -52,9 +26,6 @@ export function LoginPage() {
         if (last && mounted.current) setEmail(last);
       })
       .catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const submit = async () => {
@@ -83,101 +54,89 @@ export function LoginPage() {
   };
 
   return (
-    <IonPage data-page="login">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{s.login}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <form
-          style={{ padding: 16, display: 'flex', flexDirection: 'column' }}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
+    <PageFrame page="login" title={s.login}>
+      <form
+        className="kv-login-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <img className="kv-login-icon" src={iconUrl} alt="" width={120} height={120} />
+        <div className="kv-gap-16" />
+        <div className="kv-login-name">Kelvora · 澜记</div>
+        <div className="kv-gap-32" />
+        <IonInput
+          name="email"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          label={s.email}
+          labelPlacement="floating"
+          fill="outline"
+          className="kv-login-input"
+          value={email}
+          onIonInput={(e) => {
+            setEmail(String(e.detail.value ?? ''));
+            // the message was about the old text; the check runs again on submit
+            setErrors((old) => (old.email === null ? old : { ...old, email: null }));
           }}
-        >
-          <img
-            src={iconUrl}
-            alt=""
-            width={120}
-            height={120}
-            style={{ width: 120, height: 120, objectFit: 'cover', alignSelf: 'center' }}
+        />
+        {errors.email && (
+          <div className="kv-login-error" data-error="email">
+            {errors.email}
+          </div>
+        )}
+        <div className="kv-gap-16" />
+        <IonInput
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          label={s.password}
+          labelPlacement="floating"
+          fill="outline"
+          className="kv-login-input"
+          value={password}
+          onIonInput={(e) => {
+            setPassword(String(e.detail.value ?? ''));
+            setErrors((old) => (old.password === null ? old : { ...old, password: null }));
+          }}
+        />
+        {errors.password && (
+          <div className="kv-login-error" data-error="password">
+            {errors.password}
+          </div>
+        )}
+        <div className="kv-gap-24" />
+        <div className="kv-login-agreement">
+          <IonCheckbox
+            data-field="agreed"
+            aria-label={s.loginAgreementPrefix}
+            checked={agreed}
+            onIonChange={(e) => setAgreed(e.detail.checked === true)}
+            className="kv-login-agree-box"
           />
-          <div style={{ height: 16 }} />
-          <div style={{ fontWeight: 'bold', fontSize: 24, textAlign: 'center' }}>Kelvora · 澜记</div>
-          <div style={{ height: 32 }} />
-          <IonInput
-            name="email"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            label={s.email}
-            labelPlacement="floating"
-            fill="outline"
-            style={{ '--border-radius': '4px' } as CSSProperties}
-            value={email}
-            onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-          />
-          {errors.email && (
-            <div style={errorStyle} data-error="email">
-              {errors.email}
-            </div>
-          )}
-          <div style={{ height: 16 }} />
-          <IonInput
-            name="password"
-            type="password"
-            autocomplete="current-password"
-            label={s.password}
-            labelPlacement="floating"
-            fill="outline"
-            style={{ '--border-radius': '4px' } as CSSProperties}
-            value={password}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          />
-          {errors.password && (
-            <div style={errorStyle} data-error="password">
-              {errors.password}
-            </div>
-          )}
-          <div style={{ height: 24 }} />
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
-            <IonCheckbox
-              data-field="agreed"
-              aria-label={s.loginAgreementPrefix}
-              checked={agreed}
-              onIonChange={(e) => setAgreed(e.detail.checked === true)}
-              style={{ marginRight: 6 }}
-            />
-            <span style={smallText}>{s.loginAgreementPrefix}</span>
-            <button type="button" style={linkStyle} onClick={() => void appNavigator.pushNamed('/terms')}>
+          <span className="kv-login-agreement-text">
+            {/* plain spaces between the parts: a line breaks there and starts without a gap */}
+            <span>{s.loginAgreementPrefix}</span>{' '}
+            <button type="button" className="kv-login-link" onClick={() => void appNavigator.pushNamed('/terms')}>
               {s.termsOfService}
-            </button>
-            <span style={smallText}>{s.and}</span>
-            <button type="button" style={linkStyle} onClick={() => void appNavigator.pushNamed('/privacy')}>
+            </button>{' '}
+            <span>{s.and}</span>{' '}
+            <button type="button" className="kv-login-link" onClick={() => void appNavigator.pushNamed('/privacy')}>
               {s.privacyPolicy}
             </button>
-          </div>
-          <div style={{ height: 24 }} />
-          <IonButton
-            type="submit"
-            expand="block"
-            data-action="login"
-            disabled={loading || !agreed}
-            style={{ height: 48, margin: 0 }}
-          >
-            {loading ? <IonSpinner name="crescent" color="light" style={{ width: 20, height: 20 }} /> : s.login}
-          </IonButton>
-          <div style={{ height: 24 }} />
-          <div style={{ textAlign: 'center', fontSize: 14 }}>{s.emailAutoRegister}</div>
-        </form>
-      </IonContent>
-    </IonPage>
+          </span>
+        </div>
+        <div className="kv-gap-24" />
+        <IonButton type="submit" expand="block" data-action="login" disabled={loading || !agreed} className="kv-login-submit">
+          {loading ? <IonSpinner name="crescent" color="light" className="kv-login-spinner" /> : s.login}
+        </IonButton>
+        <div className="kv-gap-24" />
+        <div className="kv-login-hint">{s.emailAutoRegister}</div>
+      </form>
+    </PageFrame>
   );
 }
 

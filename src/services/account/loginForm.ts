@@ -1,5 +1,3 @@
-import { AppEventBus } from '../../core/app/events/eventBus';
-import { AuthChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { errorText } from '../../core/util/errors';
 import { AuthStore } from './AuthStore';
@@ -54,7 +52,7 @@ export async function submitLogin(form: LoginForm, onBusy: () => void = () => un
   try {
     const ok = await AuthStore.instance.login(form.email.trim(), form.password);
     if (!ok) return { kind: 'refused', snackbar: S().loginFailed };
-    AppEventBus.eventBus.post(new AuthChangedEvent());
+    // the store has posted AuthChangedEvent
     return { kind: 'loggedIn' };
   } catch (e) {
     return { kind: 'failed', snackbar: S().loginFailed + ': ' + errorText(e) };

@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-const snackbars = vi.hoisted(() => [] as Array<{ title: string; body: string; durationMs?: number }>);
-vi.mock('../../core/app/ui/messages', () => ({
-  showSnackbar: (title: string, body: string, durationMs?: number) => snackbars.push({ title, body, durationMs }),
-  showToast: () => undefined,
-  showConfirm: async () => false,
-}));
+// the messages a service asks the app root to show
+const snackbars: Array<{ title: string; body: string; durationMs?: number }> = [];
 
 import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { AuthChangedEvent, QuotaChangedEvent } from '../../core/app/events/events';
+import { AuthChangedEvent, QuotaChangedEvent, UserMessageEvent } from '../../core/app/events/events';
+import type { Subscription } from '../../core/app/events/eventBus';
+let userMessages: Subscription | null = null;
 import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { HttpFailure } from '../../platform/http';
@@ -29,6 +27,10 @@ let token: string;
 
 beforeEach(async () => {
   snackbars.length = 0;
+  userMessages?.cancel();
+  userMessages = AppEventBus.eventBus.eventsOf(UserMessageEvent, (m) =>
+    snackbars.push({ title: m.title, body: m.body, durationMs: m.durationMs }),
+  );
   env = await setUpEnv({
     apiRoot: standIn.url,
     prefs: { user_email: EMAIL, total_quota: 20, used_quota: 10, quota_level: 1, remaining_quota: 10, last_email: EMAIL },
@@ -129,6 +131,7 @@ describe('error hook', () => {
     expect(failure.response?.data).toEqual({ error: 'x' });
     expect(env.logs).toContain(`请求错误: The request returned an invalid status code of ${status}.`);
     expect(env.prefs.getString('auth_token')).toBe(token);
+    await flushEvents();
     expect(snackbars).toEqual([]);
   });
 
@@ -196,6 +199,7 @@ describe('requestChatJson', () => {
     const failure = await failureOf(ask());
     expect(failure).toBeInstanceOf(AppException);
     expect((failure as Error).message).toBe(S().quotaExceeded);
+    await flushEvents();
     expect(snackbars).toEqual([{ title: S().message, body: S().quotaExceeded, durationMs: 5000 }]);
     expect(env.logs).toContain('配额不足: 403 Forbidden');
   });
@@ -232,6 +236,7 @@ describe('quota calls', () => {
     await scriptAnswer(standIn.url, { path: RESTORE, status: 500 });
     await env.api.restoreQuota();
     expect(env.logs.filter((l) => l.startsWith('恢复配额失败: '))).toHaveLength(2);
+    await flushEvents();
     expect(snackbars).toEqual([]);
   });
 
@@ -275,5 +280,25 @@ describe('the plain client', () => {
     const res = await ApiClient.plainRequest({ method: 'GET', url: standIn.url + '/nowhere', responseType: 'json' });
     expect(res.status).toBe(404);
     expect(env.logs.some((l) => l.startsWith('发送请求'))).toBe(false);
+  });
+});
+
+describe('login changes', () => {
+  it.each([
+    ['an AuthChangedEvent from elsewhere (a login, a logout)', async () => AppEventBus.eventBus.post(new AuthChangedEvent()), true],
+    [
+      "the client's own 401 (other running requests must not look cancelled)",
+      async () => {
+        await scriptAnswer(standIn.url, { path: CHAT, status: 401, body: { error: 'expired' } });
+        await failureOf(env.api.post('/chat/completions', {}));
+      },
+      false,
+    ],
+  ])('%s: replaces the shared client = %s', async (_label, happen, replaced) => {
+    const before = env.api.client;
+    await happen();
+    await flushEvents();
+    expect(before.isClosed).toBe(replaced);
+    expect(env.api.client !== before).toBe(replaced);
   });
 });

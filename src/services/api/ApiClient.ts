@@ -1,6 +1,5 @@
-import { AppEventBus } from '../../core/app/events/eventBus';
-import { AuthChangedEvent, type QuotaChangedEvent } from '../../core/app/events/events';
-import { showSnackbar } from '../../core/app/ui/messages';
+import { AppEventBus, type Subscription } from '../../core/app/events/eventBus';
+import { AuthChangedEvent, UserMessageEvent, type QuotaChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { AppException, errorText } from '../../core/util/errors';
@@ -17,6 +16,8 @@ import { generateQuiz, type GeneratedQuiz, type QuizShapeCheck } from './quizReq
 import { RequestClient, type ClientRequest } from './RequestClient';
 import { assessTrainingItem, evaluateSentenceUnderstanding, generateTrainingItems } from './trainingRequests';
 import type { TrainingItem } from '../../core/storage/TrainingItem';
+import { PrefKey } from '../../core/settings/prefKeys';
+import { singleton } from '../../core/util/singleton';
 
 export { CancelHandle } from './CancelHandle';
 export { HttpFailure } from '../../platform/http';
@@ -71,16 +72,15 @@ export function maskHeaders(headers: Record<string, string> | undefined): Record
  * the cancel handles of running note generations.
  */
 export class ApiClient {
-  private static shared: ApiClient | null = null;
+  private static readonly shared = singleton(() => new ApiClient());
 
   static get instance(): ApiClient {
-    if (!ApiClient.shared) ApiClient.shared = new ApiClient();
-    return ApiClient.shared;
+    return ApiClient.shared.get();
   }
 
   /** Replaces the shared instance (tests); null makes a fresh one on next use. */
   static setInstanceForTests(client: ApiClient | null): void {
-    ApiClient.shared = client;
+    ApiClient.shared.set(client);
   }
 
   /** Note id → cancel handle of that note's running generation. */
@@ -88,8 +88,27 @@ export class ApiClient {
 
   private _client!: RequestClient;
 
+  /**
+   * A login or logout elsewhere: the shared client starts afresh, so requests of the old login
+   * do not go on under the new one. The client's own event (a 401) does not count: the other
+   * requests still running fail on their own, and aborting them would look like a user's cancel.
+   */
+  private static authChanges: { bus: AppEventBus; sub: Subscription } | null = null;
+  private static readonly ownAuthEvents = new WeakSet<AuthChangedEvent>();
+
+  private static listenToAuthChanges(): void {
+    const bus = AppEventBus.eventBus;
+    if (ApiClient.authChanges?.bus === bus) return;
+    ApiClient.authChanges?.sub.cancel();
+    const sub = bus.eventsOf(AuthChangedEvent, (event) => {
+      if (!ApiClient.ownAuthEvents.has(event) && ApiClient.shared.isSet) ApiClient.shared.get().resetClient();
+    });
+    ApiClient.authChanges = { bus, sub };
+  }
+
   constructor(private readonly options: ApiClientOptions = {}) {
     this.configure();
+    ApiClient.listenToAuthChanges();
   }
 
   get client(): RequestClient {
@@ -156,9 +175,11 @@ export class ApiClient {
       } catch {
         // already logged by the store; the user still has to learn that the login expired
       }
-      AppEventBus.eventBus.post(new AuthChangedEvent());
+      const event = new AuthChangedEvent();
+      ApiClient.ownAuthEvents.add(event);
+      AppEventBus.eventBus.post(event);
       try {
-        showSnackbar(S().message, S().loginExpired);
+        AppEventBus.eventBus.post(new UserMessageEvent(S().message, S().loginExpired));
       } catch (e) {
         logError('Error showing loginExpired: ', e);
       }
@@ -169,14 +190,6 @@ export class ApiClient {
 
   private url(pathOrUrl: string): string {
     return /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : this.baseUrl + pathOrUrl;
-  }
-
-  /** "Authorization" with the stored token ("Bearer null" without one: the caller checks the login). */
-  async authHeaders(json = true): Promise<Record<string, string>> {
-    const token = await AuthStore.instance.getToken();
-    const headers: Record<string, string> = { Authorization: 'Bearer ' + String(token) };
-    if (json) headers['Content-Type'] = JSON_CONTENT_TYPE;
-    return headers;
   }
 
   async get(pathOrUrl: string, opts: AuthRequestOptions = {}): Promise<HttpResponse> {
@@ -204,7 +217,10 @@ export class ApiClient {
     json: boolean,
   ): Promise<HttpResponse> {
     const url = this.url(pathOrUrl);
-    const headers = { ...tokenOnlyUnderRoot(url, this.rootUrl, await this.authHeaders(json)), ...(opts.headers ?? {}) };
+    // "Bearer null" without a token: the caller checks the login where it must; the token goes
+    // only to the configured back end
+    const auth = await AuthStore.instance.authHeaders(json ? JSON_CONTENT_TYPE : null);
+    const headers = { ...tokenOnlyUnderRoot(url, this.rootUrl, auth), ...(opts.headers ?? {}) };
     return this._client.request({
       method,
       url,
@@ -246,20 +262,14 @@ export class ApiClient {
     temperature: number,
   ): Promise<ChatJsonResult> {
     try {
-      const token = await AuthStore.instance.getToken();
-      if (token === null) throw new AppException('未登录');
-      const res = await this._client.request({
-        method: 'POST',
-        url: this.baseUrl + '/chat/completions',
-        headers: { Authorization: 'Bearer ' + token, 'Content-Type': JSON_CONTENT_TYPE },
-        body: {
-          messages: [
-            { role: 'system', content: systemPrompt },
-            { role: 'user', content: userPrompt },
-          ],
-          temperature,
-          response_format: responseFormat,
-        },
+      if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
+      const res = await this.post('/chat/completions', {
+        messages: [
+          { role: 'system', content: systemPrompt },
+          { role: 'user', content: userPrompt },
+        ],
+        temperature,
+        response_format: responseFormat,
       });
       if (res.status !== 200) throw new AppException('请求失败: ' + res.status);
       log('response.data: ' + (res.text ?? JSON.stringify(res.data)));
@@ -279,7 +289,7 @@ export class ApiClient {
       if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response?.status === 403) {
         log('配额不足: 403 Forbidden');
         const text = S().quotaExceeded;
-        showSnackbar(S().message, text, 5000);
+        AppEventBus.eventBus.post(new UserMessageEvent(S().message, text, 5000));
         throw new AppException(text);
       }
       throw e;
@@ -312,13 +322,8 @@ export class ApiClient {
 
   async requestRestoreQuota(): Promise<unknown> {
     try {
-      const token = await AuthStore.instance.getToken();
-      if (token === null) throw new AppException('未登录');
-      const res = await this._client.request({
-        method: 'POST',
-        url: this.baseUrl + '/chat/restore-quota',
-        headers: { Authorization: 'Bearer ' + token, 'Content-Type': JSON_CONTENT_TYPE },
-      });
+      if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
+      const res = await this.post('/chat/restore-quota');
       if (res.status !== 200) throw new AppException('恢复配额失败: ' + res.status);
       return res.data;
     } catch (e) {
@@ -335,13 +340,7 @@ export class ApiClient {
 
   /** Adds a reward to the quota. The answer on 200, nothing on another success status. */
   async addQuota(count: number): Promise<Record<string, unknown> | null> {
-    const token = await AuthStore.instance.getToken();
-    const res = await this._client.request({
-      method: 'POST',
-      url: this.baseUrl + '/chat/add-quota',
-      headers: { Authorization: 'Bearer ' + String(token), 'Content-Type': JSON_CONTENT_TYPE },
-      body: { count },
-    });
+    const res = await this.post('/chat/add-quota', { count });
     if (res.status !== 200) return null;
     if (!isPlainObject(res.data)) throw new AppException('add-quota answer is not a JSON object');
     await storeRemainingQuota(res.data.remaining_quota);
@@ -363,5 +362,5 @@ async function storeRemainingQuota(value: unknown): Promise<void> {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new AppException('remaining_quota is not an integer: ' + String(value));
   }
-  await (await getPrefs()).setInt('remaining_quota', value);
+  await (await getPrefs()).setInt(PrefKey.remainingQuota, value);
 }

@@ -6,7 +6,7 @@ vi.mock('../../core/app/ui/messages', () => ({
   showToast: () => undefined,
   showConfirm: async () => false,
 }));
-vi.mock('../../core/app/navigation/navigation', () => ({
+vi.mock('../../core/app/navigation', () => ({
   appNavigator: {
     pushNamed: async (route: string) => {
       ui.pushed.push(route);

@@ -1,6 +1,6 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteCreatedEvent } from '../../core/app/events/events';
-import { appNavigator } from '../../core/app/navigation/navigation';
+import { appNavigator } from '../../core/app/navigation';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';

@@ -1,17 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 
-const snackbars = vi.hoisted(() => [] as Array<{ title: string; body: string; durationMs?: number }>);
-vi.mock('../../core/app/ui/messages', () => ({
-  showSnackbar: (title: string, body: string, durationMs?: number) => snackbars.push({ title, body, durationMs }),
-  showToast: () => undefined,
-  showConfirm: async () => false,
-}));
+// the messages a service asks the app root to show
+const snackbars: Array<{ title: string; body: string; durationMs?: number }> = [];
 
 import { createStandIn } from '../../../server/app';
 import { getRequests, reset, scriptAnswer, setQuota } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { NoteChangedEvent } from '../../core/app/events/events';
+import { NoteChangedEvent, UserMessageEvent } from '../../core/app/events/events';
+import type { Subscription } from '../../core/app/events/eventBus';
+let userMessages: Subscription | null = null;
 import { S } from '../../core/l10n/AppStrings';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
@@ -44,6 +42,10 @@ async function logIn(): Promise<void> {
 beforeEach(async () => {
   await reset(standIn.url);
   snackbars.length = 0;
+  userMessages?.cancel();
+  userMessages = AppEventBus.eventBus.eventsOf(UserMessageEvent, (m) =>
+    snackbars.push({ title: m.title, body: m.body, durationMs: m.durationMs }),
+  );
   env = await setUpEnv({ apiRoot: standIn.url });
   await logIn();
   changed = [];

@@ -8,7 +8,6 @@ import { AppException, errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
 import { valueText } from '../../core/util/valueText';
 import { HttpFailure, type HttpResponse } from '../../platform/http';
-import { AuthStore } from '../account/AuthStore';
 import type { ApiClient } from './ApiClient';
 import { answerSegments } from './answerContent';
 import { CancelHandle } from './CancelHandle';
@@ -70,19 +69,16 @@ export async function generateNote(
     let response: HttpResponse | null = null;
     let failure: unknown = null;
     try {
-      const token = await AuthStore.instance.getToken();
-      response = await api.client.request({
-        method: 'POST',
-        url: api.baseUrl + path,
-        headers: { Authorization: 'Bearer ' + String(token), 'Content-Type': 'application/json; charset=utf-8' },
-        body: {
+      response = await api.post(
+        path,
+        {
           messages: [
             { role: 'system', content: systemPrompt },
             { role: 'user', content: note.prompt },
           ],
         },
-        cancel: handle,
-      });
+        { cancel: handle },
+      );
     } catch (e) {
       failure = e;
     }

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const snackbars = vi.hoisted(() => [] as Array<{ title: string; body: string; durationMs?: number }>);
-vi.mock('../../core/app/ui/messages', () => ({
-  showSnackbar: (title: string, body: string, durationMs?: number) => snackbars.push({ title, body, durationMs }),
-  showToast: () => undefined,
-  showConfirm: async () => false,
-}));
-
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { AppEventBus, type Subscription } from '../../core/app/events/eventBus';
+import { UserMessageEvent } from '../../core/app/events/events';
 import { errorText } from '../../core/util/errors';
 import { chatBody, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { ApiClient } from './ApiClient';
@@ -23,13 +17,21 @@ const CHAT = '/api/v1/chat/completions';
 const standIn = useStandIn();
 let env: TestEnv;
 
+// the messages the services ask the app root to show
+const snackbars: Array<{ title: string; body: string; durationMs?: number }> = [];
+let messages: Subscription | null = null;
+
 beforeEach(async () => {
   snackbars.length = 0;
+  messages = AppEventBus.eventBus.eventsOf(UserMessageEvent, (e) => snackbars.push({ title: e.title, body: e.body, durationMs: e.durationMs }));
   env = await setUpEnv({ apiRoot: standIn.url, prefs: { user_email: EMAIL, remaining_quota: 10 } });
   const { token } = await setQuota(standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 });
   await env.prefs.setString('auth_token', token);
 });
-afterEach(() => tearDownEnv());
+afterEach(() => {
+  messages?.cancel();
+  tearDownEnv();
+});
 
 async function failureOf(p: Promise<unknown>): Promise<string> {
   try {
@@ -59,7 +61,7 @@ describe('generateTrainingItems', () => {
     // the note is inserted verbatim, once, at the end
     expect(bodyOf(req).messages[1].content.endsWith('以下是需要你分析的内容：\n' + note)).toBe(true);
     // request 1 leaves the stored quota alone
-    expect(env.prefs.get('remaining_quota')).toBe(10);
+    expect(env.prefs.getInt('remaining_quota')).toBe(10);
   });
 
   it.each([
@@ -90,6 +92,7 @@ describe('generateTrainingItems', () => {
   ])('status %d fails with %s', async (status, text, quotaSnackbars) => {
     await scriptAnswer(standIn.url, { path: CHAT, status, body: chatBody('{"trainingItems":[]}') });
     expect(await failureOf(env.api.generateTrainingItems('x'))).toBe(text);
+    await new Promise((r) => setTimeout(r, 10)); // the bus delivers in a later task
     expect(snackbars.filter((s) => s.title === '消息' && s.body === 'AI余额不足' && s.durationMs === 5000)).toHaveLength(quotaSnackbars);
   });
 
@@ -112,7 +115,7 @@ describe('evaluation and assessment', () => {
     expect(good).toMatchObject({ understood: true, remaining_quota: 9 });
     const bad = await env.api.evaluateSentenceUnderstanding('Plants make food.', '不知道');
     expect(bad).toMatchObject({ understood: false, remaining_quota: 8 });
-    expect(env.prefs.get('remaining_quota')).toBe(8);
+    expect(env.prefs.getInt('remaining_quota')).toBe(8);
     const [req] = await getRequests(standIn.url, { path: CHAT });
     expect(bodyOf(req).temperature).toBe(0.3);
     expect(bodyOf(req).messages[0].content).toBe('你是一名精通中英文的语言评估专家。');

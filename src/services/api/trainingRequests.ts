@@ -1,4 +1,5 @@
-import { showSnackbar } from '../../core/app/ui/messages';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { UserMessageEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { TrainingItem } from '../../core/storage/TrainingItem';
 import { AppException } from '../../core/util/errors';
@@ -110,7 +111,7 @@ export function parseTrainingItems(content: unknown): TrainingItem[] {
 function quotaExceeded(): AppException {
   log('配额不足: 403 Forbidden');
   const text = S().quotaExceeded;
-  showSnackbar(S().message, text, 5000);
+  AppEventBus.eventBus.post(new UserMessageEvent(S().message, text, 5000));
   return new AppException(text);
 }
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { useMounted } from '../../core/app/ui';
 import appIcon from '../../../assets/icon/icon.png';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events/events';
@@ -27,10 +28,9 @@ interface NoteTitleImageState {
  */
 export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactElement {
   const [state, setState] = useState<NoteTitleImageState>({ path: null, lookedUp: false });
-  const mounted = useRef(true);
+  const mounted = useMounted(true);
 
   useEffect(() => {
-    mounted.current = true;
     setState({ path: null, lookedUp: false });
     // the title this effect belongs to; answers for an older title are dropped
     let live = true;
@@ -77,13 +77,6 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
       cleared.cancel();
     };
   }, [title]);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const picture = usePictureUrl(state.path);
   const showPicture = picture.url !== null && !picture.failed && picture.loaded;

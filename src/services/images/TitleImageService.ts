@@ -8,6 +8,7 @@ import { appConfig } from '../../platform/config';
 import { files, getApplicationCacheDirectory, joinPath } from '../../platform/files';
 import { httpRequest, type HttpResponse } from '../../platform/http';
 import { isNativePlatform } from '../../platform/system';
+import { singleton } from '../../core/util/singleton';
 
 export const TITLE_IMAGES_FOLDER = '/title_images';
 export const MAX_ACTIVE_DOWNLOADS = 2;
@@ -66,15 +67,14 @@ export function placeholderUrl(base: string, title: string): string {
  * one download serves every title waiting for that file, and each of them gets its event.
  */
 export class TitleImageService {
-  private static shared: TitleImageService | null = null;
+  private static readonly shared = singleton(() => new TitleImageService());
 
   static get instance(): TitleImageService {
-    if (!TitleImageService.shared) TitleImageService.shared = new TitleImageService();
-    return TitleImageService.shared;
+    return TitleImageService.shared.get();
   }
 
   static setInstanceForTests(service: TitleImageService | null): void {
-    TitleImageService.shared = service;
+    TitleImageService.shared.set(service);
   }
 
   /** Titles waiting for a download, first in first out (one per file stem). */

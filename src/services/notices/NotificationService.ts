@@ -7,9 +7,11 @@ import { files, getApplicationDocumentsDirectory, joinPath } from '../../platfor
 import { httpRequest } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
 import { backendRootUrl } from '../api/environment';
+import { PrefKey } from '../../core/settings/prefKeys';
+import { singleton } from '../../core/util/singleton';
 
 export const NOTIFICATIONS_CACHE_FILE = 'notifications_cache.json';
-export const LAST_NOTIFICATION_MD5_KEY = 'last_notification_md5';
+export const LAST_NOTIFICATION_MD5_KEY = PrefKey.lastNotificationMd5;
 export const UNKNOWN_DATE = 'Unknown date';
 /** An unforced fetch answers from memory while the list is younger than this. */
 export const MEMORY_LIST_MINUTES = 30;
@@ -79,15 +81,14 @@ export function parseNotifications(markdown: string): AppNotification[] {
  * MD5 of its text.
  */
 export class NotificationService {
-  private static shared: NotificationService | null = null;
+  private static readonly shared = singleton(() => new NotificationService());
 
   static get instance(): NotificationService {
-    if (!NotificationService.shared) NotificationService.shared = new NotificationService();
-    return NotificationService.shared;
+    return NotificationService.shared.get();
   }
 
   static setInstanceForTests(service: NotificationService | null): void {
-    NotificationService.shared = service;
+    NotificationService.shared.set(service);
   }
 
   private memory: AppNotification[] | null = null;

@@ -1,19 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { alertCircle, chevronDown, chevronUp, notifications, notificationsOutline, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactElement } from 'react';
-import { BackButton } from '../../core/app/ui/BackButton';
+import { PageFrame, useMounted } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { errorText } from '../../core/util/errors';
 import { logError } from '../../core/util/log';
@@ -37,7 +25,7 @@ interface NotificationsPageState {
 export function NotificationsPage(): ReactElement {
   const s = S();
   const [state, setState] = useState<NotificationsPageState>({ list: { kind: 'pending' }, loading: false });
-  const mounted = useRef(true);
+  const mounted = useMounted(true);
   const generation = useRef(0);
 
   const refresh = useCallback(async ({ forceRefresh = false }: { forceRefresh?: boolean } = {}) => {
@@ -54,43 +42,32 @@ export function NotificationsPage(): ReactElement {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     void refresh();
-    return () => {
-      mounted.current = false;
-    };
   }, [refresh]);
 
   return (
-    <IonPage data-page="notifications">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{s.notifications}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="refresh" data-action="refresh" disabled={state.loading} onClick={() => void refresh({ forceRefresh: true })}>
-              <IonIcon slot="icon-only" icon={refreshIcon} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {state.list.kind === 'done' && state.list.list.length > 0 && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              const done = () => e.detail.complete();
-              void refresh({ forceRefresh: true }).finally(done);
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        <NotificationsBody list={state.list} onRetry={() => void refresh({ forceRefresh: true })} />
-      </IonContent>
-    </IonPage>
+    <PageFrame
+      page="notifications"
+      title={s.notifications}
+      actions={
+        <IonButton aria-label="refresh" data-action="refresh" disabled={state.loading} onClick={() => void refresh({ forceRefresh: true })}>
+          <IonIcon slot="icon-only" icon={refreshIcon} />
+        </IonButton>
+      }
+    >
+      {state.list.kind === 'done' && state.list.list.length > 0 && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            const done = () => e.detail.complete();
+            void refresh({ forceRefresh: true }).finally(done);
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <NotificationsBody list={state.list} onRetry={() => void refresh({ forceRefresh: true })} />
+    </PageFrame>
   );
 }
 
@@ -106,7 +83,7 @@ function NotificationsBody({ list, onRetry }: { list: ListState; onRetry: () => 
   if (list.kind === 'failed') {
     return (
       <div className="kv-notices__centre" data-state="failed">
-        <IonIcon icon={alertCircle} style={{ fontSize: 60, color: 'var(--ion-color-danger, #d32f2f)' }} />
+        <IonIcon icon={alertCircle} className="kv-notices__icon kv-notices__icon--failed" />
         <div className="kv-notices__message">{s.failedToLoadNotifications}</div>
         <div className="kv-notices__detail">{errorText(list.error)}</div>
         <IonButton onClick={onRetry}>
@@ -119,7 +96,7 @@ function NotificationsBody({ list, onRetry }: { list: ListState; onRetry: () => 
   if (list.list.length === 0) {
     return (
       <div className="kv-notices__centre" data-state="empty">
-        <IonIcon icon={notificationsOutline} style={{ fontSize: 60, color: '#9e9e9e' }} />
+        <IonIcon icon={notificationsOutline} className="kv-notices__icon kv-notices__icon--empty" />
         <div className="kv-notices__message">{s.noNotifications}</div>
       </div>
     );

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { showSnackbar } from '../../core/app/ui/messages';
+import { showSnackbar, useMounted } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder, type SoundRecorder } from '../../platform/recorder';
@@ -137,14 +137,13 @@ export class CentreButtonRecording {
  */
 export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions, 'showQuickAskDialog' | 'onTranscript'>) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const latest = useRef(opts);
   latest.current = opts;
   const activePointer = useRef<number | null>(null);
   const [recording, setRecording] = useState<CentreButtonRecording | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     const r = new CentreButtonRecording({
       showQuickAskDialog: () => latest.current.showQuickAskDialog(),
       onTranscript: (text) => latest.current.onTranscript(text),
@@ -154,7 +153,6 @@ export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions
     setRecording(r);
     void r.checkRecordPermission();
     return () => {
-      mounted.current = false;
       activePointer.current = null;
       void r.dispose();
     };

@@ -6,6 +6,7 @@ import { files, getTemporaryDirectory, joinPath } from '../../platform/files';
 import { httpRequest } from '../../platform/http';
 import { AuthStore } from '../account/AuthStore';
 import { apiBaseUrl } from '../api/environment';
+import { singleton } from '../../core/util/singleton';
 
 export const TTS_LANGUAGE_CODE = 'en-US';
 export const TTS_VOICE_NAME = 'Orus';
@@ -29,15 +30,14 @@ export function ttsCacheKey(text: string): string {
  * later (or again) always hears the live player.
  */
 export class TTSService {
-  private static shared: TTSService | null = null;
+  private static readonly shared = singleton(() => new TTSService());
 
   static get instance(): TTSService {
-    if (!TTSService.shared) TTSService.shared = new TTSService();
-    return TTSService.shared;
+    return TTSService.shared.get();
   }
 
   static setInstanceForTests(service: TTSService | null): void {
-    TTSService.shared = service;
+    TTSService.shared.set(service);
   }
 
   private _player: AudioPlayer | null = null;
@@ -139,14 +139,13 @@ export class TTSService {
 
   /** Synthesises the text and caches the audio; nothing is written unless audio arrived. */
   private async synthesize(text: string, withVoice: boolean): Promise<string> {
-    const token = await AuthStore.instance.getToken();
-    if (token === null) throw new AppException('未登录');
+    if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
     const body: Record<string, string> = { text, languageCode: TTS_LANGUAGE_CODE };
     if (withVoice) body.voiceName = TTS_VOICE_NAME;
     const res = await httpRequest({
       method: 'POST',
       url: apiBaseUrl() + '/tts/synthesize',
-      headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+      headers: await AuthStore.instance.authHeaders('application/json'),
       body: JSON.stringify(body),
       responseType: 'bytes',
       throwOnHttpError: true,

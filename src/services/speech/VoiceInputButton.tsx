@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { showSnackbar } from '../../core/app/ui/messages';
+import { showSnackbar, useMounted } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder } from '../../platform/recorder';
@@ -41,7 +41,7 @@ export function VoiceInputButton({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const controllerRef = useRef<HoldToRecordController | null>(null);
   const activePointer = useRef<number | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
@@ -87,7 +87,6 @@ export function VoiceInputButton({
   };
 
   useEffect(() => {
-    mounted.current = true;
     const controller = new HoldToRecordController({
       recorder: createSoundRecorder(),
       onChange: rebuild,
@@ -101,7 +100,6 @@ export function VoiceInputButton({
     rebuild();
     void controller.checkRecordPermission();
     return () => {
-      mounted.current = false;
       controllerRef.current = null;
       activePointer.current = null;
       void controller.dispose().catch((e) => log('VoiceInputButton dispose: ' + String(e)));

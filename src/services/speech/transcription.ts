@@ -53,9 +53,8 @@ export async function transcribeFile(path: string, opts: TranscribeOptions): Pro
   const form = new FormData();
   if (opts.language !== null) form.append('language', opts.language);
   form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), UPLOAD_FILE_NAME);
-  const token = await AuthStore.instance.getToken();
   // without a stored token the back end refuses the upload, which shows with its status
-  const headers: Record<string, string> = token !== null ? { Authorization: 'Bearer ' + token } : {};
+  const headers = await AuthStore.instance.authHeaders(null, 'omit');
   opts.onSending?.();
   const res = await httpRequest({
     method: 'POST',

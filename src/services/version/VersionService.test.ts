@@ -39,7 +39,7 @@ describe('VersionService', () => {
   async function serviceWith(values: Record<string, PrefValue> = {}): Promise<VersionService> {
     prefs = createMemoryPrefStore(values);
     setPrefsForTests(prefs);
-    VersionService.resetForTests();
+    VersionService.setInstanceForTests(null);
     const service = VersionService.instance;
     await service.init();
     return service;
@@ -74,8 +74,8 @@ describe('VersionService', () => {
   });
 
   it.each([
-    ['a newer optional version is stored', '{"latest_version":"1.1.4","force_update":false}', { latest_version: '1.1.4', force_update: false }, false],
-    ['a newer compulsory version is stored', '{"latest_version":"1.2","force_update":true}', { latest_version: '1.2', force_update: true }, true],
+    ['a newer optional version is stored', '{"latest_version":"1.1.4","force_update":false}', { latest_version: '1.1.4', force_update: 'false' }, false],
+    ['a newer compulsory version is stored', '{"latest_version":"1.2","force_update":true}', { latest_version: '1.2', force_update: 'true' }, true],
     ['the same version clears an older announcement', '{"latest_version":"1.1.3","force_update":true}', {}, false],
     ['an older version clears it too', '{"latest_version":"1.0.9","force_update":true}', {}, false],
   ])('%s', async (_name, body, stored, forced) => {
@@ -134,7 +134,7 @@ describe('VersionService', () => {
   it.each([
     [{}, false],
     [{ latest_version: '1.1.4', force_update: true }, true],
-    [{ latest_version: '1.1.4', force_update: false }, false],
+    [{ latest_version: '1.1.4', force_update: 'false' }, false],
     [{ latest_version: '1.1.4' }, false],
     // an app updated past the announcement is not held up by it
     [{ latest_version: '1.1.3', force_update: true }, false],

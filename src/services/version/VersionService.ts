@@ -5,9 +5,11 @@ import { openExternalUrl } from '../../platform/launcher';
 import { getPrefs, type PrefStore } from '../../platform/preferences';
 import { AppException } from '../../core/util/errors';
 import { logError } from '../../core/util/log';
+import { PrefKey } from '../../core/settings/prefKeys';
+import { singleton } from '../../core/util/singleton';
 
-export const PREF_LATEST_VERSION = 'latest_version';
-export const PREF_FORCE_UPDATE = 'force_update';
+export const PREF_LATEST_VERSION = PrefKey.latestVersion;
+export const PREF_FORCE_UPDATE = PrefKey.forceUpdate;
 
 /** The app's own version. */
 export function appVersion(): string {
@@ -46,16 +48,15 @@ const STATUS_TIMEOUT_MS = 30_000;
  * next start.
  */
 export class VersionService {
-  private static shared: VersionService | null = null;
+  private static readonly shared = singleton(() => new VersionService());
 
   static get instance(): VersionService {
-    if (!VersionService.shared) VersionService.shared = new VersionService();
-    return VersionService.shared;
+    return VersionService.shared.get();
   }
 
   /** Tests only. */
-  static resetForTests(): void {
-    VersionService.shared = null;
+  static setInstanceForTests(service: VersionService | null): void {
+    VersionService.shared.set(service);
   }
 
   private prefs: PrefStore | null = null;

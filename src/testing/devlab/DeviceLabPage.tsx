@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { appNavigator } from '../../core/app/navigation/navigation';
+import { IonButton, IonInput } from '@ionic/react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { appNavigator } from '../../core/app/navigation';
+import { PageFrame, useMounted } from '../../core/app/ui';
 import { errorText } from '../../core/util/errors';
 import type { PlayerState } from '../../platform/audio';
 import { AuthStore } from '../../services/account/AuthStore';
@@ -37,16 +38,14 @@ export function DeviceLabPage(): ReactElement {
   const [busyLog, setBusyLog] = useState<boolean[]>([]);
   const [quickAsks, setQuickAsks] = useState(0);
   const [askText, setAskText] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted(true);
 
   useEffect(() => {
-    mounted.current = true;
     void AuthStore.instance.isLoggedIn().then((v) => mounted.current && setAuth(v ? 'yes' : 'no'));
     const tts = TTSService.instance;
     const states = tts.stateStream.listen((s) => setTtsState(s));
     const done = tts.completionStream.listen(() => setCompletions((n) => n + 1));
     return () => {
-      mounted.current = false;
       states.cancel();
       done.cancel();
     };
@@ -77,113 +76,112 @@ export function DeviceLabPage(): ReactElement {
   };
 
   return (
-    <IonPage data-page="device-lab">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Device lab</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div style={section}>
-          <IonInput name="lab-email" value={email} onIonInput={(e) => setEmail(String(e.detail.value ?? ''))} />
-          <IonButton size="small" data-action="lab-login" onClick={() => void login()}>
-            Log in
-          </IonButton>
-          <span style={label}>logged in: </span>
-          <span data-lab="auth">{auth}</span>
-        </div>
-
-        <div style={section}>
-          <IonInput name="tts-text" value={text} onIonInput={(e) => setText(String(e.detail.value ?? ''))} />
-          <IonButton size="small" data-action="speak" onClick={() => void speak()}>
-            Speak
-          </IonButton>
-          <IonButton size="small" fill="outline" data-action="tts-stop" onClick={() => void TTSService.instance.stop()}>
-            Stop
-          </IonButton>
-          <IonButton size="small" fill="outline" data-action="tts-reset" onClick={() => void TTSService.instance.resetPlayer()}>
-            Reset
-          </IonButton>
-          <div>
-            <span style={label}>state </span>
-            <span data-lab="tts-state">{ttsState}</span>
-            <span style={label}> plays </span>
-            <span data-lab="tts-plays">{plays}</span>
-            <span style={label}> completed </span>
-            <span data-lab="tts-completions">{completions}</span>
+    <PageFrame
+      page="device-lab"
+      title="Device lab"
+      back={false}
+      footer={
+        recording?.state.isRecording && (
+          <div data-lab="centre-overlay" style={{ ...recordingCardStyle, position: 'fixed', left: 20, right: 20, top: '40vh', zIndex: 40000, pointerEvents: 'none' }}>
+            <RecordingPanel level={recording.state.level} cancelZone={recording.state.cancelZone} height={180} />
           </div>
-          <div data-lab="tts-error" style={{ color: '#c62828', fontSize: 12 }}>
-            {ttsError}
-          </div>
-        </div>
+        )
+      }
+    >
+      <div style={section}>
+        <IonInput name="lab-email" value={email} onIonInput={(e) => setEmail(String(e.detail.value ?? ''))} />
+        <IonButton size="small" data-action="lab-login" onClick={() => void login()}>
+          Log in
+        </IonButton>
+        <span style={label}>logged in: </span>
+        <span data-lab="auth">{auth}</span>
+      </div>
 
-        <div style={{ ...section, display: 'flex', gap: 12, alignItems: 'center' }}>
-          <NoteTitleImage title={shownTitle} size={96} />
-          <div style={{ flex: 1 }}>
-            <IonInput name="image-title" value={title} onIonInput={(e) => setTitle(String(e.detail.value ?? ''))} />
-            <IonButton size="small" data-action="show-title" onClick={() => setShownTitle(title)}>
-              Show
-            </IonButton>
-            <IonButton size="small" fill="outline" data-action="clear-images" onClick={() => void TitleImageService.instance.clearCache()}>
-              Clear
-            </IonButton>
-          </div>
+      <div style={section}>
+        <IonInput name="tts-text" value={text} onIonInput={(e) => setText(String(e.detail.value ?? ''))} />
+        <IonButton size="small" data-action="speak" onClick={() => void speak()}>
+          Speak
+        </IonButton>
+        <IonButton size="small" fill="outline" data-action="tts-stop" onClick={() => void TTSService.instance.stop()}>
+          Stop
+        </IonButton>
+        <IonButton size="small" fill="outline" data-action="tts-reset" onClick={() => void TTSService.instance.resetPlayer()}>
+          Reset
+        </IonButton>
+        <div>
+          <span style={label}>state </span>
+          <span data-lab="tts-state">{ttsState}</span>
+          <span style={label}> plays </span>
+          <span data-lab="tts-plays">{plays}</span>
+          <span style={label}> completed </span>
+          <span data-lab="tts-completions">{completions}</span>
         </div>
+        <div data-lab="tts-error" style={{ color: '#c62828', fontSize: 12 }}>
+          {ttsError}
+        </div>
+      </div>
 
-        <div style={section}>
-          <IonButton size="small" data-action="open-notices" onClick={() => void appNavigator.pushNamed('/notifications')}>
-            Notices
+      <div style={{ ...section, display: 'flex', gap: 12, alignItems: 'center' }}>
+        <NoteTitleImage title={shownTitle} size={96} />
+        <div style={{ flex: 1 }}>
+          <IonInput name="image-title" value={title} onIonInput={(e) => setTitle(String(e.detail.value ?? ''))} />
+          <IonButton size="small" data-action="show-title" onClick={() => setShownTitle(title)}>
+            Show
+          </IonButton>
+          <IonButton size="small" fill="outline" data-action="clear-images" onClick={() => void TitleImageService.instance.clearCache()}>
+            Clear
           </IonButton>
         </div>
+      </div>
 
-        <div style={{ ...section, display: 'flex', gap: 16, alignItems: 'center', paddingTop: 120 }}>
-          <VoiceInputButton
-            onText={(t) => setTranscripts((list) => [...list, t])}
-            onBusyChanged={(b) => setBusyLog((list) => [...list, b])}
-          />
-          <div>
-            <div style={label}>transcripts</div>
-            <div data-lab="transcript">{transcripts.join(' | ')}</div>
-            <div style={label}>busy</div>
-            <div data-lab="busy-log">{busyLog.map(String).join(',')}</div>
-          </div>
-        </div>
+      <div style={section}>
+        <IonButton size="small" data-action="open-notices" onClick={() => void appNavigator.pushNamed('/notifications')}>
+          Notices
+        </IonButton>
+      </div>
 
-        <div style={{ ...section, display: 'flex', gap: 16, alignItems: 'center' }}>
-          <div
-            role="button"
-            data-lab="centre-button"
-            {...handlers}
-            style={{
-              ...holdTargetStyle,
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              background: recording?.state.cancelZone ? '#fff' : 'var(--ion-color-primary, #3880ff)',
-              color: recording?.state.cancelZone ? '#000' : '#fff',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 28,
-            }}
-          >
-            {recording?.state.cancelZone ? '×' : '+'}
-          </div>
-          <div>
-            <div style={label}>quick ask opened</div>
-            <div data-lab="quick-asks">{quickAsks}</div>
-            <div style={label}>ask field</div>
-            <div data-lab="ask-text">{askText}</div>
-            <div data-lab="transcribing">{recording?.isTranscribing ? 'transcribing' : 'idle'}</div>
-          </div>
+      <div style={{ ...section, display: 'flex', gap: 16, alignItems: 'center', paddingTop: 120 }}>
+        <VoiceInputButton
+          onText={(t) => setTranscripts((list) => [...list, t])}
+          onBusyChanged={(b) => setBusyLog((list) => [...list, b])}
+        />
+        <div>
+          <div style={label}>transcripts</div>
+          <div data-lab="transcript">{transcripts.join(' | ')}</div>
+          <div style={label}>busy</div>
+          <div data-lab="busy-log">{busyLog.map(String).join(',')}</div>
         </div>
-        <div style={{ height: 200 }} />
-      </IonContent>
-      {recording?.state.isRecording && (
-        <div data-lab="centre-overlay" style={{ ...recordingCardStyle, position: 'fixed', left: 20, right: 20, top: '40vh', zIndex: 40000, pointerEvents: 'none' }}>
-          <RecordingPanel level={recording.state.level} cancelZone={recording.state.cancelZone} height={180} />
+      </div>
+
+      <div style={{ ...section, display: 'flex', gap: 16, alignItems: 'center' }}>
+        <div
+          role="button"
+          data-lab="centre-button"
+          {...handlers}
+          style={{
+            ...holdTargetStyle,
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            background: recording?.state.cancelZone ? '#fff' : 'var(--ion-color-primary, #3880ff)',
+            color: recording?.state.cancelZone ? '#000' : '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 28,
+          }}
+        >
+          {recording?.state.cancelZone ? '×' : '+'}
         </div>
-      )}
-    </IonPage>
+        <div>
+          <div style={label}>quick ask opened</div>
+          <div data-lab="quick-asks">{quickAsks}</div>
+          <div style={label}>ask field</div>
+          <div data-lab="ask-text">{askText}</div>
+          <div data-lab="transcribing">{recording?.isTranscribing ? 'transcribing' : 'idle'}</div>
+        </div>
+      </div>
+      <div style={{ height: 200 }} />
+    </PageFrame>
   );
 }

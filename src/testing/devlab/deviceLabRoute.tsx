@@ -1,4 +1,4 @@
-import type { NamedRoute } from '../../core/app/navigation/navigation';
+import type { NamedRoute } from '../../core/app/navigation';
 import { DeviceLabPage } from './DeviceLabPage';
 
 /** "/__device-lab", present in end-to-end builds only; spread into the route table. */

@@ -95,8 +95,7 @@ export const quizLabHooks = {
 
 export type QuizLabHooks = typeof quizLabHooks;
 
+/** Starts recording what the quiz tests read back (see `listen`). */
 export function installQuizLabHooks(): void {
   listen();
-  const w = window as unknown as { __kelvora?: Record<string, unknown> };
-  (w.__kelvora ??= {}).quizLab = quizLabHooks;
 }

@@ -1,3 +1,4 @@
+import { singleton } from '../../util/singleton';
 /**
  * The one app-wide broadcast bus. Posting returns at once; listeners run in a later task of
  * the event loop, in posting order. An event posted while nobody listens is lost.
@@ -16,11 +17,10 @@ interface Listener {
 }
 
 export class AppEventBus {
-  private static shared: AppEventBus | null = null;
+  private static readonly shared = singleton(() => new AppEventBus());
 
   static get eventBus(): AppEventBus {
-    if (!AppEventBus.shared) AppEventBus.shared = new AppEventBus();
-    return AppEventBus.shared;
+    return AppEventBus.shared.get();
   }
 
   private listeners: Listener[] = [];

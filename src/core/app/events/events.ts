@@ -53,3 +53,15 @@ export class TitleImageReadyEvent {
 export class TitleImagesClearedEvent {
   static readonly instance = new TitleImagesClearedEvent();
 }
+
+/**
+ * A message for the user from code that shows no UI itself (a service): the app root shows it
+ * as a snackbar with the title, the body and, when given, how long it stays.
+ */
+export class UserMessageEvent {
+  constructor(
+    readonly title: string,
+    readonly body: string,
+    readonly durationMs?: number,
+  ) {}
+}

@@ -2,7 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { syncHistoryIndex } from './historyBack';
-import { appNavigator } from './navigation';
+import { appNavigator } from './pageStack';
 
 /** Lives inside the router: hands the router to the navigator and reports every location. */
 export function NavigationBridge() {

@@ -2,7 +2,8 @@ import { IonPage } from '@ionic/react';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppStrings } from '../../l10n/AppStrings';
-import { appNavigator, PageEntryContext, type NamedRoute, type PageEntry } from './navigation';
+import { PageEntryContext } from './navigationHooks';
+import { appNavigator, type NamedRoute, type PageEntry } from './pageStack';
 
 /**
  * What every page is built under. Its value changes when the app is rebuilt (a new language or
@@ -54,13 +55,10 @@ function useLiveEntry(path: string): PageEntry | null {
   return entry;
 }
 
-/**
- * The page builder: sets the texts of the current language for everything built below it and
- * builds the page again on every rebuild of the app.
- */
+/** The page builder: builds the page again on every rebuild of the app. */
 function PageBuilder({ entry, build }: { entry: PageEntry | null; build: () => ReactElement }) {
-  const root = useContext(AppRootContext);
-  if (root) AppStrings.current = root.strings;
+  // the root's context changes on every rebuild, which re-renders the page
+  useContext(AppRootContext);
   return <PageEntryContext.Provider value={entry}>{build()}</PageEntryContext.Provider>;
 }
 

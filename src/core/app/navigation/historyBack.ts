@@ -1,5 +1,5 @@
 import { exitApp, onHardwareBack } from '../../../platform/system';
-import { appNavigator, type AppNavigator } from './navigation';
+import { appNavigator, type AppNavigator } from './pageStack';
 
 /**
  * Connects the system back actions to the navigator.
@@ -96,7 +96,7 @@ function makePopListener(nav: AppNavigator) {
       const consumer = nav.findBackConsumer();
       if (consumer) {
         restoreThen(consumer, (lastIdx ?? 0) + 1);
-      } else if (nav.canPop()) {
+      } else if (nav.canGoBack()) {
         restoreThen(() => nav.pop(), (lastIdx ?? 0) + 1);
       } else {
         // nothing to close and nowhere to pop: leave the app
@@ -124,9 +124,10 @@ function makePopListener(nav: AppNavigator) {
       return;
     }
     if (idx !== null) {
-      // older entries of this app (from before a reload): the root page stays
+      // older entries of this app (from before a reload): the page stays, or, opened by
+      // address, makes way for the home page
       ev.stopImmediatePropagation();
-      restoreThen(null, stepsBack);
+      restoreThen(nav.canGoBack() ? () => nav.pop() : null, stepsBack);
     }
   };
 }

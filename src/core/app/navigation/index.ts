@@ -1,12 +1,10 @@
 // The navigation layer as the pages use it.
+export { useBackHandler, usePageEntry, useRouteArgs } from './navigationHooks';
 export {
   appNavigator,
-  useBackHandler,
-  usePageEntry,
-  useRouteArgs,
   type NamedRoute,
   type PageEntry,
   type PageTransition,
   type RouteArgs,
-} from './navigation';
+} from './pageStack';
 export { RouteName, type RouteArgsOf, type TrainingRouteArgs } from './routeNames';

@@ -1,5 +1,5 @@
 import { createAnimation, type Animation } from '@ionic/react';
-import { appNavigator, type PageTransition } from './navigation';
+import { appNavigator, type PageTransition } from './pageStack';
 
 /** Every page transition takes this long. */
 export const PAGE_TRANSITION_MS = 230;

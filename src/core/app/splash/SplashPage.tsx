@@ -1,14 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '../ui';
 import iconUrl from '../../../../assets/icon/icon.png';
-import { showForceUpdateDialog } from '../../../services/version/forceUpdateDialog';
+import { showForceUpdateDialog } from './forceUpdateDialog';
 import { VersionService } from '../../../services/version/VersionService';
 import { logError } from '../../util/log';
 import { easeInCubic, easeOutCubic, linearCurve } from '../navigation/animations';
 import { checkFirstLaunch } from '../firstLaunch';
-import { appNavigator } from '../navigation/navigation';
+import { appNavigator } from '../navigation';
 import { ProgressController } from './ProgressController';
 import { percentText, progressRingPath, RING_STROKE_WIDTH, SPLASH_RING_SIZE } from './progressRing';
+import './SplashPage.css';
 
 /** Draws the progress ring over the icon. */
 export function ProgressRing({ progress, size = SPLASH_RING_SIZE }: { progress: number; size?: number }) {
@@ -33,13 +35,12 @@ export function ProgressRing({ progress, size = SPLASH_RING_SIZE }: { progress: 
 export function SplashPage() {
   const [progress, setProgress] = useState(0);
   const [showUpdateDialog, setShowUpdateDialog] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const controllerRef = useRef<ProgressController | null>(null);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dialogScheduled = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     const controller = new ProgressController((v) => {
       if (mounted.current) setProgress(v);
     });
@@ -82,7 +83,6 @@ export function SplashPage() {
     void checkForceUpdate();
 
     return () => {
-      mounted.current = false;
       if (timerRef.current !== null) clearTimeout(timerRef.current);
       timerRef.current = null;
       controller.dispose();

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { appNavigator, usePageEntry } from '../navigation/navigation';
+import { appNavigator, usePageEntry } from '../navigation';
 
 /**
  * The app bar's back arrow: pops the page it sits on (with no result). A tap that arrives after

@@ -1,7 +1,10 @@
 import { useContext, useSyncExternalStore, type ReactElement } from 'react';
-import { AppStrings } from '../../l10n/AppStrings';
-import { appNavigator } from '../navigation/navigation';
+import { appNavigator } from '../navigation';
 import { AppRootContext } from '../navigation/RouteHost';
+import { UserMessageEvent } from '../events/events';
+import { useAppEvent } from './hooks';
+import { showSnackbar } from './messages';
+import './DialogLayer.css';
 
 /**
  * Route-free dialogs drawn above every page: a barrier and a centred card supplied by the
@@ -83,8 +86,9 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
 /** Rendered once by the app root, after the router outlet. */
 export function DialogLayer() {
   const open = useSyncExternalStore(subscribe, () => dialogs, () => dialogs);
-  const root = useContext(AppRootContext);
-  if (root) AppStrings.current = root.strings;
+  // rebuilt with the app (a new language)
+  useContext(AppRootContext);
+  useAppEvent(UserMessageEvent, (m) => showSnackbar(m.title, m.body, m.durationMs));
   if (open.length === 0) return null;
   return (
     <div className="kv-dialog-layer">

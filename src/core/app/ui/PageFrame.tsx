@@ -1,6 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
+import './spacing.css';
 
 export interface PageFrameProps {
   /** The page's marker for tests and styles ("data-page"). */

@@ -1,4 +1,5 @@
 import { PageFrame } from './PageFrame';
+import './PlaceholderPage.css';
 
 /** A page that is not built yet: its title and, optionally, a line of text. */
 export function PlaceholderPage({

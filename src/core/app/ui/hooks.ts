@@ -4,11 +4,12 @@ import { AppEventBus, type Subscription } from '../events/eventBus';
 import { AppRootContext } from '../navigation/RouteHost';
 
 /**
- * True from the first effect until unmount: async work checks it before touching state. It is
- * false during render, so a check made before the component mounted counts as "not mounted".
+ * True from the first effect until unmount: async work checks it before touching state. By
+ * default it is false during the first render, so a check made before the component mounted
+ * counts as "not mounted"; `initial` true counts the first render as mounted already.
  */
-export function useMounted(): MutableRefObject<boolean> {
-  const mounted = useRef(false);
+export function useMounted(initial = false): MutableRefObject<boolean> {
+  const mounted = useRef(initial);
   useEffect(() => {
     mounted.current = true;
     return () => {

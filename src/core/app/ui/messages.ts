@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { S } from '../../l10n/AppStrings';
 import { logError } from '../../util/log';
+import './messages.css';
 
 
 /**

@@ -1,5 +1,7 @@
-import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { log } from '../../util/log';
+import { BackPressArbiter, type BackConsumer } from './backPress';
+import { RouteName } from './routeNames';
 
 /**
  * The app's page stack on top of Ionic's router outlet.
@@ -11,10 +13,8 @@ import { log } from '../../util/log';
  * The router reports every location change; the stack follows it by location key, so browser
  * back, the hardware back button and programmatic pops all end in the same place.
  *
- * Back presses (browser back, hardware back) go to the most recent back consumer first: a
- * dialog of the dialog layer, a presented Ionic overlay (alert, action sheet, modal, popover,
- * loading), then the handlers of the current page (`useBackHandler`). Only when none is there
- * does the page pop; on the root page a device closes the app.
+ * Back presses go to `BackPressArbiter` first; only when nothing there takes it does the page
+ * pop; on the root page a device closes the app.
  */
 
 export type PageTransition = 'fadeUpwards' | 'fade' | 'slide';
@@ -67,30 +67,14 @@ export interface LocationReport {
 
 export const DIRECT_PAGE_PREFIX = '/page/';
 
+/** Where back goes from a page with nothing below it. */
+const FALLBACK_ROUTE = RouteName.main;
+
+/** The pages back never leaves: the start page and the home page. */
+const ROOT_PAGES: ReadonlySet<string> = new Set([RouteName.splash, RouteName.main]);
+
 /** How long a navigation waits for the router to report before the next one runs anyway. */
 const SETTLE_TIMEOUT_MS = 1500;
-
-type BackConsumer = () => void;
-
-interface BackHandlerEntry {
-  id: number;
-  owner: number | null;
-  handler: () => void;
-}
-
-interface DialogEntry {
-  id: number;
-  dismissible: boolean;
-  dismiss: () => void;
-}
-
-const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
-
-type IonOverlayElement = HTMLElement & {
-  overlayIndex?: number;
-  backdropDismiss?: boolean;
-  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
-};
 
 export class AppNavigator {
   private stack: PageEntry[] = [];
@@ -103,11 +87,7 @@ export class AppNavigator {
   private waitingForLocation: (() => void) | null = null;
   private expectedPopUntil = 0;
   private readonly stackListeners = new Set<() => void>();
-
-  private backHandlers: BackHandlerEntry[] = [];
-  private dialogs: DialogEntry[] = [];
-  private overlayOrder = new Map<Element, number>();
-  private overlaySeq = 0;
+  private readonly backPress = new BackPressArbiter();
 
   // ---- set-up -------------------------------------------------------------------------------
 
@@ -147,6 +127,16 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
+  /**
+   * Whether back leaves the current page: a page below it to return to, or, for a page opened
+   * by address or after a reload (nothing below), the fallback page that replaces it. Only on
+   * the start page and the home page is there nowhere to go (a device closes the app).
+   */
+  canGoBack(): boolean {
+    const top = this.current;
+    return this.canPop() || (top !== null && !ROOT_PAGES.has(top.path) && this.routes.has(FALLBACK_ROUTE));
+  }
+
   onStackChanged(listener: () => void): () => void {
     this.stackListeners.add(listener);
     return () => {
@@ -181,11 +171,20 @@ export class AppNavigator {
     return entry.done as Promise<T | undefined>;
   }
 
-  /** Pops the current page with `result`. Does nothing on the root page. */
+  /**
+   * Pops the current page with `result`. With nothing below (a page opened by address), the
+   * fallback page replaces it; on the start and home pages it does nothing.
+   */
   pop(result?: unknown): void {
     this.enqueue(() => {
       const top = this.current;
-      if (!top || this.stack.length < 2) return false;
+      if (!top) return false;
+      if (this.stack.length < 2) {
+        const fallback = this.routes.get(FALLBACK_ROUTE);
+        if (ROOT_PAGES.has(top.path) || !fallback) return false;
+        top.result = result;
+        return this.startReplaceAll(fallback);
+      }
       top.result = result;
       this.transitionSlot = { transition: top.transition, direction: 'back' };
       if (!this.router) {
@@ -211,18 +210,20 @@ export class AppNavigator {
       log(`Unknown route: ${route}`);
       return;
     }
-    this.enqueue(() => {
-      const entry = this.makeEntry(r.name, r.name, r.transition, {}, null);
-      this.transitionSlot = { transition: r.transition, direction: 'forward' };
-      if (!this.router) {
-        this.replaceStackWith(entry);
-        return false;
-      }
-      this.pendingReplaceAll = entry;
-      if (this.stack.length <= 1) this.router.replace(entry.path);
-      else this.router.root(entry.path);
-      return true;
-    });
+    this.enqueue(() => this.startReplaceAll(r));
+  }
+
+  private startReplaceAll(r: NamedRoute): boolean {
+    const entry = this.makeEntry(r.name, r.name, r.transition, {}, null);
+    this.transitionSlot = { transition: r.transition, direction: 'forward' };
+    if (!this.router) {
+      this.replaceStackWith(entry);
+      return false;
+    }
+    this.pendingReplaceAll = entry;
+    if (this.stack.length <= 1) this.router.replace(entry.path);
+    else this.router.root(entry.path);
+    return true;
   }
 
   /**
@@ -232,6 +233,7 @@ export class AppNavigator {
    */
   onLocation(loc: LocationReport): void {
     if (loc.action !== 'POP') this.expectedPopUntil = 0;
+    log(routeChangeLine(loc, this.routes));
     try {
       const byKey = this.stack.findIndex((e) => e.locationKey === loc.key);
       if (byKey >= 0) {
@@ -300,61 +302,25 @@ export class AppNavigator {
 
   // ---- back handling ------------------------------------------------------------------------
 
-  /**
-   * Registers a back handler. With an owner (a page entry id) it runs only while that page is on
-   * top. The newest handler is asked first. Returns the function that removes it.
-   */
   registerBackHandler(handler: () => void, owner: number | null = null): () => void {
-    const entry: BackHandlerEntry = { id: this.nextId++, owner, handler };
-    this.backHandlers.push(entry);
-    return () => {
-      this.backHandlers = this.backHandlers.filter((h) => h !== entry);
-    };
+    return this.backPress.registerBackHandler(handler, owner);
   }
 
-  /** The dialog layer registers its open dialogs here (newest last). */
   registerDialog(dismissible: boolean, dismiss: () => void): () => void {
-    const entry: DialogEntry = { id: this.nextId++, dismissible, dismiss };
-    this.dialogs.push(entry);
-    return () => {
-      this.dialogs = this.dialogs.filter((d) => d !== entry);
-    };
+    return this.backPress.registerDialog(dismissible, dismiss);
   }
 
-  /** Records the order in which Ionic overlays were presented (installed by the browser bridge). */
   trackOverlayPresented(el: Element): void {
-    this.overlayOrder.set(el, ++this.overlaySeq);
+    this.backPress.trackOverlayPresented(el);
   }
 
   trackOverlayDismissed(el: Element): void {
-    this.overlayOrder.delete(el);
-  }
-
-  private topIonicOverlay(): IonOverlayElement | null {
-    if (typeof document === 'undefined') return null;
-    const presented = Array.from(document.querySelectorAll<IonOverlayElement>(OVERLAY_SELECTOR)).filter(
-      (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
-    );
-    if (presented.length === 0) return null;
-    const rank = (el: IonOverlayElement) => this.overlayOrder.get(el) ?? el.overlayIndex ?? 0;
-    return presented.reduce((a, b) => (rank(b) >= rank(a) ? b : a));
+    this.backPress.trackOverlayDismissed(el);
   }
 
   /** What a back press would do now short of popping a page, or null when it would pop. */
   findBackConsumer(): BackConsumer | null {
-    const dialog = this.dialogs[this.dialogs.length - 1];
-    if (dialog) return dialog.dismissible ? dialog.dismiss : () => undefined;
-    const overlay = this.topIonicOverlay();
-    if (overlay) {
-      if (overlay.backdropDismiss === false) return () => undefined;
-      return () => void overlay.dismiss?.(undefined, 'backdrop');
-    }
-    const top = this.current;
-    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
-      const h = this.backHandlers[i];
-      if (h.owner === null || h.owner === top?.id) return h.handler;
-    }
-    return null;
+    return this.backPress.findBackConsumer(this.current?.id ?? null);
   }
 
   /** A back press without history involvement (hardware back button, tests). */
@@ -364,7 +330,7 @@ export class AppNavigator {
       consumer();
       return 'consumed';
     }
-    if (this.canPop()) {
+    if (this.canGoBack()) {
       this.pop();
       return 'popped';
     }
@@ -472,32 +438,15 @@ export class AppNavigator {
 
 export const appNavigator = new AppNavigator();
 
-// ---- React side --------------------------------------------------------------------------------
-
-/** The page entry a component belongs to (provided by the route hosts). */
-export const PageEntryContext = createContext<PageEntry | null>(null);
-
-/** The arguments the current page was pushed with ({} when none). */
-export function useRouteArgs<T = RouteArgs>(): T {
-  const entry = useContext(PageEntryContext);
-  return (entry?.args ?? {}) as T;
-}
-
-/** The page entry of the calling component, or null outside a page. */
-export function usePageEntry(): PageEntry | null {
-  return useContext(PageEntryContext);
-}
-
 /**
- * While `enabled`, a back press on this page calls `handler` instead of popping it (sheets,
- * popups and pages that decide for themselves). Dialogs and Ionic overlays above it go first.
+ * The route-change log line: the kind of move and the route name, or "/page/" for a page pushed
+ * directly. Never arguments or an unknown address, which could hold what the user typed.
  */
-export function useBackHandler(handler: () => void, enabled = true): void {
-  const entry = useContext(PageEntryContext);
-  const ref = useRef(handler);
-  ref.current = handler;
-  useEffect(() => {
-    if (!enabled) return undefined;
-    return appNavigator.registerBackHandler(() => ref.current(), entry?.id ?? null);
-  }, [enabled, entry?.id]);
+export function routeChangeLine(loc: LocationReport, routes: ReadonlyMap<string, unknown>): string {
+  const where = routes.has(loc.pathname)
+    ? loc.pathname
+    : /^\/page\/\d+$/.test(loc.pathname)
+      ? DIRECT_PAGE_PREFIX
+      : '(unnamed)';
+  return 'Route change: ' + loc.action + ' ' + where;
 }

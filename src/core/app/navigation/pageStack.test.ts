@@ -1,9 +1,6 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type NamedRoute, type RouterPort } from './navigation';
-import { percentText, progressRingPath } from '../splash/progressRing';
-import { ProgressController } from '../splash/ProgressController';
-import { linearCurve } from './animations';
+import { AppNavigator, routeChangeLine, type NamedRoute, type RouterPort } from './pageStack';
 
 const page = () => createElement('div');
 const routes: NamedRoute[] = [
@@ -184,117 +181,56 @@ describe('AppNavigator', () => {
   });
 });
 
-describe('back presses', () => {
-  it('close dialogs first, then overlays of the page, then pop, and report the root', async () => {
-    const { nav } = setUp(false);
-    const settings = nav.pushNamed('/settings');
-    await vi.waitFor(() => expect(nav.canPop()).toBe(true));
-    const owner = nav.current!.id;
+describe('back on a page opened by address (nothing below it)', () => {
+  function openedAt(path: string) {
+    const nav = new AppNavigator();
+    nav.setRoutes(routes);
+    const router = new FakeRouter(nav);
+    nav.attachRouter(router);
+    router.start(path);
+    return { nav, router };
+  }
 
-    const sheet = vi.fn();
-    const removeSheet = nav.registerBackHandler(sheet, owner);
-    const closeDialog = vi.fn();
-    const removeDialog = nav.registerDialog(true, closeDialog);
-
-    expect(nav.handleBackPress()).toBe('consumed');
-    expect(closeDialog).toHaveBeenCalledTimes(1);
-    expect(sheet).not.toHaveBeenCalled();
-    removeDialog();
-
-    expect(nav.handleBackPress()).toBe('consumed');
-    expect(sheet).toHaveBeenCalledTimes(1);
-    removeSheet();
-
-    expect(nav.handleBackPress()).toBe('popped');
-    await expect(settings).resolves.toBeUndefined();
-    expect(nav.handleBackPress()).toBe('root');
+  it.each([
+    // opened at, how back is asked, where it ends, what a device does
+    ['/settings', 'arrow', ['/main'], 'popped'],
+    ['/about', 'system back', ['/main'], 'popped'],
+    ['/translation-training', 'arrow', ['/main'], 'popped'],
+    ['/main', 'system back', ['/main'], 'root'],
+    ['/splash', 'system back', ['/splash'], 'root'],
+  ] as const)('%s, %s: ends on %j', async (start, how, end, outcome) => {
+    const { nav, router } = openedAt(start);
+    const opener = nav.entries[0].done;
+    if (how === 'arrow') nav.pop();
+    else expect(nav.handleBackPress()).toBe(outcome);
+    await vi.waitFor(() => expect(paths(nav)).toEqual(end));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(paths(nav)).toEqual(end);
+    expect(router.path).toBe(end[0]);
+    // the replaced page is gone from the history: back from "/main" does not return to it
+    expect(router.history).toHaveLength(1);
+    if (start !== end[0]) await expect(opener).resolves.toBeUndefined();
   });
 
-  it('swallows back under a dialog that may not be dismissed', () => {
-    const { nav } = setUp(false);
-    const dismiss = vi.fn();
-    nav.registerDialog(false, dismiss);
-    expect(nav.handleBackPress()).toBe('consumed');
-    expect(dismiss).not.toHaveBeenCalled();
-  });
-
-  it('asks a page handler only while its page is on top', async () => {
-    const { nav } = setUp(false);
-    const handler = vi.fn();
-    nav.registerBackHandler(handler, nav.current!.id);
-    void nav.pushNamed('/settings');
-    await vi.waitFor(() => expect(nav.canPop()).toBe(true));
-    expect(nav.handleBackPress()).toBe('popped');
-    await vi.waitFor(() => expect(nav.canPop()).toBe(false));
-    expect(handler).not.toHaveBeenCalled();
-    expect(nav.handleBackPress()).toBe('consumed');
-    expect(handler).toHaveBeenCalledTimes(1);
+  it("a page's own return (a login) replaces it with the home page and still hands over its result", async () => {
+    const { nav } = openedAt('/settings');
+    const settled = nav.entries[0].done;
+    nav.pop(true);
+    await expect(settled).resolves.toBe(true);
+    await vi.waitFor(() => expect(paths(nav)).toEqual(['/main']));
+    expect(nav.canGoBack()).toBe(false);
   });
 });
 
-describe('splash progress', () => {
-  const point = (d: string) => d.trim().split(/\s+/).slice(-2).map(Number);
 
-  it('draws nothing at 0 and starts every arc at the top', () => {
-    expect(progressRingPath(0)).toBe('');
-    expect(progressRingPath(0.3).startsWith('M 90 2 ')).toBe(true);
-  });
-
+describe('route-change log', () => {
+  const named = new Map(routes.map((r) => [r.name, r]));
   it.each([
-    // counter-clockwise from the top: a quarter ends at the left, half at the bottom
-    [0.25, [2, 90], '0 0'],
-    [0.5, [90, 178], '0 0'],
-    [0.75, [178, 90], '1 0'],
-  ])('ends %s of a turn at %j', (p, end, flags) => {
-    const d = progressRingPath(p);
-    const [x, y] = point(d);
-    expect(x).toBeCloseTo(end[0], 3);
-    expect(y).toBeCloseTo(end[1], 3);
-    expect(d).toContain(`A 88 88 0 ${flags}`);
-  });
-
-  it('closes the ring at 100 %', () => {
-    const d = progressRingPath(1);
-    expect(point(d)).toEqual([90, 2]);
-  });
-
-  it.each([
-    [0, '0%'],
-    [0.999, '99%'],
-    [0.5 + 0.2 * 0.99999, '69%'],
-    [1, '100%'],
-  ])('shows %s as %s', (v, text) => {
-    expect(percentText(v)).toBe(text);
-  });
-
-  it('animates from where it is and stops for good when disposed', async () => {
-    let now = 0;
-    const frames: ((t: number) => void)[] = [];
-    const values: number[] = [];
-    const controller = new ProgressController((v) => values.push(v), {
-      request: (cb) => frames.push(cb),
-      cancel: () => undefined,
-      now: () => now,
-    });
-    const run = (t: number) => {
-      now = t;
-      frames.shift()?.(t);
-    };
-    const first = controller.animateTo(0.5, 100, linearCurve);
-    run(50);
-    expect(controller.value).toBeCloseTo(0.25);
-    run(100);
-    await first;
-    expect(controller.value).toBe(0.5);
-
-    const second = controller.animateTo(1, 100, linearCurve);
-    const done = vi.fn();
-    void second.then(done);
-    controller.dispose();
-    run(200);
-    await Promise.resolve();
-    expect(controller.value).toBe(0.5);
-    expect(done).not.toHaveBeenCalled();
-    expect(values.at(-1)).toBe(0.5);
+    [{ pathname: '/settings', key: 'a', action: 'PUSH' }, 'Route change: PUSH /settings'],
+    [{ pathname: '/page/12', key: 'b', action: 'POP' }, 'Route change: POP /page/'],
+    // an address the user typed may hold anything: not written out
+    [{ pathname: '/search/my secret question', key: 'c', action: 'REPLACE' }, 'Route change: REPLACE (unnamed)'],
+  ] as const)('%j logs %j', (loc, line) => {
+    expect(routeChangeLine(loc, named)).toBe(line);
   });
 });

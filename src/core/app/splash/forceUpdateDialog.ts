@@ -1,8 +1,8 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { S } from '../../core/l10n/AppStrings';
-import { exitApp } from '../../platform/system';
-import { VersionService } from './VersionService';
+import { S } from '../../l10n/AppStrings';
+import { exitApp } from '../../../platform/system';
+import { VersionService } from '../../../services/version/VersionService';
 
 /**
  * The forced-update dialog: no tap outside, no back button and no key closes it. `updateNow`

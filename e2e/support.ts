@@ -1,0 +1,59 @@
+// What every end-to-end test file shares: the stand-in's address, the texts of both languages, the
+// page locator, the app's test hooks (typed by the app's own hook module) and preset storage.
+import type { Page } from '@playwright/test';
+import { localizedValues } from '../src/core/l10n/strings';
+import type { TestHooks } from '../src/testing/testHooks';
+
+export type { TestHooks };
+
+/** The stand-in back end of this run (scripts/e2e.mjs sets it). */
+export const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
+
+export const zh = localizedValues.zh;
+export const en = localizedValues.en;
+
+/** The page that shows (Ionic keeps hidden pages in the DOM). */
+export const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
+
+type Fn = (...args: never[]) => unknown;
+
+/** Waits until the app has installed its test hooks. */
+export async function hooksReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.__kelvora?.shell && !!window.__kelvora?.backend);
+}
+
+/** Calls one test hook of the app: `hook(page, 'shell', 'stack')`. */
+export async function hook<N extends keyof TestHooks, K extends keyof TestHooks[N]>(
+  page: Page,
+  namespace: N,
+  name: K,
+  ...args: TestHooks[N][K] extends Fn ? Parameters<TestHooks[N][K]> : never
+): Promise<TestHooks[N][K] extends Fn ? Awaited<ReturnType<TestHooks[N][K]>> : never> {
+  await hooksReady(page);
+  return page.evaluate(
+    ([ns, n, a]) => {
+      const hooks = window.__kelvora![ns as keyof TestHooks] as unknown as Record<string, (...x: unknown[]) => unknown>;
+      return hooks[n as string](...(a as unknown[]));
+    },
+    [namespace, name, args] as const,
+  ) as never;
+}
+
+/** Where the device preference store keeps a key in the browser. */
+const STORAGE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Stores preferences before the app's first start in this page's browser context: each key under
+ * its own name with its value as plain text, or with `legacy`, in the older "kv." + key form
+ * with JSON values. Set once per context, so a reload sees what the app made of them.
+ */
+export async function presetPreferences(page: Page, values: Record<string, string | number | boolean>, opts: { legacy?: boolean } = {}): Promise<void> {
+  const entries = Object.entries(values).map(([k, v]) =>
+    opts.legacy ? [STORAGE_PREFIX + 'kv.' + k, JSON.stringify(v)] : [STORAGE_PREFIX + k, String(v)],
+  );
+  await page.addInitScript((pairs) => {
+    if (localStorage.getItem('kelvora.e2e.preset') !== null) return;
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    localStorage.setItem('kelvora.e2e.preset', '1');
+  }, entries);
+}

@@ -1,0 +1,36 @@
+/**
+ * The one window namespace of the end-to-end hooks, `window.__kelvora`: `shell` (the app shell's
+ * stack, notes and preferences) and `backend` (notes made through the services, login state).
+ * Only test builds load this module (VITE_KELVORA_E2E=1); the e2e specs import these types.
+ */
+import { backendHooks, type KelvoraBackendHooks } from './apiTestHooks';
+import { shellHooks, type ShellHooks } from './e2eHooks';
+import { AppRoutes } from '../appRoutes';
+import { browseHooks } from './browseHooks';
+import { deviceLabRoutes } from './devlab/deviceLabRoute';
+import { installQuizLabHooks, quizLabHooks, type QuizLabHooks } from './quizlab/quizLabHooks';
+import { quizLabRoutes } from './quizlab/quizLabRoute';
+import { trainingHooks, type TrainingHooks } from './trainingHooks';
+
+export type { KelvoraBackendHooks, QuizLabHooks, ShellHooks, TrainingHooks };
+export type BrowseHooks = typeof browseHooks;
+
+export interface TestHooks {
+  shell: ShellHooks;
+  backend: KelvoraBackendHooks;
+  browse: BrowseHooks;
+  quizLab: QuizLabHooks;
+  training: TrainingHooks;
+}
+
+declare global {
+  interface Window {
+    __kelvora?: TestHooks;
+  }
+}
+
+export function installTestHooks(): void {
+  AppRoutes.registerTestRoutes([...deviceLabRoutes, ...quizLabRoutes]);
+  installQuizLabHooks();
+  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, quizLab: quizLabHooks, training: trainingHooks };
+}
