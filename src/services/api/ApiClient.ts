@@ -13,6 +13,7 @@ import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatConte
 import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
 import { RequestClient, type ClientRequest } from './RequestClient';
+import { remainingQuota } from '../account/remainingQuota';
 
 export { CancelHandle } from './CancelHandle';
 export { HttpFailure } from '../../platform/http';
@@ -332,5 +333,6 @@ async function storeRemainingQuota(value: unknown): Promise<void> {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new AppException('remaining_quota is not an integer: ' + String(value));
   }
+  remainingQuota.value = value;
   await (await getPrefs()).setInt('remaining_quota', value);
 }
