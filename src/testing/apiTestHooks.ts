@@ -8,6 +8,7 @@ import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { getPrefs } from '../platform/preferences';
 import { AuthStore, LAST_EMAIL_KEY, LOGOUT_KEYS } from '../services/account/AuthStore';
 import { createNoteFromClipboard, createNoteFromInput } from '../notes/home/homeActions';
+import './homeTestHooks';
 
 export interface KelvoraBackendHooks {
   createNote(question: string, pro?: boolean): Promise<number | null>;
