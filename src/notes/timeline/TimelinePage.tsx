@@ -89,7 +89,6 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
   const busy = useRef(new Set<string>());
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
-  const sentinelVisible = useRef(false);
   const callbacks = useRef({ onSelectionStarted, onSelectionCountChanged, onSelectionEnded });
   callbacks.current = { onSelectionStarted, onSelectionCountChanged, onSelectionEnded };
 
@@ -170,8 +169,22 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
         if (mounted.current) setIsLoading(false);
       }
     }
-    if (mounted.current && sentinelVisible.current && hasMoreRef.current) void loadNextPage();
+    // a short page may leave the loading row in view: look again once the new cards are laid out
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (mounted.current && hasMoreRef.current && sentinelInView()) void loadNextPage();
+      }),
+    );
   }, [mounted, setNotes]);
+
+  /** Whether the loading row is on screen or within 200 px below it. */
+  function sentinelInView(): boolean {
+    const el = sentinelRef.current;
+    if (!el || !el.isConnected) return false;
+    const r = el.getBoundingClientRect();
+    if (r.height === 0 && r.width === 0) return false;
+    return r.top < window.innerHeight + 200 && r.bottom > 0;
+  }
 
   const hasProcessingNotes = () => notesRef.current.some((n) => n.isRequesting);
 
@@ -293,8 +306,7 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
       if (cancelled) return;
       observer = new IntersectionObserver(
         (entries) => {
-          sentinelVisible.current = entries.some((x) => x.isIntersecting);
-          if (sentinelVisible.current) void loadNextPage();
+          if (entries.some((x) => x.isIntersecting)) void loadNextPage();
         },
         { root, rootMargin: '0px 0px 200px 0px' },
       );
@@ -302,7 +314,6 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
     });
     return () => {
       cancelled = true;
-      sentinelVisible.current = false;
       observer?.disconnect();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
