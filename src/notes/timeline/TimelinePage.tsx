@@ -22,7 +22,7 @@ import { playConfetti, stopConfetti } from './celebration';
 import { NoteCard } from './NoteCard';
 import { gridTileRatio } from './noteCardRules';
 import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored, type PageCursor } from './timelineActions';
-import { appendPage, insertTop, masonryColumns, removeNote, replaceNote, upsertNote } from './timelineList';
+import { appendPage, changeReaction, insertTop, masonryColumns, removeNote, replaceNote, upsertNote } from './timelineList';
 import './TimelinePage.css';
 
 export interface TimelineHandle {
@@ -240,14 +240,12 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
     const n = e.note;
     if (n.isDeleted || (n.id !== null && deletedIds.current.has(n.id))) return;
     setNotes(upsertNote(notesRef.current, n));
-    if (n.status === NoteStatus.done) {
-      // only a generation's outcome is news; a favourite changed elsewhere is just shown
-      if (!e.generated) return;
-      showSnackbar(S().message, S().aiUpdateSuccess);
+    const reaction = changeReaction(n, e.generated);
+    if (reaction.message === 'error') showSnackbar(S().message, n.errorMessage);
+    if (reaction.message === 'success') showSnackbar(S().message, S().aiUpdateSuccess);
+    if (reaction.celebrate) {
       await loadRemainingQuota();
       if (mounted.current) celebrate(n.id ?? 0);
-    } else if (n.errorMessage) {
-      showSnackbar(S().message, n.errorMessage);
     }
   };
 

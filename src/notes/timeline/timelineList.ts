@@ -1,4 +1,4 @@
-import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 
 /** List operations of the timeline; every one keeps each note id at most once. */
 
@@ -48,4 +48,13 @@ export function masonryColumns<T>(items: readonly T[], height: (item: T) => numb
     heights[c] += height(item);
   }
   return cols;
+}
+
+/** What the timeline does when a note changed: the message to show and whether to celebrate. */
+export function changeReaction(note: Pick<NoteRecord, 'status' | 'errorMessage'>, generated: boolean): { message: 'success' | 'error' | null; celebrate: boolean } {
+  if (note.status === NoteStatus.done) {
+    // only a generation's outcome is news; a favourite changed on another page is just shown
+    return generated ? { message: 'success', celebrate: true } : { message: null, celebrate: false };
+  }
+  return { message: note.errorMessage ? 'error' : null, celebrate: false };
 }
