@@ -1,6 +1,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { add, close, home, personOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { useMounted, useStrings } from '../../core/app/ui/hooks';
 import { Observable } from '../../core/settings/Observable';
 import { clock } from '../../core/util/clock';
@@ -24,6 +25,9 @@ const loadNoticeDialog = () => import('./NoticeDialog');
 export function HomePage(): ReactElement {
   const s = useStrings();
   const mounted = useMounted();
+  const entry = usePageEntry();
+  // the page's own dialogs never pop up over a page opened above it meanwhile
+  const isShown = () => mounted.current && (entry === null || appNavigator.current === entry);
   const [tab, setTab] = useState(HOME_TAB);
   const lastHomeTap = useRef<number | null>(null);
   const timeline = useRef<TimelineHandle | null>(null);
@@ -64,7 +68,7 @@ export function HomePage(): ReactElement {
     // after the first frame: the newest notice, when the feed changed
     const frame = requestAnimationFrame(() => {
       void showLatestNotificationIfNew({
-        isMounted: () => mounted.current,
+        isMounted: isShown,
         showDialog: async (notice) => (await loadNoticeDialog()).showNewNoticeDialog(notice),
       });
     });

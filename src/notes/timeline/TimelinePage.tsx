@@ -4,6 +4,7 @@ import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, u
 import { AppEventBus, type Subscription } from '../../core/app/events/eventBus';
 import { DefaultNotesCreatedEvent, NoteChangedEvent, NoteCreatedEvent, NoteFavoriteChangedEvent, QuotaChangedEvent } from '../../core/app/events/events';
 import { easeOutCubic } from '../../core/app/navigation/animations';
+import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showDialog, showSnackbar } from '../../core/app/ui';
 import { useMounted, useStrings } from '../../core/app/ui/hooks';
 import { ADD_BUTTON_HINT_ID, FeatureHintPresenter } from '../../core/hints/FeatureHint';
@@ -63,6 +64,7 @@ function animateToTop(el: HTMLElement): void {
 export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChanged, onSelectionEnded }: TimelinePageProps): ReactElement {
   const s = useStrings();
   const mounted = useMounted();
+  const entry = usePageEntry();
   const [notes, setNotesState] = useState<NoteRecord[]>([]);
   const [hasMore, setHasMoreState] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
@@ -274,7 +276,7 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
     const frame = requestAnimationFrame(() => {
       void FeatureHintPresenter.showOnce(
         { id: ADD_BUTTON_HINT_ID, title: S().addButtonHintTitle, content: S().addButtonHintContent, icon: addCircleOutline },
-        () => mounted.current,
+        () => mounted.current && (entry === null || appNavigator.current === entry),
       );
     });
     const onResize = () => setColumnWidth((window.innerWidth - 1) / 2);
