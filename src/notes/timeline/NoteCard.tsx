@@ -43,6 +43,24 @@ function lifespanDays(): number {
   return SettingsController.isRegistered ? SettingsController.instance.defaultDeleteDays.value : 15;
 }
 
+const secondListeners = new Set<() => void>();
+let secondTimer: ReturnType<typeof setInterval> | null = null;
+
+/** Calls `listener` every second until the returned function is called. */
+function onSecond(listener: () => void): () => void {
+  secondListeners.add(listener);
+  secondTimer ??= setInterval(() => {
+    for (const l of [...secondListeners]) l();
+  }, 1000);
+  return () => {
+    secondListeners.delete(listener);
+    if (secondListeners.size === 0 && secondTimer !== null) {
+      clearInterval(secondTimer);
+      secondTimer = null;
+    }
+  };
+}
+
 /** Tap and long press on one element; a long press swallows the click that follows it. */
 function usePress(onTap?: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -89,16 +107,14 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   // the waiting start is taken when the card is made for a note being generated
   const [waitingStart] = useState<number | null>(() => (note.isRequesting ? clock.nowMs() : null));
   const [, tick] = useState(0);
-  const requesting = useRef(note.isRequesting);
-  requesting.current = note.isRequesting;
   const heartBusy = useRef(false);
 
+  // while the AI works the card ticks every second (waiting time, spinner); one shared clock
+  // serves every card, so a long list costs no timer per card
   useEffect(() => {
-    const timer = setInterval(() => {
-      if (requesting.current) tick((n) => n + 1);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, []);
+    if (!note.isRequesting) return;
+    return onSecond(() => tick((n) => n + 1));
+  }, [note.isRequesting]);
 
   const press = usePress(onTap, onLongPress);
   const now = clock.now();

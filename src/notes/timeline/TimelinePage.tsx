@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircleOutline, arrowDown, close, gridOutline, listOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type Ref, type RefObject } from 'react';
 import { AppEventBus, type Subscription } from '../../core/app/events/eventBus';
 import { DefaultNotesCreatedEvent, NoteChangedEvent, NoteCreatedEvent, NoteFavoriteChangedEvent, QuotaChangedEvent } from '../../core/app/events/events';
 import { easeOutCubic } from '../../core/app/navigation/animations';
@@ -59,6 +59,39 @@ function animateToTop(el: HTMLElement): void {
   };
   requestAnimationFrame(step);
 }
+
+interface CardActions {
+  onNoteTap(note: NoteRecord): void;
+  onLongPress(note: NoteRecord): void;
+  toggleFavorite(note: NoteRecord): void;
+  onRetry(note: NoteRecord): void;
+  cancelProcessing(note: NoteRecord): void;
+}
+
+const TimelineCard = memo(function TimelineCard({
+  note,
+  selected,
+  layout,
+  actions,
+}: {
+  note: NoteRecord;
+  selected: boolean;
+  layout: TimelineLayout;
+  actions: RefObject<CardActions>;
+}) {
+  return (
+    <NoteCard
+      note={note}
+      selected={selected}
+      layout={layout}
+      onTap={() => actions.current.onNoteTap(note)}
+      onLongPress={() => actions.current.onLongPress(note)}
+      onFavorite={(n) => actions.current.toggleFavorite(n)}
+      onRetry={(n) => actions.current.onRetry(n)}
+      onStop={() => actions.current.cancelProcessing(note)}
+    />
+  );
+});
 
 /** Every note not deleted, newest first, as a list or a two-column grid. */
 export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChanged, onSelectionEnded }: TimelinePageProps): ReactElement {
@@ -476,22 +509,19 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
 
   // -- view -----------------------------------------------------------------------------------
 
+  // the cards call the page's latest handlers through one stable object, so a new page of
+  // notes redraws only the new cards
+  const actions = useRef<CardActions>(null as unknown as CardActions);
+  actions.current = { onNoteTap, onLongPress, toggleFavorite, onRetry, cancelProcessing };
   const card = (note: NoteRecord) => (
-    <NoteCard
-      key={note.id ?? 'new'}
-      note={note}
-      selected={note.id !== null && selected.includes(note.id)}
-      layout={layout}
-      onTap={() => onNoteTap(note)}
-      onLongPress={() => onLongPress(note)}
-      onFavorite={toggleFavorite}
-      onRetry={onRetry}
-      onStop={() => cancelProcessing(note)}
-    />
+    <TimelineCard key={note.id ?? 'new'} note={note} selected={note.id !== null && selected.includes(note.id)} layout={layout} actions={actions} />
   );
 
   const single = layout === TimelineLayout.single;
-  const columns = single ? null : masonryColumns(notes, (n) => columnWidth / gridTileRatio(n.createdAt) + 64);
+  const columns = useMemo(
+    () => (single ? null : masonryColumns(notes, (n) => columnWidth / gridTileRatio(n.createdAt) + 64)),
+    [single, notes, columnWidth],
+  );
   const selectionMode = selected.length > 0;
 
   return (
