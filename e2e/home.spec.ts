@@ -301,3 +301,60 @@ test('quick ask: Pro sends the bare question; paste-as-note asks first and close
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
 });
+
+test('the heart: a favourite is unfavourited in place; a young note shows the hint, an old one the quiz', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  const DAY = 24 * 3_600_000;
+  const [fav] = await home(page, 'seedNotes', 1, { prefix: 'Fav ', favorite: true, firstAgoMs: 2 * DAY });
+  const [young] = await home(page, 'seedNotes', 1, { prefix: 'Young ', firstAgoMs: 6 * DAY + 23 * 3_600_000 });
+  const [old] = await home(page, 'seedNotes', 1, { prefix: 'Old ', firstAgoMs: 7 * DAY + 60_000 });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(3);
+
+  await card(page, young).locator('[data-action="favorite"]').click();
+  await expect(page.getByTestId('ebbinghaus-hint-dialog')).toBeVisible();
+  await page.getByTestId('ebbinghaus-hint-dialog').locator('button').click();
+  await card(page, old).locator('[data-action="favorite"]').click();
+  await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
+  await page.getByTestId('favorite-quiz-dialog').locator('button').click();
+  expect((await home(page, 'rows', [young, old])).map((r) => r!.neverDelete)).toEqual([false, false]);
+
+  await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(1);
+  await expect(card(page, fav).locator('[data-card-title]')).toHaveText('Fav 0');
+  await card(page, fav).locator('[data-action="favorite"]').dblclick();
+  await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(0);
+  // the second tap of the double tap did not go on to the young-note hint
+  await expect(page.getByTestId('ebbinghaus-hint-dialog')).toHaveCount(0);
+  await expect.poll(async () => (await home(page, 'rows', [fav]))[0]!.neverDelete).toBe(false);
+});
+
+test('a finished note opens the note page; on return the timeline shows the row as stored', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  const [id] = await home(page, 'seedNotes', 1, { prefix: 'Open me ' });
+  await page.reload();
+  await card(page, id).click();
+  const detail = shownPage(page, 'note-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail).toHaveAttribute('data-note-id', String(id));
+  // the note page changed the row meanwhile without telling the lists
+  await home(page, 'setFavorite', id, true);
+  await page.goBack();
+  await expect(mainPage(page)).toBeVisible();
+  await expect(card(page, id).locator('.kv-note-card__heart--on')).toHaveCount(1);
+});
+
+test('notes past their lifespan are deleted at start, favourites of any age are kept', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  const DAY = 24 * 3_600_000;
+  const [expired] = await home(page, 'seedNotes', 1, { prefix: 'Expired ', firstAgoMs: 15 * DAY + 60_000 });
+  const [fav] = await home(page, 'seedNotes', 1, { prefix: 'Old favourite ', favorite: true, firstAgoMs: 365 * DAY });
+  const [fresh] = await home(page, 'seedNotes', 1, { prefix: 'Fresh ', firstAgoMs: 14 * DAY });
+  await page.reload();
+  await expect.poll(async () => (await home(page, 'rows', [expired]))[0]).toBeNull();
+  expect((await home(page, 'rows', [fav, fresh])).map((r) => r?.id)).toEqual([fav, fresh]);
+  await page.reload();
+  await expect.poll(async () => (await cardIds(page)).sort()).toEqual([fav, fresh].sort());
+});

@@ -46,9 +46,11 @@ type HomeHooks = {
   seedNotes(count: number, opts?: { prefix?: string; firstAgoMs?: number; stepMs?: number; status?: number; favorite?: boolean }): Promise<number[]>;
   rows(ids: number[]): Promise<Array<{ id: number; title: string; status: number; isDeleted: boolean; neverDelete: boolean } | null>>;
   dayCounts(): Promise<Record<string, number>>;
+  setFavorite(id: number, favorite: boolean): Promise<void>;
 };
 
-export function home<K extends keyof HomeHooks>(page: Page, name: K, ...args: Parameters<HomeHooks[K]>): Promise<Awaited<ReturnType<HomeHooks[K]>>> {
+export async function home<K extends keyof HomeHooks>(page: Page, name: K, ...args: Parameters<HomeHooks[K]>): Promise<Awaited<ReturnType<HomeHooks[K]>>> {
+  await page.waitForFunction(() => !!(window as unknown as { __kelvora?: { home?: unknown } }).__kelvora?.home);
   return page.evaluate(
     ([n, a]) => {
       const hooks = (window as unknown as { __kelvora: { home: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.home;

@@ -16,6 +16,8 @@ export interface HomeTestHooks {
   rows(ids: number[]): Promise<Array<{ id: number; title: string; status: number; isDeleted: boolean; neverDelete: boolean } | null>>;
   /** The notes count of each day in "daily_notes_stats". */
   dayCounts(): Promise<Record<string, number>>;
+  /** Writes the favourite flag the way a page does that tells no list. */
+  setFavorite(id: number, favorite: boolean): Promise<void>;
 }
 
 export const homeHooks: HomeTestHooks = {
@@ -61,6 +63,9 @@ export const homeHooks: HomeTestHooks = {
         return n ? { id, title: n.title, status: n.status, isDeleted: n.isDeleted, neverDelete: n.neverDelete } : null;
       }),
     );
+  },
+  async setFavorite(id, favorite) {
+    await NotesDatabase.instance.updateNoteFields(id, { neverDelete: favorite });
   },
   async dayCounts() {
     const db = await NotesDatabase.instance.database;
