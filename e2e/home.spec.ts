@@ -358,3 +358,34 @@ test('notes past their lifespan are deleted at start, favourites of any age are 
   await page.reload();
   await expect.poll(async () => (await cardIds(page)).sort()).toEqual([fav, fresh].sort());
 });
+
+/** Pulls the timeline down with a finger (touch events through the browser's input layer). */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
+  for (let y = 210; y <= 600; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('pull to refresh is refused while a note is being generated, and reloads once none is', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  await scriptAnswer(standIn, { path: CHAT, delayMs: 3000 });
+  await ask(page, '慢问题');
+  await expect(cards(page).first().locator('[data-action="stop"]')).toBeVisible();
+  // a note stored behind the list's back shows only after a reload
+  const [silent] = await home(page, 'seedNotes', 1, { prefix: 'Silent ', firstAgoMs: 60_000 });
+  await pullToRefresh(page);
+  await expect(snackbar(page, zh.waitingForAIResponse)).toBeVisible();
+  await expect(card(page, silent)).toHaveCount(0);
+  await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
+  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').click();
+  await pullToRefresh(page);
+  await expect(card(page, silent)).toHaveCount(1);
+});
