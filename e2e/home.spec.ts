@@ -389,3 +389,25 @@ test('pull to refresh is refused while a note is being generated, and reloads on
   await pullToRefresh(page);
   await expect(card(page, silent)).toHaveCount(1);
 });
+
+test('cancelling a running transcription from the quick ask keeps the dialog open and drops the late transcript', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  await scriptAnswer(standIn, { path: '/api/v1/audio/transcribe', delayMs: 2500 });
+  await hold(page, centreButton(page), 2600);
+  await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'true');
+  await expect(quickAsk(page).locator('textarea')).toBeDisabled();
+  await expect(quickAsk(page).locator('textarea')).toHaveAttribute('placeholder', zh.transcribing);
+  const main = quickAsk(page).locator('[data-action="quick-ask-send"]');
+  await expect(main).toHaveText(zh.cancel);
+  await main.click();
+  await expect(snackbar(page, zh.transcribeCancelled)).toBeVisible();
+  await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'false');
+  await expect(quickAsk(page).locator('textarea')).toBeEnabled();
+  await expect(main).toHaveText(zh.confirm);
+  await page.waitForTimeout(3000);
+  await expect(quickAsk(page)).toBeVisible();
+  await expect(quickAsk(page).locator('textarea')).toHaveValue('');
+  expect(await getRequests(standIn, { path: '/api/v1/audio/transcribe' })).toHaveLength(1);
+});
