@@ -21,6 +21,7 @@ import { S } from '../../core/l10n/AppStrings';
 import { NoteRecord, NoteSegment } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
+import { remainingQuota } from '../../services/account/remainingQuota';
 import { retryNote } from '../shared/noteRetry';
 import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored, type PageCursor } from './timelineActions';
 import { appendPage, changeReaction, insertTop, masonryColumns, removeNote, replaceNote, upsertNote } from './timelineList';
@@ -254,5 +255,14 @@ describe('stop and retry', () => {
     await loggedIn();
     expect(await retryNote(12345)).toBe(false);
     expect(ui.snackbars).toEqual([]);
+  });
+});
+
+describe('the balance the overlay shows', () => {
+  it('is known in memory in the same step as it is stored, before the store has finished', async () => {
+    const saving = env.api.saveRemainingQuota({ remaining_quota: 7 });
+    expect(remainingQuota.value).toBe(7);
+    await saving;
+    expect(env.prefs.getInt('remaining_quota')).toBe(7);
   });
 });
