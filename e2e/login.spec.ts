@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { reset, setQuota } from '../server/control';
 import { accountOf, call, hooksReady, logInOnPage, loginPage, standIn, zh } from './backendSupport';
+import { quietHome } from './homeSupport';
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
   await reset(standIn);
+  await quietHome(page);
 });
 
 test('a new e-mail is registered at its first login and gets the stand-in quota', async ({ page }) => {

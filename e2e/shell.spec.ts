@@ -5,6 +5,7 @@ import { getRequests, reset, setStatus } from '../server/control';
 import type { ShellHooks } from '../src/testing/e2eHooks';
 import { en, hook, presetPreferences, shownPage, standIn, zh } from './support';
 import { localizedValues } from '../src/core/l10n/strings';
+import { quietHome } from './homeSupport';
 
 const INTRO = '欢迎使用 Kelvora · 澜记';
 const GUIDE = 'HowTo · 使用指南';
@@ -20,14 +21,17 @@ async function launch(page: Page): Promise<void> {
 
 async function openSettings(page: Page) {
   await launch(page);
-  await shownPage(page, 'main').locator('[data-action="settings"]').click();
+  // the profile tab leads to the settings; until it does, the route is pushed the way it would
+  await shell(page, 'push', '/settings');
   const settings = shownPage(page, 'settings');
   await expect(settings).toBeVisible();
   return settings;
 }
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
   await reset(standIn);
+  // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
+  await quietHome(page);
 });
 
 test('the first launch shows the splash, reaches /main and stores the two notes once', async ({ page }) => {
@@ -140,11 +144,11 @@ test('switching to English turns every text of the settings page into English an
 
   // the page below was rebuilt too
   await settings.locator('.kv-back-button').click();
-  await expect(shownPage(page, 'main').getByText(en.settings, { exact: true })).toBeVisible();
+  await expect(shownPage(page, 'main').getByText(en.timelineAppBarTitle, { exact: true })).toBeVisible();
   await expect(shownPage(page, 'main').getByText(en.timelineTitle, { exact: true })).toBeVisible();
 
   await launch(page);
-  await shownPage(page, 'main').locator('[data-action="settings"]').click();
+  await shell(page, 'push', '/settings');
   await check();
   await page.reload();
   await check();
@@ -279,8 +283,8 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
   await launch(page);
   await shell(page, 'stack');
   const card = page.locator('.kv-hint-card');
-  const show = () => hint(page, 'showHint', 'add_button_hint', zh.addButtonHintTitle, zh.addButtonHintContent);
-  const stored = () => shell(page, 'pref', 'hint_dismissed_add_button_hint');
+  const show = () => hint(page, 'showHint', 'note_detail_text_selection_hint', zh.addButtonHintTitle, zh.addButtonHintContent);
+  const stored = () => shell(page, 'pref', 'hint_dismissed_note_detail_text_selection_hint');
 
   // the button without the box: shown again next time
   let id = await show();
@@ -313,7 +317,7 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
   await expect(card).toHaveCount(0);
 
   // the settings page turns it on again
-  await shownPage(page, 'main').locator('[data-action="settings"]').click();
+  await shell(page, 'push', '/settings');
   await shownPage(page, 'settings').locator('[data-action="reset-hints"]').click();
   await page.locator('ion-alert.kv-confirm').getByRole('button', { name: zh.confirm }).click();
   await expect.poll(stored).toBeNull();
@@ -398,8 +402,7 @@ async function requestsSince(seq: number): Promise<string[]> {
 test('pages slide in from the right when animations are on', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kelvora.e2e.animations', 'on'));
   await launch(page);
-  const main = shownPage(page, 'main');
-  await main.locator('[data-action="settings"]').click();
+  await shell(page, 'push', '/settings');
   // sample the entering page's horizontal offset for a few frames
   const offsets = await page.evaluate(
     () =>
@@ -438,7 +441,7 @@ test('logged in, the settings page offers logout and account deletion; both leav
   await launch(page);
   await logInFromHome(page, 'settings-user@example.com');
 
-  await shownPage(page, 'main').locator('[data-action="settings"]').click();
+  await shell(page, 'push', '/settings');
   let settings = shownPage(page, 'settings');
   await expect(settings.locator('[data-action="logout"]')).toHaveText(zh.logout);
   await settings.locator('[data-action="logout"]').click();
@@ -447,7 +450,7 @@ test('logged in, the settings page offers logout and account deletion; both leav
   expect(await shell(page, 'pref', 'last_email')).toBe('settings-user@example.com');
 
   await logInFromHome(page, 'settings-user@example.com');
-  await shownPage(page, 'main').locator('[data-action="settings"]').click();
+  await shell(page, 'push', '/settings');
   settings = shownPage(page, 'settings');
   await settings.locator('[data-action="delete-account"]').click();
   const dialog = page.locator('ion-alert.kv-confirm');

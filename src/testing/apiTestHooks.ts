@@ -7,7 +7,7 @@ import { appNavigator } from '../core/app/navigation';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { getPrefs } from '../platform/preferences';
 import { AuthStore, LAST_EMAIL_KEY, LOGOUT_KEYS } from '../services/account/AuthStore';
-import { createNoteFromClipboard, createNoteFromInput } from '../services/api/PendingNoteService';
+import { createNoteFromClipboard, createNoteFromInput } from '../notes/home/homeActions';
 import { PrefKey } from '../core/settings/prefKeys';
 
 export interface KelvoraBackendHooks {

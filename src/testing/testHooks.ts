@@ -7,6 +7,7 @@ import { backendHooks, type KelvoraBackendHooks } from './apiTestHooks';
 import { shellHooks, type ShellHooks } from './e2eHooks';
 import { AppRoutes } from '../appRoutes';
 import { browseHooks } from './browseHooks';
+import { homeHooks, type HomeTestHooks } from './homeTestHooks';
 import { deviceLabRoutes } from './devlab/deviceLabRoute';
 import { installQuizLabHooks, quizLabHooks, type QuizLabHooks } from './quizlab/quizLabHooks';
 import { quizLabRoutes } from './quizlab/quizLabRoute';
@@ -19,6 +20,7 @@ export interface TestHooks {
   shell: ShellHooks;
   backend: KelvoraBackendHooks;
   browse: BrowseHooks;
+  home: HomeTestHooks;
   quizLab: QuizLabHooks;
   training: TrainingHooks;
 }
@@ -32,5 +34,5 @@ declare global {
 export function installTestHooks(): void {
   AppRoutes.registerTestRoutes([...deviceLabRoutes, ...quizLabRoutes]);
   installQuizLabHooks();
-  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, quizLab: quizLabHooks, training: trainingHooks };
+  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, quizLab: quizLabHooks, training: trainingHooks };
 }

@@ -26,11 +26,7 @@ const repo = resolve(__dirname, '../..');
 const src = join(repo, 'src');
 
 /** Known exceptions, each with the change that removes it. */
-const ALLOWED: Record<string, string> = {
-  // goes with the home page change: its snackbars, login push and clipboard move to notes/home
-  'src/services/api/PendingNoteService.ts -> src/core/app/ui/messages.ts': 'home page',
-  'src/services/api/PendingNoteService.ts -> src/core/app/navigation/index.ts': 'home page',
-};
+const ALLOWED: Record<string, string> = {};
 
 const DEVICE_API = /(?<![\w.$])(navigator\.|localStorage\b|sessionStorage\b|indexedDB\b|MediaRecorder\b|getUserMedia\b|AudioContext\b|new Audio\(|document\.cookie|caches\.)/;
 const DEVICE_PACKAGE = /^@(capacitor|aparajita)\//;

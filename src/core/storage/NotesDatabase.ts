@@ -409,6 +409,22 @@ export class NotesDatabase {
     return readNotes(rows);
   }
 
+  /**
+   * The next page of notes not deleted after `after` (the last row of the page before; null for
+   * the first page), newest first with the id breaking ties. Unlike an offset, the position
+   * holds when notes are added or removed above it.
+   */
+  async getNotesPageAfter(after: { createdAt: Date; id: number } | null, limit = NOTES_PAGE_SIZE): Promise<NoteRecord[]> {
+    const db = await this.database;
+    const rows = after
+      ? await db.query(
+          'SELECT * FROM notes WHERE is_deleted = 0 AND (created_at < ? OR (created_at = ? AND id < ?)) ORDER BY created_at DESC, id DESC LIMIT ?',
+          [toLocalIso(after.createdAt), toLocalIso(after.createdAt), after.id, limit],
+        )
+      : await db.query('SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
+    return readNotes(rows);
+  }
+
   /** The number of notes not deleted. */
   async countNotes(): Promise<number> {
     const db = await this.database;

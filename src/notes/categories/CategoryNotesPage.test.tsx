@@ -39,7 +39,7 @@ let created: NoteCreatedEvent[];
 let sub: { cancel(): void };
 const generate = vi.fn(async (note: NoteRecord) => note);
 
-const titles = () => [...container.querySelectorAll('[data-testid="note-card"]')].map((e) => e.textContent);
+const titles = () => [...container.querySelectorAll('[data-testid="note-card"] [data-card-title]')].map((e) => e.textContent);
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -135,8 +135,8 @@ describe('CategoryNotesPage', () => {
       await db.deleteNote(a);
       return { action: 'delete' };
     };
-    const card = [...container.querySelectorAll<HTMLElement>('[data-testid="note-card"]')].find((c) => c.textContent === 'A')!;
-    await act(async () => card.click());
+    const card = [...container.querySelectorAll<HTMLElement>('[data-testid="note-card"]')].find((c) => c.querySelector('[data-card-title]')?.textContent === 'A')!;
+    await act(async () => card.querySelector<HTMLElement>('.kv-note-card__surface')!.click());
     await settle();
     expect(titles()).toEqual(['B']);
   });

@@ -1,29 +1,138 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { settingsOutline } from 'ionicons/icons';
-import { S } from '../../core/l10n/AppStrings';
-import { appNavigator } from '../../core/app/navigation';
+import { IonIcon, IonPage } from '@ionic/react';
+import { add, close, home, personOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { appNavigator, usePageEntry } from '../../core/app/navigation';
+import { useMounted, useStrings } from '../../core/app/ui/hooks';
+import { Observable } from '../../core/settings/Observable';
+import { clock } from '../../core/util/clock';
+import { logError } from '../../core/util/log';
+import { lightImpact } from '../../platform/haptics';
+import { showLatestNotificationIfNew } from '../../services/notices/NotificationService';
+import { useCentreButtonRecording } from '../../services/speech/CentreButtonRecording';
+import { holdTargetStyle } from '../../services/speech/HoldToRecord';
+import { ProfilePage } from '../profile/ProfilePage';
+import { TimelinePage, type TimelineHandle } from '../timeline/TimelinePage';
+import { HOME_TAB, PROFILE_TAB, tapTab } from './homeTabs';
+import type { QuickAskHost } from './QuickAskDialog';
+import { RecordingOverlay } from './RecordingOverlay';
+import './HomePage.css';
 
-/** The home route until the home page is built: the app bar title and the way to the settings. */
-export function HomePage() {
+// the dialogs are loaded when first needed: they stay out of the first screen's code
+const loadQuickAsk = () => import('./QuickAskDialog');
+const loadNoticeDialog = () => import('./NoticeDialog');
+
+/** The app's frame: the timeline and profile tabs kept alive, the bottom bar and the centre button. */
+export function HomePage(): ReactElement {
+  const s = useStrings();
+  const mounted = useMounted();
+  const entry = usePageEntry();
+  // the page's own dialogs never pop up over a page opened above it meanwhile
+  const isShown = () => mounted.current && (entry === null || appNavigator.current === entry);
+  const [tab, setTab] = useState(HOME_TAB);
+  const lastHomeTap = useRef<number | null>(null);
+  const timeline = useRef<TimelineHandle | null>(null);
+  const askField = useMemo(() => new Observable<string>(''), []);
+  const pro = useRef(false);
+  const quickAskOpen = useRef(false);
+
+  const hostRef = useRef<QuickAskHost | null>(null);
+  const showQuickAskDialog = () => {
+    if (quickAskOpen.current || !hostRef.current) return;
+    quickAskOpen.current = true;
+    const host = hostRef.current;
+    loadQuickAsk()
+      .then((m) => m.showQuickAskDialog(host))
+      .catch((e) => logError('Error showing the quick-ask dialog: ', e))
+      .finally(() => {
+        quickAskOpen.current = false;
+      });
+  };
+
+  const { recording, handlers } = useCentreButtonRecording({
+    showQuickAskDialog,
+    onTranscript: (text) => {
+      askField.value = text;
+    },
+  });
+
+  hostRef.current = {
+    askField,
+    setPro: (v) => {
+      pro.current = v;
+    },
+    isTranscribing: () => recording?.isTranscribing ?? false,
+    cancelTranscription: () => void recording?.cancelTranscription(),
+  };
+
+  useEffect(() => {
+    // after the first frame: the newest notice, when the feed changed
+    const frame = requestAnimationFrame(() => {
+      void showLatestNotificationIfNew({
+        isMounted: isShown,
+        showDialog: async (notice) => (await loadNoticeDialog()).showNewNoticeDialog(notice),
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mounted]);
+
+  const selectTab = (index: number) => {
+    const r = tapTab(index, lastHomeTap.current, clock.nowMs());
+    lastHomeTap.current = r.lastHomeTap;
+    if (r.tab === null) return;
+    if (r.scrollToTop) timeline.current?.scrollTimelineToTop();
+    setTab(r.tab);
+    void lightImpact();
+  };
+
+  const isRecording = recording?.state.isRecording ?? false;
+  const cancelZone = isRecording && (recording?.state.cancelZone ?? false);
+
+  const navItem = (index: number, icon: string, label: string, name: string) => (
+    <button
+      type="button"
+      className={'kv-home__nav-item' + (tab === index ? ' kv-home__nav-item--on' : '')}
+      data-action={'tab-' + name}
+      aria-pressed={tab === index}
+      onClick={() => selectTab(index)}
+    >
+      <IonIcon icon={icon} />
+      <span>{label}</span>
+    </button>
+  );
+
   return (
-    <IonPage data-page="main">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{S().timelineAppBarTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={S().settings} data-action="settings" onClick={() => void appNavigator.pushNamed('/settings')}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="kv-placeholder-text">{S().timelineTitle}</p>
-        <IonButton fill="outline" onClick={() => void appNavigator.pushNamed('/settings')}>
-          {S().settings}
-        </IonButton>
-      </IonContent>
+    <IonPage data-page="main" className="kv-home" data-tab={tab}>
+      <div className={'kv-home__tab' + (tab === HOME_TAB ? ' kv-home__tab--on' : '')} data-testid="tab-timeline" aria-hidden={tab !== HOME_TAB}>
+        <TimelinePage handle={timeline} />
+      </div>
+      <div className={'kv-home__tab' + (tab === PROFILE_TAB ? ' kv-home__tab--on' : '')} data-testid="tab-profile" aria-hidden={tab !== PROFILE_TAB}>
+        <ProfilePage />
+      </div>
+      {tab === HOME_TAB && <div className="kv-home__strip" data-testid="home-strip" />}
+      {isRecording && recording && <RecordingOverlay level={recording.state.level} cancelZone={cancelZone} />}
+      <nav className="kv-home__bar" data-testid="home-bar">
+        <svg className="kv-home__bar-shape" viewBox="0 0 390 75" preserveAspectRatio="none" aria-hidden="true">
+          <path d="M0 0 H151 A44 44 0 0 0 239 0 H390 V75 H0 Z" />
+        </svg>
+        <div className="kv-home__bar-row">
+          {navItem(HOME_TAB, home, s.home, 'home')}
+          <span className="kv-home__gap" aria-hidden="true" onClick={() => selectTab(1)} />
+          {navItem(PROFILE_TAB, personOutline, s.profile, 'profile')}
+        </div>
+      </nav>
+      <div className="kv-home__centre">
+        <div
+          role="button"
+          aria-label={s.ask}
+          data-action="centre-button"
+          data-cancel-zone={cancelZone}
+          className={'kv-home__centre-button' + (cancelZone ? ' kv-home__centre-button--cancel' : '')}
+          style={holdTargetStyle}
+          {...handlers}
+        >
+          <IonIcon icon={cancelZone ? close : add} />
+        </div>
+      </div>
     </IonPage>
   );
 }
-

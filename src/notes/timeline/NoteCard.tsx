@@ -1,5 +1,43 @@
-import type { NoteRecord } from '../../core/storage/NoteRecord';
-import type { TimelineLayout } from '../../core/settings/SettingsController';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { checkmark, heart, heartOutline, refresh, stop } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { cssEasing, elasticOut } from '../../core/app/navigation/animations';
+import { useStrings } from '../../core/app/ui/hooks';
+import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
+import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
+import { clock } from '../../core/util/clock';
+import { logError } from '../../core/util/log';
+import { NoteTitleImage } from '../../services/images/NoteTitleImage';
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
+import {
+  cssColor,
+  expiryText,
+  formatDate,
+  gridTileRatio,
+  heartAction,
+  lifetimeBar,
+  previewText,
+  titleForStatus,
+  waitingSeconds,
+} from './noteCardRules';
+import './NoteCard.css';
+
+/**
+ * The heart of a note that is not a favourite yet: the favourite quiz for a note older than
+ * six whole days (on the row as stored now, so that a pass never writes back a stale copy),
+ * else the hint on why young notes can't be favourited.
+ */
+async function openFavoriteAction(action: 'quiz' | 'hint', note: NoteRecord): Promise<void> {
+  if (action === 'hint') {
+    await showEbbinghausHintDialog();
+    return;
+  }
+  const row = note.id === null ? null : await NotesDatabase.instance.getNoteById(note.id);
+  if (!row || row.isDeleted) return;
+  // the lists update from the favourite event the quiz posts
+  await showFavoriteQuizDialog(row, () => undefined);
+}
 
 export interface NoteCardProps {
   note: NoteRecord;
@@ -13,11 +51,226 @@ export interface NoteCardProps {
   onStop?: () => void;
 }
 
-/** One note in a list (the full card lands with the timeline). */
-export function NoteCard({ note, onTap }: NoteCardProps) {
+const LONG_PRESS_MS = 500;
+const POP = { animationTimingFunction: cssEasing(elasticOut(0.4)) };
+/** A finger that moves this far is scrolling, not pressing. */
+const PRESS_SLOP = 10;
+
+function lifespanDays(): number {
+  return SettingsController.isRegistered ? SettingsController.instance.defaultDeleteDays.value : 15;
+}
+
+const secondListeners = new Set<() => void>();
+let secondTimer: ReturnType<typeof setInterval> | null = null;
+
+/** Calls `listener` every second until the returned function is called. */
+function onSecond(listener: () => void): () => void {
+  secondListeners.add(listener);
+  secondTimer ??= setInterval(() => {
+    for (const l of [...secondListeners]) l();
+  }, 1000);
+  return () => {
+    secondListeners.delete(listener);
+    if (secondListeners.size === 0 && secondTimer !== null) {
+      clearInterval(secondTimer);
+      secondTimer = null;
+    }
+  };
+}
+
+/** Tap and long press on one element; a long press swallows the click that follows it. */
+function usePress(onTap?: () => void, onLongPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      longPressed.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      clear();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        longPressed.current = true;
+        onLongPress?.();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      if (!start.current || timer.current === null) return;
+      if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > PRESS_SLOP) clear();
+    },
+    onPointerUp: clear,
+    onPointerCancel: clear,
+    onPointerLeave: clear,
+    onClick: () => {
+      if (longPressed.current) {
+        longPressed.current = false;
+        return;
+      }
+      onTap?.();
+    },
+    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+  };
+}
+
+/** One note in a list: status title, title image, preview, lifetime, and its one action. */
+export function NoteCard({ note, selected = false, layout, onTap, onLongPress, onFavorite, onRetry, onStop }: NoteCardProps): ReactElement {
+  const s = useStrings();
+  // the waiting start is taken when the card is made for a note being generated
+  const [waitingStart] = useState<number | null>(() => (note.isRequesting ? clock.nowMs() : null));
+  const [, tick] = useState(0);
+  const heartBusy = useRef(false);
+
+  // while the AI works the card ticks every second (waiting time, spinner); one shared clock
+  // serves every card, so a long list costs no timer per card
+  useEffect(() => {
+    if (!note.isRequesting) return;
+    return onSecond(() => tick((n) => n + 1));
+  }, [note.isRequesting]);
+
+  const press = usePress(onTap, onLongPress);
+  const now = clock.now();
+  const days = lifespanDays();
+  const title = titleForStatus(note, s);
+  const bar = lifetimeBar(note, days, now);
+  const single = layout === TimelineLayout.single;
+
+  const onHeart = async (e: React.MouseEvent) => {
+    e.stopPropagation();
+    if (heartBusy.current) return;
+    heartBusy.current = true;
+    try {
+      const action = heartAction(note, clock.now());
+      if (action === 'unfavorite') onFavorite?.(note);
+      else await openFavoriteAction(action, note);
+    } catch (err) {
+      logError('Error on favourite: ', err);
+    } finally {
+      heartBusy.current = false;
+    }
+  };
+
+  let action: ReactElement;
+  if (note.status === NoteStatus.done) {
+    action = (
+      <button
+        type="button"
+        className="kv-note-card__icon-button"
+        data-action="favorite"
+        aria-label={s.favorites}
+        onClick={(e) => void onHeart(e)}
+        onPointerDown={(e) => e.stopPropagation()}
+      >
+        <IonIcon
+          key={note.neverDelete ? 'on' : 'off'}
+          className={'kv-note-card__heart' + (note.neverDelete ? ' kv-note-card__heart--on' : '')}
+          style={POP}
+          icon={note.neverDelete ? heart : heartOutline}
+        />
+      </button>
+    );
+  } else if (note.isRequesting) {
+    action = (
+      <span className="kv-note-card__busy">
+        <button
+          type="button"
+          className="kv-note-card__icon-button"
+          data-action="stop"
+          aria-label="stop"
+          onClick={(e) => {
+            e.stopPropagation();
+            onStop?.();
+          }}
+          onPointerDown={(e) => e.stopPropagation()}
+        >
+          <IonIcon icon={stop} />
+        </button>
+        <IonSpinner name="circular" className="kv-note-card__spinner" />
+      </span>
+    );
+  } else {
+    action = (
+      <button
+        type="button"
+        className="kv-note-card__icon-button"
+        data-action="retry"
+        aria-label="retry"
+        onClick={(e) => {
+          e.stopPropagation();
+          onRetry?.(note);
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+      >
+        <IonIcon icon={refresh} />
+      </button>
+    );
+  }
+
+  const imageTitle = note.status === NoteStatus.done ? note.title : '';
+  const imageKey = `${note.id ?? ''}_${note.title}_${note.status}`;
+
   return (
-    <div className="kv-note-card" data-testid="note-card" data-note-id={note.id ?? ''} onClick={onTap}>
-      {note.title}
+    <div
+      className={'kv-note-card kv-note-card--' + (single ? 'single' : 'double') + (selected ? ' kv-note-card--selected' : '')}
+      data-testid="note-card"
+      data-note-id={note.id ?? ''}
+      data-status={note.status}
+      data-selected={selected}
+    >
+      <div className="kv-note-card__surface" role="button" tabIndex={0} {...press}>
+        {single ? (
+          <div className="kv-note-card__single">
+            <NoteTitleImage key={imageKey} title={imageTitle} size={80} />
+            <div className="kv-note-card__text">
+              <div className="kv-note-card__title-row">
+                <div className="kv-note-card__title kv-note-card__title--single" data-card-title>
+                  {title}
+                </div>
+                {action}
+              </div>
+              <div className="kv-note-card__preview" data-card-preview>
+                {previewText(note.content)}
+              </div>
+            </div>
+          </div>
+        ) : (
+          <div className="kv-note-card__grid">
+            <div className="kv-note-card__grid-image" style={{ aspectRatio: String(gridTileRatio(note.createdAt)) }}>
+              <NoteTitleImage key={imageKey} title={imageTitle} size={160} />
+            </div>
+            <div className="kv-note-card__title-row kv-note-card__title-row--grid">
+              <div className="kv-note-card__title kv-note-card__title--grid" data-card-title>
+                {title}
+              </div>
+              {action}
+            </div>
+          </div>
+        )}
+        {single && (
+          <div className="kv-note-card__footer-text">
+            <span>
+              {s.createdAt}: {formatDate(note.createdAt)}
+            </span>
+            <span className="kv-note-card__footer-right">
+              {note.isRequesting && <span className="kv-note-card__waiting">{s.waitingForAIResponseLast(waitingSeconds(waitingStart, clock.nowMs()))}</span>}
+              <span data-card-expiry>{expiryText(note, days, now, s)}</span>
+            </span>
+          </div>
+        )}
+        <div className="kv-note-card__bar" data-lifetime={bar.fraction.toFixed(3)}>
+          <div className="kv-note-card__bar-fill" style={{ width: `${bar.fraction * 100}%`, background: cssColor(bar.color) }} />
+        </div>
+      </div>
+      {selected && (
+        <div className="kv-note-card__badge" data-testid="selected-badge" style={POP}>
+          <IonIcon icon={checkmark} />
+        </div>
+      )}
     </div>
   );
 }

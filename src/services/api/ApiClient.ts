@@ -18,6 +18,7 @@ import { assessTrainingItem, evaluateSentenceUnderstanding, generateTrainingItem
 import type { TrainingItem } from '../../core/storage/TrainingItem';
 import { PrefKey } from '../../core/settings/prefKeys';
 import { singleton } from '../../core/util/singleton';
+import { remainingQuota } from '../account/remainingQuota';
 
 export { CancelHandle } from './CancelHandle';
 export { HttpFailure } from '../../platform/http';
@@ -362,5 +363,6 @@ async function storeRemainingQuota(value: unknown): Promise<void> {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new AppException('remaining_quota is not an integer: ' + String(value));
   }
+  remainingQuota.value = value;
   await (await getPrefs()).setInt(PrefKey.remainingQuota, value);
 }

@@ -1,7 +1,5 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteCreatedEvent } from '../../core/app/events/events';
-import { appNavigator } from '../../core/app/navigation';
-import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
@@ -9,9 +7,7 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { clock } from '../../core/util/clock';
 import { errorText } from '../../core/util/errors';
-import { log, logError } from '../../core/util/log';
-import { clipboard } from '../../platform/clipboard';
-import { lightImpact } from '../../platform/haptics';
+import { logError } from '../../core/util/log';
 import { AuthStore } from '../account/AuthStore';
 import { ApiClient } from './ApiClient';
 
@@ -71,67 +67,51 @@ function startGeneration(note: NoteRecord, classifyOnly: boolean, pro: boolean):
   ApiClient.instance.generateNote(note, classifyOnly, { pro }).catch((e: unknown) => logError('generateNote failed: ', e));
 }
 
-async function requireLogin(): Promise<boolean> {
-  if (await AuthStore.instance.isLoggedIn()) return true;
-  showSnackbar(S().message, S().pleaseLoginFirst);
-  void appNavigator.pushNamed('/login');
-  return false;
+/** What became of a request to store a pending note; the page tells the user. */
+export type PendingNoteOutcome =
+  | { kind: 'created'; note: NoteRecord; id: number }
+  | { kind: 'notLoggedIn' }
+  | { kind: 'failed'; error: string };
+
+/** Whether notes can be created now (a token is stored). */
+export function canCreateNotes(): Promise<boolean> {
+  return AuthStore.instance.isLoggedIn();
 }
 
-/**
- * Stores the pending note of a question and starts its answer without waiting for it.
- * Completes once the note is stored and announced, with its id (null when nothing was stored).
- */
-export async function createNoteFromInput(question: string, pro: boolean): Promise<number | null> {
-  if (!(await requireLogin())) return null;
+async function storeAndStart(pending: NoteRecord, classifyOnly: boolean, pro: boolean): Promise<PendingNoteOutcome> {
   try {
-    const pending = buildQuestionNote(question, pro);
     const id = await NotesDatabase.instance.insertNote(pending);
     const note = pending.copyWith({ id });
-    startGeneration(note, false, pro);
-    showSnackbar(S().message, S().createdNewNoteAndWaitingForAIResponse);
-    AppEventBus.eventBus.post(new NoteCreatedEvent(note));
-    return id;
+    startGeneration(note, classifyOnly, pro);
+    return { kind: 'created', note, id };
   } catch (e) {
-    let prefix = 'createNoteFailed';
-    try {
-      prefix = S().createNoteFailed;
-    } catch {
-      // keep the key as the prefix
-    }
-    log(prefix + ': ' + errorText(e));
-    return null;
+    return { kind: 'failed', error: errorText(e) };
   }
 }
 
 /**
- * Stores the pending note of the clipboard's text and starts its classification. Completes
- * with the new note's id, or null when no note was stored.
+ * Stores the pending note of a question and starts its answer without waiting for it. The
+ * caller shows its message, then posts the note with `announceNote`.
  */
-export async function createNoteFromClipboard(): Promise<number | null> {
-  if (!(await requireLogin())) return null;
-  void lightImpact();
-  let text: string | null;
+export async function storeQuestionNote(question: string, pro: boolean): Promise<PendingNoteOutcome> {
+  if (!(await canCreateNotes())) return { kind: 'notLoggedIn' };
   try {
-    text = await clipboard().readText();
+    return await storeAndStart(buildQuestionNote(question, pro), false, pro);
   } catch (e) {
-    logError('Error reading clipboard: ', e);
-    text = null;
+    return { kind: 'failed', error: errorText(e) };
   }
-  if (text === null || text === '') {
-    showSnackbar(S().message, S().clipboardIsEmpty);
-    return null;
-  }
+}
+
+/** Stores the pending note of a pasted text and starts its classification. */
+export async function storeClipboardNote(text: string): Promise<PendingNoteOutcome> {
   try {
-    const pending = buildClipboardNote(text);
-    const id = await NotesDatabase.instance.insertNote(pending);
-    const note = pending.copyWith({ id });
-    startGeneration(note, true, false);
-    showSnackbar(S().message, S().waitingForAITitle);
-    AppEventBus.eventBus.post(new NoteCreatedEvent(note));
-    return id;
+    return await storeAndStart(buildClipboardNote(text), true, false);
   } catch (e) {
-    showSnackbar(S().message, S().createNoteFailed + ': ' + errorText(e));
-    return null;
+    return { kind: 'failed', error: errorText(e) };
   }
+}
+
+/** Tells the open lists about a new pending note (the timeline shows its card at once). */
+export function announceNote(note: NoteRecord): void {
+  AppEventBus.eventBus.post(new NoteCreatedEvent(note));
 }

@@ -62,11 +62,17 @@ export class CentreButtonRecording {
     return this._isTranscribing;
   }
 
-  /** The quick-ask dialog's main button: the running upload's answer will be dropped. */
+  /**
+   * The quick-ask dialog's main button: the running upload's answer will be dropped and the
+   * field is free at once (a new recording may start while the old request runs on).
+   * True when an upload was running.
+   */
   cancelTranscription(): boolean {
-    if (!this.cancelHandle) return false;
-    this.cancelHandle.cancel();
-    return true;
+    const handle = this.cancelHandle;
+    this.cancelHandle = null;
+    handle?.cancel();
+    if (this._isTranscribing) this.setTranscribing(false);
+    return handle !== null;
   }
 
   checkRecordPermission(): Promise<void> {
@@ -96,6 +102,8 @@ export class CentreButtonRecording {
         case 'cancelled':
           break;
         case 'text':
+          // a cancelled upload never writes, even when its answer raced the cancel
+          if (handle.isCancelled) break;
           if (this.opts.isMounted()) {
             this.opts.onTranscript(outcome.text);
             this.setTranscribing(false);
@@ -116,13 +124,17 @@ export class CentreButtonRecording {
       logError('转写出错: ', e);
       this.notify(S().transcribeFailed);
     } finally {
-      if (this.opts.isMounted()) {
-        this.setTranscribing(false);
-        log('转写状态已重置 - _isTranscribing: ' + this._isTranscribing);
-      } else {
-        this._isTranscribing = false;
+      // only the current upload resets the shared state: a cancelled one ending late must not
+      // unlock the field of a newer upload or drop its cancel handle
+      if (this.cancelHandle === handle) {
+        this.cancelHandle = null;
+        if (this.opts.isMounted()) {
+          this.setTranscribing(false);
+          log('转写状态已重置 - _isTranscribing: ' + this._isTranscribing);
+        } else {
+          this._isTranscribing = false;
+        }
       }
-      if (this.cancelHandle === handle) this.cancelHandle = null;
     }
   }
 

@@ -123,6 +123,26 @@ describe('the centre button', () => {
     expect(c.r.isTranscribing).toBe(false);
   });
 
+  it('a cancelled upload that ends during a newer one neither writes nor unlocks the newer one', async () => {
+    await scriptAnswer(standIn.url, { path: '/api/v1/audio/transcribe', delayMs: 150 });
+    await scriptAnswer(standIn.url, { path: '/api/v1/audio/transcribe', delayMs: 400 });
+    const c = centre();
+    const first = c.r.stopRecordingAndTranscribe(PATH);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(c.r.cancelTranscription()).toBe(true);
+    expect(c.r.isTranscribing).toBe(false);
+    const second = c.r.stopRecordingAndTranscribe(PATH);
+    await first;
+    // the old answer came back while the new upload runs: nothing written, still locked
+    expect(c.transcripts).toEqual([]);
+    expect(c.r.isTranscribing).toBe(true);
+    // and the newer upload can still be cancelled
+    expect(c.r.cancelTranscription()).toBe(true);
+    await second;
+    expect(c.transcripts).toEqual([]);
+    expect(c.r.isTranscribing).toBe(false);
+  });
+
   it('a page that has gone gets no transcript', async () => {
     const c = centre(() => false);
     await c.r.stopRecordingAndTranscribe(PATH);

@@ -29,7 +29,7 @@ import { NoteSegment } from '../../core/storage/NoteSegment';
 import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setClipboardForTests } from '../../platform/clipboard';
-import { createNoteFromClipboard, createNoteFromInput } from './PendingNoteService';
+import { confirmPasteFromClipboard, createNoteFromClipboard, createNoteFromInput, submitQuickAsk, type QuickAskSession } from './homeActions';
 import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 
 const CHAT = '/api/v1/chat/completions';
@@ -199,5 +199,92 @@ describe('createNoteFromClipboard', () => {
     NotesDatabase.setInstanceForTests({ insertNote: async () => Promise.reject(new Error('disk I/O error')) } as unknown as NotesDatabase);
     expect(await createNoteFromClipboard()).toBeNull();
     expect(ui.snackbars).toEqual([{ title: S().message, body: S().createNoteFailed + ': Error: disk I/O error' }]);
+  });
+});
+
+describe('submitQuickAsk', () => {
+  function session(text: string, opts: { pro?: boolean; transcribing?: boolean } = {}) {
+    let field = text;
+    const calls: string[] = [];
+    const s: QuickAskSession & { calls: string[]; field(): string } = {
+      calls,
+      field: () => field,
+      text: () => field,
+      pro: opts.pro ?? false,
+      transcribing: opts.transcribing ?? false,
+      isOpen: true,
+      cancelTranscription: () => calls.push('cancelTranscription'),
+      close() {
+        calls.push('close');
+        (this as { isOpen: boolean }).isOpen = false;
+        // closing clears the ask field
+        field = '';
+      },
+    };
+    return s;
+  }
+
+  it.each([
+    { name: 'blank', text: '   ', want: 'empty', rows: 0, calls: [] },
+    { name: 'empty', text: '', want: 'empty', rows: 0, calls: [] },
+    { name: 'a question', text: '  hello  ', want: 'sent', rows: 1, calls: ['close'] },
+  ])('$name text: $want', async ({ text, want, rows, calls }) => {
+    const s = session(text);
+    expect(await submitQuickAsk(s)).toBe(want);
+    expect(s.calls).toEqual(calls);
+    expect(await env.db.countNotes()).toBe(rows);
+    expect(ui.snackbars.map((x) => x.body)).toEqual(rows ? [S().createdNewNoteAndWaitingForAIResponse] : []);
+  });
+
+  it('sends the text taken before the close cleared the field, with the Pro value', async () => {
+    const s = session('  hello  ', { pro: true });
+    await submitQuickAsk(s);
+    expect(s.field()).toBe('');
+    const [row] = await env.db.getNotesPage(0);
+    expect(row.prompt).toBe('hello');
+    expect(row.isProMode).toBe(true);
+  });
+
+  it('a double tap sends once', async () => {
+    const s = session('hello');
+    const results = await Promise.all([submitQuickAsk(s), submitQuickAsk(s)]);
+    expect(results.sort()).toEqual(['closed', 'sent']);
+    expect(await env.db.countNotes()).toBe(1);
+  });
+
+  it('while transcribing: cancels it, says so, keeps the dialog open and stores nothing', async () => {
+    const s = session('partial', { transcribing: true });
+    expect(await submitQuickAsk(s)).toBe('transcriptionCancelled');
+    expect(s.calls).toEqual(['cancelTranscription']);
+    expect(s.isOpen).toBe(true);
+    expect(ui.snackbars).toEqual([{ title: S().message, body: S().transcribeCancelled }]);
+    expect(await env.db.countNotes()).toBe(0);
+  });
+
+  it('logged out: the dialog has closed, the login opens, nothing is stored', async () => {
+    await env.prefs.remove('auth_token');
+    const s = session('hello');
+    expect(await submitQuickAsk(s)).toBe('sent');
+    expect(s.isOpen).toBe(false);
+    expect(ui.pushed).toEqual(['/login']);
+    expect(await env.db.countNotes()).toBe(0);
+  });
+});
+
+describe('confirmPasteFromClipboard', () => {
+  it.each([
+    { answer: false, closed: false, rows: 0 },
+    { answer: undefined, closed: false, rows: 0 },
+    { answer: true, closed: true, rows: 1 },
+  ])('answer $answer: closed $closed, $rows note', async ({ answer, closed, rows }) => {
+    clipboardText = 'pasted text';
+    const s = { isOpen: true, close: vi.fn(() => (s.isOpen = false)) };
+    const { confirmed, created } = await confirmPasteFromClipboard(s, async () => answer);
+    expect(confirmed).toBe(answer === true);
+    expect(s.close).toHaveBeenCalledTimes(closed ? 1 : 0);
+    // the dialog closes before the note is stored
+    if (closed) expect(await env.db.countNotes()).toBe(0);
+    await created;
+    expect(await env.db.countNotes()).toBe(rows);
   });
 });

@@ -1,0 +1,413 @@
+// The home page and the timeline end to end at phone size: the tabs and the centre button, the
+// quick ask, the cards through their generation, selection and delete, paging and the layout.
+import { expect, test, type Page } from '@playwright/test';
+import { getRequests, reset, scriptAnswer, setQuota } from '../server/control';
+import { TRANSCRIPTS } from '../server/defaults';
+import { accountOf, call, standIn, zh } from './backendSupport';
+import { cardIds, cards, hold, home, logIn, mainPage, openMain, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
+
+const EMAIL = 'home-user@example.com';
+const CHAT = '/api/v1/chat/completions';
+const GUIDE = 'HowTo · 使用指南';
+const INTRO = '欢迎使用 Kelvora · 澜记';
+
+test.beforeEach(async () => {
+  await reset(standIn);
+});
+
+const centreButton = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
+const quickAsk = (page: Page) => page.getByTestId('quick-ask');
+const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
+const snackbar = (page: Page, text: string) => page.locator('ion-toast.kv-snackbar').filter({ hasText: text });
+
+async function ask(page: Page, question: string): Promise<void> {
+  await centreButton(page).click();
+  await expect(quickAsk(page)).toBeVisible();
+  await quickAsk(page).locator('textarea').fill(question);
+  await quickAsk(page).locator('[data-action="quick-ask-send"]').click();
+  await expect(quickAsk(page)).toHaveCount(0);
+}
+
+test('the first launch shows the default notes, then the newest notice whose "see all" opens the notices', async ({ page }) => {
+  await quietHome(page, { notice: true });
+  await page.goto('/');
+  await expect(mainPage(page)).toBeVisible({ timeout: 10_000 });
+  const notice = page.getByTestId('new-notice');
+  await expect(notice).toBeVisible();
+  await expect(notice.getByText(zh.goToSettingsForAllNotifications)).toBeVisible();
+  await notice.locator('[data-action="notice-see-all"]').click();
+  await expect(notice).toHaveCount(0);
+  await expect(shownPage(page, 'notifications')).toBeVisible();
+  await page.goBack();
+  await expect(mainPage(page)).toBeVisible();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).nth(0)).toContainText(GUIDE);
+  await expect(cards(page).nth(1)).toContainText(INTRO);
+  await expect(mainPage(page).getByTestId('timeline-end')).toContainText(zh.timelineTitle);
+  // the same feed again: no dialog
+  await page.reload();
+  await expect(cards(page)).toHaveCount(2);
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('new-notice')).toHaveCount(0);
+});
+
+test('the add-button hint shows on the first visit of the timeline', async ({ page }) => {
+  await quietHome(page, { hint: true });
+  await page.goto('/main');
+  await expect(page.getByText(zh.addButtonHintTitle)).toBeVisible({ timeout: 10_000 });
+});
+
+test('a typed quick ask becomes a finished card, with the success overlay showing the quota just stored', async ({ page }) => {
+  await quietHome(page);
+  await setQuota(standIn, { email: EMAIL, password: 'secret-1', remaining: 12 });
+  await logIn(page, EMAIL);
+  await openMain(page);
+  await expect(mainPage(page).getByTestId('timeline-end')).toBeVisible();
+  await scriptAnswer(standIn, { path: CHAT, delayMs: 1500 });
+  await ask(page, '  什么是光合作用  ');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText(zh.gettingData);
+  const first = cards(page).first();
+  await expect(first).toHaveAttribute('data-status', '0', { timeout: 15_000 });
+  const overlay = page.getByTestId('success-overlay');
+  await expect(overlay).toBeVisible();
+  const after = (await accountOf(EMAIL))!.remaining_quota;
+  expect(after).toBe(11);
+  await expect(overlay.getByTestId('success-quota')).toHaveText('剩余AI余额: ' + after);
+  await expect(overlay.getByTestId('success-expiry')).toHaveText('笔记将在15天后自动删除，收藏笔记可永久保存！');
+  // the dim layer does not close it; the button does
+  await page.mouse.click(20, 120);
+  await expect(overlay).toBeVisible();
+  await overlay.locator('[data-action="close-success"]').click();
+  await expect(page.getByTestId('success-layer')).toHaveCount(0);
+  const [req] = await getRequests(standIn, { path: CHAT });
+  const messages = (req.body as { messages: Array<{ content: string }> }).messages;
+  expect(messages[1].content).toContain('什么是光合作用');
+  expect(messages[1].content).not.toContain('  什么是光合作用  ');
+});
+
+test('a scripted 403 shows the quota text and the card status; tapping the card opens nothing', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  await scriptAnswer(standIn, { path: CHAT, status: 403, body: { error: 'AI配额已用完' } });
+  await ask(page, '问题');
+  const first = cards(page).first();
+  await expect(first).toHaveAttribute('data-status', '-7', { timeout: 15_000 });
+  await expect(first.locator('[data-card-title]')).toHaveText(zh.quotaExceeded);
+  await expect(snackbar(page, zh.quotaExceeded)).toBeVisible();
+  await expect(first.locator('[data-action="retry"]')).toBeVisible();
+  await expect(page.getByTestId('success-layer')).toHaveCount(0);
+  await first.click();
+  await expect(snackbar(page, zh.waitingForAIResponse)).toBeVisible();
+  await expect(shownPage(page, 'note-detail')).toHaveCount(0);
+});
+
+test('stop ends a running generation as cancelled, and retry finishes it', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  await scriptAnswer(standIn, { path: CHAT, delayMs: 4000 });
+  await ask(page, '慢一点的问题');
+  const first = cards(page).first();
+  await expect(first.locator('[data-action="stop"]')).toBeVisible();
+  const id = Number(await first.getAttribute('data-note-id'));
+  await first.locator('[data-action="stop"]').click();
+  await expect(first.locator('[data-card-title]')).toHaveText(zh.userCancel);
+  await expect(first).toHaveAttribute('data-status', '-4');
+  await expect.poll(async () => (await home(page, 'rows', [id]))[0]?.status, { timeout: 10_000 }).toBe(-4);
+  // a double tap on retry runs one generation
+  await first.locator('[data-action="retry"]').dblclick();
+  await expect(first).toHaveAttribute('data-status', '0', { timeout: 15_000 });
+  expect(await getRequests(standIn, { path: CHAT })).toHaveLength(2);
+  await expect(page.getByTestId('success-overlay')).toBeVisible();
+});
+
+test('retry while logged out opens the login and keeps the failed card', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  const [id] = await home(page, 'seedNotes', 1, { status: -9, prefix: 'Failed ' });
+  await page.reload();
+  await expect(card(page, id)).toHaveAttribute('data-status', '-9');
+  await card(page, id).locator('[data-action="retry"]').click();
+  await expect(shownPage(page, 'login')).toBeVisible();
+  expect((await home(page, 'rows', [id]))[0]!.status).toBe(-9);
+  expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
+});
+
+test('select three notes with a long press and taps, delete them, and the day counts drop', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  const ids = await home(page, 'seedNotes', 5, { firstAgoMs: 60_000, stepMs: 1000 });
+  const [fav] = await home(page, 'seedNotes', 1, { prefix: 'Fav ', favorite: true, firstAgoMs: 30_000 });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(6);
+  const before = await home(page, 'dayCounts');
+  const total = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
+
+  // a long press on a favourite is refused
+  await hold(page, card(page, fav), 700);
+  await expect(snackbar(page, zh.canDeleteFavNote)).toBeVisible();
+  await expect(mainPage(page).getByTestId('selection-count')).toHaveCount(0);
+
+  await hold(page, card(page, ids[4]), 700);
+  await expect(mainPage(page).getByTestId('selection-count')).toHaveText('已选择 1 项');
+  await card(page, ids[3]).click();
+  await card(page, ids[1]).click();
+  await expect(mainPage(page).getByTestId('selection-count')).toHaveText('已选择 3 项');
+  await mainPage(page).locator('[data-action="delete-selected"]').click();
+  const confirm = page.getByTestId('delete-confirm');
+  await expect(confirm).toContainText(zh.confirmDeleteSelectedNotes.replace('%d', '3'));
+  await confirm.locator('[data-action="confirm-delete"]').dblclick();
+  await expect(snackbar(page, zh.selectedNoteDeleted)).toBeVisible();
+  await expect(cards(page)).toHaveCount(3);
+  expect(await cardIds(page)).not.toContain(ids[4]);
+  const rows = await home(page, 'rows', [ids[1], ids[3], ids[4], ids[0]]);
+  expect(rows.map((r) => r!.isDeleted)).toEqual([true, true, true, false]);
+  expect(total(await home(page, 'dayCounts'))).toBe(total(before) - 3);
+  await expect(mainPage(page).getByTestId('selection-count')).toHaveCount(0);
+});
+
+test('25 notes page in without duplicates after a new note was created at the top', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  const seeded = await home(page, 'seedNotes', 25, { firstAgoMs: 3_600_000, stepMs: 1000 });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(20);
+  await expect(mainPage(page).getByTestId('timeline-loading')).toHaveCount(1);
+  const id = await call(page, 'createNote', '新的问题');
+  await expect(card(page, id!)).toHaveCount(1);
+  await expect(cards(page)).toHaveCount(21);
+  await scrollTimelineToEnd(page);
+  await expect(mainPage(page).getByTestId('timeline-end')).toBeVisible();
+  const shown = await cardIds(page);
+  expect(shown).toHaveLength(26);
+  expect(new Set(shown).size).toBe(26);
+  expect([...shown].sort((a, b) => a - b)).toEqual([...seeded, id!].sort((a, b) => a - b));
+});
+
+test('the layout toggle survives a reload; the grid places cards in two columns in order', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  await home(page, 'seedNotes', 6);
+  await page.reload();
+  await expect(mainPage(page).getByTestId('timeline-grid')).toBeVisible();
+  await expect(mainPage(page).locator('[data-column="0"] [data-testid="note-card"]').first()).toContainText('Seed 5');
+  await expect(mainPage(page).locator('[data-column="1"] [data-testid="note-card"]').first()).toContainText('Seed 4');
+  await mainPage(page).locator('[data-action="toggle-layout"]').click();
+  await expect(mainPage(page).getByTestId('timeline-list')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.timeline_layout'))).toBe('1');
+  await page.reload();
+  await expect(mainPage(page).getByTestId('timeline-list')).toBeVisible();
+  await expect(cards(page)).toHaveCount(6);
+  await mainPage(page).locator('[data-action="toggle-layout"]').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.timeline_layout'))).toBe('0');
+});
+
+test('tabs keep the timeline scrolled; Home tapped twice scrolls it to the top; the strip is on the timeline only', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  await home(page, 'seedNotes', 30);
+  await page.reload();
+  await expect(cards(page)).toHaveCount(20);
+  await mainPage(page)
+    .locator('ion-content.kv-timeline__content')
+    .evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 600;
+    });
+  await expect.poll(() => timelineScrollTop(page)).toBeGreaterThan(500);
+  await expect(mainPage(page).getByTestId('home-strip')).toHaveCount(1);
+  await mainPage(page).locator('[data-action="tab-profile"]').click();
+  await expect(mainPage(page).getByTestId('home-strip')).toHaveCount(0);
+  await expect(mainPage(page).getByTestId('tab-profile')).toHaveAttribute('aria-hidden', 'false');
+  await page.waitForTimeout(600);
+  await mainPage(page).locator('[data-action="tab-home"]').click();
+  expect(await timelineScrollTop(page)).toBeGreaterThan(500);
+  await page.waitForTimeout(600);
+  // Home, then Home again within 500 ms
+  await mainPage(page).locator('[data-action="tab-home"]').click();
+  await mainPage(page).locator('[data-action="tab-home"]').click();
+  await expect.poll(() => timelineScrollTop(page)).toBe(0);
+});
+
+test('a hold on the centre button records with the fake microphone, and the transcript becomes a note', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  const holding = hold(page, centreButton(page), 2600);
+  await expect(page.getByTestId('recording-overlay')).toBeVisible();
+  await holding;
+  await expect(page.getByTestId('recording-overlay')).toHaveCount(0);
+  await expect(quickAsk(page)).toBeVisible();
+  await expect(quickAsk(page).locator('textarea')).toHaveValue(TRANSCRIPTS.zh, { timeout: 10_000 });
+  await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'false');
+  await quickAsk(page).locator('[data-action="quick-ask-send"]').click();
+  await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
+  const [upload] = await getRequests(standIn, { path: '/api/v1/audio/transcribe' });
+  expect((upload.body as Record<string, string>).language).toBe('zh');
+});
+
+test('a release in the cancel zone discards the recording', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  const box = (await centreButton(page).boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await expect(page.getByTestId('recording-overlay')).toBeVisible();
+  await page.waitForTimeout(2200);
+  await page.mouse.move(cx, cy - 80, { steps: 4 });
+  await expect(page.getByTestId('recording-overlay')).toHaveAttribute('data-cancel-zone', 'true');
+  await expect(centreButton(page)).toHaveAttribute('data-cancel-zone', 'true');
+  await page.mouse.up();
+  await expect(snackbar(page, zh.recordingCancelled)).toBeVisible();
+  await expect(quickAsk(page)).toHaveCount(0);
+  expect(await getRequests(standIn, { path: '/api/v1/audio/transcribe' })).toHaveLength(0);
+});
+
+test('quick ask: Pro sends the bare question; paste-as-note asks first and closes at once', async ({ page, context }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  await centreButton(page).click();
+  await quickAsk(page).locator('textarea').fill('   ');
+  await quickAsk(page).locator('[data-action="quick-ask-send"]').click();
+  await expect(quickAsk(page)).toBeVisible();
+  await quickAsk(page).locator('[data-action="pro"]').click();
+  await expect(quickAsk(page).getByText(zh.proModeDescription)).toBeVisible();
+  await quickAsk(page).locator('textarea').fill('量子计算');
+  await quickAsk(page).locator('[data-action="quick-ask-send"]').click();
+  await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
+  expect(await getRequests(standIn, { path: CHAT + 'Pro' })).toHaveLength(1);
+  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').click();
+
+  // Pro is off again at the next opening; paste replaces the text
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate(() => navigator.clipboard.writeText('剪贴板里的文字'));
+  await centreButton(page).click();
+  await expect(quickAsk(page).locator('ion-checkbox[data-action="pro"]')).not.toHaveAttribute('aria-checked', 'true');
+  await quickAsk(page).locator('textarea').fill('xyz');
+  await quickAsk(page).locator('[data-action="paste"]').click();
+  await expect(quickAsk(page).locator('textarea')).toHaveValue('剪贴板里的文字');
+  await quickAsk(page).locator('[data-action="paste-as-note"]').click();
+  await page.getByTestId('paste-confirm').locator('[data-action="paste-cancel"]').click();
+  await expect(quickAsk(page)).toBeVisible();
+  await quickAsk(page).locator('[data-action="paste-as-note"]').click();
+  await page.getByTestId('paste-confirm').locator('[data-action="paste-confirm"]').click();
+  await expect(quickAsk(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
+});
+
+test('the heart: a favourite is unfavourited in place; a young note shows the hint, an old one the quiz', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  const DAY = 24 * 3_600_000;
+  const [fav] = await home(page, 'seedNotes', 1, { prefix: 'Fav ', favorite: true, firstAgoMs: 2 * DAY });
+  const [young] = await home(page, 'seedNotes', 1, { prefix: 'Young ', firstAgoMs: 6 * DAY + 23 * 3_600_000 });
+  const [old] = await home(page, 'seedNotes', 1, { prefix: 'Old ', firstAgoMs: 7 * DAY + 60_000 });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(3);
+
+  await card(page, young).locator('[data-action="favorite"]').click();
+  await expect(page.getByTestId('ebbinghaus-hint-dialog')).toBeVisible();
+  await page.getByTestId('ebbinghaus-hint-dialog').locator('button').click();
+  await card(page, old).locator('[data-action="favorite"]').click();
+  await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
+  await page.getByTestId('favorite-quiz-dialog').locator('button').click();
+  expect((await home(page, 'rows', [young, old])).map((r) => r!.neverDelete)).toEqual([false, false]);
+
+  await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(1);
+  await expect(card(page, fav).locator('[data-card-title]')).toHaveText('Fav 0');
+  await card(page, fav).locator('[data-action="favorite"]').dblclick();
+  await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(0);
+  // the second tap of the double tap did not go on to the young-note hint
+  await expect(page.getByTestId('ebbinghaus-hint-dialog')).toHaveCount(0);
+  await expect.poll(async () => (await home(page, 'rows', [fav]))[0]!.neverDelete).toBe(false);
+});
+
+test('a finished note opens the note page; on return the timeline shows the row as stored', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  const [id] = await home(page, 'seedNotes', 1, { prefix: 'Open me ' });
+  await page.reload();
+  await card(page, id).click();
+  const detail = shownPage(page, 'note-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail).toHaveAttribute('data-note-id', String(id));
+  // the note page changed the row meanwhile without telling the lists
+  await home(page, 'setFavorite', id, true);
+  await page.goBack();
+  await expect(mainPage(page)).toBeVisible();
+  await expect(card(page, id).locator('.kv-note-card__heart--on')).toHaveCount(1);
+});
+
+test('notes past their lifespan are deleted at start, favourites of any age are kept', async ({ page }) => {
+  await quietHome(page);
+  await openMain(page);
+  const DAY = 24 * 3_600_000;
+  const [expired] = await home(page, 'seedNotes', 1, { prefix: 'Expired ', firstAgoMs: 15 * DAY + 60_000 });
+  const [fav] = await home(page, 'seedNotes', 1, { prefix: 'Old favourite ', favorite: true, firstAgoMs: 365 * DAY });
+  const [fresh] = await home(page, 'seedNotes', 1, { prefix: 'Fresh ', firstAgoMs: 14 * DAY });
+  await page.reload();
+  await expect.poll(async () => (await home(page, 'rows', [expired]))[0]).toBeNull();
+  expect((await home(page, 'rows', [fav, fresh])).map((r) => r?.id)).toEqual([fav, fresh]);
+  await page.reload();
+  await expect.poll(async () => (await cardIds(page)).sort()).toEqual([fav, fresh].sort());
+});
+
+/** Pulls the timeline down with a finger (touch events through the browser's input layer). */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
+  for (let y = 210; y <= 600; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('pull to refresh is refused while a note is being generated, and reloads once none is', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  await scriptAnswer(standIn, { path: CHAT, delayMs: 3000 });
+  await ask(page, '慢问题');
+  await expect(cards(page).first().locator('[data-action="stop"]')).toBeVisible();
+  // a note stored behind the list's back shows only after a reload
+  const [silent] = await home(page, 'seedNotes', 1, { prefix: 'Silent ', firstAgoMs: 60_000 });
+  await pullToRefresh(page);
+  await expect(snackbar(page, zh.waitingForAIResponse)).toBeVisible();
+  await expect(card(page, silent)).toHaveCount(0);
+  await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
+  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').click();
+  await pullToRefresh(page);
+  await expect(card(page, silent)).toHaveCount(1);
+});
+
+test('cancelling a running transcription from the quick ask keeps the dialog open and drops the late transcript', async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, EMAIL);
+  await openMain(page);
+  await scriptAnswer(standIn, { path: '/api/v1/audio/transcribe', delayMs: 2500 });
+  await hold(page, centreButton(page), 2600);
+  await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'true');
+  await expect(quickAsk(page).locator('textarea')).toBeDisabled();
+  await expect(quickAsk(page).locator('textarea')).toHaveAttribute('placeholder', zh.transcribing);
+  const main = quickAsk(page).locator('[data-action="quick-ask-send"]');
+  await expect(main).toHaveText(zh.cancel);
+  await main.click();
+  await expect(snackbar(page, zh.transcribeCancelled)).toBeVisible();
+  await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'false');
+  await expect(quickAsk(page).locator('textarea')).toBeEnabled();
+  await expect(main).toHaveText(zh.confirm);
+  await page.waitForTimeout(3000);
+  await expect(quickAsk(page)).toBeVisible();
+  await expect(quickAsk(page).locator('textarea')).toHaveValue('');
+  expect(await getRequests(standIn, { path: '/api/v1/audio/transcribe' })).toHaveLength(1);
+});
