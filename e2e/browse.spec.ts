@@ -3,12 +3,22 @@ import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset } from '../server/control';
 import { call, standIn, zh } from './backendSupport';
 import { browse, logIn, makePng, openApp, pngSize, shown } from './browseSupport';
+import { quietHome } from './homeSupport';
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
+  // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
+  await quietHome(page);
   await reset(standIn);
 });
 
 const cards = (page: Page, pageName: string) => shown(page, pageName).locator('[data-testid="note-card"]');
+const cardTitles = (page: Page, pageName: string) => cards(page, pageName).locator('[data-card-title]');
+
+/** The profile is the home page's second tab. */
+async function openProfileTab(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"] [data-action="tab-profile"]').click();
+  await expect(shown(page, 'profile')).toBeVisible();
+}
 const snackbar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function typeQuery(page: Page, text: string): Promise<void> {
@@ -30,7 +40,7 @@ test('a category page lists the notes of any level and its ask creates a note', 
   await expect(cat.locator('ion-title')).toHaveText(`${zh.search}: 物理`);
   await expect(cards(page, 'category-notes')).toHaveCount(3);
   // newest first
-  await expect(cards(page, 'category-notes').first()).toHaveText('电磁感应');
+  await expect(cardTitles(page, 'category-notes').first()).toHaveText('电磁感应');
 
   await cat.locator('[data-action="more-knowledge"]').click();
   await expect(snackbar(page, zh.createdNewNoteAndWaitingForAIResponse)).toBeVisible();
@@ -83,15 +93,16 @@ test('one character finds nothing; a changed query never shows the older query\'
   await typeQuery(page, 'alph');
   const results = shown(page, 'search').locator('[data-testid="search-results"]');
   await expect(results).toHaveAttribute('data-query', 'alph');
-  await expect(cards(page, 'search')).toHaveText(['alpha one']);
+  await expect(cardTitles(page, 'search')).toHaveText(['alpha one']);
   await page.waitForTimeout(1700); // the older answer has arrived by now
-  await expect(cards(page, 'search')).toHaveText(['alpha one']);
+  await expect(cardTitles(page, 'search')).toHaveText(['alpha one']);
   await page.waitForTimeout(600); // past the idle save of "alph"
   const history = await page.evaluate(async () => {
     const shell = (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell;
     return shell.pref('search_history');
   });
-  expect(history).toEqual(['alph']);
+  // stored as the text of a JSON list
+  expect(JSON.parse(String(history))).toEqual(['alph']);
 });
 
 test('the history survives a reload and is cleared after the confirm', async ({ page }) => {
@@ -109,7 +120,7 @@ test('the history survives a reload and is cleared after the confirm', async ({ 
   const row = shown(page, 'search').locator('[data-testid="search-history-row"]');
   await expect(row).toHaveText(['history']);
   await row.click();
-  await expect(cards(page, 'search')).toHaveText(['history note']);
+  await expect(cardTitles(page, 'search')).toHaveText(['history note']);
 
   await typeQuery(page, '');
   await shown(page, 'search').locator('[data-action="clear-history"]').click();
@@ -134,7 +145,7 @@ test('favourites list the favourites and drop one unfavourited elsewhere; a favo
   await browse(page, 'openFavorites');
   const fav = shown(page, 'favorites');
   await expect(fav.locator('ion-title')).toHaveText(zh.favoritedNotes);
-  await expect(cards(page, 'favorites')).toHaveText(['fav B', 'fav A']);
+  await expect(cardTitles(page, 'favorites')).toHaveText(['fav B', 'fav A']);
 
   await cards(page, 'favorites').first().click();
   await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${b}"]`)).toBeVisible();
@@ -145,7 +156,7 @@ test('favourites list the favourites and drop one unfavourited elsewhere; a favo
 
   // a favourite taken away on another page leaves this list through its event
   await browse(page, 'unfavoriteElsewhere', a);
-  await expect(cards(page, 'favorites')).toHaveText(['fav B']);
+  await expect(cardTitles(page, 'favorites')).toHaveText(['fav B']);
 
   // the heart lives on the note card; where the card shows one, it removes its own card only
   const hearts = fav.locator('[data-testid="favorite-entry"] [data-action="favorite"]');
@@ -161,7 +172,7 @@ test('favourites list the favourites and drop one unfavourited elsewhere; a favo
 test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async ({ page }) => {
   await openApp(page);
   await browse(page, 'seedNotes', [{ title: 'today fav', favorite: true }, { title: 'other fav', favorite: true }]);
-  await browse(page, 'openProfile');
+  await openProfileTab(page);
   const profile = shown(page, 'profile');
   const graph = profile.locator('[data-testid="favorites-graph"]');
   await expect(graph.locator('.kv-graph-cell')).toHaveCount(364);
@@ -186,7 +197,7 @@ test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async
 
 test('the profile shows quota and e-mail after login, the login prompt before', async ({ page }) => {
   await openApp(page);
-  await browse(page, 'openProfile');
+  await openProfileTab(page);
   const profile = shown(page, 'profile');
   await expect(profile.locator('[data-testid="profile-email"]')).toHaveText(zh.notLogin);
   await expect(profile.locator('[data-testid="profile-handle"]')).toHaveText(zh.clickAvatarToLogin);
@@ -210,7 +221,7 @@ test('the profile shows quota and e-mail after login, the login prompt before', 
 test('pick an avatar from the gallery, crop it, and see it after a reload', async ({ page }) => {
   await logIn(page, 'pic@example.com');
   await openApp(page);
-  await browse(page, 'openProfile');
+  await openProfileTab(page);
   const avatar = shown(page, 'profile').locator('[data-testid="profile-avatar"]');
   await expect(avatar).toHaveAttribute('data-custom', 'false');
 
@@ -237,14 +248,14 @@ test('pick an avatar from the gallery, crop it, and see it after a reload', asyn
 
   await page.reload();
   await openApp(page);
-  await browse(page, 'openProfile');
+  await openProfileTab(page);
   await expect(shown(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('data-custom', 'true');
   await expect(shown(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('src', /^blob:/);
 });
 
 test('the background can be changed while logged out, with the crop ratios offered', async ({ page }) => {
   await openApp(page);
-  await browse(page, 'openProfile');
+  await openProfileTab(page);
   const background = shown(page, 'profile').locator('[data-testid="profile-background"]');
   const before = await background.getAttribute('src');
   await shown(page, 'profile').locator('[data-testid="profile-email"]').click(); // the header, outside the avatar
@@ -267,7 +278,7 @@ test('the background can be changed while logged out, with the crop ratios offer
 test('a file that is not a picture leaves the default avatar in place', async ({ page }) => {
   await logIn(page, 'bad@example.com');
   await openApp(page);
-  await browse(page, 'openProfile');
+  await openProfileTab(page);
   const avatar = shown(page, 'profile').locator('[data-testid="profile-avatar"]');
   const before = await avatar.getAttribute('src');
   await avatar.click();
@@ -327,7 +338,9 @@ test('timings: search over 10,000 notes and the profile with a year of stats and
     hooks.openProfile();
     await new Promise<void>((resolve) => {
       const ready = () => {
-        const root = document.querySelector('[data-page="profile"]');
+        // the page just pushed, not the home page's own profile tab below it
+        const all = document.querySelectorAll('[data-page="profile"]');
+        const root = all[all.length - 1];
         return !!root && root.querySelectorAll('[data-testid="quiz-entry"]').length === 50 && root.querySelectorAll('.kv-graph-cell[data-count="1"]').length > 0;
       };
       const tick = () => (ready() ? resolve() : requestAnimationFrame(tick));
@@ -337,5 +350,5 @@ test('timings: search over 10,000 notes and the profile with a year of stats and
     return performance.now() - t0;
   });
   console.log(`profile with 365 days of stats and 50 quizzes: shown in ${shownMs.toFixed(0)} ms`);
-  await expect(shown(page, 'profile').locator('[data-testid="quiz-entry"]')).toHaveCount(50);
+  await expect(page.locator('[data-page="profile"]').last().locator('[data-testid="quiz-entry"]')).toHaveCount(50);
 });

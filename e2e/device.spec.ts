@@ -6,6 +6,7 @@ import { getRequests, reset, setNotice, SCRIPT_NOTICE_MARKDOWN, DEFAULT_NOTICE_M
 import { TRANSCRIPTS } from '../server/defaults';
 import { standIn, zh } from './support';
 import { parseNotifications } from '../src/services/notices/NotificationService';
+import { quietHome } from './homeSupport';
 
 const shown = '.ion-page:not(.ion-page-hidden)';
 
@@ -38,7 +39,9 @@ async function hold(page: Page, target: Locator, ms: number): Promise<void> {
   await page.mouse.up();
 }
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
+  // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
+  await quietHome(page);
   await reset(standIn);
 });
 

@@ -3,6 +3,7 @@ import { getRequests, reset, scriptAnswer } from '../server/control';
 import { QUIZ_SYSTEM_PROMPT } from '../src/services/api/quizRequests';
 import type { LabNote, QuizLabHooks } from '../src/testing/quizlab/quizLabHooks';
 import { accountOf, call, hooksReady, logInOnPage, standIn, zh } from './backendSupport';
+import { quietHome } from './homeSupport';
 
 // The quiz paths run from the test-only quiz lab ("/__quiz-lab"): its heart does what a
 // timeline card's heart does, its review button what the note actions sheet does.
@@ -63,7 +64,9 @@ async function answer(page: Page, choices: string[], { doubleTap = false } = {})
   await expect(quiz.getByTestId('quiz-result')).toBeVisible();
 }
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
+  // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
+  await quietHome(page);
   await reset(standIn);
 });
 

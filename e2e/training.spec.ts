@@ -5,6 +5,7 @@ import { getRequests, reset, scriptAnswer } from '../server/control';
 import { translate as standInTranslate } from '../server/ai';
 import { TRANSCRIPTS } from '../server/defaults';
 import { localizedValues } from '../src/core/l10n/strings';
+import { quietHome } from './homeSupport';
 
 /** A recorded request's JSON body, for reading its fields. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -72,7 +73,9 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
+  // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
+  await quietHome(page);
   await reset(standIn);
 });
 
