@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
+import { createContext, Suspense, useContext, useEffect, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppStrings } from '../../l10n/AppStrings';
 import { appNavigator, PageEntryContext, type NamedRoute, type PageEntry } from './navigation';
@@ -56,12 +56,18 @@ function useLiveEntry(path: string): PageEntry | null {
 
 /**
  * The page builder: sets the texts of the current language for everything built below it and
- * builds the page again on every rebuild of the app.
+ * builds the page again on every rebuild of the app. A lazily loaded page whose code is not
+ * there yet (only when the app starts on its address: pushes wait for the code) renders
+ * nothing until it arrives; Ionic waits for the page element before it shows the page.
  */
 function PageBuilder({ entry, build }: { entry: PageEntry | null; build: () => ReactElement }) {
   const root = useContext(AppRootContext);
   if (root) AppStrings.current = root.strings;
-  return <PageEntryContext.Provider value={entry}>{build()}</PageEntryContext.Provider>;
+  return (
+    <PageEntryContext.Provider value={entry}>
+      <Suspense fallback={null}>{build()}</Suspense>
+    </PageEntryContext.Provider>
+  );
 }
 
 /** Host of a named route of the route table. */

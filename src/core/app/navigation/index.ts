@@ -7,6 +7,8 @@ export {
   type NamedRoute,
   type PageEntry,
   type PageTransition,
+  type PushPageOptions,
   type RouteArgs,
 } from './navigation';
+export { lazyPage, type LazyPage } from './lazyPage';
 export { RouteName, type RouteArgsOf, type TrainingRouteArgs } from './routeNames';

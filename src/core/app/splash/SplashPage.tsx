@@ -80,6 +80,8 @@ export function SplashPage() {
 
     void checkFirstLaunch();
     void checkForceUpdate();
+    // the home page's code loads while the splash shows
+    void appNavigator.preload(['/main']);
 
     return () => {
       mounted.current = false;
