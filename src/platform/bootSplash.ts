@@ -1,0 +1,41 @@
+/**
+ * The splash that index.html paints before any script runs ("#kv-boot-splash"). It stays over
+ * the app until the app's first page is on screen, then goes in one frame: it looks like the
+ * app's splash at 0 %, so the change cannot be seen.
+ */
+
+const BOOT_SPLASH_ID = 'kv-boot-splash';
+/** A page Ionic shows: mounted, not hidden and no longer waiting for its entrance. */
+const SHOWN_PAGE = '#root .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
+/** Never hold the app hidden for longer than this, whatever happens. */
+const MAX_WAIT_MS = 4000;
+
+export function bootSplashPresent(): boolean {
+  return typeof document !== 'undefined' && document.getElementById(BOOT_SPLASH_ID) !== null;
+}
+
+/** Removes the boot splash now. */
+export function removeBootSplash(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(BOOT_SPLASH_ID)?.remove();
+}
+
+/**
+ * Removes the boot splash in the first frame in which `shown()` holds (by default: a page of
+ * the app is showing), or after a few seconds at the latest. Resolves when it is gone.
+ */
+export function handOverBootSplash(shown: () => boolean = () => document.querySelector(SHOWN_PAGE) !== null): Promise<void> {
+  if (!bootSplashPresent()) return Promise.resolve();
+  const started = performance.now();
+  return new Promise<void>((resolve) => {
+    const check = () => {
+      if (shown() || performance.now() - started > MAX_WAIT_MS) {
+        removeBootSplash();
+        resolve();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
