@@ -1,3 +1,6 @@
+// First of all: the database worker starts loading its engine while the rest is evaluated.
+import './core/storage/startDatabaseWorker';
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -19,7 +22,9 @@ import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsCon
 import { NotesDatabase } from './core/storage/NotesDatabase';
 import { errorText } from './core/util/errors';
 import { logError } from './core/util/log';
-import { DatabaseLockedError } from './platform/db';
+import { claimDatabaseForThisTab, DatabaseLockedError } from './platform/db';
+import { handOverBootSplash, removeBootSplash } from './platform/bootSplash';
+import { markTiming } from './platform/timing';
 import { getPrefs } from './platform/preferences';
 import { applySystemBarStyle, lockPortrait } from './platform/system';
 import { VersionService } from './services/version/VersionService';
@@ -50,13 +55,25 @@ function initialPath(): string {
   return named ? path : INITIAL_ROUTE;
 }
 
-/** Opens the database early: a second tab of the app must not run it. Other failures surface later. */
+/**
+ * Opens the database early, in the background: the first page does not wait for it (the pages
+ * that need it wait themselves). "kv-db-ready" marks the moment it is ready.
+ */
+function openDatabaseEarly(): void {
+  NotesDatabase.instance.database.then(
+    () => markTiming('kv-db-ready'),
+    (e: unknown) => {
+      // a second tab is told by `databaseLockedDetail`; other failures surface where the database is used
+      if (!(e instanceof DatabaseLockedError)) logError('Error opening database: ', e);
+    },
+  );
+}
+
+/** A second tab of the app must not run it: the message to show then, else null. */
 async function databaseLockedDetail(): Promise<string | null> {
   try {
-    await NotesDatabase.instance.database;
-    return null;
+    return (await claimDatabaseForThisTab()) ? null : errorText(new DatabaseLockedError());
   } catch (e) {
-    if (e instanceof DatabaseLockedError) return errorText(e);
     logError('Error opening database: ', e);
     return null;
   }
@@ -66,6 +83,7 @@ async function main(): Promise<void> {
   // 1. the UI toolkit
   setupIonicReact({ mode: 'md', animated: ionicAnimated(), hardwareBackButton: false });
   installBackHandling();
+  openDatabaseEarly();
   const databaseCheck = databaseLockedDetail();
 
   // 2. portrait only
@@ -91,6 +109,7 @@ async function main(): Promise<void> {
   const locked = await databaseCheck;
   if (locked !== null) {
     createRoot(container).render(<DatabaseLockedView detail={locked} />);
+    removeBootSplash();
     return;
   }
 
@@ -104,8 +123,11 @@ async function main(): Promise<void> {
   appNavigator.seed(initialPath());
   installHistoryBase();
   createRoot(container).render(<AppRoot />);
+  // index.html's splash stays until the first page shows, then gives way to it
+  void handOverBootSplash();
 }
 
 void main().catch((e) => {
   logError('Start-up failed: ', e);
+  removeBootSplash();
 });

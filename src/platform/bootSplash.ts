@@ -10,6 +10,13 @@ const SHOWN_PAGE = '#root .ion-page:not(.ion-page-invisible):not(.ion-page-hidde
 /** Never hold the app hidden for longer than this, whatever happens. */
 const MAX_WAIT_MS = 4000;
 
+/** A page is showing, and its pictures are there (the splash's icon must not blink). */
+function firstPageShown(): boolean {
+  const page = document.querySelector(SHOWN_PAGE);
+  if (!page) return false;
+  return Array.from(page.querySelectorAll('img')).every((img) => img.complete);
+}
+
 export function bootSplashPresent(): boolean {
   return typeof document !== 'undefined' && document.getElementById(BOOT_SPLASH_ID) !== null;
 }
@@ -24,7 +31,7 @@ export function removeBootSplash(): void {
  * Removes the boot splash in the first frame in which `shown()` holds (by default: a page of
  * the app is showing), or after a few seconds at the latest. Resolves when it is gone.
  */
-export function handOverBootSplash(shown: () => boolean = () => document.querySelector(SHOWN_PAGE) !== null): Promise<void> {
+export function handOverBootSplash(shown: () => boolean = firstPageShown): Promise<void> {
   if (!bootSplashPresent()) return Promise.resolve();
   const started = performance.now();
   return new Promise<void>((resolve) => {
