@@ -1,6 +1,3 @@
-// First of all: the database worker starts loading its engine while the rest is evaluated.
-import './core/storage/startDatabaseWorker';
-
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -1,6 +1,6 @@
 /**
- * Starts the notes database's worker the moment this module is evaluated: `main` imports it
- * first, so the engine compiles in the worker while the rest of the app is still loading.
+ * Starts the notes database's worker the moment this module is evaluated (the page's first
+ * script imports it), so that the database opens while the rest of the app is still loading.
  */
 import { canUseBrowserDriver } from '../../platform/db';
 import { prestartDatabaseWorker } from '../../platform/db/browserDriver';

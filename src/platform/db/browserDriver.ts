@@ -10,9 +10,6 @@ import {
   type SqlValue,
 } from './SqlDriver';
 
-/** Name of the Web Lock that keeps the database to one tab. */
-const LOCK_NAME = 'kelvora-notes-db';
-
 type Pending = { resolve: (r: WorkerResponse) => void; reject: (e: Error) => void };
 
 /** Talks to one SQLite worker; requests are answered in order. */
@@ -47,6 +44,12 @@ class WorkerConnection implements RawExecutor {
     });
     if (!response.ok) throw new OpeningError(response.error, response.code, response.stage ?? null);
     return response;
+  }
+
+  /** Whether this tab holds the database (the worker's lock). */
+  async claim(): Promise<boolean> {
+    const r = await this.send({ op: 'claim' });
+    return r.ok ? r.held !== false : false;
   }
 
   /** Opens the file and runs the worker's set-up; resolves with the lines the set-up logged. */
@@ -87,62 +90,37 @@ class OpeningError extends SqlError {
   }
 }
 
-let tabLock: Promise<boolean> | null = null;
-
-/**
- * Takes the tab's lock on the database for the rest of the page's life. Resolves false when
- * another tab holds it. Browsers without Web Locks are let through (the OPFS open still fails
- * there if a second tab really has the file). Every caller shares the one request, so a check
- * made while the opening also asks cannot see this tab's own lock as another's.
- */
-export function acquireTabLock(): Promise<boolean> {
-  if (tabLock) return tabLock;
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  const attempt = new Promise<boolean>((resolve, reject) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        // never settles: the lock is released only when the page goes away
-        return new Promise<void>(() => undefined);
-      })
-      .catch(reject);
-  });
-  tabLock = attempt;
-  // refused or failed: a later check asks again (the other tab may have closed)
-  attempt.then(
-    (held) => {
-      if (!held && tabLock === attempt) tabLock = null;
-    },
-    () => {
-      if (tabLock === attempt) tabLock = null;
-    },
-  );
-  return attempt;
-}
-
 let workerFactory: (() => Worker) | null = null;
-let prestarted: Worker | null = null;
+let current: WorkerConnection | null = null;
 
 /**
- * Registers how the database worker is made and starts one at once, so that its engine loads
- * while the rest of the app is still being evaluated. The first opening uses that worker.
+ * Registers how the database worker is made and starts one at once: it takes the tab's lock,
+ * loads the engine and opens the file while the rest of the app is still being evaluated.
  */
 export function prestartDatabaseWorker(create: () => Worker): void {
   workerFactory = create;
-  if (!prestarted) prestarted = create();
+  if (!current) current = new WorkerConnection(create());
 }
 
-function takeWorker(): Worker {
-  const worker = prestarted;
-  prestarted = null;
-  if (worker) return worker;
-  if (!workerFactory) throw new SqlError('The database worker was never set up');
-  return workerFactory();
+function connection(): WorkerConnection {
+  if (!current) {
+    if (!workerFactory) throw new SqlError('The database worker was never set up');
+    current = new WorkerConnection(workerFactory());
+  }
+  return current;
+}
+
+function dropConnection(): void {
+  current?.terminate();
+  current = null;
+}
+
+/**
+ * Whether this tab may use the database: false while another tab of the app has it. The tab's
+ * database worker holds the lock; asking twice asks the same worker.
+ */
+export async function acquireTabLock(): Promise<boolean> {
+  return connection().claim();
 }
 
 let persistAsked = false;
@@ -158,14 +136,12 @@ function askPersistentStorage(): void {
 }
 
 let opening: Promise<PreparedSqlDriver> | null = null;
-/** The worker of a set-up that failed: the file is open there, the next opening asks it again. */
-let kept: WorkerConnection | null = null;
 
 /**
- * The app's database driver in the browser: SQLite in a module worker on the OPFS pool, set up
- * inside the worker in one message (see `serveSqliteWorker`). The opening is shared by all
- * callers; when it fails the next call tries again. Fails with `DatabaseLockedError` while
- * another tab has the database.
+ * The app's database driver in the browser: SQLite in a module worker on the OPFS pool, opened
+ * and set up inside the worker (see `serveSqliteWorker`), which costs one message. The opening is
+ * shared by all callers; when it fails the next call tries again. Fails with
+ * `DatabaseLockedError` while another tab has the database.
  */
 export function openBrowserDriver(): Promise<PreparedSqlDriver> {
   if (!opening) {
@@ -183,28 +159,21 @@ const OPEN_ATTEMPTS = 3;
 const RETRY_DELAY_MS = 250;
 
 async function openOnce(): Promise<PreparedSqlDriver> {
-  if (!(await acquireTabLock())) {
-    prestarted?.terminate();
-    prestarted = null;
-    throw new DatabaseLockedError();
-  }
-  askPersistentStorage();
   let lastError: unknown = null;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
     if (attempt > 0) await new Promise((r) => setTimeout(r, RETRY_DELAY_MS));
-    const connection = kept ?? new WorkerConnection(takeWorker());
-    kept = null;
+    const worker = connection();
     try {
-      const log = await connection.open();
-      return Object.assign(createQueuedDriver(connection), { preparedLog: log });
+      const log = await worker.open();
+      askPersistentStorage();
+      return Object.assign(createQueuedDriver(worker), { preparedLog: log });
     } catch (error) {
+      if (error instanceof OpeningError && error.stage === 'locked') throw new DatabaseLockedError();
       lastError = error;
-      if (error instanceof OpeningError && error.stage === 'setup') {
-        // the file is fine, its set-up failed (and was rolled back): no point in a new worker
-        kept = connection;
-        break;
-      }
-      connection.terminate();
+      // a set-up that failed was rolled back and the file is open: the same worker tries again
+      // next time; a file that would not open gets a fresh worker
+      if (error instanceof OpeningError && error.stage === 'setup') break;
+      dropConnection();
     }
   }
   throw lastError;

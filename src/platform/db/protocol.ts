@@ -2,6 +2,8 @@ import type { SqlValue } from './SqlDriver';
 
 /** Messages between the app and the SQLite worker. One request is answered by one response. */
 export type WorkerRequestBody =
+  /** does this tab hold the database (the worker takes the tab's lock as soon as it starts)? */
+  | { op: 'claim' }
   | { op: 'open' }
   | { op: 'exec'; sql: string }
   | { op: 'query'; sql: string; params: SqlValue[] }
@@ -9,8 +11,14 @@ export type WorkerRequestBody =
 
 export type WorkerRequest = WorkerRequestBody & { id: number };
 
-/** Where an opening failed: the file could not be opened (worth a fresh worker), or its set-up failed. */
-export type OpenStage = 'file' | 'setup';
+/**
+ * Where an opening failed: another tab has the database, the file could not be opened (worth a
+ * fresh worker), or its set-up failed.
+ */
+export type OpenStage = 'locked' | 'file' | 'setup';
+
+/** Name of the Web Lock that keeps the database to one tab; the tab's database worker holds it. */
+export const LOCK_NAME = 'kelvora-notes-db';
 
 export type WorkerResponse =
   | {
@@ -23,6 +31,8 @@ export type WorkerResponse =
       lastInsertRowid?: number;
       /** the lines the opening's set-up logged, for the app's own log */
       log?: string[];
+      /** the answer to "claim" */
+      held?: boolean;
     }
   | { id: number; ok: false; error: string; code: number | null; stage?: OpenStage };
 

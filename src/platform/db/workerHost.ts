@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, toSqlError } from './engine';
-import { DB_FILE, POOL_NAME, type OpenStage, type WorkerRequest, type WorkerResponse } from './protocol';
+import { DB_FILE, LOCK_NAME, POOL_NAME, type OpenStage, type WorkerRequest, type WorkerResponse } from './protocol';
 import { createQueuedDriver } from './queuedDriver';
 import type { SqlDriver } from './SqlDriver';
 
@@ -19,18 +19,45 @@ class OpenError extends Error {
   }
 }
 
+/** Tries to take the tab's lock a few times: right after a reload the old page may still hold it briefly. */
+const LOCK_ATTEMPTS = 4;
+const LOCK_RETRY_MS = 150;
+
 /**
- * Runs the database side of the app in this worker: one connection to the OPFS file, opened and
- * set up on the first "open" request, then statements one at a time.
- *
- * The engine starts loading as soon as the worker runs, before it is asked for anything: the
- * WebAssembly compile is the slow part of an opening. The file itself is only touched on
- * "open", which the page sends once it holds the tab's lock on the database.
+ * Takes the Web Lock that keeps the database to one tab, for the rest of the worker's life (it
+ * ends with the page). Resolves false when another tab holds it. Without Web Locks every tab is
+ * let through (the OPFS open still fails if a second tab really has the file).
+ */
+async function takeTabLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return true;
+  for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
+    if (attempt > 0) await new Promise((r) => setTimeout(r, LOCK_RETRY_MS));
+    const held = await new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // never settles while held: the lock goes with the worker
+          return lock ? new Promise<void>(() => undefined) : undefined;
+        })
+        .catch(reject);
+    });
+    if (held) return true;
+  }
+  return false;
+}
+
+/**
+ * Runs the database side of the app in this worker: it takes the tab's lock on the database,
+ * opens the OPFS file and sets it up, all as soon as it starts and without waiting to be asked,
+ * so that the opening overlaps the page's own start. Then statements, one at a time.
+ * "claim" tells the page whether this tab has the database; "open" waits for the opening.
  */
 export function serveSqliteWorker(setup: WorkerSetup): void {
   const engineModule = sqlite3InitModule();
   // a failed load surfaces on "open"; until then it must not count as unhandled
   engineModule.catch(() => undefined);
+  const claimed = takeTabLock().catch(() => true);
 
   let engine: Promise<SqliteEngine> | null = null;
   let ready: Promise<string[]> | null = null;
@@ -57,6 +84,7 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
   const open = (): Promise<string[]> => {
     if (!ready) {
       const attempt = (async () => {
+        if (!(await claimed)) throw new OpenError('locked', new Error('The database is open in another tab'));
         const connection = await openFile();
         const driver = createQueuedDriver({
           exec: async (sql) => connection.exec(sql),
@@ -78,6 +106,9 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
     return ready;
   };
 
+  // the opening starts now; its outcome is reported to the first "open"
+  open().catch(() => undefined);
+
   // typed by hand: the project's lib is the DOM one, not the worker one
   const scope = self as unknown as {
     onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -93,6 +124,7 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
 
   async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     try {
+      if (request.op === 'claim') return { id: request.id, ok: true, held: await claimed };
       if (request.op === 'open') return { id: request.id, ok: true, log: await open() };
       await open();
       const connection = await openFile();
