@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootSplashPresent, handOverBootSplash } from './bootSplash';
+import { bootSplashPresent, handOverBootSplash, whenBootSplashGone } from './bootSplash';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -40,13 +40,17 @@ describe('the boot splash hand-over', () => {
 
   it('removes it in the first frame the page shows with its pictures', async () => {
     const page = addPage('ion-page ion-page-invisible', true);
+    let takenOver = false;
+    void whenBootSplashGone().then(() => (takenOver = true));
     const done = handOverBootSplash();
     await vi.advanceTimersByTimeAsync(100);
-    expect(bootSplashPresent()).toBe(true);
+    expect([bootSplashPresent(), takenOver]).toEqual([true, false]);
     page.classList.remove('ion-page-invisible');
     await vi.advanceTimersByTimeAsync(20);
-    expect(bootSplashPresent()).toBe(false);
+    expect([bootSplashPresent(), takenOver]).toEqual([false, true]);
     await expect(done).resolves.toBeUndefined();
+    // asked afterwards: already gone
+    await expect(whenBootSplashGone()).resolves.toBeUndefined();
   });
 
   it('never keeps the app covered for more than a few seconds', async () => {

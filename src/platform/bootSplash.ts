@@ -21,10 +21,23 @@ export function bootSplashPresent(): boolean {
   return typeof document !== 'undefined' && document.getElementById(BOOT_SPLASH_ID) !== null;
 }
 
+let announceGone: (() => void) | null = null;
+let gone: Promise<void> | null = null;
+
+/** Resolves once the boot splash is off the screen (at once when there is none). */
+export function whenBootSplashGone(): Promise<void> {
+  if (!bootSplashPresent()) return Promise.resolve();
+  gone ??= new Promise<void>((resolve) => (announceGone = resolve));
+  return gone;
+}
+
 /** Removes the boot splash now. */
 export function removeBootSplash(): void {
   if (typeof document === 'undefined') return;
   document.getElementById(BOOT_SPLASH_ID)?.remove();
+  announceGone?.();
+  announceGone = null;
+  gone = null;
 }
 
 /**

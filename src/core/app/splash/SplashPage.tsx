@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import iconUrl from '../../../../assets/icon/icon.png';
 import { showForceUpdateDialog } from '../../../services/version/forceUpdateDialog';
 import { VersionService } from '../../../services/version/VersionService';
+import { whenBootSplashGone } from '../../../platform/bootSplash';
 import { logError } from '../../util/log';
 import { easeInCubic, easeOutCubic, linearCurve } from '../navigation/animations';
 import { checkFirstLaunch } from '../firstLaunch';
@@ -79,7 +80,11 @@ export function SplashPage() {
     };
 
     void checkFirstLaunch();
-    void checkForceUpdate();
+    // the progress and its timing start when this page is on screen, in place of the splash
+    // index.html painted
+    void whenBootSplashGone().then(() => {
+      if (mounted.current) void checkForceUpdate();
+    });
     // the home page's code loads while the splash shows
     void appNavigator.preload(['/main']);
 
