@@ -1,8 +1,9 @@
 /**
  * Start-up figures of production builds in headless Chromium at 390 × 844, fresh context per
  * run, CPU throttled through the DevTools protocol (4x stands in for a mid-range phone):
- * first contentful paint, database ready, the app's first page on screen, the longest task of
- * the start, and the entry chunk's gzip size. Medians of BENCH_START_RUNS (15) runs.
+ * first contentful paint, database ready (first launch, and the next one on the same data), the
+ * app's first page on screen, the longest task of the start, and the entry chunk's gzip size.
+ * Medians of BENCH_START_RUNS (15) runs.
  *
  *   npm run bench:start                       the app and a bare Ionic React app
  *   npm run bench:start -- --compare old=DIR  also an earlier build in DIR (built the same way)
@@ -16,7 +17,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const RATES = [1, 4];
@@ -39,6 +40,8 @@ interface Sample {
   dbReady: number | null;
   firstPage: number | null;
   longestTask: number;
+  /** database ready when the app starts again on the data of the first start */
+  dbReadyNext: number | null;
 }
 
 function vite(args: string[]): void {
@@ -95,7 +98,7 @@ function entryChunk(dir: string): { file: string; gzipKb: number } {
 }
 
 async function measure(browser: Browser, url: string, build: Build, rate: number): Promise<Sample> {
-  const context = await browser.newContext({
+  const context: BrowserContext = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -103,6 +106,28 @@ async function measure(browser: Browser, url: string, build: Build, rate: number
     locale: 'zh-CN',
   });
   try {
+    const first = await startOnce(context, url, build, rate);
+    let dbReadyNext: number | null = null;
+    if (build.hasDatabase) {
+      // the next launch: a new page on the same storage, once the first one is gone
+      await first.page.close();
+      await new Promise((r) => setTimeout(r, 300));
+      const next = await startOnce(context, url, build, rate);
+      dbReadyNext = next.sample.dbReady;
+    }
+    return { ...first.sample, dbReadyNext };
+  } finally {
+    await context.close();
+  }
+}
+
+async function startOnce(
+  context: BrowserContext,
+  url: string,
+  build: Build,
+  rate: number,
+): Promise<{ page: Page; sample: Omit<Sample, 'dbReadyNext'> }> {
+  {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -144,7 +169,7 @@ async function measure(browser: Browser, url: string, build: Build, rate: number
       });
     // the start is over once everything above has happened; a moment more catches its last task
     await page.waitForTimeout(300 * rate);
-    return await page.evaluate(() => {
+    const sample = await page.evaluate(() => {
       const w = window as unknown as { __kvLongTasks: number[][]; __kvFirstPage: number };
       const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
       const db = performance.getEntriesByName('kv-db-ready')[0]?.startTime ?? null;
@@ -156,8 +181,7 @@ async function measure(browser: Browser, url: string, build: Build, rate: number
         .map((r) => new URL(r.name).pathname);
       return { scripts, fcp, dbReady: db, firstPage: w.__kvFirstPage, longestTask: longest };
     });
-  } finally {
-    await context.close();
+    return { page, sample };
   }
 }
 
@@ -223,6 +247,7 @@ async function main(): Promise<void> {
   console.log(`|---|${builds.flatMap(() => RATES.map(() => '---')).join('|')}|`);
   console.log(figure('first contentful paint', (s) => s.fcp));
   console.log(figure('database ready', (s) => s.dbReady));
+  console.log(figure('database ready, next launch', (s) => s.dbReadyNext));
   console.log(figure("the app's first page on screen", (s) => s.firstPage));
   console.log(figure('longest task at start', (s) => s.longestTask));
   const sizes = builds.flatMap((b) => [`${entryChunk(b.dir).gzipKb.toFixed(0)} kB`, '']);
