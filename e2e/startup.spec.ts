@@ -118,6 +118,14 @@ test('the database opens in one message to its worker, on the first launch and t
     // "claim" is the second-tab check, "open" the whole opening
     expect(ops.filter((op) => op === 'open'), launch).toEqual(['open']);
     expect(ops.filter((op) => op !== 'open' && op !== 'claim'), launch).toEqual([]);
+    // the built-in notes of the first launch are stored, once, and still there on the next
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __kelvora?: { shell?: { countNotes(): Promise<number> } } }).__kelvora?.shell?.countNotes(),
+        ),
+      )
+      .toBe(2);
   }
 });
 

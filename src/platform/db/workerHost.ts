@@ -19,6 +19,9 @@ class OpenError extends Error {
   }
 }
 
+/** Slots of a new OPFS pool (a pool made by an earlier version keeps the ones it has). */
+const POOL_CAPACITY = 3;
+
 /** Tries to take the tab's lock a few times: right after a reload the old page may still hold it briefly. */
 const LOCK_ATTEMPTS = 4;
 const LOCK_RETRY_MS = 150;
@@ -67,7 +70,9 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
       const attempt = (async () => {
         try {
           const sqlite3 = await engineModule;
-          const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+          // the file and its journal need two slots (temporary files stay in memory in this
+          // build); each slot is a file handle opened at every start, so keep one spare, not four
+          const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY });
           return new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(DB_FILE));
         } catch (error) {
           throw new OpenError('file', error);
