@@ -10,7 +10,9 @@ import { NotesDatabase } from '../src/core/storage/NotesDatabase';
 import { parseNoteContent } from '../src/core/storage/noteContentParser';
 import { answerSegments, MAX_ANSWER_CHARS } from '../src/services/api/answerContent';
 import { setLogSink } from '../src/core/util/log';
+import type { SqlValue } from '../src/platform/db/SqlDriver';
 import { createMemoryDriver } from '../src/platform/db/nodeDriver';
+import { loadNativeSqlite } from './nativeDriver';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -57,7 +59,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function time<T>(label: string, work: () => Promise<T>, check: (r: T) => string): Promise<void> {
+async function sample<T>(work: () => Promise<T>): Promise<{ ms: number; last: T }> {
   const samples: number[] = [];
   let last: T | undefined;
   for (let i = 0; i < RUNS; i++) {
@@ -65,7 +67,13 @@ async function time<T>(label: string, work: () => Promise<T>, check: (r: T) => s
     last = await work();
     samples.push(performance.now() - t0);
   }
-  console.log(`${label.padEnd(34)} median ${median(samples).toFixed(2).padStart(8)} ms   (${check(last as T)})`);
+  return { ms: median(samples), last: last as T };
+}
+
+async function time<T>(label: string, work: () => Promise<T>, check: (r: T) => string): Promise<number> {
+  const { ms, last } = await sample(work);
+  console.log(`${label.padEnd(34)} median ${ms.toFixed(2).padStart(8)} ms   (${check(last)})`);
+  return ms;
 }
 
 async function main(): Promise<void> {
@@ -118,7 +126,9 @@ async function main(): Promise<void> {
   await time(`searchNotes("${RARE_WORD}")`, () => db.searchNotes(RARE_WORD), (r) => `${r.length} notes`);
   await time('searchNotes("no such word")', () => db.searchNotes('qqqxqqq'), (r) => `${r.length} notes`);
   await time('searchNotes(\'"quoted"\') (escaped form)', () => db.searchNotes('"quoted"'), (r) => `${r.length} notes`);
-  await time('getFavoriteNotes', () => db.getFavoriteNotes(), (r) => `${r.length} notes`);
+  const favoritesMs = await time('getFavoriteNotes', () => db.getFavoriteNotes(), (r) => `${r.length} notes`);
+  const firstPageMs = await sample(() => db.getNotesPage(0));
+
 
   // AI answers are parsed on the main thread: a marker-dense 200 KB answer must stay well
   // under a frame budget's worth of blocking (target: under 50 ms)
@@ -136,6 +146,42 @@ async function main(): Promise<void> {
   }
   await time('getNotesPage(0), 20 capped answers', () => capped.getNotesPage(0), (r) => `${r.length} notes of ${r[0].content.length} segments`);
   await time('parseNoteContent 200 KB styled lines', async () => parseNoteContent(denseLines), (r) => `${r.length} segments`);
+
+  // the same data, SQL and record code on native SQLite
+  const native = loadNativeSqlite();
+  if ('missing' in native) {
+    console.log(`native comparison skipped: better-sqlite3 is not installed here (${native.missing})`);
+    return;
+  }
+  const engine = native.engine();
+  const nativeDb = NotesDatabase.forDriver(engine.driver);
+  await nativeDb.database;
+  for (const note of notes) await nativeDb.insertNote(note);
+  console.log(`\nnative SQLite ${engine.version} (better-sqlite3), same notes, same NotesDatabase code:`);
+  const pairs: [string, number, () => Promise<unknown[]>][] = [
+    ['getNotesPage(0)', firstPageMs.ms, () => nativeDb.getNotesPage(0)],
+    ['getFavoriteNotes', favoritesMs, () => nativeDb.getFavoriteNotes()],
+  ];
+  for (const [label, wasmMs, work] of pairs) {
+    const { ms, last } = await sample(work);
+    console.log(
+      `${label.padEnd(34)} wasm ${wasmMs.toFixed(2).padStart(7)} ms   native ${ms.toFixed(2).padStart(7)} ms   ` +
+        `ratio ${(wasmMs / ms).toFixed(2)}x   (${last.length} notes)`,
+    );
+  }
+  const wasmDriver = await db.database;
+  const rawSql: [string, string, SqlValue[]][] = [
+    ['  SQL alone, first page', 'SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC LIMIT ? OFFSET ?', [20, 0]],
+    ['  SQL alone, favourites', 'SELECT * FROM notes WHERE never_delete = ? AND is_deleted = ? ORDER BY created_at DESC', [1, 0]],
+  ];
+  for (const [label, sql, params] of rawSql) {
+    const wasm = await sample(() => wasmDriver.query(sql, params));
+    const nat = await sample(async () => engine.rawQuery(sql, params));
+    console.log(
+      `${label.padEnd(34)} wasm ${wasm.ms.toFixed(2).padStart(7)} ms   native ${nat.ms.toFixed(2).padStart(7)} ms   ` +
+        `ratio ${(wasm.ms / nat.ms).toFixed(2)}x`,
+    );
+  }
 }
 
 main().catch((error) => {

@@ -17,14 +17,15 @@ function unique(sources: string[]): string {
  * pictures and audio the app holds as blob: or data: addresses (the icons are data: SVGs that
  * the icon component fetches); the SQLite worker and its WebAssembly; the legal pages in their
  * frame. Styles may be inline, since the UI toolkit sets them on its elements. The development
- * server also needs its inline start-up script and its live-reload socket.
+ * server also needs its inline start-up script and its live-reload socket; a build allows its own
+ * inline scripts by their hashes only.
  */
-export function contentSecurityPolicy(config: AppConfig, { dev }: { dev: boolean }): string {
+export function contentSecurityPolicy(config: AppConfig, { dev, inlineScripts = [] }: { dev: boolean; inlineScripts?: string[] }): string {
   const backEnd = originOf(config.apiRoot);
   const images = [originOf(config.imageGenerationUrl), originOf(config.placeholderImageUrl)];
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', unique(["'self'", "'wasm-unsafe-eval'", ...(dev ? ["'unsafe-inline'"] : [])])],
+    ['script-src', unique(["'self'", "'wasm-unsafe-eval'", ...(dev ? ["'unsafe-inline'"] : inlineScripts)])],
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', unique(["'self'", 'data:', 'blob:', backEnd, ...images])],
     ['media-src', unique(["'self'", 'data:', 'blob:', backEnd])],

@@ -18,8 +18,10 @@ import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';
 import { NotesDatabase } from './core/storage/NotesDatabase';
 import { logError } from './core/util/log';
-import { claimDatabaseTab } from './platform/db';
+import { claimDatabaseTab, DatabaseLockedError } from './platform/db';
 import { localFlag } from './platform/localFlags';
+import { handOverBootSplash, removeBootSplash } from './platform/bootSplash';
+import { markTiming } from './platform/timing';
 import { getPrefs } from './platform/preferences';
 import { applySystemBarStyle, lockPortrait } from './platform/system';
 import { VersionService } from './services/version/VersionService';
@@ -46,9 +48,18 @@ function initialPath(): string {
   return named ? path : INITIAL_ROUTE;
 }
 
-/** Opens the database early, alongside the rest of the start-up. Its failures surface later. */
+/**
+ * Opens the database early, in the background: the first page does not wait for it (the pages
+ * that need it wait themselves). "kv-db-ready" marks the moment it is ready.
+ */
 function openDatabaseEarly(): void {
-  NotesDatabase.instance.database.catch((e: unknown) => logError('Error opening database: ', e));
+  NotesDatabase.instance.database.then(
+    () => markTiming('kv-db-ready'),
+    (e: unknown) => {
+      // a second tab was told at start-up; other failures surface where the database is used
+      if (!(e instanceof DatabaseLockedError)) logError('Error opening database: ', e);
+    },
+  );
 }
 
 async function main(): Promise<void> {
@@ -61,6 +72,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   if (!(await claimDatabaseTab())) {
     await showDatabaseLocked(container);
+    removeBootSplash();
     return;
   }
   openDatabaseEarly();
@@ -95,8 +107,11 @@ async function main(): Promise<void> {
   appNavigator.seed(initialPath());
   installHistoryBase();
   createRoot(container).render(<AppRoot />);
+  // index.html's splash stays until the first page shows, then gives way to it
+  void handOverBootSplash();
 }
 
 void main().catch((e) => {
   logError('Start-up failed: ', e);
+  removeBootSplash();
 });

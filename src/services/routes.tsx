@@ -1,10 +1,13 @@
+import { lazyPage } from '../core/app/navigation/lazyPage';
 import { RouteName } from '../core/app/navigation/routeNames';
 import type { NamedRoute } from '../core/app/navigation';
-import { LoginPage } from './account/LoginPage';
-import { NotificationsPage } from './notices/NotificationsPage';
+
+// loaded when first opened; the notices page brings the Markdown renderer with it
+const LoginPage = lazyPage(() => import('./account/LoginPage').then((m) => ({ default: m.LoginPage })));
+const NotificationsPage = lazyPage(() => import('./notices/NotificationsPage').then((m) => ({ default: m.NotificationsPage })));
 
 /** The pages of the back-end services. */
 export const servicesRoutes: readonly NamedRoute[] = [
-  { name: RouteName.login, transition: 'slide', build: () => <LoginPage /> },
-  { name: RouteName.notifications, transition: 'slide', build: () => <NotificationsPage /> },
+  { name: RouteName.login, transition: 'slide', build: () => <LoginPage />, load: LoginPage.load },
+  { name: RouteName.notifications, transition: 'slide', build: () => <NotificationsPage />, load: NotificationsPage.load },
 ];

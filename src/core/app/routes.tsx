@@ -1,15 +1,19 @@
-import { AboutPage } from '../settings/AboutPage';
-import { PrivacyPolicyPage, TermsOfServicePage } from '../settings/LegalPages';
-import { SettingsPage } from '../settings/SettingsPage';
+import { lazyPage } from './navigation/lazyPage';
 import { RouteName } from './navigation/routeNames';
-import type { NamedRoute } from './navigation';
+import type { NamedRoute } from './navigation/pageStack';
 import { SplashPage } from './splash/SplashPage';
+
+// the splash is the first screen; every other page loads when it is first opened
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage })));
+const PrivacyPolicyPage = lazyPage(() => import('../settings/LegalPages').then((m) => ({ default: m.PrivacyPolicyPage })));
+const TermsOfServicePage = lazyPage(() => import('../settings/LegalPages').then((m) => ({ default: m.TermsOfServicePage })));
+const AboutPage = lazyPage(() => import('../settings/AboutPage').then((m) => ({ default: m.AboutPage })));
 
 /** The pages of the app core. */
 export const coreRoutes: readonly NamedRoute[] = [
   { name: RouteName.splash, transition: 'fadeUpwards', build: () => <SplashPage /> },
-  { name: RouteName.settings, transition: 'slide', build: () => <SettingsPage /> },
-  { name: RouteName.privacy, transition: 'slide', build: () => <PrivacyPolicyPage /> },
-  { name: RouteName.terms, transition: 'slide', build: () => <TermsOfServicePage /> },
-  { name: RouteName.about, transition: 'slide', build: () => <AboutPage /> },
+  { name: RouteName.settings, transition: 'slide', build: () => <SettingsPage />, load: SettingsPage.load },
+  { name: RouteName.privacy, transition: 'slide', build: () => <PrivacyPolicyPage />, load: PrivacyPolicyPage.load },
+  { name: RouteName.terms, transition: 'slide', build: () => <TermsOfServicePage />, load: TermsOfServicePage.load },
+  { name: RouteName.about, transition: 'slide', build: () => <AboutPage />, load: AboutPage.load },
 ];

@@ -1,13 +1,4 @@
-import {
-  argbFromHex,
-  blueFromArgb,
-  greenFromArgb,
-  hexFromArgb,
-  Hct,
-  redFromArgb,
-  SchemeFidelity,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
+import { schemeColorTable } from './colorSchemeTable';
 
 /**
  * The app's named colour schemes. Each one is a Material 3 light scheme generated from a seed
@@ -31,15 +22,6 @@ export const allColorSchemes: readonly AppColorScheme[] = Object.freeze([
   AppColorScheme.greenM3,
   AppColorScheme.purpleM3,
 ]);
-
-/** Seed colours of the schemes. */
-const seeds: Record<AppColorScheme, string> = {
-  [AppColorScheme.amber]: '#FF8F00',
-  [AppColorScheme.material]: '#6200EE',
-  [AppColorScheme.blueM3]: '#0061A4',
-  [AppColorScheme.greenM3]: '#386A20',
-  [AppColorScheme.purpleM3]: '#6750A4',
-};
 
 export function qualifiedSchemeName(scheme: AppColorScheme): string {
   return `${COLOR_SCHEME_TYPE_NAME}.${scheme}`;
@@ -100,50 +82,32 @@ export function themeDataFor(scheme: AppColorScheme): ThemeData {
 }
 
 function buildTheme(scheme: AppColorScheme): ThemeData {
-  const s: DynamicScheme = new SchemeFidelity(Hct.fromInt(argbFromHex(seeds[scheme])), false, 0);
-  const colors: ThemeColors = {
-    primary: hexFromArgb(s.primary),
-    onPrimary: hexFromArgb(s.onPrimary),
-    primaryContainer: hexFromArgb(s.primaryContainer),
-    onPrimaryContainer: hexFromArgb(s.onPrimaryContainer),
-    secondary: hexFromArgb(s.secondary),
-    onSecondary: hexFromArgb(s.onSecondary),
-    secondaryContainer: hexFromArgb(s.secondaryContainer),
-    onSecondaryContainer: hexFromArgb(s.onSecondaryContainer),
-    tertiary: hexFromArgb(s.tertiary),
-    onTertiary: hexFromArgb(s.onTertiary),
-    error: hexFromArgb(s.error),
-    onError: hexFromArgb(s.onError),
-    surface: hexFromArgb(s.surface),
-    onSurface: hexFromArgb(s.onSurface),
-    surfaceVariant: hexFromArgb(s.surfaceVariant),
-    onSurfaceVariant: hexFromArgb(s.onSurfaceVariant),
-    surfaceContainerLowest: hexFromArgb(s.surfaceContainerLowest),
-    surfaceContainerLow: hexFromArgb(s.surfaceContainerLow),
-    surfaceContainer: hexFromArgb(s.surfaceContainer),
-    surfaceContainerHigh: hexFromArgb(s.surfaceContainerHigh),
-    outline: hexFromArgb(s.outline),
-    outlineVariant: hexFromArgb(s.outlineVariant),
-    inverseSurface: hexFromArgb(s.inverseSurface),
-    inverseOnSurface: hexFromArgb(s.inverseOnSurface),
-  };
+  // the colours come from a table made once from the seeds (see colorSchemeSource.ts): the
+  // colour science would cost the start-up both time and code
+  const colors: ThemeColors = { ...schemeColorTable[scheme] };
   return { scheme, brightness: 'light', colors, cssVariables: Object.freeze(cssVariablesOf(colors)) };
 }
 
+/** "#rrggbb" → [r, g, b]. */
+function channels(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+function hexOf(r: number, g: number, b: number): string {
+  return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+}
+
 function rgbText(hex: string): string {
-  const argb = argbFromHex(hex);
-  return `${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}`;
+  return channels(hex).join(', ');
 }
 
 /** Mixes `hex` with `toward` by `amount` (0..1), the way Ionic derives its shade and tint. */
 function mix(hex: string, toward: string, amount: number): string {
-  const a = argbFromHex(hex);
-  const b = argbFromHex(toward);
-  const ch = (x: number, y: number) => Math.round(x + (y - x) * amount);
-  const r = ch(redFromArgb(a), redFromArgb(b));
-  const g = ch(greenFromArgb(a), greenFromArgb(b));
-  const bl = ch(blueFromArgb(a), blueFromArgb(b));
-  return hexFromArgb((0xff << 24) | (r << 16) | (g << 8) | bl);
+  const a = channels(hex);
+  const b = channels(toward);
+  const ch = (i: number) => Math.round(a[i] + (b[i] - a[i]) * amount);
+  return hexOf(ch(0), ch(1), ch(2));
 }
 
 function ionColor(name: string, base: string, contrast: string): Record<string, string> {

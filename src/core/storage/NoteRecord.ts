@@ -118,12 +118,29 @@ export const NOTE_COLUMNS = [
   'last_correct_time',
 ] as const;
 
+/** A field that holds its value, or still its stored JSON text (parsed on first use). */
+type Slot<T> = { value: T } | { stored: string | null };
+
+/** What `fromMap` hands the constructor: the stored texts of the fields it parses lazily. */
+const STORED = Symbol('stored');
+interface StoredTexts {
+  content: string | null;
+  originalContent: string | null;
+  recommendations: string | null;
+}
+
 /** The app's note: one row of "notes" in memory. */
 export class NoteRecord {
   id: number | null;
   title: string;
-  content: NoteSegment[];
-  originalContent: NoteSegment[];
+  /**
+   * The segments of the note. Read from storage, this and `originalContent` and
+   * `recommendations` stay JSON text until first used: lists read many notes and show little of
+   * each (the original content and the recommendations never). To their users they are plain
+   * enumerable properties.
+   */
+  declare content: NoteSegment[];
+  declare originalContent: NoteSegment[];
   category: string;
   subCategory: string;
   subSubCategory: string;
@@ -140,17 +157,67 @@ export class NoteRecord {
   errorMessage: string;
   source: string;
   isProMode: boolean;
-  recommendations: string[];
+  declare recommendations: string[];
   reasoning: string;
   lastCorrectTime: Date | null;
   /** true while an AI request for this note is in flight; never stored */
   isRequesting: boolean;
 
-  constructor(init: NoteRecordInit) {
+  #content: Slot<NoteSegment[]>;
+  #originalContent: Slot<NoteSegment[]>;
+  #recommendations: Slot<string[]>;
+
+  // one set of accessors for all records: they find each record's slots through `this`
+  static readonly #lazyFields: PropertyDescriptorMap = {
+    content: {
+      enumerable: true,
+      get(this: NoteRecord) {
+        const slot = this.#content;
+        if ('value' in slot) return slot.value;
+        const value = NoteRecord.parseContent(slot.stored);
+        this.#content = { value };
+        return value;
+      },
+      set(this: NoteRecord, value: NoteSegment[]) {
+        this.#content = { value };
+      },
+    },
+    originalContent: {
+      enumerable: true,
+      get(this: NoteRecord) {
+        const slot = this.#originalContent;
+        if ('value' in slot) return slot.value;
+        const value = NoteRecord.parseContent(slot.stored);
+        this.#originalContent = { value };
+        return value;
+      },
+      set(this: NoteRecord, value: NoteSegment[]) {
+        this.#originalContent = { value };
+      },
+    },
+    recommendations: {
+      enumerable: true,
+      get(this: NoteRecord) {
+        const slot = this.#recommendations;
+        if ('value' in slot) return slot.value;
+        const value = NoteRecord.parseRecommendations(slot.stored);
+        this.#recommendations = { value };
+        return value;
+      },
+      set(this: NoteRecord, value: string[]) {
+        this.#recommendations = { value };
+      },
+    },
+  };
+
+  constructor(init: NoteRecordInit & { [STORED]?: StoredTexts }) {
+    const stored = init[STORED];
+    this.#content = stored ? { stored: stored.content } : { value: init.content };
+    this.#originalContent = stored ? { stored: stored.originalContent } : { value: init.originalContent ?? [] };
+    this.#recommendations = stored ? { stored: stored.recommendations } : { value: init.recommendations ?? [] };
+    Object.defineProperties(this, NoteRecord.#lazyFields);
     this.id = init.id ?? null;
     this.title = init.title;
-    this.content = init.content;
-    this.originalContent = init.originalContent ?? [];
     this.category = init.category ?? '';
     this.subCategory = init.subCategory ?? '';
     this.subSubCategory = init.subSubCategory ?? '';
@@ -165,7 +232,6 @@ export class NoteRecord {
     this.errorMessage = init.errorMessage ?? '';
     this.source = init.source ?? '';
     this.isProMode = init.isProMode ?? false;
-    this.recommendations = init.recommendations ?? [];
     this.reasoning = init.reasoning ?? '';
     this.lastCorrectTime = init.lastCorrectTime ?? null;
     this.isRequesting = init.isRequesting ?? false;
@@ -204,10 +270,14 @@ export class NoteRecord {
    */
   static fromMap(row: Record<string, unknown>): NoteRecord {
     return new NoteRecord({
+      [STORED]: {
+        content: textOrNull(row.content),
+        originalContent: textOrNull(row.original_content),
+        recommendations: textOrNull(row.recommendations),
+      },
       id: intOrNull(row.id),
       title: textOrEmpty(row.title),
-      content: NoteRecord.parseContent(textOrNull(row.content)),
-      originalContent: NoteRecord.parseContent(textOrNull(row.original_content)),
+      content: [],
       category: textOrEmpty(row.category),
       subCategory: textOrEmpty(row.sub_category),
       subSubCategory: textOrEmpty(row.sub_sub_category),
@@ -223,7 +293,6 @@ export class NoteRecord {
       // a fresh file stores the column with integer affinity: "1" comes back as 1
       source: row.source === null || row.source === undefined ? '' : valueText(row.source),
       isProMode: row.is_pro_mode === 1,
-      recommendations: NoteRecord.parseRecommendations(textOrNull(row.recommendations)),
       reasoning: textOrEmpty(row.reasoning),
       lastCorrectTime:
         row.last_correct_time === null || row.last_correct_time === undefined
@@ -235,11 +304,10 @@ export class NoteRecord {
 
   /** A new record with the given fields replaced; none keeps the old value. */
   copyWith(changes: NoteRecordChanges = {}): NoteRecord {
-    return new NoteRecord({
+    const next = new NoteRecord({
       id: changes.id ?? this.id,
       title: changes.title ?? this.title,
-      content: changes.content ?? this.content,
-      originalContent: changes.originalContent ?? this.originalContent,
+      content: [],
       category: changes.category ?? this.category,
       subCategory: changes.subCategory ?? this.subCategory,
       subSubCategory: changes.subSubCategory ?? this.subSubCategory,
@@ -254,11 +322,15 @@ export class NoteRecord {
       errorMessage: changes.errorMessage ?? this.errorMessage,
       source: this.source,
       isProMode: this.isProMode,
-      recommendations: changes.recommendations ?? this.recommendations,
       reasoning: changes.reasoning ?? this.reasoning,
       lastCorrectTime: changes.lastCorrectTime ?? this.lastCorrectTime,
       isRequesting: changes.isRequesting ?? this.isRequesting,
     });
+    // fields not replaced are handed over as they are, still unparsed if they were
+    next.#content = changes.content ? { value: changes.content } : this.#content;
+    next.#originalContent = changes.originalContent ? { value: changes.originalContent } : this.#originalContent;
+    next.#recommendations = changes.recommendations ? { value: changes.recommendations } : this.#recommendations;
+    return next;
   }
 
   /** Stored segment JSON → segments. Unreadable text becomes one plain segment holding it. */

@@ -5,14 +5,22 @@ import { clock } from '../util/clock';
 import { AppException } from '../util/errors';
 import { isoDatePart, toLocalIso } from '../util/isoTime';
 import { log, logError } from '../util/log';
-import { openAppDriver } from '../../platform/db';
+import { isPreparedDriver, openAppDriver } from '../../platform/db';
 import type { Row, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
 import { DailyNoteStat } from './DailyNoteStat';
 import { NoteRecord, type NoteRecordChanges } from './NoteRecord';
 import { QuizRecord } from './QuizRecord';
 import { TrainingRecord } from './TrainingRecord';
-import * as schema from './schema';
 import { singleton } from '../util/singleton';
+import {
+  backfillFavoritedStats,
+  checkNotesDatabase,
+  createNotesSchema,
+  ensureTrainingTable,
+  prepareNotesDatabase,
+  upgradeNotesSchema,
+  type OpeningLog,
+} from './notesDatabaseOpening';
 
 /** Notes per page of the timeline. */
 export const NOTES_PAGE_SIZE = 20;
@@ -113,10 +121,8 @@ const SEARCH_SQL: Record<Prefilter, string> = {
 /** A lone surrogate is escaped on its own but not beside its partner: no prefilter then. */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Partial index of the timeline: the live notes by creation time (pages, counts). */
-const CREATE_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS notes_live_by_created_at ON notes(created_at) WHERE is_deleted = 0',
-];
+/** The opening's lines go to the app's log. */
+const appLog: OpeningLog = { log, error: logError };
 
 interface UpdateOutcome {
   changes: number;
@@ -165,93 +171,32 @@ export class NotesDatabase {
     return this.opening;
   }
 
-  /** Opens the connection and brings its schema to the current version. */
+  /**
+   * Opens the connection and brings its schema to the current version. The app's worker does
+   * the whole opening itself, in one message (its log lines come back with it); any other
+   * connection is prepared here by the same code.
+   */
   async initDatabase(): Promise<SqlDriver> {
     const db = await this.openDriver();
-    await db.transaction(async (tx) => {
-      const rows = await tx.query('PRAGMA user_version');
-      const stored = Number(rows[0]?.user_version ?? 0);
-      if (stored === 0) {
-        await this.onCreate(tx, schema.DATABASE_VERSION);
-      } else if (stored < schema.DATABASE_VERSION) {
-        await this.onUpgrade(tx, stored, schema.DATABASE_VERSION);
-      }
-      // a file from a newer version is only stamped, its tables are left as they are
-      if (stored <= schema.DATABASE_VERSION) await this.ensureIndexes(tx);
-      if (stored !== schema.DATABASE_VERSION) {
-        await tx.exec(`PRAGMA user_version = ${schema.DATABASE_VERSION}`);
-      }
-    });
-    await this.onOpen(db);
+    if (isPreparedDriver(db)) {
+      for (const line of db.preparedLog) log(line);
+    } else {
+      await prepareNotesDatabase(db, appLog);
+    }
     return db;
   }
 
-  async onCreate(db: SqlDriver, _version: number): Promise<void> {
-    await db.exec(schema.CREATE_NOTES);
-    await db.exec(schema.CREATE_DAILY_NOTES_STATS);
-    await db.exec(schema.CREATE_DAILY_FAVORITED_STATS);
-    await db.exec(schema.CREATE_QUIZ_QUESTIONS);
-    await db.exec(schema.CREATE_TRANSLATION_TRAINING);
+  async onCreate(db: SqlDriver, version: number): Promise<void> {
+    await createNotesSchema(db, version);
   }
 
-  async onUpgrade(db: SqlDriver, oldVersion: number, _newVersion: number): Promise<void> {
-    const steps: [number, () => Promise<void>][] = [
-      [5, () => db.exec('ALTER TABLE notes ADD COLUMN parent_note_id INTEGER')],
-      [6, () => db.exec("ALTER TABLE notes ADD COLUMN prompt TEXT DEFAULT ''")],
-      [
-        7,
-        async () => {
-          await db.exec('ALTER TABLE notes ADD COLUMN status INTEGER DEFAULT 0');
-          await db.exec('ALTER TABLE notes ADD COLUMN retry_count INTEGER DEFAULT 0');
-          await db.exec("ALTER TABLE notes ADD COLUMN error_message TEXT DEFAULT ''");
-        },
-      ],
-      [8, () => db.exec(schema.CREATE_DAILY_NOTES_STATS)],
-      [9, () => db.exec("ALTER TABLE notes ADD COLUMN source TEXT DEFAULT ''")],
-      [10, () => db.exec(schema.CREATE_QUIZ_QUESTIONS_V10)],
-      [11, () => db.exec('ALTER TABLE quiz_questions ADD COLUMN title TEXT DEFAULT ""')],
-      [
-        12,
-        async () => {
-          await db.exec('ALTER TABLE notes ADD COLUMN is_pro_mode INTEGER DEFAULT 0');
-          await db.exec("ALTER TABLE notes ADD COLUMN recommendations TEXT DEFAULT '[]'");
-        },
-      ],
-      [13, () => db.exec("ALTER TABLE notes ADD COLUMN reasoning TEXT DEFAULT ''")],
-      [14, () => db.exec(schema.CREATE_TRANSLATION_TRAINING)],
-      [15, () => this.repairTrainingColumns(db)],
-      [
-        16,
-        async () => {
-          await db.exec(schema.CREATE_DAILY_FAVORITED_STATS_IF_MISSING);
-          await this.backfillFavoritedStats(db);
-        },
-      ],
-      [17, () => db.exec('ALTER TABLE notes ADD COLUMN last_correct_time TEXT')],
-    ];
-    for (const [below, step] of steps) {
-      if (oldVersion < below) await step();
-    }
+  async onUpgrade(db: SqlDriver, oldVersion: number, newVersion: number): Promise<void> {
+    await upgradeNotesSchema(db, oldVersion, newVersion);
   }
 
-  /** Indexes for speed only: they add no columns and are created fresh or after an upgrade. */
-  private async ensureIndexes(db: SqlDriver): Promise<void> {
-    for (const statement of CREATE_INDEXES) await db.exec(statement);
-  }
-
+  /** The checks of every opening (run inside the opening's transaction). */
   async onOpen(db: SqlDriver): Promise<void> {
-    await this.ensureTrainingTable(db);
-  }
-
-  /** Adds the progress columns an early training table lacks. Nothing happens without the table. */
-  private async repairTrainingColumns(db: SqlDriver): Promise<void> {
-    const tables = await db.query(schema.FIND_TRAINING_TABLE);
-    if (tables.length === 0) return;
-    const info = await db.query('PRAGMA table_info(translation_training)');
-    const present = new Set(info.map((r) => String(r.name)));
-    for (const [column, statement] of schema.TRAINING_REPAIR_COLUMNS) {
-      if (!present.has(column)) await db.exec(statement);
-    }
+    await checkNotesDatabase(db, appLog);
   }
 
   /**
@@ -259,32 +204,19 @@ export class NotesDatabase {
    * A table that already holds rows is left alone, so its counts are never doubled.
    */
   async backfillFavoritedStats(db: SqlDriver): Promise<void> {
-    const existing = await db.query('SELECT COUNT(*) AS n FROM daily_favorited_stats');
-    if (Number(existing[0]?.n ?? 0) > 0) return;
-    const rows = await db.query('SELECT created_at FROM notes WHERE never_delete = ? AND is_deleted = ?', [1, 0]);
-    const counts = new Map<string, number>();
-    for (const row of rows) {
-      const date = storedDateKey(row.created_at);
-      counts.set(date, (counts.get(date) ?? 0) + 1);
-    }
-    for (const [date, count] of counts) {
-      await insertRow(db, 'daily_favorited_stats', { date, favorited_count: count });
-    }
+    await backfillFavoritedStats(db);
   }
 
   /** Creates "translation_training" when it is missing. Never fails: problems are logged. */
   async ensureTrainingTable(connection?: SqlDriver): Promise<void> {
+    let db: SqlDriver;
     try {
-      const db = connection ?? (await this.database);
-      const tables = await db.query(schema.FIND_TRAINING_TABLE);
-      if (tables.length === 0) {
-        log('translation_training table not found! Creating it now...');
-        await db.exec(schema.CREATE_TRANSLATION_TRAINING_IF_MISSING);
-        log('translation_training table created successfully!');
-      }
+      db = connection ?? (await this.database);
     } catch (error) {
       logError('Error verifying tables: ', error);
+      return;
     }
+    await ensureTrainingTable(db, appLog);
   }
 
   // ---------------------------------------------------------------------------------------

@@ -265,3 +265,61 @@ describe('DailyNoteStat', () => {
     expect(String(stat)).toBe('DailyNoteStat(date: 2026-03-04 00:00:00.000, notesCount: 0)');
   });
 });
+
+describe('NoteRecord read from storage', () => {
+  // unreadable JSON logs when it is parsed, which shows when the parse happens
+  const storedRow = () => ({
+    ...sampleNote().toMap(),
+    id: 5,
+    content: 'not json',
+    original_content: 'also not json',
+    recommendations: 'nor this',
+  });
+  const parseLines = () => logged.filter((l) => l.startsWith('Error parsing'));
+
+  it('parses content, original content and recommendations only when they are read', () => {
+    const note = NoteRecord.fromMap(storedRow());
+    expect([note.title, note.category, note.createdAt.getTime()]).toEqual(['Photosynthesis 光合作用', 'Biology', created.getTime()]);
+    expect(parseLines()).toEqual([]);
+    expect(note.content).toEqual([NoteSegment.plain('not json')]);
+    expect(parseLines()).toHaveLength(1);
+    expect(note.content).toBe(note.content); // parsed once, then kept
+    expect(note.recommendations).toEqual([]);
+    expect(note.originalContent).toEqual([NoteSegment.plain('also not json')]);
+    expect(parseLines()).toHaveLength(3);
+  });
+
+  it('hands unparsed fields to copies, which read them the same', () => {
+    const note = NoteRecord.fromMap(storedRow());
+    const copy = note.copyWith({ title: 'Renamed' });
+    expect(parseLines()).toEqual([]);
+    expect(copy.content).toEqual([NoteSegment.plain('not json')]);
+    expect(copy.title).toBe('Renamed');
+    const replaced = note.copyWith({ content: [NoteSegment.plain('new')], recommendations: ['next?'] });
+    expect(replaced.content).toEqual([NoteSegment.plain('new')]);
+    expect(replaced.recommendations).toEqual(['next?']);
+    expect(note.content).toEqual([NoteSegment.plain('not json')]);
+  });
+
+  it('compares, spreads and writes like a record built in memory', () => {
+    const original = sampleNote();
+    original.id = 9;
+    const read = NoteRecord.fromMap(original.toMap());
+    const readAndTouched = NoteRecord.fromMap(original.toMap());
+    void readAndTouched.content;
+    expect(read).toEqual(original);
+    expect(read).toEqual(readAndTouched);
+    expect(read.toMap()).toEqual(original.toMap());
+    expect({ ...read }.content).toEqual(original.content);
+    expect(JSON.parse(JSON.stringify(read)).recommendations).toEqual(original.recommendations);
+  });
+
+  it('keeps a value assigned before the stored text was ever parsed', () => {
+    const note = NoteRecord.fromMap(storedRow());
+    note.content = [NoteSegment.plain('mine')];
+    note.recommendations = ['a'];
+    expect(note.toMap().content).toBe(NoteSegment.encodeList([NoteSegment.plain('mine')]));
+    expect(note.toMap().recommendations).toBe('["a"]');
+    expect(parseLines()).toHaveLength(1); // only the original content, written as it was stored
+  });
+});

@@ -37,6 +37,18 @@ export interface SqlDriver {
   transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T>;
 }
 
+/**
+ * A connection whose schema was brought into shape where it was opened (the app's database
+ * worker runs the set-up itself, in one message); `preparedLog` holds the lines it logged.
+ */
+export interface PreparedSqlDriver extends SqlDriver {
+  readonly preparedLog: readonly string[];
+}
+
+export function isPreparedDriver(driver: SqlDriver): driver is PreparedSqlDriver {
+  return Array.isArray((driver as Partial<PreparedSqlDriver>).preparedLog);
+}
+
 /** A failure reported by SQLite; the message is SQLite's own. */
 export class SqlError extends Error {
   constructor(

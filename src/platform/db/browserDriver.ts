@@ -1,16 +1,14 @@
+import { rowsToObjects } from './engine';
 import { createQueuedDriver, type RawExecutor } from './queuedDriver';
-import type { WorkerRequest, WorkerRequestBody, WorkerResponse } from './protocol';
+import type { OpenStage, WorkerRequest, WorkerRequestBody, WorkerResponse } from './protocol';
 import {
   DatabaseLockedError,
   SqlError,
+  type PreparedSqlDriver,
   type Row,
   type RunResult,
-  type SqlDriver,
   type SqlValue,
 } from './SqlDriver';
-
-/** Name of the Web Lock that keeps the database to one tab. */
-const LOCK_NAME = 'kelvora-notes-db';
 
 type Pending = { resolve: (r: WorkerResponse) => void; reject: (e: Error) => void };
 
@@ -44,12 +42,20 @@ class WorkerConnection implements RawExecutor {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...request, id } as WorkerRequest);
     });
-    if (!response.ok) throw new SqlError(response.error, response.code);
+    if (!response.ok) throw new OpeningError(response.error, response.code, response.stage ?? null);
     return response;
   }
 
-  async open(): Promise<void> {
-    await this.send({ op: 'open' });
+  /** Whether this tab holds the database (the worker's lock). */
+  async claim(): Promise<boolean> {
+    const r = await this.send({ op: 'claim' });
+    return r.ok ? r.held !== false : false;
+  }
+
+  /** Opens the file and runs the worker's set-up; resolves with the lines the set-up logged. */
+  async open(): Promise<string[]> {
+    const r = await this.send({ op: 'open' });
+    return r.ok ? (r.log ?? []) : [];
   }
 
   async exec(sql: string): Promise<void> {
@@ -58,7 +64,7 @@ class WorkerConnection implements RawExecutor {
 
   async query(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
     const r = await this.send({ op: 'query', sql, params: [...params] });
-    return r.ok ? (r.rows ?? []) : [];
+    return r.ok ? rowsToObjects(r.columns ?? [], r.rows ?? []) : [];
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
@@ -73,31 +79,48 @@ class WorkerConnection implements RawExecutor {
   }
 }
 
-let lockHeld = false;
+/** A failure of a request, with the stage of an opening that failed. */
+class OpeningError extends SqlError {
+  constructor(
+    message: string,
+    code: number | null,
+    readonly stage: OpenStage | null,
+  ) {
+    super(message, code);
+  }
+}
+
+let workerFactory: (() => Worker) | null = null;
+let current: WorkerConnection | null = null;
 
 /**
- * Takes the tab's lock on the database for the rest of the page's life. Resolves false when
- * another tab holds it. Browsers without Web Locks are let through (the OPFS open still fails
- * there if a second tab really has the file).
+ * Registers how the database worker is made and starts one at once: it takes the tab's lock,
+ * loads the engine and opens the file while the rest of the app is still being evaluated.
  */
-export function acquireTabLock(): Promise<boolean> {
-  if (lockHeld) return Promise.resolve(true);
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise<boolean>((resolve, reject) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        lockHeld = true;
-        resolve(true);
-        // never settles: the lock is released only when the page goes away
-        return new Promise<void>(() => undefined);
-      })
-      .catch(reject);
-  });
+export function prestartDatabaseWorker(create: () => Worker): void {
+  workerFactory = create;
+  if (!current) current = new WorkerConnection(create());
+}
+
+function connection(): WorkerConnection {
+  if (!current) {
+    if (!workerFactory) throw new SqlError('The database worker was never set up');
+    current = new WorkerConnection(workerFactory());
+  }
+  return current;
+}
+
+function dropConnection(): void {
+  current?.terminate();
+  current = null;
+}
+
+/**
+ * Whether this tab may use the database: false while another tab of the app has it. The tab's
+ * database worker holds the lock; asking twice asks the same worker.
+ */
+export async function acquireTabLock(): Promise<boolean> {
+  return connection().claim();
 }
 
 let persistAsked = false;
@@ -112,14 +135,15 @@ function askPersistentStorage(): void {
   }
 }
 
-let opening: Promise<SqlDriver> | null = null;
+let opening: Promise<PreparedSqlDriver> | null = null;
 
 /**
- * The app's database driver in the browser: SQLite in a module worker on the OPFS pool.
- * The opening is shared by all callers; when it fails the next call tries again.
- * Fails with `DatabaseLockedError` while another tab has the database.
+ * The app's database driver in the browser: SQLite in a module worker on the OPFS pool, opened
+ * and set up inside the worker (see `serveSqliteWorker`), which costs one message. The opening is
+ * shared by all callers; when it fails the next call tries again. Fails with
+ * `DatabaseLockedError` while another tab has the database.
  */
-export function openBrowserDriver(): Promise<SqlDriver> {
+export function openBrowserDriver(): Promise<PreparedSqlDriver> {
   if (!opening) {
     const attempt = openOnce();
     opening = attempt;
@@ -134,20 +158,22 @@ export function openBrowserDriver(): Promise<SqlDriver> {
 const OPEN_ATTEMPTS = 3;
 const RETRY_DELAY_MS = 250;
 
-async function openOnce(): Promise<SqlDriver> {
-  if (!(await acquireTabLock())) throw new DatabaseLockedError();
-  askPersistentStorage();
+async function openOnce(): Promise<PreparedSqlDriver> {
   let lastError: unknown = null;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
     if (attempt > 0) await new Promise((r) => setTimeout(r, RETRY_DELAY_MS));
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-    const connection = new WorkerConnection(worker);
+    const worker = connection();
     try {
-      await connection.open();
-      return createQueuedDriver(connection);
+      const log = await worker.open();
+      askPersistentStorage();
+      return Object.assign(createQueuedDriver(worker), { preparedLog: log });
     } catch (error) {
-      connection.terminate();
+      if (error instanceof OpeningError && error.stage === 'locked') throw new DatabaseLockedError();
       lastError = error;
+      // a set-up that failed was rolled back and the file is open: the same worker tries again
+      // next time; a file that would not open gets a fresh worker
+      if (error instanceof OpeningError && error.stage === 'setup') break;
+      dropConnection();
     }
   }
   throw lastError;

@@ -80,3 +80,51 @@ describe('node driver', () => {
     expect(await count()).toBe(0);
   });
 });
+
+describe('row reading', () => {
+  // every kind of value SQLite hands out, at the edges where a fast reader could go wrong
+  const cases: [string, string][] = [
+    ['small integer', '42'],
+    ['negative integer', '-7'],
+    ['zero', '0'],
+    ['largest exact double', '9007199254740991'],
+    ['just above 2^53', '9007199254740993'],
+    ['smallest 64-bit integer', '-9223372036854775808'],
+    ['largest 64-bit integer', '9223372036854775807'],
+    ['float', '3.25'],
+    ['negative float', '-0.5'],
+    ['text', "'plain'"],
+    ['empty text', "''"],
+    ['Chinese and emoji', "'光合作用 🌱'"],
+    ['text with a NUL inside', "'a' || char(0) || 'b'"],
+    ['NULL', 'NULL'],
+    ['blob', "x'00ff10'"],
+    ['empty blob', "x''"],
+  ];
+
+  it.each(cases)('reads %s as the SQLite wrapper does', async (_label, expression) => {
+    const sql = `SELECT ${expression} AS v, 1 AS after`;
+    const stmt = db.connection.prepare(sql);
+    let reference: unknown[];
+    try {
+      stmt.step();
+      reference = stmt.get([]);
+    } finally {
+      stmt.finalize();
+    }
+    const [row] = await db.query(sql);
+    expect(row).toEqual({ v: reference[0], after: 1 });
+  });
+
+  it('reads many rows with their columns in order, also after the heap grew', async () => {
+    const big = 'x'.repeat(200_000);
+    for (let i = 0; i < 30; i++) await db.run('INSERT INTO t (name, n) VALUES (?, ?)', [`${i}:${big}`, i]);
+    const rows = await db.query('SELECT id, name, n FROM t ORDER BY id');
+    expect(rows).toHaveLength(30);
+    rows.forEach((row, i) => {
+      expect(Object.keys(row)).toEqual(['id', 'name', 'n']);
+      expect(row.n).toBe(i);
+      expect(row.name).toBe(`${i}:${big}`);
+    });
+  });
+});

@@ -1,9 +1,10 @@
 export type { Row, RunResult, SqlDriver, SqlParam, SqlValue } from './SqlDriver';
-export { DatabaseLockedError, SqlError } from './SqlDriver';
+export { DatabaseLockedError, SqlError, isPreparedDriver, type PreparedSqlDriver } from './SqlDriver';
+import { acquireTabLock, openBrowserDriver } from './browserDriver';
 import type { SqlDriver } from './SqlDriver';
 
 /** True where the app runs in a real browser page that can host the database worker. */
-function canUseBrowserDriver(): boolean {
+export function canUseBrowserDriver(): boolean {
   return (
     typeof window !== 'undefined' &&
     typeof Worker !== 'undefined' &&
@@ -18,7 +19,6 @@ function canUseBrowserDriver(): boolean {
  */
 export async function openAppDriver(): Promise<SqlDriver> {
   if (canUseBrowserDriver()) {
-    const { openBrowserDriver } = await import('./browserDriver');
     return openBrowserDriver();
   }
   const { createMemoryDriver } = await import('./nodeDriver');
@@ -26,11 +26,13 @@ export async function openAppDriver(): Promise<SqlDriver> {
 }
 
 /**
- * Claims this tab's hold on the app's database before anything else runs: false while another
- * tab of the app has it (that tab then owns every stored thing). Elsewhere always true.
+ * Whether this tab may use the database: false while another tab of the app has it. Shares
+ * the lock request of the opening, so it can be asked before, during or after it.
  */
-export async function claimDatabaseTab(): Promise<boolean> {
+export async function claimDatabaseForThisTab(): Promise<boolean> {
   if (!canUseBrowserDriver()) return true;
-  const { acquireTabLock } = await import('./browserDriver');
   return acquireTabLock();
 }
+
+/** The start-up's check before anything is stored or requested (see `claimDatabaseForThisTab`). */
+export const claimDatabaseTab = claimDatabaseForThisTab;

@@ -1,7 +1,9 @@
-import type { Row, SqlValue } from './SqlDriver';
+import type { SqlValue } from './SqlDriver';
 
 /** Messages between the app and the SQLite worker. One request is answered by one response. */
 export type WorkerRequestBody =
+  /** does this tab hold the database (the worker takes the tab's lock as soon as it starts)? */
+  | { op: 'claim' }
   | { op: 'open' }
   | { op: 'exec'; sql: string }
   | { op: 'query'; sql: string; params: SqlValue[] }
@@ -9,9 +11,30 @@ export type WorkerRequestBody =
 
 export type WorkerRequest = WorkerRequestBody & { id: number };
 
+/**
+ * Where an opening failed: another tab has the database, the file could not be opened (worth a
+ * fresh worker), or its set-up failed.
+ */
+export type OpenStage = 'locked' | 'file' | 'setup';
+
+/** Name of the Web Lock that keeps the database to one tab; the tab's database worker holds it. */
+export const LOCK_NAME = 'kelvora-notes-db';
+
 export type WorkerResponse =
-  | { id: number; ok: true; rows?: Row[]; changes?: number; lastInsertRowid?: number }
-  | { id: number; ok: false; error: string; code: number | null };
+  | {
+      id: number;
+      ok: true;
+      /** a query's rows: the column names once, then one array per row (cheaper to post than objects) */
+      columns?: string[];
+      rows?: SqlValue[][];
+      changes?: number;
+      lastInsertRowid?: number;
+      /** the lines the opening's set-up logged, for the app's own log */
+      log?: string[];
+      /** the answer to "claim" */
+      held?: boolean;
+    }
+  | { id: number; ok: false; error: string; code: number | null; stage?: OpenStage };
 
 /** The file of the notes database inside the OPFS pool. */
 export const DB_FILE = '/notes.db';

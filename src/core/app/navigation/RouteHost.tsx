@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
+import { createContext, Suspense, useContext, useEffect, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AppStrings } from '../../l10n/AppStrings';
 import { PageEntryContext } from './navigationHooks';
@@ -55,11 +55,19 @@ function useLiveEntry(path: string): PageEntry | null {
   return entry;
 }
 
-/** The page builder: builds the page again on every rebuild of the app. */
+/**
+ * The page builder: builds the page again on every rebuild of the app. A lazily loaded page
+ * whose code is not there yet (only when the app starts on its address: pushes wait for the
+ * code) renders nothing until it arrives; Ionic waits for the page element before it shows it.
+ */
 function PageBuilder({ entry, build }: { entry: PageEntry | null; build: () => ReactElement }) {
   // the root's context changes on every rebuild, which re-renders the page
   useContext(AppRootContext);
-  return <PageEntryContext.Provider value={entry}>{build()}</PageEntryContext.Provider>;
+  return (
+    <PageEntryContext.Provider value={entry}>
+      <Suspense fallback={null}>{build()}</Suspense>
+    </PageEntryContext.Provider>
+  );
 }
 
 /** Host of a named route of the route table. */

@@ -5,6 +5,8 @@ export {
   type NamedRoute,
   type PageEntry,
   type PageTransition,
+  type PushPageOptions,
   type RouteArgs,
 } from './pageStack';
+export { lazyPage, type LazyPage } from './lazyPage';
 export { RouteName, type RouteArgsOf, type TrainingRouteArgs } from './routeNames';

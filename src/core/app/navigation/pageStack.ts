@@ -24,6 +24,18 @@ export interface NamedRoute {
   name: string;
   transition: PageTransition;
   build: (args: RouteArgs) => ReactElement;
+  /**
+   * Loads the page's code when it is not in the start-up chunk (a `lazyPage`'s `load`): the
+   * navigator waits for it before it pushes, so the page's first frame is complete.
+   */
+  load?: () => Promise<void>;
+}
+
+/** Options of a page pushed directly. */
+export interface PushPageOptions {
+  transition?: 'slide' | 'fade';
+  /** Loads the page's code first (a `lazyPage`'s `load`), as `NamedRoute.load` does. */
+  load?: () => Promise<void>;
 }
 
 export interface PageEntry {
@@ -160,15 +172,24 @@ export class AppNavigator {
       return Promise.resolve(undefined);
     }
     const entry = this.makeEntry(r.name, r.name, r.transition, args ?? {}, null);
-    this.enqueue(() => this.doPush(entry));
+    this.enqueue(() => this.doPush(entry), r.load, entry);
     return entry.done as Promise<T | undefined>;
   }
 
-  /** Pushes a page that has no route name; resolves with its result when it pops. */
-  pushPage<T>(render: () => ReactElement, opts?: { transition?: 'slide' | 'fade' }): Promise<T | undefined> {
+  /**
+   * Pushes a page that has no route name; resolves with its result when it pops. A page of a
+   * `lazyPage` passes its `load` so that its code is there before the push.
+   */
+  pushPage<T>(render: () => ReactElement, opts?: PushPageOptions): Promise<T | undefined> {
     const entry = this.makeEntry((id) => `${DIRECT_PAGE_PREFIX}${id}`, null, opts?.transition ?? 'slide', {}, render);
-    this.enqueue(() => this.doPush(entry));
+    this.enqueue(() => this.doPush(entry), opts?.load, entry);
     return entry.done as Promise<T | undefined>;
+  }
+
+  /** Starts loading the code of named routes ahead of use (idle time after start-up). */
+  preload(names: readonly string[]): Promise<void> {
+    const loads = names.map((n) => this.routes.get(n)?.load?.().catch((e: unknown) => log('Preload failed: ' + String(e))));
+    return Promise.all(loads).then(() => undefined);
   }
 
   /**
@@ -210,7 +231,7 @@ export class AppNavigator {
       log(`Unknown route: ${route}`);
       return;
     }
-    this.enqueue(() => this.startReplaceAll(r));
+    this.enqueue(() => this.startReplaceAll(r), r.load);
   }
 
   private startReplaceAll(r: NamedRoute): boolean {
@@ -407,11 +428,23 @@ export class AppNavigator {
   /**
    * Runs navigations one after the other: an operation that handed work to the router (returns
    * true) holds the queue until the router reports the new location, or a time-out passes.
+   * `load` (a lazy page's code) is awaited first; when it fails nothing is pushed and `entry`
+   * settles without a result.
    */
-  private enqueue(op: () => boolean): void {
+  private enqueue(op: () => boolean, load?: () => Promise<void>, entry?: PageEntry): void {
     this.ops = this.ops.then(
-      () =>
-        new Promise<void>((resolve) => {
+      async () => {
+        if (load) {
+          try {
+            await load();
+          } catch (e) {
+            // the page's code could not be loaded: nothing is pushed, the opener gets no result
+            log('Navigation failed: ' + String(e));
+            if (entry) this.settle(entry);
+            return;
+          }
+        }
+        await new Promise<void>((resolve) => {
           let started: boolean;
           let timer: ReturnType<typeof setTimeout> | undefined;
           const finish = () => {
@@ -431,7 +464,8 @@ export class AppNavigator {
             return;
           }
           timer = setTimeout(finish, SETTLE_TIMEOUT_MS);
-        }),
+        });
+      },
     );
   }
 }

@@ -4,6 +4,7 @@ import { useMounted } from '../ui';
 import iconUrl from '../../../../assets/icon/icon.png';
 import { showForceUpdateDialog } from './forceUpdateDialog';
 import { VersionService } from '../../../services/version/VersionService';
+import { whenBootSplashGone } from '../../../platform/bootSplash';
 import { logError } from '../../util/log';
 import { easeInCubic, easeOutCubic, linearCurve } from '../navigation/animations';
 import { checkFirstLaunch } from '../firstLaunch';
@@ -80,7 +81,13 @@ export function SplashPage() {
     };
 
     void checkFirstLaunch();
-    void checkForceUpdate();
+    // the progress and its timing start when this page is on screen, in place of the splash
+    // index.html painted
+    void whenBootSplashGone().then(() => {
+      if (mounted.current) void checkForceUpdate();
+    });
+    // the home page's code loads while the splash shows
+    void appNavigator.preload(['/main']);
 
     return () => {
       if (timerRef.current !== null) clearTimeout(timerRef.current);

@@ -1,0 +1,13 @@
+// The notes database's worker: SQLite on the OPFS file, opened and set up here in one message.
+import { errorText } from '../util/errors';
+import { serveSqliteWorker } from '../../platform/db/workerHost';
+import { prepareNotesDatabase } from './notesDatabaseOpening';
+
+serveSqliteWorker(async (db) => {
+  const lines: string[] = [];
+  await prepareNotesDatabase(db, {
+    log: (line) => lines.push(line),
+    error: (context, error) => lines.push(context + errorText(error)),
+  });
+  return lines;
+});

@@ -1,0 +1,151 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine, toSqlError } from './engine';
+import { DB_FILE, LOCK_NAME, POOL_NAME, type OpenStage, type WorkerRequest, type WorkerResponse } from './protocol';
+import { createQueuedDriver } from './queuedDriver';
+import type { SqlDriver } from './SqlDriver';
+
+/**
+ * Brings a freshly opened connection into shape (schema, upgrades, checks) inside the worker, so
+ * that the opening costs the app one message. Returns the lines it logged.
+ */
+export type WorkerSetup = (db: SqlDriver) => Promise<string[]>;
+
+class OpenError extends Error {
+  constructor(
+    readonly stage: OpenStage,
+    readonly cause: unknown,
+  ) {
+    super(String(cause));
+  }
+}
+
+/** Slots of a new OPFS pool (a pool made by an earlier version keeps the ones it has). */
+const POOL_CAPACITY = 3;
+
+/** Tries to take the tab's lock a few times: right after a reload the old page may still hold it briefly. */
+const LOCK_ATTEMPTS = 4;
+const LOCK_RETRY_MS = 150;
+
+/**
+ * Takes the Web Lock that keeps the database to one tab, for the rest of the worker's life (it
+ * ends with the page). Resolves false when another tab holds it. Without Web Locks every tab is
+ * let through (the OPFS open still fails if a second tab really has the file).
+ */
+async function takeTabLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return true;
+  for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
+    if (attempt > 0) await new Promise((r) => setTimeout(r, LOCK_RETRY_MS));
+    const held = await new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // never settles while held: the lock goes with the worker
+          return lock ? new Promise<void>(() => undefined) : undefined;
+        })
+        .catch(reject);
+    });
+    if (held) return true;
+  }
+  return false;
+}
+
+/**
+ * Runs the database side of the app in this worker: it takes the tab's lock on the database,
+ * opens the OPFS file and sets it up, all as soon as it starts and without waiting to be asked,
+ * so that the opening overlaps the page's own start. Then statements, one at a time.
+ * "claim" tells the page whether this tab has the database; "open" waits for the opening.
+ */
+export function serveSqliteWorker(setup: WorkerSetup): void {
+  const engineModule = sqlite3InitModule();
+  // a failed load surfaces on "open"; until then it must not count as unhandled
+  engineModule.catch(() => undefined);
+  const claimed = takeTabLock().catch(() => true);
+
+  let engine: Promise<SqliteEngine> | null = null;
+  let ready: Promise<string[]> | null = null;
+
+  const openFile = (): Promise<SqliteEngine> => {
+    if (!engine) {
+      const attempt = (async () => {
+        try {
+          const sqlite3 = await engineModule;
+          // the file and its journal need two slots (temporary files stay in memory in this
+          // build); each slot is a file handle opened at every start, so keep one spare, not four
+          const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY });
+          return new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(DB_FILE));
+        } catch (error) {
+          throw new OpenError('file', error);
+        }
+      })();
+      engine = attempt;
+      attempt.catch(() => {
+        if (engine === attempt) engine = null;
+      });
+    }
+    return engine;
+  };
+
+  const open = (): Promise<string[]> => {
+    if (!ready) {
+      const attempt = (async () => {
+        if (!(await claimed)) throw new OpenError('locked', new Error('The database is open in another tab'));
+        const connection = await openFile();
+        const driver = createQueuedDriver({
+          exec: async (sql) => connection.exec(sql),
+          query: async (sql, params) => connection.query(sql, params),
+          run: async (sql, params) => connection.run(sql, params),
+        });
+        try {
+          return await setup(driver);
+        } catch (error) {
+          throw new OpenError('setup', error);
+        }
+      })();
+      ready = attempt;
+      // a failed set-up was rolled back: the next "open" runs it again on the same connection
+      attempt.catch(() => {
+        if (ready === attempt) ready = null;
+      });
+    }
+    return ready;
+  };
+
+  // the opening starts now; its outcome is reported to the first "open"
+  open().catch(() => undefined);
+
+  // typed by hand: the project's lib is the DOM one, not the worker one
+  const scope = self as unknown as {
+    onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+    postMessage(message: WorkerResponse): void;
+  };
+
+  // requests are answered strictly in order
+  let queue: Promise<void> = Promise.resolve();
+  scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+    const request = event.data;
+    queue = queue.then(async () => scope.postMessage(await answer(request)));
+  };
+
+  async function answer(request: WorkerRequest): Promise<WorkerResponse> {
+    try {
+      if (request.op === 'claim') return { id: request.id, ok: true, held: await claimed };
+      if (request.op === 'open') return { id: request.id, ok: true, log: await open() };
+      await open();
+      const connection = await openFile();
+      switch (request.op) {
+        case 'exec':
+          connection.exec(request.sql);
+          return { id: request.id, ok: true };
+        case 'query':
+          return { id: request.id, ok: true, ...connection.queryArrays(request.sql, request.params) };
+        case 'run':
+          return { id: request.id, ok: true, ...connection.run(request.sql, request.params) };
+      }
+    } catch (error) {
+      const stage = error instanceof OpenError ? error.stage : undefined;
+      const sqlError = toSqlError(error instanceof OpenError ? error.cause : error);
+      return { id: request.id, ok: false, error: sqlError.message, code: sqlError.resultCode, stage };
+    }
+  }
+}
