@@ -197,12 +197,12 @@ test('the layout toggle survives a reload; the grid places cards in two columns 
   await expect(mainPage(page).locator('[data-column="1"] [data-testid="note-card"]').first()).toContainText('Seed 4');
   await mainPage(page).locator('[data-action="toggle-layout"]').click();
   await expect(mainPage(page).getByTestId('timeline-list')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.timeline_layout'))).toBe('1');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.timeline_layout'))).toBe('1');
   await page.reload();
   await expect(mainPage(page).getByTestId('timeline-list')).toBeVisible();
   await expect(cards(page)).toHaveCount(6);
   await mainPage(page).locator('[data-action="toggle-layout"]').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kv.timeline_layout'))).toBe('0');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.timeline_layout'))).toBe('0');
 });
 
 test('tabs keep the timeline scrolled; Home tapped twice scrolls it to the top; the strip is on the timeline only', async ({ page }) => {
@@ -314,10 +314,10 @@ test('the heart: a favourite is unfavourited in place; a young note shows the hi
 
   await card(page, young).locator('[data-action="favorite"]').click();
   await expect(page.getByTestId('ebbinghaus-hint-dialog')).toBeVisible();
-  await page.getByTestId('ebbinghaus-hint-dialog').locator('button').click();
+  await page.getByTestId('ebbinghaus-hint-dialog').locator('[data-action="got-it"]').click();
   await card(page, old).locator('[data-action="favorite"]').click();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
-  await page.getByTestId('favorite-quiz-dialog').locator('button').click();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').click();
   expect((await home(page, 'rows', [young, old])).map((r) => r!.neverDelete)).toEqual([false, false]);
 
   await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(1);

@@ -348,6 +348,12 @@ for (const language of ['zh', 'en'] as const) {
       await launch(page);
     }
     await expect.poll(() => shell(page, 'countNotes')).toBe(2);
+    // the first tab's own requests (the title images of the two built-in notes) are done first,
+    // so that any request from now on could only come from the second tab
+    await expect
+      .poll(async () => (await getRequests(standIn)).filter((r) => r.path.startsWith('/image/')).length)
+      .toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
     // what the second tab would store if it ran: a forced update and another theme
     await setStatus(standIn, { latest_version: '9.9.9', force_update: true });
     const before = await localStorageSnapshot(page);

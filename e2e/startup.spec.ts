@@ -2,6 +2,7 @@
 // splash, the database opened in one message to its worker, and pages loaded when first opened.
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
+import { quietHome } from './homeSupport';
 
 const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
 const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
@@ -130,6 +131,7 @@ test('the database opens in one message to its worker, on the first launch and t
 });
 
 test('pages load their code when they are first opened', async ({ page }) => {
+  await quietHome(page);
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -140,7 +142,9 @@ test('pages load their code when they are first opened', async ({ page }) => {
   for (const name of ['SettingsPage', 'AboutPage', 'LegalPages', 'LoginPage', 'NotificationsPage']) {
     expect(loaded(name), name).toBe(false);
   }
-  await shownPage(page, 'main').locator('[data-action="settings"]').click();
+  // the settings open from the profile tab's app bar
+  await shownPage(page, 'main').locator('[data-action="tab-profile"]').click();
+  await shownPage(page, 'main').locator('[data-page="profile"] [data-action="settings"]').click();
   await expect(shownPage(page, 'settings')).toBeVisible();
   expect(loaded('SettingsPage')).toBe(true);
   expect(loaded('NotificationsPage')).toBe(false);

@@ -60,7 +60,13 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
   const engineModule = sqlite3InitModule();
   // a failed load surfaces on "open"; until then it must not count as unhandled
   engineModule.catch(() => undefined);
-  const claimed = takeTabLock().catch(() => true);
+  let claimed = takeTabLock().catch(() => true);
+  // asked again after another tab held the lock (the second tab's retry): try to take it anew
+  const claim = async (): Promise<boolean> => {
+    if (await claimed) return true;
+    claimed = takeTabLock().catch(() => true);
+    return claimed;
+  };
 
   let engine: Promise<SqliteEngine> | null = null;
   let ready: Promise<string[]> | null = null;
@@ -129,7 +135,7 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
 
   async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     try {
-      if (request.op === 'claim') return { id: request.id, ok: true, held: await claimed };
+      if (request.op === 'claim') return { id: request.id, ok: true, held: await claim() };
       if (request.op === 'open') return { id: request.id, ok: true, log: await open() };
       await open();
       const connection = await openFile();
