@@ -97,6 +97,7 @@ async function main(): Promise<void> {
   if (e2eBuild) {
     const [{ installShellHooks }] = await Promise.all([import('./testing/e2eHooks'), import('./testing/apiTestHooks')]);
     installShellHooks();
+    (await import('./testing/noteDetailHooks')).installNoteHooks();
   }
 
   // 10. the app

@@ -55,10 +55,12 @@ export interface ConfirmOptions {
   text: string;
   /** Paint the confirm button red (irreversible actions). */
   danger?: boolean;
+  /** The confirm button's label when it is not `confirm` (for example `delete`). */
+  confirmText?: string;
 }
 
 /** Resolves true from `confirm`, false from `cancel`, a tap outside or the back button. */
-export async function showConfirm({ title, text, danger }: ConfirmOptions): Promise<boolean> {
+export async function showConfirm({ title, text, danger, confirmText }: ConfirmOptions): Promise<boolean> {
   ensureDefined();
   const alert = await alertController.create({
     header: title,
@@ -66,7 +68,7 @@ export async function showConfirm({ title, text, danger }: ConfirmOptions): Prom
     cssClass: 'kv-confirm',
     buttons: [
       { text: S().cancel, role: 'cancel', cssClass: 'kv-confirm-cancel' },
-      { text: S().confirm, role: 'confirm', cssClass: danger ? 'kv-confirm-ok kv-danger' : 'kv-confirm-ok' },
+      { text: confirmText ?? S().confirm, role: 'confirm', cssClass: danger ? 'kv-confirm-ok kv-danger' : 'kv-confirm-ok' },
     ],
   });
   await alert.present();
