@@ -9,6 +9,7 @@ import { NoteSegment } from '../src/core/storage/NoteSegment';
 import { NotesDatabase } from '../src/core/storage/NotesDatabase';
 import { setLogSink } from '../src/core/util/log';
 import { createMemoryDriver } from '../src/platform/db/nodeDriver';
+import { runHighlightStrokeBench } from './highlightStroke';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
   await time('searchNotes("no such word")', () => db.searchNotes('qqqxqqq'), (r) => `${r.length} notes`);
   await time('searchNotes(\'"quoted"\') (escaped form)', () => db.searchNotes('"quoted"'), (r) => `${r.length} notes`);
   await time('getFavoriteNotes', () => db.getFavoriteNotes(), (r) => `${r.length} notes`);
+  runHighlightStrokeBench();
 }
 
 main().catch((error) => {
