@@ -7,7 +7,7 @@ import { PageFrame, showConfirm, showSnackbar, useAppEvent, useMounted, useStrin
 import { FeatureHintPresenter, TEXT_SELECTION_HINT_CONTENT, TEXT_SELECTION_HINT_ID } from '../../core/hints/FeatureHint';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord, NoteRecordChanges } from '../../core/storage/NoteRecord';
-import type { NoteSegment } from '../../core/storage/NoteSegment';
+import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { clock } from '../../core/util/clock';
 import { errorText } from '../../core/util/errors';
@@ -76,35 +76,56 @@ const PRESET_PROMPTS: Record<PresetQuestion, (article: string, passage: string) 
   example: (a, p) => S().examplePrompt(a, p),
 };
 
+// a segment object keeps its key: a split re-renders only the new pieces
+const segmentKeys = new WeakMap<NoteSegment, number>();
+let nextSegmentKey = 1;
+function segmentKey(seg: NoteSegment): number {
+  let k = segmentKeys.get(seg);
+  if (k === undefined) {
+    k = nextSegmentKey++;
+    segmentKeys.set(seg, k);
+  }
+  return k;
+}
+
+/** The position of a segment's span among the text's spans (its index in the content). */
+function spanIndex(span: Element): number {
+  return Array.prototype.indexOf.call(span.parentElement?.children ?? [], span) as number;
+}
+
+/** One segment's span; unchanged segments keep their object, so they are not drawn again. */
+const SegmentSpan = memo(function SegmentSpan({ seg, fontSize }: { seg: NoteSegment; fontSize: number }) {
+  const style: CSSProperties = {};
+  if (seg.fontSizeAddLevel !== 0) style.fontSize = segmentFontSize(fontSize, seg.fontSizeAddLevel);
+  if (seg.bold) style.fontWeight = 700;
+  if (seg.italic) style.fontStyle = 'italic';
+  if (seg.isHighlighted) {
+    if (seg.color !== null) style.backgroundColor = argbToCss(seg.color);
+  } else if (seg.color !== null) {
+    style.color = argbToCss(seg.color);
+  }
+  const lines = [seg.strikethrough ? 'line-through' : '', seg.linkedNoteId !== null ? 'underline' : ''].filter(Boolean);
+  if (lines.length > 0) style.textDecorationLine = lines.join(' ');
+  if (seg.linkedNoteId !== null) style.textDecorationColor = LINKED_COLOR;
+  return (
+    <span
+      data-seg=""
+      data-highlight={seg.isHighlighted ? (seg.highlightGroupId ?? '') : undefined}
+      data-linked={seg.linkedNoteId ?? undefined}
+      style={style}
+    >
+      {seg.text}
+    </span>
+  );
+});
+
 /** The note's styled text: one span per segment, never merged. */
 const NoteText = memo(function NoteText({ content, fontSize }: { content: readonly NoteSegment[]; fontSize: number }) {
   return (
     <div className="nd-text" style={{ fontSize }}>
-      {content.map((seg, i) => {
-        const style: CSSProperties = {};
-        if (seg.fontSizeAddLevel !== 0) style.fontSize = segmentFontSize(fontSize, seg.fontSizeAddLevel);
-        if (seg.bold) style.fontWeight = 700;
-        if (seg.italic) style.fontStyle = 'italic';
-        if (seg.isHighlighted) {
-          if (seg.color !== null) style.backgroundColor = argbToCss(seg.color);
-        } else if (seg.color !== null) {
-          style.color = argbToCss(seg.color);
-        }
-        const lines = [seg.strikethrough ? 'line-through' : '', seg.linkedNoteId !== null ? 'underline' : ''].filter(Boolean);
-        if (lines.length > 0) style.textDecorationLine = lines.join(' ');
-        if (seg.linkedNoteId !== null) style.textDecorationColor = LINKED_COLOR;
-        return (
-          <span
-            key={i}
-            data-seg={i}
-            data-highlight={seg.isHighlighted ? (seg.highlightGroupId ?? '') : undefined}
-            data-linked={seg.linkedNoteId ?? undefined}
-            style={style}
-          >
-            {seg.text}
-          </span>
-        );
-      })}
+      {content.map((seg) => (
+        <SegmentSpan key={segmentKey(seg)} seg={seg} fontSize={fontSize} />
+      ))}
     </div>
   );
 });
@@ -195,7 +216,11 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
         .then(async () => {
           const stored = await saveNoteFields(id, changes);
           // the stored row may have dropped links to notes gone meanwhile: show it unless newer edits wait
-          if (stored && mounted.current && version.current === mine) setNote(stored.copyWith({ isRequesting: current.isRequesting }));
+          if (!stored || !mounted.current || version.current !== mine) return;
+          const shown = noteRef.current.content;
+          // the same content keeps its segment objects: nothing to draw again
+          const content = NoteSegment.encodeList(stored.content) === NoteSegment.encodeList(shown) ? shown : stored.content;
+          setNote(stored.copyWith({ content, isRequesting: current.isRequesting }));
         })
         .catch((e: unknown) => logError('保存笔记失败: ', e));
       return saveChain.current;
@@ -490,7 +515,7 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
     const el = hit.node.nodeType === Node.TEXT_NODE ? hit.node.parentElement : (hit.node as Element);
     const segEl = el?.closest?.('[data-seg]');
     if (segEl) {
-      const k = Number(segEl.getAttribute('data-seg'));
+      const k = spanIndex(segEl);
       const inText = hit.node.nodeType === Node.TEXT_NODE ? hit.offset : 0;
       return Math.min(st[k] + inText, st[k + 1]);
     }
@@ -504,15 +529,31 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
     const rect = area.getBoundingClientRect();
     const el = elementAtPoint(rect.left + p.x, rect.top + p.y - FINGER_OFFSET_Y)?.closest?.('[data-seg]');
     if (!el) return null;
-    const k = Number(el.getAttribute('data-seg'));
+    const k = spanIndex(el);
     return noteRef.current.content[k]?.isHighlighted ? k : null;
+  };
+
+  // carets are looked up while the stroke is drawn, so the release has little left to do
+  const caretCache = useRef(new WeakMap<Point, number | null>());
+  const caretFor = (p: Point): number | null => {
+    let c = caretCache.current.get(p);
+    if (c === undefined) {
+      c = caretIndexAt(p);
+      caretCache.current.set(p, c);
+    }
+    return c;
+  };
+  const mapNewStrokePoints = () => {
+    const stroke = gesture.current.strokes[gesture.current.strokes.length - 1];
+    if (!stroke) return;
+    for (let i = stroke.length - 1; i >= 0 && !caretCache.current.has(stroke[i]); i--) caretFor(stroke[i]);
   };
 
   const applySelectionAsHighlight = (points: Point[]) => {
     const content = noteRef.current.content;
     const carets: number[] = [];
     for (const p of points) {
-      const c = caretIndexAt(p);
+      const c = caretFor(p);
       if (c !== null) carets.push(c);
     }
     const text = fullText(content);
@@ -584,7 +625,10 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
         if (el) el.scrollTop -= dy;
       },
       dragEnd: (v) => startFling(v),
-      strokesChanged: () => repaint(),
+      strokesChanged: () => {
+        mapNewStrokePoints();
+        repaint();
+      },
       selectionStarted: () => void mediumImpact(),
       strokeFinished: (points) => applySelectionAsHighlight(points),
       highlightTapped: (index) => showHighlightPopup(index),

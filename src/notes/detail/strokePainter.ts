@@ -38,6 +38,13 @@ export function paintStrokes(canvas: HTMLCanvasElement, strokes: readonly Point[
   ctx.clearRect(0, 0, canvas.width, canvas.height);
   for (const pts of strokes) {
     if (pts.length === 0) continue;
+    // blur passes cost by the area they cover: only the stroke's box, not the whole canvas
+    const box = bounds(pts, w * 2, scale, canvas.width, canvas.height);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(box.x, box.y, box.w, box.h);
+    ctx.clip();
     if (pts.length === 1) {
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
       ctx.filter = `blur(${scale}px)`;
@@ -50,6 +57,7 @@ export function paintStrokes(canvas: HTMLCanvasElement, strokes: readonly Point[
       ctx.beginPath();
       ctx.arc(pts[0].x, pts[0].y, w / 4, 0, Math.PI * 2);
       ctx.fill();
+      ctx.restore();
       continue;
     }
     const glow = layer(canvas.width, canvas.height);
@@ -69,7 +77,7 @@ export function paintStrokes(canvas: HTMLCanvasElement, strokes: readonly Point[
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalAlpha = 0.3;
       ctx.filter = `blur(${2 * scale}px)`;
-      ctx.drawImage(scratch, 0, 0);
+      ctx.drawImage(scratch, box.x, box.y, box.w, box.h, box.x, box.y, box.w, box.h);
       ctx.globalAlpha = 1;
     }
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
@@ -85,6 +93,24 @@ export function paintStrokes(canvas: HTMLCanvasElement, strokes: readonly Point[
     ctx.lineWidth = 0.4 * w;
     path(ctx, pts);
     ctx.stroke();
+    ctx.restore();
   }
   ctx.filter = 'none';
+}
+
+/** The device-pixel box around a stroke, `pad` CSS px wider on every side, inside the canvas. */
+function bounds(pts: readonly Point[], pad: number, scale: number, width: number, height: number) {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const p of pts) {
+    if (p.x < x0) x0 = p.x;
+    if (p.y < y0) y0 = p.y;
+    if (p.x > x1) x1 = p.x;
+    if (p.y > y1) y1 = p.y;
+  }
+  const x = Math.max(0, Math.floor((x0 - pad) * scale));
+  const y = Math.max(0, Math.floor((y0 - pad) * scale));
+  return { x, y, w: Math.max(1, Math.min(width, Math.ceil((x1 + pad) * scale)) - x), h: Math.max(1, Math.min(height, Math.ceil((y1 + pad) * scale)) - y) };
 }
