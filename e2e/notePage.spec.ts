@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { getRequests, reset } from '../server/control';
 import { fillFirst } from '../src/core/util/template';
 import { standIn, zh } from './backendSupport';
-import { closeHeader, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote, touchStroke } from './notePageSupport';
+import { closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote, touchStroke } from './notePageSupport';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -53,6 +53,7 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
   await expect(page.getByTestId('highlight-popup').locator('[data-action="open-linked"]')).toBeVisible();
   await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').click();
   await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${childId}"]`)).toBeVisible();
+  await closeHint(page);
   // the child links back to its parent
   await expect(notePage(page).locator('[data-action="open-parent"]')).toContainText('光合作用');
 });

@@ -13,6 +13,7 @@ type NoteHooks = {
   get(id: number): Promise<Record<string, any> | null>;
   update(id: number, changes: { neverDelete?: boolean; status?: number; title?: string }): Promise<void>;
   delete(id: number): Promise<number>;
+  setContent(id: number, segments: SeedNote['segments']): Promise<void>;
   created(): number[];
   changed(): { id: number | null; generated: boolean }[];
 };
@@ -40,14 +41,21 @@ export async function logIn(page: Page, email = 'note-page@example.com'): Promis
 export async function openNote(page: Page, id: number): Promise<number> {
   const token = await notes(page, 'open', id);
   await expect(notePage(page)).toBeVisible();
+  await closeHint(page);
+  return token;
+}
+
+/** Every note page shows the stroke hint until it is turned off. */
+export async function closeHint(page: Page): Promise<void> {
   const hint = page.locator('.kv-hint-card ion-button');
   await hint.click({ timeout: 5000 }).catch(() => undefined);
   await expect(page.locator('.kv-hint-card')).toHaveCount(0);
-  return token;
 }
 
 /** Closes the header card, which lies over the first lines of the text. */
 export async function closeHeader(page: Page): Promise<void> {
+  const slot = notePage(page).locator('.nd-header-slot');
+  if (!(await slot.getAttribute('class'))?.includes('nd-in')) return;
   await notePage(page).locator('[data-action="close-header"]').click();
   await expect(notePage(page).locator('.nd-header-slot')).not.toHaveClass(/nd-in/);
 }

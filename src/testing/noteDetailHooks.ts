@@ -83,6 +83,9 @@ export const noteHooks = {
     await NotesDatabase.instance.updateNoteFields(id, changes as NoteRecordChanges);
   },
   delete: (id: number) => NotesDatabase.instance.deleteNote(id),
+  async setContent(id: number, segments: NoteSegmentInit[]): Promise<void> {
+    await NotesDatabase.instance.updateNoteFields(id, { content: segments.map((s) => new NoteSegment(s)) });
+  },
   created: () => [...created],
   changed: () => [...changed],
 };
