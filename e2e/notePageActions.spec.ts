@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
-import { closeHeader, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote } from './notePageSupport';
+import { notesReady, closeHeader, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote } from './notePageSupport';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -57,7 +57,7 @@ test('clear all highlights asks first, then restores the original text', async (
   await expect.poll(async () => (await notes(page, 'get', id))!.content).toEqual([expect.objectContaining({ text: TEXT, isHighlighted: false })]);
 });
 
-test('the text size is stored and comes back after a reload', async ({ page }) => {
+test('the text size and the pen width are stored and come back after a reload', async ({ page }) => {
   await logIn(page);
   const { id } = await seedAndOpen(page);
   const text = notePage(page).locator('.nd-text');
@@ -65,10 +65,21 @@ test('the text size is stored and comes back after a reload', async ({ page }) =
   await notePage(page).locator('[data-action="font-larger"]').click();
   await notePage(page).locator('[data-action="font-larger"]').click();
   await expect(text).toHaveCSS('font-size', '28px');
+  // the pen width slider, as a drag of it reports
+  await notePage(page)
+    .getByTestId('stroke-width')
+    .evaluate((range: HTMLElement & { value: number }) => {
+      range.value = 15;
+      range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 15 }, bubbles: true }));
+    });
+  const pref = (key: string) => page.evaluate((k) => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref(k), key);
+  await expect.poll(() => pref('strokeWidth')).toBe(15);
+  await expect.poll(() => pref('fontSize')).toBe(28);
   await page.reload();
-  await page.waitForFunction(() => typeof (window as unknown as { __kelvora?: { notes?: unknown } }).__kelvora?.notes === 'object');
+  await notesReady(page);
   await openNote(page, id);
   await expect(notePage(page).locator('.nd-text')).toHaveCSS('font-size', '28px');
+  await expect.poll(() => notePage(page).getByTestId('stroke-width').evaluate((r: HTMLElement & { value: number }) => r.value)).toBe(15);
 });
 
 test('regenerate asks, then hands {"action":"retry"} back to the opener', async ({ page }) => {
@@ -160,7 +171,7 @@ test('ask about the whole note: one note however fast confirm is tapped; a blank
 
 test('logged out, the ask button says so and opens the login page', async ({ page }) => {
   await page.goto('/main');
-  await page.waitForFunction(() => typeof (window as unknown as { __kelvora?: { notes?: unknown } }).__kelvora?.notes === 'object');
+  await notesReady(page);
   const id = await notes(page, 'seed', { title: 'x', segments: [{ text: TEXT }] });
   await openNote(page, id);
   await notePage(page).locator('[data-action="ask-note"]').click();

@@ -28,9 +28,15 @@ export function notes<K extends keyof NoteHooks>(page: Page, name: K, ...args: P
   ) as Promise<Awaited<ReturnType<NoteHooks[K]>>>;
 }
 
+/** Waits until the app has put the note hooks on the window. */
+export async function notesReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __kelvora?: { notes?: unknown } }).__kelvora?.notes === 'object');
+}
+
 export async function logIn(page: Page, email = 'note-page@example.com'): Promise<void> {
   await page.goto('/login');
   await hooksReady(page);
+  await notesReady(page);
   await logInOnPage(page, email, 'secret-1');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __kelvora: { authState(): Promise<{ loggedIn: boolean }> } }).__kelvora.authState().then((a) => a.loggedIn)))

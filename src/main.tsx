@@ -97,7 +97,8 @@ async function main(): Promise<void> {
   if (e2eBuild) {
     const [{ installShellHooks }] = await Promise.all([import('./testing/e2eHooks'), import('./testing/apiTestHooks')]);
     installShellHooks();
-    (await import('./testing/noteDetailHooks')).installNoteHooks();
+    // not awaited: the app starts as soon as the hooks above are there
+    void import('./testing/noteDetailHooks').then((m) => m.installNoteHooks());
   }
 
   // 10. the app

@@ -170,7 +170,7 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
   const popupRef = useRef<PopupState | null>(null);
   const [sheets, setSheets] = useState<SheetState[]>([]);
   const sheetsRef = useRef<SheetState[]>([]);
-  const [actions, setActions] = useState<{ award: boolean; shown: boolean } | null>(null);
+  const [actions, setActions] = useState<{ id: number; award: boolean; shown: boolean } | null>(null);
   const [headerVisible, setHeaderVisible] = useState(true);
   const [parentTitle, setParentTitle] = useState<string | null>(null);
   const [categoryVisible, setCategoryVisible] = useState(false);
@@ -693,13 +693,15 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
   // ---- actions sheet ---------------------------------------------------------------------------
 
   const closeActions = () => {
+    const closing = actions?.id;
     setActions((a) => (a ? { ...a, shown: false } : a));
-    later(() => setActions(null), PANEL_MS);
+    // only the sheet that was closed: a new one opened meanwhile stays
+    later(() => setActions((a) => (a && a.id === closing ? null : a)), PANEL_MS);
   };
 
   const showActionsSheet = () => {
     if (actions) return;
-    setActions({ award: reviewAwardEligible(noteRef.current.lastCorrectTime, clock.now()), shown: true });
+    setActions({ id: seq.current++, award: reviewAwardEligible(noteRef.current.lastCorrectTime, clock.now()), shown: true });
   };
 
   const clearHighlights = () => {
