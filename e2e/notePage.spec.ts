@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { getRequests, reset } from '../server/control';
 import { fillFirst } from '../src/core/util/template';
 import { standIn, zh } from './backendSupport';
-import { closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote, touchStroke } from './notePageSupport';
+import { tapText, closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote, touchStroke } from './notePageSupport';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -49,7 +49,7 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
   // the link shows as an underline; once answered the child opens from the highlight
   await expect(p.locator('[data-linked]')).toHaveCount(1);
   await expect.poll(async () => (await notes(page, 'get', childId))!.status, { timeout: 20_000 }).toBe(0);
-  await p.locator('[data-linked]').click();
+  await tapText(page, p.locator('[data-linked]'));
   await expect(page.getByTestId('highlight-popup').locator('[data-action="open-linked"]')).toBeVisible();
   await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').click();
   await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${childId}"]`)).toBeVisible();
@@ -65,4 +65,46 @@ test('a touch stroke highlights the first characters of a Chinese note', async (
   await closeHeader(page);
   await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 3, 'right'));
   await expect(highlighted(page)).toHaveText(['网络协议']);
+});
+
+test('styled segments, the header with its Pro badge and age, and the reasoning', async ({ page }) => {
+  await logIn(page);
+  const id = await notes(page, 'seed', {
+    title: '样式',
+    ageMinutes: 59,
+    isProMode: true,
+    reasoning: '先想清楚问题。\n再一步步推理。\n然后给出答案。\n最后检查一遍。',
+    segments: [
+      { text: '粗体', bold: true },
+      { text: '斜体', italic: true },
+      { text: '删除线', strikethrough: true },
+      { text: '小字', fontSizeAddLevel: -2 },
+      { text: '大字', fontSizeAddLevel: 3 },
+      { text: '引用', color: 0xffa8a8a8 },
+      { text: '高亮链接', isHighlighted: true, color: 0x4d4caf50, highlightGroupId: '1', linkedNoteId: 99 },
+    ],
+  });
+  await openNote(page, id);
+  const header = notePage(page).getByTestId('note-header');
+  await expect(header.locator('.nd-pro')).toHaveText('Pro');
+  await expect(header.getByTestId('note-age')).toHaveText(zh.minutesAgo.replace('%d', '59'));
+  await closeHeader(page);
+  const span = (i: number) => notePage(page).locator('.nd-text > span').nth(i);
+  await expect(span(0)).toHaveCSS('font-weight', '700');
+  await expect(span(1)).toHaveCSS('font-style', 'italic');
+  await expect(span(2)).toHaveCSS('text-decoration-line', 'line-through');
+  await expect(span(3)).toHaveCSS('font-size', '20px');
+  await expect(span(4)).toHaveCSS('font-size', '30px');
+  await expect(span(5)).toHaveCSS('color', 'rgb(168, 168, 168)');
+  await expect(span(6)).toHaveCSS('background-color', 'rgba(76, 175, 80, 0.3)');
+  await expect(span(6)).toHaveCSS('text-decoration-line', 'underline');
+  await expect(span(6)).toHaveCSS('text-decoration-color', 'rgb(33, 150, 243)');
+  await expect(span(6)).toHaveCSS('color', 'rgb(0, 0, 0)');
+
+  const reasoning = notePage(page).getByTestId('note-reasoning');
+  await expect(reasoning).toContainText('先想清楚问题。');
+  const closed = await reasoning.evaluate((e) => e.getBoundingClientRect().height);
+  await reasoning.click();
+  await expect(reasoning).toHaveClass(/nd-open/);
+  expect(await reasoning.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(closed);
 });

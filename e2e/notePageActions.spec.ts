@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { notesReady, closeHeader, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote } from './notePageSupport';
+import { tapText } from './notePageSupport';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -221,7 +222,7 @@ test('a failed child shows its failure; a deleted parent shows no link', async (
   await expect(notePage(page).getByTestId('note-header')).toContainText('子笔记');
   await expect(notePage(page).locator('[data-action="open-parent"]')).toHaveCount(0);
   await closeHeader(page);
-  await notePage(page).locator('[data-linked]').click();
+  await tapText(page, notePage(page).locator('[data-linked]'));
   await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').click();
   await expect(page.locator('ion-toast.kv-snackbar')).toContainText(zh.quotaExceeded);
   await expect(page.locator('.ion-page[data-page="note-detail"]')).toHaveCount(1);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote } from './notePageSupport';
+import { tapText } from './notePageSupport';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -33,7 +34,7 @@ test('the popup of a three-piece highlight: joined text, copy of the tapped piec
   await openNote(page, id);
   await closeHeader(page);
   const bold = notePage(page).locator('.nd-text > span').nth(2);
-  await bold.click();
+  await tapText(page, bold);
   await expect(popup(page).locator('textarea')).toHaveValue('abcdef');
   // yellow is the group's own colour: the other four are offered
   await expect(popup(page).locator('.nd-color')).toHaveCount(4);
@@ -41,11 +42,11 @@ test('the popup of a three-piece highlight: joined text, copy of the tapped piec
   await expect(popup(page)).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('cd');
 
-  await bold.click();
+  await tapText(page, bold);
   await popup(page).locator(`[data-color="${BLUE.toString(16)}"]`).click();
   await expect.poll(async () => (await notes(page, 'get', id))!.content.slice(1, 4).map((s: { color: number }) => s.color)).toEqual([BLUE, BLUE, BLUE]);
 
-  await bold.click();
+  await tapText(page, bold);
   await popup(page).locator('[data-action="translate"]').click();
   await expect(visiblePage(page, 'translate')).toContainText('abcdef');
   await back(page);
@@ -53,7 +54,7 @@ test('the popup of a three-piece highlight: joined text, copy of the tapped piec
   // the header comes back at the top of the text
   await closeHeader(page);
 
-  await bold.click();
+  await tapText(page, bold);
   await popup(page).locator('[data-action="remove-highlight"]').click();
   await expect(highlighted(page)).toHaveCount(0);
   await expect
@@ -75,7 +76,7 @@ test('a highlight without a group is one highlight alone', async ({ page }) => {
   });
   await openNote(page, id);
   await closeHeader(page);
-  await notePage(page).locator('.nd-text > span').nth(2).click();
+  await tapText(page, notePage(page).locator('.nd-text > span').nth(2));
   await expect(popup(page).locator('textarea')).toHaveValue('乙乙');
   await popup(page).locator('[data-preset="why"]').click();
   await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
@@ -116,7 +117,7 @@ test('a child deleted from its own page leaves the parent without the link, also
   ]);
   await openNote(page, parent);
   await closeHeader(page);
-  await notePage(page).locator('[data-linked]').click();
+  await tapText(page, notePage(page).locator('[data-linked]'));
   await popup(page).locator('[data-action="open-linked"]').click();
   const childPage = page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${child}"]`);
   await expect(childPage).toBeVisible();

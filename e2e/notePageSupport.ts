@@ -1,6 +1,6 @@
 // Helpers of the note page's end-to-end tests: seed notes, open the page the way a list does,
 // find characters on screen and draw strokes with a mouse-type pointer or a touch.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { SeedNote } from '../src/testing/noteDetailHooks';
 import { hooksReady, logInOnPage } from './backendSupport';
 
@@ -119,3 +119,17 @@ export async function touchStroke(page: Page, from: { x: number; y: number }, to
 }
 
 export const highlighted = (page: Page) => notePage(page).locator('.nd-text [data-highlight]');
+
+/** A tap on a piece of the text where it shows (no scrolling into view first). */
+export async function tapText(page: Page, target: Locator): Promise<void> {
+  await closeHeader(page);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // wait until nothing lies over it (a snackbar at the top, say)
+  await expect
+    .poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="note-area"]') !== null, [x, y]))
+    .toBe(true);
+  await page.mouse.click(x, y);
+}

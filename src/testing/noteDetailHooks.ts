@@ -27,6 +27,7 @@ export interface SeedNote {
   ageMinutes?: number;
   neverDelete?: boolean;
   isProMode?: boolean;
+  reasoning?: string;
 }
 
 const results = new Map<number, { done: boolean; value: unknown }>();
@@ -58,6 +59,7 @@ export const noteHooks = {
       updatedAt: at,
       neverDelete: n.neverDelete ?? false,
       isProMode: n.isProMode ?? false,
+      reasoning: n.reasoning ?? '',
     });
     return NotesDatabase.instance.insertNote(note);
   },

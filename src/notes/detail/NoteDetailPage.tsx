@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonRange } from '@ionic/react';
-import { arrowUndo, brushOutline, ellipsisVertical, help, remove, add } from 'ionicons/icons';
+import { arrowUndo, brushOutline, bulbOutline, chevronDown, chevronUp, ellipsisVertical, help, remove, add } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { appNavigator, RouteName, useBackHandler } from '../../core/app/navigation';
@@ -129,6 +129,18 @@ const NoteText = memo(function NoteText({ content, fontSize }: { content: readon
     </div>
   );
 });
+
+/** The AI's reasoning before its answer: three grey lines until tapped open. */
+function NoteReasoning({ text }: { text: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div className={'nd-reasoning' + (open ? ' nd-open' : '')} data-testid="note-reasoning" onClick={() => setOpen((o) => !o)}>
+      <IonIcon icon={bulbOutline} aria-hidden="true" />
+      <div className="nd-reasoning-text">{text}</div>
+      <IonIcon className="nd-reasoning-toggle" icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+    </div>
+  );
+}
 
 interface PopupState {
   id: number;
@@ -818,7 +830,8 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
           data-testid="note-area"
           onPointerDown={(e) => {
             if (e.button > 0) return;
-            e.currentTarget.setPointerCapture?.(e.pointerId);
+            // a captured pointer sends its click to the area: the reasoning block needs its own
+            if (!(e.target as Element).closest?.('.nd-reasoning')) e.currentTarget.setPointerCapture?.(e.pointerId);
             gesture.current.down(local(e), { x: e.clientX, y: e.clientY }, e.pointerId);
           }}
           onPointerMove={(e) => gesture.current.move(local(e), { x: e.clientX, y: e.clientY }, e.pointerId)}
@@ -829,7 +842,10 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
           }}
         >
           <div ref={scrollRef} className="nd-scroll" data-testid="note-scroll" onScroll={onScroll}>
-            <NoteText content={note.content} fontSize={fontSize} />
+            <div className="nd-content">
+              {note.reasoning.trim() !== '' && <NoteReasoning text={note.reasoning} />}
+              <NoteText content={note.content} fontSize={fontSize} />
+            </div>
           </div>
           <canvas ref={canvasRef} className="nd-strokes" />
         </div>

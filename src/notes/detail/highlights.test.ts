@@ -9,8 +9,6 @@ import {
   offeredColors,
   recolorHighlight,
   removeHighlight,
-  segmentIndexAt,
-  segmentStarts,
   UndoHistory,
   unlinkNotes,
 } from './highlights';
@@ -136,20 +134,6 @@ describe('offeredColors', () => {
     ['the tapped group’s other pieces are skipped', [hl('a', GREEN, '1'), seg('-'), hl('b', GREEN, '1'), hl('c', RED, '2')], 0, [YELLOW, BLUE, PURPLE]],
   ] as const)('%s', (_c, content, index, want) => {
     expect(offeredColors(content, index)).toEqual(want);
-  });
-});
-
-describe('segment lookup', () => {
-  const starts = segmentStarts([seg('ab'), seg(''), seg('cde')]);
-  it.each([
-    [0, 0],
-    [1, 0],
-    [2, 2],
-    [4, 2],
-    [5, -1],
-    [-1, -1],
-  ])('position %i is in segment %i', (i, want) => {
-    expect(segmentIndexAt(starts, i)).toBe(want);
   });
 });
 

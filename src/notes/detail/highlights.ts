@@ -34,22 +34,6 @@ export function segmentStarts(segments: readonly NoteSegment[]): number[] {
   return starts;
 }
 
-/** The index of the segment covering text position `i`, or -1 (binary search over `starts`). */
-export function segmentIndexAt(starts: readonly number[], i: number): number {
-  const n = starts.length - 1;
-  if (i < 0 || i >= starts[n]) return -1;
-  let lo = 0;
-  let hi = n - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= i) lo = mid;
-    else hi = mid - 1;
-  }
-  // skip empty segments that share the start
-  while (lo < n - 1 && starts[lo + 1] <= i) lo++;
-  return lo;
-}
-
 /**
  * The members of the highlight that segment `index` belongs to: its whole group, or the
  * segment alone when it has no group (ungrouped runs are never one highlight together).
