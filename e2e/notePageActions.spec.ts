@@ -76,7 +76,9 @@ test('the text size and the pen width are stored and come back after a reload', 
   const pref = (key: string) => page.evaluate((k) => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref(k), key);
   await expect.poll(() => pref('strokeWidth')).toBe(15);
   await expect.poll(() => pref('fontSize')).toBe(28);
-  await page.reload();
+  // a fresh start of the app, on its home route (the splash would replace a page pushed meanwhile)
+  await page.goto('/main');
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"]')).toBeVisible();
   await notesReady(page);
   await openNote(page, id);
   await expect(notePage(page).locator('.nd-text')).toHaveCSS('font-size', '28px');
@@ -172,6 +174,7 @@ test('ask about the whole note: one note however fast confirm is tapped; a blank
 
 test('logged out, the ask button says so and opens the login page', async ({ page }) => {
   await page.goto('/main');
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"]')).toBeVisible();
   await notesReady(page);
   const id = await notes(page, 'seed', { title: 'x', segments: [{ text: TEXT }] });
   await openNote(page, id);
