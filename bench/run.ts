@@ -13,6 +13,7 @@ import { setLogSink } from '../src/core/util/log';
 import type { SqlValue } from '../src/platform/db/SqlDriver';
 import { createMemoryDriver } from '../src/platform/db/nodeDriver';
 import { loadNativeSqlite } from './nativeDriver';
+import { runHighlightStrokeBench } from './highlightStroke';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -146,6 +147,8 @@ async function main(): Promise<void> {
   }
   await time('getNotesPage(0), 20 capped answers', () => capped.getNotesPage(0), (r) => `${r.length} notes of ${r[0].content.length} segments`);
   await time('parseNoteContent 200 KB styled lines', async () => parseNoteContent(denseLines), (r) => `${r.length} segments`);
+
+  runHighlightStrokeBench();
 
   // the same data, SQL and record code on native SQLite
   const native = loadNativeSqlite();

@@ -17,3 +17,11 @@ export async function lightImpact(): Promise<void> {
     logError('Haptic feedback failed: ', e);
   }
 }
+
+export async function mediumImpact(): Promise<void> {
+  try {
+    await Haptics.impact({ style: ImpactStyle.Medium });
+  } catch (e) {
+    logError('Haptic feedback failed: ', e);
+  }
+}

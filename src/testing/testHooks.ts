@@ -35,4 +35,6 @@ export function installTestHooks(): void {
   AppRoutes.registerTestRoutes([...deviceLabRoutes, ...quizLabRoutes]);
   installQuizLabHooks();
   window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, quizLab: quizLabHooks, training: trainingHooks };
+  // the note page's hooks bring the page's code along: loaded beside the start, not before it
+  void import('./noteDetailHooks').then((m) => m.installNoteHooks());
 }

@@ -56,7 +56,7 @@ export interface ConfirmOptions {
   text: string;
   /** Paint the confirm button red (irreversible actions). */
   danger?: boolean;
-  /** The confirm button's label when it is not `confirm`. */
+  /** The confirm button's label when it is not `confirm` (for example `delete`). */
   confirmText?: string;
 }
 

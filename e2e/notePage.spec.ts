@@ -1,0 +1,110 @@
+import { expect, test } from '@playwright/test';
+import { getRequests, reset } from '../server/control';
+import { fillFirst } from '../src/core/util/template';
+import { standIn, zh } from './backendSupport';
+import { tapText, closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote, touchStroke } from './notePageSupport';
+
+test.beforeEach(async () => {
+  await reset(standIn);
+});
+
+const ARTICLE = 'Photosynthesis makes sugar from light. 植物利用光能制造糖分，这是生命的基础。The end.';
+
+test('stroke a passage, see the highlight and its popup, ask about it: a linked child note', async ({ page }) => {
+  await logIn(page);
+  const id = await notes(page, 'seed', {
+    title: '光合作用',
+    segments: [{ text: ARTICLE }],
+    category: '科学',
+    subSubCategory: '植物',
+  });
+  await openNote(page, id);
+  const p = notePage(page);
+  await expect(p.getByTestId('breadcrumb')).toHaveText('科学 / 植物');
+  await expect(p.getByTestId('note-header')).toContainText('光合作用');
+
+  await closeHeader(page);
+  // from inside "Photosynthesis" to inside "makes": widened to whole words
+  await mouseStroke(page, await fingerOn(page, 3), await fingerOn(page, 17));
+  await expect(highlighted(page)).toHaveText(['Photosynthesis makes']);
+  const popup = page.getByTestId('highlight-popup');
+  await expect(popup.locator('textarea')).toHaveValue('Photosynthesis makes');
+  await expect(p.locator('[data-action="undo"]')).toBeVisible();
+
+  const stored = await notes(page, 'get', id);
+  expect(stored!.content[0]).toMatchObject({ text: 'Photosynthesis makes', isHighlighted: true, color: 0x4dffeb3b });
+  expect(stored!.content[1].text).toBe(ARTICLE.slice('Photosynthesis makes'.length));
+
+  await popup.locator('[data-preset="what"]').click();
+  await expect(page.locator('ion-toast.kv-snackbar')).toContainText(zh.waitingForAIResponse);
+  // presets clear the undo history: an undo could drop the link to the new child
+  await expect(p.locator('[data-action="undo"]')).toHaveCount(0);
+  await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
+  const [childId] = await notes(page, 'created');
+  const child = await notes(page, 'get', childId);
+  expect(child).toMatchObject({ parent_note_id: id, source: '3' });
+  expect(child!.prompt).toBe(fillFirst(zh.whatPrompt, ARTICLE, 'Photosynthesis makes'));
+  await expect.poll(async () => (await notes(page, 'get', id))!.content[0].linkedNoteId).toBe(childId);
+  await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/chat/completions' })).length).toBeGreaterThan(0);
+  // the link shows as an underline; once answered the child opens from the highlight
+  await expect(p.locator('[data-linked]')).toHaveCount(1);
+  await expect.poll(async () => (await notes(page, 'get', childId))!.status, { timeout: 20_000 }).toBe(0);
+  await tapText(page, p.locator('[data-linked]'));
+  await expect(page.getByTestId('highlight-popup').locator('[data-action="open-linked"]')).toBeVisible();
+  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').click();
+  await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${childId}"]`)).toBeVisible();
+  await closeHint(page);
+  // the child links back to its parent
+  await expect(notePage(page).locator('[data-action="open-parent"]')).toContainText('光合作用');
+});
+
+test('a touch stroke highlights the first characters of a Chinese note', async ({ page }) => {
+  await logIn(page);
+  const id = await notes(page, 'seed', { title: '中文', segments: [{ text: '网络协议是计算机之间通信的规则' }] });
+  await openNote(page, id);
+  await closeHeader(page);
+  await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 3, 'right'));
+  await expect(highlighted(page)).toHaveText(['网络协议']);
+});
+
+test('styled segments, the header with its Pro badge and age, and the reasoning', async ({ page }) => {
+  await logIn(page);
+  const id = await notes(page, 'seed', {
+    title: '样式',
+    ageMinutes: 59,
+    isProMode: true,
+    reasoning: '先想清楚问题。\n再一步步推理。\n然后给出答案。\n最后检查一遍。',
+    segments: [
+      { text: '粗体', bold: true },
+      { text: '斜体', italic: true },
+      { text: '删除线', strikethrough: true },
+      { text: '小字', fontSizeAddLevel: -2 },
+      { text: '大字', fontSizeAddLevel: 3 },
+      { text: '引用', color: 0xffa8a8a8 },
+      { text: '高亮链接', isHighlighted: true, color: 0x4d4caf50, highlightGroupId: '1', linkedNoteId: 99 },
+    ],
+  });
+  await openNote(page, id);
+  const header = notePage(page).getByTestId('note-header');
+  await expect(header.locator('.nd-pro')).toHaveText('Pro');
+  await expect(header.getByTestId('note-age')).toHaveText(zh.minutesAgo.replace('%d', '59'));
+  await closeHeader(page);
+  const span = (i: number) => notePage(page).locator('.nd-text > span').nth(i);
+  await expect(span(0)).toHaveCSS('font-weight', '700');
+  await expect(span(1)).toHaveCSS('font-style', 'italic');
+  await expect(span(2)).toHaveCSS('text-decoration-line', 'line-through');
+  await expect(span(3)).toHaveCSS('font-size', '20px');
+  await expect(span(4)).toHaveCSS('font-size', '30px');
+  await expect(span(5)).toHaveCSS('color', 'rgb(168, 168, 168)');
+  await expect(span(6)).toHaveCSS('background-color', 'rgba(76, 175, 80, 0.3)');
+  await expect(span(6)).toHaveCSS('text-decoration-line', 'underline');
+  await expect(span(6)).toHaveCSS('text-decoration-color', 'rgb(33, 150, 243)');
+  await expect(span(6)).toHaveCSS('color', 'rgb(0, 0, 0)');
+
+  const reasoning = notePage(page).getByTestId('note-reasoning');
+  await expect(reasoning).toContainText('先想清楚问题。');
+  const closed = await reasoning.evaluate((e) => e.getBoundingClientRect().height);
+  await reasoning.click();
+  await expect(reasoning).toHaveClass(/nd-open/);
+  expect(await reasoning.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(closed);
+});

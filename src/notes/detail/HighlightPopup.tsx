@@ -1,0 +1,100 @@
+import { IonIcon } from '@ionic/react';
+import { copyOutline, languageOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useStrings } from '../../core/app/ui';
+import { argbToCss } from './noteColors';
+
+export type PresetQuestion = 'what' | 'why' | 'howToDo' | 'more' | 'debate' | 'example';
+
+export interface HighlightPopupProps {
+  text: string;
+  linked: boolean;
+  colors: readonly number[];
+  /** false while it slides out */
+  shown: boolean;
+  onBarrier: () => void;
+  onPreset: (preset: PresetQuestion) => void;
+  onAskByMe: () => void;
+  onOpenLinked: () => void;
+  onRemove: () => void;
+  onCopy: () => void;
+  onTranslate: () => void;
+  onColor: (color: number) => void;
+}
+
+/** The card over a highlight: its text, follow-up questions and the highlight's tools. */
+export function HighlightPopup(p: HighlightPopupProps) {
+  const s = useStrings();
+  // slide in on the frame after mounting
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const f = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(f);
+  }, []);
+  const preset = (key: PresetQuestion) => (
+    <button className="nd-popup-button" data-preset={key} onClick={() => p.onPreset(key)}>
+      {s[key]}
+    </button>
+  );
+  return (
+    <div className="nd-layer" data-testid="highlight-popup">
+      <div className="nd-barrier" data-testid="popup-barrier" onClick={p.onBarrier} />
+      <div className={'nd-popup-card' + (entered && p.shown ? ' nd-in' : '')}>
+        <textarea className="nd-popup-text" readOnly value={p.text} rows={Math.min(5, Math.max(1, p.text.split('\n').length))} />
+        {p.linked ? (
+          <div className="nd-popup-row nd-row-centre">
+            <button className="nd-popup-button" data-action="open-linked" onClick={p.onOpenLinked}>
+              {s.openLinkedNote}
+            </button>
+          </div>
+        ) : (
+          <>
+            <div className="nd-popup-row">
+              {preset('what')}
+              {preset('why')}
+              {preset('howToDo')}
+              {preset('more')}
+            </div>
+            <div className="nd-popup-row">
+              {preset('debate')}
+              <button className="nd-popup-button nd-filled" data-action="ask-by-me" onClick={p.onAskByMe}>
+                {s.askByMe}
+              </button>
+              {preset('example')}
+            </div>
+          </>
+        )}
+        <div className="nd-popup-tools">
+          <button
+            className={'nd-icon-button' + (p.linked ? ' nd-inert' : ' nd-danger')}
+            aria-label={s.delete}
+            aria-disabled={p.linked}
+            data-action="remove-highlight"
+            onClick={p.onRemove}
+          >
+            <IonIcon icon={trashOutline} />
+          </button>
+          <button className="nd-icon-button nd-copy" aria-label="copy" data-action="copy" onClick={p.onCopy}>
+            <IonIcon icon={copyOutline} />
+          </button>
+          <button className="nd-icon-button nd-translate" aria-label="translate" data-action="translate" onClick={p.onTranslate}>
+            <IonIcon icon={languageOutline} />
+          </button>
+          <div className="nd-gap" />
+          <div className="nd-colors">
+            {p.colors.map((c) => (
+              <button
+                key={c}
+                className="nd-color"
+                data-color={c.toString(16)}
+                aria-label={'#' + c.toString(16)}
+                style={{ background: argbToCss(c) }}
+                onClick={() => p.onColor(c)}
+              />
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward, close } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useStrings } from '../../core/app/ui';
+import { getPrefs } from '../../platform/preferences';
+
+export interface NoteCategoryPanelProps {
+  /** category, sub_category and sub_sub_category, as stored (empty texts included) */
+  categories: readonly string[];
+  onCategoryTap: (category: string) => void;
+  onClose: () => void;
+  recommendations: readonly string[];
+  onAsk: (question: string) => void;
+}
+
+/** Where the panel's wide margin goes: the side of the scrollbar. */
+export function useScrollbarOnRight(): boolean {
+  const [right, setRight] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void getPrefs().then((p) => live && setRight(p.getBool('scrollbar_position') ?? false));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return right;
+}
+
+/** The end-of-note panel: recommended questions to ask and the note's category levels. */
+export function NoteCategoryPanel({ categories, onCategoryTap, onClose, recommendations, onAsk }: NoteCategoryPanelProps) {
+  const s = useStrings();
+  const right = useScrollbarOnRight();
+  return (
+    <div className={'nd-category-panel' + (right ? ' nd-margin-right' : '')} data-testid="category-panel">
+      <button className="nd-panel-close" aria-label="close" data-action="close-category-panel" onClick={onClose}>
+        <IonIcon icon={close} />
+      </button>
+      {recommendations.length > 0 && (
+        <>
+          <div className="nd-panel-heading">{s.recommendKnowledge}</div>
+          {recommendations.map((r, i) => (
+            <button key={i + r} className="nd-tile nd-tile-recommendation" data-action="recommendation" onClick={() => onAsk(r)}>
+              <span>{r}</span>
+              <IonIcon icon={chevronForward} />
+            </button>
+          ))}
+          <div className="nd-panel-divider" />
+        </>
+      )}
+      <div className="nd-panel-heading">{s.noteCategory}</div>
+      {categories.map((c, i) => (
+        <button key={i} className="nd-tile nd-tile-category" data-action="category" onClick={() => onCategoryTap(c)}>
+          <span>{c}</span>
+          <IonIcon icon={chevronForward} />
+        </button>
+      ))}
+    </div>
+  );
+}

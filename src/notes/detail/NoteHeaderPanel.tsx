@@ -1,0 +1,46 @@
+import { IonIcon } from '@ionic/react';
+import { close, link } from 'ionicons/icons';
+import { useStrings } from '../../core/app/ui';
+import { clock } from '../../core/util/clock';
+import { useScrollbarOnRight } from './NoteCategoryPanel';
+import { relativeTimeText } from './notePageText';
+
+export interface NoteHeaderPanelProps {
+  title: string;
+  parentTitle: string | null;
+  onOpenParent?: () => void;
+  createdAt: Date;
+  isProMode: boolean;
+  onClose: () => void;
+}
+
+/** The card at the top of the note: title, Pro badge, age and the link to the parent note. */
+export function NoteHeaderPanel({ title, parentTitle, onOpenParent, createdAt, isProMode, onClose }: NoteHeaderPanelProps) {
+  const s = useStrings();
+  const right = useScrollbarOnRight();
+  return (
+    <div className={'nd-header-panel' + (right ? ' nd-margin-right' : '')} data-testid="note-header">
+      <div className="nd-header-row">
+        <h1 className="nd-header-title">{title}</h1>
+        <div className="nd-header-side">
+          {isProMode && <span className="nd-pro">Pro</span>}
+          <span className="nd-age" data-testid="note-age">
+            {relativeTimeText(s, createdAt, clock.now())}
+          </span>
+        </div>
+      </div>
+      {parentTitle !== null && onOpenParent && (
+        <>
+          <div className="nd-header-line" />
+          <button className="nd-parent-chip" data-action="open-parent" onClick={onOpenParent}>
+            <IonIcon icon={link} />
+            <span>{parentTitle}</span>
+          </button>
+        </>
+      )}
+      <button className="nd-panel-close nd-header-close" aria-label="close" data-action="close-header" onClick={onClose}>
+        <IonIcon icon={close} />
+      </button>
+    </div>
+  );
+}
