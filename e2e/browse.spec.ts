@@ -3,11 +3,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset } from '../server/control';
 import { call, standIn, zh } from './backendSupport';
 import { browse, logIn, makePng, openApp, pngSize, shown } from './browseSupport';
-import { quietHome } from './homeSupport';
+import { presetPreference, quietHome } from './homeSupport';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
   await quietHome(page);
+  // and so does the note page's
+  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
   await reset(standIn);
 });
 
@@ -158,15 +160,14 @@ test('favourites list the favourites and drop one unfavourited elsewhere; a favo
   await browse(page, 'unfavoriteElsewhere', a);
   await expect(cardTitles(page, 'favorites')).toHaveText(['fav B']);
 
-  // the heart lives on the note card; where the card shows one, it removes its own card only
+  // the card's heart removes its own card only, once however fast it is tapped
   const hearts = fav.locator('[data-testid="favorite-entry"] [data-action="favorite"]');
-  if ((await hearts.count()) > 0) {
-    await hearts.first().dblclick();
-    await expect(fav.getByText(zh.noFavoritedNotes)).toBeVisible();
-    const events = await browse(page, 'changedEvents');
-    expect(events.filter((e) => e.id === b)).toEqual([{ id: b, generated: false, neverDelete: false }]);
-    expect(await browse(page, 'favoriteIds')).toEqual([]);
-  }
+  await expect(hearts).toHaveCount(1);
+  await hearts.first().dblclick();
+  await expect(fav.getByText(zh.noFavoritedNotes)).toBeVisible();
+  const events = await browse(page, 'changedEvents');
+  expect(events.filter((e) => e.id === b)).toEqual([{ id: b, generated: false, neverDelete: false }]);
+  expect(await browse(page, 'favoriteIds')).toEqual([]);
 });
 
 test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async ({ page }) => {

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset, scriptAnswer, setQuota } from '../server/control';
 import { TRANSCRIPTS } from '../server/defaults';
 import { accountOf, call, standIn, zh } from './backendSupport';
-import { cardIds, cards, hold, home, logIn, mainPage, openMain, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
+import { cardIds, cards, hold, home, logIn, mainPage, openMain, presetPreference, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
 
 const EMAIL = 'home-user@example.com';
 const CHAT = '/api/v1/chat/completions';
@@ -331,6 +331,8 @@ test('the heart: a favourite is unfavourited in place; a young note shows the hi
 
 test('a finished note opens the note page; on return the timeline shows the row as stored', async ({ page }) => {
   await quietHome(page);
+  // the note page's own one-time hint stays away too
+  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
   await openMain(page);
   const [id] = await home(page, 'seedNotes', 1, { prefix: 'Open me ' });
   await page.reload();

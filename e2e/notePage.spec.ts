@@ -3,8 +3,11 @@ import { getRequests, reset } from '../server/control';
 import { fillFirst } from '../src/core/util/template';
 import { standIn, zh } from './backendSupport';
 import { tapText, closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote, touchStroke } from './notePageSupport';
+import { quietHome } from './homeSupport';
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
+  // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
+  await quietHome(page);
   await reset(standIn);
 });
 

@@ -2,8 +2,11 @@ import { expect, test } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { closeHeader, fingerOn, highlighted, logIn, notePage, notes } from './notePageSupport';
+import { quietHome } from './homeSupport';
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
+  // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
+  await quietHome(page);
   await reset(standIn);
 });
 

@@ -3,8 +3,11 @@ import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote } from './notePageSupport';
 import { tapText } from './notePageSupport';
+import { quietHome } from './homeSupport';
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
+  // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
+  await quietHome(page);
   await reset(standIn);
 });
 

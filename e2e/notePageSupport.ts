@@ -39,7 +39,7 @@ export async function logIn(page: Page, email = 'note-page@example.com'): Promis
   await notesReady(page);
   await logInOnPage(page, email, 'secret-1');
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __kelvora: { authState(): Promise<{ loggedIn: boolean }> } }).__kelvora.authState().then((a) => a.loggedIn)))
+    .poll(() => page.evaluate(() => (window as unknown as { __kelvora: { backend: { authState(): Promise<{ loggedIn: boolean }> } } }).__kelvora.backend.authState().then((a) => a.loggedIn)))
     .toBe(true);
 }
 
