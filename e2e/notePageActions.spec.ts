@@ -77,8 +77,9 @@ test('the text size and the pen width are stored and come back after a reload', 
       range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 15 }, bubbles: true }));
     });
   const pref = (key: string) => page.evaluate((k) => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref(k), key);
-  await expect.poll(() => pref('strokeWidth')).toBe(15);
-  await expect.poll(() => pref('fontSize')).toBe(28);
+  // stored as plain text
+  await expect.poll(async () => Number(await pref('strokeWidth'))).toBe(15);
+  await expect.poll(async () => Number(await pref('fontSize'))).toBe(28);
   // a fresh start of the app, on its home route (the splash would replace a page pushed meanwhile)
   await page.goto('/main');
   await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"]')).toBeVisible();

@@ -181,7 +181,7 @@ test('favourite, training and review rows', async ({ page }) => {
   await expect(page.getByTestId('note-actions').locator('[data-action="favorite"]')).toHaveText(`${zh.favorites} - ${zh.descAddFiveAI}`);
   await page.getByTestId('note-actions').locator('[data-action="favorite"]').click();
   await expect(page.getByTestId('ebbinghaus-hint-dialog')).toBeVisible();
-  await page.getByTestId('ebbinghaus-hint-dialog').locator('button').click();
+  await page.getByTestId('ebbinghaus-hint-dialog').locator('[data-action="got-it"]').click();
 
   await notePage(page).locator('[data-action="note-actions"]').click();
   await page.getByTestId('note-actions').locator('[data-action="training"]').click();
@@ -195,7 +195,7 @@ test('favourite, training and review rows', async ({ page }) => {
   await notePage(page).locator('[data-action="note-actions"]').click();
   await page.getByTestId('note-actions').locator('[data-action="favorite"]').click();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
-  await page.getByTestId('favorite-quiz-dialog').locator('button').click();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').click();
   await back(page);
 
   const fav = await notes(page, 'seed', { title: '收藏', segments: [{ text: '收藏的笔记' }], ageMinutes: 20_000, neverDelete: true });

@@ -1,0 +1,103 @@
+// Whole journeys across the pages: a note opened from the timeline and changed on its page,
+// the timeline acting on what the note page hands back, a follow-up note showing up in the
+// list, and a favourite made from the card's heart through the quiz.
+import { expect, test, type Page } from '@playwright/test';
+import { getRequests, reset } from '../server/control';
+import { standIn } from './support';
+import { cards, mainPage, presetPreference, quietHome } from './homeSupport';
+import { closeHeader, fingerOn, logIn, mouseStroke, notePage, notes, notesReady } from './notePageSupport';
+
+const CHAT = '/api/v1/chat/completions';
+const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
+const actionRow = (page: Page, action: string) => page.getByTestId('note-actions').locator(`[data-action="${action}"]`);
+const confirmButton = (page: Page) => page.locator('ion-alert .kv-confirm-ok');
+
+test.beforeEach(async ({ page }) => {
+  await quietHome(page);
+  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await reset(standIn);
+});
+
+/** Stores a finished note asked by the user and shows the timeline with it. */
+async function timelineWith(page: Page, title: string, ageMinutes = 5): Promise<number> {
+  const id = await notes(page, 'seed', {
+    title,
+    segments: [{ text: 'Light makes sugar in the leaf. 叶子用光制造糖分。' }],
+    source: '2',
+    prompt: '什么是' + title,
+    ageMinutes,
+  });
+  await page.goto('/main');
+  await notesReady(page);
+  await expect(card(page, id)).toBeVisible();
+  return id;
+}
+
+async function openFromTimeline(page: Page, id: number): Promise<void> {
+  await card(page, id).locator('.kv-note-card__surface').click();
+  await expect(notePage(page)).toHaveAttribute('data-note-id', String(id));
+}
+
+test('regenerate from the note page regenerates the card; delete from it takes the card away', async ({ page }) => {
+  await logIn(page);
+  const id = await timelineWith(page, '光合作用');
+  await openFromTimeline(page, id);
+  await notePage(page).locator('[data-action="note-actions"]').click();
+  await actionRow(page, 'regenerate').click();
+  await confirmButton(page).click();
+  // back on the timeline, the note is asked again and finishes with the stand-in's answer
+  await expect(mainPage(page)).toBeVisible();
+  await expect.poll(async () => (await getRequests(standIn, { path: CHAT, method: 'POST' })).length).toBe(1);
+  await expect.poll(async () => (await notes(page, 'get', id))!.status, { timeout: 20_000 }).toBe(0);
+  // a regenerated note is a generation's outcome: its success overlay shows
+  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').click();
+  await expect(page.getByTestId('success-overlay')).toHaveCount(0);
+  await expect(card(page, id)).toBeVisible();
+
+  await openFromTimeline(page, id);
+  await notePage(page).locator('[data-action="note-actions"]').click();
+  await actionRow(page, 'delete').click();
+  await confirmButton(page).click();
+  await expect(mainPage(page)).toBeVisible();
+  await expect(card(page, id)).toHaveCount(0);
+  expect((await notes(page, 'get', id))!.is_deleted).toBe(1);
+});
+
+test('a question about a highlight becomes a child card on the timeline, linked from the parent', async ({ page }) => {
+  await logIn(page);
+  const id = await timelineWith(page, '叶子');
+  const before = await cards(page).count();
+  await openFromTimeline(page, id);
+  await closeHeader(page);
+  await mouseStroke(page, await fingerOn(page, 0), await fingerOn(page, 8));
+  await page.getByTestId('highlight-popup').locator('[data-preset="what"]').click();
+  await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
+  const [childId] = await notes(page, 'created');
+  await expect.poll(async () => (await notes(page, 'get', id))!.content[0].linkedNoteId).toBe(childId);
+  // back closes what is open over the note first, then leaves the page
+  await expect(async () => {
+    await page.goBack();
+    await expect(mainPage(page)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  await expect(card(page, childId)).toBeVisible();
+  await expect(cards(page)).toHaveCount(before + 1);
+});
+
+test('the heart of an old card makes it a favourite through a passed quiz', async ({ page }) => {
+  await logIn(page, 'journey-quiz@example.com');
+  const id = await timelineWith(page, '细胞', 8 * 24 * 60);
+  await card(page, id).locator('[data-action="favorite"]').click();
+  const dialog = page.getByTestId('favorite-quiz-dialog');
+  await dialog.locator('[data-action="answer-quiz"]').click();
+  const quiz = page.locator('.ion-page:not(.ion-page-hidden)[data-page="quiz"]');
+  await expect(quiz).toBeVisible();
+  // the stand-in's quiz: B, C, A
+  for (const [i, c] of ['B', 'C', 'A'].entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).click();
+  await quiz.locator('[data-action="quiz-submit"]').click();
+  await quiz.locator('[data-action="quiz-results"]').click();
+  await quiz.getByTestId('quiz-result').locator('[data-action="quiz-confirm"]').filter({ hasText: '添加笔记到收藏' }).click();
+  await expect(dialog).toBeVisible();
+  await dialog.locator('[data-action="cancel"]').click();
+  await expect(card(page, id).locator('.kv-note-card__heart--on')).toHaveCount(1);
+  expect((await notes(page, 'get', id))!.never_delete).toBe(1);
+});
