@@ -2,6 +2,7 @@
 import type { AppStrings } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteStatus } from '../../core/storage/NoteRecord';
+import { titleForStatus } from '../timeline/noteCardRules';
 
 export const MIN_FONT_SIZE = 12;
 export const MAX_FONT_SIZE = 32;
@@ -49,23 +50,9 @@ export function insertDictation(value: string, caret: number | null, dictated: s
 
 /** What a linked child note says when it cannot be opened: its failure, as its card shows it. */
 export function unopenableNoteText(s: AppStrings, status: number): string {
-  switch (status) {
-    case NoteStatus.unreadableAnswer:
-      return s.jsonParseError;
-    case NoteStatus.cancelled:
-      return s.userCancel;
-    case NoteStatus.notLoggedIn:
-      return s.notLogin;
-    case NoteStatus.quotaExhausted:
-      return s.quotaExceeded;
-    case NoteStatus.connectTimeout:
-    case NoteStatus.receiveTimeout:
-      return s.networkError;
-    case NoteStatus.pending:
-      return s.noteStillGenerating;
-    default:
-      return s.otherError;
-  }
+  if (status === NoteStatus.pending) return s.noteStillGenerating;
+  if (status === NoteStatus.done) return s.otherError;
+  return titleForStatus({ status, title: '', isRequesting: false }, s);
 }
 
 /** The fling speed of a manual scroll: the press's average vertical speed, px/s, within ±10000. */
