@@ -409,7 +409,8 @@ test('pages slide in from the right when animations are on', async ({ page }) =>
   await page.addInitScript(() => localStorage.setItem('kelvora.e2e.animations', 'on'));
   await launch(page);
   await shell(page, 'push', '/settings');
-  // sample the entering page's horizontal offset for a few frames
+  // sample the entering page's horizontal offset frame by frame until it has come to rest (the
+  // page's code loads first, so the slide may start a little later on a busy machine)
   const offsets = await page.evaluate(
     () =>
       new Promise<number[]>((resolve) => {
@@ -418,7 +419,8 @@ test('pages slide in from the right when animations are on', async ({ page }) =>
         const tick = () => {
           const el = document.querySelector<HTMLElement>('[data-page="settings"]');
           if (el) seen.push(new DOMMatrix(getComputedStyle(el).transform).m41);
-          if (performance.now() - started < 400) requestAnimationFrame(tick);
+          const settled = seen.some((x) => x > 0) && seen.at(-1) === 0;
+          if (!settled && performance.now() - started < 3000) requestAnimationFrame(tick);
           else resolve(seen);
         };
         tick();
