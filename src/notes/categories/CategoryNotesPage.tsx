@@ -11,7 +11,7 @@ import { logError } from '../../core/util/log';
 import { ApiClient } from '../../services/api/ApiClient';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
-import { openListedNote } from '../search/openListedNote';
+import { openListedNote } from '../shared/openListedNote';
 import { buildCategoryNote, categoryQuestion } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';

@@ -7,7 +7,7 @@ import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
-import { openListedNote } from '../search/openListedNote';
+import { openListedNote } from '../shared/openListedNote';
 import { unfavoriteNote } from './unfavorite';
 import '../search/listPages.css';
 import './FavoritesPage.css';

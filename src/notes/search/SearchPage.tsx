@@ -7,7 +7,7 @@ import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
-import { openListedNote } from './openListedNote';
+import { openListedNote } from '../shared/openListedNote';
 import { SearchController } from './searchController';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';

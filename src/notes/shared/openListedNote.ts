@@ -1,5 +1,5 @@
+import { actOnNotePageResult } from '../detail/notePageReturn';
 import { openNoteDetail } from '../detail/openNoteDetail';
-import { retryNote } from '../shared/noteRetry';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { logError } from '../../core/util/log';
 
@@ -31,7 +31,7 @@ export async function openListedNote(note: NoteRecord, hooks: ListedNoteHooks): 
   await hooks.reload();
   if (result?.action === 'retry') {
     try {
-      await retryNote(id);
+      await actOnNotePageResult(id, result);
     } catch (e) {
       logError('Retry failed: ', e);
     }
