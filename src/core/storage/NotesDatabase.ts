@@ -21,6 +21,20 @@ import {
   upgradeNotesSchema,
   type OpeningLog,
 } from './notesDatabaseOpening';
+import { runSearchPage } from './notesTasks';
+import { attachSearchIndex } from './searchIndex';
+import { SearchIndexKeeper } from './SearchIndexKeeper';
+import type { SearchCursor } from './searchSql';
+
+/** Notes per page of search results. */
+export const SEARCH_PAGE_SIZE = 20;
+
+/** One page of search results and where the next one starts (null: no more matches). */
+export interface SearchResultsPage {
+  notes: NoteRecord[];
+  next: SearchCursor | null;
+}
+export type { SearchCursor };
 
 /** Notes per page of the timeline. */
 export const NOTES_PAGE_SIZE = 20;
@@ -42,11 +56,6 @@ function dateKey(time: Date): string {
 /** The date key of a stored ISO time text. */
 function storedDateKey(stored: SqlValue): string {
   return String(stored ?? '').split('T')[0];
-}
-
-/** Escapes the LIKE wildcards of user text for `LIKE ? ESCAPE '\'`. */
-export function likeContains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 async function insertRow(db: SqlDriver, table: string, map: Record<string, SqlValue>): Promise<number> {
@@ -82,45 +91,6 @@ function readNotes(rows: Row[]): NoteRecord[] {
   return notes;
 }
 
-/**
- * Does one of the note's shown runs contain the pattern? The runs are the "text" fields of the
- * stored segment list; content that is not such a list is shown as one run holding the stored
- * text itself, so that text is matched instead.
- */
-const SEGMENT_TEXT_MATCHES = `(CASE WHEN json_valid(content) AND json_type(content) = 'array'
-  THEN EXISTS (SELECT 1 FROM json_each(content) AS s
-               WHERE s.type = 'object' AND s.value ->> '$.text' LIKE ?1 ESCAPE '\\')
-  ELSE content LIKE ?1 ESCAPE '\\' END)`;
-
-type Prefilter = 'none' | 'plain' | 'escaped';
-
-function searchSql(prefilter: Prefilter): string {
-  // A run that contains the text holds it in the stored JSON in its escaped form (JSON escapes
-  // character by character), so a plain LIKE over the stored text rules most notes out before
-  // their JSON is read. ?2 is the escaped form when it differs; content that is not JSON holds
-  // the text as it is (?1).
-  const raw = prefilter === 'escaped' ? `(content LIKE ?2 ESCAPE '\\' OR content LIKE ?1 ESCAPE '\\')` : `content LIKE ?1 ESCAPE '\\'`;
-  const content = prefilter === 'none' ? SEGMENT_TEXT_MATCHES : `(${raw} AND ${SEGMENT_TEXT_MATCHES})`;
-  return `SELECT * FROM notes
-WHERE is_deleted = 0 AND (
-  title LIKE ?1 ESCAPE '\\'
-  OR category LIKE ?1 ESCAPE '\\'
-  OR sub_category LIKE ?1 ESCAPE '\\'
-  OR sub_sub_category LIKE ?1 ESCAPE '\\'
-  OR ${content}
-)
-ORDER BY created_at DESC`;
-}
-
-const SEARCH_SQL: Record<Prefilter, string> = {
-  none: searchSql('none'),
-  plain: searchSql('plain'),
-  escaped: searchSql('escaped'),
-};
-
-/** A lone surrogate is escaped on its own but not beside its partner: no prefilter then. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
 /** The opening's lines go to the app's log. */
 const appLog: OpeningLog = { log, error: logError };
 
@@ -154,6 +124,9 @@ export class NotesDatabase {
 
   private opening: Promise<SqlDriver> | null = null;
 
+  /** The search index of this database: its state, its building, its part in every write of notes. */
+  readonly searchIndex = new SearchIndexKeeper();
+
   private constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
 
   // ---------------------------------------------------------------------------------------
@@ -182,8 +155,29 @@ export class NotesDatabase {
       for (const line of db.preparedLog) log(line);
     } else {
       await prepareNotesDatabase(db, appLog);
+      await this.attachSearchIndex(db);
     }
     return db;
+  }
+
+  /** A connection of this thread keeps its search index in memory (built from the notes when asked). */
+  private async attachSearchIndex(db: SqlDriver): Promise<void> {
+    await attachSearchIndex(db, ':memory:', appLog);
+  }
+
+  /**
+   * Checks the search index and builds what it lacks, one batch of notes at a time between the
+   * app's own requests; `searchIndex` tells its progress. Until it is ready the search scans
+   * the notes. Started by the app after its first screen; never fails.
+   */
+  async prepareSearchIndex(): Promise<void> {
+    let db: SqlDriver;
+    try {
+      db = await this.database;
+    } catch {
+      return;
+    }
+    await this.searchIndex.ensure(db);
   }
 
   async onCreate(db: SqlDriver, version: number): Promise<void> {
@@ -225,7 +219,7 @@ export class NotesDatabase {
   /** Stores a new note and counts it for its creation day; returns the new id. */
   async insertNote(note: NoteRecord): Promise<number> {
     const db = await this.database;
-    return db.transaction(async (tx) => {
+    return this.searchIndex.write(db, async (tx) => {
       const id = await insertRow(tx, 'notes', note.toMap());
       await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), +1);
       return id;
@@ -250,7 +244,7 @@ export class NotesDatabase {
   async updateNote(note: NoteRecord): Promise<number> {
     if (note.id === null) throw new AppException('Cannot update a note without an id');
     const db = await this.database;
-    const outcome = await db.transaction((tx) => this.updateNoteIn(tx, note));
+    const outcome = await this.searchIndex.write(db, (tx) => this.updateNoteIn(tx, note));
     if (outcome.favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
     return outcome.changes;
   }
@@ -261,7 +255,7 @@ export class NotesDatabase {
    */
   async updateNoteFields(id: number, changes: NoteRecordChanges): Promise<NoteRecord | null> {
     const db = await this.database;
-    const outcome = await db.transaction(async (tx) => {
+    const outcome = await this.searchIndex.write(db, async (tx) => {
       const stored = await this.noteById(tx, id);
       if (!stored || stored.isDeleted) return null;
       const next = stored.copyWith(changes);
@@ -309,7 +303,8 @@ export class NotesDatabase {
   async deleteNote(id: number): Promise<number> {
     const db = await this.database;
     let favoriteCountTouched = false;
-    const changes = await db.transaction(async (tx) => {
+    const changes = await this.searchIndex.write(db, async (tx) => {
+      favoriteCountTouched = false;
       const note = await this.noteById(tx, id);
       if (!note || note.isDeleted) return 0;
       await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), -1);
@@ -368,7 +363,7 @@ export class NotesDatabase {
   async deleteExpiredNotes(days: number): Promise<void> {
     const db = await this.database;
     const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
-    await db.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
+    await this.searchIndex.write(db, (tx) => tx.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]));
   }
 
   /** Notes not deleted whose category, sub-category or sub-sub-category is this text, newest first. */
@@ -386,14 +381,29 @@ export class NotesDatabase {
    * text (ASCII letters in any case), newest first. "%" and "_" are plain characters here.
    */
   async searchNotes(text: string): Promise<NoteRecord[]> {
+    const notes: NoteRecord[] = [];
+    let after: SearchCursor | null = null;
+    do {
+      const page = await this.searchNotesPage(text, after, 100);
+      notes.push(...page.notes);
+      after = page.next;
+    } while (after !== null);
+    return notes;
+  }
+
+  /**
+   * One page of `searchNotes`: up to `limit` matches after `after` (the `next` of the page
+   * before; null for the first). Only the page's notes are read. Aborting `signal` stops the
+   * search where the data is, with `TaskCancelledError`.
+   */
+  async searchNotesPage(text: string, after: SearchCursor | null = null, limit = SEARCH_PAGE_SIZE, signal?: AbortSignal): Promise<SearchResultsPage> {
     const db = await this.database;
-    const pattern = likeContains(text);
-    const escaped = JSON.stringify(text).slice(1, -1);
-    let rows: Row[];
-    if (LONE_SURROGATE.test(text)) rows = await db.query(SEARCH_SQL.none, [pattern]);
-    else if (escaped === text) rows = await db.query(SEARCH_SQL.plain, [pattern]);
-    else rows = await db.query(SEARCH_SQL.escaped, [pattern, likeContains(escaped)]);
-    return readNotes(rows);
+    const found = await runSearchPage(db, { text, after, limit, useIndex: this.searchIndex.ready }, signal);
+    if (found.indexFailed) {
+      log('The search index failed a search and is out of use until the next start');
+      await this.searchIndex.retire(db);
+    }
+    return { notes: readNotes(found.rows), next: found.next };
   }
 
   /** The favourites not deleted, newest first. */

@@ -2,12 +2,19 @@
 import { errorText } from '../util/errors';
 import { serveSqliteWorker } from '../../platform/db/workerHost';
 import { prepareNotesDatabase } from './notesDatabaseOpening';
+import { NOTES_TASKS } from './notesTasks';
+import { attachSearchIndex } from './searchIndex';
+
+/** The search index's file, beside "notes.db" in the same pool. */
+const SEARCH_INDEX_FILE = '/notes-search.db';
 
 serveSqliteWorker(async (db) => {
   const lines: string[] = [];
-  await prepareNotesDatabase(db, {
-    log: (line) => lines.push(line),
-    error: (context, error) => lines.push(context + errorText(error)),
-  });
+  const out = {
+    log: (line: string) => lines.push(line),
+    error: (context: string, error: unknown) => lines.push(context + errorText(error)),
+  };
+  await prepareNotesDatabase(db, out);
+  await attachSearchIndex(db, SEARCH_INDEX_FILE, out);
   return lines;
-});
+}, NOTES_TASKS);

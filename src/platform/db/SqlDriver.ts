@@ -35,6 +35,32 @@ export interface SqlDriver {
    * (the rejection is passed on). Nested calls on the inner driver use savepoints.
    */
   transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T>;
+  /**
+   * Runs a task of the database's owner where the connection lives (the app's worker), in turn
+   * with the statements; present only on drivers that host tasks. Aborting `signal` stops the
+   * task at its next pause (or before it starts) with `TaskCancelledError`.
+   */
+  runTask?(name: string, args: unknown, signal?: AbortSignal): Promise<unknown>;
+}
+
+/**
+ * What a task gets: the connection, the caller's signal, and `pause`, which lets the host take
+ * other messages (a cancel among them) before the task goes on.
+ */
+export interface TaskContext {
+  readonly db: SqlDriver;
+  readonly signal: AbortSignal;
+  pause(): Promise<void>;
+}
+
+export type SqlTask = (ctx: TaskContext, args: unknown) => Promise<unknown>;
+
+/** A task stopped because its caller no longer wants the answer. */
+export class TaskCancelledError extends Error {
+  constructor() {
+    super('The task was cancelled');
+    this.name = 'TaskCancelledError';
+  }
 }
 
 /**

@@ -4,6 +4,7 @@ import type { OpenStage, WorkerRequest, WorkerRequestBody, WorkerResponse } from
 import {
   DatabaseLockedError,
   SqlError,
+  TaskCancelledError,
   type PreparedSqlDriver,
   type Row,
   type RunResult,
@@ -36,13 +37,24 @@ class WorkerConnection implements RawExecutor {
     for (const p of all) p.reject(error);
   }
 
-  private async send(request: WorkerRequestBody): Promise<WorkerResponse> {
+  private async send(request: WorkerRequestBody, signal?: AbortSignal): Promise<WorkerResponse> {
     const id = this.nextId++;
-    const response = await new Promise<WorkerResponse>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
-    });
-    if (!response.ok) throw new OpeningError(response.error, response.code, response.stage ?? null);
+    // the cancel goes out at once, past the requests waiting in the worker
+    const cancel = () => this.worker.postMessage({ op: 'cancel', target: id, id: this.nextId++ } satisfies WorkerRequest);
+    signal?.addEventListener('abort', cancel, { once: true });
+    let response: WorkerResponse;
+    try {
+      response = await new Promise<WorkerResponse>((resolve, reject) => {
+        this.pending.set(id, { resolve, reject });
+        this.worker.postMessage({ ...request, id } as WorkerRequest);
+      });
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
+    if (!response.ok) {
+      if (response.cancelled) throw new TaskCancelledError();
+      throw new OpeningError(response.error, response.code, response.stage ?? null);
+    }
     return response;
   }
 
@@ -71,6 +83,11 @@ class WorkerConnection implements RawExecutor {
     const r = await this.send({ op: 'run', sql, params: [...params] });
     if (!r.ok) return { changes: 0, lastInsertRowid: 0 };
     return { changes: r.changes ?? 0, lastInsertRowid: r.lastInsertRowid ?? 0 };
+  }
+
+  async task(name: string, args: unknown, signal?: AbortSignal): Promise<unknown> {
+    const r = await this.send({ op: 'task', name, args }, signal);
+    return r.ok ? r.value : undefined;
   }
 
   terminate(): void {

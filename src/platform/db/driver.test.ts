@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDriver, type NodeDriver } from './nodeDriver';
-import { SqlError } from './SqlDriver';
+import { createQueuedDriver } from './queuedDriver';
+import { SqlError, TaskCancelledError } from './SqlDriver';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -78,6 +79,38 @@ describe('node driver', () => {
     });
     await expect(escaped!.query('SELECT 1')).rejects.toThrow(/already finished/);
     expect(await count()).toBe(0);
+  });
+});
+
+describe('tasks of a connection that hosts them', () => {
+  it('run in turn with the statements, and one given up while waiting is never sent', async () => {
+    const sent: string[] = [];
+    let release: () => void = () => undefined;
+    const driver = createQueuedDriver({
+      exec: async (sql) => void sent.push(sql),
+      query: async (sql) => (sent.push(sql), []),
+      run: async (sql) => (sent.push(sql), { changes: 0, lastInsertRowid: 0 }),
+      task: async (name) => {
+        sent.push(`task ${name}`);
+        if (name === 'slow') await new Promise<void>((r) => (release = r));
+        return name.length;
+      },
+    });
+    const abort = new AbortController();
+    const slow = driver.runTask!('slow', null);
+    const given = driver.runTask!('given up', null, abort.signal);
+    const after = driver.query('SELECT 1');
+    abort.abort();
+    await sleep(1);
+    release();
+    await expect(slow).resolves.toBe(4);
+    await expect(given).rejects.toBeInstanceOf(TaskCancelledError);
+    await after;
+    expect(sent).toEqual(['task slow', 'SELECT 1']);
+  });
+
+  it('are not offered by a connection that hosts none', () => {
+    expect(db.runTask).toBeUndefined();
   });
 });
 

@@ -7,7 +7,11 @@ export type WorkerRequestBody =
   | { op: 'open' }
   | { op: 'exec'; sql: string }
   | { op: 'query'; sql: string; params: SqlValue[] }
-  | { op: 'run'; sql: string; params: SqlValue[] };
+  | { op: 'run'; sql: string; params: SqlValue[] }
+  /** runs a task the worker's owner registered (see `serveSqliteWorker`), next to the data */
+  | { op: 'task'; name: string; args: unknown }
+  /** stops the task of request `target` at its next pause; answered at once, out of turn */
+  | { op: 'cancel'; target: number };
 
 export type WorkerRequest = WorkerRequestBody & { id: number };
 
@@ -33,8 +37,10 @@ export type WorkerResponse =
       log?: string[];
       /** the answer to "claim" */
       held?: boolean;
+      /** what a task returned */
+      value?: unknown;
     }
-  | { id: number; ok: false; error: string; code: number | null; stage?: OpenStage };
+  | { id: number; ok: false; error: string; code: number | null; stage?: OpenStage; cancelled?: boolean };
 
 /** The file of the notes database inside the OPFS pool. */
 export const DB_FILE = '/notes.db';

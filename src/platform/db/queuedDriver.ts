@@ -1,10 +1,12 @@
-import type { Row, RunResult, SqlDriver, SqlParam, SqlValue } from './SqlDriver';
+import { TaskCancelledError, type Row, type RunResult, type SqlDriver, type SqlParam, type SqlValue } from './SqlDriver';
 
 /** The unqueued operations of one connection, as the two engines provide them. */
 export interface RawExecutor {
   exec(sql: string): Promise<void>;
   query(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /** a connection that hosts tasks (the app's worker) */
+  task?(name: string, args: unknown, signal?: AbortSignal): Promise<unknown>;
 }
 
 export function toSqlValues(params: readonly SqlParam[] | undefined): SqlValue[] {
@@ -30,12 +32,20 @@ class SerialQueue {
 class ScopedDriver implements SqlDriver {
   private readonly queue = new SerialQueue();
   private finished = false;
+  readonly runTask?: (name: string, args: unknown, signal?: AbortSignal) => Promise<unknown>;
 
   constructor(
     private readonly raw: RawExecutor,
     /** 0 for the top-level driver, n for the n-th nested transaction */
     private readonly depth: number,
-  ) {}
+  ) {
+    const task = raw.task?.bind(raw);
+    if (task && depth === 0) {
+      // a task waits its turn like a statement; one no longer wanted is never sent
+      this.runTask = (name, args, signal) =>
+        this.enqueue(() => (signal?.aborted ? Promise.reject(new TaskCancelledError()) : task(name, args, signal)));
+    }
+  }
 
   finish(): void {
     this.finished = true;

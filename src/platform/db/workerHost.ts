@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, toSqlError } from './engine';
 import { DB_FILE, LOCK_NAME, POOL_NAME, type OpenStage, type WorkerRequest, type WorkerResponse } from './protocol';
 import { createQueuedDriver } from './queuedDriver';
-import type { SqlDriver } from './SqlDriver';
+import { TaskCancelledError, type SqlDriver, type SqlTask } from './SqlDriver';
 
 /**
  * Brings a freshly opened connection into shape (schema, upgrades, checks) inside the worker, so
@@ -19,8 +19,24 @@ class OpenError extends Error {
   }
 }
 
-/** Slots of a new OPFS pool (a pool made by an earlier version keeps the ones it has). */
-const POOL_CAPACITY = 3;
+/**
+ * Slots of the OPFS pool: the notes file, the search index file, their journals and a spare
+ * (temporary files stay in memory in this build). Each slot is a file handle opened at every
+ * start, so no more than that; a pool made by an earlier version grows to it once.
+ */
+const POOL_CAPACITY = 5;
+
+/** A turn of the worker's event loop, without the clamping of nested timers. */
+function macrotask(): () => Promise<void> {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(0);
+    });
+}
 
 /** Tries to take the tab's lock a few times: right after a reload the old page may still hold it briefly. */
 const LOCK_ATTEMPTS = 4;
@@ -56,7 +72,7 @@ async function takeTabLock(): Promise<boolean> {
  * so that the opening overlaps the page's own start. Then statements, one at a time.
  * "claim" tells the page whether this tab has the database; "open" waits for the opening.
  */
-export function serveSqliteWorker(setup: WorkerSetup): void {
+export function serveSqliteWorker(setup: WorkerSetup, tasks: Readonly<Record<string, SqlTask>> = {}): void {
   const engineModule = sqlite3InitModule();
   // a failed load surfaces on "open"; until then it must not count as unhandled
   engineModule.catch(() => undefined);
@@ -70,6 +86,10 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
 
   let engine: Promise<SqliteEngine> | null = null;
   let ready: Promise<string[]> | null = null;
+  let driver: SqlDriver | null = null;
+  /** the tasks under way, by request id, for "cancel" */
+  const running = new Map<number, AbortController>();
+  const pause = macrotask();
 
   const openFile = (): Promise<SqliteEngine> => {
     if (!engine) {
@@ -79,6 +99,7 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
           // the file and its journal need two slots (temporary files stay in memory in this
           // build); each slot is a file handle opened at every start, so keep one spare, not four
           const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY });
+          await pool.reserveMinimumCapacity(POOL_CAPACITY);
           return new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(DB_FILE));
         } catch (error) {
           throw new OpenError('file', error);
@@ -97,7 +118,7 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
       const attempt = (async () => {
         if (!(await claimed)) throw new OpenError('locked', new Error('The database is open in another tab'));
         const connection = await openFile();
-        const driver = createQueuedDriver({
+        driver ??= createQueuedDriver({
           exec: async (sql) => connection.exec(sql),
           query: async (sql, params) => connection.query(sql, params),
           run: async (sql, params) => connection.run(sql, params),
@@ -130,8 +151,25 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
   let queue: Promise<void> = Promise.resolve();
   scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     const request = event.data;
+    if (request.op === 'cancel') {
+      running.get(request.target)?.abort();
+      scope.postMessage({ id: request.id, ok: true });
+      return;
+    }
     queue = queue.then(async () => scope.postMessage(await answer(request)));
   };
+
+  async function runTask(id: number, name: string, args: unknown): Promise<unknown> {
+    const task = Object.hasOwn(tasks, name) ? tasks[name] : undefined;
+    if (!task || !driver) throw new Error(`No task "${name}"`);
+    const controller = new AbortController();
+    running.set(id, controller);
+    try {
+      return await task({ db: driver, signal: controller.signal, pause }, args);
+    } finally {
+      running.delete(id);
+    }
+  }
 
   async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     try {
@@ -147,8 +185,13 @@ export function serveSqliteWorker(setup: WorkerSetup): void {
           return { id: request.id, ok: true, ...connection.queryArrays(request.sql, request.params) };
         case 'run':
           return { id: request.id, ok: true, ...connection.run(request.sql, request.params) };
+        case 'task':
+          return { id: request.id, ok: true, value: await runTask(request.id, request.name, request.args) };
+        case 'cancel':
+          return { id: request.id, ok: true };
       }
     } catch (error) {
+      if (error instanceof TaskCancelledError) return { id: request.id, ok: false, error: error.message, code: null, cancelled: true };
       const stage = error instanceof OpenError ? error.stage : undefined;
       const sqlError = toSqlError(error instanceof OpenError ? error.cause : error);
       return { id: request.id, ok: false, error: sqlError.message, code: sqlError.resultCode, stage };

@@ -1,0 +1,147 @@
+/**
+ * The search index's file: attaching it at every opening, telling whether it can be trusted,
+ * and building it from the notes in batches. It is never a source of truth: a missing, old or
+ * broken index is built anew, and until it is ready the search scans the notes.
+ *
+ * Imports nothing of the app beyond the SQL: it also runs in the database worker.
+ */
+import type { SqlDriver } from '../../platform/db/SqlDriver';
+import * as sql from './searchSql';
+
+/** Where the opening's lines go (the same shape as the opening's own log). */
+export interface IndexLog {
+  log(line: string): void;
+  error(context: string, error: unknown): void;
+}
+
+/**
+ * Attaches the index file (`file` in the connection's file system; ":memory:" in Node) as
+ * "search" and installs the triggers that keep it in step with "notes". Cheap: no note is read.
+ * Never fails: without the index the search scans the notes. Returns whether it is attached.
+ */
+export async function attachSearchIndex(db: SqlDriver, file: string, out: IndexLog): Promise<boolean> {
+  try {
+    // a connection opened once more keeps the file it has
+    if (!(await isSearchIndexAttached(db))) await db.run(`ATTACH DATABASE ? AS ${sql.SEARCH_SCHEMA}`, [file]);
+  } catch (error) {
+    out.error('Error attaching the search index: ', error);
+    return false;
+  }
+  try {
+    // The index commits with the notes but is not worth a journal spanning both files: a crash
+    // between the two commits leaves it behind, which the check at the next start notices.
+    await db.exec('PRAGMA search.synchronous = OFF');
+    await db.transaction(async (tx) => {
+      await tx.exec(sql.CREATE_META);
+      await tx.exec(sql.CREATE_INDEX);
+      for (const trigger of sql.CREATE_TRIGGERS) await tx.exec(trigger);
+    });
+    return true;
+  } catch (error) {
+    out.error('Error setting up the search index: ', error);
+    try {
+      await db.exec(sql.DROP_TRIGGERS);
+      await db.exec(`DETACH DATABASE ${sql.SEARCH_SCHEMA}`);
+    } catch {
+      // left as it is: the search does not use it
+    }
+    return false;
+  }
+}
+
+export async function isSearchIndexAttached(db: SqlDriver): Promise<boolean> {
+  const rows = await db.query('SELECT 1 FROM pragma_database_list WHERE name = ?', [sql.SEARCH_SCHEMA]);
+  return rows.length > 0;
+}
+
+async function readMeta(db: SqlDriver): Promise<Map<string, unknown>> {
+  const rows = await db.query('SELECT key, value FROM search.search_meta');
+  return new Map(rows.map((r) => [String(r.key), r.value]));
+}
+
+async function writeMeta(db: SqlDriver, entries: Record<string, string | number>): Promise<void> {
+  for (const [key, value] of Object.entries(entries)) {
+    await db.run('INSERT OR REPLACE INTO search.search_meta (key, value) VALUES (?, ?)', [key, value]);
+  }
+}
+
+/** Where an index stands: complete and in step, or to be built on from a note id (0: from scratch). */
+export type IndexCheck = { ready: true } | { ready: false; resumeAfter: number };
+
+/**
+ * Whether the attached index holds exactly the live notes. A build that was under way goes on
+ * where it stopped (the triggers kept what it had done in step); an index of another format,
+ * or one whose notes differ from the live notes in number or ids, is built anew.
+ */
+export async function checkSearchIndex(db: SqlDriver): Promise<IndexCheck> {
+  const meta = await readMeta(db);
+  if (meta.get('format') !== sql.INDEX_FORMAT) return { ready: false, resumeAfter: 0 };
+  if (meta.get('state') === 'building') return { ready: false, resumeAfter: Number(meta.get('built_upto') ?? 0) || 0 };
+  if (meta.get('state') !== 'ready') return { ready: false, resumeAfter: 0 };
+  const [indexed] = await db.query(sql.INDEXED_FINGERPRINT);
+  const [live] = await db.query(sql.LIVE_FINGERPRINT);
+  const same = Number(indexed?.n) === Number(live?.n) && Number(indexed?.s) === Number(live?.s);
+  return same ? { ready: true } : { ready: false, resumeAfter: 0 };
+}
+
+export interface BuildProgress {
+  /** live notes indexed so far */
+  done: number;
+  /** live notes in all */
+  total: number;
+}
+
+/** Notes per batch: one batch is one transaction, between which the app's own requests run. */
+export const BUILD_BATCH = 200;
+
+/**
+ * Builds the index from the notes with ids above `resumeAfter` (0: empties it first), one
+ * batch per transaction; `onProgress` hears after each. `stop` is asked between batches.
+ */
+export async function buildSearchIndex(
+  db: SqlDriver,
+  resumeAfter: number,
+  onProgress: (p: BuildProgress) => void,
+  stop: () => boolean = () => false,
+): Promise<boolean> {
+  if (resumeAfter === 0) {
+    await db.transaction(async (tx) => {
+      await tx.exec(sql.DROP_INDEX);
+      await tx.exec(sql.CREATE_INDEX);
+      await writeMeta(tx, { format: sql.INDEX_FORMAT, state: 'building', built_upto: 0 });
+    });
+  }
+  const [live] = await db.query(sql.LIVE_FINGERPRINT);
+  const [indexed] = await db.query(sql.INDEXED_FINGERPRINT);
+  const progress: BuildProgress = { done: Number(indexed?.n ?? 0), total: Number(live?.n ?? 0) };
+  onProgress({ ...progress });
+  let after = resumeAfter;
+  for (;;) {
+    if (stop()) return false;
+    const last = await db.transaction(async (tx) => {
+      const [end] = await tx.query(sql.BATCH_END, [after, BUILD_BATCH - 1]);
+      const upto = end ? Number(end.id) : Number.MAX_SAFE_INTEGER;
+      const { changes } = await tx.run(sql.INDEX_BATCH, [after, upto]);
+      progress.done = Math.min(progress.total, progress.done + changes);
+      await writeMeta(tx, end ? { built_upto: upto } : { state: 'ready', built_upto: upto });
+      return end ? upto : null;
+    });
+    onProgress({ ...progress, done: last === null ? progress.total : progress.done });
+    if (last === null) return true;
+    after = last;
+  }
+}
+
+/** Takes the index's triggers away (inside a transaction they come back if it rolls back). */
+export async function dropSearchTriggers(db: SqlDriver): Promise<void> {
+  await db.exec(sql.DROP_TRIGGERS);
+}
+
+/** Marks the index to be built anew at the next start; an index that can't take even this is anyway. */
+export async function markSearchIndexStale(db: SqlDriver): Promise<void> {
+  try {
+    await writeMeta(db, { state: 'stale' });
+  } catch {
+    // its check fails at the next start all the same
+  }
+}

@@ -1,0 +1,189 @@
+/**
+ * The SQL of the note search. `matchesSql` is the test itself: a note matches when its title,
+ * one of its categories or one of its shown runs contains the text (LIKE, ASCII letters in any
+ * case, "%" and "_" plain). The trigram index in the attached "search" database only narrows
+ * down which notes that test is run on; the test is always run, so the index can never add a
+ * note, and it holds every note the test could accept (see `INDEXED_BODY`).
+ *
+ * Imports nothing of the app: it also runs in the database worker.
+ */
+import type { SqlValue } from '../../platform/db/SqlDriver';
+
+/** Escapes the LIKE wildcards of user text for `LIKE ? ESCAPE '\'`. */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/**
+ * Does one of the note's shown runs contain the pattern? The runs are the "text" fields of the
+ * stored segment list; content that is not such a list is shown as one run holding the stored
+ * text itself, so that text is matched instead.
+ */
+const SEGMENT_TEXT_MATCHES = `(CASE WHEN json_valid(content) AND json_type(content) = 'array'
+  THEN EXISTS (SELECT 1 FROM json_each(content) AS s
+               WHERE s.type = 'object' AND s.value ->> '$.text' LIKE ?1 ESCAPE '\\')
+  ELSE content LIKE ?1 ESCAPE '\\' END)`;
+
+/**
+ * What the index holds of a note's content: the runs of `SEGMENT_TEXT_MATCHES` joined by line
+ * breaks, or the stored text itself, on the very same condition. Every run is a part of it, so
+ * whatever a run contains, this contains too.
+ */
+export const indexedBody = (content: string) => `(CASE WHEN json_valid(${content}) AND json_type(${content}) = 'array'
+  THEN (SELECT group_concat(s.value ->> '$.text', char(10)) FROM json_each(${content}) AS s WHERE s.type = 'object')
+  ELSE ${content} END)`;
+
+type Prefilter = 'none' | 'plain' | 'escaped';
+
+/** The bound values of the match test: ?1 the pattern, ?2 the pattern in its JSON-escaped form. */
+export interface MatchTerms {
+  prefilter: Prefilter;
+  params: [SqlValue, SqlValue];
+}
+
+/** A lone surrogate is escaped on its own but not beside its partner: no prefilter then. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function matchTerms(text: string): MatchTerms {
+  const pattern = likeContains(text);
+  const escaped = JSON.stringify(text).slice(1, -1);
+  if (LONE_SURROGATE.test(text)) return { prefilter: 'none', params: [pattern, null] };
+  if (escaped === text) return { prefilter: 'plain', params: [pattern, null] };
+  return { prefilter: 'escaped', params: [pattern, likeContains(escaped)] };
+}
+
+/** The match test on a row of "notes", with ?1 and ?2 of `MatchTerms`. */
+export function matchesSql(prefilter: Prefilter): string {
+  // A run that contains the text holds it in the stored JSON in its escaped form (JSON escapes
+  // character by character), so a plain LIKE over the stored text rules most notes out before
+  // their JSON is read. ?2 is the escaped form when it differs; content that is not JSON holds
+  // the text as it is (?1).
+  const raw = prefilter === 'escaped' ? `(content LIKE ?2 ESCAPE '\\' OR content LIKE ?1 ESCAPE '\\')` : `content LIKE ?1 ESCAPE '\\'`;
+  const content = prefilter === 'none' ? SEGMENT_TEXT_MATCHES : `(${raw} AND ${SEGMENT_TEXT_MATCHES})`;
+  return `(title LIKE ?1 ESCAPE '\\'
+  OR category LIKE ?1 ESCAPE '\\'
+  OR sub_category LIKE ?1 ESCAPE '\\'
+  OR sub_sub_category LIKE ?1 ESCAPE '\\'
+  OR ${content})`;
+}
+
+/** Every match in one statement, newest first (ties: the higher id first). */
+export function allMatchesSql(prefilter: Prefilter): string {
+  return `SELECT * FROM notes WHERE is_deleted = 0 AND ${matchesSql(prefilter)} ORDER BY created_at DESC, id DESC`;
+}
+
+/** Where a page of results ends: the sort key of its last note. */
+export interface SearchCursor {
+  createdAt: SqlValue;
+  id: number;
+}
+
+/**
+ * The live notes after `after` in the search's order, as a condition on ?3/?4; and, with
+ * `until`, not past that note (?5/?6). Both bounds keep to the index on created_at.
+ */
+function rangeSql(after: boolean, until: boolean): string {
+  const parts = ['is_deleted = 0'];
+  if (after) parts.push('created_at <= ?3 AND (created_at < ?3 OR id < ?4)');
+  if (until) parts.push('created_at >= ?5 AND (created_at > ?5 OR id >= ?6)');
+  return parts.join(' AND ');
+}
+
+export function rangeParams(after: SearchCursor | null, until: SearchCursor | null): SqlValue[] {
+  return [after?.createdAt ?? null, after?.id ?? null, until?.createdAt ?? null, until?.id ?? null];
+}
+
+/** The `n`-th live note after `after` (?7 = n - 1), or no row when fewer follow. */
+export function nthAfterSql(after: boolean): string {
+  return `SELECT created_at, id FROM notes WHERE ${rangeSql(after, false)} ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?7`;
+}
+
+/** Up to ?7 matches after `after` and up to `until`, tested one by one in order. */
+export function scanMatchesSql(prefilter: Prefilter, after: boolean, until: boolean): string {
+  return `SELECT * FROM notes WHERE ${rangeSql(after, until)} AND ${matchesSql(prefilter)}
+ORDER BY created_at DESC, id DESC LIMIT ?7`;
+}
+
+/**
+ * Up to ?7 matches after `after`, tested only on the notes the index names for ?8. The "+"
+ * keeps the planner walking the notes in order (stopping at the limit) rather than sorting
+ * every candidate.
+ */
+export function indexedMatchesSql(prefilter: Prefilter, after: boolean): string {
+  return `SELECT * FROM notes WHERE ${rangeSql(after, false)}
+  AND +id IN (SELECT rowid FROM note_search WHERE note_search MATCH ?8)
+  AND ${matchesSql(prefilter)}
+ORDER BY created_at DESC, id DESC LIMIT ?7`;
+}
+
+/** The index's query for a text: the text as one phrase, which trigrams match as a substring. */
+export function phraseQuery(text: string): string {
+  return '"' + text.replace(/"/g, '""') + '"';
+}
+
+/** Can the trigram index answer this text? Three characters and more, none it can't read. */
+export function indexCanAnswer(text: string): boolean {
+  if (LONE_SURROGATE.test(text) || text.includes('\0')) return false;
+  let n = 0;
+  for (const _ of text) if (++n >= 3) return true;
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------
+// The index: a database of its own attached as "search"; temporary triggers of the connection
+// keep it in step with "notes" inside the transaction of every write.
+
+export const SEARCH_SCHEMA = 'search';
+
+/** Bumped when what the index holds changes: an index of another format is built anew. */
+export const INDEX_FORMAT = '1';
+
+export const CREATE_META = `CREATE TABLE IF NOT EXISTS search.search_meta (key TEXT PRIMARY KEY, value)`;
+
+export const CREATE_INDEX = `CREATE VIRTUAL TABLE IF NOT EXISTS search.note_search USING fts5(
+  title, category, sub_category, sub_sub_category, body,
+  tokenize = 'trigram', content = '', contentless_delete = 1)`;
+
+export const DROP_INDEX = 'DROP TABLE IF EXISTS search.note_search';
+
+const INDEXED_COLUMNS = 'rowid, title, category, sub_category, sub_sub_category, body';
+const indexedValues = (row: string) =>
+  `${row}.id, ${row}.title, ${row}.category, ${row}.sub_category, ${row}.sub_sub_category, ${indexedBody(`${row}.content`)}`;
+
+/** The live notes of ids in (?1, ?2] into the index (a note already there is replaced). */
+export const INDEX_BATCH = `INSERT OR REPLACE INTO search.note_search (${INDEXED_COLUMNS})
+SELECT ${indexedValues('notes')} FROM main.notes AS notes WHERE id > ?1 AND id <= ?2 AND is_deleted = 0`;
+
+/** The id that ends a batch of ?2 notes after id ?1 (by id, read from the keys alone). */
+export const BATCH_END = 'SELECT id FROM main.notes WHERE id > ?1 ORDER BY id LIMIT 1 OFFSET ?2';
+
+const SEARCHED_CHANGED = ['id', 'title', 'content', 'category', 'sub_category', 'sub_sub_category']
+  .map((c) => `old.${c} IS NOT new.${c}`)
+  .join(' OR ');
+
+/** The connection's triggers (TEMP: nothing of them is stored in "notes.db"). */
+export const CREATE_TRIGGERS = [
+  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_insert AFTER INSERT ON main.notes WHEN new.is_deleted = 0
+BEGIN
+  INSERT OR REPLACE INTO note_search (${INDEXED_COLUMNS}) VALUES (${indexedValues('new')});
+END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_delete AFTER DELETE ON main.notes
+BEGIN
+  DELETE FROM note_search WHERE rowid = old.id;
+END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_update
+AFTER UPDATE OF id, title, content, category, sub_category, sub_sub_category, is_deleted ON main.notes
+WHEN ${SEARCHED_CHANGED} OR (old.is_deleted = 0) IS NOT (new.is_deleted = 0)
+BEGIN
+  DELETE FROM note_search WHERE rowid = old.id;
+  INSERT OR REPLACE INTO note_search (${INDEXED_COLUMNS}) SELECT ${indexedValues('new')} WHERE new.is_deleted = 0;
+END`,
+];
+
+export const DROP_TRIGGERS = ['note_search_insert', 'note_search_delete', 'note_search_update']
+  .map((name) => `DROP TRIGGER IF EXISTS temp.${name}`)
+  .join(';\n');
+
+/** Which notes the index holds, and which it should: the count and the sum of the ids. */
+export const INDEXED_FINGERPRINT = 'SELECT count(*) AS n, total(rowid) AS s FROM search.note_search';
+export const LIVE_FINGERPRINT = 'SELECT count(*) AS n, total(id) AS s FROM main.notes WHERE is_deleted = 0';
