@@ -38,31 +38,41 @@ export function loadNativeSqlite(): { engine: () => NativeEngine } | { missing: 
   return {
     engine: () => {
       const db = new Database(':memory:');
-      const statements = new Map<string, NativeStatement>();
+      // better-sqlite3 takes no numbered parameters ("?1"): they become named ones ("@p1")
+      const statements = new Map<string, { stmt: NativeStatement; numbers: number[] | null }>();
       const prepare = (sql: string) => {
-        let stmt = statements.get(sql);
-        if (!stmt) {
-          stmt = db.prepare(sql);
-          statements.set(sql, stmt);
+        let entry = statements.get(sql);
+        if (!entry) {
+          const numbers = [...sql.matchAll(/\?(\d+)/g)].map((m) => Number(m[1]));
+          entry = numbers.length > 0
+            ? { stmt: db.prepare(sql.replace(/\?(\d+)/g, '@p$1')), numbers: [...new Set(numbers)] }
+            : { stmt: db.prepare(sql), numbers: null };
+          statements.set(sql, entry);
         }
-        return stmt;
+        return entry;
       };
-      const params = (values: readonly SqlValue[]) => values.map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+      const value = (v: SqlValue | undefined) => (v instanceof Uint8Array ? Buffer.from(v) : (v ?? null));
+      const bind = (numbers: number[] | null, values: readonly SqlValue[]): unknown[] =>
+        numbers ? [Object.fromEntries(numbers.map((n) => [`p${n}`, value(values[n - 1])]))] : values.map(value);
+      const all = (sql: string, values: readonly SqlValue[]) => {
+        const { stmt, numbers } = prepare(sql);
+        return stmt.all(...(bind(numbers, values) as SqlValue[]));
+      };
       const driver = createQueuedDriver({
         exec: async (sql) => db.exec(sql),
-        query: async (sql, values) => prepare(sql).all(...params(values)),
+        query: async (sql, values) => all(sql, values),
         run: async (sql, values) => {
-          const stmt = prepare(sql);
+          const { stmt, numbers } = prepare(sql);
           if (stmt.reader) {
-            stmt.all(...params(values));
+            stmt.all(...(bind(numbers, values) as SqlValue[]));
             return { changes: 0, lastInsertRowid: 0 };
           }
-          const r = stmt.run(...params(values));
+          const r = stmt.run(...(bind(numbers, values) as SqlValue[]));
           return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
         },
       });
-      const version = String((prepare('SELECT sqlite_version() AS v').all()[0] as Row).v);
-      return { driver, rawQuery: (sql, values) => prepare(sql).all(...params(values)), version };
+      const version = String((all('SELECT sqlite_version() AS v', [])[0] as Row).v);
+      return { driver, rawQuery: (sql, values) => all(sql, values), version };
     },
   };
 }

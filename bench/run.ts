@@ -5,7 +5,6 @@
 import { performance } from 'node:perf_hooks';
 import { AppStrings } from '../src/core/l10n/AppStrings';
 import { NoteRecord } from '../src/core/storage/NoteRecord';
-import { NoteSegment } from '../src/core/storage/NoteSegment';
 import { NotesDatabase } from '../src/core/storage/NotesDatabase';
 import { parseNoteContent } from '../src/core/storage/noteContentParser';
 import { answerSegments, MAX_ANSWER_CHARS } from '../src/services/api/answerContent';
@@ -14,52 +13,11 @@ import type { SqlValue } from '../src/platform/db/SqlDriver';
 import { createMemoryDriver } from '../src/platform/db/nodeDriver';
 import { loadNativeSqlite } from './nativeDriver';
 import { runHighlightStrokeBench } from './highlightStroke';
+import { makeNotes, median, RARE_WORD } from './benchNotes';
+import { runSearchBench } from './searchBench';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
-const RARE_WORD = 'zephyrine';
-
-// deterministic data: the same notes on every run
-let seed = 0x2545f491;
-function random(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
-
-const WORDS =
-  'light energy plant cell water carbon oxygen leaf sugar root growth membrane protein enzyme reaction ' +
-  'history empire trade river city language grammar sentence meaning market price demand supply theory ' +
-  '光合作用 细胞 能量 历史 语言 市场 理论 学习 问题 答案';
-const VOCABULARY = WORDS.split(' ');
-
-function sentence(): string {
-  const n = 6 + Math.floor(random() * 10);
-  const words: string[] = [];
-  for (let i = 0; i < n; i++) words.push(VOCABULARY[Math.floor(random() * VOCABULARY.length)]);
-  return words.join(' ') + '. ';
-}
-
-function makeContent(withRareWord: boolean): NoteSegment[] {
-  const segments: NoteSegment[] = [new NoteSegment({ text: 'Heading of the note\n', bold: true, fontSizeAddLevel: 2 })];
-  let size = 0;
-  let i = 0;
-  while (size < 1500) {
-    const text = sentence() + (withRareWord && i === 3 ? RARE_WORD + ' ' : '') + '\n';
-    segments.push(new NoteSegment({ text, bold: i % 5 === 1, isHighlighted: i % 7 === 2 }));
-    size += text.length + 150; // the keys of each stored segment
-    i++;
-  }
-  return segments;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function sample<T>(work: () => Promise<T>): Promise<{ ms: number; last: T }> {
   const samples: number[] = [];
   let last: T | undefined;
@@ -84,27 +42,9 @@ async function main(): Promise<void> {
   await db.database;
 
   const base = new Date(2026, 0, 1).getTime();
-  const notes: NoteRecord[] = [];
+  const notes = makeNotes(NOTES);
   let contentBytes = 0;
-  for (let i = 0; i < NOTES; i++) {
-    const created = new Date(base + i * 37 * 60_000);
-    const content = makeContent(i % 100 === 17);
-    const note = new NoteRecord({
-      title: `Note ${i}`,
-      content,
-      originalContent: [],
-      category: ['Science', 'History', 'Language'][i % 3],
-      subCategory: 'Sub',
-      subSubCategory: 'Topic',
-      createdAt: created,
-      updatedAt: created,
-      neverDelete: i % 20 === 0,
-      prompt: `question ${i}`,
-      source: '2',
-    });
-    contentBytes += new TextEncoder().encode(note.toMap().content as string).length;
-    notes.push(note);
-  }
+  for (const note of notes) contentBytes += new TextEncoder().encode(note.toMap().content as string).length;
 
   const t0 = performance.now();
   const batchTimes: number[] = [];
@@ -154,6 +94,7 @@ async function main(): Promise<void> {
   const native = loadNativeSqlite();
   if ('missing' in native) {
     console.log(`native comparison skipped: better-sqlite3 is not installed here (${native.missing})`);
+    await runSearchBench(null);
     return;
   }
   const engine = native.engine();
@@ -185,6 +126,8 @@ async function main(): Promise<void> {
         `ratio ${(wasm.ms / nat.ms).toFixed(2)}x`,
     );
   }
+
+  await runSearchBench(native.engine);
 }
 
 main().catch((error) => {

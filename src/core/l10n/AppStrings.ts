@@ -31,22 +31,25 @@ export function canonicalLanguageCode(code: string): string {
 /**
  * The localised texts of one locale. Texts without arguments are getters named like their
  * keys (`S().message`); the texts with placeholders are methods (`S().minutesAgo(5)`).
- * Nothing is cached: every read looks the text up again, and there is no fallback to another
- * language or to the key, so a missing text fails loudly.
+ * Every read looks the text up again (only the language code is worked out once), and there
+ * is no fallback to another language or to the key, so a missing text fails loudly.
  */
 export class AppStrings {
   /** The instance of the running app, set by the app root on every build. */
   static current: AppStrings | null = null;
 
-  readonly locale: Locale;
+  readonly locale: Readonly<Locale>;
+  /** worked out once: every text is looked up under it, and a list page reads thousands */
+  private readonly canonicalLanguage: string;
 
   constructor(locale: Locale) {
-    this.locale = { languageCode: locale.languageCode, countryCode: locale.countryCode };
+    this.locale = Object.freeze({ languageCode: locale.languageCode, countryCode: locale.countryCode });
+    this.canonicalLanguage = canonicalLanguageCode(locale.languageCode);
   }
 
   /** The canonical language code of this object's locale. */
   get languageCode(): string {
-    return canonicalLanguageCode(this.locale.languageCode);
+    return this.canonicalLanguage;
   }
 
   private text(key: StringKey): string {

@@ -8,6 +8,7 @@ import { NotesDatabase } from './NotesDatabase';
 import type { SearchIndexStatus } from './SearchIndexKeeper';
 import { BUILD_BATCH } from './searchIndex';
 import { searchPage } from './searchPages';
+import { trigramQuery } from './searchSql';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 
@@ -42,9 +43,9 @@ async function behindTheIndex(count: number, word: string): Promise<void> {
   }
 }
 
-/** Is the note with this title in the index itself (not only found by the search)? */
+/** The notes the index itself names for a word (not the search, which may scan). */
 async function indexed(text: string): Promise<number[]> {
-  const rows = await driver.query('SELECT rowid FROM search.note_search WHERE note_search MATCH ? ORDER BY rowid', [`"${text}"`]);
+  const rows = await driver.query('SELECT rowid FROM search.note_search WHERE note_search MATCH ? ORDER BY rowid', [trigramQuery(text)]);
   return rows.map((r) => Number(r.rowid));
 }
 

@@ -31,14 +31,17 @@ const FIRST_WINDOW = 64;
 const LARGEST_WINDOW = 2048;
 /** Work between two pauses, at most about this long (a newer search waits no longer). */
 const SLICE_MS = 8;
+/** Fewer candidates than this are looked up by id rather than met on the walk. */
+const FEW_CANDIDATES = 48;
 
 function cursorOf(row: Row): sql.SearchCursor {
   return { createdAt: row.created_at, id: Number(row.id) };
 }
 
-/** The values of ?1 … ?8; slots a statement does not use stay null. */
-function params(terms: sql.MatchTerms, after: sql.SearchCursor | null, until: sql.SearchCursor | null, limit: number, match: string | null = null): SqlValue[] {
-  return [...terms.params, ...sql.rangeParams(after, until), limit, match];
+/** The values of ?1 … ?7, and ?8 when given; slots a statement does not use stay null. */
+function params(terms: sql.MatchTerms, after: sql.SearchCursor | null, until: sql.SearchCursor | null, limit: number, match?: string): SqlValue[] {
+  const values: SqlValue[] = [...terms.params, ...sql.rangeParams(after, until), limit];
+  return match === undefined ? values : [...values, match];
 }
 
 export async function searchPage(ctx: TaskContext, args: SearchPageArgs): Promise<SearchPageRows> {
@@ -58,7 +61,10 @@ export async function searchPage(ctx: TaskContext, args: SearchPageArgs): Promis
     const want = limit - rows.length;
     if (indexed && scanned > 0 && !indexFailed) {
       try {
-        const found = await db.query(sql.indexedMatchesSql(terms.prefilter, after !== null), params(terms, after, null, want, sql.phraseQuery(args.text)).slice(0, 8));
+        const query = sql.trigramQuery(args.text);
+        const [{ n }] = await db.query(sql.COUNT_CANDIDATES, [query, FEW_CANDIDATES]);
+        const fromIndex = Number(n) < FEW_CANDIDATES;
+        const found = await db.query(sql.indexedMatchesSql(terms.prefilter, after !== null, fromIndex), params(terms, after, null, want, query));
         rows.push(...found);
         return { rows, next: found.length === want ? cursorOf(found[found.length - 1]) : null, indexFailed };
       } catch {
@@ -66,9 +72,9 @@ export async function searchPage(ctx: TaskContext, args: SearchPageArgs): Promis
         indexFailed = true;
       }
     }
-    const [end] = await db.query(sql.nthAfterSql(after !== null), params(terms, after, null, window - 1).slice(0, 7));
+    const [end] = await db.query(sql.nthAfterSql(after !== null), params(terms, after, null, window - 1));
     const until = end ? cursorOf(end) : null;
-    const found = await db.query(sql.scanMatchesSql(terms.prefilter, after !== null, until !== null), params(terms, after, until, want).slice(0, 7));
+    const found = await db.query(sql.scanMatchesSql(terms.prefilter, after !== null, until !== null), params(terms, after, until, want));
     rows.push(...found);
     scanned++;
     if (found.length === want) return { rows, next: cursorOf(found[found.length - 1]), indexFailed };

@@ -105,20 +105,39 @@ ORDER BY created_at DESC, id DESC LIMIT ?7`;
 }
 
 /**
- * Up to ?7 matches after `after`, tested only on the notes the index names for ?8. The "+"
- * keeps the planner walking the notes in order (stopping at the limit) rather than sorting
- * every candidate.
+ * Up to ?7 matches after `after`, tested only on the notes the index names for ?8. With many
+ * candidates the "+" keeps the planner walking the notes in order, testing them one by one up to
+ * the limit, rather than testing and sorting every candidate; with few (`fromIndex`) the
+ * candidates are looked up by id and sorted, which spares the walk.
  */
-export function indexedMatchesSql(prefilter: Prefilter, after: boolean): string {
+export function indexedMatchesSql(prefilter: Prefilter, after: boolean, fromIndex: boolean): string {
   return `SELECT * FROM notes WHERE ${rangeSql(after, false)}
-  AND +id IN (SELECT rowid FROM note_search WHERE note_search MATCH ?8)
+  AND ${fromIndex ? '' : '+'}id IN (SELECT rowid FROM note_search WHERE note_search MATCH ?8)
   AND ${matchesSql(prefilter)}
 ORDER BY created_at DESC, id DESC LIMIT ?7`;
 }
 
-/** The index's query for a text: the text as one phrase, which trigrams match as a substring. */
-export function phraseQuery(text: string): string {
-  return '"' + text.replace(/"/g, '""') + '"';
+/** How many notes the index names for ?1, counting up to ?2. */
+export const COUNT_CANDIDATES = 'SELECT count(*) AS n FROM (SELECT rowid FROM note_search WHERE note_search MATCH ?1 LIMIT ?2)';
+
+/** Terms of an index query at most: a longer text is looked up by an even spread of its trigrams. */
+const MAX_TERMS = 24;
+
+/**
+ * The index's query for a text: every trigram of it must be in the note. The index keeps no
+ * positions (it is a fraction of the size so), so this names every note that contains the text
+ * and some that only hold its pieces, which the match test then rules out.
+ */
+export function trigramQuery(text: string): string {
+  const chars = [...text];
+  const all = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) all.add(chars.slice(i, i + 3).join(''));
+  let terms = [...all];
+  if (terms.length > MAX_TERMS) {
+    const step = (terms.length - 1) / (MAX_TERMS - 1);
+    terms = Array.from({ length: MAX_TERMS }, (_, i) => terms[Math.round(i * step)]);
+  }
+  return terms.map((t) => '"' + t.replace(/"/g, '""') + '"').join(' AND ');
 }
 
 /** Can the trigram index answer this text? Three characters and more, none it can't read. */
@@ -142,7 +161,7 @@ export const CREATE_META = `CREATE TABLE IF NOT EXISTS search.search_meta (key T
 
 export const CREATE_INDEX = `CREATE VIRTUAL TABLE IF NOT EXISTS search.note_search USING fts5(
   title, category, sub_category, sub_sub_category, body,
-  tokenize = 'trigram', content = '', contentless_delete = 1)`;
+  tokenize = 'trigram', detail = none, content = '', contentless_delete = 1)`;
 
 export const DROP_INDEX = 'DROP TABLE IF EXISTS search.note_search';
 
