@@ -13,7 +13,7 @@ import type { SqlValue } from '../src/platform/db/SqlDriver';
 import { createMemoryDriver } from '../src/platform/db/nodeDriver';
 import { loadNativeSqlite } from './nativeDriver';
 import { runHighlightStrokeBench } from './highlightStroke';
-import { makeNotes, median, RARE_WORD } from './benchNotes';
+import { makeNotes, median, RARE_WORD } from '../src/testing/benchNotes';
 import { runSearchBench } from './searchBench';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);

@@ -11,7 +11,7 @@ import { buildSearchIndex } from '../src/core/storage/searchIndex';
 import * as searchSql from '../src/core/storage/searchSql';
 import type { SqlDriver } from '../src/platform/db/SqlDriver';
 import { createMemoryDriver } from '../src/platform/db/nodeDriver';
-import { COMMON_WORD, makeNotes, median, RARE_WORD } from './benchNotes';
+import { COMMON_WORD, makeNotes, median, RARE_WORD } from '../src/testing/benchNotes';
 import type { NativeEngine } from './nativeDriver';
 
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '1000,10000,50000').split(',').map(Number).filter((n) => n > 0);

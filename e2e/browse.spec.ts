@@ -325,10 +325,17 @@ test('timings: search over 10,000 notes and the profile with a year of stats and
       return performance.now() - t0;
     });
     runs.push(ms);
-    await expect(cards(page, 'search')).toHaveCount(100);
+    // the first page; the rest come as the list scrolls
+    await expect(cards(page, 'search')).toHaveCount(20);
   }
   const median = [...runs].sort((x, y) => x - y)[2];
   console.log(`search over 10,000 notes, last keystroke to results painted: median ${median.toFixed(0)} ms (of which 100 ms is the typing pause); runs ${runs.map((r) => r.toFixed(0)).join(', ')}`);
+  const list = shown(page, 'search').locator('[data-testid="search-results"]');
+  await expect(async () => {
+    await shown(page, 'search').locator('[data-testid="search-more"]').scrollIntoViewIfNeeded();
+    await expect(list).toHaveAttribute('data-more', 'false', { timeout: 500 });
+  }).toPass();
+  await expect(cards(page, 'search')).toHaveCount(100);
 
   await page.goto('/main');
   await openApp(page);

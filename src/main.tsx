@@ -48,13 +48,19 @@ function initialPath(): string {
   return named ? path : INITIAL_ROUTE;
 }
 
+/** The search index is checked (and built when it must be) this long after the database is ready: after the first screen. */
+const SEARCH_INDEX_DELAY_MS = 4000;
+
 /**
  * Opens the database early, in the background: the first page does not wait for it (the pages
  * that need it wait themselves). "kv-db-ready" marks the moment it is ready.
  */
 function openDatabaseEarly(): void {
   NotesDatabase.instance.database.then(
-    () => markTiming('kv-db-ready'),
+    () => {
+      markTiming('kv-db-ready');
+      setTimeout(() => void NotesDatabase.instance.prepareSearchIndex(), SEARCH_INDEX_DELAY_MS);
+    },
     (e: unknown) => {
       // a second tab was told at start-up; other failures surface where the database is used
       if (!(e instanceof DatabaseLockedError)) logError('Error opening database: ', e);

@@ -32,7 +32,7 @@ export interface SeedNote {
 const changed: { id: number | null; generated: boolean; neverDelete: boolean }[] = [];
 AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push({ id: e.note.id, generated: e.generated, neverDelete: e.note.neverDelete }));
 
-const realSearch = NotesDatabase.prototype.searchNotes;
+const realSearch = NotesDatabase.prototype.searchNotesPage;
 const searchDelays = new Map<string, number>();
 
 export const browseHooks = {
@@ -107,8 +107,8 @@ export const browseHooks = {
   /** Makes the search for exactly `query` answer only after `ms`. */
   slowSearch(query: string, ms: number): void {
     searchDelays.set(query, ms);
-    NotesDatabase.prototype.searchNotes = async function (this: NotesDatabase, text: string) {
-      const found = await realSearch.call(this, text);
+    NotesDatabase.prototype.searchNotesPage = async function (this: NotesDatabase, text: string, ...rest) {
+      const found = await realSearch.call(this, text, ...rest);
       const delay = searchDelays.get(text);
       if (delay) await new Promise((r) => setTimeout(r, delay));
       return found;

@@ -12,9 +12,11 @@ import { deviceLabRoutes } from './devlab/deviceLabRoute';
 import { installQuizLabHooks, quizLabHooks, type QuizLabHooks } from './quizlab/quizLabHooks';
 import { quizLabRoutes } from './quizlab/quizLabRoute';
 import { trainingHooks, type TrainingHooks } from './trainingHooks';
+import { searchHooks } from './searchHooks';
 
 export type { KelvoraBackendHooks, QuizLabHooks, ShellHooks, TrainingHooks };
 export type BrowseHooks = typeof browseHooks;
+export type SearchHooks = typeof searchHooks;
 
 export interface TestHooks {
   shell: ShellHooks;
@@ -23,6 +25,7 @@ export interface TestHooks {
   home: HomeTestHooks;
   quizLab: QuizLabHooks;
   training: TrainingHooks;
+  search: SearchHooks;
 }
 
 declare global {
@@ -34,7 +37,7 @@ declare global {
 export function installTestHooks(): void {
   AppRoutes.registerTestRoutes([...deviceLabRoutes, ...quizLabRoutes]);
   installQuizLabHooks();
-  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, quizLab: quizLabHooks, training: trainingHooks };
+  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, quizLab: quizLabHooks, training: trainingHooks, search: searchHooks };
   // the note page's hooks bring the page's code along: loaded beside the start, not before it
   void import('./noteDetailHooks').then((m) => m.installNoteHooks());
 }

@@ -404,6 +404,8 @@ export class AppStrings {
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
   get appOpenInAnotherTab(): string { return this.text('appOpenInAnotherTab'); }
   get closeOtherTabThenRetry(): string { return this.text('closeOtherTabThenRetry'); }
+  // search
+  get searchIndexBuilding(): string { return this.text('searchIndexBuilding'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */

@@ -268,6 +268,8 @@ const en = {
   // A second tab of the app
   appOpenInAnotherTab: "Kelvora is already open in another tab or window",
   closeOtherTabThenRetry: "Close Kelvora there, then tap Try Again.",
+  // Search: the index being built (followed by its progress in per cent)
+  searchIndexBuilding: "Preparing the search index…",
 } satisfies Record<string, string>;
 
 /** A key of the localisation table. */
@@ -535,6 +537,8 @@ const zh = {
   // A second tab of the app
   appOpenInAnotherTab: "澜记已经在另一个标签页或窗口中打开",
   closeOtherTabThenRetry: "请先关闭那里的澜记，然后点击“重试”。",
+  // Search: the index being built (followed by its progress in per cent)
+  searchIndexBuilding: "正在整理搜索索引…",
 } satisfies Record<StringKey, string>;
 
 // the other direction: en must not miss a key that zh has
@@ -578,4 +582,9 @@ export type PlainKey = Exclude<StringKey, ArgumentKey>;
  * Texts the app adds of its own to the product's table (the second tab's message); kept in a
  * list so that the product's own keys stay countable apart from them.
  */
-export const appOwnedKeys = ['appOpenInAnotherTab', 'closeOtherTabThenRetry'] as const satisfies readonly StringKey[];
+export const appOwnedKeys = [
+  'appOpenInAnotherTab',
+  'closeOtherTabThenRetry',
+  // search
+  'searchIndexBuilding',
+] as const satisfies readonly StringKey[];

@@ -35,6 +35,7 @@ export async function attachSearchIndex(db: SqlDriver, file: string, out: IndexL
       await tx.exec(sql.CREATE_META);
       await tx.exec(sql.CREATE_INDEX);
       for (const trigger of sql.CREATE_TRIGGERS) await tx.exec(trigger);
+      await startFresh(tx);
     });
     return true;
   } catch (error) {
@@ -47,6 +48,20 @@ export async function attachSearchIndex(db: SqlDriver, file: string, out: IndexL
     }
     return false;
   }
+}
+
+/**
+ * A new index file beside a database without live notes (a first start) is complete as it is:
+ * the triggers fill it from the first note on, and nothing needs building.
+ */
+async function startFresh(tx: SqlDriver): Promise<void> {
+  const meta = await readMeta(tx);
+  if (meta.size > 0) return;
+  const [live] = await tx.query('SELECT EXISTS (SELECT 1 FROM main.notes WHERE is_deleted = 0) AS any');
+  if (Number(live?.any) !== 0) return;
+  await tx.exec(sql.DROP_INDEX);
+  await tx.exec(sql.CREATE_INDEX);
+  await writeMeta(tx, { format: sql.INDEX_FORMAT, state: 'ready', built_upto: 0 });
 }
 
 export async function isSearchIndexAttached(db: SqlDriver): Promise<boolean> {
@@ -92,7 +107,7 @@ export interface BuildProgress {
 }
 
 /** Notes per batch: one batch is one transaction, between which the app's own requests run. */
-export const BUILD_BATCH = 200;
+export const BUILD_BATCH = 100;
 
 /**
  * Builds the index from the notes with ids above `resumeAfter` (0: empties it first), one

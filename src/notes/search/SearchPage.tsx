@@ -1,14 +1,15 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { chevronForward, closeCircle, search as searchIcon, timeOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../../core/app/navigation';
 import { showConfirm, useMounted, useStrings } from '../../core/app/ui';
-import { TimelineLayout } from '../../core/settings/SettingsController';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { NotesDatabase, SEARCH_PAGE_SIZE } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
-import { NoteCard } from '../timeline/NoteCard';
 import { openListedNote } from '../shared/openListedNote';
 import { SearchController } from './searchController';
+import { SearchIndexLine } from './SearchIndexLine';
+import { SearchResults } from './SearchResults';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';
 import './SearchPage.css';
@@ -20,7 +21,7 @@ export function SearchPage() {
   const [controller] = useState(
     () =>
       new SearchController({
-        search: (q) => NotesDatabase.instance.searchNotes(q),
+        searchPage: (q, after, signal) => NotesDatabase.instance.searchNotesPage(q, after, SEARCH_PAGE_SIZE, signal),
         saveHistory: saveSearchHistory,
       }),
   );
@@ -29,6 +30,8 @@ export function SearchPage() {
     () => controller.current,
   );
   const input = useRef<HTMLInputElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     void readSearchHistory()
@@ -36,6 +39,11 @@ export function SearchPage() {
         if (mounted.current) controller.setHistory(h);
       })
       .catch((e: unknown) => logError('Reading the search history failed: ', e));
+    void content.current?.getScrollElement().then((el) => {
+      if (mounted.current) setScroller(el);
+    });
+    // an index not checked or built yet is seen to now (the search scans the notes meanwhile)
+    void NotesDatabase.instance.prepareSearchIndex();
     // the keyboard opens with the page
     const t = setTimeout(() => input.current?.focus(), 50);
     return () => {
@@ -43,6 +51,12 @@ export function SearchPage() {
       controller.dispose();
     };
   }, [controller, mounted]);
+
+  const openResult = useCallback(
+    (n: NoteRecord) => void openListedNote(n, { remove: (id) => controller.removeResult(id), reload: () => controller.refresh() }),
+    [controller],
+  );
+  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
 
   const clearing = useRef(false);
   const onClear = async () => {
@@ -96,16 +110,15 @@ export function SearchPage() {
     }
     if (state.results.length > 0) {
       return (
-        <div className="kv-note-list" data-testid="search-results" data-query={state.query}>
-          {state.results.map((n) => (
-            <NoteCard
-              key={n.id}
-              note={n}
-              layout={TimelineLayout.single}
-              onTap={() => void openListedNote(n, { remove: (id) => controller.removeResult(id), reload: () => controller.refresh() })}
-            />
-          ))}
-        </div>
+        <SearchResults
+          query={state.resultsQuery}
+          results={state.results}
+          hasMore={state.hasMore}
+          loadingMore={state.loadingMore}
+          onMore={loadMore}
+          onOpen={openResult}
+          scroller={scroller}
+        />
       );
     }
     return (
@@ -152,8 +165,9 @@ export function SearchPage() {
           </div>
         </IonToolbar>
         <div className="kv-search-strip" />
+        <SearchIndexLine />
       </IonHeader>
-      <IonContent>{body()}</IonContent>
+      <IonContent ref={content}>{body()}</IonContent>
     </IonPage>
   );
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
+import type { SearchCursor, SearchResultsPage } from '../../core/storage/NotesDatabase';
+import { TaskCancelledError } from '../../platform/db/SqlDriver';
 import { SearchController } from './searchController';
 import { withEntry } from './searchHistory';
 
@@ -11,32 +13,43 @@ function note(id: number, title: string): NoteRecord {
 
 const NOTES = [note(1, 'abc'), note(2, 'abd'), note(3, 'xyz')];
 
+type SearchPage = (query: string, after: SearchCursor | null, signal: AbortSignal) => Promise<SearchResultsPage>;
+
+/** The matches of `query` after `after`, `size` at a time, in the list's order. */
+function pageOf(query: string, after: SearchCursor | null, size = 50, notes = NOTES): SearchResultsPage {
+  const all = notes.filter((n) => n.title.includes(query));
+  const start = after === null ? 0 : all.findIndex((n) => n.id === after.id) + 1;
+  const page = all.slice(start, start + size);
+  const last = page[page.length - 1];
+  return { notes: page, next: start + size < all.length ? { createdAt: null, id: last.id! } : null };
+}
+
 interface Pending {
   query: string;
-  resolve: (n: NoteRecord[]) => void;
+  after: SearchCursor | null;
+  signal: AbortSignal;
+  resolve: (p: SearchResultsPage) => void;
   reject: (e: unknown) => void;
 }
 
 /** A search whose answers the test releases by hand, in any order. */
-function manualSearch() {
+function manualSearch(size = 50, notes = NOTES) {
   const pending: Pending[] = [];
-  const search = vi.fn(
-    (query: string) =>
-      new Promise<NoteRecord[]>((resolve, reject) => {
-        pending.push({ query, resolve, reject });
+  const search = vi.fn<SearchPage>(
+    (query, after, signal) =>
+      new Promise<SearchResultsPage>((resolve, reject) => {
+        pending.push({ query, after, signal, resolve, reject });
       }),
   );
   const answer = (query: string) => {
     const i = pending.findIndex((p) => p.query === query);
     const [p] = pending.splice(i, 1);
-    p.resolve(NOTES.filter((n) => n.title.includes(query)));
+    p.resolve(pageOf(query, p.after, size, notes));
   };
   return { search, pending, answer };
 }
 
-function instantSearch(query: string): Promise<NoteRecord[]> {
-  return Promise.resolve(NOTES.filter((n) => n.title.includes(query)));
-}
+const instantSearch: SearchPage = (query, after) => Promise.resolve(pageOf(query, after));
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -48,8 +61,7 @@ describe('SearchController', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const make = (search: (q: string) => Promise<NoteRecord[]>) =>
-    new SearchController({ search, saveHistory: async (h) => void saved.push([...h]) });
+  const make = (searchPage: SearchPage) => new SearchController({ searchPage, saveHistory: async (h) => void saved.push([...h]) });
 
   it.each([
     { typed: 'a', searched: false },
@@ -142,6 +154,66 @@ describe('SearchController', () => {
     await c.pickHistory('ab');
     expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
     expect(c.current.history).toEqual(['ab', 'xy']);
+  });
+
+  it('cancels the search under way when a newer one starts, and when the page closes', async () => {
+    const { search, pending } = manualSearch();
+    const c = make(search);
+    c.onQueryChanged('ab');
+    await vi.advanceTimersByTimeAsync(100);
+    const first = pending[0].signal;
+    c.onQueryChanged('abc');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(first.aborted).toBe(true);
+    // the cancelled search answers with its cancellation: nothing changes, nothing is logged
+    pending[0].reject(new TaskCancelledError());
+    await flush();
+    expect(c.current.isSearching).toBe(true);
+    c.dispose();
+    expect(pending[1].signal.aborted).toBe(true);
+  });
+
+  it('brings the next page when asked, once at a time, until every match is listed', async () => {
+    const many = Array.from({ length: 7 }, (_, i) => note(i + 1, `ab ${i}`));
+    const search = vi.fn<SearchPage>((q, after) => Promise.resolve(pageOf(q, after, 3, many)));
+    const c = make(search);
+    await c.pickHistory('ab');
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 3]);
+    expect(c.current.hasMore).toBe(true);
+    // typed on, not searched yet: the next page is still the listed query's
+    c.onQueryChanged('ab 9');
+    await Promise.all([c.loadMore(), c.loadMore()]);
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(search.mock.calls[1][0]).toBe('ab');
+    c.onQueryChanged('ab');
+    await c.loadMore();
+    await c.loadMore();
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(c.current.hasMore).toBe(false);
+    expect(search).toHaveBeenCalledTimes(3);
+  });
+
+  it('drops a page of the query before, and a page that failed leaves the list as it was', async () => {
+    const { search, pending, answer } = manualSearch(2, [...NOTES, note(4, 'abe')]);
+    const c = make(search);
+    c.onQueryChanged('ab');
+    await vi.advanceTimersByTimeAsync(100);
+    answer('ab');
+    await flush();
+    void c.loadMore();
+    expect(c.current.loadingMore).toBe(true);
+    pending[0].reject(new Error('disk'));
+    await flush();
+    expect(c.current).toMatchObject({ loadingMore: false, hasMore: true });
+    void c.loadMore();
+    c.onQueryChanged('xy');
+    await vi.advanceTimersByTimeAsync(100);
+    answer('ab');
+    await flush();
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
+    answer('xy');
+    await flush();
+    expect(c.current).toMatchObject({ results: [NOTES[2]], hasMore: false });
   });
 
   it('drops the answer of a search still running when the page closed', async () => {

@@ -1,5 +1,7 @@
 import type { NoteRecord } from '../../core/storage/NoteRecord';
+import type { SearchCursor, SearchResultsPage } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
+import { TaskCancelledError } from '../../platform/db/SqlDriver';
 import { withEntry } from './searchHistory';
 
 export const SEARCH_DEBOUNCE_MS = 100;
@@ -8,29 +10,42 @@ export const MIN_QUERY_LENGTH = 2;
 
 export interface SearchState {
   query: string;
+  /** the pages of results found so far */
   results: NoteRecord[];
+  /** the query the results were found for (the field may hold a newer one) */
+  resultsQuery: string;
+  /** more matches follow the results (`loadMore` brings the next page) */
+  hasMore: boolean;
   isSearching: boolean;
+  /** the next page is on its way */
+  loadingMore: boolean;
   history: string[];
 }
 
 export interface SearchDeps {
-  search(query: string): Promise<NoteRecord[]>;
+  /** One page of matches after `after` (null: the first); an abort cancels it where it runs. */
+  searchPage(query: string, after: SearchCursor | null, signal: AbortSignal): Promise<SearchResultsPage>;
   saveHistory(history: readonly string[]): Promise<void>;
 }
 
 /**
  * The search page's logic: a short pause after typing runs the search, a longer one records a
- * query that found notes. Searches are numbered: only the newest one's answer is shown, and an
- * answer for a query the user has since changed never enters the history.
+ * query that found notes. Results come a page at a time: the first at once, the next when the
+ * list asks for it. Searches are numbered: a newer one cancels the one under way, only its
+ * answers are shown, and an answer for a query the user has since changed never enters the
+ * history.
  */
 export class SearchController {
-  private state: SearchState = { query: '', results: [], isSearching: false, history: [] };
+  private state: SearchState = { query: '', results: [], resultsQuery: '', hasMore: false, isSearching: false, loadingMore: false, history: [] };
   private readonly listeners = new Set<(s: SearchState) => void>();
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private historyTimer: ReturnType<typeof setTimeout> | null = null;
   private isTyping = false;
   private seq = 0;
   private disposed = false;
+  /** the search under way and where its next page starts */
+  private running: AbortController | null = null;
+  private next: SearchCursor | null = null;
 
   constructor(private readonly deps: SearchDeps) {}
 
@@ -77,24 +92,60 @@ export class SearchController {
 
   async runSearch(query: string): Promise<void> {
     const mine = ++this.seq;
+    const signal = this.startRun();
+    this.next = null;
     if (query.trim().length < MIN_QUERY_LENGTH) {
-      this.set({ results: [], isSearching: false });
+      this.set({ results: [], resultsQuery: query, hasMore: false, isSearching: false, loadingMore: false });
       return;
     }
-    this.set({ isSearching: true });
-    let found: NoteRecord[];
+    this.set({ isSearching: true, loadingMore: false });
+    let page: SearchResultsPage;
     try {
-      found = await this.deps.search(query);
+      page = await this.deps.searchPage(query, null, signal);
     } catch (e) {
+      if (mine !== this.seq || e instanceof TaskCancelledError) return;
       logError('Search failed: ', e);
       // the previous results stay
-      if (mine === this.seq) this.set({ isSearching: false });
+      this.set({ isSearching: false });
       return;
     }
     // a newer search (or a cleared query) owns the screen now
     if (this.disposed || mine !== this.seq) return;
-    this.set({ results: found, isSearching: false });
-    if (found.length > 0 && query === this.state.query) await this.addToHistory(query);
+    this.next = page.next;
+    this.set({ results: page.notes, resultsQuery: query, hasMore: page.next !== null, isSearching: false });
+    if (page.notes.length > 0 && query === this.state.query) await this.addToHistory(query);
+  }
+
+  /** The next page of the shown results, once at a time; nothing when all are shown. */
+  async loadMore(): Promise<void> {
+    const after = this.next;
+    if (after === null || this.state.isSearching || this.state.loadingMore || !this.running) return;
+    const mine = this.seq;
+    const query = this.state.resultsQuery;
+    this.set({ loadingMore: true });
+    let page: SearchResultsPage;
+    try {
+      page = await this.deps.searchPage(query, after, this.running.signal);
+    } catch (e) {
+      if (mine !== this.seq || e instanceof TaskCancelledError) return;
+      logError('Search failed: ', e);
+      // the next scroll to the end asks again
+      this.set({ loadingMore: false });
+      return;
+    }
+    if (this.disposed || mine !== this.seq) return;
+    this.next = page.next;
+    // a note already listed (it moved while the list was read) stays where it is
+    const listed = new Set(this.state.results.map((n) => n.id));
+    const fresh = page.notes.filter((n) => !listed.has(n.id));
+    this.set({ results: [...this.state.results, ...fresh], hasMore: page.next !== null, loadingMore: false });
+  }
+
+  /** Cancels the search under way; returns the signal of the one that starts. */
+  private startRun(): AbortSignal {
+    this.running?.abort();
+    this.running = new AbortController();
+    return this.running.signal;
   }
 
   /** Runs the current query again (after a note page changed or removed a result). */
@@ -137,6 +188,7 @@ export class SearchController {
 
   dispose(): void {
     this.cancelTimers();
+    this.running?.abort();
     this.disposed = true;
     this.listeners.clear();
   }

@@ -1,10 +1,10 @@
 /**
- * The bench's notes: deterministic English and Chinese sentences over a small vocabulary (so
- * every word of it is common), about 2 KB of stored content each, styled runs, and one rare
- * word in every hundredth note.
+ * The notes of `npm run bench` and of the end-to-end timings: deterministic English and Chinese
+ * sentences over a small vocabulary (so every word of it is common), about 2 KB of stored
+ * content each, styled runs, and one rare word in every hundredth note.
  */
-import { NoteRecord } from '../src/core/storage/NoteRecord';
-import { NoteSegment } from '../src/core/storage/NoteSegment';
+import { NoteRecord } from '../core/storage/NoteRecord';
+import { NoteSegment } from '../core/storage/NoteSegment';
 
 export const RARE_WORD = 'zephyrine';
 export const COMMON_WORD = 'energy';
@@ -43,13 +43,12 @@ export function makeContent(withRareWord: boolean): NoteSegment[] {
   return segments;
 }
 
-/** The `count` notes of the bench, oldest first, 37 minutes apart. */
-export function makeNotes(count: number): NoteRecord[] {
+/** The `count` notes of the bench, oldest first, from `base` on, `stepMs` apart (37 minutes). */
+export function makeNotes(count: number, base = new Date(2026, 0, 1).getTime(), stepMs = 37 * 60_000): NoteRecord[] {
   seed = 0x2545f491;
-  const base = new Date(2026, 0, 1).getTime();
   const notes: NoteRecord[] = [];
   for (let i = 0; i < count; i++) {
-    const created = new Date(base + i * 37 * 60_000);
+    const created = new Date(base + i * stepMs);
     notes.push(
       new NoteRecord({
         title: `Note ${i}`,

@@ -1,0 +1,82 @@
+// The search page's results a page at a time, with its index and while the index is being built.
+import { expect, test, type Page } from '@playwright/test';
+import { reset } from '../server/control';
+import { standIn } from './backendSupport';
+import { browse, openApp, shown } from './browseSupport';
+import { quietHome } from './homeSupport';
+
+test.beforeEach(async ({ page }) => {
+  await quietHome(page);
+  await reset(standIn);
+});
+
+function search<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { __kelvora: { search: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.search[n as string](...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+const titles = (page: Page) => shown(page, 'search').locator('[data-testid="note-card"] [data-card-title]');
+
+/** Scrolls the results to their end until no page follows; returns the titles listed. */
+async function scrollToTheEnd(page: Page): Promise<string[]> {
+  const root = shown(page, 'search');
+  const list = root.locator('[data-testid="search-results"]');
+  await expect(async () => {
+    await root.locator('ion-content').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(list).toHaveAttribute('data-more', 'false', { timeout: 300 });
+  }).toPass({ timeout: 20_000 });
+  return titles(page).allTextContents();
+}
+
+/** "Note 990", "Note 980", … "Note 0": the notes of `seedBulk` that hold the word, newest first. */
+const expected = (count: number, every: number) => Array.from({ length: count / every }, (_, i) => `Note ${count - every - i * every}`);
+
+async function typeQuery(page: Page, text: string): Promise<void> {
+  await shown(page, 'search').locator('[data-testid="search-input"]').fill(text);
+}
+
+test('results come a page at a time, newest first, and every match is reached by scrolling', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'seedBulk', 1000, 'zebra', 10);
+  expect(await search<string>(page, 'prepareIndex')).toBe('ready');
+  await browse(page, 'openSearch');
+  // quick typing: each query cancels the one before; the last one's results show
+  for (const q of ['ze', 'zeb', 'zq', 'zebr', 'zebra']) await typeQuery(page, q);
+  await expect(shown(page, 'search').locator('[data-testid="search-results"][data-query="zebra"]')).toBeVisible();
+  await expect(titles(page)).toHaveCount(20);
+  await expect(titles(page).first()).toHaveText('Note 990');
+  expect(await scrollToTheEnd(page)).toEqual(expected(1000, 10));
+  // a word the index can't answer (two letters) is found by walking the notes, in the same order
+  await typeQuery(page, 'ZE');
+  await expect(shown(page, 'search').locator('[data-testid="search-results"][data-query="ZE"]')).toBeVisible();
+  expect(await scrollToTheEnd(page)).toEqual(expected(1000, 10));
+});
+
+test('while the index is built anew the search works, and the page shows how far the building is', async ({ page }) => {
+  await openApp(page);
+  await browse(page, 'seedBulk', 3000, 'zebra', 100);
+  await search(page, 'markIndexStale');
+  // the next start finds the index out of date and builds it from the notes
+  await openApp(page);
+  await browse(page, 'openSearch');
+  await typeQuery(page, 'zebra');
+  await expect(shown(page, 'search').locator('[data-testid="search-results"][data-query="zebra"]')).toBeVisible();
+  expect(await scrollToTheEnd(page)).toEqual(expected(3000, 100));
+  await expect.poll(() => search<{ state: string }>(page, 'indexState').then((s) => s.state), { timeout: 60_000 }).toBe('ready');
+  await expect(shown(page, 'search').locator('[data-testid="search-index-building"]')).toHaveCount(0);
+  const states = await search<{ state: string; done?: number; total?: number }[]>(page, 'indexStates');
+  const building = states.filter((s) => s.state === 'building');
+  expect(building.length).toBeGreaterThan(3);
+  expect(building.at(-1)).toEqual({ state: 'building', done: 3000, total: 3000 });
+  expect(building.map((s) => s.done)).toEqual([...building.map((s) => s.done)].sort((a, b) => a! - b!));
+  // the same results from the index
+  await typeQuery(page, 'qqqq');
+  await typeQuery(page, 'zebra');
+  await expect(shown(page, 'search').locator('[data-testid="search-results"][data-query="zebra"]')).toBeVisible();
+  expect(await scrollToTheEnd(page)).toEqual(expected(3000, 100));
+});

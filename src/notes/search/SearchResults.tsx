@@ -1,0 +1,63 @@
+import { IonSpinner } from '@ionic/react';
+import { memo, useDeferredValue, useEffect, useRef, type ReactElement } from 'react';
+import { TimelineLayout } from '../../core/settings/SettingsController';
+import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteCard } from '../timeline/NoteCard';
+
+export interface SearchResultsProps {
+  query: string;
+  results: readonly NoteRecord[];
+  hasMore: boolean;
+  loadingMore: boolean;
+  /** the list came near its end: the next page, please */
+  onMore(): void;
+  onOpen(note: NoteRecord): void;
+  /** the page's scrolling element, against which "near the end" is measured */
+  scroller: HTMLElement | null;
+}
+
+/** How far below the screen the next page is asked for, so that it is there before the end shows. */
+const AHEAD_PX = 900;
+/** Cards drawn with the first frame of a new list (a screen's worth); the rest follow in the background. */
+const FIRST_CARDS = 8;
+
+const ResultCard = memo(function ResultCard({ note, onOpen }: { note: NoteRecord; onOpen(note: NoteRecord): void }) {
+  return <NoteCard note={note} layout={TimelineLayout.single} onTap={() => onOpen(note)} />;
+});
+
+/**
+ * The found notes, a page at a time: the next page is asked for when the end of the list comes
+ * within reach. A new list draws a screen's worth of cards at once and the others in React's
+ * background rendering, which yields to the browser, so no long task holds the first results
+ * back; cards already shown are not drawn again when a page is added, and those far off screen
+ * skip layout and paint (the card's own `content-visibility`).
+ */
+export function SearchResults({ query, results, hasMore, loadingMore, onMore, onOpen, scroller }: SearchResultsProps): ReactElement {
+  const end = useRef<HTMLDivElement>(null);
+  const more = useRef(onMore);
+  more.current = onMore;
+  const drawn = useDeferredValue(results.length, Math.min(results.length, FIRST_CARDS));
+
+  useEffect(() => {
+    const target = end.current;
+    // the end is where it belongs once every card of the list is drawn
+    if (!hasMore || !target || !scroller || drawn < results.length) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) more.current();
+    }, { root: scroller, rootMargin: `0px 0px ${AHEAD_PX}px 0px` });
+    observer.observe(target);
+    return () => observer.disconnect();
+    // a new page moves the end: it is observed afresh, so a short list keeps asking
+  }, [hasMore, scroller, drawn, results.length, loadingMore]);
+
+  return (
+    <div className="kv-note-list" data-testid="search-results" data-query={query} data-more={hasMore}>
+      {results.slice(0, Math.max(drawn, Math.min(results.length, FIRST_CARDS))).map((n) => (
+        <ResultCard key={n.id} note={n} onOpen={onOpen} />
+      ))}
+      <div ref={end} className="kv-search-more" data-testid="search-more">
+        {hasMore && <IonSpinner name="dots" />}
+      </div>
+    </div>
+  );
+}
