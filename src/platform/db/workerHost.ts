@@ -87,7 +87,7 @@ export function serveSqliteWorker(setup: WorkerSetup, tasks: Readonly<Record<str
   let engine: Promise<SqliteEngine> | null = null;
   let ready: Promise<string[]> | null = null;
   let driver: SqlDriver | null = null;
-  /** the tasks under way, by request id, for "cancel" */
+  /** the tasks under way or waiting their turn, by request id, for "cancel" */
   const running = new Map<number, AbortController>();
   const pause = macrotask();
 
@@ -156,19 +156,23 @@ export function serveSqliteWorker(setup: WorkerSetup, tasks: Readonly<Record<str
       scope.postMessage({ id: request.id, ok: true });
       return;
     }
-    queue = queue.then(async () => scope.postMessage(await answer(request)));
+    // a task can be cancelled from the moment it arrives, also while it waits its turn
+    if (request.op === 'task') running.set(request.id, new AbortController());
+    queue = queue.then(async () => {
+      try {
+        scope.postMessage(await answer(request));
+      } finally {
+        running.delete(request.id);
+      }
+    });
   };
 
   async function runTask(id: number, name: string, args: unknown): Promise<unknown> {
     const task = Object.hasOwn(tasks, name) ? tasks[name] : undefined;
+    const controller = running.get(id) ?? new AbortController();
     if (!task || !driver) throw new Error(`No task "${name}"`);
-    const controller = new AbortController();
-    running.set(id, controller);
-    try {
-      return await task({ db: driver, signal: controller.signal, pause }, args);
-    } finally {
-      running.delete(id);
-    }
+    if (controller.signal.aborted) throw new TaskCancelledError();
+    return task({ db: driver, signal: controller.signal, pause }, args);
   }
 
   async function answer(request: WorkerRequest): Promise<WorkerResponse> {
