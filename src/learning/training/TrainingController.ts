@@ -3,21 +3,24 @@ import { onAppLifecycleChange, type AppLifecycleState } from '../../platform/lif
 import { TrainingAnswers } from './trainingAnswers';
 import { TrainingAudio } from './trainingAudio';
 import { TrainingFlow } from './trainingFlow';
+import { TrainingPlayerSync } from './trainingPlayerSync';
 import { TrainingState, type TrainingDeps } from './trainingState';
 import { TrainingProgressStore } from './trainingStore';
 
 export type { TrainingDeps, TrainingView } from './trainingState';
 
 /**
- * The logic of the translation-training page, in four parts over one state: the way through
- * the training (`flow`: loading, generating, moves), the listening (`audio`), the answers with
- * the AI's evaluation and assessment (`answers`), and the stored progress (`store`). The page
+ * The logic of the translation-training page, in parts over one state: the way through the
+ * training (`flow`: loading, generating, moves), the listening (`audio`) and the player's state
+ * kept in step (`player`), the answers with the AI's evaluation and assessment (`answers`), and
+ * the stored progress (`store`). The page
  * renders `state` and calls the parts; this class starts and ends them with the page.
  */
 export class TrainingController {
   readonly state: TrainingState;
   readonly store: TrainingProgressStore;
   readonly audio: TrainingAudio;
+  readonly player: TrainingPlayerSync;
   readonly flow: TrainingFlow;
   readonly answers: TrainingAnswers;
   private stopLifecycle: () => void = () => undefined;
@@ -26,13 +29,14 @@ export class TrainingController {
     this.state = new TrainingState(noteId, noteContent, deps);
     this.store = new TrainingProgressStore(this.state);
     this.audio = new TrainingAudio(this.state);
+    this.player = new TrainingPlayerSync(this.state, this.audio);
     this.flow = new TrainingFlow(this.state, this.audio, this.store);
     this.answers = new TrainingAnswers(this.state, this.audio, this.flow, this.store);
   }
 
   start(): void {
     this.stopLifecycle = (this.state.deps.onLifecycle ?? onAppLifecycleChange)((s) => void this.didChangeAppLifecycleState(s));
-    this.audio.listenToPlayer();
+    this.player.listenToPlayer();
     void this.flow.loadOrGenerateTraining();
   }
 
@@ -45,7 +49,7 @@ export class TrainingController {
     if (!s.shown) return;
     s.hide();
     this.stopLifecycle();
-    this.audio.stopListening();
+    this.player.stopListening();
     this.audio.cancel();
     void s.deps.tts.dispose().catch((e) => logError('TTSService dispose 错误: ', e));
     // a recording left running would be uploaded by nobody and block the next page's start
@@ -65,9 +69,9 @@ export class TrainingController {
       if (s.items.length > 0) await this.store.saveProgress('应用进入后台');
     } else {
       log('应用回到前台，同步播放状态');
-      await this.audio.syncPlayerState();
+      await this.player.syncPlayerState();
       await s.delay(300);
-      await this.audio.syncPlayerState();
+      await this.player.syncPlayerState();
     }
   }
 }

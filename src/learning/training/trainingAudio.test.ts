@@ -108,15 +108,6 @@ describe('one audio step at a time', () => {
     expect(kit.view.notes.at(-1)).toEqual({ title: '通知', body: '语音加载超时，请点击播放重试' });
     expect(kit.tts.calls.filter((x) => x.startsWith('speak'))).toEqual([]);
   });
-
-  it('a resync that finds the player stopped under a shown "playing" plays the sentence again', async () => {
-    const c = await ready();
-    await c.audio.togglePlayback();
-    kit.tts.state = 'stopped';
-    await c.audio.syncPlayerState();
-    expect(kit.tts.calls.slice(-3)).toEqual(['reset', 'prepare Item 0 first sentence.', 'speak Item 0 first sentence.']);
-    expect(c.state.playerState).toBe('playing');
-  });
 });
 
 describe('with the speech service and the stand-in', () => {

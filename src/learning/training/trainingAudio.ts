@@ -1,7 +1,6 @@
 import { S } from '../../core/l10n/AppStrings';
 import { AppException, errorMessage } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
-import type { StreamSubscription } from '../../platform/audio';
 import { isSpeechTimeout, SpeechSuperseded, type TTSService } from '../../services/speech/TTSService';
 import { nextSpeed } from './trainingText';
 import type { TrainingState } from './trainingState';
@@ -22,9 +21,9 @@ export interface LoadOptions {
 }
 
 /**
- * The listening part of the training page: the speech player's state as shown, preparing and
- * playing the current sentence, the play count and reveal, the speed, the playback bar and the
- * resync with the real player.
+ * The listening part of the training page: preparing and playing the current sentence, the play
+ * count and reveal, the speed and the playback bar. (Following the real player is
+ * `TrainingPlayerSync`.)
  *
  * Audio never holds up the rest of the page. Each load or play is numbered; only the newest one
  * may change what is shown, so a move starts its sentence's audio and goes on at once, and a
@@ -35,7 +34,6 @@ export class TrainingAudio {
   /** Set after a prepare: the first tap on play then plays (and counts) instead of resuming. */
   private preparedUnplayed = false;
   private ticket = 0;
-  private subs: StreamSubscription[] = [];
 
   constructor(private readonly s: TrainingState) {}
 
@@ -65,58 +63,6 @@ export class TrainingAudio {
   private timedOut(): void {
     this.s.playerState = 'stopped';
     this.s.notify(S().notifications, S().speechTimedOut, 3000);
-  }
-
-  // -- following the player ---------------------------------------------------------------------
-
-  listenToPlayer(): void {
-    log('初始化播放器状态流');
-    this.stopListening();
-    const s = this.s;
-    const tts = this.tts;
-    this.subs = [
-      tts.stateStream.listen(
-        (state) => {
-          log('收到播放器状态变更: ' + state);
-          if (!s.shown) return;
-          s.playerState = state;
-          s.changed();
-        },
-        {
-          onError: (e) => {
-            logError('播放器状态流错误: ', e);
-            if (!s.shown) return;
-            s.playerState = 'stopped';
-            s.changed();
-          },
-        },
-      ),
-      tts.completionStream.listen(
-        () => {
-          log('收到播放完成事件');
-          if (!s.shown) return;
-          s.playerState = 'stopped';
-          s.changed();
-        },
-        { onError: (e) => logError('播放完成事件流错误: ', e) },
-      ),
-      tts.positionStream.listen((ms) => {
-        if (!s.shown) return;
-        s.positionMs = ms;
-        s.changed();
-      }),
-      tts.durationStream.listen((ms) => {
-        if (!s.shown) return;
-        s.durationMs = ms;
-        s.changed();
-      }),
-    ];
-    void s.delay(300).then(() => (s.shown ? this.syncPlayerState() : undefined));
-  }
-
-  stopListening(): void {
-    for (const sub of this.subs) sub.cancel();
-    this.subs = [];
   }
 
   // -- the steps ------------------------------------------------------------------------------------
@@ -346,23 +292,7 @@ export class TrainingAudio {
     }
   }
 
-  // -- keeping the shown state in step ---------------------------------------------------------------
-
-  async syncPlayerState(): Promise<void> {
-    const s = this.s;
-    try {
-      const real = this.tts.getPlayerState();
-      if (!s.shown || real === s.playerState) return;
-      log('检测到播放器状态不同步: UI状态=' + s.playerState + ', 实际状态=' + real);
-      const before = s.playerState;
-      s.playerState = real;
-      s.changed();
-      if (before === 'playing' && real === 'stopped') await this.replayAfterDesync();
-    } catch (e) {
-      logError('同步播放器状态错误: ', e);
-    }
-  }
-
+  /** After the player stopped under a shown "playing": a new player plays the sentence again. */
   async replayAfterDesync(): Promise<void> {
     if (!this.s.currentItem) return;
     const ticket = this.begin();
