@@ -7,6 +7,7 @@ import { clearScripts, delaySpeech, getRequests, reset, scriptAnswer } from '../
 import { splitSentences } from '../src/core/util/sentences';
 import { presetPreference } from './homeSupport';
 import { en, hook, shownPage, standIn, zh } from './support';
+import { fingerTap } from './touch';
 import {
   ASSESSMENT,
   CHAT,
@@ -41,7 +42,7 @@ async function storedSentences(page: Page, noteId: number): Promise<string[][]> 
 async function tapUntil(page: Page, action: string, attr: string, value: string): Promise<number> {
   const p = trainingPage(page);
   const t0 = Date.now();
-  await p.locator(`[data-action="${action}"]`).tap();
+  await fingerTap(page, p.locator(`[data-action="${action}"]`));
   await expect(p).toHaveAttribute(attr, value);
   return Date.now() - t0;
 }
@@ -49,10 +50,10 @@ async function tapUntil(page: Page, action: string, attr: string, value: string)
 async function answerSentence(page: Page, text: string) {
   const p = trainingPage(page);
   await p.locator('[data-field="answer"]').fill(text);
-  await p.locator('[data-action="submit"]').tap();
+  await fingerTap(page, p.locator('[data-action="submit"]'));
   const evaluation = dialog(page, 'evaluation');
   await expect(evaluation).toBeVisible();
-  await evaluation.locator('[data-action="next-sentence"]').tap();
+  await fingerTap(page, evaluation.locator('[data-action="next-sentence"]'));
   await expect(evaluation).toHaveCount(0);
 }
 
@@ -89,7 +90,7 @@ test('every move goes on while the speech is stalled; only the audio buttons wai
   // with the speech back, play plays the sentence shown, not one of the stalled ones
   await clearScripts(standIn);
   const [, second] = await storedSentences(page, NOTE);
-  await p.locator('[data-action="play"]').tap();
+  await fingerTap(page, p.locator('[data-action="play"]'));
   await expect(p).toHaveAttribute('data-player', 'playing');
   const last = (await getRequests(standIn, { path: SPEECH })).at(-1)!;
   expect(bodyOf(last).text).toBe(second[0]);
@@ -100,7 +101,7 @@ test('the last item: its answers and assessment survive leaving and coming back;
   const p = await openTraining(page, NOTE, TEXT);
   await waitReady(page);
   for (const n of [2, 3, 4, 5]) {
-    await p.locator('[data-action="next-item"]').tap();
+    await fingerTap(page, p.locator('[data-action="next-item"]'));
     await expect(p.locator('[data-field="item-label"]')).toHaveText(`知识点 ${n}/5`);
   }
   await answerSentence(page, 'plants use light');
@@ -111,7 +112,7 @@ test('the last item: its answers and assessment survive leaving and coming back;
   const score = await assessment.locator('[data-field="score"]').textContent();
   // stored the moment it arrived, before any choice
   await expect.poll(async () => Object.keys(JSON.parse(String((await rows(page, NOTE))[0].ai_evaluations)))).toEqual(['4']);
-  await assessment.locator('[data-action="next-item"]').tap();
+  await fingerTap(page, assessment.locator('[data-action="next-item"]'));
 
   const summary = dialog(page, 'summary');
   await expect(summary).toBeVisible();
@@ -120,16 +121,16 @@ test('the last item: its answers and assessment survive leaving and coming back;
   console.log(`summary dialog: x ${box.x}, width ${box.width}, centre ${box.x + box.width / 2} of ${viewport.width / 2}`);
   expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
   expect(box.width).toBeLessThanOrEqual(viewport.width - 48);
-  await summary.locator('[data-action="finish-training"]').tap();
+  await fingerTap(page, summary.locator('[data-action="finish-training"]'));
   await expect(summary).toHaveCount(0);
 
   await leave(page);
   const again = await openTraining(page, NOTE, TEXT);
   await waitReady(page);
   await expect(again.locator('[data-field="item-label"]')).toHaveText('知识点 5/5');
-  await again.locator('[data-action="summary"]').tap();
+  await fingerTap(page, again.locator('[data-action="summary"]'));
   const card = dialog(page, 'summary').locator('[data-summary-item="4"]');
-  await card.locator('.kv-summary-item-head').tap();
+  await fingerTap(page, card.locator('.kv-summary-item-head'));
   await expect(card.locator('[data-field="assessment"]')).toContainText('整体评估:');
   await expect(card.locator('[data-field="score"]')).toHaveText(score!);
   await expect(card.locator('[data-sentence="2"] [data-field="answer"]')).toHaveText('sugar is made');
@@ -176,7 +177,7 @@ test('listening: seek, restart from the cache, and the player state across the b
   await expect(slider).toBeEnabled();
   await expect(p.locator('[data-field="duration"]')).toHaveText('00:01');
   const bar = (await slider.boundingBox())!;
-  await page.touchscreen.tap(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
+  await fingerTap(page, { x: bar.x + bar.width * 0.8, y: bar.y + bar.height / 2 });
   await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(0.6);
   await expect(p.locator('[data-field="position"]')).toHaveText('00:01');
 
@@ -192,22 +193,72 @@ test('listening: seek, restart from the cache, and the player state across the b
   expect(await spoken()).toBe(before);
 
   // background while playing pauses; back in front the shown state is the player's, and play resumes
-  await p.locator('[data-action="speed"]').tap();
-  await p.locator('[data-action="speed"]').tap();
+  await fingerTap(page, p.locator('[data-action="speed"]'));
+  await fingerTap(page, p.locator('[data-action="speed"]'));
   await expect(p.locator('[data-action="speed"]')).toHaveText('0.6x');
   await expect(p.locator('[data-action="play"]')).toBeEnabled();
-  if ((await p.getAttribute('data-player')) === 'playing') await p.locator('[data-action="play"]').tap();
+  if ((await p.getAttribute('data-player')) === 'playing') await fingerTap(page, p.locator('[data-action="play"]'));
   await expect(p).not.toHaveAttribute('data-player', 'playing');
-  await p.locator('[data-action="play"]').tap();
+  await fingerTap(page, p.locator('[data-action="play"]'));
   await expect(p).toHaveAttribute('data-player', 'playing');
   const plays = await p.getAttribute('data-plays');
   await setVisibility(page, 'hidden');
   await expect(p).toHaveAttribute('data-player', 'paused');
   await setVisibility(page, 'visible');
   await expect(p).toHaveAttribute('data-player', 'paused');
-  await p.locator('[data-action="play"]').tap();
+  await fingerTap(page, p.locator('[data-action="play"]'));
   await expect(p).toHaveAttribute('data-player', 'playing');
   await expect(p).toHaveAttribute('data-plays', plays!);
+});
+
+test("overlays the training page opens on a person's tap stay open after the tap's own click", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __clicks: number };
+    w.__clicks = 0;
+    window.addEventListener('click', () => w.__clicks++, { capture: true });
+  });
+  await startLoggedIn(page, 'overlays@example.org');
+  const p = await openTraining(page, NOTE, TEXT);
+  await waitReady(page);
+  const tap = { pressMs: 90 };
+  const clicks = () => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
+  let seen = 0;
+  /** The tap's own click has come, and two frames were drawn after it. */
+  const afterTheClick = async () => {
+    await expect.poll(clicks).toBe(seen + 1);
+    seen += 1;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  };
+  const separateTap = async (target: Parameters<typeof fingerTap>[1]) => {
+    await fingerTap(page, target);
+    await expect.poll(clicks).toBe(seen + 1);
+    seen += 1;
+  };
+
+  seen = await clicks();
+  await fingerTap(page, p.locator('.kv-keyword-chip').first(), tap);
+  await expect(dialog(page, 'word-lookup')).toBeVisible();
+  await afterTheClick();
+  await expect(dialog(page, 'word-lookup')).toBeVisible();
+  // a separate tap above the sheet closes it
+  await separateTap({ x: 195, y: 120 });
+  await expect(dialog(page, 'word-lookup')).toHaveCount(0);
+
+  await fingerTap(page, p.locator('[data-action="regenerate"]'), tap);
+  await expect(dialog(page, 'regenerate-confirm')).toBeVisible();
+  await afterTheClick();
+  await expect(dialog(page, 'regenerate-confirm')).toBeVisible();
+  await separateTap(dialog(page, 'regenerate-confirm').locator('[data-action="cancel"]'));
+  await expect(dialog(page, 'regenerate-confirm')).toHaveCount(0);
+
+  await p.locator('[data-field="answer"]').fill('plants use light');
+  await fingerTap(page, p.locator('[data-action="submit"]'), tap);
+  await expect(dialog(page, 'evaluation')).toBeVisible();
+  await afterTheClick();
+  await expect(dialog(page, 'evaluation')).toBeVisible();
+  await fingerTap(page, dialog(page, 'evaluation').locator('[data-action="try-again"]'));
+  await expect(dialog(page, 'evaluation')).toHaveCount(0);
+  expect(await chatRequests(GENERATION)).toHaveLength(1);
 });
 
 for (const [lang, strings] of [['zh', zh], ['en', en]] as const) {
@@ -235,11 +286,11 @@ for (const [lang, strings] of [['zh', zh], ['en', en]] as const) {
       const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.kv-keyword-chip') !== null, [c.x + c.width / 2, c.y + c.height / 2 + dy]);
       expect(hit, `chip reached ${dy} px from its middle`).toBe(true);
     }
-    await chip.tap();
+    await fingerTap(page, chip);
     const sheet = dialog(page, 'word-lookup');
     await check('pronounce', sheet.locator('[data-action="pronounce"]'), strings.pronounce);
     await check('close lookup', sheet.locator('[data-action="close-lookup"]'), strings.close);
-    await sheet.locator('[data-action="close-lookup"]').tap();
+    await fingerTap(page, sheet.locator('[data-action="close-lookup"]'));
     await expect(sheet).toHaveCount(0);
 
     await leave(page);

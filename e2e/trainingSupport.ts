@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { getRequests } from '../server/control';
 import { openMain, quietHome } from './homeSupport';
 import { hook, shownPage, standIn } from './support';
+import { fingerTap } from './touch';
 
 export const CHAT = '/api/v1/chat/completions';
 export const SPEECH = '/api/v1/tts/synthesize';
@@ -50,7 +51,7 @@ export async function chatRequests(kind: string) {
 
 /** Leaves the training page by its back arrow. */
 export async function leave(page: Page): Promise<void> {
-  await trainingPage(page).locator('.kv-back-button').tap();
+  await fingerTap(page, trainingPage(page).locator('.kv-back-button'));
   await expect(trainingPage(page)).toHaveCount(0);
 }
 
