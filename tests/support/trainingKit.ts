@@ -2,7 +2,8 @@
  * The translation-training controller's test kit: a speech service and a view that record what
  * the page asked of them, stored trainings, and a controller built on the test environment.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setQuota } from '../../server/control';
 import { TrainingItem, TrainingRecord } from '../../src/core/storage/TrainingRecord';
 import { StreamController, type PlayerState } from '../../src/platform/audio';
 import { RecorderService } from '../../src/learning/training/RecorderService';
@@ -10,7 +11,8 @@ import { TrainingController } from '../../src/learning/training/TrainingControll
 import type { TrainingDeps, TrainingView } from '../../src/learning/training/trainingState';
 import type { TTSService } from '../../src/services/speech/TTSService';
 import { deferred, FakeRecorder } from './fakes';
-import type { TestEnv } from './standIn';
+import { MemoryFileSystem, setFileSystemForTests } from '../../src/platform/files';
+import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from './standIn';
 
 type Deferred = ReturnType<typeof deferred<void>>;
 
@@ -182,4 +184,47 @@ export async function readyController(env: TestEnv, kit: Kit, items: TrainingIte
   c.start();
   await settled(c);
   return c;
+}
+
+export interface TrainingTests {
+  readonly env: TestEnv;
+  readonly kit: Kit;
+  /** The stand-in back end of the file (null without one). */
+  readonly standIn: string;
+}
+
+/**
+ * The set-up of a training test file: a fresh environment and kit before each test, torn down
+ * after it; with `email`, the stand-in back end and a logged-in account of that e-mail (15 AI
+ * uses left); with `files`, an in-memory file system.
+ */
+export function useTrainingTests(opts: { email?: string; files?: boolean } = {}): TrainingTests {
+  const server = opts.email === undefined ? null : useStandIn();
+  let env: TestEnv | null = null;
+  let kit: Kit | null = null;
+  beforeEach(async () => {
+    env = await setUpEnv(server ? { apiRoot: server.url } : {});
+    if (server) {
+      const { token } = await setQuota(server.url, { email: opts.email!, remaining: 15 });
+      await env.prefs.setString('auth_token', token);
+    }
+    if (opts.files) setFileSystemForTests(new MemoryFileSystem());
+    kit = trainingKit(env);
+  });
+  afterEach(() => {
+    kit?.disposeAll();
+    if (opts.files) setFileSystemForTests(null);
+    tearDownEnv();
+  });
+  return {
+    get env() {
+      return env!;
+    },
+    get kit() {
+      return kit!;
+    },
+    get standIn() {
+      return server?.url ?? '';
+    },
+  };
 }

@@ -1,9 +1,27 @@
 import { IonIcon } from '@ionic/react';
 import { eye, eyeOff, pause, play, refresh, stop as stopIcon } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { useStrings } from '../../core/app/ui';
 import { PLAYS_TO_REVEAL, type TrainingAudio } from './trainingAudio';
 import type { TrainingState } from './trainingState';
 import { formatMinutesSeconds, speedLabel } from './trainingText';
+
+/** One of the audio buttons: its tooltip is its label too. */
+function AudioButton(props: { action: string; tip: string; label?: string; disabled: boolean; onTap: () => void; className?: string; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={'kv-icon-button' + (props.className ? ' ' + props.className : '')}
+      data-action={props.action}
+      title={props.tip}
+      aria-label={props.label ?? props.tip}
+      disabled={props.disabled}
+      onClick={props.onTap}
+    >
+      {props.children}
+    </button>
+  );
+}
 
 /** The five audio buttons: all but the reveal wait while the sentence's audio loads. */
 function AudioButtons({ s, audio }: { s: TrainingState; audio: TrainingAudio }) {
@@ -11,53 +29,29 @@ function AudioButtons({ s, audio }: { s: TrainingState; audio: TrainingAudio }) 
   const loading = s.isAudioLoading;
   const playing = s.playerState === 'playing';
   const playTip = playing ? strings.stopping : s.playerState === 'paused' ? strings.continuePlay : strings.speak;
-  const revealTip = s.showText ? strings.hideText : strings.showText;
+  const speed = speedLabel(s.playbackSpeed);
   return (
     <div className="kv-audio-buttons">
-      <button type="button" className="kv-icon-button" data-action="play" title={playTip} aria-label={playTip} disabled={loading} onClick={() => void audio.togglePlayback()}>
+      <AudioButton action="play" tip={playTip} disabled={loading} onTap={() => void audio.togglePlayback()}>
         <IonIcon icon={playing ? pause : play} />
-      </button>
-      <button
-        type="button"
-        className="kv-icon-button"
-        data-action="stop"
-        title={strings.stop}
-        aria-label={strings.stop}
-        disabled={loading || s.playerState === 'stopped'}
-        onClick={() => void audio.stopPlayback()}
-      >
+      </AudioButton>
+      <AudioButton action="stop" tip={strings.stop} disabled={loading || s.playerState === 'stopped'} onTap={() => void audio.stopPlayback()}>
         <IonIcon icon={stopIcon} />
-      </button>
-      <button
-        type="button"
-        className="kv-icon-button kv-speed"
-        data-action="speed"
-        title={strings.adjustPlaybackSpeed}
-        aria-label={strings.adjustPlaybackSpeed + ' ' + speedLabel(s.playbackSpeed)}
-        disabled={loading}
-        onClick={() => void audio.cycleSpeed()}
-      >
-        {speedLabel(s.playbackSpeed)}
-      </button>
-      <button type="button" className="kv-icon-button kv-reveal" data-action="reveal" title={revealTip} aria-label={revealTip} disabled={!s.showTextEnabled} onClick={() => audio.toggleShowText()}>
+      </AudioButton>
+      <AudioButton action="speed" className="kv-speed" tip={strings.adjustPlaybackSpeed} label={strings.adjustPlaybackSpeed + ' ' + speed} disabled={loading} onTap={() => void audio.cycleSpeed()}>
+        {speed}
+      </AudioButton>
+      <AudioButton action="reveal" className="kv-reveal" tip={s.showText ? strings.hideText : strings.showText} disabled={!s.showTextEnabled} onTap={() => audio.toggleShowText()}>
         <IonIcon icon={s.showText ? eyeOff : eye} />
         {s.playCount < PLAYS_TO_REVEAL && (
           <span className="kv-badge" data-field="plays-left" aria-hidden="true">
             {PLAYS_TO_REVEAL - s.playCount}
           </span>
         )}
-      </button>
-      <button
-        type="button"
-        className="kv-icon-button"
-        data-action="restart"
-        title={strings.regenerateAudio}
-        aria-label={strings.regenerateAudio}
-        disabled={loading}
-        onClick={() => void audio.restartAudio()}
-      >
+      </AudioButton>
+      <AudioButton action="restart" tip={strings.regenerateAudio} disabled={loading} onTap={() => void audio.restartAudio()}>
         <IonIcon icon={refresh} />
-      </button>
+      </AudioButton>
     </div>
   );
 }

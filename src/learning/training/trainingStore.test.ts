@@ -1,70 +1,62 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../core/app/ui/messages', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
 
 import { TrainingItem, TrainingRecord } from '../../core/storage/TrainingRecord';
-import { setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
-import { item3, storedRecord, TRAINING_NOTE, trainingKit, trainingRows, type Kit } from '../../../tests/support/trainingKit';
+import { item3, storedRecord, TRAINING_NOTE, trainingRows, useTrainingTests } from '../../../tests/support/trainingKit';
 import { storeAnswer, storeAssessment, storeNewTraining } from './trainingStore';
 
-let env: TestEnv;
-let kit: Kit;
+const t = useTrainingTests();
 
 beforeEach(async () => {
-  env = await setUpEnv();
-  await env.db.ensureTrainingTable();
-  kit = trainingKit(env);
-});
-afterEach(() => {
-  kit.disposeAll();
-  tearDownEnv();
+  await t.env.db.ensureTrainingTable();
 });
 
 /** A controller's state holding a training of the note, without starting the page. */
 function stateWith(items: TrainingItem[], trainingId: number | null) {
-  const c = kit.controller();
+  const c = t.kit.controller();
   c.state.items = items;
   c.state.trainingId = trainingId;
   return c;
 }
 
-const stored = async () => TrainingRecord.fromMap((await trainingRows(env))[0]);
+const stored = async () => TrainingRecord.fromMap((await trainingRows(t.env))[0]);
 
 describe('whole saves of the page', () => {
   it('serialises saves: moves made during the first save never insert a second row', async () => {
     const items = [item3(0)];
     const c = stateWith(items, null);
-    const first = storeNewTraining(env.db, TRAINING_NOTE, items).then((id) => (c.state.trainingId = id));
+    const first = storeNewTraining(t.env.db, TRAINING_NOTE, items).then((id) => (c.state.trainingId = id));
     await Promise.all([first, c.store.saveProgress('a'), c.store.saveProgress('b')]);
-    const rows = await trainingRows(env);
+    const rows = await trainingRows(t.env);
     expect(rows).toHaveLength(1);
     expect(c.state.trainingId).toBe(rows[0].id);
   });
 
   it.each<[string, (id: number) => Promise<unknown>]>([
-    ['the row went away', (id) => env.db.deleteTraining(id)],
-    ['the row is unreadable', async () => (await env.db.database).run("UPDATE translation_training SET training_data = 'broken'")],
+    ['the row went away', (id) => t.env.db.deleteTraining(id)],
+    ['the row is unreadable', async () => (await t.env.db.database).run("UPDATE translation_training SET training_data = 'broken'")],
   ])('writes the one row of the note anew when %s', async (_name, damage) => {
-    const id = await env.db.saveTraining(storedRecord([item3(0)], 0, 0));
+    const id = await t.env.db.saveTraining(storedRecord([item3(0)], 0, 0));
     const c = stateWith([item3(0)], id);
     await damage(id);
     c.state.currentSentenceIndex = 2;
     await c.store.saveProgress('x');
     await c.store.saveProgress('y');
-    const rows = await trainingRows(env);
+    const rows = await trainingRows(t.env);
     expect(rows).toHaveLength(1);
     expect(rows[0].current_sentence_index).toBe(2);
     expect(c.state.trainingId).toBe(rows[0].id);
-    expect(kit.view.notes).toEqual([]);
+    expect(t.kit.view.notes).toEqual([]);
   });
 
   it('keeps results another page stored meanwhile; its own answers win', async () => {
-    const id = await env.db.saveTraining(storedRecord([item3(0), item3(1)], 0, 0));
+    const id = await t.env.db.saveTraining(storedRecord([item3(0), item3(1)], 0, 0));
     const c = stateWith([item3(0), item3(1)], id);
     c.state.recordAnswer(0, 0, 'mine');
-    await storeAnswer(env.db, TRAINING_NOTE, id, 0, 0, 'theirs');
-    await storeAnswer(env.db, TRAINING_NOTE, id, 0, 1, 'late answer');
-    await storeAssessment(env.db, TRAINING_NOTE, id, 1, { overallScore: 80 });
+    await storeAnswer(t.env.db, TRAINING_NOTE, id, 0, 0, 'theirs');
+    await storeAnswer(t.env.db, TRAINING_NOTE, id, 0, 1, 'late answer');
+    await storeAssessment(t.env.db, TRAINING_NOTE, id, 1, { overallScore: 80 });
     await c.store.saveProgress('move');
     const row = await stored();
     expect(Object.fromEntries(row.userResponses.get(0)!)).toEqual({ 0: 'mine', 1: 'late answer' });
@@ -74,20 +66,20 @@ describe('whole saves of the page', () => {
 
 describe('results written field by field', () => {
   it('stores an answer and an assessment onto the row read back, leaving the place and the rest', async () => {
-    const id = await env.db.saveTraining(storedRecord([item3(0), item3(1)], 1, 2));
-    expect(await storeAnswer(env.db, TRAINING_NOTE, id, 1, 2, 'an answer')).toBe(true);
-    expect(await storeAssessment(env.db, TRAINING_NOTE, id, 1, { overallScore: 91, strengths: ['a'] })).toBe(true);
+    const id = await t.env.db.saveTraining(storedRecord([item3(0), item3(1)], 1, 2));
+    expect(await storeAnswer(t.env.db, TRAINING_NOTE, id, 1, 2, 'an answer')).toBe(true);
+    expect(await storeAssessment(t.env.db, TRAINING_NOTE, id, 1, { overallScore: 91, strengths: ['a'] })).toBe(true);
     const row = await stored();
     expect([row.id, row.currentItemIndex, row.currentSentenceIndex]).toEqual([id, 1, 2]);
     expect(row.userResponses.get(1)?.get(2)).toBe('an answer');
     expect(row.aiEvaluations.get(1)).toEqual({ overallScore: 91, strengths: ['a'] });
-    expect(await trainingRows(env)).toHaveLength(1);
+    expect(await trainingRows(t.env)).toHaveLength(1);
   });
 
   it('drops a result of a training that was replaced meanwhile', async () => {
-    const old = await env.db.saveTraining(storedRecord([item3(0)], 0, 0));
-    const now = await storeNewTraining(env.db, TRAINING_NOTE, [item3(5)]);
-    expect(await storeAssessment(env.db, TRAINING_NOTE, old, 0, { overallScore: 10 })).toBe(false);
+    const old = await t.env.db.saveTraining(storedRecord([item3(0)], 0, 0));
+    const now = await storeNewTraining(t.env.db, TRAINING_NOTE, [item3(5)]);
+    expect(await storeAssessment(t.env.db, TRAINING_NOTE, old, 0, { overallScore: 10 })).toBe(false);
     const row = await stored();
     expect(row.id).toBe(now);
     expect(row.aiEvaluations.size).toBe(0);
@@ -97,7 +89,7 @@ describe('results written field by field', () => {
     const c = stateWith([item3(0)], null);
     c.state.aiEvaluations.set(0, { overallScore: 70 });
     await c.store.storeAssessment(0, { overallScore: 70 });
-    const rows = await trainingRows(env);
+    const rows = await trainingRows(t.env);
     expect(rows).toHaveLength(1);
     expect((await stored()).aiEvaluations.get(0)).toEqual({ overallScore: 70 });
   });

@@ -30,43 +30,28 @@ export function queuedForNote<T>(noteId: number, step: () => Promise<T>): Promis
   return next;
 }
 
+/** A record with the page's unused fields at their start values, stamped now. */
+function trainingRecord(init: Pick<TrainingRecord, 'id' | 'noteId' | 'items' | 'userResponses' | 'aiEvaluations' | 'currentItemIndex' | 'currentSentenceIndex'>): TrainingRecord {
+  const now = new Date();
+  return new TrainingRecord({ ...init, completed: false, score: 0, statistics: {}, totalTime: 0, createdAt: now, updatedAt: now });
+}
+
 /** A record of the training as it stands; completed, score, statistics and total time stay unset. */
 export function recordOf(s: TrainingState, id: number | null): TrainingRecord {
-  const now = new Date();
-  return new TrainingRecord({
+  return trainingRecord({
     id,
     noteId: s.noteId,
     items: s.items,
     userResponses: cloneResponses(s.userResponses),
     aiEvaluations: new Map(s.aiEvaluations),
-    completed: false,
-    score: 0,
     currentItemIndex: s.currentItemIndex,
     currentSentenceIndex: s.currentSentenceIndex,
-    statistics: {},
-    totalTime: 0,
-    createdAt: now,
-    updatedAt: now,
   });
 }
 
 /** Stores a new training as the note's only one (every earlier row goes); resolves with its id. */
 export function storeNewTraining(db: NotesDatabase, noteId: number, items: TrainingItem[]): Promise<number> {
-  const now = new Date();
-  const record = new TrainingRecord({
-    noteId,
-    items,
-    userResponses: new Map(),
-    aiEvaluations: new Map(),
-    completed: false,
-    score: 0,
-    currentItemIndex: 0,
-    currentSentenceIndex: 0,
-    statistics: {},
-    totalTime: 0,
-    createdAt: now,
-    updatedAt: now,
-  });
+  const record = trainingRecord({ id: null, noteId, items, userResponses: new Map(), aiEvaluations: new Map(), currentItemIndex: 0, currentSentenceIndex: 0 });
   return queuedForNote(noteId, async () => {
     try {
       await db.ensureTrainingTable();
