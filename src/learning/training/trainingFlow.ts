@@ -3,7 +3,7 @@ import type { TrainingRecord } from '../../core/storage/TrainingRecord';
 import { errorMessage } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
 import type { LoadOptions, TrainingAudio } from './trainingAudio';
-import { generateAndStore, type GeneratedTraining } from './trainingGeneration';
+import { generateAndStore, runningGeneration, type GeneratedTraining } from './trainingGeneration';
 import type { TrainingState } from './trainingState';
 import { readTraining, type TrainingProgressStore } from './trainingStore';
 
@@ -46,6 +46,12 @@ export class TrainingFlow {
       s.changed();
       log('\n===== 开始加载训练数据 =====');
       log('笔记ID: ' + s.noteId);
+      if (runningGeneration(s.noteId)) {
+        // a training asked for on an earlier visit is on its way: it replaces what is stored
+        log('等待正在进行的训练内容生成');
+        void this.generateTraining().then(() => this.audio.prepareCurrentSentence());
+        return;
+      }
       let record: TrainingRecord | null = null;
       try {
         record = await readTraining(s.deps.db, s.noteId);

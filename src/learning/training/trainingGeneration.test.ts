@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('../../core/app/ui/messages', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
 
 import { getRequests, scriptAnswer } from '../../../server/control';
-import { settled, trainingRows, useTrainingTests } from '../../../tests/support/trainingKit';
+import { item3, settled, storedRecord, trainingRows, useTrainingTests } from '../../../tests/support/trainingKit';
 import { runningGeneration } from './trainingGeneration';
 
 const CHAT = '/api/v1/chat/completions';
@@ -48,6 +48,26 @@ describe('a generation outlives its page', () => {
     expect(await generations()).toHaveLength(1);
     expect(await trainingRows(t.env)).toHaveLength(1);
     expect(again.state.trainingId).toBe((await trainingRows(t.env))[0].id);
+  });
+
+  it('a regeneration still on its way when its page went: the next visit waits for it instead of opening the old training', async () => {
+    await t.env.db.saveTraining(storedRecord([item3(0)], 0, 2));
+    const first = t.kit.controller();
+    first.start();
+    await settled(first);
+    await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: '英语教学专家', delayMs: 300 });
+    const regenerating = first.flow.regenerateTraining();
+    await vi.waitFor(async () => expect(await generations()).toHaveLength(1));
+    first.dispose();
+    const again = t.kit.controller();
+    again.start();
+    await settled(again);
+    await regenerating;
+    expect([again.state.items.length, again.state.currentSentenceIndex]).toEqual([5, 0]);
+    await again.flow.nextSentence();
+    const rows = await trainingRows(t.env);
+    expect(rows.map((r) => [r.id, r.current_sentence_index])).toEqual([[again.state.trainingId, 1]]);
+    expect(await generations()).toHaveLength(1);
   });
 
   it('a failed generation stores nothing, and the next visit may ask again', async () => {

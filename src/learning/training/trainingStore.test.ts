@@ -50,6 +50,16 @@ describe('whole saves of the page', () => {
     expect(t.kit.view.notes).toEqual([]);
   });
 
+  it('never writes over another training that replaced its own meanwhile', async () => {
+    const old = await t.env.db.saveTraining(storedRecord([item3(0)], 0, 0));
+    const c = stateWith([item3(0)], old);
+    const now = await storeNewTraining(t.env.db, TRAINING_NOTE, [item3(7), item3(8)]);
+    c.state.currentSentenceIndex = 2;
+    await c.store.saveProgress('a late move');
+    const row = await stored();
+    expect([row.id, row.items.map((i) => i.blackboardContent), row.currentSentenceIndex]).toEqual([now, ['board 7', 'board 8'], 0]);
+  });
+
   it('keeps results another page stored meanwhile; its own answers win', async () => {
     const id = await t.env.db.saveTraining(storedRecord([item3(0), item3(1)], 0, 0));
     const c = stateWith([item3(0), item3(1)], id);

@@ -101,6 +101,10 @@ export function storeAssessment(db: NotesDatabase, noteId: number, trainingId: n
   return patchStored(db, noteId, trainingId, '整体评估', (row) => row.aiEvaluations.set(item, { ...assessment }));
 }
 
+function sameItems(stored: TrainingRecord, s: TrainingState): boolean {
+  return JSON.stringify(stored.items.map((i) => i.toMap())) === JSON.stringify(s.items.map((i) => i.toMap()));
+}
+
 function cloneResponses(src: Map<number, Map<number, string>>): Map<number, Map<number, string>> {
   const out = new Map<number, Map<number, string>>();
   for (const [k, v] of src) out.set(k, new Map(v));
@@ -169,6 +173,11 @@ export class TrainingProgressStore {
         }
         if (!existing) return await this.replace();
         log('找到现有训练记录，ID: ' + existing.id);
+        if (s.trainingId !== null && existing.id !== s.trainingId && !sameItems(existing, s)) {
+          // another training replaced this one meanwhile (a generation that came late): it stays
+          log('警告：笔记的训练已被新的训练取代，不覆盖，训练ID: ' + existing.id);
+          return;
+        }
         if (existing.id === s.trainingId) adoptStoredResults(s, existing);
         s.trainingId = existing.id;
         const record = recordOf(s, existing.id);
