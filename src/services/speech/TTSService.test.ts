@@ -136,6 +136,20 @@ describe('prepare', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it('a prepared source reads as paused until it plays, is stopped or is replaced', async () => {
+    const tts = TTSService.instance;
+    await tts.prepare('Waiting.');
+    expect(tts.getPlayerState()).toBe('paused');
+    await tts.resume();
+    expect(tts.getPlayerState()).toBe('playing');
+    await tts.prepare('Waiting.');
+    await tts.stop();
+    expect(tts.getPlayerState()).toBe('stopped');
+    await tts.prepare('Waiting.');
+    await tts.speak('Waiting.');
+    expect(tts.getPlayerState()).toBe('playing');
+  });
+
   it('a failed prepare publishes nothing', async () => {
     answers.push(() => new Response('no', { status: 503 }));
     const states: PlayerState[] = [];

@@ -82,6 +82,8 @@ export class TTSService {
   /** Counts the speech actions; a speak or prepare touches the player only while it is the newest. */
   private actionSeq = 0;
   private pending: PendingSynthesis | null = null;
+  /** A prepared source waits at its start: the player reads as paused, as prepare published. */
+  private loadedUnplayed = false;
 
   constructor(private readonly timeoutMs = SPEECH_TIMEOUT_MS) {}
 
@@ -111,7 +113,8 @@ export class TTSService {
   }
 
   getPlayerState(): PlayerState {
-    return this._player?.state ?? 'stopped';
+    const state = this._player?.state ?? 'stopped';
+    return state === 'stopped' && this.loadedUnplayed ? 'paused' : state;
   }
 
   private publish(state: PlayerState): void {
@@ -199,6 +202,7 @@ export class TTSService {
    */
   private supersede(keepText?: string): number {
     this.actionSeq += 1;
+    this.loadedUnplayed = false;
     if (this.pending && this.pending.text !== keepText) {
       this.pending.abort.abort('superseded');
       this.pending = null;
@@ -264,6 +268,7 @@ export class TTSService {
       await player.setSourceFile(path);
       this.stillNewest(seq);
       await player.seek(0);
+      this.loadedUnplayed = true;
       this.publish('paused');
     } catch (e) {
       logError('TTS准备错误: ', e);
@@ -283,6 +288,7 @@ export class TTSService {
   }
 
   async resume(): Promise<void> {
+    this.loadedUnplayed = false;
     if (this._player && !this.released) await this._player.resume();
     this.publish('playing');
   }
