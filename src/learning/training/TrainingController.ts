@@ -1,4 +1,4 @@
-import { logError, log } from '../../core/util/log';
+import { log, logError } from '../../core/util/log';
 import { onAppLifecycleChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { TrainingAnswers } from './trainingAnswers';
 import { TrainingAudio } from './trainingAudio';
