@@ -404,6 +404,10 @@ export class AppStrings {
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
   get appOpenInAnotherTab(): string { return this.text('appOpenInAnotherTab'); }
   get closeOtherTabThenRetry(): string { return this.text('closeOtherTabThenRetry'); }
+  // translation training and translate page
+  get speechTimedOut(): string { return this.text('speechTimedOut'); }
+  get pronounce(): string { return this.text('pronounce'); }
+  get copyText(): string { return this.text('copyText'); }
   // search
   get searchIndexBuilding(): string { return this.text('searchIndexBuilding'); }
 }
