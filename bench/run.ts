@@ -54,9 +54,11 @@ async function main(): Promise<void> {
     batchTimes.push((performance.now() - b0) / Math.min(1000, notes.length - i));
   }
   const insertMs = performance.now() - t0;
+  // the index was kept in step by every insert: checking it makes the search use it
+  await db.prepareSearchIndex();
   console.log(
     `${NOTES} notes, average content ${(contentBytes / NOTES / 1024).toFixed(2)} KB; ` +
-      `insertNote: ${insertMs.toFixed(0)} ms in all, ${(NOTES / (insertMs / 1000)).toFixed(0)} notes/s, ` +
+      `insertNote (the search index in step): ${insertMs.toFixed(0)} ms in all, ${(NOTES / (insertMs / 1000)).toFixed(0)} notes/s, ` +
       `median ${(median(batchTimes) * 1000).toFixed(0)} µs per note (per batch of 1000)`,
   );
 
