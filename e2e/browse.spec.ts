@@ -4,6 +4,7 @@ import { getRequests, reset } from '../server/control';
 import { call, standIn, zh } from './backendSupport';
 import { browse, logIn, makePng, openApp, pngSize, shown } from './browseSupport';
 import { presetPreference, quietHome } from './homeSupport';
+import { typedToPainted } from './searchSupport';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
@@ -303,27 +304,7 @@ test('timings: search over 10,000 notes and the profile with a year of stats and
     // start from a query that finds nothing, so no earlier list is on screen
     await typeQuery(page, 'qqqq');
     await expect(shown(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
-    const ms = await page.evaluate(async () => {
-      const input = document.querySelector<HTMLInputElement>('.ion-page:not(.ion-page-hidden) [data-testid="search-input"]')!;
-      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      const t0 = performance.now();
-      setter.call(input, 'zebra');
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      await new Promise<void>((resolve) => {
-        const done = () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="search-results"][data-query="zebra"]');
-        if (done()) return resolve();
-        const mo = new MutationObserver(() => {
-          if (done()) {
-            mo.disconnect();
-            resolve();
-          }
-        });
-        mo.observe(document.body, { childList: true, subtree: true, attributes: true });
-      });
-      // painted: the frame after the one that showed them
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return performance.now() - t0;
-    });
+    const { ms } = await typedToPainted(page, 'zebra');
     runs.push(ms);
     // the first page; the rest come as the list scrolls
     await expect(cards(page, 'search')).toHaveCount(20);

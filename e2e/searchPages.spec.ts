@@ -4,18 +4,12 @@ import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { browse, openApp, shown } from './browseSupport';
 import { quietHome } from './homeSupport';
+import { search } from './searchSupport';
 
 test.beforeEach(async ({ page }) => {
   await quietHome(page);
   await reset(standIn);
 });
-
-function search<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __kelvora: { search: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.search[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 const titles = (page: Page) => shown(page, 'search').locator('[data-testid="note-card"] [data-card-title]');
 

@@ -2,11 +2,12 @@
 // results painted, the longest task meanwhile and the heap it took, for a common and a rare word;
 // then every match of the rare word reached by scrolling. 10,000 notes here; `npm run
 // bench:search` runs it on 10,000 and 50,000 (KELVORA_SEARCH_SIZES).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { browse, openApp, shown } from './browseSupport';
 import { quietHome } from './homeSupport';
+import { search, typedToPainted } from './searchSupport';
 
 const SIZES = (process.env.KELVORA_SEARCH_SIZES ?? '10000').split(',').map(Number);
 const COMMON = 'energy';
@@ -17,47 +18,7 @@ test.beforeEach(async ({ page }) => {
   await reset(standIn);
 });
 
-function search<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __kelvora: { search: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.search[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-
-/** Types `word` into the field at once and waits for its first results on screen (two frames later). */
-async function typedToPainted(page: Page, word: string): Promise<{ ms: number; longest: number }> {
-  return page.evaluate(async (w) => {
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push(e.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    const input = document.querySelector<HTMLInputElement>('.ion-page:not(.ion-page-hidden) [data-testid="search-input"]')!;
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const t0 = performance.now();
-    setter.call(input, w);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise<void>((resolve) => {
-      const done = () => document.querySelector(`.ion-page:not(.ion-page-hidden) [data-testid="search-results"][data-query="${w}"] [data-testid="note-card"]`);
-      if (done()) return resolve();
-      const mo = new MutationObserver(() => {
-        if (done()) {
-          mo.disconnect();
-          resolve();
-        }
-      });
-      mo.observe(document.body, { childList: true, subtree: true, attributes: true });
-    });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const ms = performance.now() - t0;
-    // the tasks of those frames are reported a moment later
-    await new Promise((r) => setTimeout(r, 50));
-    observer.disconnect();
-    return { ms, longest: tasks.length ? Math.max(...tasks) : 0 };
-  }, word);
-}
 
 for (const size of SIZES) {
   test(`search on ${size.toLocaleString('en')} notes: first results, longest task, heap; every rare match reachable`, async ({ page }) => {

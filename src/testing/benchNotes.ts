@@ -9,13 +9,18 @@ import { NoteSegment } from '../core/storage/NoteSegment';
 export const RARE_WORD = 'zephyrine';
 export const COMMON_WORD = 'energy';
 
-let seed = 0x2545f491;
-function random(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
+/** A deterministic source of numbers in [0, 1) (xorshift): the same seed gives the same run. */
+export function seededRandom(seed: number): () => number {
+  let x = seed | 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 0x1_0000_0000;
+  };
 }
+
+let random = seededRandom(0x2545f491);
 
 const WORDS =
   'light energy plant cell water carbon oxygen leaf sugar root growth membrane protein enzyme reaction ' +
@@ -45,7 +50,7 @@ export function makeContent(withRareWord: boolean): NoteSegment[] {
 
 /** The `count` notes of the bench, oldest first, from `base` on, `stepMs` apart (37 minutes). */
 export function makeNotes(count: number, base = new Date(2026, 0, 1).getTime(), stepMs = 37 * 60_000): NoteRecord[] {
-  seed = 0x2545f491;
+  random = seededRandom(0x2545f491);
   const notes: NoteRecord[] = [];
   for (let i = 0; i < count; i++) {
     const created = new Date(base + i * stepMs);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../util/log';
-import { createMemoryDriver, type NodeDriver } from '../../platform/db/nodeDriver';
+import type { NodeDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { TaskCancelledError } from '../../platform/db/SqlDriver';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
@@ -17,14 +17,11 @@ let db: NotesDatabase;
 let logged: string[];
 
 beforeEach(async () => {
-  logged = [];
-  setLogSink((line) => logged.push(line));
-  driver = await createMemoryDriver();
-  db = NotesDatabase.forDriver(driver);
+  ({ driver, db, logged } = await openTestDatabase());
 });
 
 afterEach(() => {
-  setLogSink(null);
+  closeTestDatabase();
   vi.restoreAllMocks();
 });
 

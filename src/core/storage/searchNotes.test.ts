@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/AppStrings';
 import { resetClock, setClock } from '../util/clock';
-import { setLogSink } from '../util/log';
-import { createMemoryDriver, type NodeDriver } from '../../platform/db/nodeDriver';
+import type { NodeDriver } from '../../platform/db/nodeDriver';
+import { seededRandom } from '../../testing/benchNotes';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
 import { NotesDatabase } from './NotesDatabase';
@@ -37,28 +38,19 @@ let db: NotesDatabase;
 let logged: string[];
 
 beforeEach(async () => {
-  logged = [];
-  setLogSink((line) => logged.push(line));
+  ({ driver, db, logged } = await openTestDatabase());
   setClock(() => new Date(NOW));
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
-  driver = await createMemoryDriver();
-  db = NotesDatabase.forDriver(driver);
 });
 
 afterEach(() => {
-  setLogSink(null);
+  closeTestDatabase();
   resetClock();
   AppStrings.current = null;
 });
 
 // deterministic data
-let seed = 1;
-function random(): number {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-}
+let random = seededRandom(1);
 const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
 const EN = 'light energy Plant cell WATER carbon oxygen leaf sugar root growth Membrane protein enzyme history river'.split(' ');
@@ -179,7 +171,7 @@ async function expectSameAsReference(texts: readonly string[], limits: readonly 
 
 describe('search against the LIKE search', () => {
   it('finds the same notes in the same order, with and without the index, page by page', async () => {
-    seed = 0x2545f491;
+    random = seededRandom(0x2545f491);
     await seedNotes(300);
     const texts = await queries(180);
     // before the index is ready the notes are scanned
@@ -194,7 +186,7 @@ describe('search against the LIKE search', () => {
   });
 
   it('keeps the index in step with every kind of write', async () => {
-    seed = 0x1234567;
+    random = seededRandom(0x1234567);
     const ids = await seedNotes(120);
     await db.prepareSearchIndex();
     const watched = ['zephyr', 'Zephyr', 'orchid', '兰花', '光合作用', 'snake_case', 'energy'];

@@ -99,18 +99,9 @@ export class SearchController {
       return;
     }
     this.set({ isSearching: true, loadingMore: false });
-    let page: SearchResultsPage;
-    try {
-      page = await this.deps.searchPage(query, null, signal);
-    } catch (e) {
-      if (mine !== this.seq || e instanceof TaskCancelledError) return;
-      logError('Search failed: ', e);
-      // the previous results stay
-      this.set({ isSearching: false });
-      return;
-    }
-    // a newer search (or a cleared query) owns the screen now
-    if (this.disposed || mine !== this.seq) return;
+    // on a failure the previous results stay
+    const page = await this.fetch(mine, query, null, signal, { isSearching: false });
+    if (!page) return;
     this.next = page.next;
     this.set({ results: page.notes, resultsQuery: query, hasMore: page.next !== null, isSearching: false });
     if (page.notes.length > 0 && query === this.state.query) await this.addToHistory(query);
@@ -123,22 +114,37 @@ export class SearchController {
     const mine = this.seq;
     const query = this.state.resultsQuery;
     this.set({ loadingMore: true });
-    let page: SearchResultsPage;
-    try {
-      page = await this.deps.searchPage(query, after, this.running.signal);
-    } catch (e) {
-      if (mine !== this.seq || e instanceof TaskCancelledError) return;
-      logError('Search failed: ', e);
-      // the next scroll to the end asks again
-      this.set({ loadingMore: false });
-      return;
-    }
-    if (this.disposed || mine !== this.seq) return;
+    // on a failure the next scroll to the end asks again
+    const page = await this.fetch(mine, query, after, this.running.signal, { loadingMore: false });
+    if (!page) return;
     this.next = page.next;
     // a note already listed (it moved while the list was read) stays where it is
     const listed = new Set(this.state.results.map((n) => n.id));
     const fresh = page.notes.filter((n) => !listed.has(n.id));
     this.set({ results: [...this.state.results, ...fresh], hasMore: page.next !== null, loadingMore: false });
+  }
+
+  /**
+   * A page of search `mine`, or null when there is none to show: a newer search (or a cleared
+   * query) owns the screen now, the search was cancelled, or it failed (logged, `onFailure` set).
+   */
+  private async fetch(
+    mine: number,
+    query: string,
+    after: SearchCursor | null,
+    signal: AbortSignal,
+    onFailure: Partial<SearchState>,
+  ): Promise<SearchResultsPage | null> {
+    try {
+      const page = await this.deps.searchPage(query, after, signal);
+      return this.disposed || mine !== this.seq ? null : page;
+    } catch (e) {
+      if (mine === this.seq && !(e instanceof TaskCancelledError)) {
+        logError('Search failed: ', e);
+        this.set(onFailure);
+      }
+      return null;
+    }
   }
 
   /** Cancels the search under way; returns the signal of the one that starts. */
