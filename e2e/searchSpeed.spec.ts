@@ -10,6 +10,8 @@ import { quietHome } from './homeSupport';
 import { search, typedToPainted } from './searchSupport';
 
 const SIZES = (process.env.KELVORA_SEARCH_SIZES ?? '10000').split(',').map(Number);
+/** CPU slowdowns to measure at (4 stands in for a mid-range phone) */
+const RATES = (process.env.KELVORA_SEARCH_CPU ?? '1').split(',').map(Number);
 const COMMON = 'energy';
 const RARE = 'zephyrine';
 
@@ -35,22 +37,26 @@ for (const size of SIZES) {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
     };
 
-    for (const word of [COMMON, RARE]) {
-      const runs: { ms: number; longest: number; grew: number }[] = [];
-      for (let i = 0; i < 5; i++) {
-        // from a query that finds nothing, so no earlier list is on screen
-        await root.locator('[data-testid="search-input"]').fill('qqqq');
-        await expect(root.getByText('没有找到相关笔记')).toBeVisible();
-        const before = await heap();
-        const r = await typedToPainted(page, word);
-        runs.push({ ...r, grew: (await heap()) - before });
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const word of [COMMON, RARE]) {
+        const runs: { ms: number; longest: number; grew: number }[] = [];
+        for (let i = 0; i < 5; i++) {
+          // from a query that finds nothing, so no earlier list is on screen
+          await root.locator('[data-testid="search-input"]').fill('qqqq');
+          await expect(root.getByText('没有找到相关笔记')).toBeVisible();
+          const before = await heap();
+          const r = await typedToPainted(page, word);
+          runs.push({ ...r, grew: (await heap()) - before });
+        }
+        console.log(
+          `[perf] search "${word}" on ${size.toLocaleString('en')} notes${rate > 1 ? ` at ${rate}x CPU` : ''}: typed → first results painted median ${median(runs.map((r) => r.ms)).toFixed(0)} ms ` +
+            `(100 ms of it the typing pause), longest task ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms, ` +
+            `heap growth ${median(runs.map((r) => r.grew)).toFixed(1)} MB; runs ${runs.map((r) => r.ms.toFixed(0)).join(', ')}`,
+        );
       }
-      console.log(
-        `[perf] search "${word}" on ${size.toLocaleString('en')} notes: typed → first results painted median ${median(runs.map((r) => r.ms)).toFixed(0)} ms ` +
-          `(100 ms of it the typing pause), longest task ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms, ` +
-          `heap growth ${median(runs.map((r) => r.grew)).toFixed(1)} MB; runs ${runs.map((r) => r.ms.toFixed(0)).join(', ')}`,
-      );
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // the rare word's every match, by scrolling to the end of the list again and again
     const results = root.locator(`[data-testid="search-results"][data-query="${RARE}"]`);

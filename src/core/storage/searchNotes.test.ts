@@ -6,6 +6,7 @@ import { seededRandom } from '../../testing/benchNotes';
 import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
+import { insertDefaultNotes } from './defaultNotes';
 import { NotesDatabase } from './NotesDatabase';
 
 /*
@@ -209,6 +210,7 @@ describe('search against the LIKE search', () => {
         row.isDeleted = false;
         await db.updateNote(row);
       }],
+      ['the default notes', () => insertDefaultNotes((n) => db.insertNote(n))],
       ['an old note', () => db.insertNote(new NoteRecord({ title: 'old zephyr', content: [NoteSegment.plain('orchid')], createdAt: old, updatedAt: old }))],
       ['expiry', () => db.deleteExpiredNotes(15)],
       ['a write below the records', () => driver.run('UPDATE notes SET title = ? WHERE id = ?', ['energy zephyr', fourth])],
