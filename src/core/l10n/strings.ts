@@ -268,6 +268,29 @@ const en = {
   // A second tab of the app
   appOpenInAnotherTab: "Kelvora is already open in another tab or window",
   closeOtherTabThenRetry: "Close Kelvora there, then tap Try Again.",
+  // A damaged or vanished notes database (dbdamage)
+  databaseDamagedTitle: "Your notes database is damaged",
+  databaseDamagedText: "Kelvora cannot read the notes stored on this device: the file that holds them is damaged. Nothing in it has been changed or deleted. Keep a copy first, then salvage what can still be read, or start afresh.",
+  databaseVanishedTitle: "Your notes could not be found",
+  databaseVanishedText: "Notes were stored on this device before, but when Kelvora started, the file that held them was empty or gone, and nothing could be recovered from it. A new, empty notes database has been started.",
+  databaseOpenFailedTitle: "Your notes could not be opened",
+  databaseOpenFailedText: "Something went wrong while opening the notes stored on this device. Nothing has been changed. Try again; if it keeps failing, keep a copy of the file.",
+  keepDatabaseCopy: "Keep a copy",
+  keepDatabaseCopyHint: "Saves the database file exactly as it is now.",
+  salvageNotes: "Salvage my notes",
+  salvageNotesHint: "Reads every note that can still be read into a new database. The damaged file is kept.",
+  startAfresh: "Start afresh",
+  startAfreshHint: "Sets the damaged file aside, keeping it, and starts a new database with the built-in notes.",
+  startAfreshConfirm: "Your notes will no longer show in the app: they stay in the damaged file, kept aside on this device. Start afresh?",
+  retryOpeningHint: "Opens the notes database again.",
+  databaseWorking: "Working…",
+  databaseCopySaved: "A copy of the database file was saved.",
+  databaseCopyFailed: "The copy could not be saved",
+  salvageFailed: "Salvage failed",
+  startAfreshFailed: "Could not start afresh",
+  notesSaved: "notes saved",
+  salvageDoneText: "The salvaged notes are in a new database. The damaged file is kept on this device.",
+  goToMyNotes: "Go to my notes",
 } satisfies Record<string, string>;
 
 /** A key of the localisation table. */
@@ -535,6 +558,29 @@ const zh = {
   // A second tab of the app
   appOpenInAnotherTab: "澜记已经在另一个标签页或窗口中打开",
   closeOtherTabThenRetry: "请先关闭那里的澜记，然后点击“重试”。",
+  // A damaged or vanished notes database (dbdamage)
+  databaseDamagedTitle: "笔记数据库已损坏",
+  databaseDamagedText: "澜记无法读取保存在本机上的笔记：存放笔记的文件已损坏。文件里的内容没有被改动或删除。请先保存一份副本，然后抢救仍能读取的笔记，或者重新开始。",
+  databaseVanishedTitle: "找不到你的笔记",
+  databaseVanishedText: "这台设备上曾经保存过笔记，但澜记启动时，存放笔记的文件是空的或已经不见了，无法从中找回任何内容。澜记已新建了一个空的笔记数据库。",
+  databaseOpenFailedTitle: "无法打开你的笔记",
+  databaseOpenFailedText: "打开本机保存的笔记时出了问题，没有任何内容被改动。请重试；如果一直失败，请保存一份文件副本。",
+  keepDatabaseCopy: "保存副本",
+  keepDatabaseCopyHint: "把数据库文件按现在的样子原样保存下来。",
+  salvageNotes: "抢救笔记",
+  salvageNotesHint: "把仍能读取的笔记读入一个新的数据库，损坏的文件会保留下来。",
+  startAfresh: "重新开始",
+  startAfreshHint: "把损坏的文件移到一旁保留，并用内置笔记新建一个数据库。",
+  startAfreshConfirm: "你的笔记将不再在应用中显示：它们留在损坏的文件里，保留在本机上。确定要重新开始吗？",
+  retryOpeningHint: "重新打开笔记数据库。",
+  databaseWorking: "正在处理…",
+  databaseCopySaved: "已保存数据库文件的副本。",
+  databaseCopyFailed: "副本保存失败",
+  salvageFailed: "抢救失败",
+  startAfreshFailed: "无法重新开始",
+  notesSaved: "条笔记已抢救回来",
+  salvageDoneText: "抢救回来的笔记已放入新的数据库，损坏的文件保留在本机上。",
+  goToMyNotes: "进入我的笔记",
 } satisfies Record<StringKey, string>;
 
 // the other direction: en must not miss a key that zh has
@@ -575,7 +621,33 @@ export type ArgumentKey = (typeof argumentKeys)[number];
 export type PlainKey = Exclude<StringKey, ArgumentKey>;
 
 /**
- * Texts the app adds of its own to the product's table (the second tab's message); kept in a
- * list so that the product's own keys stay countable apart from them.
+ * Texts the app adds of its own to the product's table (the second tab's message, the damaged
+ * database's page); kept in a list so that the product's own keys stay countable apart from them.
  */
-export const appOwnedKeys = ['appOpenInAnotherTab', 'closeOtherTabThenRetry'] as const satisfies readonly StringKey[];
+export const appOwnedKeys = [
+  'appOpenInAnotherTab',
+  'closeOtherTabThenRetry',
+  // a damaged or vanished notes database (dbdamage)
+  'databaseDamagedTitle',
+  'databaseDamagedText',
+  'databaseVanishedTitle',
+  'databaseVanishedText',
+  'databaseOpenFailedTitle',
+  'databaseOpenFailedText',
+  'keepDatabaseCopy',
+  'keepDatabaseCopyHint',
+  'salvageNotes',
+  'salvageNotesHint',
+  'startAfresh',
+  'startAfreshHint',
+  'startAfreshConfirm',
+  'retryOpeningHint',
+  'databaseWorking',
+  'databaseCopySaved',
+  'databaseCopyFailed',
+  'salvageFailed',
+  'startAfreshFailed',
+  'notesSaved',
+  'salvageDoneText',
+  'goToMyNotes',
+] as const satisfies readonly StringKey[];
