@@ -10,6 +10,8 @@ import type { FileCheck } from '../platform/db';
 export interface DatabaseHooks {
   /** Stores finished notes with these titles and bodies, one hour apart, oldest first; their ids. */
   storeNotes(notes: Array<{ title: string; body: string }>): Promise<number[]>;
+  /** Stores `count` notes of about `bodyChars` characters each in one transaction (scale tests). */
+  seedNotes(count: number, bodyChars: number): Promise<void>;
   /** The titles of every stored note, in id order. */
   titles(): Promise<string[]>;
   /** What the check of this start's opening found. */
@@ -27,6 +29,21 @@ export const databaseHooks: DatabaseHooks = {
       ids.push(await NotesDatabase.instance.insertNote(note));
     }
     return ids;
+  },
+  async seedNotes(count, bodyChars) {
+    const db = await NotesDatabase.instance.database;
+    const first = Date.now() - count * 60_000;
+    const words = 'light energy plant cell water carbon oxygen 光合作用 细胞 能量 历史 语言 ';
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        const created = new Date(first + i * 60_000);
+        const body = (`Note ${i}: ` + words.repeat(Math.ceil(bodyChars / words.length))).slice(0, bodyChars);
+        const map = new NoteRecord({ title: `Scale ${i}`, content: [NoteSegment.plain(body)], originalContent: [], createdAt: created, updatedAt: created, source: '2', neverDelete: true }).toMap();
+        delete map.id;
+        const columns = Object.keys(map);
+        await tx.run(`INSERT INTO notes (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, columns.map((c) => map[c]));
+      }
+    });
   },
   async titles() {
     const db = await NotesDatabase.instance.database;
