@@ -10,6 +10,7 @@ import { standIn } from './backendSupport';
 import { damagedPage, keptFiles, NOTES, storeAndDamage } from './databaseDamageSupport';
 import { mainPage, quietHome } from './homeSupport';
 import { en, hook, presetPreferences, zh } from './support';
+import { fingerTap } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -29,12 +30,12 @@ for (const damage of ['header', 'pages', 'truncated'] as const) {
     await expect(mainPage(page)).toHaveCount(0);
 
     const downloading = page.waitForEvent('download');
-    await damagedPage(page).locator('[data-action="export"]').tap();
+    await fingerTap(page, damagedPage(page).locator('[data-action="export"]'));
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^kelvora-notes-\d{4}-\d{2}-\d{2}\.db$/);
     expect(Buffer.from(readFileSync(await download.path())).equals(Buffer.from(damaged))).toBe(true);
 
-    await damagedPage(page).locator('[data-action="salvage"]').tap();
+    await fingerTap(page, damagedPage(page).locator('[data-action="salvage"]'));
     const count = damagedPage(page).getByTestId('notes-saved');
     await expect(count).toBeVisible({ timeout: 15_000 });
     const saved = Number(await count.textContent());
@@ -44,7 +45,7 @@ for (const damage of ['header', 'pages', 'truncated'] as const) {
     expect(kept).toHaveLength(1);
     expect(Buffer.from(kept[0]).equals(Buffer.from(damaged))).toBe(true);
 
-    await damagedPage(page).locator('[data-action="notes"]').tap();
+    await fingerTap(page, damagedPage(page).locator('[data-action="notes"]'));
     await expect(mainPage(page)).toBeVisible();
     const titles = await hook(page, 'database', 'titles');
     expect(titles).toHaveLength(saved);
@@ -59,10 +60,10 @@ test('starting afresh keeps the damaged file and opens a new database with the b
   const { page, damaged } = await storeAndDamage(first, 'pages');
   await page.goto('/');
   await expect(damagedPage(page)).toBeVisible({ timeout: 15_000 });
-  await damagedPage(page).locator('[data-action="afresh"]').tap();
+  await fingerTap(page, damagedPage(page).locator('[data-action="afresh"]'));
   const dialog = page.locator('ion-alert.kv-confirm:not(.overlay-hidden)');
   await expect(dialog).toContainText(zh.startAfreshConfirm);
-  await dialog.locator('.kv-confirm-ok').tap();
+  await fingerTap(page, dialog.locator('.kv-confirm-ok'));
   await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => hook(page, 'database', 'titles')).toEqual(['欢迎使用 Kelvora · 澜记', 'HowTo · 使用指南']);
   const kept = Object.values(await keptFiles(page));
@@ -78,7 +79,7 @@ test('retry opens the database again from the start, in the stored language', as
   const { page } = await storeAndDamage(first, 'truncated');
   await page.goto('/');
   await expect(damagedPage(page).getByText(en.databaseDamagedTitle)).toBeVisible({ timeout: 15_000 });
-  await damagedPage(page).locator('[data-action="retry"]').tap();
+  await fingerTap(page, damagedPage(page).locator('[data-action="retry"]'));
   // still damaged: the page again, after a new start
   await expect(damagedPage(page).getByText(en.databaseDamagedTitle)).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type)).toBe('reload');
@@ -91,7 +92,7 @@ test('a file cut to nothing where notes were stored is told once, instead of a n
   await expect(damagedPage(page).locator('.kv-dbdamage')).toHaveAttribute('data-problem', 'vanished');
   await expect(damagedPage(page).getByText(zh.databaseVanishedText)).toBeVisible();
   await expect(damagedPage(page).locator('[data-action]')).toHaveCount(1);
-  await damagedPage(page).locator('[data-action="notes"]').tap();
+  await fingerTap(page, damagedPage(page).locator('[data-action="notes"]'));
   await expect(mainPage(page)).toBeVisible();
   expect(await hook(page, 'database', 'titles')).toEqual([]);
   await page.reload();
