@@ -21,9 +21,10 @@ export async function blankPage(context: BrowserContext): Promise<Page> {
  * with a 4096-byte header holding its name; the database follows). Retries while the closed
  * app's worker still holds the file.
  */
-export async function poolFile(page: Page, name: string, replacement?: number[]): Promise<number[]> {
-  return page.evaluate(
-    async ([wanted, bytes]) => {
+export async function poolFile(page: Page, name: string, replacement?: Uint8Array): Promise<Uint8Array> {
+  const base64 = await page.evaluate(
+    async ([wanted, encoded]) => {
+      const bytes = encoded === null ? null : Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
       const root = await navigator.storage.getDirectory();
       const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
       for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
@@ -35,7 +36,7 @@ export async function poolFile(page: Page, name: string, replacement?: number[])
             try {
               const writable = await handle.createWritable({ keepExistingData: true });
               await writable.truncate(4096 + bytes.length);
-              await writable.write({ type: 'write', position: 4096, data: new Uint8Array(bytes) });
+              await writable.write({ type: 'write', position: 4096, data: bytes });
               await writable.close();
               break;
             } catch (e) {
@@ -44,18 +45,22 @@ export async function poolFile(page: Page, name: string, replacement?: number[])
             }
           }
         }
-        return [...new Uint8Array(await (await handle.getFile()).slice(4096).arrayBuffer())];
+        const data = new Uint8Array(await (await handle.getFile()).slice(4096).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+        return btoa(text);
       }
       throw new Error('no pool file holds ' + wanted);
     },
-    [name, replacement ?? null] as const,
+    [name, replacement ? Buffer.from(replacement).toString('base64') : null] as const,
   );
+  return new Uint8Array(Buffer.from(base64, 'base64'));
 }
 
 /** The files kept aside in the origin's private file system: name → bytes. */
-export async function keptFiles(page: Page): Promise<Record<string, number[]>> {
-  return page.evaluate(async () => {
-    const out: Record<string, number[]> = {};
+export async function keptFiles(page: Page): Promise<Record<string, Uint8Array>> {
+  const encoded = await page.evaluate(async () => {
+    const out: Record<string, string> = {};
     const root = await navigator.storage.getDirectory();
     let folder: FileSystemDirectoryHandle;
     try {
@@ -64,13 +69,17 @@ export async function keptFiles(page: Page): Promise<Record<string, number[]>> {
       return out;
     }
     for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
-      out[handle.name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+      const data = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      out[handle.name] = btoa(text);
     }
     return out;
   });
+  return Object.fromEntries(Object.entries(encoded).map(([name, text]) => [name, new Uint8Array(Buffer.from(text, 'base64'))]));
 }
 
-/** 60 notes stored through the app, the app's tab closed, the file damaged; the damaged bytes. */
+/** 60 notes stored by the app, the app's tab closed, the file damaged; the damaged bytes. */
 export async function storeAndDamage(page: Page, damage: Damage): Promise<{ page: Page; damaged: Uint8Array }> {
   await quietHome(page);
   // a user of some time: the built-in notes are long gone, 60 notes of their own are stored
@@ -86,8 +95,8 @@ export async function storeAndDamage(page: Page, damage: Damage): Promise<{ page
   const context = page.context();
   await page.close();
   const blank = await blankPage(context);
-  const damaged = damageImage(new Uint8Array(await poolFile(blank, '/notes.db')), damage);
-  await poolFile(blank, '/notes.db', [...damaged]);
+  const damaged = damageImage(await poolFile(blank, '/notes.db'), damage);
+  await poolFile(blank, '/notes.db', damaged);
   await blank.close();
   return { page: await context.newPage(), damaged };
 }

@@ -6,6 +6,7 @@ import { NoteRecord } from '../core/storage/NoteRecord';
 import { NoteSegment } from '../core/storage/NoteSegment';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import type { FileCheck } from '../platform/db';
+import { toLocalIso } from '../core/util/isoTime';
 
 export interface DatabaseHooks {
   /** Stores finished notes with these titles and bodies, one hour apart, oldest first; their ids. */
@@ -18,32 +19,49 @@ export interface DatabaseHooks {
   fileCheck(): Promise<FileCheck | null>;
 }
 
-export const databaseHooks: DatabaseHooks = {
-  async storeNotes(notes) {
+/**
+ * Stores the notes as `insertNote` does (the row, and one more on its day's count), all in one
+ * transaction: a transaction per note costs a file sync each on OPFS.
+ */
+async function insertInOneTransaction(notes: NoteRecord[]): Promise<number[]> {
+  const db = await NotesDatabase.instance.database;
+  return db.transaction(async (tx) => {
     const ids: number[] = [];
-    const first = Date.now() - notes.length * 3_600_000;
-    for (const [i, { title, body }] of notes.entries()) {
-      const created = new Date(first + i * 3_600_000);
-      const segments = [NoteSegment.plain(body)];
-      const note = new NoteRecord({ title, content: segments, originalContent: segments, createdAt: created, updatedAt: created, source: '2', status: 0, neverDelete: i % 5 === 0 });
-      ids.push(await NotesDatabase.instance.insertNote(note));
+    for (const note of notes) {
+      const map = note.toMap();
+      delete map.id;
+      const columns = Object.keys(map);
+      const result = await tx.run(`INSERT INTO notes (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, columns.map((c) => map[c]));
+      ids.push(result.lastInsertRowid);
+      const day = toLocalIso(note.createdAt).slice(0, 10);
+      const updated = await tx.run('UPDATE daily_notes_stats SET notes_count = notes_count + 1 WHERE date = ?', [day]);
+      if (updated.changes === 0) await tx.run('INSERT INTO daily_notes_stats (date, notes_count) VALUES (?, 1)', [day]);
     }
     return ids;
+  });
+}
+
+export const databaseHooks: DatabaseHooks = {
+  async storeNotes(notes) {
+    const first = Date.now() - notes.length * 3_600_000;
+    return insertInOneTransaction(
+      notes.map(({ title, body }, i) => {
+        const created = new Date(first + i * 3_600_000);
+        const segments = [NoteSegment.plain(body)];
+        return new NoteRecord({ title, content: segments, originalContent: segments, createdAt: created, updatedAt: created, source: '2', neverDelete: i % 5 === 0 });
+      }),
+    );
   },
   async seedNotes(count, bodyChars) {
-    const db = await NotesDatabase.instance.database;
     const first = Date.now() - count * 60_000;
     const words = 'light energy plant cell water carbon oxygen 光合作用 细胞 能量 历史 语言 ';
-    await db.transaction(async (tx) => {
-      for (let i = 0; i < count; i++) {
-        const created = new Date(first + i * 60_000);
-        const body = (`Note ${i}: ` + words.repeat(Math.ceil(bodyChars / words.length))).slice(0, bodyChars);
-        const map = new NoteRecord({ title: `Scale ${i}`, content: [NoteSegment.plain(body)], originalContent: [], createdAt: created, updatedAt: created, source: '2', neverDelete: true }).toMap();
-        delete map.id;
-        const columns = Object.keys(map);
-        await tx.run(`INSERT INTO notes (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, columns.map((c) => map[c]));
-      }
+    const notes = Array.from({ length: count }, (_, i) => {
+      const created = new Date(first + i * 60_000);
+      const body = (`Note ${i}: ` + words.repeat(Math.ceil(bodyChars / words.length))).slice(0, bodyChars);
+      // favourites, so the expiry sweep keeps them
+      return new NoteRecord({ title: `Scale ${i}`, content: [NoteSegment.plain(body)], originalContent: [], createdAt: created, updatedAt: created, source: '2', neverDelete: true });
     });
+    await insertInOneTransaction(notes);
   },
   async titles() {
     const db = await NotesDatabase.instance.database;
