@@ -119,4 +119,11 @@ test('a sound database of 60 notes never shows the page', async ({ page }) => {
     expect(await hook(page, 'database', 'fileCheck')).toMatchObject({ fresh: false });
     expect(await page.evaluate(() => (window as unknown as { __kvSawDamagedPage: boolean }).__kvSawDamagedPage)).toBe(false);
   }
+  // nor is a sound file ever replaced, whoever asks
+  for (const mode of ['afresh', 'salvage'] as const) {
+    expect(await hook(page, 'database', 'replaceFile', mode)).toMatch(/not damaged/);
+  }
+  // the 60 notes and the two built-in ones of the first launch
+  expect(await hook(page, 'database', 'titles')).toHaveLength(NOTES + 2);
+  expect(Object.keys(await keptFiles(page))).toEqual([]);
 });

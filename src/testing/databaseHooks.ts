@@ -5,7 +5,7 @@
 import { NoteRecord } from '../core/storage/NoteRecord';
 import { NoteSegment } from '../core/storage/NoteSegment';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
-import type { FileCheck } from '../platform/db';
+import { replaceDamagedDatabaseFile, type FileCheck, type ReplaceMode } from '../platform/db';
 import { toLocalIso } from '../core/util/isoTime';
 
 export interface DatabaseHooks {
@@ -17,6 +17,8 @@ export interface DatabaseHooks {
   titles(): Promise<string[]>;
   /** What the check of this start's opening found. */
   fileCheck(): Promise<FileCheck | null>;
+  /** Asks the worker to replace the database file as the damaged-database page does; the refusal's text, or null. */
+  replaceFile(mode: ReplaceMode): Promise<string | null>;
 }
 
 /**
@@ -70,5 +72,13 @@ export const databaseHooks: DatabaseHooks = {
   async fileCheck() {
     await NotesDatabase.instance.database;
     return NotesDatabase.instance.fileCheck;
+  },
+  async replaceFile(mode) {
+    try {
+      await replaceDamagedDatabaseFile(mode, 'notes-test.db');
+      return null;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
   },
 };
