@@ -424,6 +424,10 @@ export class AppStrings {
   get notesSaved(): string { return this.text('notesSaved'); }
   get salvageDoneText(): string { return this.text('salvageDoneText'); }
   get goToMyNotes(): string { return this.text('goToMyNotes'); }
+  // translation training and translate page
+  get speechTimedOut(): string { return this.text('speechTimedOut'); }
+  get pronounce(): string { return this.text('pronounce'); }
+  get copyText(): string { return this.text('copyText'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */
