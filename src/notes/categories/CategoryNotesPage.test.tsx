@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { NoteCreatedEvent } from '../../core/app/events/events';
+import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
@@ -25,8 +25,8 @@ vi.mock('../../core/app/ui', async (actual) => ({
   ),
   showSnackbar: (title: string, body: string) => snackbars.push(`${title}|${body}`),
 }));
-const detail = vi.hoisted(() => ({ next: undefined as (() => Promise<NoteDetailResult | undefined>) | undefined }));
-vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: () => detail.next!() }));
+const detail = vi.hoisted(() => ({ next: undefined as ((note?: NoteRecord) => Promise<NoteDetailResult | undefined>) | undefined }));
+vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: (note: NoteRecord) => detail.next!(note) }));
 
 const { CategoryNotesPage } = await import('./CategoryNotesPage');
 
@@ -146,5 +146,61 @@ describe('CategoryNotesPage', () => {
     await settle();
     expect(container.textContent).toContain(AppStrings.current!.noRelatedNotesFound);
     expect(container.querySelector('[data-action="more-knowledge"]')).toBeNull();
+  });
+
+  it('agrees with the database after changes elsewhere; only an outcome filed here joins the list', async () => {
+    const [a, b, old] = await seed([
+      { title: 'A', category: 'K', day: 3 },
+      { title: 'B', category: 'K', day: 5 },
+      { title: 'old', category: 'L', day: 4 },
+    ]);
+    await act(async () => root.render(<CategoryNotesPage keyword="K" />));
+    await settle();
+    expect(titles()).toEqual(['B', 'A']);
+    const post = async (id: number, changes: object, outcome: boolean) => {
+      const row = await db.updateNoteFields(id, changes);
+      AppEventBus.eventBus.post(new NoteChangedEvent(row!, outcome, outcome));
+      await settle();
+    };
+    // an edit shows in place
+    await post(a, { title: 'A edited' }, false);
+    expect(titles()).toEqual(['B', 'A edited']);
+    // a regenerated note now filed under K joins at its created_at place, between B and A
+    await post(old, { subSubCategory: 'K' }, true);
+    expect(titles()).toEqual(['B', 'old', 'A edited']);
+    // a regeneration that files B elsewhere takes it away
+    await post(b, { category: 'M' }, true);
+    expect(titles()).toEqual(['old', 'A edited']);
+    // deleted on a page opened from somewhere else: gone at once
+    await db.deleteNote(a);
+    await settle();
+    expect(titles()).toEqual(['old']);
+  });
+
+  it('opens the note as stored, and a note deleted unheard does not open', async () => {
+    const [a, b] = await seed([
+      { title: 'A', category: 'K', day: 1 },
+      { title: 'B', category: 'K', day: 2 },
+    ]);
+    await act(async () => root.render(<CategoryNotesPage keyword="K" />));
+    await settle();
+    const driver = await db.database;
+    await driver.run('UPDATE notes SET title = ? WHERE id = ?', ['A as stored', a]);
+    await driver.run('UPDATE notes SET is_deleted = 1 WHERE id = ?', [b]);
+    const opened: string[] = [];
+    detail.next = async (note) => {
+      opened.push(note!.title);
+      return undefined;
+    };
+    const cardOf = (t: string) => [...container.querySelectorAll<HTMLElement>('[data-testid="note-card"]')].find((c) => c.querySelector('[data-card-title]')?.textContent === t)!;
+    await act(async () => cardOf('B').querySelector<HTMLElement>('.kv-note-card__surface')!.click());
+    await settle();
+    expect(opened).toEqual([]);
+    expect(titles()).toEqual(['A']);
+    await act(async () => cardOf('A').querySelector<HTMLElement>('.kv-note-card__surface')!.click());
+    await settle();
+    // the page opened the row as stored, not the listed copy, and shows it on return
+    expect(opened).toEqual(['A as stored']);
+    expect(titles()).toEqual(['A as stored']);
   });
 });

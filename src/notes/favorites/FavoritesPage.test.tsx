@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { NoteChangedEvent } from '../../core/app/events/events';
+import { NoteChangedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
@@ -147,5 +147,47 @@ describe('FavoritesPage', () => {
     await until(() => titles().length === 1);
     expect((await db.getNoteById(a))!.isDeleted).toBe(true);
     expect(changed).toHaveLength(0);
+  });
+
+  it('agrees with the database after changes elsewhere: edits, favourites lost or won, deletes', async () => {
+    const [a, b, c] = await favourites('A', 'B', 'C');
+    await act(async () => root.render(<FavoritesPage />));
+    await until(() => titles().length === 3);
+    // an edit on a note page shows on its card, in its place
+    const edited = await db.updateNoteFields(b, { title: 'B edited' });
+    AppEventBus.eventBus.post(new NoteChangedEvent(edited!, false));
+    await until(() => titles().includes('B edited'));
+    expect(titles()).toEqual(['C', 'B edited', 'A']);
+    // a failed review took A out of the favourites: its card goes
+    const lost = await db.updateNoteFields(a, { neverDelete: false });
+    AppEventBus.eventBus.post(new NoteFavoriteChangedEvent(lost!));
+    await until(() => titles().length === 2);
+    // a passed quiz made a young note a favourite: the list reads itself and shows it in its place
+    const at = new Date(2025, 0, 2, 12);
+    const d = await db.insertNote(new NoteRecord({ title: 'D', content: [NoteSegment.plain('D')], createdAt: at, updatedAt: at }));
+    const won = await db.updateNoteFields(d, { neverDelete: true });
+    AppEventBus.eventBus.post(new NoteFavoriteChangedEvent(won!));
+    await until(() => titles().length === 3);
+    expect(titles()).toEqual(['C', 'D', 'B edited']);
+    // deleted on a page opened elsewhere: gone at once
+    await db.deleteNote(c);
+    await until(() => titles().length === 2);
+    expect(titles()).toEqual(['D', 'B edited']);
+  });
+
+  it('a note deleted where the page could not hear it does not open: its card goes', async () => {
+    const [a] = await favourites('A', 'B');
+    await act(async () => root.render(<FavoritesPage />));
+    await until(() => titles().length === 2);
+    const driver = await db.database;
+    await driver.run('UPDATE notes SET is_deleted = 1 WHERE id = ?', [a]);
+    let opened = 0;
+    detail.next = async () => {
+      opened++;
+      return undefined;
+    };
+    await act(async () => ([...container.querySelectorAll('.title')].find((e) => e.textContent === 'A') as HTMLElement).click());
+    await until(() => titles().length === 1);
+    expect(opened).toBe(0);
   });
 });

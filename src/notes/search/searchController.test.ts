@@ -144,6 +144,22 @@ describe('SearchController', () => {
     expect(c.current.history).toEqual(['ab', 'xy']);
   });
 
+  it('results follow changes made elsewhere: an edit in place, a delete gone, never a new member', async () => {
+    const c = make(instantSearch);
+    c.onQueryChanged('ab');
+    await vi.advanceTimersByTimeAsync(100);
+    c.noteChanged(note(2, 'abd edited'));
+    c.noteChanged(note(3, 'xyz now with ab'));
+    expect(c.current.results.map((n) => n.title)).toEqual(['abc', 'abd edited']);
+    c.noteChanged(note(1, 'abc').copyWith({ isDeleted: true }));
+    expect(c.current.results.map((n) => n.id)).toEqual([2]);
+    c.removeResults([2, 99]);
+    expect(c.current.results).toEqual([]);
+    // a visit ended: the query runs again and finds what is stored now
+    await c.refresh();
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
+  });
+
   it('drops the answer of a search still running when the page closed', async () => {
     const { search, answer } = manualSearch();
     const c = make(search);
