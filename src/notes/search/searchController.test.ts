@@ -4,9 +4,9 @@ import { NoteSegment } from '../../core/storage/NoteSegment';
 import { SearchController } from './searchController';
 import { withEntry } from './searchHistory';
 
-function note(id: number, title: string): NoteRecord {
+function note(id: number, title: string, isDeleted = false): NoteRecord {
   const at = new Date(2025, 0, id);
-  return new NoteRecord({ id, title, content: [NoteSegment.plain(title)], createdAt: at, updatedAt: at });
+  return new NoteRecord({ id, title, content: [NoteSegment.plain(title)], createdAt: at, updatedAt: at, isDeleted });
 }
 
 const NOTES = [note(1, 'abc'), note(2, 'abd'), note(3, 'xyz')];
@@ -151,7 +151,7 @@ describe('SearchController', () => {
     c.noteChanged(note(2, 'abd edited'));
     c.noteChanged(note(3, 'xyz now with ab'));
     expect(c.current.results.map((n) => n.title)).toEqual(['abc', 'abd edited']);
-    c.noteChanged(note(1, 'abc').copyWith({ isDeleted: true }));
+    c.noteChanged(note(1, 'abc', true));
     expect(c.current.results.map((n) => n.id)).toEqual([2]);
     c.removeResults([2, 99]);
     expect(c.current.results).toEqual([]);
