@@ -26,6 +26,7 @@ import { AuthStore, REMAINING_QUOTA_KEY } from '../../services/account/AuthStore
 import { QuizEntryCard } from '../../learning/quiz/QuizEntryCard';
 import { FavoritesContributionGraph } from '../favorites/FavoritesContributionGraph';
 import { addCalendarDays, GRAPH_FIRST_DAY_OFFSET, STATS_RANGE_DAYS } from '../favorites/graphDays';
+import { OnceAtATime } from '../shared/onceAtATime';
 import { deviceImagePipeline, useFileImage } from './imagePicking';
 import { loadCustomImages, replaceProfileImage, type ProfileImageKind } from './profileImages';
 import { emailHandle, HEADER_COLLAPSED, HEADER_EXPANDED, titleOpacity as opacityAt } from './profileLogic';
@@ -37,6 +38,9 @@ const loadFile = (path: string) => files().fileUrl(path);
 export function ProfilePage() {
   const s = useStrings();
   const mounted = useMounted();
+  // a double tap on a bar button opens one page
+  const [opening] = useState(() => new OnceAtATime());
+  const open = (name: typeof RouteName.favorites | typeof RouteName.search) => void opening.run(name, async () => void (await openRoute(name)));
   const [scrollTop, setScrollTop] = useState(0);
   const [userEmail, setUserEmail] = useState('');
   const [remainingQuota, setRemainingQuota] = useState(0);
@@ -150,10 +154,10 @@ export function ProfilePage() {
           </button>
           <img className="kv-profile-bar-avatar" src={avatarUrl} alt="" style={{ opacity }} />
           <div className="kv-profile-bar-actions">
-            <button className="kv-profile-bar-button" aria-label={s.favoritedNotes} data-action="favorites" onClick={() => void openRoute(RouteName.favorites)}>
+            <button className="kv-profile-bar-button" aria-label={s.favoritedNotes} data-action="favorites" onClick={() => open(RouteName.favorites)}>
               <IonIcon icon={bookmarkOutline} />
             </button>
-            <button className="kv-profile-bar-button" aria-label={s.search} data-action="search" onClick={() => void openRoute(RouteName.search)}>
+            <button className="kv-profile-bar-button" aria-label={s.search} data-action="search" onClick={() => open(RouteName.search)}>
               <IonIcon icon={searchIcon} />
             </button>
           </div>

@@ -15,6 +15,8 @@ export interface ListedNoteHooks {
   reload?(): Promise<void> | void;
   /** Whether the row as stored may open (the timeline opens finished notes only). */
   canOpen?(row: NoteRecord): boolean;
+  /** The note page is about to open over the list. */
+  opening?(row: NoteRecord): void;
   /** The note page has closed; nothing is read yet. */
   returned?(): void;
 }
@@ -52,8 +54,12 @@ export class NoteOpener {
         return 'gone';
       }
       if (hooks.canOpen && !hooks.canOpen(row)) return 'refused';
-      result = await openNoteDetail(row);
-      hooks.returned?.();
+      hooks.opening?.(row);
+      try {
+        result = await openNoteDetail(row);
+      } finally {
+        hooks.returned?.();
+      }
       const after = result?.action === 'delete' ? null : await liveRow(noteId);
       if (after) hooks.update(after);
       else hooks.remove(noteId);
