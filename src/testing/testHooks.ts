@@ -8,12 +8,13 @@ import { shellHooks, type ShellHooks } from './e2eHooks';
 import { AppRoutes } from '../appRoutes';
 import { browseHooks } from './browseHooks';
 import { homeHooks, type HomeTestHooks } from './homeTestHooks';
+import { listsHooks, type ListsHooks } from './listsHooks';
 import { deviceLabRoutes } from './devlab/deviceLabRoute';
 import { installQuizLabHooks, quizLabHooks, type QuizLabHooks } from './quizlab/quizLabHooks';
 import { quizLabRoutes } from './quizlab/quizLabRoute';
 import { trainingHooks, type TrainingHooks } from './trainingHooks';
 
-export type { KelvoraBackendHooks, QuizLabHooks, ShellHooks, TrainingHooks };
+export type { KelvoraBackendHooks, ListsHooks, QuizLabHooks, ShellHooks, TrainingHooks };
 export type BrowseHooks = typeof browseHooks;
 
 export interface TestHooks {
@@ -21,6 +22,7 @@ export interface TestHooks {
   backend: KelvoraBackendHooks;
   browse: BrowseHooks;
   home: HomeTestHooks;
+  lists: ListsHooks;
   quizLab: QuizLabHooks;
   training: TrainingHooks;
 }
@@ -34,7 +36,7 @@ declare global {
 export function installTestHooks(): void {
   AppRoutes.registerTestRoutes([...deviceLabRoutes, ...quizLabRoutes]);
   installQuizLabHooks();
-  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, quizLab: quizLabHooks, training: trainingHooks };
+  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, lists: listsHooks, quizLab: quizLabHooks, training: trainingHooks };
   // the note page's hooks bring the page's code along: loaded beside the start, not before it
   void import('./noteDetailHooks').then((m) => m.installNoteHooks());
 }
