@@ -7,7 +7,7 @@
  *   else is non-UI code (services, records, utilities).
  * - Non-UI code imports only its own subsystem, a lower one and `platform/`.
  * - UI code imports any non-UI code, UI of its own or a lower subsystem, and notes and learning
- *   UI may import each other's entry points (`open...` functions, pages, dialogs, cards).
+ *   UI may import each other's entry points (`open...` functions, dialogs, cards).
  * - A service (a .ts file of services/ without React or Ionic) never imports the shared UI kit
  *   `core/app/ui` nor the navigator: it shows nothing and goes nowhere, it returns outcomes or
  *   posts events.
