@@ -1,41 +1,34 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { setLogSink } from '../../core/util/log';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { NoteCard } from './NoteCard';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+let dom: DomRoot;
 const at = new Date();
 const note = (favourite: boolean, title = 'Light') =>
   new NoteRecord({ id: 1, title, content: [NoteSegment.plain(title)], createdAt: at, updatedAt: at, status: 0, neverDelete: favourite });
-const heart = () => container.querySelector('.kv-note-card__heart')!;
+const heart = () => dom.container.querySelector('.kv-note-card__heart')!;
 const pops = () => heart().classList.contains('kv-note-card__heart--pop');
 
 beforeEach(() => {
   // the title image has no image store here
   setLogSink(() => undefined);
   AppStrings.current = new AppStrings({ languageCode: 'zh', countryCode: '' });
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  dom = mountDomRoot();
 });
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await dom.dispose();
   setLogSink(null);
 });
 
 describe('NoteCard heart', () => {
   it('pops only when the heart changes, never when a card appears or redraws', async () => {
-    const show = (n: NoteRecord, layout = TimelineLayout.single) => act(async () => root.render(<NoteCard key={layout} note={n} layout={layout} />));
+    const show = (n: NoteRecord, layout = TimelineLayout.single) => dom.render(<NoteCard key={layout} note={n} layout={layout} />);
     await show(note(true));
     expect(pops()).toBe(false);
     // a redraw for another change of the note
