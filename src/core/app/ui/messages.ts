@@ -4,6 +4,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { S } from '../../l10n/AppStrings';
 import { logError } from '../../util/log';
 import { MessageQueue } from './messageQueue';
+import { swallowTrailingClick } from './trailingClick';
 import './messages.css';
 
 
@@ -64,6 +65,7 @@ export interface ConfirmOptions {
 
 /** Resolves true from `confirm`, false from `cancel`, a tap outside or the back button. */
 export async function showConfirm({ title, text, danger, confirmText }: ConfirmOptions): Promise<boolean> {
+  swallowTrailingClick();
   ensureDefined();
   const alert = await alertController.create({
     header: title,
@@ -97,6 +99,7 @@ export interface ConfirmActionOptions extends ConfirmOptions {
  * Resolves when the dialog has closed.
  */
 export async function showConfirmAction({ title, text, danger, action }: ConfirmActionOptions): Promise<void> {
+  swallowTrailingClick();
   ensureDefined();
   let running = false;
   let open = true;
