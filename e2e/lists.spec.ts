@@ -5,7 +5,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { ListSeed, ListTruth } from '../src/testing/listsHooks';
 import { hook, zh } from './support';
 import { mainPage, presetPreference, quietHome, scrollTimelineToEnd } from './homeSupport';
-import { charBox, fingerOn, notePage, notesReady, touchStroke } from './notePageSupport';
+import { charBox, fingerOn, notePage, notesReady } from './notePageSupport';
+import { fingerStroke, fingerTap } from './touch';
 
 const KEYWORD = '生物';
 const QUERY = '光合';
@@ -58,16 +59,9 @@ async function expectListsTrue(page: Page, timelineAtLeast: number): Promise<voi
  */
 async function dragUp(page: Page, area: Locator): Promise<void> {
   const box = (await area.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const from = box.y + box.height - 40;
-  const at = (y: number) => [{ x, y, id: 1 }];
-  const t0 = Date.now() / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from), timestamp: t0 });
-  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from - i * 90), timestamp: t0 + i * 0.04 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from - 6 * 90), timestamp: t0 + 0.6 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.62 });
-  await cdp.detach();
+  await fingerStroke(page, { x, y: from }, { x, y: from - 540 }, 6, { endHoldMs: 400 });
 }
 
 /** Scrolls the note to its end, where the category panel shows, and opens the keyword's page. */
@@ -92,7 +86,7 @@ async function openCard(page: Page, list: Locator, title: string): Promise<numbe
 async function highlight(page: Page, from: number, to: number): Promise<void> {
   // below the header card, which lies over the first line
   await expect.poll(async () => (await charBox(page, from)).y).toBeGreaterThan(140);
-  await touchStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
+  await fingerStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'), 12, { holdMs: 380 });
   // the new highlight's popup opens; a tap beside it closes it
   await expect(page.getByTestId('highlight-popup')).toBeVisible();
   await page.getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
@@ -207,8 +201,8 @@ test('a double tap opens one note page; a note deleted unheard does not open and
   const card = mainPage(page).locator(`[data-testid="note-card"][data-note-id="${ids[4]}"] .kv-note-card__surface`);
   const box = (await card.boundingBox())!;
   // two taps at once, as a quick double tap lands: the second one comes while the first opens
-  await page.touchscreen.tap(box.x + 40, box.y + 30);
-  await page.touchscreen.tap(box.x + 40, box.y + 30);
+  await fingerTap(page, { x: box.x + 40, y: box.y + 30 });
+  await fingerTap(page, { x: box.x + 40, y: box.y + 30 });
   await expect(notePage(page)).toHaveAttribute('data-note-id', String(ids[4]));
   await expect(notePage(page).locator('.nd-text [data-seg]').first()).toBeVisible();
   expect(await hook(page, 'shell', 'stack')).toHaveLength(2);
