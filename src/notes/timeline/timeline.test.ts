@@ -5,12 +5,11 @@ vi.mock('../../core/app/ui/messages', () => ({
   showSnackbar: (_title: string, body: string) => ui.snackbars.push(body),
   showToast: () => undefined,
 }));
-vi.mock('../../core/app/navigation', () => ({
-  appNavigator: {
-    pushNamed: async (route: string) => {
-      ui.pushed.push(route);
-      return undefined;
-    },
+vi.mock('../../core/app/navigation', async (actual) => ({
+  ...(await actual<typeof import('../../core/app/navigation')>()),
+  openRoute: async (route: string) => {
+    ui.pushed.push(route);
+    return undefined;
   },
 }));
 
