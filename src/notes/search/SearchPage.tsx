@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { chevronForward, closeCircle, search as searchIcon, timeOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NoteChangedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { appNavigator } from '../../core/app/navigation';
-import { showConfirm, useMounted, useStrings } from '../../core/app/ui';
+import { showConfirm, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase, SEARCH_PAGE_SIZE } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
-import { openListedNote } from '../shared/openListedNote';
+import { NoteOpener } from '../shared/openListedNote';
 import { SearchController } from './searchController';
 import { SearchIndexLine } from './SearchIndexLine';
 import { SearchResults } from './SearchResults';
@@ -32,6 +33,21 @@ export function SearchPage() {
   const input = useRef<HTMLInputElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [opener] = useState(() => new NoteOpener());
+
+  // the results stay true to the stored notes; a visit re-runs the search when it ends
+  useAppEvent(NoteChangedEvent, (e) => controller.noteChanged(e.note));
+  useAppEvent(NoteFavoriteChangedEvent, (e) => controller.noteChanged(e.note));
+  useAppEvent(NoteDeletedEvent, (e) => controller.removeResults(e.noteIds));
+  const openNote = useCallback(
+    (note: NoteRecord) =>
+      void opener.open(note.id, {
+        remove: (gone) => controller.removeResults([gone]),
+        update: (row) => controller.noteChanged(row),
+        reload: () => controller.refresh(),
+      }),
+    [opener, controller],
+  );
 
   useEffect(() => {
     void readSearchHistory()
@@ -52,10 +68,6 @@ export function SearchPage() {
     };
   }, [controller, mounted]);
 
-  const openResult = useCallback(
-    (n: NoteRecord) => void openListedNote(n, { remove: (id) => controller.removeResult(id), reload: () => controller.refresh() }),
-    [controller],
-  );
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);
 
   const clearing = useRef(false);
@@ -116,7 +128,7 @@ export function SearchPage() {
           hasMore={state.hasMore}
           loadingMore={state.loadingMore}
           onMore={loadMore}
-          onOpen={openResult}
+          onOpen={openNote}
           scroller={scroller}
         />
       );

@@ -19,7 +19,7 @@ export interface SearchResultsProps {
 /** How far below the screen the next page is asked for, so that it is there before the end shows. */
 const AHEAD_PX = 900;
 /** Cards drawn with the first frame of a new list (a screen's worth); the rest follow in the background. */
-const FIRST_CARDS = 8;
+const FIRST_CARDS = 5;
 
 const ResultCard = memo(function ResultCard({ note, onOpen }: { note: NoteRecord; onOpen(note: NoteRecord): void }) {
   return <NoteCard note={note} layout={TimelineLayout.single} onTap={() => onOpen(note)} />;

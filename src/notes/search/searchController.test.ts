@@ -6,9 +6,9 @@ import { TaskCancelledError } from '../../platform/db/SqlDriver';
 import { SearchController } from './searchController';
 import { withEntry } from './searchHistory';
 
-function note(id: number, title: string): NoteRecord {
+function note(id: number, title: string, isDeleted = false): NoteRecord {
   const at = new Date(2025, 0, id);
-  return new NoteRecord({ id, title, content: [NoteSegment.plain(title)], createdAt: at, updatedAt: at });
+  return new NoteRecord({ id, title, content: [NoteSegment.plain(title)], createdAt: at, updatedAt: at, isDeleted });
 }
 
 const NOTES = [note(1, 'abc'), note(2, 'abd'), note(3, 'xyz')];
@@ -191,6 +191,9 @@ describe('SearchController', () => {
     expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(c.current.hasMore).toBe(false);
     expect(search).toHaveBeenCalledTimes(3);
+    // read again after a visit: as far down as the list went
+    await c.refresh();
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('drops a page of the query before, and a page that failed leaves the list as it was', async () => {
@@ -214,6 +217,22 @@ describe('SearchController', () => {
     answer('xy');
     await flush();
     expect(c.current).toMatchObject({ results: [NOTES[2]], hasMore: false });
+  });
+
+  it('results follow changes made elsewhere: an edit in place, a delete gone, never a new member', async () => {
+    const c = make(instantSearch);
+    c.onQueryChanged('ab');
+    await vi.advanceTimersByTimeAsync(100);
+    c.noteChanged(note(2, 'abd edited'));
+    c.noteChanged(note(3, 'xyz now with ab'));
+    expect(c.current.results.map((n) => n.title)).toEqual(['abc', 'abd edited']);
+    c.noteChanged(note(1, 'abc', true));
+    expect(c.current.results.map((n) => n.id)).toEqual([2]);
+    c.removeResults([2, 99]);
+    expect(c.current.results).toEqual([]);
+    // a visit ended: the query runs again and finds what is stored now
+    await c.refresh();
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
   });
 
   it('drops the answer of a search still running when the page closed', async () => {

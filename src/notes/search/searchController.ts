@@ -2,6 +2,7 @@ import type { NoteRecord } from '../../core/storage/NoteRecord';
 import type { SearchCursor, SearchResultsPage } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { TaskCancelledError } from '../../platform/db/SqlDriver';
+import { applyNoteChange, removeListed } from '../shared/listedNotes';
 import { withEntry } from './searchHistory';
 
 export const SEARCH_DEBOUNCE_MS = 100;
@@ -154,14 +155,33 @@ export class SearchController {
     return this.running.signal;
   }
 
-  /** Runs the current query again (after a note page changed or removed a result). */
-  refresh(): Promise<void> {
-    return this.runSearch(this.state.query);
+  /**
+   * Runs the current query again (after a note page changed or removed a result), as far down
+   * the results as they were listed.
+   */
+  async refresh(): Promise<void> {
+    const listed = this.state.results.length;
+    await this.runSearch(this.state.query);
+    while (this.state.results.length < listed && this.state.hasMore && !this.disposed) {
+      const before = this.state.results.length;
+      await this.loadMore();
+      if (this.state.results.length === before) break;
+    }
   }
 
-  /** Drops a note from the results at once (it was deleted). */
-  removeResult(noteId: number): void {
-    this.set({ results: this.state.results.filter((n) => n.id !== noteId) });
+  /** Drops notes from the results at once (they were deleted). */
+  removeResults(noteIds: readonly number[]): void {
+    const results = removeListed(this.state.results, noteIds);
+    if (results !== this.state.results) this.set({ results });
+  }
+
+  /**
+   * A note changed somewhere: a listed result shows it (a deleted one goes); whether it matches
+   * now is for the next search to say, so no other note joins the results.
+   */
+  noteChanged(note: NoteRecord): void {
+    const { list } = applyNoteChange(this.state.results, note, { outcome: false });
+    if (list !== this.state.results) this.set({ results: list });
   }
 
   private async saveHistoryWhenIdle(query: string): Promise<void> {
