@@ -21,20 +21,20 @@ export interface IndexLog {
  */
 export async function attachSearchIndex(db: SqlDriver, file: string, out: IndexLog): Promise<boolean> {
   try {
-    // a connection opened once more keeps the file it has
-    if (!(await isSearchIndexAttached(db))) await db.run(`ATTACH DATABASE ? AS ${sql.SEARCH_SCHEMA}`, [file]);
+    await db.run(`ATTACH DATABASE ? AS ${sql.SEARCH_SCHEMA}`, [file]);
   } catch (error) {
-    out.error('Error attaching the search index: ', error);
-    return false;
+    // a connection opened once more keeps the file it has
+    if (!(error instanceof Error && /already in use/.test(error.message))) {
+      out.error('Error attaching the search index: ', error);
+      return false;
+    }
   }
   try {
     // The index commits with the notes but is not worth a journal spanning both files: a crash
     // between the two commits leaves it behind, which the check at the next start notices.
     await db.exec('PRAGMA search.synchronous = OFF');
     await db.transaction(async (tx) => {
-      await tx.exec(sql.CREATE_META);
-      await tx.exec(sql.CREATE_INDEX);
-      for (const trigger of sql.CREATE_TRIGGERS) await tx.exec(trigger);
+      await tx.exec([sql.CREATE_META, sql.CREATE_INDEX, ...sql.CREATE_TRIGGERS].join(';\n'));
       await startFresh(tx);
     });
     return true;
@@ -57,10 +57,10 @@ export async function attachSearchIndex(db: SqlDriver, file: string, out: IndexL
 async function startFresh(tx: SqlDriver): Promise<void> {
   const meta = await readMeta(tx);
   if (meta.size > 0) return;
-  const [live] = await tx.query('SELECT EXISTS (SELECT 1 FROM main.notes WHERE is_deleted = 0) AS any');
-  if (Number(live?.any) !== 0) return;
-  await tx.exec(sql.DROP_INDEX);
-  await tx.exec(sql.CREATE_INDEX);
+  const [found] = await tx.query(
+    'SELECT EXISTS (SELECT 1 FROM main.notes WHERE is_deleted = 0) OR EXISTS (SELECT 1 FROM search.note_search) AS any',
+  );
+  if (Number(found?.any) !== 0) return;
   await writeMeta(tx, { format: sql.INDEX_FORMAT, state: 'ready', built_upto: 0 });
 }
 
