@@ -23,12 +23,12 @@ class OpenError extends Error {
 }
 
 /**
- * Slots of the OPFS pool: the notes file, the search index file, their journals, a damaged file
- * kept aside and a spare (temporary files stay in memory in this build). Each slot is a file
- * handle opened at every start, so no more than that; a pool made by an earlier version grows to
- * it once.
+ * Slots of the OPFS pool: the notes file, the search index file, their journals and a spare
+ * (temporary files stay in memory in this build; damaged files are kept outside the pool). Each
+ * slot is a file handle opened at every start, so no more than that; a pool made by an earlier
+ * version grows to it once.
  */
-const POOL_CAPACITY = 6;
+const POOL_CAPACITY = 5;
 
 /** A turn of the worker's event loop, without the clamping of nested timers. */
 function macrotask(): () => Promise<void> {
