@@ -22,7 +22,7 @@ import {
   type OpeningLog,
 } from './notesDatabaseOpening';
 import { runSearchPage } from './notesTasks';
-import { attachSearchIndex } from './searchIndex';
+import { attachSearchIndex, isSearchIndexAttached } from './searchIndex';
 import { SearchIndexKeeper } from './SearchIndexKeeper';
 import type { SearchCursor } from './searchSql';
 
@@ -164,9 +164,12 @@ export class NotesDatabase {
     return db;
   }
 
-  /** A connection of this thread keeps its search index in memory (built from the notes when asked). */
+  /**
+   * A connection of this thread keeps its search index in memory (built from the notes when
+   * asked); one opened again (tests, tools) keeps the index it has.
+   */
   private async attachSearchIndex(db: SqlDriver): Promise<void> {
-    await attachSearchIndex(db, ':memory:', appLog);
+    await attachSearchIndex(db, (await isSearchIndexAttached(db)) ? null : ':memory:', appLog);
   }
 
   /**

@@ -118,6 +118,9 @@ describe('the search index', () => {
     await (await reopen()).prepareSearchIndex();
     expect(db.searchIndex.current).toEqual({ state: 'ready' });
     expect(await indexed('rose')).toEqual([kept]);
+    // with its triggers back
+    const later = await db.insertNote(note('rose bed', 'c', 0));
+    expect(await indexed('rose')).toEqual([kept, later]);
   });
 
   it('passes on a write that fails for its own reason, and keeps the index', async () => {

@@ -15,19 +15,17 @@ export interface IndexLog {
 }
 
 /**
- * Attaches the index file (`file` in the connection's file system; ":memory:" in Node) as
- * "search" and installs the triggers that keep it in step with "notes". Cheap: no note is read.
- * Never fails: without the index the search scans the notes. Returns whether it is attached.
+ * Attaches the index file (`file` in the connection's file system; ":memory:" in Node; null when
+ * the connection has it attached already) as "search" and installs the triggers that keep it in
+ * step with "notes". Cheap: no note is read. Never fails: without the index the search scans the
+ * notes. Returns whether it is attached.
  */
-export async function attachSearchIndex(db: SqlDriver, file: string, out: IndexLog): Promise<boolean> {
+export async function attachSearchIndex(db: SqlDriver, file: string | null, out: IndexLog): Promise<boolean> {
   try {
-    await db.run(`ATTACH DATABASE ? AS ${sql.SEARCH_SCHEMA}`, [file]);
+    if (file !== null) await db.run(`ATTACH DATABASE ? AS ${sql.SEARCH_SCHEMA}`, [file]);
   } catch (error) {
-    // a connection opened once more keeps the file it has
-    if (!(error instanceof Error && /already in use/.test(error.message))) {
-      out.error('Error attaching the search index: ', error);
-      return false;
-    }
+    out.error('Error attaching the search index: ', error);
+    return false;
   }
   try {
     // The index commits with the notes but is not worth a journal spanning both files: a crash
