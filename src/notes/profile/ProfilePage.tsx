@@ -13,7 +13,8 @@ import {
   QuotaChangedEvent,
 } from '../../core/app/events/events';
 import { appNavigator, RouteName } from '../../core/app/navigation';
-import { useAppEvent, useMounted, useStrings } from '../../core/app/ui';
+import { FRAME_BAR_CLASS, useAppEvent, useMounted, useStatusBarIcons, useStrings } from '../../core/app/ui';
+import { contentLang } from '../../core/l10n/contentLang';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
@@ -35,8 +36,11 @@ import './ProfilePage.css';
 
 const loadFile = (path: string) => files().fileUrl(path);
 
-/** The home shell's second tab: account, quota, the favourites graph and the stored quizzes. */
-export function ProfilePage() {
+/**
+ * The home shell's second tab: account, quota, the favourites graph and the stored quizzes.
+ * `shown` tells whether its tab is the current one (the status bar then follows its header).
+ */
+export function ProfilePage({ shown = true }: { shown?: boolean }) {
   const s = useStrings();
   const mounted = useMounted();
   const [scrollTop, setScrollTop] = useState(0);
@@ -133,6 +137,8 @@ export function ProfilePage() {
 
   const opacity = opacityAt(scrollTop);
   const collapse = Math.min(1, scrollTop / (HEADER_EXPANDED - HEADER_COLLAPSED));
+  // light icons over the dark header, dark ones once the small avatar shows in the bar
+  useStatusBarIcons(shown ? (opacity > 0.5 ? 'dark' : 'light') : null);
   // the graph's days are taken when the page builds; scrolling rebuilds it only on a new day
   const today = isoDatePart(clock.now());
   const range = useMemo(() => {
@@ -143,9 +149,9 @@ export function ProfilePage() {
   const quizCards = useMemo(() => quizzes.map((q) => <QuizEntryCard key={q.id} quiz={q} rewardEligible={false} />), [quizzes]);
 
   return (
-    <div className="kv-profile" data-page="profile" data-dark-status={opacity > 0.5 ? 'true' : 'false'}>
+    <div className="kv-profile" data-page="profile">
       <div className="kv-profile-scroll" data-testid="profile-scroll" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
-        <div className="kv-profile-bar" style={{ ['--kv-collapse' as string]: String(collapse) }}>
+        <div className={'kv-profile-bar ' + FRAME_BAR_CLASS} data-testid="profile-bar">
           <div className="kv-profile-bar-bg" style={{ backgroundImage: `url("${backgroundUrl}")`, opacity: collapse >= 1 ? 1 : 0 }} />
           <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void appNavigator.pushNamed(RouteName.settings)}>
             <IonIcon icon={settingsOutline} />
@@ -160,7 +166,7 @@ export function ProfilePage() {
             </button>
           </div>
         </div>
-        <div className="kv-profile-header" data-action="pick-background" onClick={() => void pickImage('background')}>
+        <div className="kv-profile-header" style={{ ['--kv-profile-scroll' as string]: `${Math.max(0, scrollTop)}px` }}>
           <img
             className="kv-profile-header-bg"
             src={backgroundUrl}
@@ -169,33 +175,39 @@ export function ProfilePage() {
             style={{ transform: scrollTop < 0 ? `scale(${1 - scrollTop / HEADER_EXPANDED})` : `translateY(${scrollTop / 2}px)` }}
           />
           <div className="kv-profile-header-shade" />
-          <div className="kv-profile-header-info" style={{ opacity: 1 - collapse }}>
-            <div className="kv-profile-row">
-              <img
-                className="kv-profile-avatar"
-                src={avatarUrl}
-                alt=""
-                data-testid="profile-avatar"
-                data-custom={avatarPath ? 'true' : 'false'}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void pickImage('avatar');
-                }}
-              />
-              {userEmail && (
-                <span className="kv-profile-quota" data-testid="profile-quota">
-                  {`${s.remainingQuota} ${remainingQuota} ${s.times}`}
-                </span>
-              )}
+          {/*
+            The header's lines, its avatar and its tap target (a new background) lie only below
+            the app bar: what scrolls up under the bar is cut off there, never drawn under its icons.
+          */}
+          <div className="kv-profile-header-below-bar" data-action="pick-background" onClick={() => void pickImage('background')}>
+            <div className="kv-profile-header-info" style={{ opacity: 1 - collapse }}>
+              <div className="kv-profile-row">
+                <img
+                  className="kv-profile-avatar"
+                  src={avatarUrl}
+                  alt=""
+                  data-testid="profile-avatar"
+                  data-custom={avatarPath ? 'true' : 'false'}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void pickImage('avatar');
+                  }}
+                />
+                {userEmail && (
+                  <span className="kv-profile-quota" data-testid="profile-quota">
+                    {`${s.remainingQuota} ${remainingQuota} ${s.times}`}
+                  </span>
+                )}
+              </div>
+              <div className="kv-profile-email" data-testid="profile-email" lang={userEmail ? contentLang(userEmail) : undefined}>
+                {userEmail || s.notLogin}
+              </div>
+              <div className="kv-profile-handle" data-testid="profile-handle" lang={userEmail ? contentLang(userEmail) : undefined}>
+                {userEmail ? emailHandle(userEmail) : s.clickAvatarToLogin}
+              </div>
+              <div className="kv-profile-words">{s.OrvandelWords}</div>
+              <div className="kv-profile-author">{s.Orvandel}</div>
             </div>
-            <div className="kv-profile-email" data-testid="profile-email">
-              {userEmail || s.notLogin}
-            </div>
-            <div className="kv-profile-handle" data-testid="profile-handle">
-              {userEmail ? emailHandle(userEmail) : s.clickAvatarToLogin}
-            </div>
-            <div className="kv-profile-words">{s.OrvandelWords}</div>
-            <div className="kv-profile-author">{s.Orvandel}</div>
           </div>
         </div>
         <FavoritesContributionGraph stats={favoriteStats} start={range.start} end={range.end} />

@@ -1,11 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircleOutline, arrowDown, close, gridOutline, listOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type Ref, type RefObject } from 'react';
 import { AppEventBus, type Subscription } from '../../core/app/events/eventBus';
 import { DefaultNotesCreatedEvent, NoteChangedEvent, NoteCreatedEvent, NoteFavoriteChangedEvent, QuotaChangedEvent } from '../../core/app/events/events';
 import { easeOutCubic } from '../../core/app/navigation/animations';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
-import { showDialog, showSnackbar } from '../../core/app/ui';
+import { FrameHeader, showDialog, showSnackbar } from '../../core/app/ui';
 import { useMounted, useStrings } from '../../core/app/ui/hooks';
 import { ADD_BUTTON_HINT_ID, FeatureHintPresenter } from '../../core/hints/FeatureHint';
 import { S } from '../../core/l10n/AppStrings';
@@ -526,7 +526,7 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
 
   return (
     <div className="kv-timeline" data-testid="timeline" data-layout={single ? 'single' : 'double'}>
-      <IonHeader className="ion-no-border kv-timeline__header">
+      <FrameHeader className="kv-timeline__header">
         <IonToolbar>
           <IonTitle>{s.timelineAppBarTitle}</IonTitle>
           <IonButtons slot="end">
@@ -540,7 +540,7 @@ export function TimelinePage({ handle, onSelectionStarted, onSelectionCountChang
             </IonButton>
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </FrameHeader>
       <IonContent ref={contentRef} className="kv-timeline__content" scrollY>
         <IonRefresher
           slot="fixed"

@@ -1,0 +1,136 @@
+// The phone frame: with and without a notch and a home indicator, no control of a tab, a page or
+// a start-up dialog lies under the system bars or is cut off, and every scrolling page's last
+// item comes fully into view (above the home bar and its "+" on the tabs).
+import { expect, test, type Page } from '@playwright/test';
+import { reset } from '../server/control';
+import type { TrainingHooks } from '../src/testing/trainingHooks';
+import { browse, logIn, openApp } from './browseSupport';
+import { checkFrame, emulateInsets, FLAT, HOME_COVERS, NOTCHED, pageScope, settled, type FrameReport, type Insets } from './frameSupport';
+import { presetPreference, quietHome } from './homeSupport';
+import { standIn } from './support';
+
+const EMAIL = 'frame-user@example.com';
+
+test.beforeEach(async ({ page }) => {
+  await quietHome(page);
+  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await reset(standIn);
+});
+
+const shownPage = (page: Page, name: string) => page.locator(pageScope(name));
+const main = (page: Page) => shownPage(page, 'main');
+
+function training<K extends keyof TrainingHooks>(page: Page, name: K, ...args: Parameters<TrainingHooks[K]>) {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { __kelvora: { training: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.training[n as string](...(a as unknown[])),
+    [name, args] as const,
+  );
+}
+
+/** Back to the page below by the page's own back arrow. */
+async function back(page: Page, from: string): Promise<void> {
+  await shownPage(page, from).locator('.kv-back-button').first().tap();
+  await expect(shownPage(page, from)).toHaveCount(0);
+}
+
+function expectWhole(where: string, report: FrameReport, insets: Insets): void {
+  console.log(`${where} (insets ${insets.top}/${insets.bottom}): last item ${report.lastItem ? `${report.lastItem.what} ends at ${report.lastItem.bottom}, free to ${report.lastItem.limit}` : 'none'}`);
+  expect(report.underSystemBars, `${where}: controls under the status bar or the home indicator`).toEqual([]);
+  expect(report.clipped, `${where}: controls cut off`).toEqual([]);
+  if (report.lastItem) expect(report.lastItem.bottom, `${where}: the last item (${report.lastItem.what}) in full view`).toBeLessThanOrEqual(report.lastItem.limit + 0.5);
+}
+
+for (const insets of [FLAT, NOTCHED]) {
+  test(`tabs, pages and the quick-ask dialog keep clear of the system bars (insets ${insets.top}/${insets.bottom})`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await emulateInsets(page, insets);
+    // the login page on the way in
+    await page.goto('/login');
+    await settled(page, shownPage(page, 'login'));
+    expectWhole('login', await checkFrame(page, { scope: pageScope('login'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await logIn(page, EMAIL);
+    await openApp(page);
+    await browse(page, 'seedNotes', [
+      { title: '牛顿定律', body: '力与运动的关系。', category: '物理', ageDays: 3 },
+      { title: 'Photosynthesis', body: 'Light becomes sugar.', category: '生物', ageDays: 2 },
+      { title: '细胞', category: '生物', ageDays: 1 },
+      { title: '电磁感应', category: '物理' },
+    ]);
+    await browse(page, 'seedProfile', 200, 4);
+    await page.reload();
+    await openApp(page);
+
+    // the timeline tab
+    await expect(main(page).getByTestId('note-card')).toHaveCount(5);
+    expectWhole('timeline', await checkFrame(page, { scope: pageScope('main'), scroller: '.kv-timeline__content', insets, covers: HOME_COVERS }), insets);
+
+    // the quick-ask dialog over it
+    await main(page).locator('[data-action="centre-button"]').tap();
+    await settled(page, page.getByTestId('quick-ask'));
+    expectWhole('quick ask', await checkFrame(page, { scope: '.kv-dialog-layer', scroller: null, insets, covers: [] }), insets);
+    // a tap on the barrier below the card closes it
+    await page.touchscreen.tap(195, 600);
+    await expect(page.getByTestId('quick-ask')).toHaveCount(0);
+
+    // the profile tab: at the top (the quota line, the app bar's icons), then at full scroll
+    await main(page).locator('[data-action="tab-profile"]').tap();
+    const profile = main(page).locator('[data-page="profile"]');
+    await expect(profile.getByTestId('quiz-entry')).toHaveCount(4);
+    await expect(profile.getByTestId('profile-quota')).toBeVisible();
+    expectWhole('profile, top', await checkFrame(page, { scope: pageScope('main'), scroller: null, insets, covers: HOME_COVERS }), insets);
+    const atEnd = await checkFrame(page, { scope: pageScope('main'), scroller: '[data-testid="profile-scroll"]', insets, covers: HOME_COVERS });
+    expectWhole('profile, end', atEnd, insets);
+    expect(atEnd.lastItem?.what).toContain('quiz-entry');
+
+    // pages pushed from the profile
+    const pushed: { from: string; tap: string; name: string; scroller: string | null }[] = [
+      { from: 'profile', tap: '[data-action="favorites"]', name: 'favorites', scroller: 'ion-content' },
+      { from: 'profile', tap: '[data-action="settings"]', name: 'settings', scroller: 'ion-content' },
+      { from: 'settings', tap: '[data-action="about"]', name: 'about', scroller: 'ion-content' },
+      { from: 'about', tap: '[data-action="privacy"]', name: 'privacy', scroller: null },
+    ];
+    for (const p of pushed) {
+      const from = p.from === 'profile' ? profile : shownPage(page, p.from);
+      await from.locator(p.tap).first().tap();
+      await settled(page, shownPage(page, p.name));
+      expectWhole(p.name, await checkFrame(page, { scope: pageScope(p.name), scroller: p.scroller, insets, covers: [] }), insets);
+      if (p.name === 'favorites') await back(page, 'favorites');
+    }
+    await back(page, 'privacy');
+    await back(page, 'about');
+    await shownPage(page, 'settings').locator('[data-action="notifications"]').tap();
+    await settled(page, shownPage(page, 'notifications').locator('[data-state="list"]'));
+    expectWhole('notifications', await checkFrame(page, { scope: pageScope('notifications'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await back(page, 'notifications');
+    await back(page, 'settings');
+
+    // search with results
+    await profile.locator('[data-action="search"]').tap();
+    await shownPage(page, 'search').getByTestId('search-input').fill('物理');
+    await expect(shownPage(page, 'search').getByTestId('note-card').first()).toBeVisible();
+    expectWhole('search', await checkFrame(page, { scope: pageScope('search'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await shownPage(page, 'search').locator('[data-action="cancel"]').tap();
+    await expect(shownPage(page, 'search')).toHaveCount(0);
+
+    // a quiz from the profile's list
+    await profile.getByTestId('quiz-entry').first().tap();
+    await settled(page, shownPage(page, 'quiz'));
+    expectWhole('quiz', await checkFrame(page, { scope: pageScope('quiz'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await back(page, 'quiz');
+
+    // pages opened from a note: its category, the note itself, translate and training
+    await browse(page, 'openCategory', '物理');
+    await settled(page, shownPage(page, 'category-notes').getByTestId('note-card').first());
+    expectWhole('category', await checkFrame(page, { scope: pageScope('category-notes'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await back(page, 'category-notes');
+    await main(page).locator('[data-action="tab-home"]').tap();
+    await main(page).getByTestId('note-card').first().tap();
+    await settled(page, shownPage(page, 'note-detail'));
+    expectWhole('note', await checkFrame(page, { scope: pageScope('note-detail'), scroller: null, insets, covers: [] }), insets);
+    await back(page, 'note-detail');
+    await training(page, 'openTranslate', 'The quick brown fox');
+    await settled(page, shownPage(page, 'translate'));
+    expectWhole('translate', await checkFrame(page, { scope: pageScope('translate'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await back(page, 'translate');
+  });
+}
