@@ -5,17 +5,21 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import type { TrainingHooks } from '../src/testing/trainingHooks';
 import { browse, logIn, openApp } from './browseSupport';
-import { checkFrame, emulateInsets, FLAT, HOME_COVERS, NOTCHED, pageScope, settled, type FrameReport, type Insets } from './frameSupport';
+import { checkFrame, emulateInsets, FLAT, HOME_COVERS, NOTCHED, NOTCHED_ENV, pageScope, settled, type FrameReport, type Insets } from './frameSupport';
 import { presetPreference, quietHome } from './homeSupport';
-import { standIn } from './support';
+import { hook, standIn } from './support';
 
 const EMAIL = 'frame-user@example.com';
 
-test.beforeEach(async ({ page }) => {
-  await quietHome(page);
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+test.beforeEach(async () => {
   await reset(standIn);
 });
+
+/** Starts without the one-time dialogs (the add-button and note-page hints, the newest notice). */
+async function quietly(page: Page): Promise<void> {
+  await quietHome(page);
+  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+}
 
 const shownPage = (page: Page, name: string) => page.locator(pageScope(name));
 const main = (page: Page) => shownPage(page, 'main');
@@ -41,8 +45,9 @@ function expectWhole(where: string, report: FrameReport, insets: Insets): void {
 }
 
 for (const insets of [FLAT, NOTCHED]) {
-  test(`tabs, pages and the quick-ask dialog keep clear of the system bars (insets ${insets.top}/${insets.bottom})`, async ({ page }) => {
+  test(`tabs, pages and the quick-ask dialog keep clear of the system bars (insets ${insets.top}/${insets.bottom}${insets.via ? ' by ' + insets.via : ''})`, async ({ page }) => {
     test.setTimeout(120_000);
+    await quietly(page);
     await emulateInsets(page, insets);
     // the login page on the way in
     await page.goto('/login');
@@ -132,5 +137,103 @@ for (const insets of [FLAT, NOTCHED]) {
     await settled(page, shownPage(page, 'translate'));
     expectWhole('translate', await checkFrame(page, { scope: pageScope('translate'), scroller: 'ion-content', insets, covers: [] }), insets);
     await back(page, 'translate');
+  });
+}
+
+test('on a first launch the new notice and the add-button hint come one at a time', async ({ page }) => {
+  await page.goto('/');
+  const barriers = page.locator('.kv-dialog-barrier');
+  const notice = page.getByTestId('new-notice');
+  const hint = page.locator('.kv-hint-card[data-hint-id="add_button_hint"]');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  // the hint has asked for its turn and waits for the notice to close
+  await expect.poll(() => hook(page, 'shell', 'overlayTurns')).toEqual({ busy: true, waiting: 1 });
+  await expect(barriers).toHaveCount(1);
+  await expect(hint).toHaveCount(0);
+  await notice.locator('[data-action="notice-close"]').tap();
+  await expect(hint).toBeVisible();
+  await expect(notice).toHaveCount(0);
+  await expect(barriers).toHaveCount(1);
+  await hint.locator('.kv-hint-button').tap();
+  await expect(barriers).toHaveCount(0);
+  await expect.poll(() => hook(page, 'shell', 'overlayTurns')).toEqual({ busy: false, waiting: 0 });
+});
+
+test('with nothing new in the notices the hint shows at once, alone', async ({ page }) => {
+  await quietHome(page, { hint: true });
+  await page.goto('/');
+  const hint = page.locator('.kv-hint-card[data-hint-id="add_button_hint"]');
+  await expect(hint).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.kv-dialog-barrier')).toHaveCount(1);
+  await expect(page.getByTestId('new-notice')).toHaveCount(0);
+});
+
+for (const insets of [FLAT, NOTCHED_ENV]) {
+  test(`the profile: status bar icons, the quota line kept below the app bar, the graph's last row (insets ${insets.top}/${insets.bottom}${insets.via ? ' by ' + insets.via : ''})`, async ({ page }) => {
+    await quietly(page);
+    await emulateInsets(page, insets);
+    await logIn(page, EMAIL);
+    await openApp(page);
+    await browse(page, 'seedProfile', 364, 4);
+    await page.reload();
+    await openApp(page);
+    expect(await hook(page, 'shell', 'statusBarIcons')).toBe('dark');
+    await main(page).locator('[data-action="tab-profile"]').tap();
+    const profile = main(page).locator('[data-page="profile"]');
+    await expect(profile.getByTestId('quiz-entry')).toHaveCount(4);
+    await expect(profile.getByTestId('profile-quota')).toBeVisible();
+    // light icons over the dark header, dark ones once the small avatar shows in the bar
+    await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('light');
+    const scroll = profile.getByTestId('profile-scroll');
+    const scrollTo = async (y: number) => {
+      await scroll.evaluate((el, to) => {
+        el.scrollTop = to;
+        el.dispatchEvent(new Event('scroll'));
+      }, y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
+    await scrollTo(280);
+    await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('light');
+    await scrollTo(300);
+    await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('dark');
+
+    // a page above the profile has its own style; back on the profile, the profile's again
+    await scrollTo(0);
+    await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('light');
+    await profile.locator('[data-action="settings"]').tap();
+    await expect(shownPage(page, 'settings')).toBeVisible();
+    await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('dark');
+    await shownPage(page, 'settings').locator('.kv-back-button').tap();
+    await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('light');
+    await main(page).locator('[data-action="tab-home"]').tap();
+    await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('dark');
+    await main(page).locator('[data-action="tab-profile"]').tap();
+
+    // while the header scrolls up under the bar, the quota line is never drawn under its icons
+    const bar = profile.getByTestId('profile-bar');
+    const quota = profile.getByTestId('profile-quota');
+    let overlapped = 0;
+    for (let y = 0; y <= 320; y += 20) {
+      await scrollTo(y);
+      const b = (await bar.boundingBox())!;
+      const q = (await quota.boundingBox())!;
+      if (q.y >= b.y + b.height) continue;
+      overlapped++;
+      const clip = { x: 0, y: Math.max(0, b.y), width: 390, height: b.height };
+      const withQuota = await page.screenshot({ clip, animations: 'disabled' });
+      await quota.evaluate((el) => (el.style.visibility = 'hidden'));
+      const without = await page.screenshot({ clip, animations: 'disabled' });
+      await quota.evaluate((el) => (el.style.visibility = ''));
+      expect(withQuota.equals(without), `the quota line shows in the bar at scroll ${y}`).toBe(true);
+    }
+    expect(overlapped).toBeGreaterThan(0);
+
+    // the graph's last row (today bottom right) lies whole inside the card
+    await scrollTo(0);
+    const card = (await profile.getByTestId('favorites-graph-card').boundingBox())!;
+    const today = (await profile.locator('.kv-graph-cell').last().boundingBox())!;
+    console.log(`graph card ends at ${card.y + card.height}, today's cell at ${today.y + today.height}`);
+    expect(today.y + today.height).toBeLessThanOrEqual(card.y + card.height - 8);
+    expect(today.x + today.width).toBeLessThanOrEqual(card.x + card.width - 8);
   });
 }

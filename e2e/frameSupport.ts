@@ -6,20 +6,34 @@ import type { Locator, Page } from '@playwright/test';
 export interface Insets {
   top: number;
   bottom: number;
+  /**
+   * How the phone hands the insets to the page: "variables", the `--safe-area-inset-*` that
+   * Capacitor writes on Android (older web views report `env()` wrong), or "env", the browser's
+   * own `env(safe-area-inset-*)` (newer web views, iOS).
+   */
+  via?: 'variables' | 'env';
 }
 
 /** A phone with a notch and a home indicator, and one without. */
-export const NOTCHED: Insets = { top: 44, bottom: 34 };
+export const NOTCHED: Insets = { top: 44, bottom: 34, via: 'variables' };
+export const NOTCHED_ENV: Insets = { top: 44, bottom: 34, via: 'env' };
 export const FLAT: Insets = { top: 0, bottom: 0 };
 
 /**
- * The test switch for the system insets: sets, before the app starts, the same
- * `--safe-area-inset-*` variables that Capacitor writes on Android. The app reads the insets
- * only through them (or `env()` where they are missing), so a browser then lays it out as that
- * phone would.
+ * The test switch for the system insets, set before the app starts. The app reads them only
+ * through `--safe-area-inset-*`, or `env(safe-area-inset-*)` where those are missing, so a
+ * browser then lays it out as that phone would. "env" uses Chromium's own override through the
+ * DevTools protocol (`Emulation.setSafeAreaInsetsOverride`).
  */
 export async function emulateInsets(page: Page, insets: Insets): Promise<void> {
   if (insets.top === 0 && insets.bottom === 0) return;
+  if (insets.via === 'env') {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: insets.top, topMax: insets.top, bottom: insets.bottom, bottomMax: insets.bottom, left: 0, leftMax: 0, right: 0, rightMax: 0 },
+    });
+    return;
+  }
   await page.addInitScript((i) => {
     const set = () => {
       const root = document.documentElement.style;

@@ -33,9 +33,11 @@ describe('overlays that open by themselves', () => {
     void showInTurn(OverlayTurn.featureHint, hint.show, turns);
     await settle();
     expect(log).toEqual(['notice open']);
+    expect(turns.waiting).toBe(1);
     notice.close();
     await settle();
     expect(log).toEqual(['notice open', 'notice closed', 'hint open']);
+    expect(turns.waiting).toBe(0);
     hint.close();
     await settle();
     expect(turns.busy).toBe(false);

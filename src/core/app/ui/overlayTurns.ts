@@ -57,6 +57,11 @@ export class OverlayTurns {
     return this.claims.some((c) => c.granted);
   }
 
+  /** How many overlays wait for their turn. */
+  get waiting(): number {
+    return this.claims.filter((c) => !c.granted).length;
+  }
+
   private grantNext(): void {
     if (this.claims.some((c) => c.granted)) return;
     const next = [...this.claims].sort((a, b) => a.order - b.order || a.seq - b.seq)[0];
