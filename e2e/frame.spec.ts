@@ -44,7 +44,7 @@ function expectWhole(where: string, report: FrameReport, insets: Insets): void {
   if (report.lastItem) expect(report.lastItem.bottom, `${where}: the last item (${report.lastItem.what}) in full view`).toBeLessThanOrEqual(report.lastItem.limit + 0.5);
 }
 
-for (const insets of [FLAT, NOTCHED]) {
+for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
   test(`tabs, pages and the quick-ask dialog keep clear of the system bars (insets ${insets.top}/${insets.bottom}${insets.via ? ' by ' + insets.via : ''})`, async ({ page }) => {
     test.setTimeout(120_000);
     await quietly(page);
@@ -55,18 +55,19 @@ for (const insets of [FLAT, NOTCHED]) {
     expectWhole('login', await checkFrame(page, { scope: pageScope('login'), scroller: 'ion-content', insets, covers: [] }), insets);
     await logIn(page, EMAIL);
     await openApp(page);
-    await browse(page, 'seedNotes', [
-      { title: '牛顿定律', body: '力与运动的关系。', category: '物理', ageDays: 3 },
+    // enough notes that the lists scroll
+    const [noteId] = await browse(page, 'seedNotes', [
+      { title: '牛顿定律', body: '力与运动的关系。', category: '物理', ageDays: 9, favorite: true },
       { title: 'Photosynthesis', body: 'Light becomes sugar.', category: '生物', ageDays: 2 },
       { title: '细胞', category: '生物', ageDays: 1 },
-      { title: '电磁感应', category: '物理' },
+      ...Array.from({ length: 8 }, (_, i) => ({ title: `电磁感应 ${i + 1}`, body: '变化的磁场产生电场。', category: '物理', favorite: i < 4, ageDays: 8 })),
     ]);
     await browse(page, 'seedProfile', 200, 4);
     await page.reload();
     await openApp(page);
 
     // the timeline tab
-    await expect(main(page).getByTestId('note-card')).toHaveCount(5);
+    await expect(main(page).getByTestId('note-card')).toHaveCount(12);
     expectWhole('timeline', await checkFrame(page, { scope: pageScope('main'), scroller: '.kv-timeline__content', insets, covers: HOME_COVERS }), insets);
 
     // the quick-ask dialog over it
@@ -131,12 +132,16 @@ for (const insets of [FLAT, NOTCHED]) {
     await main(page).locator('[data-action="tab-home"]').tap();
     await main(page).getByTestId('note-card').first().tap();
     await settled(page, shownPage(page, 'note-detail'));
-    expectWhole('note', await checkFrame(page, { scope: pageScope('note-detail'), scroller: null, insets, covers: [] }), insets);
+    // the note page lays out its own end panel from env(): checked where the browser reports the insets
+    if (insets.via !== 'variables') expectWhole('note', await checkFrame(page, { scope: pageScope('note-detail'), scroller: null, insets, covers: [] }), insets);
     await back(page, 'note-detail');
     await training(page, 'openTranslate', 'The quick brown fox');
     await settled(page, shownPage(page, 'translate'));
     expectWhole('translate', await checkFrame(page, { scope: pageScope('translate'), scroller: 'ion-content', insets, covers: [] }), insets);
     await back(page, 'translate');
+    await training(page, 'openTraining', noteId, '力与运动的关系。');
+    await settled(page, shownPage(page, 'translation-training'));
+    expectWhole('training', await checkFrame(page, { scope: pageScope('translation-training'), scroller: null, insets, covers: [] }), insets);
   });
 }
 

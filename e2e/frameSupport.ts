@@ -36,14 +36,20 @@ export async function emulateInsets(page: Page, insets: Insets): Promise<void> {
   }
   await page.addInitScript((i) => {
     const set = () => {
-      const root = document.documentElement.style;
-      root.setProperty('--safe-area-inset-top', `${i.top}px`);
-      root.setProperty('--safe-area-inset-bottom', `${i.bottom}px`);
-      root.setProperty('--safe-area-inset-left', '0px');
-      root.setProperty('--safe-area-inset-right', '0px');
+      const root = document.documentElement;
+      if (!root) return false;
+      root.style.setProperty('--safe-area-inset-top', `${i.top}px`);
+      root.style.setProperty('--safe-area-inset-bottom', `${i.bottom}px`);
+      root.style.setProperty('--safe-area-inset-left', '0px');
+      root.style.setProperty('--safe-area-inset-right', '0px');
+      return true;
     };
-    if (document.documentElement) set();
-    else document.addEventListener('DOMContentLoaded', set, { once: true });
+    // the script may run before the parser has made the root element
+    if (!set()) {
+      new MutationObserver((_, observer) => {
+        if (set()) observer.disconnect();
+      }).observe(document, { childList: true });
+    }
   }, insets);
 }
 

@@ -7,8 +7,8 @@ describe('language tags', () => {
     ['牛顿定律 Newton', 'zh-CN'],
     ['永久保存', 'zh-CN'],
     ['𠀀', 'zh-CN'], // an ideograph outside the basic block
-    ['Photosynthesis', 'en'],
-    ['Quiz source - review 1', 'en'],
+    ['Photosynthesis', undefined],
+    ['Quiz source - review 1', undefined],
     ['ひらがなと漢字', undefined], // Japanese, not Chinese
     ['12:30 — 42%', undefined],
     ['', undefined],

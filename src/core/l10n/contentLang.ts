@@ -14,15 +14,13 @@ export function documentLanguage(languageCode: string): string {
 const HAN = /\p{Script=Han}/u;
 // Japanese writes Han characters among its kana: such a text is not marked Chinese
 const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
-const LATIN = /\p{Script=Latin}/u;
 
 /**
  * The `lang` of a piece of content that may not be in the app's language (a note's title or
- * text, a category, a quiz title, a fixed Chinese label): "zh-CN" when it holds Chinese, "en"
- * when it holds Latin letters and no Chinese, undefined (inherit the page's) otherwise.
+ * text, a category, a quiz title, a fixed Chinese label): "zh-CN" when it holds Chinese,
+ * undefined (the page's language) otherwise.
  */
 export function contentLang(text: string | null | undefined): string | undefined {
-  if (!text) return undefined;
-  if (HAN.test(text)) return KANA.test(text) ? undefined : CHINESE_TAG;
-  return LATIN.test(text) ? 'en' : undefined;
+  if (!text || !HAN.test(text)) return undefined;
+  return KANA.test(text) ? undefined : CHINESE_TAG;
 }

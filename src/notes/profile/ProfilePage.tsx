@@ -14,7 +14,6 @@ import {
 } from '../../core/app/events/events';
 import { appNavigator, RouteName } from '../../core/app/navigation';
 import { FRAME_BAR_CLASS, useAppEvent, useMounted, useStatusBarIcons, useStrings } from '../../core/app/ui';
-import { contentLang } from '../../core/l10n/contentLang';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
@@ -199,10 +198,10 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
                   </span>
                 )}
               </div>
-              <div className="kv-profile-email" data-testid="profile-email" lang={userEmail ? contentLang(userEmail) : undefined}>
+              <div className="kv-profile-email" data-testid="profile-email">
                 {userEmail || s.notLogin}
               </div>
-              <div className="kv-profile-handle" data-testid="profile-handle" lang={userEmail ? contentLang(userEmail) : undefined}>
+              <div className="kv-profile-handle" data-testid="profile-handle">
                 {userEmail ? emailHandle(userEmail) : s.clickAvatarToLogin}
               </div>
               <div className="kv-profile-words">{s.OrvandelWords}</div>
