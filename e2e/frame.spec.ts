@@ -8,6 +8,7 @@ import { browse, logIn, openApp } from './browseSupport';
 import { checkFrame, emulateInsets, FLAT, HOME_COVERS, NOTCHED, NOTCHED_ENV, pageScope, settled, type FrameReport, type Insets } from './frameSupport';
 import { presetPreference, quietHome } from './homeSupport';
 import { hook, standIn } from './support';
+import { fingerTap } from './touch';
 
 const EMAIL = 'frame-user@example.com';
 
@@ -33,7 +34,7 @@ function training<K extends keyof TrainingHooks>(page: Page, name: K, ...args: P
 
 /** Back to the page below by the page's own back arrow. */
 async function back(page: Page, from: string): Promise<void> {
-  await shownPage(page, from).locator('.kv-back-button').first().tap();
+  await fingerTap(page, shownPage(page, from).locator('.kv-back-button').first());
   await expect(shownPage(page, from)).toHaveCount(0);
 }
 
@@ -71,15 +72,15 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
     expectWhole('timeline', await checkFrame(page, { scope: pageScope('main'), scroller: '.kv-timeline__content', insets, covers: HOME_COVERS }), insets);
 
     // the quick-ask dialog over it
-    await main(page).locator('[data-action="centre-button"]').tap();
+    await fingerTap(page, main(page).locator('[data-action="centre-button"]'));
     await settled(page, page.getByTestId('quick-ask'));
     expectWhole('quick ask', await checkFrame(page, { scope: '.kv-dialog-layer', scroller: null, insets, covers: [] }), insets);
     // a tap on the barrier below the card closes it
-    await page.touchscreen.tap(195, 600);
+    await fingerTap(page, { x: 195, y: 600 });
     await expect(page.getByTestId('quick-ask')).toHaveCount(0);
 
     // the profile tab: at the top (the quota line, the app bar's icons), then at full scroll
-    await main(page).locator('[data-action="tab-profile"]').tap();
+    await fingerTap(page, main(page).locator('[data-action="tab-profile"]'));
     const profile = main(page).locator('[data-page="profile"]');
     await expect(profile.getByTestId('quiz-entry')).toHaveCount(4);
     await expect(profile.getByTestId('profile-quota')).toBeVisible();
@@ -97,29 +98,29 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
     ];
     for (const p of pushed) {
       const from = p.from === 'profile' ? profile : shownPage(page, p.from);
-      await from.locator(p.tap).first().tap();
+      await fingerTap(page, from.locator(p.tap).first());
       await settled(page, shownPage(page, p.name));
       expectWhole(p.name, await checkFrame(page, { scope: pageScope(p.name), scroller: p.scroller, insets, covers: [] }), insets);
       if (p.name === 'favorites') await back(page, 'favorites');
     }
     await back(page, 'privacy');
     await back(page, 'about');
-    await shownPage(page, 'settings').locator('[data-action="notifications"]').tap();
+    await fingerTap(page, shownPage(page, 'settings').locator('[data-action="notifications"]'));
     await settled(page, shownPage(page, 'notifications').locator('[data-state="list"]'));
     expectWhole('notifications', await checkFrame(page, { scope: pageScope('notifications'), scroller: 'ion-content', insets, covers: [] }), insets);
     await back(page, 'notifications');
     await back(page, 'settings');
 
     // search with results
-    await profile.locator('[data-action="search"]').tap();
+    await fingerTap(page, profile.locator('[data-action="search"]'));
     await shownPage(page, 'search').getByTestId('search-input').fill('物理');
     await expect(shownPage(page, 'search').getByTestId('note-card').first()).toBeVisible();
     expectWhole('search', await checkFrame(page, { scope: pageScope('search'), scroller: 'ion-content', insets, covers: [] }), insets);
-    await shownPage(page, 'search').locator('[data-action="cancel"]').tap();
+    await fingerTap(page, shownPage(page, 'search').locator('[data-action="cancel"]'));
     await expect(shownPage(page, 'search')).toHaveCount(0);
 
     // a quiz from the profile's list
-    await profile.getByTestId('quiz-entry').first().tap();
+    await fingerTap(page, profile.getByTestId('quiz-entry').first());
     await settled(page, shownPage(page, 'quiz'));
     expectWhole('quiz', await checkFrame(page, { scope: pageScope('quiz'), scroller: 'ion-content', insets, covers: [] }), insets);
     await back(page, 'quiz');
@@ -129,8 +130,8 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
     await settled(page, shownPage(page, 'category-notes').getByTestId('note-card').first());
     expectWhole('category', await checkFrame(page, { scope: pageScope('category-notes'), scroller: 'ion-content', insets, covers: [] }), insets);
     await back(page, 'category-notes');
-    await main(page).locator('[data-action="tab-home"]').tap();
-    await main(page).getByTestId('note-card').first().tap();
+    await fingerTap(page, main(page).locator('[data-action="tab-home"]'));
+    await fingerTap(page, main(page).getByTestId('note-card').first());
     await settled(page, shownPage(page, 'note-detail'));
     // the note page lays out its own end panel from env(): checked where the browser reports the insets
     if (insets.via !== 'variables') expectWhole('note', await checkFrame(page, { scope: pageScope('note-detail'), scroller: null, insets, covers: [] }), insets);
@@ -155,11 +156,11 @@ test('on a first launch the new notice and the add-button hint come one at a tim
   await expect.poll(() => hook(page, 'shell', 'overlayTurns')).toEqual({ busy: true, waiting: 1 });
   await expect(barriers).toHaveCount(1);
   await expect(hint).toHaveCount(0);
-  await notice.locator('[data-action="notice-close"]').tap();
+  await fingerTap(page, notice.locator('[data-action="notice-close"]'));
   await expect(hint).toBeVisible();
   await expect(notice).toHaveCount(0);
   await expect(barriers).toHaveCount(1);
-  await hint.locator('.kv-hint-button').tap();
+  await fingerTap(page, hint.locator('.kv-hint-button'));
   await expect(barriers).toHaveCount(0);
   await expect.poll(() => hook(page, 'shell', 'overlayTurns')).toEqual({ busy: false, waiting: 0 });
 });
@@ -183,7 +184,7 @@ for (const insets of [FLAT, NOTCHED_ENV]) {
     await page.reload();
     await openApp(page);
     expect(await hook(page, 'shell', 'statusBarIcons')).toBe('dark');
-    await main(page).locator('[data-action="tab-profile"]').tap();
+    await fingerTap(page, main(page).locator('[data-action="tab-profile"]'));
     const profile = main(page).locator('[data-page="profile"]');
     await expect(profile.getByTestId('quiz-entry')).toHaveCount(4);
     await expect(profile.getByTestId('profile-quota')).toBeVisible();
@@ -205,14 +206,14 @@ for (const insets of [FLAT, NOTCHED_ENV]) {
     // a page above the profile has its own style; back on the profile, the profile's again
     await scrollTo(0);
     await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('light');
-    await profile.locator('[data-action="settings"]').tap();
+    await fingerTap(page, profile.locator('[data-action="settings"]'));
     await expect(shownPage(page, 'settings')).toBeVisible();
     await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('dark');
-    await shownPage(page, 'settings').locator('.kv-back-button').tap();
+    await fingerTap(page, shownPage(page, 'settings').locator('.kv-back-button'));
     await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('light');
-    await main(page).locator('[data-action="tab-home"]').tap();
+    await fingerTap(page, main(page).locator('[data-action="tab-home"]'));
     await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('dark');
-    await main(page).locator('[data-action="tab-profile"]').tap();
+    await fingerTap(page, main(page).locator('[data-action="tab-profile"]'));
 
     // while the header scrolls up under the bar, the quota line is never drawn under its icons
     const bar = profile.getByTestId('profile-bar');
