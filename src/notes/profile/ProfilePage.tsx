@@ -178,35 +178,33 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
             The header's lines, its avatar and its tap target (a new background) lie only below
             the app bar: what scrolls up under the bar is cut off there, never drawn under its icons.
           */}
-          <div className="kv-profile-header-below-bar" data-action="pick-background" onClick={() => void pickImage('background')}>
-            <div className="kv-profile-header-info" style={{ opacity: 1 - collapse }}>
-              <div className="kv-profile-row">
-                <img
-                  className="kv-profile-avatar"
-                  src={avatarUrl}
-                  alt=""
-                  data-testid="profile-avatar"
-                  data-custom={avatarPath ? 'true' : 'false'}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void pickImage('avatar');
-                  }}
-                />
-                {userEmail && (
-                  <span className="kv-profile-quota" data-testid="profile-quota">
-                    {`${s.remainingQuota} ${remainingQuota} ${s.times}`}
-                  </span>
-                )}
-              </div>
-              <div className="kv-profile-email" data-testid="profile-email">
-                {userEmail || s.notLogin}
-              </div>
-              <div className="kv-profile-handle" data-testid="profile-handle">
-                {userEmail ? emailHandle(userEmail) : s.clickAvatarToLogin}
-              </div>
-              <div className="kv-profile-words">{s.OrvandelWords}</div>
-              <div className="kv-profile-author">{s.Orvandel}</div>
+          <div className="kv-profile-header-info" data-action="pick-background" style={{ opacity: 1 - collapse }} onClick={() => void pickImage('background')}>
+            <div className="kv-profile-row">
+              <img
+                className="kv-profile-avatar"
+                src={avatarUrl}
+                alt=""
+                data-testid="profile-avatar"
+                data-custom={avatarPath ? 'true' : 'false'}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void pickImage('avatar');
+                }}
+              />
+              {userEmail && (
+                <span className="kv-profile-quota" data-testid="profile-quota">
+                  {`${s.remainingQuota} ${remainingQuota} ${s.times}`}
+                </span>
+              )}
             </div>
+            <div className="kv-profile-email" data-testid="profile-email">
+              {userEmail || s.notLogin}
+            </div>
+            <div className="kv-profile-handle" data-testid="profile-handle">
+              {userEmail ? emailHandle(userEmail) : s.clickAvatarToLogin}
+            </div>
+            <div className="kv-profile-words">{s.OrvandelWords}</div>
+            <div className="kv-profile-author">{s.Orvandel}</div>
           </div>
         </div>
         <FavoritesContributionGraph stats={favoriteStats} start={range.start} end={range.end} />
