@@ -3,12 +3,12 @@ import { checkmark, heart, heartOutline, refresh, stop } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { cssEasing, elasticOut } from '../../core/app/navigation/animations';
 import { useStrings } from '../../core/app/ui/hooks';
-import { contentLang } from '../../core/l10n/contentLang';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
 import { clock } from '../../core/util/clock';
 import { logError } from '../../core/util/log';
 import { NoteTitleImage } from '../../services/images/NoteTitleImage';
+import { contentLang } from '../../core/l10n/contentLang';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
 import {
