@@ -401,6 +401,10 @@ export class AppStrings {
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
   get appOpenInAnotherTab(): string { return this.text('appOpenInAnotherTab'); }
   get closeOtherTabThenRetry(): string { return this.text('closeOtherTabThenRetry'); }
+  // translation training and translate page
+  get speechTimedOut(): string { return this.text('speechTimedOut'); }
+  get pronounce(): string { return this.text('pronounce'); }
+  get copyText(): string { return this.text('copyText'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */

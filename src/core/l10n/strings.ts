@@ -265,6 +265,10 @@ const en = {
   evaluationFailed: "Evaluation failed: ",
   overallAssessmentFailed: "Failed to generate overall assessment: ",
   regenerateTrainingContentFailed: "Failed to regenerate training content: ",
+  // Translation training and translate page (app-owned): speech time-out, icon-only controls
+  speechTimedOut: "The speech is taking too long to load. Tap play to try again.",
+  pronounce: "Pronounce",
+  copyText: "Copy",
   // A second tab of the app
   appOpenInAnotherTab: "Kelvora is already open in another tab or window",
   closeOtherTabThenRetry: "Close Kelvora there, then tap Try Again.",
@@ -532,6 +536,10 @@ const zh = {
   evaluationFailed: "评估失败: ",
   overallAssessmentFailed: "生成整体评估失败: ",
   regenerateTrainingContentFailed: "重新生成训练内容失败: ",
+  // Translation training and translate page (app-owned): speech time-out, icon-only controls
+  speechTimedOut: "语音加载超时，请点击播放重试",
+  pronounce: "发音",
+  copyText: "复制",
   // A second tab of the app
   appOpenInAnotherTab: "澜记已经在另一个标签页或窗口中打开",
   closeOtherTabThenRetry: "请先关闭那里的澜记，然后点击“重试”。",
@@ -578,4 +586,11 @@ export type PlainKey = Exclude<StringKey, ArgumentKey>;
  * Texts the app adds of its own to the product's table (the second tab's message); kept in a
  * list so that the product's own keys stay countable apart from them.
  */
-export const appOwnedKeys = ['appOpenInAnotherTab', 'closeOtherTabThenRetry'] as const satisfies readonly StringKey[];
+export const appOwnedKeys = [
+  'appOpenInAnotherTab',
+  'closeOtherTabThenRetry',
+  // translation training and translate page
+  'speechTimedOut',
+  'pronounce',
+  'copyText',
+] as const satisfies readonly StringKey[];
