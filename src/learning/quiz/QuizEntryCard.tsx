@@ -5,7 +5,7 @@ import { useStrings } from '../../core/app/ui';
 import { contentLang } from '../../core/l10n/contentLang';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { formatDate } from './quizModel';
-import { openQuizPage } from './QuizPage';
+import { openQuizPage } from './openQuiz';
 import './quiz.css';
 
 /**

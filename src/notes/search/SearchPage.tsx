@@ -1,14 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { chevronForward, closeCircle, search as searchIcon, timeOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NoteChangedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { appNavigator } from '../../core/app/navigation';
-import { FRAME_CONTENT_CLASS, FrameHeader, showConfirm, useMounted, useStrings } from '../../core/app/ui';
+import { FRAME_CONTENT_CLASS, FrameHeader, showConfirm, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
 import { contentLang } from '../../core/l10n/contentLang';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
-import { openListedNote } from '../shared/openListedNote';
+import { NoteOpener } from '../shared/openListedNote';
 import { SearchController } from './searchController';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';
@@ -30,6 +31,18 @@ export function SearchPage() {
     () => controller.current,
   );
   const input = useRef<HTMLInputElement>(null);
+  const [opener] = useState(() => new NoteOpener());
+
+  // the results stay true to the stored notes; a visit re-runs the search when it ends
+  useAppEvent(NoteChangedEvent, (e) => controller.noteChanged(e.note));
+  useAppEvent(NoteFavoriteChangedEvent, (e) => controller.noteChanged(e.note));
+  useAppEvent(NoteDeletedEvent, (e) => controller.removeResults(e.noteIds));
+  const openNote = (id: number | null) =>
+    void opener.open(id, {
+      remove: (gone) => controller.removeResults([gone]),
+      update: (row) => controller.noteChanged(row),
+      reload: () => controller.refresh(),
+    });
 
   useEffect(() => {
     void readSearchHistory()
@@ -105,7 +118,7 @@ export function SearchPage() {
               key={n.id}
               note={n}
               layout={TimelineLayout.single}
-              onTap={() => void openListedNote(n, { remove: (id) => controller.removeResult(id), reload: () => controller.refresh() })}
+              onTap={() => openNote(n.id)}
             />
           ))}
         </div>
