@@ -41,6 +41,8 @@ export const searchHooks = {
   indexStates: () => [...seen],
   /** As after an older app wrote the notes: the next start builds the index anew. */
   async markIndexStale(): Promise<void> {
+    // the index file is attached once it is first needed
+    await NotesDatabase.instance.prepareSearchIndex();
     const driver = await NotesDatabase.instance.database;
     await driver.run("UPDATE search.search_meta SET value = 'stale' WHERE key = 'state'");
   },

@@ -21,10 +21,20 @@ import {
   upgradeNotesSchema,
   type OpeningLog,
 } from './notesDatabaseOpening';
-import { runSearchPage } from './notesTasks';
+import { runAttachSearchIndex, runSearchPage } from './notesTasks';
 import { attachSearchIndex, isSearchIndexAttached } from './searchIndex';
 import { SearchIndexKeeper } from './SearchIndexKeeper';
 import type { SearchCursor } from './searchSql';
+
+/** The search index's file, beside "notes.db" in the same pool. */
+const SEARCH_INDEX_FILE = '/notes-search.db';
+
+/** Attaches the search index file in this thread (a prepared connection without tasks). */
+async function attachLines(db: SqlDriver): Promise<string[]> {
+  const lines: string[] = [];
+  await attachSearchIndex(db, SEARCH_INDEX_FILE, { log: (line) => lines.push(line), error: (context, error) => lines.push(context + String(error)) });
+  return lines;
+}
 
 /** Notes per page of search results. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -127,6 +137,7 @@ export class NotesDatabase {
 
   /** The search index of this database: its state, its building, its part in every write of notes. */
   readonly searchIndex = new SearchIndexKeeper();
+  private indexAttaching: Promise<void> | null = null;
 
   private constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
 
@@ -148,28 +159,43 @@ export class NotesDatabase {
   /**
    * Opens the connection and brings its schema to the current version. The app's worker does
    * the whole opening itself, in one message (its log lines come back with it); any other
-   * connection is prepared here by the same code.
+   * connection is prepared here by the same code, its search index with it.
    */
   async initDatabase(): Promise<SqlDriver> {
     const db = await this.openDriver();
     if (isPreparedDriver(db)) {
       for (const line of db.preparedLog) log(line);
       this.check = db.fileCheck ?? null;
+      // the index file is attached before the first write (see `searchIndexAttached`)
+      this.indexAttaching = null;
     } else {
       // a damaged file fails here, before anything is written to it
       this.check = await checkDatabaseFile(db);
       await prepareNotesDatabase(db, appLog);
-      await this.attachSearchIndex(db);
+      // a connection of this thread keeps its index in memory; opened again, the one it has
+      await attachSearchIndex(db, (await isSearchIndexAttached(db)) ? null : ':memory:', appLog);
+      this.indexAttaching = Promise.resolve();
     }
     return db;
   }
 
   /**
-   * A connection of this thread keeps its search index in memory (built from the notes when
-   * asked); one opened again (tests, tools) keeps the index it has.
+   * The app's database attaches its search index file once, when a write of notes or the index's
+   * check first needs it, not as part of the opening: a write is asked for only once the
+   * index's triggers are in place.
    */
-  private async attachSearchIndex(db: SqlDriver): Promise<void> {
-    await attachSearchIndex(db, (await isSearchIndexAttached(db)) ? null : ':memory:', appLog);
+  private searchIndexAttached(db: SqlDriver): Promise<void> {
+    this.indexAttaching ??= (db.runTask ? runAttachSearchIndex(db, SEARCH_INDEX_FILE) : attachLines(db)).then(
+      (lines) => lines.forEach((line) => log(line)),
+      (error: unknown) => logError('Error attaching the search index: ', error),
+    );
+    return this.indexAttaching;
+  }
+
+  /** A write of notes: in one transaction, the search index kept in step (see `SearchIndexKeeper.write`). */
+  private async writeNotes<T>(db: SqlDriver, fn: (tx: SqlDriver) => Promise<T>): Promise<T> {
+    await this.searchIndexAttached(db);
+    return this.searchIndex.write(db, fn);
   }
 
   /**
@@ -184,6 +210,7 @@ export class NotesDatabase {
     } catch {
       return;
     }
+    await this.searchIndexAttached(db);
     await this.searchIndex.ensure(db);
   }
 
@@ -241,7 +268,7 @@ export class NotesDatabase {
   /** Stores a new note and counts it for its creation day; returns the new id. */
   async insertNote(note: NoteRecord): Promise<number> {
     const db = await this.database;
-    return this.searchIndex.write(db, async (tx) => {
+    return this.writeNotes(db, async (tx) => {
       const id = await insertRow(tx, 'notes', note.toMap());
       await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), +1);
       return id;
@@ -266,7 +293,7 @@ export class NotesDatabase {
   async updateNote(note: NoteRecord): Promise<number> {
     if (note.id === null) throw new AppException('Cannot update a note without an id');
     const db = await this.database;
-    const outcome = await this.searchIndex.write(db, (tx) => this.updateNoteIn(tx, note));
+    const outcome = await this.writeNotes(db, (tx) => this.updateNoteIn(tx, note));
     if (outcome.favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
     return outcome.changes;
   }
@@ -277,7 +304,7 @@ export class NotesDatabase {
    */
   async updateNoteFields(id: number, changes: NoteRecordChanges): Promise<NoteRecord | null> {
     const db = await this.database;
-    const outcome = await this.searchIndex.write(db, async (tx) => {
+    const outcome = await this.writeNotes(db, async (tx) => {
       const stored = await this.noteById(tx, id);
       if (!stored || stored.isDeleted) return null;
       const next = stored.copyWith(changes);
@@ -325,7 +352,7 @@ export class NotesDatabase {
   async deleteNote(id: number): Promise<number> {
     const db = await this.database;
     let favoriteCountTouched = false;
-    const changes = await this.searchIndex.write(db, async (tx) => {
+    const changes = await this.writeNotes(db, async (tx) => {
       favoriteCountTouched = false;
       const note = await this.noteById(tx, id);
       if (!note || note.isDeleted) return 0;
@@ -388,7 +415,7 @@ export class NotesDatabase {
   async deleteExpiredNotes(days: number): Promise<void> {
     const db = await this.database;
     const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
-    const shown = await this.searchIndex.write(db, async (tx) => {
+    const shown = await this.writeNotes(db, async (tx) => {
       const rows = await tx.query('SELECT id FROM notes WHERE created_at <= ? AND never_delete = 0 AND is_deleted = 0', [cutoff]);
       await tx.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
       return rows.map((r) => Number(r.id));

@@ -4,20 +4,14 @@ import { serveSqliteWorker } from '../../platform/db/workerHost';
 import { prepareNotesDatabase } from './notesDatabaseOpening';
 import { salvageNotesDatabase } from './notesSalvage';
 import { NOTES_TASKS } from './notesTasks';
-import { attachSearchIndex } from './searchIndex';
-
-/** The search index's file, beside "notes.db" in the same pool. */
-const SEARCH_INDEX_FILE = '/notes-search.db';
 
 serveSqliteWorker(
   async (db) => {
     const lines: string[] = [];
-    const out = {
-      log: (line: string) => lines.push(line),
-      error: (context: string, error: unknown) => lines.push(context + errorText(error)),
-    };
-    await prepareNotesDatabase(db, out);
-    await attachSearchIndex(db, SEARCH_INDEX_FILE, out);
+    await prepareNotesDatabase(db, {
+      log: (line) => lines.push(line),
+      error: (context, error) => lines.push(context + errorText(error)),
+    });
     return lines;
   },
   salvageNotesDatabase,
