@@ -125,6 +125,19 @@ const en = {
   deleteConfirmDescription: "Are you sure you want to delete this note?",
   imageSavedSuccessfully: "Image saved successfully",
   failedToSaveImage: "Failed to save image",
+  // Note page: labels of its icon-only controls (app-owned texts of the note page)
+  noteActionsLabel: "Note actions",
+  smallerTextLabel: "Smaller text",
+  largerTextLabel: "Larger text",
+  penWidthLabel: "Pen width",
+  undoHighlightLabel: "Undo the last highlight",
+  removeHighlightLabel: "Remove highlight",
+  copyTextLabel: "Copy",
+  colorYellowLabel: "Yellow",
+  colorGreenLabel: "Green",
+  colorBlueLabel: "Blue",
+  colorRedLabel: "Red",
+  colorPurpleLabel: "Purple",
   // Categories and search
   noteCategory: "Note Category",
   recommendKnowledge: "Recommended Knowledge",
@@ -392,6 +405,19 @@ const zh = {
   deleteConfirmDescription: "确定要删除这篇笔记吗？",
   imageSavedSuccessfully: "图片保存成功",
   failedToSaveImage: "保存图片失败",
+  // Note page: labels of its icon-only controls (app-owned texts of the note page)
+  noteActionsLabel: "笔记操作",
+  smallerTextLabel: "缩小文字",
+  largerTextLabel: "放大文字",
+  penWidthLabel: "笔迹粗细",
+  undoHighlightLabel: "撤销上一次高亮",
+  removeHighlightLabel: "删除高亮",
+  copyTextLabel: "复制",
+  colorYellowLabel: "黄色",
+  colorGreenLabel: "绿色",
+  colorBlueLabel: "蓝色",
+  colorRedLabel: "红色",
+  colorPurpleLabel: "紫色",
   // Categories and search
   noteCategory: "笔记分类",
   recommendKnowledge: "推荐知识",
@@ -578,4 +604,20 @@ export type PlainKey = Exclude<StringKey, ArgumentKey>;
  * Texts the app adds of its own to the product's table (the second tab's message); kept in a
  * list so that the product's own keys stay countable apart from them.
  */
-export const appOwnedKeys = ['appOpenInAnotherTab', 'closeOtherTabThenRetry'] as const satisfies readonly StringKey[];
+export const appOwnedKeys = [
+  'appOpenInAnotherTab',
+  'closeOtherTabThenRetry',
+  // the note page's control labels
+  'noteActionsLabel',
+  'smallerTextLabel',
+  'largerTextLabel',
+  'penWidthLabel',
+  'undoHighlightLabel',
+  'removeHighlightLabel',
+  'copyTextLabel',
+  'colorYellowLabel',
+  'colorGreenLabel',
+  'colorBlueLabel',
+  'colorRedLabel',
+  'colorPurpleLabel',
+] as const satisfies readonly StringKey[];

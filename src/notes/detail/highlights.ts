@@ -57,6 +57,20 @@ export function highlightText(segments: readonly NoteSegment[], index: number): 
     .join('');
 }
 
+/** Where a highlight is: its group, or (without one) its position and its text. */
+export interface HighlightPlace {
+  index: number;
+  groupId: string | null;
+  segText: string;
+}
+
+/** The first piece of the highlight at `place` in `segments` now, or -1 when it is gone. */
+export function locateHighlight(segments: readonly NoteSegment[], place: HighlightPlace): number {
+  if (place.groupId !== null) return segments.findIndex((x) => x.highlightGroupId === place.groupId);
+  const seg = segments[place.index];
+  return seg && seg.isHighlighted && seg.text === place.segText ? place.index : -1;
+}
+
 export interface HighlightOutcome {
   content: NoteSegment[];
   /** null when the passage was already highlighted throughout: nothing changed */

@@ -1,9 +1,9 @@
 import { appNavigator } from '../../core/app/navigation';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteDetailPage } from './NoteDetailPage';
+import type { NoteDetailResult } from './notePageTypes';
 
-/** What the note page hands back to the page that opened it. */
-export type NoteDetailResult = { action: 'retry' } | { action: 'delete' };
+export type { NoteDetailResult };
 
 /**
  * Pushes the note page for `note`; resolves when it closes, with {"action":"retry"} after a
