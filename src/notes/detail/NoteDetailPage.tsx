@@ -18,6 +18,7 @@ import { breadcrumb } from './notePageText';
 import { NoteTextArea } from './NoteTextArea';
 import { usePanelRoom } from './usePanelRoom';
 import './NoteDetailPage.css';
+import './notePanels.css';
 import './noteOverlays.css';
 
 export interface NoteDetailPageProps {
@@ -129,11 +130,11 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
           onBarrier={() => c.closeHighlightPopup()}
           onPreset={(k) => void c.followUps.askPreset(k)}
           onAskByMe={() => void c.followUps.askByMe()}
-          onOpenLinked={() => c.openLinkedFromPopup()}
-          onRemove={() => c.removeHighlight()}
-          onCopy={() => c.copyHighlight()}
-          onTranslate={() => c.translateHighlight()}
-          onColor={(color) => c.recolorHighlight(color)}
+          onOpenLinked={() => c.popup.openLinked()}
+          onRemove={() => c.popup.remove()}
+          onCopy={() => c.popup.copy()}
+          onTranslate={() => c.popup.translate()}
+          onColor={(color) => c.popup.recolor(color)}
         />
       )}
       {state.sheets.map((x) => (

@@ -208,7 +208,7 @@ describe('strokes, saves and undo', () => {
     await env.db.updateNoteFields(id, {
       content: [a, rest.copyWith({ text: ' beta gamma ' }), new NoteSegment({ text: 'delta', isHighlighted: true, color: YELLOW, highlightGroupId: 'x' })],
     });
-    h.c.recolorHighlight(GREEN);
+    h.c.popup.recolor(GREEN);
     await settle(id);
     const after = (await stored(id))!;
     expect(after.content.map((s) => [s.text, s.color])).toEqual([
@@ -288,7 +288,7 @@ describe('the popup and follow-up questions', () => {
   it('a linked highlight keeps its link: remove does nothing and the popup stays', async () => {
     const { id, h } = await withHighlight([group('ab', { linkedNoteId: 77 }), NoteSegment.plain(' rest')]);
     h.c.showHighlightPopup(0);
-    h.c.removeHighlight();
+    h.c.popup.remove();
     await settle(id);
     expect(h.c.state.popup?.shown).toBe(true);
     expect(highlightsOf(await stored(id))).toEqual(['ab']);
@@ -297,10 +297,10 @@ describe('the popup and follow-up questions', () => {
   it('copy takes the tapped piece, translate the whole group', async () => {
     const { h } = await withHighlight([group('ab'), group('cd', { bold: true }), NoteSegment.plain(' rest')]);
     h.c.showHighlightPopup(1);
-    h.c.copyHighlight();
+    h.c.popup.copy();
     await new Promise((r) => setTimeout(r, 0));
     h.c.showHighlightPopup(1);
-    h.c.translateHighlight();
+    h.c.popup.translate();
     await new Promise((r) => setTimeout(r, 0));
     expect(h.calls.filter((c) => c !== 'overlay')).toEqual(['copy cd', 'share cd', 'translate abcd']);
   });

@@ -1,8 +1,9 @@
 /**
  * The note page's logic, without React: the note as stored and its saves, strokes turned into
  * highlights and their undo, the highlight popup, the panels, text size and pen width, and the
- * pages it opens. The view draws `state` and calls the methods; follow-up questions and the
- * actions sheet have their own parts (`NoteFollowUps`, `NoteActions`).
+ * pages it opens. The view draws `state` and calls the methods; the popup's tools, follow-up
+ * questions and the actions sheet have their own parts (`NotePopup`, `NoteFollowUps`,
+ * `NoteActions`).
  */
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteFavoriteChangedEvent } from '../../core/app/events/events';
@@ -10,40 +11,23 @@ import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
-import {
-  applyHighlight,
-  fullText,
-  highlightText,
-  locateHighlight,
-  offeredColors,
-  recolorHighlight,
-  removeHighlight,
-  UndoHistory,
-  type HighlightPlace,
-} from './highlights';
+import { applyHighlight, fullText, UndoHistory } from './highlights';
 import { NoteActions } from './noteActions';
 import { NoteFollowUps } from './noteFollowUps';
-import { DEFAULT_FONT_SIZE, DEFAULT_STROKE_WIDTH, stepFontSize, unopenableNoteText } from './notePageText';
+import { NotePopup } from './notePopup';
+import { DEFAULT_FONT_SIZE, DEFAULT_STROKE_WIDTH, stepFontSize } from './notePageText';
 import type { NotePageDeps, NotePageHost, NotePageState, PopupState } from './notePageTypes';
 import { sameContent, type NoteEdit } from './noteStore';
 import { selectionRange } from './textRange';
 
-export const PANEL_MS = 300;
 export const POPUP_DELAY_MS = 200;
 /** The header shows while the text is scrolled at most this far; the end panel this near the end. */
 export const PANEL_REACH = 100;
 
-/** An edit of the highlight at `place`, wherever it is in the note it is applied to. */
-function atHighlight(place: HighlightPlace, change: (content: NoteRecord['content'], index: number) => NoteRecord['content']): NoteEdit {
-  return (n) => {
-    const i = locateHighlight(n.content, place);
-    return i < 0 ? null : { content: change(n.content, i) };
-  };
-}
-
 export class NotePageController implements NotePageHost {
   readonly followUps: NoteFollowUps;
   readonly actions: NoteActions;
+  readonly popup: NotePopup;
   private current: NotePageState;
   private readonly listeners = new Set<() => void>();
   private readonly undo = new UndoHistory();
@@ -76,6 +60,7 @@ export class NotePageController implements NotePageHost {
     };
     this.followUps = new NoteFollowUps(this);
     this.actions = new NoteActions(this);
+    this.popup = new NotePopup(this);
   }
 
   // ---- view binding ----------------------------------------------------------------------------
@@ -272,82 +257,18 @@ export class NotePageController implements NotePageHost {
     if (this.current.undoSize !== 0) this.update({ undoSize: 0 });
   }
 
-  // ---- the highlight popup --------------------------------------------------------------------
+  // ---- the highlight popup (its actions are `NotePopup`'s) -------------------------------------
 
-  /** A tap on a highlight (at once) or a new highlight (200 ms later) opens its popup. */
   showHighlightPopup(index: number): void {
-    const content = this.current.note.content;
-    const seg = content[index];
-    if (!seg || !seg.isHighlighted) return;
-    this.deps.view.overlayOpening();
-    this.update({
-      popup: {
-        id: this.nextId(),
-        index,
-        groupId: seg.highlightGroupId,
-        segText: seg.text,
-        text: highlightText(content, index),
-        colors: offeredColors(content, index),
-        linkedNoteId: seg.linkedNoteId,
-        shown: true,
-      },
-    });
+    this.popup.show(index);
   }
 
-  /** Slides the popup out; it leaves the page when the slide is over. */
   closeHighlightPopup(): void {
-    this.takePopup();
+    this.popup.take();
   }
 
   takePopup(): PopupState | null {
-    const p = this.current.popup;
-    if (!p || !p.shown) return null;
-    this.update({ popup: { ...p, shown: false } });
-    this.later(() => {
-      if (this.current.popup?.id === p.id) this.update({ popup: null });
-    }, PANEL_MS);
-    return p;
-  }
-
-  recolorHighlight(color: number): void {
-    const p = this.takePopup();
-    if (p) void this.change(atHighlight(p, (c, i) => recolorHighlight(c, i, color)));
-  }
-
-  /** A linked highlight keeps its link: the button does nothing and the popup stays. */
-  removeHighlight(): void {
-    if (this.current.popup?.linkedNoteId !== null) return;
-    const p = this.takePopup();
-    if (p) void this.change(atHighlight(p, removeHighlight));
-  }
-
-  /** The tapped piece's own text to the clipboard and the share sheet. */
-  copyHighlight(): void {
-    const p = this.takePopup();
-    if (!p) return;
-    void this.deps.view
-      .copy(p.segText)
-      .catch((e: unknown) => logError('Copy failed: ', e))
-      .then(() => this.deps.view.share(p.segText));
-  }
-
-  translateHighlight(): void {
-    const p = this.takePopup();
-    if (p) void this.visit(() => this.deps.nav.openTranslate(p.text));
-  }
-
-  openLinkedFromPopup(): void {
-    const p = this.takePopup();
-    if (p && p.linkedNoteId !== null) void this.openLinkedNote(p.linkedNoteId);
-  }
-
-  async openLinkedNote(id: number): Promise<void> {
-    const child = await this.deps.store.readLive(id).catch(() => null);
-    if (!child || child.status !== 0) {
-      this.deps.view.snackbar(S().message, child ? unopenableNoteText(S(), child.status) : S().noteStillGenerating);
-      return;
-    }
-    if (this.live) await this.visit(() => this.deps.nav.openNote(child));
+    return this.popup.take();
   }
 
   async openParentNote(): Promise<void> {
