@@ -1,0 +1,112 @@
+// The note page by finger: a tap on a highlight keeps its popup open, a linked child opens from
+// it, and one note open twice never loses a highlight to an undo.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { reset } from '../server/control';
+import { standIn } from './backendSupport';
+import { presetPreference, quietHome } from './homeSupport';
+import { closeHeader, fingerOn, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
+
+test.beforeEach(async ({ page }) => {
+  await quietHome(page);
+  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await reset(standIn);
+});
+
+const YELLOW = 0x4dffeb3b;
+const popup = (page: Page) => page.getByTestId('highlight-popup');
+const notePageOf = (page: Page, id: number) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${id}"]`);
+const back = (page: Page) => page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
+
+/** A finger tap in the middle of what `target` shows, once nothing lies over that point. */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await expect.poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="note-area"]') !== null, [x, y])).toBe(true);
+  await page.touchscreen.tap(x, y);
+}
+
+test('a highlight tapped by finger keeps its popup open, three times in a row', async ({ page }) => {
+  await logIn(page);
+  const id = await notes(page, 'seed', {
+    title: '手指',
+    segments: [{ text: '开头的一些文字，' }, { text: '已经高亮的句子', isHighlighted: true, color: YELLOW, highlightGroupId: '1700000000001' }, { text: '，后面的文字。' }],
+  });
+  await openNote(page, id);
+  await closeHeader(page);
+  for (let i = 0; i < 3; i++) {
+    await tapOn(page, highlighted(page));
+    await expect(popup(page).locator('textarea')).toHaveValue('已经高亮的句子');
+    // the tap's own click came and went: the popup is still there, slid in
+    await page.waitForTimeout(400);
+    await expect(popup(page).locator('.nd-popup-card')).toHaveClass(/nd-in/);
+    await popup(page).getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
+    await expect(popup(page)).toHaveCount(0);
+  }
+});
+
+test('a linked child opens from its popup by finger', async ({ page }) => {
+  await logIn(page);
+  const parent = await notes(page, 'seed', { title: '父', segments: [{ text: '开头。' }] });
+  const child = await notes(page, 'seed', { title: '子笔记', segments: [{ text: '子笔记的内容' }], parentNoteId: parent, source: '3' });
+  await notes(page, 'setContent', parent, [
+    { text: '开头的文字。' },
+    { text: '链接到子笔记', isHighlighted: true, color: YELLOW, highlightGroupId: '5', linkedNoteId: child },
+    { text: '结尾的文字。' },
+  ]);
+  await openNote(page, parent);
+  await closeHeader(page);
+  await tapOn(page, notePage(page).locator('[data-linked]'));
+  await popup(page).locator('[data-action="open-linked"]').tap();
+  await expect(notePageOf(page, child)).toBeVisible();
+  await expect(notePageOf(page, child).getByTestId('note-header')).toContainText('子笔记');
+});
+
+test('the same note open twice: a highlight made on the second page survives two undos on the first', async ({ page }) => {
+  await logIn(page);
+  const text = '甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳午未申酉戌亥';
+  const id = await notes(page, 'seed', { title: '两次', segments: [{ text }], category: '天干' });
+  const storedHighlights = async () =>
+    (await notes(page, 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text);
+  const stroke = async (from: number, to: number) => {
+    await touchStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
+    await expect(popup(page)).toBeVisible();
+    await popup(page).getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
+    await expect(popup(page)).toHaveCount(0);
+  };
+
+  await openNote(page, id);
+  await closeHeader(page);
+  await stroke(0, 1);
+  await expect.poll(storedHighlights).toEqual(['甲乙']);
+  // to the note's category page (the end panel), and the same note again from there
+  await notePage(page).getByTestId('note-area').hover();
+  await page.mouse.wheel(0, 20000);
+  await expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/);
+  await notePage(page).locator('[data-action="category"]', { hasText: '天干' }).tap();
+  const category = page.locator('.ion-page:not(.ion-page-hidden)[data-page="category-notes"]');
+  await category.locator(`[data-testid="note-card"][data-note-id="${id}"] .kv-note-card__surface`).tap();
+  await expect(notePageOf(page, id)).toHaveCount(1);
+  await closeHeader(page);
+  await stroke(4, 5);
+  await expect.poll(storedHighlights).toEqual(['甲乙', '戊己']);
+  await back(page);
+  await expect(category).toBeVisible();
+  await back(page);
+  await expect(notePageOf(page, id)).toBeVisible();
+  // the first page shows what the second one stored
+  await expect(highlighted(page)).toHaveText(['甲乙', '戊己']);
+  await notePage(page).getByTestId('note-area').hover();
+  await page.mouse.wheel(0, -20000);
+  await expect.poll(() => notePage(page).getByTestId('note-scroll').evaluate((e) => e.scrollTop)).toBe(0);
+  await closeHeader(page);
+  await stroke(8, 9);
+  await expect.poll(storedHighlights).toEqual(['甲乙', '戊己', '壬癸']);
+  const undo = notePage(page).locator('[data-action="undo"]');
+  await undo.tap();
+  await expect.poll(storedHighlights).toEqual(['甲乙', '戊己']);
+  // a second undo would write back the text from before the second page: the history was
+  // cleared when the page came back, so there is none
+  await expect(undo).toHaveCount(0);
+  expect(await storedHighlights()).toEqual(['甲乙', '戊己']);
+});
