@@ -3,6 +3,7 @@ import { add, close, home, personOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { useMounted, useStrings } from '../../core/app/ui/hooks';
+import { swallowTrailingClick } from '../../core/app/ui/trailingClick';
 import { Observable } from '../../core/settings/Observable';
 import { clock } from '../../core/util/clock';
 import { logError } from '../../core/util/log';
@@ -39,6 +40,8 @@ export function HomePage(): ReactElement {
   const showQuickAskDialog = () => {
     if (quickAskOpen.current || !hostRef.current) return;
     quickAskOpen.current = true;
+    // opened on pointerup: the tap's own click, still to come, must not hit the dialog's barrier
+    swallowTrailingClick();
     const host = hostRef.current;
     loadQuickAsk()
       .then((m) => m.showQuickAskDialog(host))

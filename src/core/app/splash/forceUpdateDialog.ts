@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { S } from '../../l10n/AppStrings';
+import { swallowTrailingClick } from '../ui/trailingClick';
 import { exitApp } from '../../../platform/system';
 import { VersionService } from '../../../services/version/VersionService';
 
@@ -10,6 +11,7 @@ import { VersionService } from '../../../services/version/VersionService';
  * (a browser tab cannot be closed, so there the dialog simply stays).
  */
 export async function showForceUpdateDialog(isSplashMounted: () => boolean): Promise<void> {
+  swallowTrailingClick();
   if (typeof customElements !== 'undefined') defineAlert();
   let busy = false;
   const alert = await alertController.create({

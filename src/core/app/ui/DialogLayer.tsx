@@ -4,6 +4,7 @@ import { AppRootContext } from '../navigation/RouteHost';
 import { UserMessageEvent } from '../events/events';
 import { useAppEvent } from './hooks';
 import { showSnackbar } from './messages';
+import { swallowTrailingClick } from './trailingClick';
 import './DialogLayer.css';
 
 /**
@@ -40,6 +41,8 @@ export function showDialog<T>(
   render: (close: (result?: T) => void) => ReactElement,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
+  // the click of the tap that opened it never lands on its barrier
+  swallowTrailingClick();
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let open = true;

@@ -6,3 +6,4 @@ export { showConfirm, showConfirmAction, showSnackbar, showToast, type ConfirmOp
 export { ListTile, type ListTileProps } from './ListTile';
 export { PageFrame, type PageFrameProps } from './PageFrame';
 export { PlaceholderPage } from './PlaceholderPage';
+export { swallowTrailingClick } from './trailingClick';

@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { S } from '../../l10n/AppStrings';
 import { logError } from '../../util/log';
+import { swallowTrailingClick } from './trailingClick';
 import './messages.css';
 
 
@@ -62,6 +63,7 @@ export interface ConfirmOptions {
 
 /** Resolves true from `confirm`, false from `cancel`, a tap outside or the back button. */
 export async function showConfirm({ title, text, danger, confirmText }: ConfirmOptions): Promise<boolean> {
+  swallowTrailingClick();
   ensureDefined();
   const alert = await alertController.create({
     header: title,
@@ -95,6 +97,7 @@ export interface ConfirmActionOptions extends ConfirmOptions {
  * Resolves when the dialog has closed.
  */
 export async function showConfirmAction({ title, text, danger, action }: ConfirmActionOptions): Promise<void> {
+  swallowTrailingClick();
   ensureDefined();
   let running = false;
   let open = true;

@@ -1,0 +1,101 @@
+// Finger input for the end-to-end tests, as a phone sends it: a tap through the touch screen,
+// holds and strokes as touch events through the browser's protocol with real time between them
+// (the page sees pointerdown/pointerup of type "touch" and, after a tap, the browser's own click).
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type TouchTarget = Locator | Point;
+
+/** A phone reports a moving finger about every 16 ms. */
+const MOVE_INTERVAL_MS = 16;
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function session(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    sessions.set(page, s);
+    page.once('close', () => sessions.delete(page));
+  }
+  return s;
+}
+
+function isPoint(target: TouchTarget): target is Point {
+  return typeof (target as Point).x === 'number' && typeof (target as Point).y === 'number';
+}
+
+/**
+ * The point a finger goes down on: a point as given, or the centre of a locator's element once it
+ * is visible, stable and would receive the touch there (Playwright's own checks for a tap).
+ */
+export async function touchPoint(target: TouchTarget): Promise<Point> {
+  if (isPoint(target)) return target;
+  await target.tap({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
+  const cdp = await session(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+export interface TapOptions {
+  /**
+   * How long the finger rests before it lifts (a person's tap takes 50 to 100 ms). Without it
+   * the touch screen taps at once, start and end back to back.
+   */
+  pressMs?: number;
+}
+
+/** One tap of a finger on a locator's element (after Playwright's checks) or on a point. */
+export async function fingerTap(page: Page, target: TouchTarget, opts: TapOptions = {}): Promise<void> {
+  if (opts.pressMs === undefined) {
+    if (isPoint(target)) await page.touchscreen.tap(target.x, target.y);
+    else await target.tap();
+    return;
+  }
+  await fingerHold(page, target, opts.pressMs);
+}
+
+/** A finger held still on the target for `ms`, then lifted there (a long press, a hold to record). */
+export async function fingerHold(page: Page, target: TouchTarget, ms: number): Promise<void> {
+  const at = await touchPoint(target);
+  await touch(page, 'touchStart', at);
+  // the time of the hold is what is tested here
+  await page.waitForTimeout(ms);
+  await touch(page, 'touchEnd');
+}
+
+export interface StrokeOptions {
+  /** The finger rests this long before it moves (a stroke that starts with a hold). */
+  holdMs?: number;
+  /** The finger rests this long at the end before it lifts. */
+  endHoldMs?: number;
+}
+
+/**
+ * A finger put down at `from`, drawn to `to` in `steps` moves about 16 ms apart, and lifted at
+ * `to`. `from` and `to` may be locators (their centres) or points.
+ */
+export async function fingerStroke(page: Page, from: TouchTarget, to: TouchTarget, steps = 12, opts: StrokeOptions = {}): Promise<void> {
+  const a = await touchPoint(from);
+  const b = isPoint(to) ? to : await touchPoint(to);
+  await touch(page, 'touchStart', a);
+  if (opts.holdMs) await page.waitForTimeout(opts.holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(MOVE_INTERVAL_MS);
+    await touch(page, 'touchMove', { x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
+  }
+  if (opts.endHoldMs) await page.waitForTimeout(opts.endHoldMs);
+  await touch(page, 'touchEnd');
+}
