@@ -1,10 +1,11 @@
 // The note page by finger: a tap on a highlight keeps its popup open, a linked child opens from
 // it, and one note open twice never loses a highlight to an undo.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { presetPreference, quietHome } from './homeSupport';
-import { closeHeader, fingerOn, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
+import { closeHeader, fingerOn, highlighted, logIn, notePage, notes, openNote } from './notePageSupport';
+import { fingerStroke, fingerTap } from './touch';
 
 test.beforeEach(async ({ page }) => {
   await quietHome(page);
@@ -17,13 +18,14 @@ const popup = (page: Page) => page.getByTestId('highlight-popup');
 const notePageOf = (page: Page, id: number) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${id}"]`);
 const back = (page: Page) => page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
 
-/** A finger tap in the middle of what `target` shows, once nothing lies over that point. */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await expect.poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="note-area"]') !== null, [x, y])).toBe(true);
-  await page.touchscreen.tap(x, y);
+/**
+ * A finger tap on character `index` of the text (the page reads 14 px above the finger), once
+ * nothing lies over that point; `pressMs` as long as a person's tap rests.
+ */
+async function tapOn(page: Page, index: number, pressMs?: number): Promise<void> {
+  const at = await fingerOn(page, index);
+  await expect.poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="note-area"]') !== null, [at.x, at.y])).toBe(true);
+  await fingerTap(page, at, { pressMs });
 }
 
 test('a highlight tapped by finger keeps its popup open, three times in a row', async ({ page }) => {
@@ -34,13 +36,14 @@ test('a highlight tapped by finger keeps its popup open, three times in a row', 
   });
   await openNote(page, id);
   await closeHeader(page);
-  for (let i = 0; i < 3; i++) {
-    await tapOn(page, highlighted(page));
+  // a quick tap and two that rest 90 ms, as a person taps
+  for (const pressMs of [undefined, 90, 90]) {
+    await tapOn(page, 10, pressMs);
     await expect(popup(page).locator('textarea')).toHaveValue('已经高亮的句子');
     // the tap's own click came and went: the popup is still there, slid in
     await page.waitForTimeout(400);
     await expect(popup(page).locator('.nd-popup-card')).toHaveClass(/nd-in/);
-    await popup(page).getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
+    await fingerTap(page, { x: 10, y: 10 });
     await expect(popup(page)).toHaveCount(0);
   }
 });
@@ -56,8 +59,8 @@ test('a linked child opens from its popup by finger', async ({ page }) => {
   ]);
   await openNote(page, parent);
   await closeHeader(page);
-  await tapOn(page, notePage(page).locator('[data-linked]'));
-  await popup(page).locator('[data-action="open-linked"]').tap();
+  await tapOn(page, 8);
+  await fingerTap(page, popup(page).locator('[data-action="open-linked"]'), { pressMs: 90 });
   await expect(notePageOf(page, child)).toBeVisible();
   await expect(notePageOf(page, child).getByTestId('note-header')).toContainText('子笔记');
 });
@@ -69,9 +72,9 @@ test('the same note open twice: a highlight made on the second page survives two
   const storedHighlights = async () =>
     (await notes(page, 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text);
   const stroke = async (from: number, to: number) => {
-    await touchStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
+    await fingerStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'), 12, { holdMs: 380 });
     await expect(popup(page)).toBeVisible();
-    await popup(page).getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
+    await fingerTap(page, { x: 10, y: 10 });
     await expect(popup(page)).toHaveCount(0);
   };
 
@@ -83,9 +86,9 @@ test('the same note open twice: a highlight made on the second page survives two
   await notePage(page).getByTestId('note-area').hover();
   await page.mouse.wheel(0, 20000);
   await expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/);
-  await notePage(page).locator('[data-action="category"]', { hasText: '天干' }).tap();
+  await fingerTap(page, notePage(page).locator('[data-action="category"]', { hasText: '天干' }));
   const category = page.locator('.ion-page:not(.ion-page-hidden)[data-page="category-notes"]');
-  await category.locator(`[data-testid="note-card"][data-note-id="${id}"] .kv-note-card__surface`).tap();
+  await fingerTap(page, category.locator(`[data-testid="note-card"][data-note-id="${id}"] .kv-note-card__surface`));
   await expect(notePageOf(page, id)).toHaveCount(1);
   await closeHeader(page);
   await stroke(4, 5);
@@ -103,7 +106,7 @@ test('the same note open twice: a highlight made on the second page survives two
   await stroke(8, 9);
   await expect.poll(storedHighlights).toEqual(['甲乙', '戊己', '壬癸']);
   const undo = notePage(page).locator('[data-action="undo"]');
-  await undo.tap();
+  await fingerTap(page, undo);
   await expect.poll(storedHighlights).toEqual(['甲乙', '戊己']);
   // a second undo would write back the text from before the second page: the history was
   // cleared when the page came back, so there is none

@@ -5,7 +5,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { en, standIn, zh } from './support';
 import { presetPreference, quietHome } from './homeSupport';
-import { fingerOn, logIn, notePage, notes, touchStroke } from './notePageSupport';
+import { fingerOn, logIn, notePage, notes } from './notePageSupport';
+import { fingerStroke, fingerTap } from './touch';
 
 const LONG = 'https://example.org/a/very/long/unbroken/address/that/never/ends/anywhere/at/all';
 type Box = { x: number; y: number; width: number; height: number };
@@ -76,12 +77,8 @@ for (const lang of ['zh', 'en'] as const) {
       const slider = await box(p.getByTestId('stroke-width'));
       expect(Math.abs(slider.width - 0.3 * 390)).toBeLessThan(2);
       const knob = await box(p.getByTestId('stroke-width').locator('.range-knob-handle'));
-      const cdp = await page.context().newCDPSession(page);
-      const at = (x: number) => [{ x, y: knob.y + knob.height / 2, id: 1 }];
-      const x0 = knob.x + knob.width / 2;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-      for (let dx = 3; dx <= 21; dx += 3) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + dx) });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const y = knob.y + knob.height / 2;
+      await fingerStroke(page, { x: knob.x + knob.width / 2, y }, { x: knob.x + knob.width / 2 + 21, y }, 7);
       await expect.poll(async () => Number(await shell(page, 'pref', 'strokeWidth'))).toBeGreaterThan(13);
       const width = Number(await shell(page, 'pref', 'strokeWidth'));
       expect((width * 2) % 1).not.toBe(0);
@@ -98,10 +95,10 @@ for (const lang of ['zh', 'en'] as const) {
       await notes(page, 'open', id2);
       await expect(notePage(page)).toHaveAttribute('data-note-id', String(id2));
       const q = notePage(page);
-      await q.locator('[data-action="close-header"]').tap();
-      await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 1, 'right'));
+      await fingerTap(page, q.locator('[data-action="close-header"]'));
+      await fingerStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 1, 'right'), 6, { holdMs: 380 });
       await expect(page.getByTestId('highlight-popup')).toBeVisible();
-      await page.getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
+      await fingerTap(page, { x: 10, y: 10 });
       await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
       await expect(q.locator('[data-action="undo"]')).toBeVisible();
       await scrollTo(page, 'end');
@@ -116,7 +113,7 @@ for (const lang of ['zh', 'en'] as const) {
       const tb = await box(tile);
       // the undo button lies under the tile's right end
       expect(undo.y < tb.y + tb.height && undo.y + undo.height > tb.y).toBe(true);
-      await page.touchscreen.tap(undo.x + undo.width / 2, tb.y + tb.height / 2);
+      await fingerTap(page, { x: undo.x + undo.width / 2, y: tb.y + tb.height / 2 });
       await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="category-notes"]')).toContainText('子类');
     });
   }
@@ -174,8 +171,8 @@ for (const lang of ['zh', 'en'] as const) {
       expect(await reach(p.locator(sel), 44, 44), sel).toBe(true);
     }
 
-    await p.locator('[data-action="close-header"]').tap();
-    await p.locator('.nd-text [data-highlight]').tap();
+    await fingerTap(page, p.locator('[data-action="close-header"]'));
+    await fingerTap(page, p.locator('.nd-text [data-highlight]'), { pressMs: 90 });
     const popup = page.getByTestId('highlight-popup');
     await expect(popup.locator('.nd-popup-card')).toHaveClass(/nd-in/);
     await expect(popup.locator('textarea')).toHaveAttribute('lang', 'zh-CN');
@@ -188,7 +185,7 @@ for (const lang of ['zh', 'en'] as const) {
       expect(await reach(popup.locator(sel), 32, 44), sel).toBe(true);
     }
     expect(await reach(popup.locator('.nd-color').first(), 26, 44)).toBe(true);
-    await popup.getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
+    await fingerTap(page, { x: 10, y: 10 });
     await expect(popup).toHaveCount(0);
 
     await scrollTo(page, 'end');

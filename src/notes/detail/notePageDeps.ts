@@ -1,6 +1,6 @@
 /** The note page's controller wired to the app: storage, navigation, messages and the device. */
 import { appNavigator, RouteName } from '../../core/app/navigation';
-import { showConfirm, showSnackbar } from '../../core/app/ui';
+import { showConfirm, showSnackbar, swallowTrailingClick } from '../../core/app/ui';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { clock } from '../../core/util/clock';
 import { openReviewPage, showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
@@ -43,7 +43,8 @@ export function notePageDeps(): NotePageDeps {
       haptic: () => void mediumImpact(),
       copy: (text) => clipboard().writeText(text),
       share: (text) => shareText(text),
-      overlayOpening: () => undefined,
+      // the tap that opened the popup must not close it with its own click
+      overlayOpening: () => swallowTrailingClick(),
     },
     prefs: {
       load: async () => {
