@@ -42,6 +42,8 @@ function gate() {
 interface Harness {
   c: NotePageController;
   calls: string[];
+  /** overlays opened, each after asking for a gesture's trailing click to be swallowed */
+  overlays: number;
   snackbars: string[];
   timers: (() => void)[];
   confirmWith: boolean;
@@ -50,7 +52,7 @@ interface Harness {
 }
 
 async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harness> {
-  const h: Harness = { c: null as unknown as NotePageController, calls: [], snackbars: [], timers: [], confirmWith: true, loggedIn: true, category: null, ...setup };
+  const h: Harness = { c: null as unknown as NotePageController, calls: [], overlays: 0, snackbars: [], timers: [], confirmWith: true, loggedIn: true, category: null, ...setup };
   let ms = NOW.getTime();
   const deps: NotePageDeps = {
     store: {
@@ -90,7 +92,7 @@ async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harne
       haptic: () => undefined,
       copy: async (t) => void h.calls.push('copy ' + t),
       share: async (t) => void h.calls.push('share ' + t),
-      overlayOpening: () => void h.calls.push('overlay'),
+      overlayOpening: () => void h.overlays++,
     },
     prefs: { load: async () => ({ fontSize: null, strokeWidth: null }), saveFontSize: async () => undefined, saveStrokeWidth: async () => undefined },
     isLoggedIn: async () => h.loggedIn,
@@ -131,7 +133,7 @@ describe('strokes, saves and undo', () => {
     expect(h.c.state.popup).toBeNull();
     runTimers(h);
     expect(h.c.state.popup).toMatchObject({ text: 'alpha', shown: true });
-    expect(h.calls).toContain('overlay');
+    expect(h.overlays).toBe(1);
 
     h.c.applyStroke(over(12, 13)); // "gamma", next to nothing highlighted: yellow too
     await settle(id);
@@ -281,7 +283,7 @@ describe('the popup and follow-up questions', () => {
     h.loggedIn = false;
     h.c.showHighlightPopup(0);
     await h.c.followUps.askPreset('why');
-    expect(h.calls.filter((c) => c !== 'overlay')).toEqual(['login']);
+    expect(h.calls).toEqual(['login']);
     expect(h.snackbars).toEqual([]);
   });
 
@@ -302,7 +304,7 @@ describe('the popup and follow-up questions', () => {
     h.c.showHighlightPopup(1);
     h.c.popup.translate();
     await new Promise((r) => setTimeout(r, 0));
-    expect(h.calls.filter((c) => c !== 'overlay')).toEqual(['copy cd', 'share cd', 'translate abcd']);
+    expect(h.calls).toEqual(['copy cd', 'share cd', 'translate abcd']);
   });
 
   it('a whole-note question creates one note however often it is sent; a recommendation leaves the list', async () => {

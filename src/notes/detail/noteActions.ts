@@ -17,6 +17,7 @@ export class NoteActions {
   show(): void {
     if (this.page.state.actions) return;
     const award = reviewAwardEligible(this.page.state.note.lastCorrectTime, this.page.deps.now());
+    this.page.deps.view.overlayOpening();
     this.page.update({ actions: { id: this.page.nextId(), award, shown: true } });
   }
 

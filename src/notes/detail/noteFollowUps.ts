@@ -53,6 +53,7 @@ export class NoteFollowUps {
     void this.hideSheet();
     const id = this.page.nextId();
     this.handlers.set(id, handler);
+    this.page.deps.view.overlayOpening();
     this.page.update({ sheets: [...this.sheets, { id, variant, visible: true }] });
   }
 

@@ -43,7 +43,7 @@ export function notePageDeps(): NotePageDeps {
       haptic: () => void mediumImpact(),
       copy: (text) => clipboard().writeText(text),
       share: (text) => shareText(text),
-      // the tap that opened the popup must not close it with its own click
+      // the gesture that opened an overlay (a tap on a highlight, say) must not close it with its click
       overlayOpening: () => swallowTrailingClick(),
     },
     prefs: {
