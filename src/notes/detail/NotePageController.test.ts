@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deferred } from '../../../tests/support/fakes';
 import { setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
@@ -18,26 +19,9 @@ beforeEach(async () => {
 });
 afterEach(() => tearDownEnv());
 
-function record(overrides: Partial<ConstructorParameters<typeof NoteRecord>[0]> = {}): NoteRecord {
-  return new NoteRecord({
-    title: 'Note',
-    content: [NoteSegment.plain(TEXT)],
-    originalContent: [NoteSegment.plain(TEXT)],
-    createdAt: NOW,
-    updatedAt: NOW,
-    status: 0,
-    source: '2',
-    prompt: 'p',
-    ...overrides,
-  });
-}
-
-/** Resolves once a page opened from the note page is closed again. */
-function gate() {
-  let open!: () => void;
-  const closed = new Promise<void>((r) => (open = r));
-  return { closed, close: () => open() };
-}
+/** A finished note asked by the user (its other fields as the record's defaults). */
+const record = (overrides: Partial<ConstructorParameters<typeof NoteRecord>[0]> = {}) =>
+  new NoteRecord({ title: 'Note', content: [NoteSegment.plain(TEXT)], originalContent: [NoteSegment.plain(TEXT)], createdAt: NOW, updatedAt: NOW, source: '2', ...overrides });
 
 interface Harness {
   c: NotePageController;
@@ -48,7 +32,8 @@ interface Harness {
   timers: (() => void)[];
   confirmWith: boolean;
   loggedIn: boolean;
-  category: ReturnType<typeof gate> | null;
+  /** the category page stays open until this resolves */
+  category: Promise<void> | null;
 }
 
 async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harness> {
@@ -77,7 +62,7 @@ async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harne
       openNote: async (n) => void h.calls.push('open note ' + n.id),
       openCategory: async (k) => {
         h.calls.push('open category ' + k);
-        await h.category?.closed;
+        await h.category;
       },
       openTranslate: async (t) => void h.calls.push('translate ' + t),
       openTraining: async (a) => void h.calls.push('training ' + a.noteId),
@@ -149,8 +134,8 @@ describe('strokes, saves and undo', () => {
 
   it('the same note open twice: the second page\'s highlight survives two undos on the first', async () => {
     const id = await env.db.insertNote(record());
-    const category = gate();
-    const first = await openPage(id, { category });
+    const category = deferred();
+    const first = await openPage(id, { category: category.promise });
     first.c.applyStroke(over(1, 3)); // alpha
     await settle(id);
     // to the note's category page, and the same note again from there
@@ -159,7 +144,7 @@ describe('strokes, saves and undo', () => {
     second.c.applyStroke(over(7, 8)); // beta
     await settle(id);
     second.c.dispose();
-    category.close();
+    category.resolve();
     await away;
     await settle(id);
     expect(highlightsOf(first.c.state.note)).toEqual(['alpha', 'beta']);
