@@ -5,7 +5,7 @@ import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { fullText } from './highlights';
 import { argbToCss } from './noteColors';
 import { contentLang } from './noteLang';
-import { segmentFontSize } from './notePageText';
+import { edgeBlankCounts, segmentFontSize } from './notePageText';
 
 const LINKED_COLOR = '#2196f3';
 
@@ -19,20 +19,6 @@ function segmentKey(seg: NoteSegment): number {
     segmentKeys.set(seg, k);
   }
   return k;
-}
-
-const BLANK = /^\n+$/;
-
-/**
- * How many segments at the start and at the end hold nothing but line breaks. Generated notes
- * start and end with a few; they stay in the text (positions count them) but take no room.
- */
-export function edgeBlankCounts(content: readonly NoteSegment[]): { leading: number; trailing: number } {
-  let leading = 0;
-  while (leading < content.length && BLANK.test(content[leading].text)) leading++;
-  let trailing = 0;
-  while (trailing < content.length - leading && BLANK.test(content[content.length - 1 - trailing].text)) trailing++;
-  return { leading, trailing };
 }
 
 /** One segment's span; unchanged segments keep their object, so they are not drawn again. */
