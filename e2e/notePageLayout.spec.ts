@@ -177,7 +177,7 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(popup.locator('.nd-popup-card')).toHaveClass(/nd-in/);
     await expect(popup.locator('textarea')).toHaveAttribute('lang', 'zh-CN');
     await expect(popup.locator('[data-action="remove-highlight"]')).toHaveAttribute('aria-label', t.removeHighlightLabel);
-    await expect(popup.locator('[data-action="copy"]')).toHaveAttribute('aria-label', t.copyTextLabel);
+    await expect(popup.locator('[data-action="copy"]')).toHaveAttribute('aria-label', t.copyText);
     await expect(popup.locator('[data-action="translate"]')).toHaveAttribute('aria-label', t.translate);
     await expect(popup.locator('.nd-color').first()).toHaveAttribute('aria-label', t.colorGreenLabel);
     // the popup's icons are 32 wide by their own rule, the colour circles 22 apart by 4: 44 high each

@@ -259,7 +259,6 @@ export class AppStrings {
   get penWidthLabel(): string { return this.text('penWidthLabel'); }
   get undoHighlightLabel(): string { return this.text('undoHighlightLabel'); }
   get removeHighlightLabel(): string { return this.text('removeHighlightLabel'); }
-  get copyTextLabel(): string { return this.text('copyTextLabel'); }
   get colorYellowLabel(): string { return this.text('colorYellowLabel'); }
   get colorGreenLabel(): string { return this.text('colorGreenLabel'); }
   get colorBlueLabel(): string { return this.text('colorBlueLabel'); }
@@ -414,6 +413,10 @@ export class AppStrings {
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
   get appOpenInAnotherTab(): string { return this.text('appOpenInAnotherTab'); }
   get closeOtherTabThenRetry(): string { return this.text('closeOtherTabThenRetry'); }
+  // translation training and translate page
+  get speechTimedOut(): string { return this.text('speechTimedOut'); }
+  get pronounce(): string { return this.text('pronounce'); }
+  get copyText(): string { return this.text('copyText'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */

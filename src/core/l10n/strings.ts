@@ -132,7 +132,6 @@ const en = {
   penWidthLabel: "Pen width",
   undoHighlightLabel: "Undo the last highlight",
   removeHighlightLabel: "Remove highlight",
-  copyTextLabel: "Copy",
   colorYellowLabel: "Yellow",
   colorGreenLabel: "Green",
   colorBlueLabel: "Blue",
@@ -278,6 +277,10 @@ const en = {
   evaluationFailed: "Evaluation failed: ",
   overallAssessmentFailed: "Failed to generate overall assessment: ",
   regenerateTrainingContentFailed: "Failed to regenerate training content: ",
+  // Translation training and translate page (app-owned): speech time-out, icon-only controls
+  speechTimedOut: "The speech is taking too long to load. Tap play to try again.",
+  pronounce: "Pronounce",
+  copyText: "Copy",
   // A second tab of the app
   appOpenInAnotherTab: "Kelvora is already open in another tab or window",
   closeOtherTabThenRetry: "Close Kelvora there, then tap Try Again.",
@@ -412,7 +415,6 @@ const zh = {
   penWidthLabel: "笔迹粗细",
   undoHighlightLabel: "撤销上一次高亮",
   removeHighlightLabel: "删除高亮",
-  copyTextLabel: "复制",
   colorYellowLabel: "黄色",
   colorGreenLabel: "绿色",
   colorBlueLabel: "蓝色",
@@ -558,6 +560,10 @@ const zh = {
   evaluationFailed: "评估失败: ",
   overallAssessmentFailed: "生成整体评估失败: ",
   regenerateTrainingContentFailed: "重新生成训练内容失败: ",
+  // Translation training and translate page (app-owned): speech time-out, icon-only controls
+  speechTimedOut: "语音加载超时，请点击播放重试",
+  pronounce: "发音",
+  copyText: "复制",
   // A second tab of the app
   appOpenInAnotherTab: "澜记已经在另一个标签页或窗口中打开",
   closeOtherTabThenRetry: "请先关闭那里的澜记，然后点击“重试”。",
@@ -614,10 +620,13 @@ export const appOwnedKeys = [
   'penWidthLabel',
   'undoHighlightLabel',
   'removeHighlightLabel',
-  'copyTextLabel',
   'colorYellowLabel',
   'colorGreenLabel',
   'colorBlueLabel',
   'colorRedLabel',
   'colorPurpleLabel',
+  // translation training and translate page
+  'speechTimedOut',
+  'pronounce',
+  'copyText',
 ] as const satisfies readonly StringKey[];

@@ -90,7 +90,7 @@ export function HighlightPopup(p: HighlightPopupProps) {
           >
             <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
-          <button className="nd-icon-button nd-copy" aria-label={s.copyTextLabel} title={s.copyTextLabel} data-action="copy" onClick={p.onCopy}>
+          <button className="nd-icon-button nd-copy" aria-label={s.copyText} title={s.copyText} data-action="copy" onClick={p.onCopy}>
             <IonIcon icon={copyOutline} aria-hidden="true" />
           </button>
           <button className="nd-icon-button nd-translate" aria-label={s.translate} title={s.translate} data-action="translate" onClick={p.onTranslate}>
