@@ -5,8 +5,8 @@ import { clock } from '../util/clock';
 import { AppException } from '../util/errors';
 import { isoDatePart, toLocalIso } from '../util/isoTime';
 import { log, logError } from '../util/log';
-import { isPreparedDriver, openAppDriver } from '../../platform/db';
-import type { Row, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
+import { checkDatabaseFile, isPreparedDriver, openAppDriver } from '../../platform/db';
+import type { FileCheck, Row, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
 import { DailyNoteStat } from './DailyNoteStat';
 import { NoteRecord, type NoteRecordChanges } from './NoteRecord';
 import { QuizRecord } from './QuizRecord';
@@ -153,6 +153,7 @@ export class NotesDatabase {
   }
 
   private opening: Promise<SqlDriver> | null = null;
+  private check: FileCheck | null = null;
 
   private constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
 
@@ -180,10 +181,28 @@ export class NotesDatabase {
     const db = await this.openDriver();
     if (isPreparedDriver(db)) {
       for (const line of db.preparedLog) log(line);
+      this.check = db.fileCheck ?? null;
     } else {
+      // a damaged file fails here, before anything is written to it
+      this.check = await checkDatabaseFile(db);
       await prepareNotesDatabase(db, appLog);
     }
     return db;
+  }
+
+  /**
+   * What the check of the last successful opening found (a new file, its size, the check's
+   * time); null before the database opened.
+   */
+  get fileCheck(): FileCheck | null {
+    return this.check;
+  }
+
+  /** Whether the database holds any note, deleted or not. */
+  async hasAnyNote(): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.query('SELECT EXISTS (SELECT 1 FROM notes) AS found');
+    return Number(rows[0]?.found ?? 0) === 1;
   }
 
   async onCreate(db: SqlDriver, version: number): Promise<void> {

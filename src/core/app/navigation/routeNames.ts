@@ -9,6 +9,8 @@ export const RouteName = {
   about: '/about',
   notifications: '/notifications',
   translationTraining: '/translation-training',
+  /** the notes database is damaged, lost or cannot be opened */
+  damagedDatabase: '/damaged-database',
 } as const;
 
 export type RouteNameValue = (typeof RouteName)[keyof typeof RouteName];
