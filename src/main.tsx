@@ -44,7 +44,7 @@ function ionicAnimated(): boolean {
  */
 function initialPath(): string {
   const path = window.location.pathname;
-  const named = AppRoutes.pages.some((r) => r.name === path);
+  const named = AppRoutes.pages.some((r) => r.name === path && !r.stacked);
   if (!named) window.history.replaceState(window.history.state, '', INITIAL_ROUTE);
   return named ? path : INITIAL_ROUTE;
 }

@@ -9,12 +9,13 @@ import { AppRoutes } from '../appRoutes';
 import { browseHooks } from './browseHooks';
 import { databaseHooks, type DatabaseHooks } from './databaseHooks';
 import { homeHooks, type HomeTestHooks } from './homeTestHooks';
+import { listsHooks, type ListsHooks } from './listsHooks';
 import { deviceLabRoutes } from './devlab/deviceLabRoute';
 import { installQuizLabHooks, quizLabHooks, type QuizLabHooks } from './quizlab/quizLabHooks';
 import { quizLabRoutes } from './quizlab/quizLabRoute';
 import { trainingHooks, type TrainingHooks } from './trainingHooks';
 
-export type { DatabaseHooks, KelvoraBackendHooks, QuizLabHooks, ShellHooks, TrainingHooks };
+export type { DatabaseHooks, KelvoraBackendHooks, ListsHooks, QuizLabHooks, ShellHooks, TrainingHooks };
 export type BrowseHooks = typeof browseHooks;
 
 export interface TestHooks {
@@ -22,6 +23,7 @@ export interface TestHooks {
   backend: KelvoraBackendHooks;
   browse: BrowseHooks;
   home: HomeTestHooks;
+  lists: ListsHooks;
   quizLab: QuizLabHooks;
   training: TrainingHooks;
   database: DatabaseHooks;
@@ -36,7 +38,7 @@ declare global {
 export function installTestHooks(): void {
   AppRoutes.registerTestRoutes([...deviceLabRoutes, ...quizLabRoutes]);
   installQuizLabHooks();
-  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, quizLab: quizLabHooks, training: trainingHooks, database: databaseHooks };
+  window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, lists: listsHooks, quizLab: quizLabHooks, training: trainingHooks, database: databaseHooks };
   // the note page's hooks bring the page's code along: loaded beside the start, not before it
   void import('./noteDetailHooks').then((m) => m.installNoteHooks());
 }

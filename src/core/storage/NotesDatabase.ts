@@ -346,7 +346,7 @@ export class NotesDatabase {
       return result.changes;
     });
     if (favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-    if (changes > 0) AppEventBus.eventBus.post(NoteDeletedEvent.instance);
+    if (changes > 0) AppEventBus.eventBus.post(new NoteDeletedEvent([id]));
     return changes;
   }
 
@@ -383,11 +383,19 @@ export class NotesDatabase {
     return rows.length > 0 ? Number(rows[0].count ?? 0) : 0;
   }
 
-  /** Removes for good every non-favourite created at least `days` days of 24 hours ago. */
+  /**
+   * Removes for good every non-favourite created at least `days` days of 24 hours ago; the lists
+   * hear of those that were still shown (not deleted before).
+   */
   async deleteExpiredNotes(days: number): Promise<void> {
     const db = await this.database;
     const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
-    await db.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
+    const shown = await db.transaction(async (tx) => {
+      const rows = await tx.query('SELECT id FROM notes WHERE created_at <= ? AND never_delete = 0 AND is_deleted = 0', [cutoff]);
+      await tx.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
+      return rows.map((r) => Number(r.id));
+    });
+    if (shown.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(shown));
   }
 
   /** Notes not deleted whose category, sub-category or sub-sub-category is this text, newest first. */

@@ -1,21 +1,17 @@
 /** The note page's controller wired to the app: storage, navigation, messages and the device. */
-import { appNavigator, RouteName } from '../../core/app/navigation';
+import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
 import { showConfirm, showSnackbar, swallowTrailingClick } from '../../core/app/ui';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { clock } from '../../core/util/clock';
-import { openReviewPage, showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
-import { openTranslationTraining } from '../../learning/training/openTraining';
-import { openTranslatePage } from '../../learning/translate/openTranslate';
+import { showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
 import { clipboard } from '../../platform/clipboard';
 import { mediumImpact } from '../../platform/haptics';
 import { getPrefs } from '../../platform/preferences';
 import { shareText } from '../../platform/share';
 import { AuthStore } from '../../services/account/AuthStore';
-import { openCategoryNotes } from '../categories/openCategoryNotes';
 import { actOnNotePageResult } from './notePageReturn';
 import type { NotePageDeps } from './notePageTypes';
 import { editStoredNote, readLiveNote, readNoteInOrder, storeFollowUp } from './noteStore';
-import { openNoteDetail } from './openNoteDetail';
 
 export function notePageDeps(): NotePageDeps {
   return {
@@ -26,13 +22,14 @@ export function notePageDeps(): NotePageDeps {
       storeFollowUp,
       deleteNote: (id) => NotesDatabase.instance.deleteNote(id),
     },
+    // other pages by route name: the note page imports none of them
     nav: {
-      login: () => appNavigator.pushNamed(RouteName.login),
-      openNote: async (note) => actOnNotePageResult(note.id, await openNoteDetail(note)),
-      openCategory: (keyword) => openCategoryNotes(keyword),
-      openTranslate: (text) => openTranslatePage(text),
-      openTraining: (args) => openTranslationTraining(args),
-      openReview: (note, award) => openReviewPage(note, award),
+      login: () => openRoute(RouteName.login),
+      openNote: async (note) => actOnNotePageResult(note.id, await openRoute(RouteName.noteDetail, { note })),
+      openCategory: (keyword) => openRoute(RouteName.categoryNotes, { keyword }),
+      openTranslate: (text) => openRoute(RouteName.translate, { text }),
+      openTraining: (args) => openRoute(RouteName.translationTraining, { ...args }),
+      openReview: (note, rewardEligible) => openRoute(RouteName.review, { note, rewardEligible }),
       leave: (result) => appNavigator.pop(result),
     },
     view: {

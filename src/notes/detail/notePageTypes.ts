@@ -1,5 +1,5 @@
 /** The note page's state as its view draws it, and what its logic needs from the outside. */
-import type { TrainingRouteArgs } from '../../core/app/navigation/routeNames';
+import type { NoteDetailResult, TrainingRouteArgs } from '../../core/app/navigation/routeNames';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import type { HighlightPlace } from './highlights';
 import type { EditOutcome, NoteEdit } from './noteStore';
@@ -8,8 +8,7 @@ export type AskSheetVariant = 'note' | 'highlight';
 export type PresetQuestion = 'what' | 'why' | 'howToDo' | 'more' | 'debate' | 'example';
 export type NoteAction = 'favorite' | 'training' | 'review' | 'share' | 'clear' | 'regenerate' | 'delete';
 
-/** What the note page hands back to the page that opened it. */
-export type NoteDetailResult = { action: 'retry' } | { action: 'delete' };
+export type { NoteDetailResult };
 
 
 export interface PopupState extends HighlightPlace {

@@ -125,6 +125,13 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   const [waitingStart] = useState<number | null>(() => (note.isRequesting ? clock.nowMs() : null));
   const [, tick] = useState(0);
   const heartBusy = useRef(false);
+  // the heart pops when it changes, not when the card appears (a new page, a new layout)
+  const [heartShown, setHeartShown] = useState(note.neverDelete);
+  const [heartPops, setHeartPops] = useState(false);
+  if (heartShown !== note.neverDelete) {
+    setHeartShown(note.neverDelete);
+    setHeartPops(true);
+  }
 
   // while the AI works the card ticks every second (waiting time, spinner); one shared clock
   // serves every card, so a long list costs no timer per card
@@ -168,8 +175,8 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
       >
         <IonIcon
           key={note.neverDelete ? 'on' : 'off'}
-          className={'kv-note-card__heart' + (note.neverDelete ? ' kv-note-card__heart--on' : '')}
-          style={POP}
+          className={'kv-note-card__heart' + (note.neverDelete ? ' kv-note-card__heart--on' : '') + (heartPops ? ' kv-note-card__heart--pop' : '')}
+          style={heartPops ? POP : undefined}
           icon={note.neverDelete ? heart : heartOutline}
         />
       </button>
