@@ -65,7 +65,7 @@ test('a linked child opens from its popup by finger', async ({ page }) => {
   await expect(notePageOf(page, child).getByTestId('note-header')).toContainText('子笔记');
 });
 
-test('the same note open twice: a highlight made on the second page survives two undos on the first', async ({ page }) => {
+test('the same note open twice: two undos on the first page take back its own strokes, never the second page\'s', async ({ page }) => {
   await logIn(page);
   const text = '甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳午未申酉戌亥';
   const id = await notes(page, 'seed', { title: '两次', segments: [{ text }], category: '天干' });
@@ -108,8 +108,9 @@ test('the same note open twice: a highlight made on the second page survives two
   const undo = notePage(page).locator('[data-action="undo"]');
   await fingerTap(page, undo);
   await expect.poll(storedHighlights).toEqual(['甲乙', '戊己']);
-  // a second undo would write back the text from before the second page: the history was
-  // cleared when the page came back, so there is none
+  // the first stroke's undo takes back only its own highlight: the second page's stays
+  await fingerTap(page, undo);
+  await expect.poll(storedHighlights).toEqual(['戊己']);
+  await expect(highlighted(page)).toHaveText(['戊己']);
   await expect(undo).toHaveCount(0);
-  expect(await storedHighlights()).toEqual(['甲乙', '戊己']);
 });

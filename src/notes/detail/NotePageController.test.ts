@@ -14,8 +14,11 @@ const TEXT = 'alpha beta gamma delta';
 const [YELLOW, GREEN] = HIGHLIGHT_PALETTE;
 
 let env: TestEnv;
+// one clock for every page of a test: each highlight gets its own group id
+let ms = NOW.getTime();
 beforeEach(async () => {
   env = await setUpEnv();
+  ms = NOW.getTime();
 });
 afterEach(() => tearDownEnv());
 
@@ -38,7 +41,6 @@ interface Harness {
 
 async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harness> {
   const h: Harness = { c: null as unknown as NotePageController, calls: [], overlays: 0, snackbars: [], timers: [], confirmWith: true, loggedIn: true, category: null, ...setup };
-  let ms = NOW.getTime();
   const deps: NotePageDeps = {
     store: {
       read: readNoteInOrder,
@@ -81,7 +83,6 @@ async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harne
     },
     prefs: { load: async () => ({ fontSize: null, strokeWidth: null }), saveFontSize: async () => undefined, saveStrokeWidth: async () => undefined },
     isLoggedIn: async () => h.loggedIn,
-    // every highlight gets its own group id
     now: () => new Date(++ms),
     setTimer: (run) => h.timers.push(run),
     clearTimer: () => undefined,
@@ -132,7 +133,7 @@ describe('strokes, saves and undo', () => {
     expect(h.c.state.undoSize).toBe(0);
   });
 
-  it('the same note open twice: the second page\'s highlight survives two undos on the first', async () => {
+  it('the same note open twice: two undos on the first page take back its own strokes, the second page\'s highlight stays', async () => {
     const id = await env.db.insertNote(record());
     const category = deferred();
     const first = await openPage(id, { category: category.promise });
@@ -152,9 +153,12 @@ describe('strokes, saves and undo', () => {
     await settle(id);
     first.c.undoHighlight();
     await settle(id);
+    expect(highlightsOf(await stored(id))).toEqual(['alpha', 'beta']);
+    // the older stroke's undo takes back only "alpha", on the text as stored
     first.c.undoHighlight();
     await settle(id);
-    expect(highlightsOf(await stored(id))).toEqual(['alpha', 'beta']);
+    expect(highlightsOf(await stored(id))).toEqual(['beta']);
+    expect(highlightsOf(first.c.state.note)).toEqual(['beta']);
     expect(first.c.state.undoSize).toBe(0);
   });
 

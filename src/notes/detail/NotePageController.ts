@@ -11,13 +11,14 @@ import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
-import { applyHighlight, fullText, UndoHistory } from './highlights';
+import { applyHighlight, fullText } from './highlights';
 import { NoteActions } from './noteActions';
 import { NoteFollowUps } from './noteFollowUps';
 import { NotePopup } from './notePopup';
 import { DEFAULT_FONT_SIZE, DEFAULT_STROKE_WIDTH, stepFontSize } from './notePageText';
 import type { NotePageDeps, NotePageHost, NotePageState, PopupState } from './notePageTypes';
 import { sameContent, type NoteEdit } from './noteStore';
+import { revertStroke, UndoHistory } from './strokeUndo';
 import { selectionRange } from './textRange';
 
 export const POPUP_DELAY_MS = 200;
@@ -127,8 +128,8 @@ export class NotePageController implements NotePageHost {
       .edit(id, changes.content ? before.content : null, edit)
       .then(({ stored, moved }) => {
         if (!this.live) return;
-        // strokes of this page were undone onto text that is no longer stored: forget them
-        if (moved) this.clearUndo();
+        // the note was changed elsewhere: an undo now takes back only its own stroke
+        if (moved) this.undo.rebaseAll();
         if (stored && this.version === mine) this.adopt(stored);
       })
       .catch((e: unknown) => logError('保存笔记失败: ', e));
@@ -143,9 +144,9 @@ export class NotePageController implements NotePageHost {
 
   /**
    * Re-reads the note (after its writes still on their way) and the parent's title: at opening
-   * and whenever the page comes back to the front. The undo history holds whole earlier texts,
-   * so it is kept only while the stored text is the one this page shows; when another page
-   * changed it, the history is cleared, and an undo can never write back an older text.
+   * and whenever the page comes back to the front. When another page changed the text meanwhile,
+   * the undo history is rebased onto the stored text: each undo then takes back only its own
+   * stroke, and nothing made elsewhere is undone with it.
    */
   async reread(): Promise<void> {
     const id = this.current.note.id;
@@ -154,7 +155,7 @@ export class NotePageController implements NotePageHost {
       const mine = this.version;
       const row = await this.deps.store.read(id);
       if (row && this.live && this.version === mine) {
-        if (!sameContent(row.content, this.current.note.content)) this.clearUndo();
+        if (!sameContent(row.content, this.current.note.content)) this.undo.rebaseAll();
         this.adopt(row);
       }
     } catch (e) {
@@ -226,10 +227,11 @@ export class NotePageController implements NotePageHost {
     const content = this.current.note.content;
     const range = selectionRange(fullText(content), carets, log);
     if (!range) return;
-    this.undo.push(content);
-    this.update({ undoSize: this.undo.size });
     const groupId = String(this.deps.now().getTime());
     const outcome = applyHighlight(content, range, groupId);
+    // also a stroke over what is highlighted already leaves an entry (its undo changes nothing)
+    this.undo.push(content, outcome.groupId);
+    this.update({ undoSize: this.undo.size });
     if (outcome.groupId === null) return;
     const updatedAt = this.deps.now();
     void this.change((n) => {
@@ -242,14 +244,22 @@ export class NotePageController implements NotePageHost {
     }, POPUP_DELAY_MS);
   }
 
+  /**
+   * Takes back the last stroke: the text as it was before it while only this page changed the
+   * note, else just that stroke's highlight on the text as stored (never over what was made
+   * elsewhere meanwhile, and never a highlight that a child note was asked about since).
+   */
   undoHighlight(): void {
-    const previous = this.undo.pop();
+    const entry = this.undo.pop();
     this.update({ undoSize: this.undo.size });
-    if (!previous) return;
+    if (!entry) return;
     const expected = this.current.note.content;
     const updatedAt = this.deps.now();
-    // only onto the text this page shows: never over what was stored from elsewhere meanwhile
-    void this.change((n) => (sameContent(n.content, expected) ? { content: previous, updatedAt } : null));
+    void this.change((n) => {
+      if (!entry.rebased && sameContent(n.content, expected)) return { content: entry.before, updatedAt };
+      const content = revertStroke(n.content, entry.before, entry.groupId);
+      return content ? { content, updatedAt } : null;
+    });
   }
 
   clearUndo(): void {

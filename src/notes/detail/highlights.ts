@@ -205,25 +205,3 @@ export function offeredColors(segments: readonly NoteSegment[], index: number): 
   const left = HIGHLIGHT_PALETTE.filter((c) => !excluded.has(c));
   return left.length > 0 ? left : [YELLOW];
 }
-
-/** The undo history of strokes: earlier content lists, newest last. It lives with the page. */
-export class UndoHistory {
-  private entries: NoteSegment[][] = [];
-
-  get size(): number {
-    return this.entries.length;
-  }
-
-  push(content: readonly NoteSegment[]): void {
-    this.entries.push([...content]);
-  }
-
-  /** The content before the last stroke, or null when there is none. */
-  pop(): NoteSegment[] | null {
-    return this.entries.pop() ?? null;
-  }
-
-  clear(): void {
-    this.entries = [];
-  }
-}
