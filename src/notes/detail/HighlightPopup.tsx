@@ -5,7 +5,7 @@ import { useStrings } from '../../core/app/ui';
 import type { AppStrings } from '../../core/l10n/AppStrings';
 import { HIGHLIGHT_PALETTE } from './highlights';
 import { argbToCss } from './noteColors';
-import { contentLang } from './noteLang';
+import { contentLang } from '../../core/l10n/contentLang';
 import type { PresetQuestion } from './notePageTypes';
 
 const COLOR_NAMES: readonly ((s: AppStrings) => string)[] = [

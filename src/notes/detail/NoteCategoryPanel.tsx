@@ -3,7 +3,7 @@ import { chevronForward, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useStrings } from '../../core/app/ui';
 import { getPrefs } from '../../platform/preferences';
-import { contentLang } from './noteLang';
+import { contentLang } from '../../core/l10n/contentLang';
 
 export interface NoteCategoryPanelProps {
   /** category, sub_category and sub_sub_category, as stored (empty texts included) */

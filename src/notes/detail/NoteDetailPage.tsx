@@ -11,7 +11,7 @@ import { NoteActionsSheet } from './NoteActionsSheet';
 import { NoteBottomBar } from './NoteBottomBar';
 import { NoteCategoryPanel } from './NoteCategoryPanel';
 import { NoteHeaderPanel } from './NoteHeaderPanel';
-import { contentLang } from './noteLang';
+import { contentLang } from '../../core/l10n/contentLang';
 import { NotePageController } from './NotePageController';
 import { notePageDeps } from './notePageDeps';
 import { breadcrumb } from './notePageText';

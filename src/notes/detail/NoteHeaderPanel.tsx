@@ -3,7 +3,7 @@ import { close, link } from 'ionicons/icons';
 import { useStrings } from '../../core/app/ui';
 import { clock } from '../../core/util/clock';
 import { useScrollbarOnRight } from './NoteCategoryPanel';
-import { contentLang } from './noteLang';
+import { contentLang } from '../../core/l10n/contentLang';
 import { relativeTimeText } from './notePageText';
 
 export interface NoteHeaderPanelProps {

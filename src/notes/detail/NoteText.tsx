@@ -4,7 +4,7 @@ import { memo, useMemo, useState, type CSSProperties } from 'react';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { fullText } from './highlights';
 import { argbToCss } from './noteColors';
-import { contentLang } from './noteLang';
+import { contentLang } from '../../core/l10n/contentLang';
 import { edgeBlankCounts, segmentFontSize } from './notePageText';
 
 const LINKED_COLOR = '#2196f3';
