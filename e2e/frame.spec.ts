@@ -115,6 +115,8 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
     await fingerTap(page, profile.locator('[data-action="search"]'));
     await shownPage(page, 'search').getByTestId('search-input').fill('物理');
     await expect(shownPage(page, 'search').getByTestId('note-card').first()).toBeVisible();
+    // the cards below the first screen are drawn a moment later
+    await expect(shownPage(page, 'search').getByTestId('search-results')).toHaveAttribute('data-settled', 'true');
     expectWhole('search', await checkFrame(page, { scope: pageScope('search'), scroller: 'ion-content', insets, covers: [] }), insets);
     await fingerTap(page, shownPage(page, 'search').locator('[data-action="cancel"]'));
     await expect(shownPage(page, 'search')).toHaveCount(0);

@@ -51,7 +51,14 @@ export function SearchResults({ query, results, hasMore, loadingMore, onMore, on
   }, [hasMore, scroller, drawn, results.length, loadingMore]);
 
   return (
-    <div className="kv-note-list" data-testid="search-results" data-query={query} data-more={hasMore}>
+    <div
+      className="kv-note-list"
+      data-testid="search-results"
+      data-query={query}
+      data-more={hasMore}
+      // every card of the list found so far is drawn and no page is on its way
+      data-settled={drawn >= results.length && !loadingMore}
+    >
       {results.slice(0, Math.max(drawn, Math.min(results.length, FIRST_CARDS))).map((n) => (
         <ResultCard key={n.id} note={n} onOpen={onOpen} />
       ))}
