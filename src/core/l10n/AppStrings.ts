@@ -401,6 +401,14 @@ export class AppStrings {
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
   get appOpenInAnotherTab(): string { return this.text('appOpenInAnotherTab'); }
   get closeOtherTabThenRetry(): string { return this.text('closeOtherTabThenRetry'); }
+  // Labels of icon-only controls (finger and accessibility)
+  get back(): string { return this.text('back'); }
+  get refresh(): string { return this.text('refresh'); }
+  get selected(): string { return this.text('selected'); }
+  get saveImage(): string { return this.text('saveImage'); }
+  get copy(): string { return this.text('copy'); }
+  get pronounce(): string { return this.text('pronounce'); }
+  get pasteIntoField(): string { return this.text('pasteIntoField'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */

@@ -268,6 +268,14 @@ const en = {
   // A second tab of the app
   appOpenInAnotherTab: "Kelvora is already open in another tab or window",
   closeOtherTabThenRetry: "Close Kelvora there, then tap Try Again.",
+  // Labels of icon-only controls (finger and accessibility)
+  back: "Back",
+  refresh: "Refresh",
+  selected: "Selected",
+  saveImage: "Save Image",
+  copy: "Copy",
+  pronounce: "Pronounce",
+  pasteIntoField: "Paste",
 } satisfies Record<string, string>;
 
 /** A key of the localisation table. */
@@ -535,6 +543,14 @@ const zh = {
   // A second tab of the app
   appOpenInAnotherTab: "澜记已经在另一个标签页或窗口中打开",
   closeOtherTabThenRetry: "请先关闭那里的澜记，然后点击“重试”。",
+  // Labels of icon-only controls (finger and accessibility)
+  back: "返回",
+  refresh: "刷新",
+  selected: "已选中",
+  saveImage: "保存图片",
+  copy: "复制",
+  pronounce: "发音",
+  pasteIntoField: "粘贴",
 } satisfies Record<StringKey, string>;
 
 // the other direction: en must not miss a key that zh has
@@ -578,4 +594,15 @@ export type PlainKey = Exclude<StringKey, ArgumentKey>;
  * Texts the app adds of its own to the product's table (the second tab's message); kept in a
  * list so that the product's own keys stay countable apart from them.
  */
-export const appOwnedKeys = ['appOpenInAnotherTab', 'closeOtherTabThenRetry'] as const satisfies readonly StringKey[];
+export const appOwnedKeys = [
+  'appOpenInAnotherTab',
+  'closeOtherTabThenRetry',
+  // labels of icon-only controls
+  'back',
+  'refresh',
+  'selected',
+  'saveImage',
+  'copy',
+  'pronounce',
+  'pasteIntoField',
+] as const satisfies readonly StringKey[];

@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, close as closeIcon, language, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { showDialog } from '../../core/app/ui';
+import { S } from '../../core/l10n/AppStrings';
 import { errorText } from '../../core/util/errors';
 import { logError } from '../../core/util/log';
 import type { TTSService } from '../../services/speech/TTSService';
@@ -42,14 +43,14 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
         <button
           type="button"
           className="kv-icon-button"
-          title="发音"
-          aria-label="发音"
+          title={S().pronounce}
+          aria-label={S().pronounce}
           data-action="pronounce"
           onClick={() => void tts.speak(word).catch((e) => logError('单词发音错误: ', e))}
         >
           <IonIcon icon={volumeHigh} />
         </button>
-        <button type="button" className="kv-icon-button" title="关闭" aria-label="关闭" data-action="close-lookup" onClick={close}>
+        <button type="button" className="kv-icon-button" title={S().close} aria-label={S().close} data-action="close-lookup" onClick={close}>
           <IonIcon icon={closeIcon} />
         </button>
       </div>

@@ -3,6 +3,7 @@ import { checkmark, heart, heartOutline, refresh, stop } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { cssEasing, elasticOut } from '../../core/app/navigation/animations';
 import { useStrings } from '../../core/app/ui/hooks';
+import { swallowTrailingClick } from '../../core/app/ui/trailingClick';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
 import { clock } from '../../core/util/clock';
@@ -78,11 +79,10 @@ function onSecond(listener: () => void): () => void {
   };
 }
 
-/** Tap and long press on one element; a long press swallows the click that follows it. */
+/** Tap and long press on one element; a long press swallows the click that completes it. */
 function usePress(onTap?: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
   const clear = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -91,12 +91,12 @@ function usePress(onTap?: () => void, onLongPress?: () => void) {
   return {
     onPointerDown: (e: React.PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      longPressed.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       clear();
       timer.current = setTimeout(() => {
         timer.current = null;
-        longPressed.current = true;
+        // the finger is still down: its click is not a tap on this card nor on what opens now
+        swallowTrailingClick();
         onLongPress?.();
       }, LONG_PRESS_MS);
     },
@@ -107,13 +107,7 @@ function usePress(onTap?: () => void, onLongPress?: () => void) {
     onPointerUp: clear,
     onPointerCancel: clear,
     onPointerLeave: clear,
-    onClick: () => {
-      if (longPressed.current) {
-        longPressed.current = false;
-        return;
-      }
-      onTap?.();
-    },
+    onClick: () => onTap?.(),
     onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
   };
 }
@@ -162,7 +156,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         type="button"
         className="kv-note-card__icon-button"
         data-action="favorite"
-        aria-label={s.favorites}
+        aria-label={note.neverDelete ? s.removeFavorites : s.favorites}
         onClick={(e) => void onHeart(e)}
         onPointerDown={(e) => e.stopPropagation()}
       >
@@ -181,7 +175,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
           type="button"
           className="kv-note-card__icon-button"
           data-action="stop"
-          aria-label="stop"
+          aria-label={s.stop}
           onClick={(e) => {
             e.stopPropagation();
             onStop?.();
@@ -199,7 +193,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         type="button"
         className="kv-note-card__icon-button"
         data-action="retry"
-        aria-label="retry"
+        aria-label={s.tryAgain}
         onClick={(e) => {
           e.stopPropagation();
           onRetry?.(note);
