@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { cards, home, mainPage, openMain, quietHome, shownPage } from './homeSupport';
+import { nextFrames } from './support';
 import { fingerHold, fingerTap } from './touch';
 
 test.beforeEach(async () => {
@@ -22,7 +23,6 @@ async function countClicks(page: Page): Promise<void> {
   });
 }
 const clicks = (page: Page) => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
-const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 test('six finger taps on the centre "+" in a row each open the quick-ask dialog, and it stays open', async ({ page }) => {
   await countClicks(page);

@@ -1,6 +1,6 @@
 // What every end-to-end test file shares: the stand-in's address, the texts of both languages, the
 // page locator, the app's test hooks (typed by the app's own hook module) and preset storage.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { localizedValues } from '../src/core/l10n/strings';
 import type { TestHooks } from '../src/testing/testHooks';
 
@@ -14,6 +14,28 @@ export const en = localizedValues.en;
 
 /** The page that shows (Ionic keeps hidden pages in the DOM). */
 export const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
+
+/**
+ * An Ionic overlay that shows and is not on its way out: Ionic sets pointer-events none on an
+ * overlay as its dismissal starts and keeps it in the DOM until its leave animation has run.
+ */
+export const SHOWN_OVERLAY = ':not([style*="pointer-events: none"]):not(.overlay-hidden)';
+
+/** The snackbars that show (not one that is leaving), optionally those with `text`. */
+export function snackbar(page: Page, text?: string): Locator {
+  const shown = page.locator(`ion-toast.kv-snackbar${SHOWN_OVERLAY}`);
+  return text === undefined ? shown : shown.filter({ hasText: text });
+}
+
+/** The alert that shows (not one that is leaving), of the kit's class `cls` when given. */
+export function shownAlert(page: Page, cls = ''): Locator {
+  return page.locator(`ion-alert${cls}${SHOWN_OVERLAY}`);
+}
+
+/** Resolves after the page has drawn two more frames (what a just-run handler changed is on screen). */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
 
 type Fn = (...args: never[]) => unknown;
 
