@@ -37,7 +37,7 @@ test('log in, see the stand-in quota, log out clears the six keys', async ({ pag
   // log out from the settings page
   await page.goto('/settings');
   await hooksReady(page);
-  await page.locator('.ion-page:not(.ion-page-hidden)[data-page="settings"] ion-button[data-action="logout"]').click();
+  await page.locator('.ion-page:not(.ion-page-hidden)[data-page="settings"] ion-button[data-action="logout"]').tap();
   await expect.poll(async () => (await call(page, 'authState')).loggedIn).toBe(false);
   const after = await call(page, 'authState');
   expect(after.keys).toEqual({

@@ -143,8 +143,8 @@ test('pages load their code when they are first opened', async ({ page }) => {
     expect(loaded(name), name).toBe(false);
   }
   // the settings open from the profile tab's app bar
-  await shownPage(page, 'main').locator('[data-action="tab-profile"]').click();
-  await shownPage(page, 'main').locator('[data-page="profile"] [data-action="settings"]').click();
+  await shownPage(page, 'main').locator('[data-action="tab-profile"]').tap();
+  await shownPage(page, 'main').locator('[data-page="profile"] [data-action="settings"]').tap();
   await expect(shownPage(page, 'settings')).toBeVisible();
   expect(loaded('SettingsPage')).toBe(true);
   expect(loaded('NotificationsPage')).toBe(false);
