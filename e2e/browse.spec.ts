@@ -108,7 +108,7 @@ test('one character finds nothing; a changed query never shows the older query\'
       const shell = (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell;
       return shell.pref('search_history');
     });
-  await expect.poll(history, { timeout: 5_000 }).not.toBeNull();
+  await expect.poll(history).not.toBeNull();
   expect(JSON.parse(String(await history()))).toEqual(['alph']);
 });
 

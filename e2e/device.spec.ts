@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { getRequests, reset, setNotice, SCRIPT_NOTICE_MARKDOWN, DEFAULT_NOTICE_MARKDOWN } from '../server/control';
 import { TRANSCRIPTS } from '../server/defaults';
 import { nextFrames, snackbar, standIn, zh } from './support';
-import { fingerDown, fingerHold, fingerMove, fingerUp } from './touch';
+import { fingerDown, fingerHold, fingerHoldAfter, fingerMove, fingerUp } from './touch';
 import { parseNotifications } from '../src/services/notices/NotificationService';
 import { quietHome } from './homeSupport';
 
@@ -151,11 +151,13 @@ test('holding the microphone 3 s uploads the recording and hands back the transc
   const mic = bench.locator('[data-voice-input-button]');
   const overlay = page.locator('[data-voice-overlay]');
 
-  const holding = fingerHold(page, mic, 3000);
+  await fingerDown(page, mic);
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText(zh.recording);
   await expect(overlay).toContainText(zh.releaseToStop);
-  await holding;
+  // a recording of 2.8 s: kept
+  await page.waitForTimeout(2800);
+  await fingerUp(page);
   await expect(overlay).toBeHidden();
   await expect(labValue(page, 'transcript')).toHaveText(TRANSCRIPTS.zh);
   await expect(labValue(page, 'busy-log')).toHaveText('true,false');
@@ -182,9 +184,7 @@ test('the centre button records, opens the quick ask and sends the app language'
   await button.tap();
   await expect(labValue(page, 'quick-asks')).toHaveText('1');
 
-  const holding = fingerHold(page, button, 2600);
-  await expect(page.locator('[data-lab="centre-overlay"]')).toBeVisible();
-  await holding;
+  await fingerHoldAfter(page, button, page.locator('[data-lab="centre-overlay"]'), 2400);
   await expect(labValue(page, 'quick-asks')).toHaveText('2');
   await expect(labValue(page, 'ask-text')).toHaveText(TRANSCRIPTS.zh);
   const uploads = await requestsTo('/api/v1/audio/transcribe');

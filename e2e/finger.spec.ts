@@ -5,7 +5,7 @@ import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { cards, home, mainPage, openMain, quietHome, shownPage } from './homeSupport';
 import { nextFrames } from './support';
-import { fingerHold, fingerTap } from './touch';
+import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -53,7 +53,8 @@ test('a long press on a card by finger shows the selection bar; the next finger 
   const card = (id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
   const count = mainPage(page).getByTestId('selection-count');
   const before = await clicks(page);
-  await fingerHold(page, card(ids[0]), 700);
+  // held until the bar shows, as a person does, then lifted
+  await fingerHoldAfter(page, card(ids[0]), count, 0);
   await expect(count).toHaveText('已选择 1 项');
   await expect(card(ids[0])).toHaveAttribute('data-selected', 'true');
   // whatever the hold's release sends, the card stays selected and no note page opens

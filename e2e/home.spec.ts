@@ -6,7 +6,7 @@ import { TRANSCRIPTS } from '../server/defaults';
 import { accountOf, call, standIn, zh } from './backendSupport';
 import { cardIds, cards, home, logIn, mainPage, openMain, presetPreference, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
 import { nextFrames, snackbar } from './support';
-import { fingerDoubleTap, fingerDown, fingerHold, fingerMove, fingerStroke, fingerUp } from './touch';
+import { fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerUp } from './touch';
 
 const EMAIL = 'home-user@example.com';
 const CHAT = '/api/v1/chat/completions';
@@ -149,11 +149,11 @@ test('select three notes with a long press and taps, delete them, and the day co
   const total = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
 
   // a long press on a favourite is refused
-  await fingerHold(page, card(page, fav), 700);
-  await expect(snackbar(page, zh.canDeleteFavNote)).toBeVisible();
+  // held until the press has answered, as a person does
+  await fingerHoldAfter(page, card(page, fav), snackbar(page, zh.canDeleteFavNote), 0);
   await expect(mainPage(page).getByTestId('selection-count')).toHaveCount(0);
 
-  await fingerHold(page, card(page, ids[4]), 700);
+  await fingerHoldAfter(page, card(page, ids[4]), mainPage(page).getByTestId('selection-count'), 0);
   await expect(mainPage(page).getByTestId('selection-count')).toHaveText('已选择 1 项');
   await card(page, ids[3]).tap();
   await card(page, ids[1]).tap();
@@ -238,9 +238,8 @@ test('a hold on the centre button records with the fake microphone, and the tran
   await quietHome(page);
   await logIn(page, EMAIL);
   await openMain(page);
-  const holding = fingerHold(page, centreButton(page), 2600);
-  await expect(page.getByTestId('recording-overlay')).toBeVisible();
-  await holding;
+  // a recording of 2.4 s: kept
+  await fingerHoldAfter(page, centreButton(page), page.getByTestId('recording-overlay'), 2400);
   await expect(page.getByTestId('recording-overlay')).toHaveCount(0);
   await expect(quickAsk(page)).toBeVisible();
   await expect(quickAsk(page).locator('textarea')).toHaveValue(TRANSCRIPTS.zh, { timeout: 10_000 });
@@ -390,7 +389,7 @@ test('cancelling a running transcription from the quick ask keeps the dialog ope
   await openMain(page);
   await scriptAnswer(standIn, { path: '/api/v1/audio/transcribe', delayMs: 2500 });
   const late = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/audio/transcribe');
-  await fingerHold(page, centreButton(page), 2600);
+  await fingerHoldAfter(page, centreButton(page), page.getByTestId('recording-overlay'), 2400);
   await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'true');
   await expect(quickAsk(page).locator('textarea')).toBeDisabled();
   await expect(quickAsk(page).locator('textarea')).toHaveAttribute('placeholder', zh.transcribing);

@@ -3,7 +3,7 @@
 // list, and a favourite made from the card's heart through the quiz.
 import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset } from '../server/control';
-import { shownAlert, standIn } from './support';
+import { nextFrames, shownAlert, standIn } from './support';
 import { cards, mainPage, presetPreference, quietHome } from './homeSupport';
 import { closeHeader, fingerOn, logIn, notePage, notes, notesReady } from './notePageSupport';
 import { fingerStroke } from './touch';
@@ -78,7 +78,11 @@ test('a question about a highlight becomes a child card on the timeline, linked 
   await expect.poll(async () => (await notes(page, 'get', id))!.content[0].linkedNoteId).toBe(childId);
   // back closes what is open over the note first, then leaves the page
   await expect(async () => {
-    await page.goBack();
+    // one back at a time, and none once the timeline shows (a late pop must not be pressed past)
+    if (!(await mainPage(page).isVisible())) {
+      await page.goBack();
+      await nextFrames(page);
+    }
     await expect(mainPage(page)).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   await expect(card(page, childId)).toBeVisible();

@@ -7,7 +7,7 @@ import { standIn } from './backendSupport';
 import { browse } from './browseSupport';
 import { home, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
 import { hook } from './support';
-import { fingerHold, fingerTap } from './touch';
+import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -52,8 +52,7 @@ for (const lang of ['zh', 'en'] as const) {
 
     await expect(mainPage(page).getByTestId('note-card')).toHaveCount(4);
     await check(page, lang, 'timeline grid', titles);
-    await fingerHold(page, mainPage(page).locator(`[data-note-id="${done}"]`), 700);
-    await expect(mainPage(page).getByTestId('selection-count')).toBeVisible();
+    await fingerHoldAfter(page, mainPage(page).locator(`[data-note-id="${done}"]`), mainPage(page).getByTestId('selection-count'), 0);
     await check(page, lang, 'selection bar', titles);
     await fingerTap(page, mainPage(page).locator('[data-action="exit-selection"]'));
     await fingerTap(page, mainPage(page).locator('[data-action="toggle-layout"]'));

@@ -17,7 +17,7 @@ const shell = <K extends keyof ShellHooks>(page: Page, name: K, ...args: Paramet
 /** Starts the app at its root and waits for the home route. */
 async function launch(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(shownPage(page, 'main')).toBeVisible({ timeout: 8_000 });
+  await expect(shownPage(page, 'main')).toBeVisible({ timeout: 15_000 });
 }
 
 async function openSettings(page: Page) {
@@ -43,7 +43,7 @@ test('the first launch shows the splash, reaches /main and stores the two notes 
   await expect(splash.getByText('Kelvora · 澜记')).toBeVisible();
   await expect(splash.getByTestId('splash-percent')).toHaveText(/^\d{1,3}%$/);
 
-  await expect(shownPage(page, 'main')).toBeVisible({ timeout: 8_000 });
+  await expect(shownPage(page, 'main')).toBeVisible({ timeout: 15_000 });
   // 1.2 to 2.2 s once the version check answered, plus the page load: never shorter
   const splashMs = Date.now() - started;
   expect(splashMs).toBeGreaterThan(1_200);

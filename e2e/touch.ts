@@ -106,6 +106,17 @@ export async function fingerHold(page: Page, target: TouchTarget, ms: number): P
   await touch(page, 'touchEnd');
 }
 
+/**
+ * A finger held on the target until `reached` shows (a recording has started), then `ms` longer,
+ * then lifted: the length of what the hold started is known, however slow the start was.
+ */
+export async function fingerHoldAfter(page: Page, target: TouchTarget, reached: Locator, ms: number): Promise<void> {
+  await fingerDown(page, target);
+  await reached.waitFor({ state: 'visible' });
+  await page.waitForTimeout(ms);
+  await fingerUp(page);
+}
+
 export interface StrokeOptions {
   /** The finger rests this long before it moves (a stroke that starts with a hold). */
   holdMs?: number;

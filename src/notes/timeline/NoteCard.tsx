@@ -17,7 +17,9 @@ import {
   formatDate,
   gridTileRatio,
   heartAction,
+  isSecondTapOnSwappedButton,
   lifetimeBar,
+  type ActionTap,
   previewText,
   titleForStatus,
   waitingSeconds,
@@ -119,6 +121,14 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   const [waitingStart] = useState<number | null>(() => (note.isRequesting ? clock.nowMs() : null));
   const [, tick] = useState(0);
   const heartBusy = useRef(false);
+  const lastActionTap = useRef<ActionTap | null>(null);
+  /** False for the second tap of a double tap whose first turned this button into the other. */
+  const actionTap = (kind: ActionTap['kind'], e: React.MouseEvent): boolean => {
+    const tap = { kind, at: e.timeStamp };
+    const second = isSecondTapOnSwappedButton(lastActionTap.current, tap);
+    lastActionTap.current = tap;
+    return !second;
+  };
 
   // while the AI works the card ticks every second (waiting time, spinner); one shared clock
   // serves every card, so a long list costs no timer per card
@@ -178,7 +188,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
           aria-label={s.stop}
           onClick={(e) => {
             e.stopPropagation();
-            onStop?.();
+            if (actionTap('stop', e)) onStop?.();
           }}
           onPointerDown={(e) => e.stopPropagation()}
         >
@@ -196,7 +206,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         aria-label={s.tryAgain}
         onClick={(e) => {
           e.stopPropagation();
-          onRetry?.(note);
+          if (actionTap('retry', e)) onRetry?.(note);
         }}
         onPointerDown={(e) => e.stopPropagation()}
       >

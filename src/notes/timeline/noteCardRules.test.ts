@@ -7,6 +7,7 @@ import {
   formatDate,
   gridTileRatio,
   heartAction,
+  isSecondTapOnSwappedButton,
   lifetimeBar,
   lifetimeColor,
   lifetimeFraction,
@@ -158,5 +159,17 @@ describe('heartAction', () => {
     { name: 'a fresh note: the hint', fav: false, age: 0, want: 'hint' },
   ])('$name', ({ fav, age, want }) => {
     expect(heartAction({ neverDelete: fav, createdAt: ago(age) }, now)).toBe(want);
+  });
+});
+
+describe('a double tap on the card action that swaps under the finger', () => {
+  it.each([
+    { name: 'retry then stop 150 ms later: the stop is the double tap', previous: { kind: 'retry', at: 1000 }, tap: { kind: 'stop', at: 1150 }, second: true },
+    { name: 'stop then retry 120 ms later', previous: { kind: 'stop', at: 1000 }, tap: { kind: 'retry', at: 1120 }, second: true },
+    { name: 'retry then stop 300 ms later: a tap of its own', previous: { kind: 'retry', at: 1000 }, tap: { kind: 'stop', at: 1300 }, second: false },
+    { name: 'two taps on stop: the button did not swap', previous: { kind: 'stop', at: 1000 }, tap: { kind: 'stop', at: 1050 }, second: false },
+    { name: 'no tap before', previous: null, tap: { kind: 'stop', at: 1000 }, second: false },
+  ] as const)('$name', ({ previous, tap, second }) => {
+    expect(isSecondTapOnSwappedButton(previous, tap)).toBe(second);
   });
 });

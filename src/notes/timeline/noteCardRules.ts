@@ -140,3 +140,21 @@ export function heartAction(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>,
   const wholeDays = Math.trunc((now.getTime() - note.createdAt.getTime()) / (DAY_MINUTES * MINUTE_MS));
   return wholeDays > 6 ? 'quiz' : 'hint';
 }
+
+/** Two taps on the card's action this close together are one double tap. */
+export const DOUBLE_TAP_MS = 300;
+
+/** A tap on the card's action button: which button it hit, and when (the event's time stamp). */
+export interface ActionTap {
+  kind: 'stop' | 'retry';
+  at: number;
+}
+
+/**
+ * Whether a tap is the second tap of a double tap that began on the other action button: a
+ * retry turns the button under the finger into stop (and a stop into retry) at once, and the
+ * second tap must not undo what the first one started.
+ */
+export function isSecondTapOnSwappedButton(previous: ActionTap | null, tap: ActionTap): boolean {
+  return previous !== null && previous.kind !== tap.kind && tap.at - previous.at < DOUBLE_TAP_MS;
+}
