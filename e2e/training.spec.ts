@@ -349,13 +349,13 @@ test('translate while logged out shows the exact failure text', async ({ page })
   await expect(translatePage(page).locator('[data-field="translation"]')).toHaveCount(0);
 });
 
-test('going to the background saves the answers not yet saved', async ({ page }) => {
+test('an evaluated answer is stored at once; going to the background keeps it', async ({ page }) => {
   await start(page);
   const p = await openTraining(page);
   await waitReady(page);
   await submitAnswer(page, '不知道');
   await dialog(page, 'evaluation').locator('[data-action="try-again"]').click();
-  expect((await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID))[0].user_responses).toBe('{}');
+  await expect.poll(async () => JSON.parse((await hook<Array<Record<string, string>>>(page, 'rows', NOTE_ID))[0].user_responses)).toEqual({ 0: { 0: '不知道' } });
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandIn } from './app';
-import { getRequests, reset, scriptAnswer, setNotice, setQuota, setStatus, SCRIPT_NOTICE_MARKDOWN } from './control';
+import { delaySpeech, getRequests, reset, scriptAnswer, setNotice, setQuota, setStatus, SCRIPT_NOTICE_MARKDOWN } from './control';
 
 let server: Server;
 let base: string;
@@ -284,6 +284,19 @@ describe('scripted answers and the request log', () => {
     const translated = await post('/translate', tok, { text: 'memory', sourceLang: 'auto', targetLang: 'zh' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(await translated.json()).toMatchObject({ translatedText: '记忆' });
+  });
+
+  it('stalls the speech of one sentence until the delay passes; other texts answer at once', async () => {
+    const tok = await token();
+    await delaySpeech(base, 400, { text: 'Slow "one".' });
+    const other = await post('/tts/synthesize', tok, { text: 'Fast one.', languageCode: 'en-US' });
+    expect([other.status, other.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    const started = Date.now();
+    const slow = await post('/tts/synthesize', tok, { text: 'Slow "one".', languageCode: 'en-US', voiceName: 'Orus' });
+    console.log(`stalled speech answered after ${Date.now() - started} ms (delay 400 ms)`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect(slow.status).toBe(200);
+    expect((await slow.arrayBuffer()).byteLength).toBeGreaterThan(100);
   });
 
   it('replaces only the content of a chat answer with chatContent and still charges', async () => {

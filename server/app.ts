@@ -44,7 +44,20 @@ function locals(res: Response): Locals {
   return res.locals as Locals;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less when the caller gives up first; resolves whether the caller is still there. */
+function delayFor(res: Response, ms: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => {
+      res.off('close', gone);
+      resolve(true);
+    }, ms);
+    const gone = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    res.once('close', gone);
+  });
+}
 
 function fail(res: Response, status: number, error: string, extra: object = {}): void {
   res.status(status).json({ error, ...extra });
@@ -172,7 +185,8 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
     if (req.path.startsWith(CONTROL_BASE)) return next();
     const script = state.takeScript(req.method, req.path, locals(res).rawText);
     if (!script) return next();
-    if (script.delayMs) await sleep(script.delayMs);
+    // a stalled answer: a caller that gives up (a time-out, a newer request) gets nothing
+    if (script.delayMs && !(await delayFor(res, script.delayMs))) return;
     if (script.headers) res.set(script.headers);
     if (script.text !== undefined) {
       res.status(script.status ?? 200).type(script.contentType ?? 'text/plain; charset=utf-8').send(script.text);

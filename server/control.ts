@@ -79,3 +79,17 @@ export async function setQuota(
 ): Promise<QuotaFigures & { email: string; token: string; level: number }> {
   return call(baseUrl, 'PUT', '/quota', update);
 }
+
+/**
+ * Stalls the speech of one sentence (or of every text): the synthesis answers after `delayMs`,
+ * or never when the app gives up first. `times` as for `scriptAnswer` (default "always").
+ */
+export async function delaySpeech(baseUrl: string, delayMs: number, opts: { text?: string; times?: number | 'always' } = {}): Promise<number[]> {
+  return scriptAnswer(baseUrl, {
+    path: '/api/v1/tts/synthesize',
+    method: 'POST',
+    delayMs,
+    times: opts.times ?? 'always',
+    ...(opts.text === undefined ? {} : { bodyIncludes: '"text":' + JSON.stringify(opts.text) }),
+  });
+}

@@ -401,13 +401,15 @@ export class AppStrings {
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
   get appOpenInAnotherTab(): string { return this.text('appOpenInAnotherTab'); }
   get closeOtherTabThenRetry(): string { return this.text('closeOtherTabThenRetry'); }
+  // translation training and translate page
+  get speechTimedOut(): string { return this.text('speechTimedOut'); }
+  get pronounce(): string { return this.text('pronounce'); }
+  get copyText(): string { return this.text('copyText'); }
   // Labels of icon-only controls (finger and accessibility)
   get back(): string { return this.text('back'); }
   get refresh(): string { return this.text('refresh'); }
   get selected(): string { return this.text('selected'); }
   get saveImage(): string { return this.text('saveImage'); }
-  get copy(): string { return this.text('copy'); }
-  get pronounce(): string { return this.text('pronounce'); }
   get pasteIntoField(): string { return this.text('pasteIntoField'); }
 }
 

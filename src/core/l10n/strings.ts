@@ -265,6 +265,10 @@ const en = {
   evaluationFailed: "Evaluation failed: ",
   overallAssessmentFailed: "Failed to generate overall assessment: ",
   regenerateTrainingContentFailed: "Failed to regenerate training content: ",
+  // Translation training and translate page (app-owned): speech time-out, icon-only controls
+  speechTimedOut: "The speech is taking too long to load. Tap play to try again.",
+  pronounce: "Pronounce",
+  copyText: "Copy",
   // A second tab of the app
   appOpenInAnotherTab: "Kelvora is already open in another tab or window",
   closeOtherTabThenRetry: "Close Kelvora there, then tap Try Again.",
@@ -273,8 +277,6 @@ const en = {
   refresh: "Refresh",
   selected: "Selected",
   saveImage: "Save Image",
-  copy: "Copy",
-  pronounce: "Pronounce",
   pasteIntoField: "Paste",
 } satisfies Record<string, string>;
 
@@ -540,6 +542,10 @@ const zh = {
   evaluationFailed: "评估失败: ",
   overallAssessmentFailed: "生成整体评估失败: ",
   regenerateTrainingContentFailed: "重新生成训练内容失败: ",
+  // Translation training and translate page (app-owned): speech time-out, icon-only controls
+  speechTimedOut: "语音加载超时，请点击播放重试",
+  pronounce: "发音",
+  copyText: "复制",
   // A second tab of the app
   appOpenInAnotherTab: "澜记已经在另一个标签页或窗口中打开",
   closeOtherTabThenRetry: "请先关闭那里的澜记，然后点击“重试”。",
@@ -548,8 +554,6 @@ const zh = {
   refresh: "刷新",
   selected: "已选中",
   saveImage: "保存图片",
-  copy: "复制",
-  pronounce: "发音",
   pasteIntoField: "粘贴",
 } satisfies Record<StringKey, string>;
 
@@ -597,12 +601,14 @@ export type PlainKey = Exclude<StringKey, ArgumentKey>;
 export const appOwnedKeys = [
   'appOpenInAnotherTab',
   'closeOtherTabThenRetry',
+  // translation training and translate page
+  'speechTimedOut',
+  'pronounce',
+  'copyText',
   // labels of icon-only controls
   'back',
   'refresh',
   'selected',
   'saveImage',
-  'copy',
-  'pronounce',
   'pasteIntoField',
 ] as const satisfies readonly StringKey[];

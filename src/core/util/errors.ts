@@ -10,7 +10,7 @@ export class AppException extends Error {
   }
 }
 
-/** The text form of any failure, as it is shown or logged. */
+/** The text form of any failure as the debug log writes it (class names kept: they help there). */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.toString();
   if (error instanceof Error) {
@@ -23,4 +23,26 @@ export function errorText(error: unknown): string {
   } catch {
     return 'Unknown error';
   }
+}
+
+/**
+ * The text of a failure as the user sees it, after a localised prefix: the app's own failures
+ * in their text form ("Exception: " + message), any other the error's own message. Never a
+ * class name of the code ("HttpFailure", "TypeError"). A failure that says nothing gives
+ * `fallback` (a localised "unknown error").
+ */
+export function errorMessage(error: unknown, fallback = ''): string {
+  let text = '';
+  if (error instanceof AppException) text = error.toString();
+  else if (error instanceof Error) text = error.message;
+  else if (typeof error === 'string') text = error;
+  else if (error !== null && error !== undefined) {
+    try {
+      text = String(error);
+    } catch {
+      text = '';
+    }
+    if (text === '[object Object]') text = '';
+  }
+  return text.trim() === '' ? fallback : text;
 }

@@ -83,7 +83,7 @@ export function TranslatePage({ text }: { text: string }) {
           <div className="kv-translate-result" data-field="translation">
             <div data-field="translated-text">{state.result.translatedText}</div>
             <div className="kv-translate-copy">
-              <button type="button" className="kv-icon-button" aria-label={strings.copy} data-action="copy" onClick={() => void copy(state.result!.translatedText)}>
+              <button type="button" className="kv-translate-icon" aria-label={strings.copyText} title={strings.copyText} data-action="copy" onClick={() => void copy(state.result!.translatedText)}>
                 <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
               </button>
             </div>
@@ -98,7 +98,7 @@ export function TranslatePage({ text }: { text: string }) {
               <div key={i} className="kv-translate-source" style={{ marginBottom: 8 }}>
                 {a}
                 <div className="kv-translate-copy">
-                  <button type="button" className="kv-icon-button" aria-label={strings.copy} onClick={() => void copy(a)}>
+                  <button type="button" className="kv-translate-icon" aria-label={strings.copyText} title={strings.copyText} onClick={() => void copy(a)}>
                     <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
                   </button>
                 </div>

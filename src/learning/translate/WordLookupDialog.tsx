@@ -2,8 +2,8 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, close as closeIcon, language, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { showDialog } from '../../core/app/ui';
+import { errorMessage } from '../../core/util/errors';
 import { S } from '../../core/l10n/AppStrings';
-import { errorText } from '../../core/util/errors';
 import { logError } from '../../core/util/log';
 import type { TTSService } from '../../services/speech/TTSService';
 import { TranslationService } from '../../services/translation/TranslationService';
@@ -26,7 +26,7 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
     new TranslationService()
       .translate('zh', word, { signal: abort.signal })
       .then((r) => open && setState({ isLoading: false, translation: r.translatedText, alternatives: r.alternatives, error: null }))
-      .catch((e) => open && setState({ isLoading: false, translation: '', alternatives: [], error: '翻译失败: ' + errorText(e) }));
+      .catch((e) => open && setState({ isLoading: false, translation: '', alternatives: [], error: '翻译失败: ' + errorMessage(e, S().unknownError) }));
     return () => {
       // a result after the sheet closed is dropped, and its request with it
       open = false;
@@ -42,7 +42,7 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
         <span style={{ flex: 1 }} />
         <button
           type="button"
-          className="kv-icon-button"
+          className="kv-translate-icon"
           title={S().pronounce}
           aria-label={S().pronounce}
           data-action="pronounce"
@@ -50,7 +50,7 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
         >
           <IonIcon icon={volumeHigh} />
         </button>
-        <button type="button" className="kv-icon-button" title={S().close} aria-label={S().close} data-action="close-lookup" onClick={close}>
+        <button type="button" className="kv-translate-icon" title={S().close} aria-label={S().close} data-action="close-lookup" onClick={close}>
           <IonIcon icon={closeIcon} />
         </button>
       </div>

@@ -1,5 +1,6 @@
+import { S } from '../../core/l10n/AppStrings';
 import { detectLanguage } from '../../core/util/language';
-import { errorText } from '../../core/util/errors';
+import { errorMessage } from '../../core/util/errors';
 import type { TranslationResult, TranslationService } from '../../services/translation/TranslationService';
 
 /** The six targets of the language dialog, in its order. */
@@ -66,7 +67,7 @@ export class TranslateRunner {
       if (this.running === mine) this.set({ result });
     } catch (e) {
       // a cancelled request was replaced by a newer one: nothing to tell
-      if (this.running === mine && !mine.signal.aborted && !this.disposed) this.onFailure(errorText(e));
+      if (this.running === mine && !mine.signal.aborted && !this.disposed) this.onFailure(errorMessage(e, S().unknownError));
     } finally {
       if (this.running === mine) {
         this.running = null;

@@ -4,10 +4,11 @@ import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { AppException, errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
-import { HttpFailure, httpRequest, type HttpRequest, type HttpResponse, type ResponseType } from '../../platform/http';
+import { HttpFailure, httpRequest, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
 import { AuthStore } from '../account/AuthStore';
-import { CancelHandle } from './CancelHandle';
+import type { AuthRequestOptions, BackendRequests, ChatJsonResult } from './BackendRequests';
+import type { CancelHandle } from './CancelHandle';
 import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatContent';
 import { tokenOnlyUnderRoot } from './apiAddress';
 import { apiBaseUrl, backendRootUrl } from './environment';
@@ -21,6 +22,7 @@ import { singleton } from '../../core/util/singleton';
 import { remainingQuota } from '../account/remainingQuota';
 
 export { CancelHandle } from './CancelHandle';
+export type { AuthRequestOptions, ChatJsonResult } from './BackendRequests';
 export { HttpFailure } from '../../platform/http';
 
 /** 120 s for connecting, receiving and sending on the shared client. */
@@ -44,20 +46,6 @@ export interface ApiClientOptions {
   sendTimeoutMs?: number;
 }
 
-export interface AuthRequestOptions {
-  headers?: Record<string, string>;
-  responseType?: ResponseType;
-  cancel?: CancelHandle | null;
-}
-
-/** Result of the generic JSON chat request. */
-export interface ChatJsonResult {
-  content: unknown;
-  remaining_quota: number;
-  total_quota: number;
-  used_quota: number;
-}
-
 /** The request headers as the debug log shows them: the bearer token is never written out. */
 export function maskHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -72,7 +60,7 @@ export function maskHeaders(headers: Record<string, string> | undefined): Record
  * the quota calls. It owns the shared request client (time-outs, request log, error hook) and
  * the cancel handles of running note generations.
  */
-export class ApiClient {
+export class ApiClient implements BackendRequests {
   private static readonly shared = singleton(() => new ApiClient());
 
   static get instance(): ApiClient {

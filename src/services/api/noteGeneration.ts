@@ -8,7 +8,7 @@ import { AppException, errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
 import { valueText } from '../../core/util/valueText';
 import { HttpFailure, type HttpResponse } from '../../platform/http';
-import type { ApiClient } from './ApiClient';
+import type { BackendRequests } from './BackendRequests';
 import { answerSegments } from './answerContent';
 import { CancelHandle } from './CancelHandle';
 import { isPlainObject, parseChatContent } from './chatContent';
@@ -47,7 +47,7 @@ interface Settled {
  * escape; they become note statuses. Completes with the final note.
  */
 export async function generateNote(
-  api: ApiClient,
+  api: BackendRequests,
   note: NoteRecord,
   classifyOnly: boolean,
   opts: GenerateNoteOptions = {},
@@ -190,7 +190,7 @@ async function readLive(id: number | null): Promise<Live> {
   }
 }
 
-async function finish(api: ApiClient, note: NoteRecord, settled: Settled, id: number | null, releaseHandle: () => void): Promise<NoteRecord> {
+async function finish(api: BackendRequests, note: NoteRecord, settled: Settled, id: number | null, releaseHandle: () => void): Promise<NoteRecord> {
   const before = await readLive(id);
   let outcome = settled;
   let result: NoteRecord;
@@ -250,7 +250,7 @@ async function writeOutcome(id: number, base: NoteRecord, settled: Settled): Pro
  * Stores the balance a readable answer reports. A missing, null or malformed figure, or a
  * failed write, does not undo the finished note: the balance is just not stored.
  */
-async function storeBalance(api: ApiClient, answer: unknown): Promise<void> {
+async function storeBalance(api: BackendRequests, answer: unknown): Promise<void> {
   try {
     const value = isPlainObject(answer) ? answer.remaining_quota : undefined;
     if (typeof value !== 'number' || !Number.isInteger(value)) {

@@ -2,7 +2,7 @@ import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
 import { AuthStore } from '../account/AuthStore';
-import type { ApiClient } from './ApiClient';
+import type { BackendRequests } from './BackendRequests';
 import { isPlainObject, parseChatContent } from './chatContent';
 
 /** The quiz writer's instructions; the same in every app language. */
@@ -27,7 +27,7 @@ export type QuizShapeCheck = (questionsJson: string) => boolean;
  * every problem: no login (nothing is sent), a failed request, a status other than 200, an
  * unreadable answer, or a quiz that `accept` rejects.
  */
-export async function generateQuiz(api: ApiClient, noteText: string, accept: QuizShapeCheck): Promise<GeneratedQuiz> {
+export async function generateQuiz(api: BackendRequests, noteText: string, accept: QuizShapeCheck): Promise<GeneratedQuiz> {
   try {
     const token = await AuthStore.instance.getToken();
     // an empty bearer would be answered 401 and log the user out on top of the failure

@@ -7,7 +7,7 @@ import { log, logError } from '../../core/util/log';
 import { fillPlaceholders } from '../../core/util/template';
 import { HttpFailure } from '../../platform/http';
 import { AuthStore } from '../account/AuthStore';
-import type { ApiClient } from './ApiClient';
+import type { BackendRequests } from './BackendRequests';
 import { firstChoiceMessage, isPlainObject } from './chatContent';
 
 /** The three AI requests of the translation training: the items, a sentence's evaluation, an item's assessment. */
@@ -116,7 +116,7 @@ function quotaExceeded(): AppException {
 }
 
 /** Asks the AI for the knowledge items of a prepared note text (shared client, its 120 s time-outs). */
-export async function generateTrainingItems(api: ApiClient, noteContent: string): Promise<TrainingItem[]> {
+export async function generateTrainingItems(api: BackendRequests, noteContent: string): Promise<TrainingItem[]> {
   try {
     const token = await AuthStore.instance.getToken();
     if (token === null) throw new AppException('未登录');
@@ -160,7 +160,7 @@ function objectWithQuota(content: unknown, remaining: number): Record<string, un
   return { ...data, remaining_quota: remaining };
 }
 
-export async function evaluateSentenceUnderstanding(api: ApiClient, sentence: string, answer: string): Promise<Record<string, unknown>> {
+export async function evaluateSentenceUnderstanding(api: BackendRequests, sentence: string, answer: string): Promise<Record<string, unknown>> {
   try {
     const result = await api.requestChatJson(evaluationPrompt(sentence, answer), JSON_OBJECT_FORMAT, EVALUATION_SYSTEM_PROMPT, EVALUATION_TEMPERATURE);
     return objectWithQuota(result.content, result.remaining_quota);
@@ -171,7 +171,7 @@ export async function evaluateSentenceUnderstanding(api: ApiClient, sentence: st
 }
 
 export async function assessTrainingItem(
-  api: ApiClient,
+  api: BackendRequests,
   sentences: readonly string[],
   answersBySentence: ReadonlyMap<string, string>,
 ): Promise<Record<string, unknown>> {

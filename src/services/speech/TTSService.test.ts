@@ -7,8 +7,8 @@ import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { createMemoryPrefStore, setPrefsForTests } from '../../platform/preferences';
 import { createMemorySecretStore, setSecretStoreForTests } from '../../platform/secureStore';
 import { AuthStore } from '../account/AuthStore';
-import { TTSService, ttsCacheFileName, ttsCacheKey } from './TTSService';
-import { FakeAudioPlayer } from '../../../tests/support/fakes';
+import { isSpeechTimeout, SpeechSuperseded, TTSService, ttsCacheFileName, ttsCacheKey } from './TTSService';
+import { deferred, FakeAudioPlayer } from '../../../tests/support/fakes';
 
 const MP3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 1]);
 
@@ -136,6 +136,20 @@ describe('prepare', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it('a prepared source reads as paused until it plays, is stopped or is replaced', async () => {
+    const tts = TTSService.instance;
+    await tts.prepare('Waiting.');
+    expect(tts.getPlayerState()).toBe('paused');
+    await tts.resume();
+    expect(tts.getPlayerState()).toBe('playing');
+    await tts.prepare('Waiting.');
+    await tts.stop();
+    expect(tts.getPlayerState()).toBe('stopped');
+    await tts.prepare('Waiting.');
+    await tts.speak('Waiting.');
+    expect(tts.getPlayerState()).toBe('playing');
+  });
+
   it('a failed prepare publishes nothing', async () => {
     answers.push(() => new Response('no', { status: 503 }));
     const states: PlayerState[] = [];
@@ -143,6 +157,75 @@ describe('prepare', () => {
     await expect(TTSService.instance.prepare('x')).rejects.toBeDefined();
     expect(states).toEqual([]);
     expect(logs.some((l) => l.startsWith('TTS准备错误: '))).toBe(true);
+  });
+});
+
+describe('one speech at a time', () => {
+  /** An answer that never comes; it fails only when its request is aborted. */
+  const stalled = (init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+  function respondBy(answer: (url: string, init: RequestInit, text: string) => Promise<Response>) {
+    fetchMock.mockImplementation(async (url: string, init: RequestInit) => answer(url, init, JSON.parse(String(init.body)).text as string));
+  }
+
+  it('a later text wins: the earlier synthesis is aborted and the player holds the later audio', async () => {
+    const signals: AbortSignal[] = [];
+    respondBy(async (_u, init, text) => {
+      signals.push(init.signal!);
+      return text === 'First sentence.' ? stalled(init) : new Response(MP3, { status: 200 });
+    });
+    const tts = TTSService.instance;
+    const first = tts.prepare('First sentence.');
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    await tts.prepare('Second sentence.');
+    await expect(first).rejects.toBeInstanceOf(SpeechSuperseded);
+    expect(signals[0].aborted).toBe(true);
+    expect(FakeAudioPlayer.created[0].calls).toEqual([`setSource /TEMPORARY/${ttsCacheFileName('Second sentence.')}`, 'seek 0']);
+  });
+
+  it.each([
+    ['a stop', (tts: TTSService) => tts.stop()],
+    ['a reset', (tts: TTSService) => tts.resetPlayer()],
+    ['another text', (tts: TTSService) => tts.speak('Other.')],
+  ])('audio that arrives after %s never plays, even when its request was not aborted', async (_name, next) => {
+    const late = deferred<Response>();
+    respondBy(async (_u, _i, text) => (text === 'Late.' ? late.promise : new Response(MP3, { status: 200 })));
+    const tts = TTSService.instance;
+    const states: PlayerState[] = [];
+    tts.stateStream.listen((s) => states.push(s));
+    const speaking = tts.speak('Late.');
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await next(tts);
+    // a server that ignores the abort still answers: the answer is dropped
+    late.resolve(new Response(MP3, { status: 200 }));
+    await expect(speaking).rejects.toBeInstanceOf(SpeechSuperseded);
+    const played = FakeAudioPlayer.created.flatMap((p) => p.calls).filter((c) => c.startsWith('play '));
+    expect(played).not.toContain(`play /TEMPORARY/${ttsCacheFileName('Late.')}`);
+    // the replaced speak publishes nothing of its own
+    expect(states.filter((s) => s === 'playing').length).toBe(played.length);
+  });
+
+  it('a prepare and a speak of the same text share one synthesis; the speak plays', async () => {
+    const answer = deferred<Response>();
+    respondBy(async () => answer.promise);
+    const tts = TTSService.instance;
+    const preparing = tts.prepare('Shared.');
+    const speaking = tts.speak('Shared.');
+    answer.resolve(new Response(MP3, { status: 200 }));
+    await speaking;
+    await expect(preparing).rejects.toBeInstanceOf(SpeechSuperseded);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(FakeAudioPlayer.created[0].calls).toEqual([`play /TEMPORARY/${ttsCacheFileName('Shared.')}`]);
+  });
+
+  it('a synthesis that takes longer than the time-out fails as a time-out', async () => {
+    respondBy(async (_u, init) => stalled(init));
+    TTSService.setInstanceForTests(new TTSService(40));
+    const failure = await TTSService.instance.prepare('Slow.').catch((e: unknown) => e);
+    expect(isSpeechTimeout(failure)).toBe(true);
+    expect(fs.files.size).toBe(0);
+    expect(isSpeechTimeout(new SpeechSuperseded())).toBe(false);
   });
 });
 

@@ -3,13 +3,42 @@ import { log, logError } from '../../core/util/log';
 import { textHash } from '../../core/util/textHash';
 import { createAudioPlayer, StreamController, type AudioPlayer, type EventStream, type PlayerState, type StreamSubscription } from '../../platform/audio';
 import { files, getTemporaryDirectory, joinPath } from '../../platform/files';
-import { httpRequest } from '../../platform/http';
+import { HttpFailure, httpRequest } from '../../platform/http';
 import { AuthStore } from '../account/AuthStore';
 import { apiBaseUrl } from '../api/environment';
 import { singleton } from '../../core/util/singleton';
 
 export const TTS_LANGUAGE_CODE = 'en-US';
 export const TTS_VOICE_NAME = 'Orus';
+
+/**
+ * How long a synthesis may take: until the answer's head arrives, and between two pieces of its
+ * body. A sentence's audio is a few kilobytes; a request that takes longer is stalled.
+ */
+export const SPEECH_TIMEOUT_MS = 15_000;
+
+/** Whether a speak or prepare failed because its synthesis took longer than allowed. */
+export function isSpeechTimeout(error: unknown): boolean {
+  return error instanceof HttpFailure && (error.kind === 'connectTimeout' || error.kind === 'receiveTimeout');
+}
+
+/**
+ * A speak or prepare that a later speech action (another text, a stop, a reset) replaced before
+ * its audio was ready: it leaves the player alone.
+ */
+export class SpeechSuperseded extends AppException {
+  constructor() {
+    super('语音请求已被新的请求取代');
+    this.name = 'SpeechSuperseded';
+  }
+}
+
+/** The synthesis in flight: a later request for the same text shares it, any other aborts it. */
+interface PendingSynthesis {
+  text: string;
+  abort: AbortController;
+  path: Promise<string>;
+}
 
 /** "tts_" + "en-US" + "_" + the text's hash in decimal + ".mp3". */
 export function ttsCacheFileName(text: string): string {
@@ -50,6 +79,14 @@ export class TTSService {
   private readonly position$ = new StreamController<number>();
   private readonly duration$ = new StreamController<number>();
 
+  /** Counts the speech actions; a speak or prepare touches the player only while it is the newest. */
+  private actionSeq = 0;
+  private pending: PendingSynthesis | null = null;
+  /** A prepared source waits at its start: the player reads as paused, as prepare published. */
+  private loadedUnplayed = false;
+
+  constructor(private readonly timeoutMs = SPEECH_TIMEOUT_MS) {}
+
   /** The player's states, and stopped / paused / playing after the service's own actions. */
   get stateStream(): EventStream<PlayerState> {
     return this.state$;
@@ -76,7 +113,8 @@ export class TTSService {
   }
 
   getPlayerState(): PlayerState {
-    return this._player?.state ?? 'stopped';
+    const state = this._player?.state ?? 'stopped';
+    return state === 'stopped' && this.loadedUnplayed ? 'paused' : state;
   }
 
   private publish(state: PlayerState): void {
@@ -138,7 +176,7 @@ export class TTSService {
   }
 
   /** Synthesises the text and caches the audio; nothing is written unless audio arrived. */
-  private async synthesize(text: string, withVoice: boolean): Promise<string> {
+  private async synthesize(text: string, withVoice: boolean, signal: AbortSignal): Promise<string> {
     if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
     const body: Record<string, string> = { text, languageCode: TTS_LANGUAGE_CODE };
     if (withVoice) body.voiceName = TTS_VOICE_NAME;
@@ -149,38 +187,88 @@ export class TTSService {
       body: JSON.stringify(body),
       responseType: 'bytes',
       throwOnHttpError: true,
+      connectTimeoutMs: this.timeoutMs,
+      receiveTimeoutMs: this.timeoutMs,
+      signal,
     });
     const bytes = res.data as Uint8Array;
     if (bytes.length === 0) throw new AppException('语音合成返回了空的音频');
     return this.saveToCache(text, bytes);
   }
 
-  private async audioFor(text: string, withVoice: boolean): Promise<string> {
-    return (await this.lookupCache(text)) ?? (await this.synthesize(text, withVoice));
+  /**
+   * A new speech action: every earlier speak or prepare still waiting for its audio is replaced.
+   * Its synthesis is aborted unless `keepText` asks for the same text (then it is shared).
+   */
+  private supersede(keepText?: string): number {
+    this.actionSeq += 1;
+    this.loadedUnplayed = false;
+    if (this.pending && this.pending.text !== keepText) {
+      this.pending.abort.abort('superseded');
+      this.pending = null;
+    }
+    return this.actionSeq;
   }
 
-  /** Plays the text from the start; resolves once playback has begun. */
-  async speak(text: string): Promise<void> {
+  /** Throws when a later speech action replaced the one numbered `seq`. */
+  private stillNewest(seq: number): void {
+    if (seq !== this.actionSeq) throw new SpeechSuperseded();
+  }
+
+  private async audioFor(text: string, withVoice: boolean, seq: number): Promise<string> {
+    const cached = await this.lookupCache(text);
+    this.stillNewest(seq);
+    if (cached !== null) return cached;
+    let pending = this.pending;
+    if (!pending || pending.text !== text) {
+      const abort = new AbortController();
+      const job: PendingSynthesis = { text, abort, path: this.synthesize(text, withVoice, abort.signal) };
+      const clear = () => {
+        if (this.pending === job) this.pending = null;
+      };
+      job.path.then(clear, clear);
+      this.pending = pending = job;
+    }
     try {
-      const player = this.ensurePlayer();
-      const path = await this.audioFor(text, false);
-      // the player may have been replaced while the audio was fetched
-      await (this._player === player && !this.released ? player : this.ensurePlayer()).playFile(path);
+      return await pending.path;
+    } catch (e) {
+      // aborted because another action replaced it: say so, not "cancelled"
+      if (seq !== this.actionSeq) throw new SpeechSuperseded();
+      throw e;
+    } finally {
+      this.stillNewest(seq);
+    }
+  }
+
+  /**
+   * Plays the text from the start; resolves once playback has begun. A later speech action
+   * made before the audio was ready wins: this one then fails with `SpeechSuperseded`.
+   */
+  async speak(text: string): Promise<void> {
+    const seq = this.supersede(text);
+    try {
+      const path = await this.audioFor(text, false, seq);
+      await this.ensurePlayer().playFile(path);
     } catch (e) {
       logError('TTS错误: ', e);
-      this.publish('stopped');
+      if (!(e instanceof SpeechSuperseded)) this.publish('stopped');
       throw e;
     }
   }
 
-  /** Loads the text's audio at position 0 without playing. */
+  /**
+   * Loads the text's audio at position 0 without playing. Like speak, it leaves the player to a
+   * later speech action made before its audio was ready.
+   */
   async prepare(text: string): Promise<void> {
+    const seq = this.supersede(text);
     try {
+      const path = await this.audioFor(text, true, seq);
       const player = this.ensurePlayer();
-      const path = await this.audioFor(text, true);
-      const target = this._player === player && !this.released ? player : this.ensurePlayer();
-      await target.setSourceFile(path);
-      await target.seek(0);
+      await player.setSourceFile(path);
+      this.stillNewest(seq);
+      await player.seek(0);
+      this.loadedUnplayed = true;
       this.publish('paused');
     } catch (e) {
       logError('TTS准备错误: ', e);
@@ -189,6 +277,7 @@ export class TTSService {
   }
 
   async stop(): Promise<void> {
+    this.supersede();
     if (this._player && !this.released) await this._player.stop();
     this.publish('stopped');
   }
@@ -199,6 +288,7 @@ export class TTSService {
   }
 
   async resume(): Promise<void> {
+    this.loadedUnplayed = false;
     if (this._player && !this.released) await this._player.resume();
     this.publish('playing');
   }
@@ -219,6 +309,7 @@ export class TTSService {
   }
 
   async resetPlayer(): Promise<void> {
+    this.supersede();
     try {
       log('开始重置播放器');
       if (this._player && !this.released) await this._player.stop();
@@ -241,6 +332,7 @@ export class TTSService {
    * player, and its states reach whoever listens then.
    */
   async dispose(): Promise<void> {
+    this.supersede();
     try {
       if (this._player && !this.released) await this._player.stop();
       this.publish('stopped');

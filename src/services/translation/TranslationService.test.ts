@@ -42,7 +42,7 @@ describe('TranslationService', () => {
   });
 
   it.each([
-    [{ status: 200, body: {} }, /^Exception: 翻译服务出错: Error: the answer has no translatedText$/],
+    [{ status: 200, body: {} }, /^Exception: 翻译服务出错: Exception: the answer has no translatedText$/],
     [{ status: 200, body: { translatedText: 5 } }, /^Exception: 翻译服务出错: /],
     [{ status: 201, body: { translatedText: 'x' } }, /^Exception: 翻译服务出错: Exception: 翻译请求失败: 201$/],
     // statuses outside 2xx are the request client's own failure

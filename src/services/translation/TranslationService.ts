@@ -1,5 +1,6 @@
-import { AppException, errorText } from '../../core/util/errors';
-import { HttpFailure, httpRequest } from '../../platform/http';
+import { S } from '../../core/l10n/AppStrings';
+import { AppException, errorMessage } from '../../core/util/errors';
+import { httpRequest } from '../../platform/http';
 import { AuthStore } from '../account/AuthStore';
 import { DEFAULT_TIMEOUT_MS } from '../api/ApiClient';
 import { apiBaseUrl } from '../api/environment';
@@ -42,7 +43,7 @@ export class TranslationService {
       if (res.status !== 200) throw new AppException('翻译请求失败: ' + res.status);
       const data = res.data;
       const translated = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).translatedText : undefined;
-      if (typeof translated !== 'string') throw new Error('the answer has no translatedText');
+      if (typeof translated !== 'string') throw new AppException('the answer has no translatedText');
       return { translatedText: translated, alternatives: [] };
     } catch (e) {
       throw new AppException('翻译服务出错: ' + failureText(e));
@@ -50,10 +51,9 @@ export class TranslationService {
   }
 }
 
-/** Our own failures read "Exception: …"; the request client's its own description. */
+/** Our own failures read "Exception: …"; the request client's its own description; never a class name. */
 function failureText(e: unknown): string {
-  if (e instanceof HttpFailure) return e.message;
-  return errorText(e);
+  return errorMessage(e, S().unknownError);
 }
 
 /** Whether a translation failed because its request was aborted on purpose. */

@@ -1,0 +1,146 @@
+import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../core/app/ui/messages', () => ({ showSnackbar: () => undefined, showToast: () => undefined, showConfirm: async () => false }));
+
+import { getRequests, scriptAnswer } from '../../../server/control';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { QuotaChangedEvent } from '../../core/app/events/events';
+import { TrainingItem, TrainingRecord } from '../../core/storage/TrainingRecord';
+import { item3, readyController, settled, trainingRows, useTrainingTests } from '../../../tests/support/trainingKit';
+
+/** A recorded request's JSON body, for reading its fields. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
+
+const CHAT = '/api/v1/chat/completions';
+const ASSESS = '英语教育专家';
+const t = useTrainingTests({ email: 'answers@example.com', files: true });
+
+const stored = async () => TrainingRecord.fromMap((await trainingRows(t.env))[0]);
+const oneSentence = (n: number) => new TrainingItem('b' + n, `Only sentence ${n}.`);
+
+/** Answers the current sentence and takes `next` in the evaluation dialog. */
+async function answer(c: Awaited<ReturnType<typeof readyController>>, text: string, next: boolean) {
+  c.state.setAnswer(text);
+  t.kit.view.evaluationAnswers.push(next);
+  await c.answers.submitSentenceAnswer();
+}
+
+describe('answers and their evaluation', () => {
+  it('does nothing for an empty answer and sends three spaces as they are', async () => {
+    const c = await readyController(t.env, t.kit, [item3(0)]);
+    await c.answers.submitSentenceAnswer();
+    expect(await getRequests(t.standIn, { path: CHAT })).toHaveLength(0);
+    await answer(c, '   ', false);
+    const [req] = await getRequests(t.standIn, { path: CHAT });
+    expect(bodyOf(req).messages[1].content).toContain('学习者的理解:    \n');
+  });
+
+  it('stores the evaluated answer at once (also on "try again"), posts the quota and moves on after "next"', async () => {
+    const events: number[] = [];
+    const sub = AppEventBus.eventBus.eventsOf(QuotaChangedEvent, (e) => events.push(e.remainingQuota));
+    const c = await readyController(t.env, t.kit, [item3(0), item3(1)]);
+    await answer(c, 'not quite', false);
+    await vi.waitFor(async () => expect((await stored()).userResponses.get(0)?.get(0)).toBe('not quite'));
+    expect([c.state.currentSentenceIndex, c.state.answer]).toEqual([0, '']);
+    await answer(c, 'the first sentence of item zero', true);
+    await vi.waitFor(() => expect(events).toEqual([14, 13]));
+    sub.cancel();
+    expect(t.kit.view.shownEvaluations[1]).toMatchObject({ understood: true, remaining_quota: 13 });
+    expect(c.state.currentSentenceIndex).toBe(1);
+    const row = await stored();
+    expect([row.currentSentenceIndex, row.userResponses.get(0)?.get(0)]).toEqual([1, 'the first sentence of item zero']);
+    expect(await trainingRows(t.env)).toHaveLength(1);
+  });
+
+  it('keeps the answer in the field and the place when the evaluation fails, and says why without a class name', async () => {
+    const c = await readyController(t.env, t.kit, [item3(0)]);
+    await scriptAnswer(t.standIn, { path: CHAT, status: 500, body: {} });
+    await answer(c, 'my answer', true);
+    expect(c.state.answer).toBe('my answer');
+    expect(c.state.userResponses.size).toBe(0);
+    expect(t.kit.view.notes.at(-1)?.body).toBe('评估失败: The request returned an invalid status code of 500.');
+    expect(t.kit.view.loadingOpen).toBe(0);
+  });
+});
+
+describe('the assessment is stored as soon as it arrives', () => {
+  it('the last item: it survives leaving and coming back, and the summary opens', async () => {
+    const c = await readyController(t.env, t.kit, [oneSentence(0), oneSentence(1)], 1, 0);
+    t.kit.view.assessmentAnswers.push(true);
+    await answer(c, 'the only sentence', true);
+    expect(t.kit.view.summaries).toBe(1);
+    await vi.waitFor(async () => expect((await stored()).aiEvaluations.get(1)).toMatchObject({ overallScore: expect.any(Number) }));
+    c.dispose();
+
+    const again = t.kit.controller();
+    again.start();
+    await settled(again);
+    expect(again.state.aiEvaluations.get(1)).toEqual(t.kit.view.shownAssessments[0]);
+    expect(again.state.userResponses.get(1)?.get(0)).toBe('the only sentence');
+    expect(await trainingRows(t.env)).toHaveLength(1);
+  });
+
+  it('a retried item: stored, and the retry starts the item again at sentence 1 without saving the place', async () => {
+    const c = await readyController(t.env, t.kit, [new TrainingItem('b', 'One. Two.'), item3(1)]);
+    await c.flow.nextSentence();
+    await c.audio.cycleSpeed();
+    t.kit.view.assessmentAnswers.push(false);
+    await answer(c, 'two', true);
+    await vi.waitFor(async () => expect((await stored()).aiEvaluations.has(0)).toBe(true));
+    await settled(c);
+    // the move to sentence 2 played once; the retry plays again without the listening reset
+    expect([c.state.currentItemIndex, c.state.currentSentenceIndex, c.state.playbackSpeed, c.state.playCount]).toEqual([0, 0, 0.8, 2]);
+    expect((await stored()).currentSentenceIndex).toBe(1);
+  });
+
+  it('an assessment that arrives after the page has gone is stored all the same, onto the same row', async () => {
+    const c = await readyController(t.env, t.kit, [oneSentence(0), oneSentence(1)]);
+    await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: ASSESS, delayMs: 300 });
+    c.state.setAnswer('late');
+    t.kit.view.evaluationAnswers.push(true);
+    const submitting = c.answers.submitSentenceAnswer();
+    await vi.waitFor(async () => expect((await getRequests(t.standIn, { path: CHAT })).some((r) => JSON.stringify(r.body).includes(ASSESS))).toBe(true));
+    c.dispose();
+    await submitting;
+    await vi.waitFor(async () => expect((await stored()).aiEvaluations.has(0)).toBe(true));
+    expect(await trainingRows(t.env)).toHaveLength(1);
+    expect(t.kit.view.shownAssessments).toEqual([]);
+  });
+
+  it('a failed assessment of the last item opens the summary once and says why', async () => {
+    const c = await readyController(t.env, t.kit, [oneSentence(0)]);
+    await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: ASSESS, status: 500, body: {} });
+    await answer(c, 'one', true);
+    expect(t.kit.view.summaries).toBe(1);
+    expect(t.kit.view.notes.at(-1)?.body).toBe('生成整体评估失败: The request returned an invalid status code of 500.');
+  });
+});
+
+describe('spoken answers', () => {
+  it('leaves the button in its normal state with a message when the recorder cannot start', async () => {
+    const c = await readyController(t.env, t.kit, [item3(0)]);
+    t.kit.recorder.startError = new Error('NotReadableError');
+    await c.answers.startVoiceAnswer();
+    expect(c.state.isRecording).toBe(false);
+    expect(t.kit.view.notes.at(-1)?.body).toBe('语音转写失败: NotReadableError');
+  });
+
+  it('says so when the microphone may not be used', async () => {
+    const c = await readyController(t.env, t.kit, [item3(0)]);
+    t.kit.recorder.permission = false;
+    await c.answers.startVoiceAnswer();
+    expect(c.state.isRecording).toBe(false);
+    expect(t.kit.recorder.count('start')).toBe(0);
+    expect(t.kit.view.notes.at(-1)?.body).toBe('需要麦克风权限');
+  });
+
+  it('replaces the typed text by the transcript', async () => {
+    const c = await readyController(t.env, t.kit, [item3(0)]);
+    c.state.setAnswer('typed');
+    await c.answers.startVoiceAnswer();
+    expect(c.state.isRecording).toBe(true);
+    await c.answers.finishVoiceAnswer();
+    expect(c.state.answer).toBe('The teacher says that plants turn sunlight into energy.');
+  });
+});
