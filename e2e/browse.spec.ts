@@ -4,7 +4,7 @@ import { getRequests, reset } from '../server/control';
 import { call, standIn, zh } from './backendSupport';
 import { browse, logIn, makePng, openApp, pngSize, shown } from './browseSupport';
 import { presetPreference, quietHome } from './homeSupport';
-import { nextFrames, shownAlert, snackbar } from './support';
+import { nextFrames, recordSnackbars, shownAlert, snackbar, snackbarsShown } from './support';
 import { fingerDoubleTap } from './touch';
 
 test.beforeEach(async ({ page }) => {
@@ -29,6 +29,8 @@ async function typeQuery(page: Page, text: string): Promise<void> {
 }
 
 test('a category page lists the notes of any level and its ask creates a note', async ({ page }) => {
+  // the new note's quick answer may replace the message at once
+  await recordSnackbars(page);
   await logIn(page, 'cat@example.com');
   await openApp(page);
   await browse(page, 'seedNotes', [
@@ -46,7 +48,7 @@ test('a category page lists the notes of any level and its ask creates a note', 
   await expect(cardTitles(page, 'category-notes').first()).toHaveText('电磁感应');
 
   await cat.locator('[data-action="more-knowledge"]').tap();
-  await expect(snackbar(page, zh.createdNewNoteAndWaitingForAIResponse)).toBeVisible();
+  await expect.poll(() => snackbarsShown(page)).toContain(zh.createdNewNoteAndWaitingForAIResponse);
   const created = await browse(page, 'latestNote');
   expect(created!.source).toBe('2');
   expect(created!.prompt).toContain('我希望学习 物理 的知识。我已经阅读过以下文章：\n1. 电磁感应.\n2. 牛顿定律 \n');

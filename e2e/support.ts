@@ -32,6 +32,28 @@ export function shownAlert(page: Page, cls = ''): Locator {
   return page.locator(`ion-alert${cls}${SHOWN_OVERLAY}`);
 }
 
+/**
+ * Records the text of every snackbar the page shows from its next load on, however briefly:
+ * a message that the next one replaces at once is still seen (`snackbarsShown`).
+ */
+export async function recordSnackbars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __snackbarsShown: string[] }).__snackbarsShown = seen;
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('ion-toast.kv-snackbar')) {
+        const text = (t as HTMLElement & { message?: unknown }).message;
+        if (typeof text === 'string' && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The texts of the snackbars shown since `recordSnackbars`, oldest first. */
+export function snackbarsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __snackbarsShown?: string[] }).__snackbarsShown ?? [])]);
+}
+
 /** Resolves after the page has drawn two more frames (what a just-run handler changed is on screen). */
 export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
