@@ -11,7 +11,10 @@ import { parseNoteContent } from '../src/core/storage/noteContentParser';
 import { answerSegments, MAX_ANSWER_CHARS } from '../src/services/api/answerContent';
 import { setLogSink } from '../src/core/util/log';
 import type { SqlValue } from '../src/platform/db/SqlDriver';
-import { createMemoryDriver } from '../src/platform/db/nodeDriver';
+import { createMemoryDriver, imageOfDriver, replaceDatabaseIn } from '../src/platform/db/nodeDriver';
+import { checkDatabaseFile } from '../src/platform/db/fileCheck';
+import { MemoryDatabaseFiles } from '../src/platform/db/damagedFile';
+import { salvageNotesDatabase } from '../src/core/storage/notesSalvage';
 import { loadNativeSqlite } from './nativeDriver';
 import { runHighlightStrokeBench } from './highlightStroke';
 
@@ -80,7 +83,8 @@ async function time<T>(label: string, work: () => Promise<T>, check: (r: T) => s
 async function main(): Promise<void> {
   setLogSink(() => undefined);
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
-  const db = NotesDatabase.forDriver(await createMemoryDriver());
+  const memory = await createMemoryDriver();
+  const db = NotesDatabase.forDriver(memory);
   await db.database;
 
   const base = new Date(2026, 0, 1).getTime();
@@ -119,6 +123,23 @@ async function main(): Promise<void> {
       `insertNote: ${insertMs.toFixed(0)} ms in all, ${(NOTES / (insertMs / 1000)).toFixed(0)} notes/s, ` +
       `median ${(median(batchTimes) * 1000).toFixed(0)} µs per note (per batch of 1000)`,
   );
+
+  // the check every opening runs before it touches the file (in memory: the file's reads cost extra on OPFS)
+  const pages = Number((await memory.query('PRAGMA page_count'))[0].page_count);
+  const pageSize = Number((await memory.query('PRAGMA page_size'))[0].page_size);
+  await time(
+    `check at opening, ${NOTES} notes`,
+    () => checkDatabaseFile(memory),
+    (r) => `${r.pages} pages, ${((pages * pageSize) / 1024 / 1024).toFixed(1)} MB, ${r.fresh ? 'fresh' : 'sound'}`,
+  );
+  {
+    // the salvage of the same file with its header overwritten (every row readable)
+    const damaged = await imageOfDriver(memory);
+    damaged.fill(0x5a, 0, 100);
+    const t = performance.now();
+    const outcome = await replaceDatabaseIn(new MemoryDatabaseFiles(damaged), 'salvage', 'bench.db', salvageNotesDatabase);
+    console.log(`${'salvage, header overwritten'.padEnd(34)} once   ${(performance.now() - t).toFixed(0).padStart(8)} ms   (${outcome.saved?.notes} notes saved)`);
+  }
 
   const lastOffset = Math.floor((NOTES - 1) / 20) * 20;
   await time('getNotesPage(0)', () => db.getNotesPage(0), (r) => `${r.length} notes`);

@@ -73,7 +73,7 @@ export function AppRoot() {
         <IonReactRouter future={ROUTER_FUTURE}>
           <NavigationBridge />
           <IonRouterOutlet animation={pageTransitionAnimation}>
-            {AppRoutes.pages.map((route) => (
+            {AppRoutes.pages.filter((route) => !route.stacked).map((route) => (
               <Route key={route.name} path={routePattern(route.name)} element={<NamedRouteHost route={route} />} />
             ))}
             <Route path={`${DIRECT_PAGE_PREFIX}:pageId`} element={<DirectPageHost />} />

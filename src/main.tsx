@@ -17,6 +17,7 @@ import { AppRoutes } from './appRoutes';
 import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';
 import { NotesDatabase } from './core/storage/NotesDatabase';
+import { watchDatabaseStart } from './core/app/database/databaseStart';
 import { logError } from './core/util/log';
 import { claimDatabaseTab, DatabaseLockedError } from './platform/db';
 import { localFlag } from './platform/localFlags';
@@ -43,7 +44,7 @@ function ionicAnimated(): boolean {
  */
 function initialPath(): string {
   const path = window.location.pathname;
-  const named = AppRoutes.pages.some((r) => r.name === path);
+  const named = AppRoutes.pages.some((r) => r.name === path && !r.stacked);
   if (!named) window.history.replaceState(window.history.state, '', INITIAL_ROUTE);
   return named ? path : INITIAL_ROUTE;
 }
@@ -106,6 +107,8 @@ async function main(): Promise<void> {
   appNavigator.setRoutes(AppRoutes.pages);
   appNavigator.seed(initialPath());
   installHistoryBase();
+  // a damaged or lost database shows its page, also where the app starts on another page
+  void watchDatabaseStart();
   createRoot(container).render(<AppRoot />);
   // index.html's splash stays until the first page shows, then gives way to it
   void handOverBootSplash();

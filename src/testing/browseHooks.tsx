@@ -6,17 +6,14 @@
 import { IonPage } from '@ionic/react';
 import { AppEventBus } from '../core/app/events/eventBus';
 import { FavoritesChangedEvent, NoteChangedEvent } from '../core/app/events/events';
-import { appNavigator } from '../core/app/navigation';
+import { appNavigator, openRoute, RouteName } from '../core/app/navigation';
 import { NoteRecord, NOTE_COLUMNS } from '../core/storage/NoteRecord';
 import { NoteSegment } from '../core/storage/NoteSegment';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { QuizRecord } from '../core/storage/QuizRecord';
 import { isoDatePart } from '../core/util/isoTime';
-import { openCategoryNotes } from '../notes/categories/openCategoryNotes';
 import { addCalendarDays } from '../notes/favorites/graphDays';
-import { openFavoritesPage } from '../notes/favorites/openFavorites';
 import { ProfilePage } from '../notes/profile/ProfilePage';
-import { openSearchPage } from '../notes/search/openSearch';
 
 export interface SeedNote {
   title: string;
@@ -45,9 +42,9 @@ export const browseHooks = {
       </IonPage>
     ));
   },
-  openCategory: (keyword: string) => void openCategoryNotes(keyword),
-  openSearch: () => void openSearchPage(),
-  openFavorites: () => void openFavoritesPage(),
+  openCategory: (keyword: string) => void openRoute(RouteName.categoryNotes, { keyword }),
+  openSearch: () => void openRoute(RouteName.search),
+  openFavorites: () => void openRoute(RouteName.favorites),
   async seedNotes(notes: SeedNote[]): Promise<number[]> {
     const db = NotesDatabase.instance;
     const ids: number[] = [];

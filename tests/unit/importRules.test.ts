@@ -7,7 +7,7 @@
  *   else is non-UI code (services, records, utilities).
  * - Non-UI code imports only its own subsystem, a lower one and `platform/`.
  * - UI code imports any non-UI code, UI of its own or a lower subsystem, and notes and learning
- *   UI may import each other's entry points (`open...` functions, pages, dialogs, cards).
+ *   UI may import each other's entry points (`open...` functions, dialogs, cards).
  * - A service (a .ts file of services/ without React or Ionic) never imports the shared UI kit
  *   `core/app/ui` nor the navigator: it shows nothing and goes nowhere, it returns outcomes or
  *   posts events.
@@ -16,6 +16,8 @@
  *   nothing of ours.
  * - Nothing outside the tests imports `tests/` or `server/`; only test builds load `src/testing/`
  *   (the e2e-only dynamic import of the start-up).
+ * - Pages open each other by route name (`openRoute`): a page module is imported only by the
+ *   route tables (`routes.tsx`), which load it lazily, and by the home page for its two tabs.
  * The app root (`App.tsx`, `main.tsx`, `appRoutes.ts`) puts the subsystems together.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -119,6 +121,20 @@ function isEntryPoint(file: string): boolean {
 
 const rel = (p: string) => relative(repo, p).split('\\').join('/');
 
+/** A page module: a screen of its own (the UI kit's page frame is not one). */
+function isPageModule(file: string): boolean {
+  return /(Page|Pages)\.tsx$/.test(file) && !/\/core\/app\/(ui|navigation)\//.test(rel(file));
+}
+
+/** Who may import a page module, and why. */
+const PAGE_IMPORTERS: Record<string, string> = {
+  'src/notes/home/HomePage.tsx -> src/notes/timeline/TimelinePage.tsx': 'the home page shows the timeline as its first tab',
+  'src/notes/home/HomePage.tsx -> src/notes/profile/ProfilePage.tsx': 'the home page shows the profile as its second tab',
+};
+
+/** A route table, where names meet their pages. */
+const isRouteTable = (file: string) => /(^|\/)routes\.tsx$/.test(rel(file));
+
 /** Every broken rule of one import, as text. */
 function violations(from: string, imp: Import): string[] {
   const a = layerOf(from);
@@ -136,6 +152,9 @@ function violations(from: string, imp: Import): string[] {
   if (b === 'tests' || b === 'server') problems.push('the app imports ' + b + '/');
   if (b === 'testing' && a !== 'testing' && !(rel(from) === 'src/main.tsx' && imp.dynamic)) problems.push('src/testing/ outside test builds');
   if (a === 'platform' && b !== 'platform') problems.push('platform/ imports our code');
+  if (isPageModule(target) && a !== 'root' && a !== 'testing' && !isRouteTable(from) && !PAGE_IMPORTERS[key]) {
+    problems.push('imports a page: open it by route name');
+  }
   if (a === 'root' || a === 'testing' || a === 'platform' || b === 'platform' || b === 'root') return problems.concat(b === 'root' && a !== 'root' && a !== 'testing' ? ['imports the app root'] : []);
   const ra = RANK[a];
   const rb = RANK[b];
@@ -190,6 +209,8 @@ describe('import rules', () => {
     ['src/services/x.ts', '../../server/control', 'the app imports server/'],
     ['src/core/app/x.ts', '../../testing/testHooks', 'src/testing/ outside test builds'],
     ['src/core/x.ts', '@capacitor/preferences', '@capacitor/preferences outside platform/'],
+    ['src/notes/categories/openCategoryNotes.tsx', './CategoryNotesPage', 'imports a page: open it by route name'],
+    ['src/notes/search/SearchPage.tsx', '../detail/NoteDetailPage', 'imports a page: open it by route name'],
   ])('%s importing %s breaks "%s"', (from, spec, rule) => {
     expect(violations(join(repo, from), { spec, dynamic: false })).toContain(rule);
   });
@@ -200,6 +221,8 @@ describe('import rules', () => {
     ['src/core/settings/x.tsx', '../../services/account/AuthStore'],
     ['src/services/api/x.ts', '../../core/storage/NotesDatabase'],
     ['src/platform/x.ts', './db/engine'],
+    ['src/notes/routes.tsx', './detail/NoteDetailPage'],
+    ['src/notes/search/SearchPage.tsx', '../detail/openNoteDetail'],
   ])('%s may import %s', (from, spec) => {
     expect(violations(join(repo, from), { spec, dynamic: false })).toEqual([]);
   });

@@ -20,6 +20,8 @@ export async function checkFirstLaunch(
     if (!first) return;
     await insertDefaultNotes(insertNote);
     await prefs.setBool(PREF_IS_FIRST_LAUNCH, false);
+    // from now on an empty new database means the notes were lost
+    await prefs.setBool(PrefKey.notesStored, true);
   } catch (e) {
     logError('Error in _checkFirstLaunch: ', e);
   }

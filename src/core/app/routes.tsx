@@ -8,6 +8,7 @@ const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) 
 const PrivacyPolicyPage = lazyPage(() => import('../settings/LegalPages').then((m) => ({ default: m.PrivacyPolicyPage })));
 const TermsOfServicePage = lazyPage(() => import('../settings/LegalPages').then((m) => ({ default: m.TermsOfServicePage })));
 const AboutPage = lazyPage(() => import('../settings/AboutPage').then((m) => ({ default: m.AboutPage })));
+const DamagedDatabasePage = lazyPage(() => import('./database/DamagedDatabasePage').then((m) => ({ default: m.DamagedDatabasePage })));
 
 /** The pages of the app core. */
 export const coreRoutes: readonly NamedRoute[] = [
@@ -16,4 +17,5 @@ export const coreRoutes: readonly NamedRoute[] = [
   { name: RouteName.privacy, transition: 'slide', build: () => <PrivacyPolicyPage />, load: PrivacyPolicyPage.load },
   { name: RouteName.terms, transition: 'slide', build: () => <TermsOfServicePage />, load: TermsOfServicePage.load },
   { name: RouteName.about, transition: 'slide', build: () => <AboutPage />, load: AboutPage.load },
+  { name: RouteName.damagedDatabase, transition: 'fade', build: () => <DamagedDatabasePage />, load: DamagedDatabasePage.load },
 ];

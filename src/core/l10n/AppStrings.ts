@@ -401,6 +401,29 @@ export class AppStrings {
   get regenerateTrainingContentFailed(): string { return this.text('regenerateTrainingContentFailed'); }
   get appOpenInAnotherTab(): string { return this.text('appOpenInAnotherTab'); }
   get closeOtherTabThenRetry(): string { return this.text('closeOtherTabThenRetry'); }
+  // a damaged or vanished notes database (dbdamage)
+  get databaseDamagedTitle(): string { return this.text('databaseDamagedTitle'); }
+  get databaseDamagedText(): string { return this.text('databaseDamagedText'); }
+  get databaseVanishedTitle(): string { return this.text('databaseVanishedTitle'); }
+  get databaseVanishedText(): string { return this.text('databaseVanishedText'); }
+  get databaseOpenFailedTitle(): string { return this.text('databaseOpenFailedTitle'); }
+  get databaseOpenFailedText(): string { return this.text('databaseOpenFailedText'); }
+  get keepDatabaseCopy(): string { return this.text('keepDatabaseCopy'); }
+  get keepDatabaseCopyHint(): string { return this.text('keepDatabaseCopyHint'); }
+  get salvageNotes(): string { return this.text('salvageNotes'); }
+  get salvageNotesHint(): string { return this.text('salvageNotesHint'); }
+  get startAfresh(): string { return this.text('startAfresh'); }
+  get startAfreshHint(): string { return this.text('startAfreshHint'); }
+  get startAfreshConfirm(): string { return this.text('startAfreshConfirm'); }
+  get retryOpeningHint(): string { return this.text('retryOpeningHint'); }
+  get databaseWorking(): string { return this.text('databaseWorking'); }
+  get databaseCopySaved(): string { return this.text('databaseCopySaved'); }
+  get databaseCopyFailed(): string { return this.text('databaseCopyFailed'); }
+  get salvageFailed(): string { return this.text('salvageFailed'); }
+  get startAfreshFailed(): string { return this.text('startAfreshFailed'); }
+  get notesSaved(): string { return this.text('notesSaved'); }
+  get salvageDoneText(): string { return this.text('salvageDoneText'); }
+  get goToMyNotes(): string { return this.text('goToMyNotes'); }
   // translation training and translate page
   get speechTimedOut(): string { return this.text('speechTimedOut'); }
   get pronounce(): string { return this.text('pronounce'); }

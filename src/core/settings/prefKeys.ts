@@ -22,6 +22,8 @@ export const PrefKey = {
   latestVersion: 'latest_version',
   forceUpdate: 'force_update',
   isFirstLaunch: 'is_first_launch',
+  /** true once the notes database held notes: an empty new file after that means it was lost */
+  notesStored: 'notes_stored',
   lastNotificationMd5: 'last_notification_md5',
   // notes and the profile
   searchHistory: 'search_history',

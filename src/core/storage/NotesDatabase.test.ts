@@ -31,7 +31,7 @@ beforeEach(async () => {
   db = NotesDatabase.forDriver(driver);
   subscriptions.push(
     AppEventBus.eventBus.eventsOf(FavoriteStatsChangedEvent, () => events.push('favoriteStats')),
-    AppEventBus.eventBus.eventsOf(NoteDeletedEvent, () => events.push('deleted')),
+    AppEventBus.eventBus.eventsOf(NoteDeletedEvent, (e) => events.push('deleted ' + e.noteIds.join(','))),
   );
 });
 
@@ -85,7 +85,7 @@ describe('notes and their daily count', () => {
     expect(await db.deleteNote(b.id!)).toBe(1);
     expect(await counts('daily_notes_stats')).toEqual({ '2026-06-14': 1, '2026-06-15': 0 });
     await delivered();
-    expect(events).toEqual(['deleted', 'deleted']);
+    expect(events).toEqual([`deleted ${a.id}`, `deleted ${b.id}`]);
   });
 
   it('does nothing when the note is missing or already deleted', async () => {
@@ -235,10 +235,15 @@ describe('lists', () => {
     await db.deleteNote(2);
     await stored(note({ title: 'recent', createdAt: new Date(NOW.getTime() - 14 * DAY) }));
     await stored(note({ title: 'favourite', createdAt: new Date(NOW.getTime() - 365 * DAY), neverDelete: true }));
+    await delivered();
+    events.length = 0;
     await db.deleteExpiredNotes(15);
     const titles = (await driver.query('SELECT title FROM notes ORDER BY id')).map((r) => r.title);
     expect(titles).toEqual(['recent', 'favourite']);
     expect(await db.getNoteById(old.id!)).toBeNull();
+    // the lists drop the expired note that was still shown, not the one deleted before
+    await delivered();
+    expect(events).toEqual([`deleted ${old.id}`]);
   });
 
   it('finds notes by any of the three category levels, and the newest by prompt', async () => {

@@ -5,8 +5,8 @@ import { clock } from '../util/clock';
 import { AppException } from '../util/errors';
 import { isoDatePart, toLocalIso } from '../util/isoTime';
 import { log, logError } from '../util/log';
-import { isPreparedDriver, openAppDriver } from '../../platform/db';
-import type { Row, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
+import { checkDatabaseFile, isPreparedDriver, openAppDriver } from '../../platform/db';
+import type { FileCheck, Row, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
 import { DailyNoteStat } from './DailyNoteStat';
 import { NoteRecord, type NoteRecordChanges } from './NoteRecord';
 import { QuizRecord } from './QuizRecord';
@@ -153,6 +153,7 @@ export class NotesDatabase {
   }
 
   private opening: Promise<SqlDriver> | null = null;
+  private check: FileCheck | null = null;
 
   private constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
 
@@ -180,10 +181,28 @@ export class NotesDatabase {
     const db = await this.openDriver();
     if (isPreparedDriver(db)) {
       for (const line of db.preparedLog) log(line);
+      this.check = db.fileCheck ?? null;
     } else {
+      // a damaged file fails here, before anything is written to it
+      this.check = await checkDatabaseFile(db);
       await prepareNotesDatabase(db, appLog);
     }
     return db;
+  }
+
+  /**
+   * What the check of the last successful opening found (a new file, its size, the check's
+   * time); null before the database opened.
+   */
+  get fileCheck(): FileCheck | null {
+    return this.check;
+  }
+
+  /** Whether the database holds any note, deleted or not. */
+  async hasAnyNote(): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.query('SELECT EXISTS (SELECT 1 FROM notes) AS found');
+    return Number(rows[0]?.found ?? 0) === 1;
   }
 
   async onCreate(db: SqlDriver, version: number): Promise<void> {
@@ -327,7 +346,7 @@ export class NotesDatabase {
       return result.changes;
     });
     if (favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-    if (changes > 0) AppEventBus.eventBus.post(NoteDeletedEvent.instance);
+    if (changes > 0) AppEventBus.eventBus.post(new NoteDeletedEvent([id]));
     return changes;
   }
 
@@ -364,11 +383,19 @@ export class NotesDatabase {
     return rows.length > 0 ? Number(rows[0].count ?? 0) : 0;
   }
 
-  /** Removes for good every non-favourite created at least `days` days of 24 hours ago. */
+  /**
+   * Removes for good every non-favourite created at least `days` days of 24 hours ago; the lists
+   * hear of those that were still shown (not deleted before).
+   */
   async deleteExpiredNotes(days: number): Promise<void> {
     const db = await this.database;
     const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
-    await db.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
+    const shown = await db.transaction(async (tx) => {
+      const rows = await tx.query('SELECT id FROM notes WHERE created_at <= ? AND never_delete = 0 AND is_deleted = 0', [cutoff]);
+      await tx.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
+      return rows.map((r) => Number(r.id));
+    });
+    if (shown.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(shown));
   }
 
   /** Notes not deleted whose category, sub-category or sub-sub-category is this text, newest first. */

@@ -2,6 +2,7 @@
 import { errorText } from '../util/errors';
 import { serveSqliteWorker } from '../../platform/db/workerHost';
 import { prepareNotesDatabase } from './notesDatabaseOpening';
+import { salvageNotesDatabase } from './notesSalvage';
 
 serveSqliteWorker(async (db) => {
   const lines: string[] = [];
@@ -10,4 +11,4 @@ serveSqliteWorker(async (db) => {
     error: (context, error) => lines.push(context + errorText(error)),
   });
   return lines;
-});
+}, salvageNotesDatabase);

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { useStrings } from '../../core/app/ui';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { formatDate } from './quizModel';
-import { openQuizPage } from './QuizPage';
+import { openQuizPage } from './openQuiz';
 import './quiz.css';
 
 /**

@@ -1,10 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { appNavigator, usePageEntry } from '../../core/app/navigation';
+import { appNavigator, usePageEntry, type QuizRouteArgs } from '../../core/app/navigation';
 import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
-import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { logError } from '../../core/util/log';
 import { AuthStore } from '../../services/account/AuthStore';
 import { claimQuotaReward, recordQuizResult } from './quizFlow';
@@ -12,21 +11,8 @@ import { allCorrect as allAnswersCorrect, parseQuizQuestions, rewardCount, type 
 import { QuizResultDialog } from './QuizResultDialog';
 import './quiz.css';
 
-export interface QuizPageProps {
-  quiz: QuizRecord;
-  /** opened from a quiz entry card (a review) rather than the favourite dialog */
-  fromReview: boolean;
-  /** whether a passed review may earn quota; the favourite quiz passes true */
-  rewardEligible: boolean;
-}
-
-/**
- * Pushes the quiz page. Resolves true when the quiz was passed and the result confirmed,
- * false when the user gave up or failed, undefined when the page was left by back.
- */
-export function openQuizPage(quiz: QuizRecord, fromReview: boolean, rewardEligible: boolean): Promise<boolean | undefined> {
-  return appNavigator.pushPage<boolean>(() => <QuizPage quiz={quiz} fromReview={fromReview} rewardEligible={rewardEligible} />);
-}
+/** The quiz, where it was opened from and whether a pass may earn quota (see `openQuizPage`). */
+export type QuizPageProps = QuizRouteArgs;
 
 export function QuizPage({ quiz, fromReview, rewardEligible }: QuizPageProps) {
   const questions = useMemo(() => parseQuizQuestions(quiz.questionsJson), [quiz.questionsJson]);

@@ -9,8 +9,7 @@ import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { logError } from '../../core/util/log';
 import { AuthStore } from '../../services/account/AuthStore';
 import { generateAndStoreQuiz, generationFailureText, makeFavoriteAfterPass } from './quizFlow';
-import { openQuizPage } from './QuizPage';
-import { ReviewPage } from './ReviewPage';
+import { openQuizPage } from './openQuiz';
 import './quiz.css';
 
 export { favoriteQuizAllowed, reviewRewardEligible } from './quizModel';
@@ -134,7 +133,4 @@ function BrainIcon() {
   );
 }
 
-/** Pushes the review page of `note`'s quizzes; `rewardEligible` decides a passed review's reward. */
-export async function openReviewPage(note: NoteRecord, rewardEligible: boolean): Promise<void> {
-  await appNavigator.pushPage(() => <ReviewPage note={note} rewardEligible={rewardEligible} />);
-}
+export { openReviewPage } from './openQuiz';

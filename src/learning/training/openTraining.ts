@@ -1,6 +1,6 @@
-import { appNavigator, RouteName, type TrainingRouteArgs } from '../../core/app/navigation';
+import { openRoute, RouteName, type TrainingRouteArgs } from '../../core/app/navigation';
 
 /** Opens the translation training of a note (the named route "/translation-training"). */
 export function openTranslationTraining(args: TrainingRouteArgs): Promise<unknown> {
-  return appNavigator.pushNamed(RouteName.translationTraining, { ...args });
+  return openRoute(RouteName.translationTraining, { ...args });
 }

@@ -1,7 +1,6 @@
-import { appNavigator } from '../../core/app/navigation';
-import { TranslatePage } from './TranslatePage';
+import { openRoute, RouteName } from '../../core/app/navigation';
 
-/** Pushes the translate page for `text`. */
+/** Opens the translate page for `text` (the route "/translate"). */
 export async function openTranslatePage(text: string): Promise<void> {
-  await appNavigator.pushPage(() => <TranslatePage text={text} />);
+  await openRoute(RouteName.translate, { text });
 }

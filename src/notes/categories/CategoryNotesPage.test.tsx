@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { NoteCreatedEvent } from '../../core/app/events/events';
+import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setLogSink } from '../../core/util/log';
 import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { ApiClient } from '../../services/api/ApiClient';
 import type { NoteDetailResult } from '../detail/openNoteDetail';
 
@@ -25,21 +25,18 @@ vi.mock('../../core/app/ui', async (actual) => ({
   ),
   showSnackbar: (title: string, body: string) => snackbars.push(`${title}|${body}`),
 }));
-const detail = vi.hoisted(() => ({ next: undefined as (() => Promise<NoteDetailResult | undefined>) | undefined }));
-vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: () => detail.next!() }));
+const detail = vi.hoisted(() => ({ next: undefined as ((note?: NoteRecord) => Promise<NoteDetailResult | undefined>) | undefined }));
+vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: (note: NoteRecord) => detail.next!(note) }));
 
 const { CategoryNotesPage } = await import('./CategoryNotesPage');
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+let dom: DomRoot;
 let db: NotesDatabase;
 let created: NoteCreatedEvent[];
 let sub: { cancel(): void };
 const generate = vi.fn(async (note: NoteRecord) => note);
 
-const titles = () => [...container.querySelectorAll('[data-testid="note-card"] [data-card-title]')].map((e) => e.textContent);
+const titles = () => [...dom.container.querySelectorAll('[data-testid="note-card"] [data-card-title]')].map((e) => e.textContent);
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -72,14 +69,11 @@ beforeEach(async () => {
   vi.spyOn(ApiClient.instance, 'generateNote').mockImplementation(generate as never);
   created = [];
   sub = AppEventBus.eventBus.eventsOf(NoteCreatedEvent, (e) => created.push(e));
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  dom = mountDomRoot();
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await dom.dispose();
   sub.cancel();
   vi.restoreAllMocks();
   NotesDatabase.setInstanceForTests(null);
@@ -93,12 +87,12 @@ describe('CategoryNotesPage', () => {
       { title: 'B', subCategory: 'K', day: 2 },
       { title: 'other', category: 'L', day: 3 },
     ]);
-    await act(async () => root.render(<CategoryNotesPage keyword="K" />));
+    await dom.render(<CategoryNotesPage keyword="K" />);
     await settle();
-    expect(container.querySelector('h1')!.textContent).toBe('搜索: K');
+    expect(dom.container.querySelector('h1')!.textContent).toBe('搜索: K');
     expect(titles()).toEqual(['B', 'A']);
 
-    await act(async () => container.querySelector<HTMLElement>('[data-action="more-knowledge"]')!.click());
+    await act(async () => dom.container.querySelector<HTMLElement>('[data-action="more-knowledge"]')!.click());
     await settle();
     expect(generate).toHaveBeenCalledTimes(1);
     const [sent, classify, opts] = generate.mock.calls[0] as unknown as [NoteRecord, boolean, { pro: boolean }];
@@ -113,10 +107,10 @@ describe('CategoryNotesPage', () => {
 
   it('a failed insert shows createNoteFailed and starts nothing', async () => {
     await seed([{ title: 'A', category: 'K', day: 1 }]);
-    await act(async () => root.render(<CategoryNotesPage keyword="K" />));
+    await dom.render(<CategoryNotesPage keyword="K" />);
     await settle();
     vi.spyOn(db, 'insertNote').mockRejectedValueOnce(new Error('disk full'));
-    await act(async () => container.querySelector<HTMLElement>('[data-action="more-knowledge"]')!.click());
+    await act(async () => dom.container.querySelector<HTMLElement>('[data-action="more-knowledge"]')!.click());
     await settle();
     expect(snackbars).toEqual([`${AppStrings.current!.message}|${AppStrings.current!.createNoteFailed}: Error: disk full`]);
     expect(generate).not.toHaveBeenCalled();
@@ -129,22 +123,78 @@ describe('CategoryNotesPage', () => {
       { title: 'A', category: 'K', day: 1 },
       { title: 'B', category: 'K', day: 2 },
     ]);
-    await act(async () => root.render(<CategoryNotesPage keyword="K" />));
+    await dom.render(<CategoryNotesPage keyword="K" />);
     await settle();
     detail.next = async () => {
       await db.deleteNote(a);
       return { action: 'delete' };
     };
-    const card = [...container.querySelectorAll<HTMLElement>('[data-testid="note-card"]')].find((c) => c.querySelector('[data-card-title]')?.textContent === 'A')!;
+    const card = [...dom.container.querySelectorAll<HTMLElement>('[data-testid="note-card"]')].find((c) => c.querySelector('[data-card-title]')?.textContent === 'A')!;
     await act(async () => card.querySelector<HTMLElement>('.kv-note-card__surface')!.click());
     await settle();
     expect(titles()).toEqual(['B']);
   });
 
   it('an empty category shows its text and no ask button', async () => {
-    await act(async () => root.render(<CategoryNotesPage keyword="" />));
+    await dom.render(<CategoryNotesPage keyword="" />);
     await settle();
-    expect(container.textContent).toContain(AppStrings.current!.noRelatedNotesFound);
-    expect(container.querySelector('[data-action="more-knowledge"]')).toBeNull();
+    expect(dom.container.textContent).toContain(AppStrings.current!.noRelatedNotesFound);
+    expect(dom.container.querySelector('[data-action="more-knowledge"]')).toBeNull();
+  });
+
+  it('agrees with the database after changes elsewhere; only an outcome filed here joins the list', async () => {
+    const [a, b, old] = await seed([
+      { title: 'A', category: 'K', day: 3 },
+      { title: 'B', category: 'K', day: 5 },
+      { title: 'old', category: 'L', day: 4 },
+    ]);
+    await dom.render(<CategoryNotesPage keyword="K" />);
+    await settle();
+    expect(titles()).toEqual(['B', 'A']);
+    const post = async (id: number, changes: object, outcome: boolean) => {
+      const row = await db.updateNoteFields(id, changes);
+      AppEventBus.eventBus.post(new NoteChangedEvent(row!, outcome, outcome));
+      await settle();
+    };
+    // an edit shows in place
+    await post(a, { title: 'A edited' }, false);
+    expect(titles()).toEqual(['B', 'A edited']);
+    // a regenerated note now filed under K joins at its created_at place, between B and A
+    await post(old, { subSubCategory: 'K' }, true);
+    expect(titles()).toEqual(['B', 'old', 'A edited']);
+    // a regeneration that files B elsewhere takes it away
+    await post(b, { category: 'M' }, true);
+    expect(titles()).toEqual(['old', 'A edited']);
+    // deleted on a page opened from somewhere else: gone at once
+    await db.deleteNote(a);
+    await settle();
+    expect(titles()).toEqual(['old']);
+  });
+
+  it('opens the note as stored, and a note deleted unheard does not open', async () => {
+    const [a, b] = await seed([
+      { title: 'A', category: 'K', day: 1 },
+      { title: 'B', category: 'K', day: 2 },
+    ]);
+    await dom.render(<CategoryNotesPage keyword="K" />);
+    await settle();
+    const driver = await db.database;
+    await driver.run('UPDATE notes SET title = ? WHERE id = ?', ['A as stored', a]);
+    await driver.run('UPDATE notes SET is_deleted = 1 WHERE id = ?', [b]);
+    const opened: string[] = [];
+    detail.next = async (note) => {
+      opened.push(note!.title);
+      return undefined;
+    };
+    const cardOf = (t: string) => [...dom.container.querySelectorAll<HTMLElement>('[data-testid="note-card"]')].find((c) => c.querySelector('[data-card-title]')?.textContent === t)!;
+    await act(async () => cardOf('B').querySelector<HTMLElement>('.kv-note-card__surface')!.click());
+    await settle();
+    expect(opened).toEqual([]);
+    expect(titles()).toEqual(['A']);
+    await act(async () => cardOf('A').querySelector<HTMLElement>('.kv-note-card__surface')!.click());
+    await settle();
+    // the page opened the row as stored, not the listed copy, and shows it on return
+    expect(opened).toEqual(['A as stored']);
+    expect(titles()).toEqual(['A as stored']);
   });
 });

@@ -11,8 +11,8 @@ import { logError } from '../../core/util/log';
 import { ApiClient } from '../../services/api/ApiClient';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
-import { openListedNote } from '../shared/openListedNote';
-import { buildCategoryNote, categoryQuestion } from './categoryQuestion';
+import { useListedNotes } from '../shared/useListedNotes';
+import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
 
@@ -20,21 +20,28 @@ import './CategoryNotesPage.css';
 export function CategoryNotesPage({ keyword }: { keyword: string }) {
   const s = useStrings();
   const mounted = useMounted();
-  const [notes, setNotes] = useState<NoteRecord[]>([]);
-  const [isLoading, setLoading] = useState(false);
+  // the first load shows the spinner; later ones (after a visit) keep the list and its place
+  const [ready, setReady] = useState(false);
   const asking = useRef(false);
+  const loads = useRef(0);
 
   const loadNotes = useCallback(async () => {
-    setLoading(true);
+    const mine = ++loads.current;
     try {
       const found = await NotesDatabase.instance.getNotesByCategory(keyword);
-      if (mounted.current) setNotes(found);
+      // a later load (after a visit, say) owns the list
+      if (mounted.current && mine === loads.current) list.setNotes(found);
     } catch (e) {
       logError('Loading the category notes failed: ', e);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted.current && mine === loads.current) setReady(true);
     }
+    // the list's setter is stable
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [keyword, mounted]);
+
+  const list = useListedNotes({ belongs: (n) => filedUnder(n, keyword), reload: loadNotes });
+  const notes = list.notes;
 
   useEffect(() => {
     void loadNotes();
@@ -61,11 +68,9 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
     }
   };
 
-  const remove = (id: number) => setNotes((list) => list.filter((n) => n.id !== id));
-
   return (
     <PageFrame page="category-notes" title={`${s.search}: ${keyword}`} contentClass="kv-category-notes">
-      {!isLoading && notes.length > 0 && (
+      {ready && notes.length > 0 && (
         <div className="kv-category-ask">
           <IonButton expand="block" data-action="more-knowledge" onClick={() => void askForMoreKnowledge()}>
             <IonIcon slot="start" icon={sparklesOutline} />
@@ -73,16 +78,16 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
           </IonButton>
         </div>
       )}
-      {isLoading ? (
+      {!ready ? (
         <div className="kv-centered">
           <IonSpinner />
         </div>
       ) : notes.length === 0 ? (
         <div className="kv-centered kv-empty-text">{s.noRelatedNotesFound}</div>
       ) : (
-        <div className="kv-note-list">
-          {notes.map((n) => (
-            <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void openListedNote(n, { remove, reload: loadNotes })} />
+        <div className="kv-note-list" data-testid="category-notes">
+          {notes.map((n: NoteRecord) => (
+            <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void list.open(n)} />
           ))}
         </div>
       )}

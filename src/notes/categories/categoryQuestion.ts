@@ -3,6 +3,11 @@ import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecor
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { clock } from '../../core/util/clock';
 
+/** Whether `note` is filed under `keyword` at any of its three category levels. */
+export function filedUnder(note: Pick<NoteRecord, 'category' | 'subCategory' | 'subSubCategory'>, keyword: string): boolean {
+  return note.category === keyword || note.subCategory === keyword || note.subSubCategory === keyword;
+}
+
 /** How many of the newest listed notes go into the question. */
 export const CATEGORY_QUESTION_TITLES = 10;
 

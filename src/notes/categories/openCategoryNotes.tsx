@@ -1,7 +1,9 @@
-import { appNavigator } from '../../core/app/navigation';
-import { CategoryNotesPage } from './CategoryNotesPage';
+import { openRoute, RouteName } from '../../core/app/navigation';
 
-/** Pushes the notes filed under `keyword` (any of the three category levels). */
+/**
+ * Opens the notes filed under `keyword` (any of the three category levels). Kept for the note
+ * page, which calls it; other pages open `RouteName.categoryNotes` themselves.
+ */
 export async function openCategoryNotes(keyword: string): Promise<void> {
-  await appNavigator.pushPage(() => <CategoryNotesPage keyword={keyword} />);
+  await openRoute(RouteName.categoryNotes, { keyword });
 }

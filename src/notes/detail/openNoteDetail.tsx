@@ -1,15 +1,14 @@
-import { appNavigator } from '../../core/app/navigation';
+import { openRoute, RouteName, type NoteDetailResult } from '../../core/app/navigation';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NoteDetailPage } from './NoteDetailPage';
 
-/** What the note page hands back to the page that opened it. */
-export type NoteDetailResult = { action: 'retry' } | { action: 'delete' };
+export type { NoteDetailResult };
 
 /**
- * Pushes the note page for `note`; resolves when it closes, with {"action":"retry"} after a
- * confirmed regenerate, {"action":"delete"} after a confirmed delete, else undefined.
- * Every opener re-reads the note afterwards and acts on the result (`actOnNotePageResult`).
+ * Opens the note page for `note` (the route "/note"); resolves when it closes, with
+ * {"action":"retry"} after a confirmed regenerate, {"action":"delete"} after a confirmed delete,
+ * else undefined. Every opener re-reads the note afterwards and acts on the result
+ * (`actOnNotePageResult`).
  */
 export function openNoteDetail(note: NoteRecord): Promise<NoteDetailResult | undefined> {
-  return appNavigator.pushPage<NoteDetailResult>(() => <NoteDetailPage note={note} />);
+  return openRoute(RouteName.noteDetail, { note });
 }

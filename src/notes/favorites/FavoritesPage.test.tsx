@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { NoteChangedEvent } from '../../core/app/events/events';
+import { NoteChangedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setLogSink } from '../../core/util/log';
 import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import type { NoteDetailResult } from '../detail/openNoteDetail';
 
 // the card as far as this page uses it: its tap and its heart
@@ -31,17 +31,14 @@ vi.mock('../shared/noteRetry', () => ({ retryNote: async (id: number) => void re
 
 const { FavoritesPage, REMOVE_ANIMATION_MS } = await import('./FavoritesPage');
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+let dom: DomRoot;
 let db: NotesDatabase;
 let changed: NoteChangedEvent[];
 let sub: { cancel(): void };
 
-const titles = () => [...container.querySelectorAll('[data-testid="favorite-entry"]:not(.kv-leaving) .title')].map((e) => e.textContent);
+const titles = () => [...dom.container.querySelectorAll('[data-testid="favorite-entry"]:not(.kv-leaving) .title')].map((e) => e.textContent);
 const heartOf = (title: string) =>
-  [...container.querySelectorAll('[data-testid="note-card"]')].find((c) => c.querySelector('.title')!.textContent === title)!.querySelector<HTMLButtonElement>('.heart')!;
+  [...dom.container.querySelectorAll('[data-testid="note-card"]')].find((c) => c.querySelector('.title')!.textContent === title)!.querySelector<HTMLButtonElement>('.heart')!;
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -73,14 +70,11 @@ beforeEach(async () => {
   changed = [];
   retried.length = 0;
   sub = AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push(e));
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  dom = mountDomRoot();
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await dom.dispose();
   sub.cancel();
   NotesDatabase.setInstanceForTests(null);
   setLogSink(null);
@@ -89,7 +83,7 @@ afterEach(async () => {
 describe('FavoritesPage', () => {
   it('a heart takes its own card away, and a double tap never takes the next one too', async () => {
     const [a, b] = await favourites('A', 'B', 'C');
-    await act(async () => root.render(<FavoritesPage />));
+    await dom.render(<FavoritesPage />);
     await until(() => titles().length === 3);
     expect(titles()).toEqual(['C', 'B', 'A']);
 
@@ -97,12 +91,12 @@ describe('FavoritesPage', () => {
       heartOf('B').click();
       heartOf('B').click();
     });
-    await until(() => container.querySelectorAll('.kv-leaving').length === 1);
+    await until(() => dom.container.querySelectorAll('.kv-leaving').length === 1);
     // the card shrinks while the animation runs, then goes
     await act(async () => {
       await new Promise((r) => setTimeout(r, REMOVE_ANIMATION_MS + 50));
     });
-    await until(() => container.querySelectorAll('[data-testid="favorite-entry"]').length === 2);
+    await until(() => dom.container.querySelectorAll('[data-testid="favorite-entry"]').length === 2);
     expect(titles()).toEqual(['C', 'A']);
     expect((await db.getFavoriteNotes()).map((n) => n.id)).toEqual([3, a]);
     expect(changed.map((e) => [e.note.id, e.generated])).toEqual([[b, false]]);
@@ -110,11 +104,11 @@ describe('FavoritesPage', () => {
 
   it('the last favourite leaves at once for the empty text', async () => {
     await favourites('only');
-    await act(async () => root.render(<FavoritesPage />));
+    await dom.render(<FavoritesPage />);
     await until(() => titles().length === 1);
     await act(async () => heartOf('only').click());
-    await until(() => container.textContent!.includes(AppStrings.current!.noFavoritedNotes));
-    expect(container.querySelectorAll('.kv-leaving')).toHaveLength(0);
+    await until(() => dom.container.textContent!.includes(AppStrings.current!.noFavoritedNotes));
+    expect(dom.container.querySelectorAll('.kv-leaving')).toHaveLength(0);
   });
 
   it.each([
@@ -123,13 +117,13 @@ describe('FavoritesPage', () => {
     { result: undefined, shown: ['B', 'A'], retried: false },
   ])('acts on the note page result $result', async ({ result, shown, retried: wantRetry }) => {
     const [a] = await favourites('A', 'B');
-    await act(async () => root.render(<FavoritesPage />));
+    await dom.render(<FavoritesPage />);
     await until(() => titles().length === 2);
     detail.next = async () => {
       if (result?.action === 'delete') await db.deleteNote(a);
       return result;
     };
-    const card = [...container.querySelectorAll('.title')].find((e) => e.textContent === 'A') as HTMLElement;
+    const card = [...dom.container.querySelectorAll('.title')].find((e) => e.textContent === 'A') as HTMLElement;
     await act(async () => card.click());
     await until(() => JSON.stringify(titles()) === JSON.stringify(shown));
     expect(retried).toEqual(wantRetry ? [a] : []);
@@ -137,7 +131,7 @@ describe('FavoritesPage', () => {
 
   it('a heart on a note deleted elsewhere takes its card away without un-deleting it', async () => {
     const [a] = await favourites('A', 'B');
-    await act(async () => root.render(<FavoritesPage />));
+    await dom.render(<FavoritesPage />);
     await until(() => titles().length === 2);
     await db.deleteNote(a);
     await act(async () => heartOf('A').click());
@@ -147,5 +141,47 @@ describe('FavoritesPage', () => {
     await until(() => titles().length === 1);
     expect((await db.getNoteById(a))!.isDeleted).toBe(true);
     expect(changed).toHaveLength(0);
+  });
+
+  it('agrees with the database after changes elsewhere: edits, favourites lost or won, deletes', async () => {
+    const [a, b, c] = await favourites('A', 'B', 'C');
+    await dom.render(<FavoritesPage />);
+    await until(() => titles().length === 3);
+    // an edit on a note page shows on its card, in its place
+    const edited = await db.updateNoteFields(b, { title: 'B edited' });
+    AppEventBus.eventBus.post(new NoteChangedEvent(edited!, false));
+    await until(() => titles().includes('B edited'));
+    expect(titles()).toEqual(['C', 'B edited', 'A']);
+    // a failed review took A out of the favourites: its card goes
+    const lost = await db.updateNoteFields(a, { neverDelete: false });
+    AppEventBus.eventBus.post(new NoteFavoriteChangedEvent(lost!));
+    await until(() => titles().length === 2);
+    // a passed quiz made a young note a favourite: the list reads itself and shows it in its place
+    const at = new Date(2025, 0, 2, 12);
+    const d = await db.insertNote(new NoteRecord({ title: 'D', content: [NoteSegment.plain('D')], createdAt: at, updatedAt: at }));
+    const won = await db.updateNoteFields(d, { neverDelete: true });
+    AppEventBus.eventBus.post(new NoteFavoriteChangedEvent(won!));
+    await until(() => titles().length === 3);
+    expect(titles()).toEqual(['C', 'D', 'B edited']);
+    // deleted on a page opened elsewhere: gone at once
+    await db.deleteNote(c);
+    await until(() => titles().length === 2);
+    expect(titles()).toEqual(['D', 'B edited']);
+  });
+
+  it('a note deleted where the page could not hear it does not open: its card goes', async () => {
+    const [a] = await favourites('A', 'B');
+    await dom.render(<FavoritesPage />);
+    await until(() => titles().length === 2);
+    const driver = await db.database;
+    await driver.run('UPDATE notes SET is_deleted = 1 WHERE id = ?', [a]);
+    let opened = 0;
+    detail.next = async () => {
+      opened++;
+      return undefined;
+    };
+    await act(async () => ([...dom.container.querySelectorAll('.title')].find((e) => e.textContent === 'A') as HTMLElement).click());
+    await until(() => titles().length === 1);
+    expect(opened).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
-import { openListedNote } from '../shared/openListedNote';
+import { useListedNotes } from '../shared/useListedNotes';
 import { unfavoriteNote } from './unfavorite';
 import '../search/listPages.css';
 import './FavoritesPage.css';
@@ -19,29 +19,33 @@ export const REMOVE_ANIMATION_MS = 300;
 export function FavoritesPage() {
   const s = useStrings();
   const mounted = useMounted();
-  const [favorites, setFavorites] = useState<NoteRecord[]>([]);
   const [leaving, setLeaving] = useState<ReadonlySet<number>>(new Set());
-  const [isLoading, setLoading] = useState(false);
+  // the first load shows the spinner; later ones (an event, a visit) keep the list and its place
+  const [ready, setReady] = useState(false);
   // the ids whose heart is being handled: a second tap on them does nothing
   const inFlight = useRef(new Set<number>());
-  const listRef = useRef<NoteRecord[]>([]);
-  listRef.current = favorites;
+  const loads = useRef(0);
 
   const loadFavorites = useCallback(async () => {
     if (!mounted.current) return;
-    setLoading(true);
+    const mine = ++loads.current;
     try {
       const found = await NotesDatabase.instance.getFavoriteNotes();
-      if (mounted.current) {
-        setFavorites(found);
+      if (mounted.current && mine === loads.current) {
+        list.setNotes(found);
         setLeaving(new Set());
       }
     } catch (e) {
       logError('Loading the favourites failed: ', e);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted.current && mine === loads.current) setReady(true);
     }
+    // the list's setter is stable
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mounted]);
+
+  const list = useListedNotes({ belongs: (n) => n.neverDelete, reload: loadFavorites, skip: (id) => inFlight.current.has(id) });
+  const favorites = list.notes;
 
   useEffect(() => {
     void loadFavorites();
@@ -49,13 +53,13 @@ export function FavoritesPage() {
   useAppEvent(FavoritesChangedEvent, () => void loadFavorites());
 
   const removeNow = (id: number) => {
-    setFavorites((list) => list.filter((n) => n.id !== id));
+    list.setNotes(list.current().filter((n) => n.id !== id));
   };
 
   const toggleFavorite = async (note: NoteRecord) => {
     const id = note.id;
     if (id === null || inFlight.current.has(id)) return;
-    if (!listRef.current.some((n) => n.id === id)) return;
+    if (!list.current().some((n) => n.id === id)) return;
     inFlight.current.add(id);
     try {
       await unfavoriteNote(id);
@@ -66,9 +70,9 @@ export function FavoritesPage() {
       return;
     }
     if (!mounted.current) return;
-    const list = listRef.current;
-    if (list.length === 1 && list[0].id === id) {
-      setFavorites([]);
+    const shown = list.current();
+    if (shown.length === 1 && shown[0].id === id) {
+      list.setNotes([]);
       inFlight.current.delete(id);
       return;
     }
@@ -87,7 +91,7 @@ export function FavoritesPage() {
 
   return (
     <PageFrame page="favorites" title={s.favoritedNotes}>
-      {isLoading ? (
+      {!ready ? (
         <div className="kv-centered">
           <IonSpinner />
         </div>
@@ -108,7 +112,7 @@ export function FavoritesPage() {
                     <NoteCard
                       note={n}
                       layout={TimelineLayout.single}
-                      onTap={() => void openListedNote(n, { remove: removeNow, reload: loadFavorites })}
+                      onTap={() => void list.open(n)}
                       onFavorite={(fav) => void toggleFavorite(fav)}
                     />
                   )}

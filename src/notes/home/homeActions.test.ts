@@ -31,6 +31,8 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setClipboardForTests } from '../../platform/clipboard';
 import { confirmPasteFromClipboard, createNoteFromClipboard, createNoteFromInput, submitQuickAsk, type QuickAskSession } from './homeActions';
 import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { damageImage, notesImage } from '../../../tests/support/damagedDatabases';
+import { createDriverFromImage } from '../../platform/db/nodeDriver';
 
 const CHAT = '/api/v1/chat/completions';
 const CHAT_PRO = '/api/v1/chat/completionsPro';
@@ -120,11 +122,18 @@ describe('createNoteFromInput', () => {
     expect(await env.db.countNotes()).toBe(0);
   });
 
-  it('a storage failure is only logged: no generation, no event, no message', async () => {
-    NotesDatabase.setInstanceForTests({ insertNote: async () => Promise.reject(new Error('disk I/O error')) } as unknown as NotesDatabase);
+  it.each([
+    ['a failing write', async () => ({ insertNote: async () => Promise.reject(new Error('disk I/O error')) }) as unknown as NotesDatabase, 'Error: disk I/O error'],
+    [
+      'a database file that turned out damaged',
+      async () => NotesDatabase.forDriver(await createDriverFromImage(damageImage((await notesImage(3)).image, 'header'))),
+      'DamagedDatabaseError: The notes database is damaged: file is not a database',
+    ],
+  ])('a storage failure (%s) is told and logged: no generation, no event', async (_name, database, error) => {
+    NotesDatabase.setInstanceForTests(await database());
     expect(await createNoteFromInput('问题', false)).toBeNull();
-    expect(env.logs).toContain(S().createNoteFailed + ': Error: disk I/O error');
-    expect(ui.snackbars).toEqual([]);
+    expect(env.logs).toContain(S().createNoteFailed + ': ' + error);
+    expect(ui.snackbars).toEqual([{ title: S().message, body: S().createNoteFailed + ': ' + error }]);
     await new Promise((r) => setTimeout(r, 20));
     expect(created).toHaveLength(0);
     expect(await getRequests(standIn.url, { path: CHAT })).toHaveLength(0);

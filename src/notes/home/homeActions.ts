@@ -19,8 +19,9 @@ function askForLogin(): void {
 
 /**
  * Stores the pending note of a question and starts its answer. Completes with the new id once
- * the note is stored and announced (null when nothing was stored); a storage failure is only
- * logged, since the dialog that held the question has already closed.
+ * the note is stored and announced (null when nothing was stored). A storage failure is told
+ * in a snackbar (and logged): the dialog that held the question has already closed, and a note
+ * that silently never appears would look like a lost question.
  */
 export async function createNoteFromInput(question: string, pro: boolean): Promise<number | null> {
   const outcome = await storeQuestionNote(question, pro);
@@ -36,6 +37,7 @@ export async function createNoteFromInput(question: string, pro: boolean): Promi
         // keep the key as the prefix
       }
       log(prefix + ': ' + outcome.error);
+      message(prefix + ': ' + outcome.error);
       return null;
     }
     case 'created':

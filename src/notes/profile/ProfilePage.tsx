@@ -12,7 +12,7 @@ import {
   QuizCreatedEvent,
   QuotaChangedEvent,
 } from '../../core/app/events/events';
-import { appNavigator, RouteName } from '../../core/app/navigation';
+import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
 import { useAppEvent, useMounted, useStrings } from '../../core/app/ui';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
@@ -24,10 +24,9 @@ import { files } from '../../platform/files';
 import { getPrefs } from '../../platform/preferences';
 import { AuthStore, REMAINING_QUOTA_KEY } from '../../services/account/AuthStore';
 import { QuizEntryCard } from '../../learning/quiz/QuizEntryCard';
-import { openFavoritesPage } from '../favorites/openFavorites';
 import { FavoritesContributionGraph } from '../favorites/FavoritesContributionGraph';
 import { addCalendarDays, GRAPH_FIRST_DAY_OFFSET, STATS_RANGE_DAYS } from '../favorites/graphDays';
-import { openSearchPage } from '../search/openSearch';
+import { OnceAtATime } from '../shared/onceAtATime';
 import { deviceImagePipeline, useFileImage } from './imagePicking';
 import { loadCustomImages, replaceProfileImage, type ProfileImageKind } from './profileImages';
 import { emailHandle, HEADER_COLLAPSED, HEADER_EXPANDED, titleOpacity as opacityAt } from './profileLogic';
@@ -39,6 +38,9 @@ const loadFile = (path: string) => files().fileUrl(path);
 export function ProfilePage() {
   const s = useStrings();
   const mounted = useMounted();
+  // a double tap on a bar button opens one page
+  const [opening] = useState(() => new OnceAtATime());
+  const open = (name: typeof RouteName.favorites | typeof RouteName.search) => void opening.run(name, async () => void (await openRoute(name)));
   const [scrollTop, setScrollTop] = useState(0);
   const [userEmail, setUserEmail] = useState('');
   const [remainingQuota, setRemainingQuota] = useState(0);
@@ -152,10 +154,10 @@ export function ProfilePage() {
           </button>
           <img className="kv-profile-bar-avatar" src={avatarUrl} alt="" style={{ opacity }} />
           <div className="kv-profile-bar-actions">
-            <button className="kv-profile-bar-button" aria-label={s.favoritedNotes} data-action="favorites" onClick={() => void openFavoritesPage()}>
+            <button className="kv-profile-bar-button" aria-label={s.favoritedNotes} data-action="favorites" onClick={() => open(RouteName.favorites)}>
               <IonIcon icon={bookmarkOutline} />
             </button>
-            <button className="kv-profile-bar-button" aria-label={s.search} data-action="search" onClick={() => void openSearchPage()}>
+            <button className="kv-profile-bar-button" aria-label={s.search} data-action="search" onClick={() => open(RouteName.search)}>
               <IonIcon icon={searchIcon} />
             </button>
           </div>

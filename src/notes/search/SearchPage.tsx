@@ -1,13 +1,14 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { chevronForward, closeCircle, search as searchIcon, timeOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NoteChangedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { appNavigator } from '../../core/app/navigation';
-import { showConfirm, useMounted, useStrings } from '../../core/app/ui';
+import { showConfirm, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
-import { openListedNote } from '../shared/openListedNote';
+import { NoteOpener } from '../shared/openListedNote';
 import { SearchController } from './searchController';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';
@@ -29,6 +30,18 @@ export function SearchPage() {
     () => controller.current,
   );
   const input = useRef<HTMLInputElement>(null);
+  const [opener] = useState(() => new NoteOpener());
+
+  // the results stay true to the stored notes; a visit re-runs the search when it ends
+  useAppEvent(NoteChangedEvent, (e) => controller.noteChanged(e.note));
+  useAppEvent(NoteFavoriteChangedEvent, (e) => controller.noteChanged(e.note));
+  useAppEvent(NoteDeletedEvent, (e) => controller.removeResults(e.noteIds));
+  const openNote = (id: number | null) =>
+    void opener.open(id, {
+      remove: (gone) => controller.removeResults([gone]),
+      update: (row) => controller.noteChanged(row),
+      reload: () => controller.refresh(),
+    });
 
   useEffect(() => {
     void readSearchHistory()
@@ -102,7 +115,7 @@ export function SearchPage() {
               key={n.id}
               note={n}
               layout={TimelineLayout.single}
-              onTap={() => void openListedNote(n, { remove: (id) => controller.removeResult(id), reload: () => controller.refresh() })}
+              onTap={() => openNote(n.id)}
             />
           ))}
         </div>

@@ -4,9 +4,9 @@ import { NoteSegment } from '../../core/storage/NoteSegment';
 import { SearchController } from './searchController';
 import { withEntry } from './searchHistory';
 
-function note(id: number, title: string): NoteRecord {
+function note(id: number, title: string, isDeleted = false): NoteRecord {
   const at = new Date(2025, 0, id);
-  return new NoteRecord({ id, title, content: [NoteSegment.plain(title)], createdAt: at, updatedAt: at });
+  return new NoteRecord({ id, title, content: [NoteSegment.plain(title)], createdAt: at, updatedAt: at, isDeleted });
 }
 
 const NOTES = [note(1, 'abc'), note(2, 'abd'), note(3, 'xyz')];
@@ -142,6 +142,22 @@ describe('SearchController', () => {
     await c.pickHistory('ab');
     expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
     expect(c.current.history).toEqual(['ab', 'xy']);
+  });
+
+  it('results follow changes made elsewhere: an edit in place, a delete gone, never a new member', async () => {
+    const c = make(instantSearch);
+    c.onQueryChanged('ab');
+    await vi.advanceTimersByTimeAsync(100);
+    c.noteChanged(note(2, 'abd edited'));
+    c.noteChanged(note(3, 'xyz now with ab'));
+    expect(c.current.results.map((n) => n.title)).toEqual(['abc', 'abd edited']);
+    c.noteChanged(note(1, 'abc', true));
+    expect(c.current.results.map((n) => n.id)).toEqual([2]);
+    c.removeResults([2, 99]);
+    expect(c.current.results).toEqual([]);
+    // a visit ended: the query runs again and finds what is stored now
+    await c.refresh();
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
   });
 
   it('drops the answer of a search still running when the page closed', async () => {

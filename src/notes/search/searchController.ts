@@ -1,5 +1,6 @@
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { logError } from '../../core/util/log';
+import { applyNoteChange, removeListed } from '../shared/listedNotes';
 import { withEntry } from './searchHistory';
 
 export const SEARCH_DEBOUNCE_MS = 100;
@@ -102,9 +103,19 @@ export class SearchController {
     return this.runSearch(this.state.query);
   }
 
-  /** Drops a note from the results at once (it was deleted). */
-  removeResult(noteId: number): void {
-    this.set({ results: this.state.results.filter((n) => n.id !== noteId) });
+  /** Drops notes from the results at once (they were deleted). */
+  removeResults(noteIds: readonly number[]): void {
+    const results = removeListed(this.state.results, noteIds);
+    if (results !== this.state.results) this.set({ results });
+  }
+
+  /**
+   * A note changed somewhere: a listed result shows it (a deleted one goes); whether it matches
+   * now is for the next search to say, so no other note joins the results.
+   */
+  noteChanged(note: NoteRecord): void {
+    const { list } = applyNoteChange(this.state.results, note, { outcome: false });
+    if (list !== this.state.results) this.set({ results: list });
   }
 
   private async saveHistoryWhenIdle(query: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent } from '../../core/app/events/events';
-import { appNavigator } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
@@ -25,7 +25,7 @@ export async function retryNote(noteId: number): Promise<boolean> {
   running.add(noteId);
   try {
     if ((await AuthStore.instance.getToken()) === null) {
-      void appNavigator.pushNamed('/login');
+      void openRoute(RouteName.login);
       return false;
     }
     const row = await NotesDatabase.instance.getNoteById(noteId);

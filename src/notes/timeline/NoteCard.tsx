@@ -129,6 +129,13 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
     lastActionTap.current = tap;
     return !second;
   };
+  // the heart pops when it changes, not when the card appears (a new page, a new layout)
+  const [heartShown, setHeartShown] = useState(note.neverDelete);
+  const [heartPops, setHeartPops] = useState(false);
+  if (heartShown !== note.neverDelete) {
+    setHeartShown(note.neverDelete);
+    setHeartPops(true);
+  }
 
   // while the AI works the card ticks every second (waiting time, spinner); one shared clock
   // serves every card, so a long list costs no timer per card
@@ -172,8 +179,8 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
       >
         <IonIcon
           key={note.neverDelete ? 'on' : 'off'}
-          className={'kv-note-card__heart' + (note.neverDelete ? ' kv-note-card__heart--on' : '')}
-          style={POP}
+          className={'kv-note-card__heart' + (note.neverDelete ? ' kv-note-card__heart--on' : '') + (heartPops ? ' kv-note-card__heart--pop' : '')}
+          style={heartPops ? POP : undefined}
           icon={note.neverDelete ? heart : heartOutline}
         />
       </button>

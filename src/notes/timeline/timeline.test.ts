@@ -5,12 +5,11 @@ vi.mock('../../core/app/ui/messages', () => ({
   showSnackbar: (_title: string, body: string) => ui.snackbars.push(body),
   showToast: () => undefined,
 }));
-vi.mock('../../core/app/navigation', () => ({
-  appNavigator: {
-    pushNamed: async (route: string) => {
-      ui.pushed.push(route);
-      return undefined;
-    },
+vi.mock('../../core/app/navigation', async (actual) => ({
+  ...(await actual<typeof import('../../core/app/navigation')>()),
+  openRoute: async (route: string) => {
+    ui.pushed.push(route);
+    return undefined;
   },
 }));
 
@@ -23,8 +22,9 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
 import { remainingQuota } from '../../services/account/remainingQuota';
 import { retryNote } from '../shared/noteRetry';
-import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored, type PageCursor } from './timelineActions';
-import { appendPage, changeReaction, insertTop, masonryColumns, removeNote, replaceNote, upsertNote } from './timelineList';
+import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored } from './timelineActions';
+import { removeListed } from '../shared/listedNotes';
+import { appendPage, changeReaction, insertTop, masonryColumns, showChanged, type PageCursor } from './timelineList';
 
 const standIn = useStandIn();
 let env: TestEnv;
@@ -48,6 +48,7 @@ function note(id: number | null, title = 'n' + id, extra: Partial<ConstructorPar
   return new NoteRecord({ id, title, content: [NoteSegment.plain(title)], createdAt: new Date(base + (id ?? 0) * 1000), updatedAt: new Date(base), status: 0, ...extra });
 }
 const ids = (list: NoteRecord[]) => list.map((n) => n.id);
+const cursorAt = (id: number): PageCursor => ({ id, createdAt: note(id).createdAt });
 
 /** Stores `n` finished notes a second apart (the last is the newest) and returns their ids. */
 async function seed(n: number, from = 0): Promise<number[]> {
@@ -75,11 +76,14 @@ async function readAll(list: NoteRecord[], cursor: PageCursor | null, between?: 
 describe('list operations keep each id once', () => {
   it.each([
     { name: 'appendPage skips listed ids', run: () => appendPage([note(3), note(2)], [note(2), note(1)]), want: [3, 2, 1] },
-    { name: 'upsertNote replaces in place', run: () => upsertNote([note(3), note(2), note(1)], note(2, 'new')), want: [3, 2, 1] },
-    { name: 'upsertNote inserts an unlisted note on top', run: () => upsertNote([note(2)], note(5)), want: [5, 2] },
     { name: 'insertTop drops an older copy', run: () => insertTop([note(3), note(2)], note(2)), want: [2, 3] },
-    { name: 'replaceNote leaves an unlisted note out', run: () => replaceNote([note(3)], note(9)), want: [3] },
-    { name: 'removeNote removes every copy', run: () => removeNote([note(3), note(2)], 3), want: [2] },
+    // a change: the cursor is the last row loaded (note 3), more pages follow
+    { name: 'a change replaces a listed note in place', run: () => showChanged([note(5), note(4), note(3)], note(4, 'new'), false, cursorAt(3), true), want: [5, 4, 3] },
+    { name: 'an edit never inserts an unlisted note', run: () => showChanged([note(5), note(3)], note(4), false, cursorAt(3), true), want: [5, 3] },
+    { name: 'an old note edited elsewhere never jumps to the top', run: () => showChanged([note(5), note(3)], note(1), false, cursorAt(3), false), want: [5, 3] },
+    { name: 'an outcome joins at its created_at place', run: () => showChanged([note(5), note(3)], note(4), true, cursorAt(3), true), want: [5, 4, 3] },
+    { name: 'an outcome beyond the loaded pages waits for its page', run: () => showChanged([note(5), note(3)], note(1), true, cursorAt(3), true), want: [5, 3] },
+    { name: 'an outcome after the end was reached joins at its place', run: () => showChanged([note(5), note(3)], note(1), true, cursorAt(3), false), want: [5, 3, 1] },
   ])('$name', ({ run, want }) => {
     expect(ids(run())).toEqual(want);
   });
@@ -136,7 +140,7 @@ describe('paging', () => {
     let list = first.notes;
     // the two newest are deleted from the selection
     const gone = ids(list).slice(0, 2) as number[];
-    await deleteNotes(gone, (id) => (list = removeNote(list, id)));
+    await deleteNotes(gone, (id) => (list = removeListed(list, [id])));
     const rest = await readAll(list, first.cursor);
     expect(rest.hasMore).toBe(false);
     expect(ids(rest.list).sort((a, b) => a! - b!)).toEqual(stored.filter((id) => !gone.includes(id)));

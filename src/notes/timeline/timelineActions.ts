@@ -6,13 +6,9 @@ import { clock } from '../../core/util/clock';
 import { errorText } from '../../core/util/errors';
 import { log } from '../../core/util/log';
 import { ApiClient, USER_CANCEL_REASON } from '../../services/api/ApiClient';
+import type { PageCursor } from './timelineList';
 
 /** The timeline's work on notes; the page shows the outcomes. */
-
-export interface PageCursor {
-  createdAt: Date;
-  id: number;
-}
 
 export interface LoadedPage {
   notes: NoteRecord[];

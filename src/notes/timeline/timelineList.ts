@@ -1,6 +1,13 @@
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
+import { newerFirst, placeByCreatedAt, replaceListed } from '../shared/listedNotes';
 
 /** List operations of the timeline; every one keeps each note id at most once. */
+
+/** Where the next page starts: the last row loaded. */
+export interface PageCursor {
+  createdAt: Date;
+  id: number;
+}
 
 /** Appends the notes of a page that are not listed yet (a note created meanwhile is already on top). */
 export function appendPage(list: readonly NoteRecord[], page: readonly NoteRecord[]): NoteRecord[] {
@@ -14,28 +21,29 @@ export function appendPage(list: readonly NoteRecord[], page: readonly NoteRecor
   return out;
 }
 
-/** Puts `note` in place of the listed note with its id, or on top when it is not listed. */
-export function upsertNote(list: readonly NoteRecord[], note: NoteRecord): NoteRecord[] {
-  const at = list.findIndex((n) => n.id === note.id);
-  if (at < 0) return [note, ...list];
-  const out = [...list];
-  out[at] = note;
-  return out.filter((n, i) => i === at || n.id !== note.id);
-}
-
 /** Inserts `note` on top, dropping an older copy with the same id. */
 export function insertTop(list: readonly NoteRecord[], note: NoteRecord): NoteRecord[] {
   return [note, ...list.filter((n) => n.id !== note.id)];
 }
 
-/** Puts `note` in place of the listed note with its id; an unlisted note changes nothing. */
-export function replaceNote(list: readonly NoteRecord[], note: NoteRecord): NoteRecord[] {
-  if (!list.some((n) => n.id === note.id)) return list as NoteRecord[];
-  return list.map((n) => (n.id === note.id ? note : n));
+/**
+ * Whether `note`'s created_at place lies within the pages loaded so far: newer than the last row
+ * loaded, or anywhere once the end was reached. A note beyond it comes with its page.
+ */
+export function withinLoaded(note: Pick<NoteRecord, 'createdAt' | 'id'>, cursor: PageCursor | null, hasMore: boolean): boolean {
+  if (!hasMore) return true;
+  return cursor !== null && newerFirst(note, cursor) < 0;
 }
 
-export function removeNote(list: readonly NoteRecord[], id: number): NoteRecord[] {
-  return list.filter((n) => n.id !== id);
+/**
+ * A changed note on the timeline: shown in place of its listed copy; a note not listed joins
+ * only as a generation's outcome, and then at its created_at place (never on top for being
+ * changed), when that place is loaded.
+ */
+export function showChanged(list: readonly NoteRecord[], note: NoteRecord, outcome: boolean, cursor: PageCursor | null, hasMore: boolean): NoteRecord[] {
+  if (list.some((n) => n.id === note.id)) return replaceListed(list, note);
+  if (!outcome || !withinLoaded(note, cursor, hasMore)) return list as NoteRecord[];
+  return placeByCreatedAt(list, note);
 }
 
 /** The two columns of the grid: each note goes into the shorter column, in list order. */

@@ -43,6 +43,18 @@ export interface SqlDriver {
  */
 export interface PreparedSqlDriver extends SqlDriver {
   readonly preparedLog: readonly string[];
+  /** What the check at opening found (see `checkDatabaseFile`). */
+  readonly fileCheck?: FileCheck;
+}
+
+/** What the check at opening found in a file that passed it. */
+export interface FileCheck {
+  /** The file was empty (or not there): this opening made a new database. */
+  fresh: boolean;
+  /** The file's size in pages. */
+  pages: number;
+  /** How long the check took, in milliseconds. */
+  ms: number;
 }
 
 export function isPreparedDriver(driver: SqlDriver): driver is PreparedSqlDriver {
@@ -67,5 +79,16 @@ export class DatabaseLockedError extends Error {
   ) {
     super(message);
     this.name = 'DatabaseLockedError';
+  }
+}
+
+/**
+ * The database file is damaged: SQLite cannot read it as a database, or its own check found
+ * broken pages. Such a file is never written to; `detail` is SQLite's account of the damage.
+ */
+export class DamagedDatabaseError extends Error {
+  constructor(readonly detail: string) {
+    super('The notes database is damaged: ' + detail);
+    this.name = 'DamagedDatabaseError';
   }
 }

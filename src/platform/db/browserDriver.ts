@@ -1,9 +1,12 @@
+import type { ReplaceMode, ReplaceOutcome } from './damagedFile';
 import { rowsToObjects } from './engine';
 import { createQueuedDriver, type RawExecutor } from './queuedDriver';
 import type { OpenStage, WorkerRequest, WorkerRequestBody, WorkerResponse } from './protocol';
 import {
+  DamagedDatabaseError,
   DatabaseLockedError,
   SqlError,
+  type FileCheck,
   type PreparedSqlDriver,
   type Row,
   type RunResult,
@@ -52,10 +55,23 @@ class WorkerConnection implements RawExecutor {
     return r.ok ? r.held !== false : false;
   }
 
-  /** Opens the file and runs the worker's set-up; resolves with the lines the set-up logged. */
-  async open(): Promise<string[]> {
+  /** Opens the file and runs the worker's set-up; resolves with the lines it logged and the check's findings. */
+  async open(): Promise<{ log: string[]; fileCheck?: FileCheck }> {
     const r = await this.send({ op: 'open' });
-    return r.ok ? (r.log ?? []) : [];
+    return r.ok ? { log: r.log ?? [], fileCheck: r.fileCheck } : { log: [] };
+  }
+
+  /** The database file's bytes as stored. */
+  async exportFile(): Promise<Uint8Array> {
+    const r = await this.send({ op: 'exportFile' });
+    return r.ok && r.bytes ? r.bytes : new Uint8Array(0);
+  }
+
+  /** Keeps the damaged file aside and puts a new database in its place. */
+  async replaceFile(mode: ReplaceMode, asideName: string): Promise<ReplaceOutcome> {
+    const r = await this.send({ op: 'replaceFile', mode, asideName });
+    if (!r.ok || !r.replaced) throw new SqlError('The database file was not replaced');
+    return r.replaced;
   }
 
   async exec(sql: string): Promise<void> {
@@ -164,11 +180,13 @@ async function openOnce(): Promise<PreparedSqlDriver> {
     if (attempt > 0) await new Promise((r) => setTimeout(r, RETRY_DELAY_MS));
     const worker = connection();
     try {
-      const log = await worker.open();
+      const { log, fileCheck } = await worker.open();
       askPersistentStorage();
-      return Object.assign(createQueuedDriver(worker), { preparedLog: log });
+      return Object.assign(createQueuedDriver(worker), { preparedLog: log, fileCheck });
     } catch (error) {
       if (error instanceof OpeningError && error.stage === 'locked') throw new DatabaseLockedError();
+      // a damaged file is told, not retried: the same worker keeps it closed to writes
+      if (error instanceof OpeningError && error.stage === 'damaged') throw new DamagedDatabaseError(error.message);
       lastError = error;
       // a set-up that failed was rolled back and the file is open: the same worker tries again
       // next time; a file that would not open gets a fresh worker
@@ -177,4 +195,19 @@ async function openOnce(): Promise<PreparedSqlDriver> {
     }
   }
   throw lastError;
+}
+
+/** The bytes of the database file as stored (a damaged one too), from this tab's worker. */
+export function exportBrowserDatabaseFile(): Promise<Uint8Array> {
+  return connection().exportFile();
+}
+
+/**
+ * Keeps the damaged database file aside under `asideName` and puts a new one in its place; the
+ * next opening opens the new file. The worker refuses this for a file that is not damaged.
+ */
+export async function replaceBrowserDatabaseFile(mode: ReplaceMode, asideName: string): Promise<ReplaceOutcome> {
+  const outcome = await connection().replaceFile(mode, asideName);
+  opening = null;
+  return outcome;
 }

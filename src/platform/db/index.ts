@@ -1,6 +1,9 @@
 export type { Row, RunResult, SqlDriver, SqlParam, SqlValue } from './SqlDriver';
-export { DatabaseLockedError, SqlError, isPreparedDriver, type PreparedSqlDriver } from './SqlDriver';
-import { acquireTabLock, openBrowserDriver } from './browserDriver';
+export { DamagedDatabaseError, DatabaseLockedError, SqlError, isPreparedDriver, type FileCheck, type PreparedSqlDriver } from './SqlDriver';
+export { checkDatabaseFile, isDamageError } from './fileCheck';
+export type { ReplaceMode, ReplaceOutcome, SalvageCounts } from './damagedFile';
+import { acquireTabLock, exportBrowserDatabaseFile, openBrowserDriver, replaceBrowserDatabaseFile } from './browserDriver';
+import type { ReplaceMode, ReplaceOutcome } from './damagedFile';
 import type { SqlDriver } from './SqlDriver';
 
 /** True where the app runs in a real browser page that can host the database worker. */
@@ -36,3 +39,18 @@ export async function claimDatabaseForThisTab(): Promise<boolean> {
 
 /** The start-up's check before anything is stored or requested (see `claimDatabaseForThisTab`). */
 export const claimDatabaseTab = claimDatabaseForThisTab;
+
+/** The app's database file as stored, a damaged one too (only in the browser, where it is a file). */
+export function exportDatabaseFile(): Promise<Uint8Array> {
+  if (!canUseBrowserDriver()) return Promise.reject(new Error('The notes database is not a file here'));
+  return exportBrowserDatabaseFile();
+}
+
+/**
+ * Keeps the app's damaged database file aside under `asideName` and puts a new database in its
+ * place: an empty one, or the rows salvaged from the damaged one. Refused for a sound file.
+ */
+export function replaceDamagedDatabaseFile(mode: ReplaceMode, asideName: string): Promise<ReplaceOutcome> {
+  if (!canUseBrowserDriver()) return Promise.reject(new Error('The notes database is not a file here'));
+  return replaceBrowserDatabaseFile(mode, asideName);
+}

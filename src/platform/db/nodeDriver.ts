@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { replaceDamagedDatabase, type DatabaseFileStore, type ReplaceMode, type ReplaceOutcome, type SalvageFn } from './damagedFile';
 import { SqliteEngine } from './engine';
-import { createQueuedDriver } from './queuedDriver';
+import { engineDriver, exportImage, openImage } from './memoryImage';
 import type { SqlDriver } from './SqlDriver';
 
 let engineModule: Promise<Sqlite3Static> | null = null;
@@ -27,13 +28,30 @@ export interface NodeDriver extends SqlDriver {
  * Used by the tests and the benchmark; nothing is persisted.
  */
 export async function createMemoryDriver(): Promise<NodeDriver> {
+  return createDriverFromImage(new Uint8Array(0));
+}
+
+/**
+ * A database in memory holding a copy of a file's image (`image`, the bytes a database file
+ * holds, damaged or not); an empty image gives an empty database, as an empty file does.
+ */
+export async function createDriverFromImage(image: Uint8Array): Promise<NodeDriver> {
   const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const engine = new SqliteEngine(sqlite3, db);
-  const driver = createQueuedDriver({
-    exec: async (sql) => engine.exec(sql),
-    query: async (sql, params) => engine.query(sql, params),
-    run: async (sql, params) => engine.run(sql, params),
-  });
-  return Object.assign(driver, { connection: db });
+  const db = openImage(sqlite3, image);
+  return Object.assign(engineDriver(new SqliteEngine(sqlite3, db)), { connection: db });
+}
+
+/** The bytes a file of the driver's database would hold. */
+export async function imageOfDriver(driver: NodeDriver): Promise<Uint8Array> {
+  return exportImage(await loadSqlite(), driver.connection);
+}
+
+/** The worker's replacement of a damaged file, on files the caller holds (in memory in tests). */
+export async function replaceDatabaseIn(
+  store: DatabaseFileStore,
+  mode: ReplaceMode,
+  asideName: string,
+  salvage: SalvageFn | null,
+): Promise<ReplaceOutcome> {
+  return replaceDamagedDatabase(store, await loadSqlite(), mode, asideName, salvage);
 }

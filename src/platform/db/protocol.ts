@@ -1,4 +1,5 @@
-import type { SqlValue } from './SqlDriver';
+import type { ReplaceMode, ReplaceOutcome } from './damagedFile';
+import type { FileCheck, SqlValue } from './SqlDriver';
 
 /** Messages between the app and the SQLite worker. One request is answered by one response. */
 export type WorkerRequestBody =
@@ -7,15 +8,19 @@ export type WorkerRequestBody =
   | { op: 'open' }
   | { op: 'exec'; sql: string }
   | { op: 'query'; sql: string; params: SqlValue[] }
-  | { op: 'run'; sql: string; params: SqlValue[] };
+  | { op: 'run'; sql: string; params: SqlValue[] }
+  /** the database file's bytes as stored (a damaged file is handed out for keeping) */
+  | { op: 'exportFile' }
+  /** keeps the damaged file aside under `asideName` and puts a new database in its place */
+  | { op: 'replaceFile'; mode: ReplaceMode; asideName: string };
 
 export type WorkerRequest = WorkerRequestBody & { id: number };
 
 /**
  * Where an opening failed: another tab has the database, the file could not be opened (worth a
- * fresh worker), or its set-up failed.
+ * fresh worker), the file is damaged (it stays closed to writes), or its set-up failed.
  */
-export type OpenStage = 'locked' | 'file' | 'setup';
+export type OpenStage = 'locked' | 'file' | 'damaged' | 'setup';
 
 /** Name of the Web Lock that keeps the database to one tab; the tab's database worker holds it. */
 export const LOCK_NAME = 'kelvora-notes-db';
@@ -33,6 +38,12 @@ export type WorkerResponse =
       log?: string[];
       /** the answer to "claim" */
       held?: boolean;
+      /** what the opening's check found */
+      fileCheck?: FileCheck;
+      /** the answer to "exportFile" */
+      bytes?: Uint8Array;
+      /** the answer to "replaceFile" */
+      replaced?: ReplaceOutcome;
     }
   | { id: number; ok: false; error: string; code: number | null; stage?: OpenStage };
 

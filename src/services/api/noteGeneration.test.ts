@@ -129,6 +129,8 @@ describe('generateNote: every way a request can end', () => {
     expect(row.isDeleted).toBe(false);
     expect(changed).toHaveLength(1);
     expect(changed[0].generated).toBe(false);
+    // a failure is a generation's outcome too: the lists may place the note
+    expect(changed[0].outcome).toBe(true);
     expect(changed[0].note.status).toBe(status);
     expect(await restoreCalls()).toBe(restores);
     expect(env.api.cancelHandles.size).toBe(0);

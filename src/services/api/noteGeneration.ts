@@ -218,7 +218,7 @@ async function finish(api: BackendRequests, note: NoteRecord, settled: Settled, 
     }
   }
 
-  if (announce) AppEventBus.eventBus.post(new NoteChangedEvent(result, outcome.generated));
+  if (announce) AppEventBus.eventBus.post(new NoteChangedEvent(result, outcome.generated, true));
   if (outcome.quota.kind === 'save') await storeBalance(api, outcome.quota.answer);
   else if (outcome.quota.kind === 'restore') await api.restoreQuota();
   releaseHandle();

@@ -10,7 +10,7 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
 import { showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
-import { openQuizPage } from '../../learning/quiz/QuizPage';
+import { openQuizPage } from '../../learning/quiz/openQuiz';
 
 export interface LabNote {
   title: string;

@@ -5,11 +5,16 @@ export class NoteCreatedEvent {
   constructor(readonly note: NoteRecord) {}
 }
 
-/** A note's row changed; `generated` is true when an AI answer just completed it. */
+/**
+ * A note's row changed; `generated` is true when an AI answer just completed it. `outcome` is
+ * true when the change is the end of a generation (success or failure): only such a note may
+ * join a list that does not show it yet; any other change only updates the card where it is.
+ */
 export class NoteChangedEvent {
   constructor(
     readonly note: NoteRecord,
     readonly generated: boolean,
+    readonly outcome: boolean = generated,
   ) {}
 }
 
@@ -26,8 +31,9 @@ export class FavoriteStatsChangedEvent {
   static readonly instance = new FavoriteStatsChangedEvent();
 }
 
+/** Notes were deleted (by the user, or expired): every list drops them at once. */
 export class NoteDeletedEvent {
-  static readonly instance = new NoteDeletedEvent();
+  constructor(readonly noteIds: readonly number[]) {}
 }
 
 export class DefaultNotesCreatedEvent {

@@ -9,4 +9,13 @@ export {
   type RouteArgs,
 } from './pageStack';
 export { lazyPage, type LazyPage } from './lazyPage';
-export { RouteName, type RouteArgsOf, type TrainingRouteArgs } from './routeNames';
+export { openRoute, typedRoute } from './openRoute';
+export {
+  RouteName,
+  type NoteDetailResult,
+  type QuizRouteArgs,
+  type RouteArgsOf,
+  type RouteNameValue,
+  type RouteResultOf,
+  type TrainingRouteArgs,
+} from './routeNames';

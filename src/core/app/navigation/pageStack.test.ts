@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, routeChangeLine, type NamedRoute, type RouterPort } from './pageStack';
 
@@ -9,6 +9,8 @@ const routes: NamedRoute[] = [
   { name: '/settings', transition: 'slide', build: page },
   { name: '/about', transition: 'slide', build: page },
   { name: '/translation-training', transition: 'slide', build: page },
+  // a page pushed over others that may be open more than once: built from its arguments
+  { name: '/note', transition: 'slide', build: (args) => createElement('div', { 'data-note': args.id }), stacked: true },
 ];
 
 /** A router with a browser-like history that reports each move a moment later. */
@@ -171,6 +173,35 @@ describe('AppNavigator', () => {
     await vi.waitFor(() => expect(nav.canPop()).toBe(true));
     nav.pop(42);
     await expect(settings).resolves.toBe(42);
+  });
+
+  it('opens a stacked route as often as asked, each a page of its own built from its arguments', async () => {
+    const { nav, router } = setUp();
+    // a note, its category page, a note of that category, and the first note again
+    const first = nav.pushNamed('/note', { id: 1 });
+    const about = nav.pushNamed('/about');
+    const again = nav.pushNamed<string>('/note', { id: 1 });
+    await vi.waitFor(() => expect(nav.entries).toHaveLength(4));
+    const [, a, , b] = nav.entries;
+    expect([a.name, b.name]).toEqual(['/note', '/note']);
+    expect(a.path).toMatch(/^\/page\/\d+$/);
+    expect(b.path).not.toBe(a.path);
+    expect((b.render!() as ReactElement<{ 'data-note': number }>).props['data-note']).toBe(1);
+    await vi.waitFor(() => expect(router.path).toBe(b.path));
+    nav.pop('from the top note');
+    await expect(again).resolves.toBe('from the top note');
+    expect(nav.current?.name).toBe('/about');
+    router.browserBack(2);
+    await expect(about).resolves.toBeUndefined();
+    await expect(first).resolves.toBeUndefined();
+    expect(paths(nav)).toEqual(['/main']);
+  });
+
+  it('never builds a stacked route from an address: a typed "/note" is no named page', async () => {
+    const { nav } = setUp();
+    nav.onLocation({ pathname: '/note', key: 'typed', action: 'PUSH' });
+    expect(nav.current?.name).toBeNull();
+    expect(nav.current?.render).toBeNull();
   });
 
   it('takes a page the router shows on its own (a typed address) as a new page', async () => {

@@ -29,6 +29,12 @@ export interface NamedRoute {
    * navigator waits for it before it pushes, so the page's first frame is complete.
    */
   load?: () => Promise<void>;
+  /**
+   * A page that takes objects as arguments and may be open more than once (a note over a note):
+   * each push is a page of its own at "/page/<id>", and the route has no address (a typed or
+   * reloaded address never builds it without its arguments).
+   */
+  stacked?: boolean;
 }
 
 /** Options of a page pushed directly. */
@@ -111,6 +117,12 @@ export class AppNavigator {
     return this.routes.get(name);
   }
 
+  /** The route shown at the address `path`, if one is (stacked routes have no address). */
+  private routeAt(path: string): NamedRoute | undefined {
+    const route = this.routes.get(path);
+    return route && !route.stacked ? route : undefined;
+  }
+
   /** The router bridge attaches itself once it is mounted; null detaches. */
   attachRouter(port: RouterPort | null): void {
     this.router = port;
@@ -146,7 +158,7 @@ export class AppNavigator {
    */
   canGoBack(): boolean {
     const top = this.current;
-    return this.canPop() || (top !== null && !ROOT_PAGES.has(top.path) && this.routes.has(FALLBACK_ROUTE));
+    return this.canPop() || (top !== null && !ROOT_PAGES.has(top.path) && this.routeAt(FALLBACK_ROUTE) !== undefined);
   }
 
   onStackChanged(listener: () => void): () => void {
@@ -159,19 +171,25 @@ export class AppNavigator {
   /** Creates the first page (before the router reports it) when the stack is empty. */
   seed(path: string): void {
     if (this.stack.length > 0) return;
-    const route = this.routes.get(path);
+    const route = this.routeAt(path);
     this.stack.push(this.makeEntry(path, route?.name ?? null, route?.transition ?? 'slide', {}, null));
     this.notifyStack();
   }
 
-  /** Pushes a named route; resolves with the page's result when it pops. */
+  /**
+   * Pushes a named route; resolves with the page's result when it pops. Pages use the typed
+   * form, `openRoute`.
+   */
   pushNamed<T>(route: string, args?: RouteArgs): Promise<T | undefined> {
     const r = this.routes.get(route);
     if (!r) {
       log(`Unknown route: ${route}`);
       return Promise.resolve(undefined);
     }
-    const entry = this.makeEntry(r.name, r.name, r.transition, args ?? {}, null);
+    const given = args ?? {};
+    const entry = r.stacked
+      ? this.makeEntry((id) => `${DIRECT_PAGE_PREFIX}${id}`, r.name, r.transition, given, () => r.build(given))
+      : this.makeEntry(r.name, r.name, r.transition, given, null);
     this.enqueue(() => this.doPush(entry), r.load, entry);
     return entry.done as Promise<T | undefined>;
   }
@@ -201,7 +219,7 @@ export class AppNavigator {
       const top = this.current;
       if (!top) return false;
       if (this.stack.length < 2) {
-        const fallback = this.routes.get(FALLBACK_ROUTE);
+        const fallback = this.routeAt(FALLBACK_ROUTE);
         if (ROOT_PAGES.has(top.path) || !fallback) return false;
         top.result = result;
         return this.startReplaceAll(fallback);
@@ -226,7 +244,7 @@ export class AppNavigator {
 
   /** Replaces the whole stack with the named route: back never returns to the pages before. */
   replaceAllNamed(route: string): void {
-    const r = this.routes.get(route);
+    const r = this.routeAt(route);
     if (!r) {
       log(`Unknown route: ${route}`);
       return;
@@ -280,7 +298,7 @@ export class AppNavigator {
           return;
         }
       }
-      const route = this.routes.get(loc.pathname);
+      const route = this.routeAt(loc.pathname);
       const entry = this.makeEntry(loc.pathname, route?.name ?? null, route?.transition ?? 'slide', {}, null);
       entry.locationKey = loc.key;
       if (loc.action === 'REPLACE' && top) {

@@ -8,6 +8,7 @@ import { whenBootSplashGone } from '../../../platform/bootSplash';
 import { logError } from '../../util/log';
 import { easeInCubic, easeOutCubic, linearCurve } from '../navigation/animations';
 import { checkFirstLaunch } from '../firstLaunch';
+import { routeAfterSplash } from '../database/databaseStart';
 import { appNavigator } from '../navigation';
 import { ProgressController } from './ProgressController';
 import { percentText, progressRingPath, RING_STROKE_WIDTH, SPLASH_RING_SIZE } from './progressRing';
@@ -50,8 +51,10 @@ export function SplashPage() {
     const finishSplash = async () => {
       if (!mounted.current) return;
       await controller.animateTo(1.0, 200, easeInCubic);
+      // the home page, unless the notes database is damaged or lost: then its own page
+      const next = await routeAfterSplash();
       if (!mounted.current) return;
-      appNavigator.replaceAllNamed('/main');
+      appNavigator.replaceAllNamed(next);
     };
 
     const startProgress = () => {

@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { S } from '../../l10n/AppStrings';
 import { logError } from '../../util/log';
+import { MessageQueue } from './messageQueue';
 import { swallowTrailingClick } from './trailingClick';
 import './messages.css';
 
@@ -20,36 +21,37 @@ function ensureDefined(): void {
   defineToast();
 }
 
-let currentSnackbar: HTMLIonToastElement | null = null;
-
-async function presentToast(options: Parameters<typeof toastController.create>[0]): Promise<void> {
-  ensureDefined();
-  // one message at a time: a new one replaces the one that shows
-  const previous = currentSnackbar;
-  const toast = await toastController.create(options);
-  currentSnackbar = toast;
-  if (previous) await previous.dismiss().catch(() => undefined);
-  await toast.present();
+type ToastOptions = NonNullable<Parameters<typeof toastController.create>[0]>;
+interface ToastMessage {
+  key: string;
+  options: ToastOptions;
 }
+
+async function presentToast({ options }: ToastMessage): Promise<{ gone: Promise<unknown> }> {
+  ensureDefined();
+  const toast = await toastController.create(options);
+  await toast.present();
+  return { gone: toast.onDidDismiss() };
+}
+
+// one message at a time, each for its whole time: a new one waits for the one that shows, so
+// two told in a row ("stopped", then why) are both read
+const snackbars = new MessageQueue<ToastMessage>(presentToast, (e) => logError('Snackbar failed: ', e));
+const toasts = new MessageQueue<ToastMessage>(presentToast, (e) => logError('Toast failed: ', e));
 
 /** A snackbar at the top of the screen: `title` (normally the text of `message`) and `body`. */
 export function showSnackbar(title: string, body: string, durationMs = 3000): void {
   if (typeof document === 'undefined') return;
-  presentToast({
-    header: title,
-    message: body,
-    duration: durationMs,
-    position: 'top',
-    cssClass: 'kv-snackbar',
-  }).catch((e) => logError('Snackbar failed: ', e));
+  snackbars.push({
+    key: title + '\n' + body,
+    options: { header: title, message: body, duration: durationMs, position: 'top', cssClass: 'kv-snackbar' },
+  });
 }
 
 /** A short message near the bottom of the screen. */
 export function showToast(text: string): void {
   if (typeof document === 'undefined') return;
-  presentToast({ message: text, duration: 2000, position: 'bottom', cssClass: 'kv-toast' }).catch((e) =>
-    logError('Toast failed: ', e),
-  );
+  toasts.push({ key: text, options: { message: text, duration: 2000, position: 'bottom', cssClass: 'kv-toast' } });
 }
 
 export interface ConfirmOptions {

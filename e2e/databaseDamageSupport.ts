@@ -1,0 +1,102 @@
+// Helpers of the damaged-database end-to-end tests: the app's OPFS file read and damaged from a
+// blank page of the same origin, and the copies the app kept aside.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { answerText, damageImage, noteTitle, type Damage } from '../tests/support/damage';
+import { mainPage, presetPreference, quietHome, shownPage } from './homeSupport';
+import { hook } from './support';
+
+export const NOTES = 60;
+export const damagedPage = (page: Page) => shownPage(page, 'damaged-database');
+
+/** A same-origin page that is not the app (nothing of it runs), to reach the OPFS files. */
+export async function blankPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.route('**/__opfs', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>opfs</title>' }));
+  await page.goto('/__opfs');
+  return page;
+}
+
+/**
+ * Reads or rewrites the data of the pool file that holds `name` (each file of the pool starts
+ * with a 4096-byte header holding its name; the database follows). Retries while the closed
+ * app's worker still holds the file.
+ */
+export async function poolFile(page: Page, name: string, replacement?: Uint8Array): Promise<Uint8Array> {
+  const base64 = await page.evaluate(
+    async ([wanted, encoded]) => {
+      const bytes = encoded === null ? null : Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+      for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+        const file = await handle.getFile();
+        const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== wanted) continue;
+        if (bytes) {
+          for (let attempt = 0; ; attempt++) {
+            try {
+              const writable = await handle.createWritable({ keepExistingData: true });
+              await writable.truncate(4096 + bytes.length);
+              await writable.write({ type: 'write', position: 4096, data: bytes });
+              await writable.close();
+              break;
+            } catch (e) {
+              if (attempt > 40) throw e;
+              await new Promise((r) => setTimeout(r, 100));
+            }
+          }
+        }
+        const data = new Uint8Array(await (await handle.getFile()).slice(4096).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+        return btoa(text);
+      }
+      throw new Error('no pool file holds ' + wanted);
+    },
+    [name, replacement ? Buffer.from(replacement).toString('base64') : null] as const,
+  );
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
+/** The files kept aside in the origin's private file system: name → bytes. */
+export async function keptFiles(page: Page): Promise<Record<string, Uint8Array>> {
+  const encoded = await page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('damaged-notes');
+    } catch {
+      return out;
+    }
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      const data = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      out[handle.name] = btoa(text);
+    }
+    return out;
+  });
+  return Object.fromEntries(Object.entries(encoded).map(([name, text]) => [name, new Uint8Array(Buffer.from(text, 'base64'))]));
+}
+
+/** 60 notes stored by the app, the app's tab closed, the file damaged; the damaged bytes. */
+export async function storeAndDamage(page: Page, damage: Damage): Promise<{ page: Page; damaged: Uint8Array }> {
+  await quietHome(page);
+  // a user of some time: the built-in notes are long gone, 60 notes of their own are stored
+  await presetPreference(page, 'is_first_launch', false);
+  await page.goto('/main');
+  await expect(mainPage(page)).toBeVisible();
+  const notes = Array.from({ length: NOTES }, (_, i) => ({ title: noteTitle(i), body: answerText(i) }));
+  await hook(page, 'database', 'storeNotes', notes);
+  // the next start remembers that notes are stored
+  await page.reload();
+  await expect(mainPage(page)).toBeVisible();
+  await expect.poll(() => hook(page, 'shell', 'pref', 'notes_stored')).toBe('true');
+  const context = page.context();
+  await page.close();
+  const blank = await blankPage(context);
+  const damaged = damageImage(await poolFile(blank, '/notes.db'), damage);
+  await poolFile(blank, '/notes.db', damaged);
+  await blank.close();
+  return { page: await context.newPage(), damaged };
+}

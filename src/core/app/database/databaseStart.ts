@@ -1,0 +1,86 @@
+import { DamagedDatabaseError } from '../../../platform/db';
+import { getPrefs, type PrefStore } from '../../../platform/preferences';
+import { PrefKey } from '../../settings/prefKeys';
+import { NotesDatabase } from '../../storage/NotesDatabase';
+import { errorText } from '../../util/errors';
+import { logError } from '../../util/log';
+import { appNavigator, RouteName } from '../navigation';
+
+/**
+ * What the start finds of the notes database, before any page shows notes: ready, damaged (the
+ * file fails its check), vanished (a new empty file where notes were stored before: the
+ * preference "notes_stored" remembers that), or failed to open for another reason. Anything but
+ * ready shows the damaged-database page instead of an empty account.
+ */
+export type DatabaseStart =
+  | { kind: 'ready' }
+  | { kind: 'damaged'; detail: string }
+  | { kind: 'vanished' }
+  | { kind: 'failed'; error: string };
+
+export type DatabaseProblem = Exclude<DatabaseStart['kind'], 'ready'>;
+
+export interface DatabaseStartDeps {
+  database: NotesDatabase;
+  prefs: () => Promise<PrefStore>;
+}
+
+/**
+ * Opens the database and tells what it found. A vanished database is told once: the
+ * preference is cleared when it is found, and set again once the new database holds a note.
+ */
+export async function inspectDatabaseStart(deps: DatabaseStartDeps): Promise<DatabaseStart> {
+  try {
+    await deps.database.database;
+  } catch (e) {
+    // the start logs the failure where it opens the database
+    if (e instanceof DamagedDatabaseError) return { kind: 'damaged', detail: e.detail };
+    return { kind: 'failed', error: errorText(e) };
+  }
+  try {
+    const prefs = await deps.prefs();
+    const stored = prefs.getBool(PrefKey.notesStored) === true;
+    if (deps.database.fileCheck?.fresh === true) {
+      if (!stored) return { kind: 'ready' };
+      await prefs.setBool(PrefKey.notesStored, false);
+      return { kind: 'vanished' };
+    }
+    if (!stored && (await deps.database.hasAnyNote())) await prefs.setBool(PrefKey.notesStored, true);
+  } catch (e) {
+    // the notes are there: only the marker could not be kept
+    logError('Error keeping the notes marker: ', e);
+  }
+  return { kind: 'ready' };
+}
+
+let started: Promise<DatabaseStart> | null = null;
+
+/** The start's finding for the app's database, looked for once per run. */
+export function databaseStart(): Promise<DatabaseStart> {
+  started ??= inspectDatabaseStart({ database: NotesDatabase.instance, prefs: getPrefs });
+  return started;
+}
+
+/** A new start of the database (after its file was replaced) is looked at anew. */
+export function forgetDatabaseStart(): void {
+  started = null;
+}
+
+/** Where the splash goes on: the home page, or the damaged-database page. */
+export async function routeAfterSplash(): Promise<string> {
+  const start = await databaseStart();
+  return start.kind === 'ready' ? RouteName.main : RouteName.damagedDatabase;
+}
+
+/**
+ * For a start on another page than the splash (a reload, an address): once the database is
+ * found not ready, the damaged-database page replaces whatever shows. The splash hands over by
+ * itself.
+ */
+export async function watchDatabaseStart(): Promise<void> {
+  const start = await databaseStart();
+  if (start.kind === 'ready') return;
+  const shown = appNavigator.entriesWithPending.at(-1)?.name ?? null;
+  if (shown === RouteName.splash || shown === RouteName.damagedDatabase) return;
+  appNavigator.replaceAllNamed(RouteName.damagedDatabase);
+}

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NoteDetailResult } from '../../core/app/navigation';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
+import { S } from '../../core/l10n/AppStrings';
+import { NoteRecord, NoteSegment } from '../../core/storage/NoteRecord';
+import { setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
+
+/** Note pages "open" until the test closes them. */
+const pages = vi.hoisted(() => ({ open: [] as { note: NoteRecord; close: (r?: NoteDetailResult) => void }[] }));
+vi.mock('../detail/openNoteDetail', () => ({
+  openNoteDetail: (note: NoteRecord) => new Promise((resolve) => pages.open.push({ note, close: resolve })),
+}));
+
+const { TimelineController, STOPPED, PROCESSING_NOT_SELECTABLE } = await import('./TimelineController');
+const { CelebrationController, CELEBRATION_DELAY_MS } = await import('./successCelebration');
+
+let env: TestEnv;
+let notified: string[];
+let signals: string[];
+let confetti: string[];
+let controller: InstanceType<typeof TimelineController>;
+
+// recent enough that the start's expiry sweep keeps them
+const base = Date.now() - 24 * 3_600_000;
+const settle = (ms = 10) => new Promise((r) => setTimeout(r, ms));
+const titles = () => controller.state.notes.map((n) => n.title);
+
+/** `n` finished notes a minute apart, "t0" the oldest; returns their ids, oldest first. */
+async function seed(n: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const at = new Date(base + i * 60_000);
+    ids.push(await env.db.insertNote(new NoteRecord({ title: 't' + i, content: [NoteSegment.plain('t' + i)], createdAt: at, updatedAt: at, status: 0 })));
+  }
+  return ids;
+}
+
+async function started(): Promise<void> {
+  controller.start();
+  await vi.waitFor(() => expect(controller.state.isLoading).toBe(false));
+  await settle();
+}
+
+/** What the list should show: the stored notes, newest first, as far as `count`. */
+async function storedOrder(count: number): Promise<string[]> {
+  const rows = await env.db.getNotesPageAfter(null, 100);
+  return rows.slice(0, count).map((n) => n.title);
+}
+
+beforeEach(async () => {
+  env = await setUpEnv();
+  pages.open.length = 0;
+  notified = [];
+  signals = [];
+  confetti = [];
+  const celebration = new CelebrationController({ play: () => confetti.push('play'), stop: () => confetti.push('stop') });
+  controller = new TimelineController(
+    {
+      notify: (body) => notified.push(body),
+      confirmDelete: async () => true,
+      scrollToTop: () => undefined,
+      selection: (s) => signals.push(s.kind === 'ended' ? 'ended' : `${s.kind} ${s.count}`),
+    },
+    celebration,
+  );
+});
+afterEach(() => {
+  controller.dispose();
+  tearDownEnv();
+});
+
+describe('TimelineController keeps the list true to the database', () => {
+  it('an old note changed elsewhere stays in its created_at place, before and after paging to it', async () => {
+    const ids = await seed(25);
+    await started();
+    expect(titles()).toEqual(await storedOrder(20));
+    // the oldest, highlighted on a note page opened from search: not on the loaded pages
+    const edited = await env.db.updateNoteFields(ids[0], { title: 't0 edited' });
+    AppEventBus.eventBus.post(new NoteChangedEvent(edited!, false));
+    // and its regeneration's outcome: its place is beyond the loaded pages, so it waits for them
+    AppEventBus.eventBus.post(new NoteChangedEvent(edited!, true, true));
+    await settle();
+    expect(titles()).toEqual(await storedOrder(20));
+    await controller.loadNextPage();
+    expect(titles()).toEqual(await storedOrder(25));
+    expect(titles().at(-1)).toBe('t0 edited');
+    // changed again once listed: shown in place, still last
+    const again = await env.db.updateNoteFields(ids[0], { title: 't0 again' });
+    AppEventBus.eventBus.post(new NoteChangedEvent(again!, false));
+    await settle();
+    expect(titles()).toEqual(await storedOrder(25));
+  });
+
+  it('a new note goes on top; its outcome replaces it in place and celebrates 50 ms later', async () => {
+    await seed(3);
+    await started();
+    const at = new Date(base + 3_600_000);
+    const id = await env.db.insertNote(new NoteRecord({ title: 'pending', content: [NoteSegment.plain('q')], createdAt: at, updatedAt: at, status: -5 }));
+    AppEventBus.eventBus.post(new NoteCreatedEvent((await env.db.getNoteById(id))!.copyWith({ isRequesting: true })));
+    await settle();
+    expect(titles()).toEqual(['pending', 't2', 't1', 't0']);
+    const done = await env.db.updateNoteFields(id, { title: 'answered', status: 0 });
+    AppEventBus.eventBus.post(new NoteChangedEvent(done!, true));
+    await settle();
+    expect(titles()).toEqual(['answered', 't2', 't1', 't0']);
+    expect(notified).toEqual([S().aiUpdateSuccess]);
+    await settle(CELEBRATION_DELAY_MS + 20);
+    expect(controller.celebration.state.visible).toBe(true);
+    expect(confetti.at(-1)).toBe('play');
+    controller.celebration.close();
+    expect([controller.celebration.state.visible, confetti.at(-1)]).toEqual([false, 'stop']);
+  });
+
+  it('a delete anywhere leaves the list and the selection at once; a late outcome never brings it back', async () => {
+    const ids = await seed(4);
+    await started();
+    const [t3, t2] = [ids[3], ids[2]];
+    controller.hold(controller.state.notes[0]);
+    controller.hold(controller.state.notes[1]);
+    expect(controller.state.selected).toEqual([t3, t2]);
+    // deleted on a note page opened from a category page
+    const before = (await env.db.getNoteById(t2))!;
+    await env.db.deleteNote(t2);
+    await settle();
+    expect(titles()).toEqual(['t3', 't1', 't0']);
+    expect(controller.state.selected).toEqual([t3]);
+    AppEventBus.eventBus.post(new NoteChangedEvent(before.copyWith({ title: 'late answer' }), true, true));
+    await settle();
+    expect(titles()).toEqual(['t3', 't1', 't0']);
+    await env.db.deleteNote(t3);
+    await settle();
+    expect(controller.state.selected).toEqual([]);
+    expect(signals).toEqual(['started 1', 'count 2', 'count 1', 'ended']);
+  });
+
+  it('selection: a favourite is refused, a note being generated cannot be held, a tap selects in selection mode', async () => {
+    const ids = await seed(3);
+    await env.db.updateNoteFields(ids[0], { neverDelete: true });
+    await started();
+    const [n2, n1, n0] = controller.state.notes;
+    controller.hold(n0);
+    controller.hold(n1.copyWith({ isRequesting: true }));
+    expect(notified).toEqual([S().canDeleteFavNote, PROCESSING_NOT_SELECTABLE]);
+    controller.hold(n2);
+    controller.tap(n1.copyWith({ isRequesting: true }));
+    expect(controller.state.selected).toEqual([ids[2], ids[1]]);
+    controller.tap(n2);
+    controller.tap(n1);
+    expect(controller.state.selected).toEqual([]);
+    expect(pages.open).toHaveLength(0);
+  });
+
+  it('deleting the selection removes the notes and reports it', async () => {
+    const ids = await seed(3);
+    await started();
+    controller.hold(controller.state.notes[0]);
+    controller.hold(controller.state.notes[2]);
+    await controller.confirmDeleteSelected();
+    await vi.waitFor(() => expect(notified).toEqual([S().selectedNoteDeleted]));
+    expect(titles()).toEqual(['t1']);
+    expect((await env.db.getNoteById(ids[0]))!.isDeleted).toBe(true);
+    expect(signals.at(-1)).toBe('ended');
+  });
+});
+
+describe('TimelineController opens notes from their rows', () => {
+  it('a tap opens the row as stored, a double tap opens one page, the card shows the row on return', async () => {
+    const [id] = await seed(1);
+    await started();
+    await env.db.updateNoteFields(id, { title: 'stored' });
+    const listed = controller.state.notes[0];
+    controller.tap(listed);
+    controller.tap(listed);
+    await vi.waitFor(() => expect(pages.open).toHaveLength(1));
+    await settle();
+    expect(pages.open).toHaveLength(1);
+    expect(pages.open[0].note.title).toBe('stored');
+    await env.db.updateNoteFields(id, { title: 'highlighted there' });
+    pages.open[0].close();
+    await vi.waitFor(() => expect(titles()).toEqual(['highlighted there']));
+  });
+
+  it.each([
+    ['deleted unheard', { isDeleted: 1 }, 'gone'],
+    ['failed since it was drawn', { status: -3 }, 'waiting'],
+  ])('a note %s does not open', async (_, column, want) => {
+    const [id] = await seed(2);
+    await started();
+    const driver = await env.db.database;
+    const [name, value] = Object.entries(column)[0];
+    await driver.run(`UPDATE notes SET ${name === 'isDeleted' ? 'is_deleted' : 'status'} = ? WHERE id = ?`, [value, id]);
+    controller.tap(controller.state.notes.find((n) => n.id === id)!);
+    await settle(30);
+    expect(pages.open).toHaveLength(0);
+    if (want === 'gone') expect(titles()).toEqual(['t1']);
+    else expect(notified).toEqual([S().waitingForAIResponse]);
+  });
+
+  it('successes while its note page is open wait under it; the last one shows when it closes', async () => {
+    const [id] = await seed(1);
+    await started();
+    controller.tap(controller.state.notes[0]);
+    await vi.waitFor(() => expect(pages.open).toHaveLength(1));
+    for (const gen of [7, 8]) {
+      const done = (await env.db.getNoteById(id))!.copyWith({ id: gen });
+      AppEventBus.eventBus.post(new NoteChangedEvent(done, true));
+    }
+    await settle(CELEBRATION_DELAY_MS + 20);
+    expect(controller.celebration.state.visible).toBe(false);
+    expect(confetti).not.toContain('play');
+    pages.open[0].close();
+    await vi.waitFor(() => expect(controller.celebration.state.visible).toBe(true));
+    expect(confetti.filter((c) => c === 'play')).toHaveLength(1);
+  });
+});
+
+describe('TimelineController stop', () => {
+  it('shows the card cancelled and says "已停止处理" before the cancel text', async () => {
+    await seed(1);
+    await started();
+    const running = controller.state.notes[0].copyWith({ isRequesting: true, status: -5 });
+    controller.stop(running);
+    await settle();
+    expect(controller.state.notes[0].status).toBe(-4);
+    expect(notified).toEqual([STOPPED, '用户取消了请求']);
+  });
+});

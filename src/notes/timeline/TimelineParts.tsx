@@ -1,0 +1,135 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowDown, close, gridOutline, listOutline, trashOutline } from 'ionicons/icons';
+import { memo, useMemo, type ReactElement, type Ref, type RefObject } from 'react';
+import { useStrings } from '../../core/app/ui/hooks';
+import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { TimelineLayout } from '../../core/settings/SettingsController';
+import { NoteCard } from './NoteCard';
+import { gridTileRatio } from './noteCardRules';
+import { masonryColumns } from './timelineList';
+
+/** What a card hands to the timeline. */
+export interface CardActions {
+  tap(note: NoteRecord): void;
+  hold(note: NoteRecord): void;
+  toggleFavorite(note: NoteRecord): void;
+  retry(note: NoteRecord): void;
+  stop(note: NoteRecord): void;
+}
+
+/** The title and the layout button. */
+export function TimelineHeader({ layout, onToggle }: { layout: TimelineLayout; onToggle: () => void }): ReactElement {
+  const s = useStrings();
+  const single = layout === TimelineLayout.single;
+  const label = single ? s.switchToGridView : s.switchToListView;
+  return (
+    <IonHeader className="ion-no-border kv-timeline__header">
+      <IonToolbar>
+        <IonTitle>{s.timelineAppBarTitle}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton data-action="toggle-layout" title={label} aria-label={label} onClick={onToggle}>
+            <IonIcon key={single ? 'grid' : 'list'} className="kv-timeline__layout-icon" slot="icon-only" icon={single ? gridOutline : listOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+// the cards call the page's latest handlers through one stable object, so a new page of notes
+// redraws only the new cards
+const TimelineCard = memo(function TimelineCard(props: { note: NoteRecord; selected: boolean; layout: TimelineLayout; actions: RefObject<CardActions> }) {
+  const { note, selected, layout, actions } = props;
+  return (
+    <NoteCard
+      note={note}
+      selected={selected}
+      layout={layout}
+      onTap={() => actions.current.tap(note)}
+      onLongPress={() => actions.current.hold(note)}
+      onFavorite={(n) => actions.current.toggleFavorite(n)}
+      onRetry={(n) => actions.current.retry(n)}
+      onStop={() => actions.current.stop(note)}
+    />
+  );
+});
+
+export interface TimelineNotesProps {
+  notes: readonly NoteRecord[];
+  selected: readonly number[];
+  layout: TimelineLayout;
+  hasMore: boolean;
+  isLoading: boolean;
+  columnWidth: number;
+  actions: RefObject<CardActions>;
+  /** The loading row: when it comes into view the next page loads. */
+  sentinelRef: Ref<HTMLDivElement>;
+}
+
+/** The cards as a list or a two-column grid, then the loading row or the end of the list. */
+export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, columnWidth, actions, sentinelRef }: TimelineNotesProps): ReactElement {
+  const s = useStrings();
+  const single = layout === TimelineLayout.single;
+  const columns = useMemo(
+    () => (single ? null : masonryColumns(notes, (n) => columnWidth / gridTileRatio(n.createdAt) + 64)),
+    [single, notes, columnWidth],
+  );
+  const card = (note: NoteRecord) => (
+    <TimelineCard key={note.id ?? 'new'} note={note} selected={note.id !== null && selected.includes(note.id)} layout={layout} actions={actions} />
+  );
+  return (
+    <div className="kv-timeline__body">
+      {columns === null ? (
+        <div className="kv-timeline__list" data-testid="timeline-list">
+          {notes.map(card)}
+        </div>
+      ) : (
+        <div className="kv-timeline__grid" data-testid="timeline-grid">
+          <div className="kv-timeline__column" data-column="0">
+            {columns[0].map(card)}
+          </div>
+          <div className="kv-timeline__column" data-column="1">
+            {columns[1].map(card)}
+          </div>
+        </div>
+      )}
+      {hasMore ? (
+        <div className="kv-timeline__loading" ref={sentinelRef} data-testid="timeline-loading" data-loading={isLoading}>
+          <IonSpinner name="circular" />
+        </div>
+      ) : (
+        <div className="kv-timeline__footer" data-testid="timeline-end">
+          <div className="kv-timeline__footer-line">
+            <span />
+            <em>{s.timelineTitle}</em>
+            <span />
+          </div>
+          <p>{s.clickPlusButtonToInputText + '\n' + s.longPressPlusButtonToPasteClipboardText}</p>
+          <IonIcon icon={arrowDown} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The bar over the bottom of the list while notes are selected. */
+export function SelectionBar({ count, onExit, onDelete }: { count: number; onExit: () => void; onDelete: () => void }): ReactElement {
+  const s = useStrings();
+  const on = count > 0;
+  return (
+    <div className={'kv-timeline__selection' + (on ? ' kv-timeline__selection--on' : '')} data-testid="selection-bar" aria-hidden={!on}>
+      {on && (
+        <>
+          <IonButton fill="clear" data-action="exit-selection" aria-label={s.cancel} onClick={onExit}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+          <span data-testid="selection-count">{'已选择 ' + count + ' 项'}</span>
+          <span className="kv-timeline__gap" />
+          <IonButton fill="clear" data-action="delete-selected" aria-label={s.delete} onClick={onDelete}>
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        </>
+      )}
+    </div>
+  );
+}

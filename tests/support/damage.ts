@@ -1,0 +1,57 @@
+/**
+ * The four damages a database file meets in the field, done to a copy of its bytes: its header
+ * overwritten, 64 KB of its pages overwritten in the middle, cut to a third, cut to nothing; and
+ * the notes the damage tests store. Plain functions without imports, so that the end-to-end
+ * tests can damage the app's own OPFS file with them too.
+ */
+export type Damage = 'header' | 'pages' | 'truncated' | 'emptied';
+export const DAMAGES: readonly Damage[] = ['header', 'pages', 'truncated', 'emptied'];
+
+/** The bytes SQLite's header takes at the start of a database file. */
+export const HEADER_BYTES = 100;
+/** How much of the middle `pages` overwrites. */
+export const PAGES_BYTES = 64 * 1024;
+
+/** A deterministic stream of bytes (xorshift), so a damage is the same on every run. */
+function garbage(length: number, seed: number): Uint8Array {
+  let x = seed >>> 0 || 0x9e3779b9;
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
+/** A copy of a database file's bytes with `damage` done to it. */
+export function damageImage(image: Uint8Array, damage: Damage, seed = 7): Uint8Array {
+  switch (damage) {
+    case 'header': {
+      const out = image.slice();
+      out.set(garbage(HEADER_BYTES, seed), 0);
+      return out;
+    }
+    case 'pages': {
+      const out = image.slice();
+      const length = Math.min(PAGES_BYTES, out.length);
+      out.set(garbage(length, seed), Math.floor((out.length - length) / 2));
+      return out;
+    }
+    case 'truncated':
+      return image.slice(0, Math.floor(image.length / 3));
+    case 'emptied':
+      return new Uint8Array(0);
+  }
+}
+
+/** The text of note `i`: a question's answer of 1 to 3 KB, different for every note. */
+export function answerText(i: number): string {
+  const sentence = `Answer ${i}: photosynthesis turns light into chemical energy, 光合作用把光能转化为化学能. `;
+  return sentence.repeat(12 + ((i * 7) % 25));
+}
+
+export function noteTitle(i: number): string {
+  return `Damage note ${i}`;
+}
