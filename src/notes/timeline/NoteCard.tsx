@@ -124,7 +124,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   const lastActionTap = useRef<ActionTap | null>(null);
   /** False for the second tap of a double tap whose first turned this button into the other. */
   const actionTap = (kind: ActionTap['kind'], e: React.MouseEvent): boolean => {
-    const tap = { kind, at: e.timeStamp };
+    const tap = { kind, count: e.detail };
     const second = isSecondTapOnSwappedButton(lastActionTap.current, tap);
     lastActionTap.current = tap;
     return !second;

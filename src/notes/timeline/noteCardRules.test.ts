@@ -164,11 +164,11 @@ describe('heartAction', () => {
 
 describe('a double tap on the card action that swaps under the finger', () => {
   it.each([
-    { name: 'retry then stop 150 ms later: the stop is the double tap', previous: { kind: 'retry', at: 1000 }, tap: { kind: 'stop', at: 1150 }, second: true },
-    { name: 'stop then retry 120 ms later', previous: { kind: 'stop', at: 1000 }, tap: { kind: 'retry', at: 1120 }, second: true },
-    { name: 'retry then stop 300 ms later: a tap of its own', previous: { kind: 'retry', at: 1000 }, tap: { kind: 'stop', at: 1300 }, second: false },
-    { name: 'two taps on stop: the button did not swap', previous: { kind: 'stop', at: 1000 }, tap: { kind: 'stop', at: 1050 }, second: false },
-    { name: 'no tap before', previous: null, tap: { kind: 'stop', at: 1000 }, second: false },
+    { name: 'retry, then stop as the double tap\'s second tap', previous: { kind: 'retry', count: 1 }, tap: { kind: 'stop', count: 2 }, second: true },
+    { name: 'stop, then retry as the second tap', previous: { kind: 'stop', count: 1 }, tap: { kind: 'retry', count: 2 }, second: true },
+    { name: 'retry, then stop as a tap of its own', previous: { kind: 'retry', count: 1 }, tap: { kind: 'stop', count: 1 }, second: false },
+    { name: 'a double tap on stop: the button did not swap', previous: { kind: 'stop', count: 1 }, tap: { kind: 'stop', count: 2 }, second: false },
+    { name: 'no tap before', previous: null, tap: { kind: 'stop', count: 2 }, second: false },
   ] as const)('$name', ({ previous, tap, second }) => {
     expect(isSecondTapOnSwappedButton(previous, tap)).toBe(second);
   });

@@ -141,13 +141,11 @@ export function heartAction(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>,
   return wholeDays > 6 ? 'quiz' : 'hint';
 }
 
-/** Two taps on the card's action this close together are one double tap. */
-export const DOUBLE_TAP_MS = 300;
-
-/** A tap on the card's action button: which button it hit, and when (the event's time stamp). */
+/** A tap on the card's action button: which button it hit, and the browser's count of quick taps there. */
 export interface ActionTap {
   kind: 'stop' | 'retry';
-  at: number;
+  /** The click's detail: 2 for the second tap of a double tap (the browser's own timing and slop). */
+  count: number;
 }
 
 /**
@@ -156,5 +154,5 @@ export interface ActionTap {
  * second tap must not undo what the first one started.
  */
 export function isSecondTapOnSwappedButton(previous: ActionTap | null, tap: ActionTap): boolean {
-  return previous !== null && previous.kind !== tap.kind && tap.at - previous.at < DOUBLE_TAP_MS;
+  return previous !== null && previous.kind !== tap.kind && tap.count >= 2;
 }
