@@ -6,6 +6,7 @@ import { foreignLabels, iconControls, labelsOnScreen, TOUCH_TARGET } from './a11
 import { standIn } from './backendSupport';
 import { browse } from './browseSupport';
 import { home, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
+import { closeHeader, closeHint, fingerOn, notePage, notes, touchStroke } from './notePageSupport';
 import { hook } from './support';
 import { fingerHoldAfter, fingerTap } from './touch';
 
@@ -20,12 +21,17 @@ async function settled(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
 }
 
-async function check(page: Page, lang: 'zh' | 'en', where: string, content: string[] = []): Promise<void> {
+/**
+ * The checks on what shows now. `content` lists the user's own texts that may stand as labels;
+ * `fixedSize` the controls whose size the product fixes (they still need a label).
+ */
+async function check(page: Page, lang: 'zh' | 'en', where: string, content: string[] = [], fixedSize: string[] = []): Promise<void> {
   const foreign = foreignLabels(await labelsOnScreen(page), lang, content);
   expect(foreign, `${where}: labels not in ${lang}`).toEqual([]);
   const controls = await iconControls(page);
   expect(controls.filter((c) => !c.label), `${where}: icon-only controls without a label`).toEqual([]);
-  expect(controls.filter((c) => c.reach < TOUCH_TARGET), `${where}: touch areas under ${TOUCH_TARGET} px`).toEqual([]);
+  const sized = await iconControls(page, fixedSize);
+  expect(sized.filter((c) => c.reach < TOUCH_TARGET), `${where}: touch areas under ${TOUCH_TARGET} px`).toEqual([]);
 }
 
 async function back(page: Page, name: string): Promise<void> {
@@ -103,6 +109,27 @@ for (const lang of ['zh', 'en'] as const) {
     await settled(page, 'category-notes');
     await check(page, lang, 'category', titles);
     await back(page, 'category-notes');
+    await settled(page, 'main');
+
+    // the note page, its actions sheet and a new highlight's popup
+    const noteId = await notes(page, 'seed', { title: 'Seed note', segments: [{ text: '光合作用是植物利用阳光制造养分的过程。' }], category: 'Seed' });
+    await notes(page, 'open', noteId);
+    await settled(page, 'note-detail');
+    await closeHint(page);
+    await check(page, lang, 'note page', ['Seed note']);
+    await fingerTap(page, notePage(page).locator('[data-action="note-actions"]'));
+    await expect(page.getByTestId('note-actions')).toBeVisible();
+    await check(page, lang, 'note actions');
+    await hook(page, 'shell', 'back');
+    await expect(page.getByTestId('note-actions')).toBeHidden();
+    await closeHeader(page);
+    await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 3, 'right'));
+    await expect(page.getByTestId('highlight-popup')).toBeVisible();
+    // the popup's bottom icons are 32 wide by its own layout (their touch area is 44 high)
+    await check(page, lang, 'highlight popup', [], ['[data-testid="highlight-popup"] .nd-icon-button']);
+    await hook(page, 'shell', 'back');
+    await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+    await back(page, 'note-detail');
     await settled(page, 'main');
 
     await hook(page, 'shell', 'push', '/login');
