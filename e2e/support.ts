@@ -41,9 +41,11 @@ export async function recordSnackbars(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __snackbarsShown: string[] }).__snackbarsShown = seen;
     new MutationObserver(() => {
-      for (const t of document.querySelectorAll('ion-toast.kv-snackbar')) {
-        const text = (t as HTMLElement & { message?: unknown }).message;
-        if (typeof text === 'string' && !seen.includes(text)) seen.push(text);
+      // a toast is added before it draws its classes: the kit's snackbar class is read from its options
+      for (const t of document.querySelectorAll('ion-toast')) {
+        const { message, cssClass } = t as HTMLElement & { message?: unknown; cssClass?: unknown };
+        if (!String(cssClass ?? '').includes('kv-snackbar')) continue;
+        if (typeof message === 'string' && !seen.includes(message)) seen.push(message);
       }
     }).observe(document, { childList: true, subtree: true });
   });
