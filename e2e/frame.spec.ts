@@ -240,10 +240,7 @@ for (const insets of [FLAT, NOTCHED_ENV]) {
 
 for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
   test(`the note page keeps clear of the system bars (insets ${insets.top}/${insets.bottom}${insets.via ? ' by ' + insets.via : ''})`, async ({ page }) => {
-    // The note page lays out its own end panel (its area: notes/detail). Its controls still sit
-    // under the home indicator here; once its panel reads the bottom inset through
-    // --kv-inset-bottom, these pass and the expected failure goes.
-    test.fail(insets.bottom > 0, 'the note page end panel does not yet clear the home indicator');
+    // the note page lays out its own bottom bar and end panel, above the home indicator
     await quietly(page);
     await emulateInsets(page, insets);
     await openApp(page);
