@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { cards, home, mainPage, openMain, quietHome, shownPage } from './homeSupport';
-import { nextFrames } from './support';
+import { clicksSoFar as clicks, countClicks, nextFrames } from './support';
 import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
@@ -13,16 +13,6 @@ test.beforeEach(async () => {
 
 const centreButton = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
 const quickAsk = (page: Page) => page.getByTestId('quick-ask');
-
-/** Counts every click the browser delivers, before the app's own listeners see it. */
-async function countClicks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __clicks: number };
-    w.__clicks = 0;
-    window.addEventListener('click', () => w.__clicks++, { capture: true });
-  });
-}
-const clicks = (page: Page) => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
 
 test('six finger taps on the centre "+" in a row each open the quick-ask dialog, and it stays open', async ({ page }) => {
   await countClicks(page);

@@ -56,6 +56,20 @@ export function snackbarsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __snackbarsShown?: string[] }).__snackbarsShown ?? [])]);
 }
 
+/** Counts every click the browser delivers from the page's next load on, before the app's own listeners. */
+export async function countClicks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __clicks: number };
+    w.__clicks = 0;
+    window.addEventListener('click', () => w.__clicks++, { capture: true });
+  });
+}
+
+/** The clicks delivered since `countClicks` (a tap's own click has come once this grows). */
+export function clicksSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __clicks?: number }).__clicks ?? 0);
+}
+
 /** Resolves after the page has drawn two more frames (what a just-run handler changed is on screen). */
 export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
