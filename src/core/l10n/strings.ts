@@ -307,6 +307,12 @@ const en = {
   notesSaved: "notes saved",
   salvageDoneText: "The salvaged notes are in a new database. The damaged file is kept on this device.",
   goToMyNotes: "Go to my notes",
+  // Labels of icon-only controls (finger and accessibility)
+  back: "Back",
+  refresh: "Refresh",
+  selected: "Selected",
+  saveImage: "Save Image",
+  pasteIntoField: "Paste",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "Preparing the search index…",
 } satisfies Record<string, string>;
@@ -615,6 +621,12 @@ const zh = {
   notesSaved: "条笔记已抢救回来",
   salvageDoneText: "抢救回来的笔记已放入新的数据库，损坏的文件保留在本机上。",
   goToMyNotes: "进入我的笔记",
+  // Labels of icon-only controls (finger and accessibility)
+  back: "返回",
+  refresh: "刷新",
+  selected: "已选中",
+  saveImage: "保存图片",
+  pasteIntoField: "粘贴",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "正在整理搜索索引…",
 } satisfies Record<StringKey, string>;
@@ -702,6 +714,12 @@ export const appOwnedKeys = [
   'speechTimedOut',
   'pronounce',
   'copyText',
+  // labels of icon-only controls
+  'back',
+  'refresh',
+  'selected',
+  'saveImage',
+  'pasteIntoField',
   // search
   'searchIndexBuilding',
 ] as const satisfies readonly StringKey[];
