@@ -17,6 +17,7 @@ import { MemoryDatabaseFiles } from '../src/platform/db/damagedFile';
 import { salvageNotesDatabase } from '../src/core/storage/notesSalvage';
 import { loadNativeSqlite } from './nativeDriver';
 import { runHighlightStrokeBench } from './highlightStroke';
+import { runListsDbBench } from './listsDbBench';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -170,6 +171,7 @@ async function main(): Promise<void> {
   await time('parseNoteContent 200 KB styled lines', async () => parseNoteContent(denseLines), (r) => `${r.length} segments`);
 
   runHighlightStrokeBench();
+  await runListsDbBench();
 
   // the same data, SQL and record code on native SQLite
   const native = loadNativeSqlite();

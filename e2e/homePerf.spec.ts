@@ -18,7 +18,9 @@ const FIRST_CARDS_SIZES = list('KELVORA_PERF_SIZES', '1000');
 const [PAGING_STORED, PAGING_CARDS] = list('KELVORA_PERF_PAGING', '1000,1000');
 /** Stored notes when the profile tab is opened (after paging through PAGING_CARDS of them). */
 const PROFILE_STORED = list('KELVORA_PERF_PROFILE', '1000')[0];
+/** CPU throttling of the paging and the profile tab; the first cards are timed unthrottled. */
 const CPU = Number(process.env.KELVORA_PERF_CPU ?? 1);
+const FIRST_CPU = Number(process.env.KELVORA_PERF_FIRST_CPU ?? 1);
 const RUNS = Number(process.env.KELVORA_PERF_RUNS ?? 5);
 
 /** One figure for the record: printed, and kept for the bench when it asks. */
@@ -68,11 +70,11 @@ test('"/main" shown → the first 20 cards, at each size', async ({ page }) => {
     await seedScaleNotes(page, size - stored);
     stored = size;
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: FIRST_CPU });
     const runs: number[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await startToFirstCards(page));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    record('firstCards', { size, cpu: CPU, ms: median(runs) }, `"/main" shown → first 20 cards painted, ${size.toLocaleString('en')} notes, ${CPU}x CPU: median ${median(runs).toFixed(0)} ms (runs ${runs.map((r) => r.toFixed(0)).join(', ')})`);
+    record('firstCards', { size, cpu: FIRST_CPU, ms: median(runs) }, `"/main" shown → first 20 cards painted, ${size.toLocaleString('en')} notes, ${FIRST_CPU}x CPU: median ${median(runs).toFixed(0)} ms (runs ${runs.map((r) => r.toFixed(0)).join(', ')})`);
   }
 });
 
@@ -96,7 +98,8 @@ test('paging through the timeline, then the profile tab', async ({ page }) => {
     .locator('ion-content.kv-timeline__content')
     .evaluate(async (el, want) => {
       const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      const count = () => document.querySelectorAll('[data-page="main"] [data-testid="note-card"]').length;
+      const live = document.getElementsByClassName('kv-note-card');
+      const count = () => live.length;
       const gaps: number[] = [];
       let last = performance.now();
       let running = true;
