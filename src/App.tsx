@@ -10,6 +10,7 @@ import { AppRootContext, DirectPageHost, NamedRouteHost, type AppRootState } fro
 import { AppRoutes } from './appRoutes';
 import { pageTransitionAnimation } from './core/app/navigation/transitions';
 import { S } from './core/l10n/AppStrings';
+import { documentLanguage } from './core/l10n/contentLang';
 import { SettingsController } from './core/settings/SettingsController';
 
 export const APP_TITLE = 'Kelvora';
@@ -63,7 +64,7 @@ export function AppRoot() {
   const root = useMemo<AppRootState>(() => ({ revision, strings }), [revision, strings]);
 
   useEffect(() => {
-    document.documentElement.lang = locale.languageCode;
+    document.documentElement.lang = documentLanguage(locale.languageCode);
     document.title = APP_TITLE;
   }, [locale.languageCode]);
 

@@ -1,4 +1,6 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Media } from '@capacitor-community/media';
 import { domToBlob } from 'modern-screenshot';
 
 /**
@@ -94,11 +96,50 @@ export async function captureElementPng(element: HTMLElement, scale: number): Pr
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** The album the app keeps its pictures in on Android, which has no album-less save. */
+export const APP_ALBUM = 'Kelvora';
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(text);
+}
+
 /**
- * Puts a PNG into the gallery under `name`. A browser has no gallery: the picture is
- * downloaded as `name`.png instead.
+ * The app's own album on Android (a folder under the app's media directory that the gallery
+ * shows), made on first use. Saving there needs no storage permission.
+ */
+async function androidAlbum(): Promise<string> {
+  const { path } = await Media.getAlbumsPath();
+  const ours = `${path.replace(/\/+$/, '')}/${APP_ALBUM}`;
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.identifier === ours);
+  if (!(await find())) await Media.createAlbum({ name: APP_ALBUM });
+  const album = await find();
+  if (!album) throw new Error(`The album "${APP_ALBUM}" could not be made`);
+  return album.identifier;
+}
+
+/**
+ * Puts a PNG into the phone's gallery under `name`: on Android into the app's album, on iOS into
+ * the photo library itself (the plugin asks for add-only access there; a refusal rejects). Any
+ * failure, a refused access included, rejects: nothing is reported saved that was not. A browser
+ * has no gallery: the picture is downloaded as `name`.png instead.
  */
 export async function saveImageToGallery(png: Uint8Array, name: string): Promise<void> {
+  if (png.length === 0) throw new Error('No picture to save');
+  const platform = Capacitor.getPlatform();
+  if (platform === 'web') {
+    downloadPng(png, name);
+    return;
+  }
+  const path = `data:image/png;base64,${base64Of(png)}`;
+  // a file of the same name in the album would be overwritten: each picture gets its own
+  if (platform === 'android') await Media.savePhoto({ path, albumIdentifier: await androidAlbum(), fileName: `${name}_${Date.now()}` });
+  else await Media.savePhoto({ path });
+}
+
+function downloadPng(png: Uint8Array, name: string): void {
   const blob = new Blob([png as BlobPart], { type: 'image/png' });
   const url = URL.createObjectURL(blob);
   try {

@@ -44,6 +44,20 @@ export async function applySystemBarStyle(): Promise<void> {
   }
 }
 
+/** The colour of the status bar's icons: dark over a light page, light over a dark one. */
+export type StatusBarIcons = 'dark' | 'light';
+
+/** Sets the status bar's icons (device only; the bar stays transparent over the page). */
+export async function setStatusBarIcons(icons: StatusBarIcons): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    // the plugin names the style by the background it suits: Light = dark icons
+    await StatusBar.setStyle({ style: icons === 'dark' ? Style.Light : Style.Dark });
+  } catch (e) {
+    logError('Status bar style failed: ', e);
+  }
+}
+
 /** Closes the app on a device; a browser tab cannot be closed, so there it does nothing. */
 export async function exitApp(): Promise<void> {
   if (!isNativePlatform()) return;

@@ -8,6 +8,8 @@ import { FeatureHintPresenter } from '../core/hints/FeatureHint';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { appNavigator } from '../core/app/navigation';
 import { PrefKey } from '../core/settings/prefKeys';
+import { overlayTurns } from '../core/app/ui/overlayTurns';
+import { statusBarStyle } from '../core/app/ui/statusBarStyle';
 
 export interface ShellHooks {
   /** Titles of the stored notes, newest first, with their favourite flag. */
@@ -28,6 +30,10 @@ export interface ShellHooks {
    */
   showHint(hintId: string, title: string, content: string): number;
   hintState(id: number): { done: boolean; closed: number };
+  /** The status bar's icons as last handed to the platform. */
+  statusBarIcons(): 'dark' | 'light' | null;
+  /** Overlays that opened by themselves: whether one holds the floor, how many wait for their turn. */
+  overlayTurns(): { busy: boolean; waiting: number };
 }
 
 const results = new Map<number, { done: boolean; value: unknown }>();
@@ -65,4 +71,6 @@ export const shellHooks: ShellHooks = {
     return id;
   },
   hintState: (id) => hints.get(id) ?? { done: false, closed: 0 },
+  statusBarIcons: () => statusBarStyle.applied,
+  overlayTurns: () => ({ busy: overlayTurns.busy, waiting: overlayTurns.waiting }),
 };

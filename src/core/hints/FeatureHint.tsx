@@ -2,6 +2,7 @@ import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { hintEntrance, useEntrance } from '../app/navigation/animations';
 import { showDialog, useMounted } from '../app/ui';
+import { OverlayTurn, showInTurn } from '../app/ui/overlayTurns';
 import { S } from '../l10n/AppStrings';
 import { HintService } from './HintService';
 import './FeatureHint.css';
@@ -72,10 +73,14 @@ export const FeatureHintPresenter = {
   async showOnce(hint: FeatureHint, isMounted: () => boolean = () => true): Promise<void> {
     const show = await HintService.instance.shouldShowHint(hint.id);
     if (!show || !isMounted()) return;
-    // a tap outside or the back button closes the card without storing anything
-    await showDialog<void>((close) => <FeatureHintDialog hint={hint} close={() => close()} />, {
-      barrierDismissible: true,
-      barrierClass: 'kv-hint-barrier',
+    // after any overlay that opened by itself before it (the newest notice), never over it
+    await showInTurn(OverlayTurn.featureHint, async () => {
+      if (!isMounted()) return;
+      // a tap outside or the back button closes the card without storing anything
+      await showDialog<void>((close) => <FeatureHintDialog hint={hint} close={() => close()} />, {
+        barrierDismissible: true,
+        barrierClass: 'kv-hint-barrier',
+      });
     });
   },
 };

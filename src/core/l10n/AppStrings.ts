@@ -252,6 +252,18 @@ export class AppStrings {
   get deleteConfirmDescription(): string { return this.text('deleteConfirmDescription'); }
   get imageSavedSuccessfully(): string { return this.text('imageSavedSuccessfully'); }
   get failedToSaveImage(): string { return this.text('failedToSaveImage'); }
+  // the note page's control labels
+  get noteActionsLabel(): string { return this.text('noteActionsLabel'); }
+  get smallerTextLabel(): string { return this.text('smallerTextLabel'); }
+  get largerTextLabel(): string { return this.text('largerTextLabel'); }
+  get penWidthLabel(): string { return this.text('penWidthLabel'); }
+  get undoHighlightLabel(): string { return this.text('undoHighlightLabel'); }
+  get removeHighlightLabel(): string { return this.text('removeHighlightLabel'); }
+  get colorYellowLabel(): string { return this.text('colorYellowLabel'); }
+  get colorGreenLabel(): string { return this.text('colorGreenLabel'); }
+  get colorBlueLabel(): string { return this.text('colorBlueLabel'); }
+  get colorRedLabel(): string { return this.text('colorRedLabel'); }
+  get colorPurpleLabel(): string { return this.text('colorPurpleLabel'); }
 
   // Categories and search
   get noteCategory(): string { return this.text('noteCategory'); }

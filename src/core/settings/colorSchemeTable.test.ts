@@ -31,6 +31,8 @@ describe('the generated colour table', () => {
   it('is the file the generator writes (run `npm run gen:colors` after changing a seed)', () => {
     const onDisk = readFileSync(new URL('./colorSchemeTable.ts', import.meta.url), 'utf8');
     expect(onDisk).toBe(renderSchemeColorTable());
+    // data only: the module that uses the table imports it, never the other way round
+    expect(onDisk).not.toMatch(/^\s*(import|export \* from|export \{[^}]*\} from)/m);
   });
 
   it.each(allColorSchemes)('%s: the derived Ionic variables match the library arithmetic', (scheme) => {

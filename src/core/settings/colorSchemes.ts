@@ -1,4 +1,4 @@
-import { schemeColorTable } from './colorSchemeTable';
+import { schemeColorTable as generatedColorTable } from './colorSchemeTable';
 
 /**
  * The app's named colour schemes. Each one is a Material 3 light scheme generated from a seed
@@ -69,6 +69,9 @@ export interface ThemeData {
   colors: ThemeColors;
   cssVariables: Readonly<Record<string, string>>;
 }
+
+/** The generated colours of every scheme (the type check holds the table to every scheme and colour). */
+export const schemeColorTable: Readonly<Record<AppColorScheme, Readonly<ThemeColors>>> = generatedColorTable;
 
 const cache = new Map<AppColorScheme, ThemeData>();
 

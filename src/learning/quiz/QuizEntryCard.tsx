@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useStrings } from '../../core/app/ui';
+import { contentLang } from '../../core/l10n/contentLang';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { formatDate } from './quizModel';
 import { openQuizPage } from './openQuiz';
@@ -26,7 +27,9 @@ export function QuizEntryCard({ quiz, rewardEligible }: { quiz: QuizRecord; rewa
     <button type="button" className="kv-quiz-entry" data-testid="quiz-entry" data-quiz-id={quiz.id ?? ''} onClick={start}>
       <div className="kv-quiz-entry-head">
         <IonIcon icon={schoolOutline} aria-hidden="true" />
-        <span className="kv-quiz-entry-title">{quiz.title}</span>
+        <span className="kv-quiz-entry-title" lang={contentLang(quiz.title)}>
+          {quiz.title}
+        </span>
       </div>
       <div className="kv-quiz-entry-foot">
         <span>{strings.tapToStartQuiz}</span>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteCreatedEvent } from '../../core/app/events/events';
 import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
+import { contentLang } from '../../core/l10n/contentLang';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { errorText } from '../../core/util/errors';
@@ -73,7 +74,15 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
   };
 
   return (
-    <PageFrame page="category-notes" title={`${s.search}: ${keyword}`} contentClass="kv-category-notes">
+    <PageFrame
+      page="category-notes"
+      title={
+        <>
+          {s.search}: <span lang={contentLang(keyword)}>{keyword}</span>
+        </>
+      }
+      contentClass="kv-category-notes"
+    >
       {ready && notes.length > 0 && (
         <div className="kv-category-ask">
           <IonButton expand="block" data-action="more-knowledge" onClick={() => void askForMoreKnowledge()}>

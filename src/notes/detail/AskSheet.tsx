@@ -3,10 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStrings } from '../../core/app/ui';
 import { VoiceInputButton } from '../../services/speech/VoiceInputButton';
 import { insertDictation } from './notePageText';
-
-export type AskSheetVariant = 'note' | 'highlight';
-
-export const ASK_SHEET_FADE_MS = 300;
+import type { AskSheetVariant } from './notePageTypes';
 
 export interface AskSheetProps {
   variant: AskSheetVariant;

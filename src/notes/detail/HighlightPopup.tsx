@@ -2,9 +2,24 @@ import { IonIcon } from '@ionic/react';
 import { copyOutline, languageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useStrings } from '../../core/app/ui';
+import type { AppStrings } from '../../core/l10n/AppStrings';
+import { HIGHLIGHT_PALETTE } from './highlights';
 import { argbToCss } from './noteColors';
+import { contentLang } from '../../core/l10n/contentLang';
+import type { PresetQuestion } from './notePageTypes';
 
-export type PresetQuestion = 'what' | 'why' | 'howToDo' | 'more' | 'debate' | 'example';
+const COLOR_NAMES: readonly ((s: AppStrings) => string)[] = [
+  (s) => s.colorYellowLabel,
+  (s) => s.colorGreenLabel,
+  (s) => s.colorBlueLabel,
+  (s) => s.colorRedLabel,
+  (s) => s.colorPurpleLabel,
+];
+
+function colorName(s: AppStrings, color: number): string {
+  const i = HIGHLIGHT_PALETTE.indexOf(color as (typeof HIGHLIGHT_PALETTE)[number]);
+  return i >= 0 ? COLOR_NAMES[i](s) : '#' + (color >>> 0).toString(16);
+}
 
 export interface HighlightPopupProps {
   text: string;
@@ -40,7 +55,7 @@ export function HighlightPopup(p: HighlightPopupProps) {
     <div className="nd-layer" data-testid="highlight-popup">
       <div className="nd-barrier" data-testid="popup-barrier" onClick={p.onBarrier} />
       <div className={'nd-popup-card' + (entered && p.shown ? ' nd-in' : '')}>
-        <textarea className="nd-popup-text" readOnly value={p.text} rows={Math.min(5, Math.max(1, p.text.split('\n').length))} />
+        <textarea className="nd-popup-text" readOnly lang={contentLang(p.text)} value={p.text} rows={Math.min(5, Math.max(1, p.text.split('\n').length))} />
         {p.linked ? (
           <div className="nd-popup-row nd-row-centre">
             <button className="nd-popup-button" data-action="open-linked" onClick={p.onOpenLinked}>
@@ -67,18 +82,19 @@ export function HighlightPopup(p: HighlightPopupProps) {
         <div className="nd-popup-tools">
           <button
             className={'nd-icon-button' + (p.linked ? ' nd-inert' : ' nd-danger')}
-            aria-label={s.delete}
+            aria-label={s.removeHighlightLabel}
+            title={s.removeHighlightLabel}
             aria-disabled={p.linked}
             data-action="remove-highlight"
             onClick={p.onRemove}
           >
-            <IonIcon icon={trashOutline} />
+            <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
-          <button className="nd-icon-button nd-copy" aria-label="copy" data-action="copy" onClick={p.onCopy}>
-            <IonIcon icon={copyOutline} />
+          <button className="nd-icon-button nd-copy" aria-label={s.copyText} title={s.copyText} data-action="copy" onClick={p.onCopy}>
+            <IonIcon icon={copyOutline} aria-hidden="true" />
           </button>
-          <button className="nd-icon-button nd-translate" aria-label="translate" data-action="translate" onClick={p.onTranslate}>
-            <IonIcon icon={languageOutline} />
+          <button className="nd-icon-button nd-translate" aria-label={s.translate} title={s.translate} data-action="translate" onClick={p.onTranslate}>
+            <IonIcon icon={languageOutline} aria-hidden="true" />
           </button>
           <div className="nd-gap" />
           <div className="nd-colors">
@@ -87,10 +103,12 @@ export function HighlightPopup(p: HighlightPopupProps) {
                 key={c}
                 className="nd-color"
                 data-color={c.toString(16)}
-                aria-label={'#' + c.toString(16)}
-                style={{ background: argbToCss(c) }}
+                aria-label={colorName(s, c)}
+                title={colorName(s, c)}
                 onClick={() => p.onColor(c)}
-              />
+              >
+                <span className="nd-color-dot" style={{ background: argbToCss(c) }} />
+              </button>
             ))}
           </div>
         </div>

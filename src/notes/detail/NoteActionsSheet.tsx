@@ -4,8 +4,7 @@ import { useEffect, useState } from 'react';
 import { useStrings } from '../../core/app/ui';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { canRegenerate } from './notePageText';
-
-export type NoteAction = 'favorite' | 'training' | 'review' | 'share' | 'clear' | 'regenerate' | 'delete';
+import type { NoteAction } from './notePageTypes';
 
 export interface NoteActionsSheetProps {
   note: NoteRecord;

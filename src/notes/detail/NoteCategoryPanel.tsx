@@ -3,6 +3,7 @@ import { chevronForward, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useStrings } from '../../core/app/ui';
 import { getPrefs } from '../../platform/preferences';
+import { contentLang } from '../../core/l10n/contentLang';
 
 export interface NoteCategoryPanelProps {
   /** category, sub_category and sub_sub_category, as stored (empty texts included) */
@@ -32,16 +33,16 @@ export function NoteCategoryPanel({ categories, onCategoryTap, onClose, recommen
   const right = useScrollbarOnRight();
   return (
     <div className={'nd-category-panel' + (right ? ' nd-margin-right' : '')} data-testid="category-panel">
-      <button className="nd-panel-close" aria-label="close" data-action="close-category-panel" onClick={onClose}>
-        <IonIcon icon={close} />
+      <button className="nd-panel-close" aria-label={s.close} title={s.close} data-action="close-category-panel" onClick={onClose}>
+        <IonIcon icon={close} aria-hidden="true" />
       </button>
       {recommendations.length > 0 && (
         <>
           <div className="nd-panel-heading">{s.recommendKnowledge}</div>
           {recommendations.map((r, i) => (
             <button key={i + r} className="nd-tile nd-tile-recommendation" data-action="recommendation" onClick={() => onAsk(r)}>
-              <span>{r}</span>
-              <IonIcon icon={chevronForward} />
+              <span lang={contentLang(r)}>{r}</span>
+              <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
           ))}
           <div className="nd-panel-divider" />
@@ -50,8 +51,8 @@ export function NoteCategoryPanel({ categories, onCategoryTap, onClose, recommen
       <div className="nd-panel-heading">{s.noteCategory}</div>
       {categories.map((c, i) => (
         <button key={i} className="nd-tile nd-tile-category" data-action="category" onClick={() => onCategoryTap(c)}>
-          <span>{c}</span>
-          <IonIcon icon={chevronForward} />
+          <span lang={contentLang(c)}>{c}</span>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       ))}
     </div>

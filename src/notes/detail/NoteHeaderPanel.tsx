@@ -3,6 +3,7 @@ import { close, link } from 'ionicons/icons';
 import { useStrings } from '../../core/app/ui';
 import { clock } from '../../core/util/clock';
 import { useScrollbarOnRight } from './NoteCategoryPanel';
+import { contentLang } from '../../core/l10n/contentLang';
 import { relativeTimeText } from './notePageText';
 
 export interface NoteHeaderPanelProps {
@@ -21,7 +22,9 @@ export function NoteHeaderPanel({ title, parentTitle, onOpenParent, createdAt, i
   return (
     <div className={'nd-header-panel' + (right ? ' nd-margin-right' : '')} data-testid="note-header">
       <div className="nd-header-row">
-        <h1 className="nd-header-title">{title}</h1>
+        <h1 className="nd-header-title" lang={contentLang(title)}>
+          {title}
+        </h1>
         <div className="nd-header-side">
           {isProMode && <span className="nd-pro">Pro</span>}
           <span className="nd-age" data-testid="note-age">
@@ -33,13 +36,13 @@ export function NoteHeaderPanel({ title, parentTitle, onOpenParent, createdAt, i
         <>
           <div className="nd-header-line" />
           <button className="nd-parent-chip" data-action="open-parent" onClick={onOpenParent}>
-            <IonIcon icon={link} />
-            <span>{parentTitle}</span>
+            <IonIcon icon={link} aria-hidden="true" />
+            <span lang={contentLang(parentTitle)}>{parentTitle}</span>
           </button>
         </>
       )}
-      <button className="nd-panel-close nd-header-close" aria-label="close" data-action="close-header" onClick={onClose}>
-        <IonIcon icon={close} />
+      <button className="nd-panel-close nd-header-close" aria-label={s.close} title={s.close} data-action="close-header" onClick={onClose}>
+        <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
   );

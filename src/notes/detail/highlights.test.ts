@@ -9,7 +9,6 @@ import {
   offeredColors,
   recolorHighlight,
   removeHighlight,
-  UndoHistory,
   unlinkNotes,
 } from './highlights';
 
@@ -134,35 +133,5 @@ describe('offeredColors', () => {
     ['the tapped group’s other pieces are skipped', [hl('a', GREEN, '1'), seg('-'), hl('b', GREEN, '1'), hl('c', RED, '2')], 0, [YELLOW, BLUE, PURPLE]],
   ] as const)('%s', (_c, content, index, want) => {
     expect(offeredColors(content, index)).toEqual(want);
-  });
-});
-
-describe('UndoHistory with strokes, clearing and undo', () => {
-  it('undo steps back stroke by stroke; clearing all highlights is not an undo step', () => {
-    const original = [seg('hello world')];
-    const undo = new UndoHistory();
-    let content: NoteSegment[] = original;
-    undo.push(content);
-    content = applyHighlight(content, { start: 0, end: 5 }, 'A').content;
-    const afterFirst = content;
-    undo.push(content);
-    content = applyHighlight(content, { start: 6, end: 11 }, 'B').content;
-
-    // clear restores the original; undo afterwards gives the content before the last stroke
-    content = [...original];
-    content = undo.pop()!;
-    expect(picture(content)).toBe(picture(afterFirst));
-    content = undo.pop()!;
-    expect(picture(content)).toBe('hello world');
-    expect(undo.size).toBe(0);
-    expect(undo.pop()).toBeNull();
-  });
-
-  it('an entry is a copy: later edits of the list do not change it', () => {
-    const undo = new UndoHistory();
-    const content = [seg('a')];
-    undo.push(content);
-    content.push(seg('b'));
-    expect(undo.pop()).toHaveLength(1);
   });
 });

@@ -57,6 +57,20 @@ export function highlightText(segments: readonly NoteSegment[], index: number): 
     .join('');
 }
 
+/** Where a highlight is: its group, or (without one) its position and its text. */
+export interface HighlightPlace {
+  index: number;
+  groupId: string | null;
+  segText: string;
+}
+
+/** The first piece of the highlight at `place` in `segments` now, or -1 when it is gone. */
+export function locateHighlight(segments: readonly NoteSegment[], place: HighlightPlace): number {
+  if (place.groupId !== null) return segments.findIndex((x) => x.highlightGroupId === place.groupId);
+  const seg = segments[place.index];
+  return seg && seg.isHighlighted && seg.text === place.segText ? place.index : -1;
+}
+
 export interface HighlightOutcome {
   content: NoteSegment[];
   /** null when the passage was already highlighted throughout: nothing changed */
@@ -190,26 +204,4 @@ export function offeredColors(segments: readonly NoteSegment[], index: number): 
   }
   const left = HIGHLIGHT_PALETTE.filter((c) => !excluded.has(c));
   return left.length > 0 ? left : [YELLOW];
-}
-
-/** The undo history of strokes: earlier content lists, newest last. It lives with the page. */
-export class UndoHistory {
-  private entries: NoteSegment[][] = [];
-
-  get size(): number {
-    return this.entries.length;
-  }
-
-  push(content: readonly NoteSegment[]): void {
-    this.entries.push([...content]);
-  }
-
-  /** The content before the last stroke, or null when there is none. */
-  pop(): NoteSegment[] | null {
-    return this.entries.pop() ?? null;
-  }
-
-  clear(): void {
-    this.entries = [];
-  }
 }

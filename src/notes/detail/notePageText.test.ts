@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import {
+  edgeBlankCounts,
   breadcrumb,
   canRegenerate,
   flingVelocity,
@@ -107,5 +108,18 @@ describe('note page text rules', () => {
 
   it('the pen starts thin and widens', () => {
     expect([0, 1, 2, 3].map((k) => segmentWidth(13, k, 5))).toEqual([1.3, 4.225, 7.15, 10.075].map((w) => expect.closeTo(w, 9)));
+  });
+});
+
+describe('edgeBlankCounts: the line breaks a note starts and ends with', () => {
+  it.each([
+    [['\n', '\n', '\n', '## T\n', 'text', '\n', '\n'], 3, 2],
+    [['text'], 0, 0],
+    [['\n\n', 'a\n', '\n'], 1, 1],
+    [['\n', ' \n', 'a'], 1, 0],
+    [['\n', '\n'], 2, 0],
+    [[], 0, 0],
+  ])('%j: %i leading, %i trailing', (texts, leading, trailing) => {
+    expect(edgeBlankCounts(texts.map((text) => ({ text })))).toEqual({ leading, trailing });
   });
 });

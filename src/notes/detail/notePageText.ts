@@ -2,6 +2,7 @@
 import type { AppStrings } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteStatus } from '../../core/storage/NoteRecord';
+import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { titleForStatus } from '../timeline/noteCardRules';
 
 export const MIN_FONT_SIZE = 12;
@@ -77,4 +78,18 @@ export function reviewAwardEligible(lastCorrectTime: Date | null, now: Date): bo
 /** Notes asked by the user (not pasted, with a prompt) can be generated again. */
 export function canRegenerate(note: Pick<NoteRecord, 'source' | 'prompt'>): boolean {
   return note.source !== '1' && note.prompt !== '';
+}
+
+const BLANK = /^\n+$/;
+
+/**
+ * How many segments at the start and at the end hold nothing but line breaks. Generated notes
+ * start and end with a few; they stay in the text (positions count them) but take no room.
+ */
+export function edgeBlankCounts(content: readonly Pick<NoteSegment, 'text'>[]): { leading: number; trailing: number } {
+  let leading = 0;
+  while (leading < content.length && BLANK.test(content[leading].text)) leading++;
+  let trailing = 0;
+  while (trailing < content.length - leading && BLANK.test(content[content.length - 1 - trailing].text)) trailing++;
+  return { leading, trailing };
 }

@@ -5,6 +5,7 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
 import type { NoteRecord, NoteRecordChanges } from '../../core/storage/NoteRecord';
+import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { ApiClient } from '../../services/api/ApiClient';
@@ -33,6 +34,57 @@ export async function saveNoteFields(id: number, changes: NoteRecordChanges): Pr
   const stored = await NotesDatabase.instance.updateNoteFields(id, next);
   if (stored) AppEventBus.eventBus.post(new NoteChangedEvent(stored, false));
   return stored;
+}
+
+/** Two content lists that hold the same segments, field by field. */
+export function sameContent(a: readonly NoteSegment[], b: readonly NoteSegment[]): boolean {
+  return a === b || (a.length === b.length && NoteSegment.encodeList(a) === NoteSegment.encodeList(b));
+}
+
+// the writes and re-reads of one note, in the order they were asked for, across every page
+const queues = new Map<number, Promise<unknown>>();
+
+/** Runs `work` after every earlier write or re-read of note `id` has finished. */
+export function inNoteOrder<T>(id: number, work: () => Promise<T>): Promise<T> {
+  const run = (queues.get(id) ?? Promise.resolve()).then(work, work);
+  const tail = run.catch(() => undefined);
+  queues.set(id, tail);
+  void tail.then(() => {
+    if (queues.get(id) === tail) queues.delete(id);
+  });
+  return run;
+}
+
+/** The note as stored, once the writes asked for before have landed (null when missing). */
+export function readNoteInOrder(id: number): Promise<NoteRecord | null> {
+  return inNoteOrder(id, () => NotesDatabase.instance.getNoteById(id));
+}
+
+/** A change of a note, worked out from the note it applies to; null changes nothing. */
+export type NoteEdit = (note: NoteRecord) => NoteRecordChanges | null;
+
+export interface EditOutcome {
+  /** the row after the write, or as it stands when nothing was written; null when the note is gone */
+  stored: NoteRecord | null;
+  /** the stored content was not `base`: another page changed it */
+  moved: boolean;
+}
+
+/**
+ * Applies `edit` to note `id` as it is stored now (after the writes asked for before) and
+ * writes only the fields it returns. `base` is the content the edit was first worked out on:
+ * when the stored content differs, the edit sees the stored one, so nothing made elsewhere is
+ * written over, and the outcome says the content moved.
+ */
+export function editStoredNote(id: number, base: readonly NoteSegment[] | null, edit: NoteEdit): Promise<EditOutcome> {
+  return inNoteOrder(id, async () => {
+    const row = await NotesDatabase.instance.getNoteById(id);
+    if (!row || row.isDeleted) return { stored: null, moved: false };
+    const moved = base !== null && !sameContent(row.content, base);
+    const changes = edit(row);
+    if (!changes) return { stored: row, moved };
+    return { stored: await saveNoteFields(id, changes), moved };
+  });
 }
 
 /**

@@ -108,3 +108,39 @@ describe('widening rules', () => {
     expect(extendEndToSentenceStop(t, 9)).toBe(t.length);
   });
 });
+
+describe('the debug log of a stroke tells every widening step', () => {
+  const linesOf = (text: string, carets: number[]) => {
+    const lines: string[] = [];
+    selectionRange(text, carets, (l) => lines.push(l));
+    return lines;
+  };
+
+  it.each([
+    ['plain Chinese: the first selection only', '我们学习网络协议的原理', [4, 8], ['初始选择: "网络协议"']],
+    ['Latin words widened', 'hello world again', [2, 8], ['初始选择: "llo wo"', '扩展到完整英文单词/词组: "hello world"']],
+    [
+      'a comma: both ends move to the clause stops',
+      '第一句。这是协议，但是很难。下一句',
+      [6, 11],
+      [
+        '初始选择: "协议，但是"',
+        '发现标点符号，需要扩展选择',
+        '向前扩展停止于: "。" (位置: 3)',
+        '向前扩展: "这是"',
+        '向后扩展停止于: "。" (位置: 13)',
+        '向后扩展: "很难。"',
+        '扩展前: "协议，但是"',
+        '扩展后: "这是协议，但是很难。"',
+      ],
+    ],
+    [
+      'a clause from the text start to its end: no stop on either side',
+      '这是协议，但是',
+      [2, 7],
+      ['初始选择: "协议，但是"', '发现标点符号，需要扩展选择', '向前扩展: "这是"', '扩展前: "协议，但是"', '扩展后: "这是协议，但是"'],
+    ],
+  ])('%s', (_case, text, carets, lines) => {
+    expect(linesOf(text, carets)).toEqual(lines);
+  });
+});

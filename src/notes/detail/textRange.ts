@@ -87,21 +87,31 @@ export function containsPunctuation(text: string): boolean {
   return false;
 }
 
+/** Where a stroke's passage is explained step by step, for the debug log. */
+export type RangeLog = (line: string) => void;
+const silent: RangeLog = () => undefined;
+
 /** Moves the start back to just after the previous clause stop (or 0). */
-export function extendStartToSentenceStop(text: string, start: number): number {
+export function extendStartToSentenceStop(text: string, start: number, log: RangeLog = silent): number {
   let r = start;
   while (r > 0 && !STOPS.has(text[r - 1])) r--;
+  if (r > 0) log(`向前扩展停止于: "${text[r - 1]}" (位置: ${r - 1})`);
+  if (r !== start) log(`向前扩展: "${text.slice(r, start)}"`);
   return r;
 }
 
 /** Moves the end forward past the next clause stop (included), or to the end of the text. */
-export function extendEndToSentenceStop(text: string, end: number): number {
+export function extendEndToSentenceStop(text: string, end: number, log: RangeLog = silent): number {
   let i = end;
   while (i < text.length) {
     const c = text[i];
     i++;
-    if (STOPS.has(c)) break;
+    if (STOPS.has(c)) {
+      log(`向后扩展停止于: "${c}" (位置: ${i - 1})`);
+      break;
+    }
   }
+  if (i !== end) log(`向后扩展: "${text.slice(end, i)}"`);
   return i;
 }
 
@@ -114,9 +124,10 @@ export interface TextRange {
  * The passage a stroke selects, from the caret offsets under its points: from the smallest to
  * the largest caret, or the one character after the caret for a stroke that never moved off
  * one caret. Snapped outwards to whole graphemes, then widened to whole words and, when it
- * holds punctuation, to whole clauses. Null when there is no text to select.
+ * holds punctuation, to whole clauses; each step is told to `log`. Null when there is no text
+ * to select.
  */
-export function selectionRange(text: string, carets: readonly number[]): TextRange | null {
+export function selectionRange(text: string, carets: readonly number[], log: RangeLog = silent): TextRange | null {
   const total = text.length;
   if (total === 0 || carets.length === 0) return null;
   let lo = Infinity;
@@ -133,10 +144,21 @@ export function selectionRange(text: string, carets: readonly number[]): TextRan
     if (end < total) end = nextBoundary(text, end);
     else start = previousBoundary(text, start);
   }
-  [start, end] = expandToWholeWords(text, start, end);
+  log(`初始选择: "${text.slice(start, end)}"`);
+  const [wordStart, wordEnd] = expandToWholeWords(text, start, end);
+  if (wordStart !== start || wordEnd !== end) log(`扩展到完整英文单词/词组: "${text.slice(wordStart, wordEnd)}"`);
+  start = wordStart;
+  end = wordEnd;
   if (containsPunctuation(text.slice(start, end))) {
-    start = extendStartToSentenceStop(text, start);
-    end = extendEndToSentenceStop(text, end);
+    log('发现标点符号，需要扩展选择');
+    const clauseStart = extendStartToSentenceStop(text, start, log);
+    const clauseEnd = extendEndToSentenceStop(text, end, log);
+    if (clauseStart !== start || clauseEnd !== end) {
+      log(`扩展前: "${text.slice(start, end)}"`);
+      log(`扩展后: "${text.slice(clauseStart, clauseEnd)}"`);
+    }
+    start = clauseStart;
+    end = clauseEnd;
   }
   // a widening may stop next to a combining mark: keep whole graphemes
   start = boundaryAtOrBefore(text, start);

@@ -1,8 +1,9 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { add, close, home, personOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { useMounted, useStrings } from '../../core/app/ui/hooks';
+import { OverlayTurn, ReservedTurn } from '../../core/app/ui/overlayTurns';
 import { swallowTrailingClick } from '../../core/app/ui/trailingClick';
 import { Observable } from '../../core/settings/Observable';
 import { clock } from '../../core/util/clock';
@@ -21,6 +22,9 @@ import './HomePage.css';
 // the dialogs are loaded when first needed: they stay out of the first screen's code
 const loadQuickAsk = () => import('./QuickAskDialog');
 const loadNoticeDialog = () => import('./NoticeDialog');
+
+/** How long the notices check keeps the first turn among the overlays that open by themselves. */
+const NOTICE_CHECK_HOLD_MS = 3000;
 
 /** The app's frame: the timeline and profile tabs kept alive, the bottom bar and the centre button. */
 export function HomePage(): ReactElement {
@@ -67,15 +71,23 @@ export function HomePage(): ReactElement {
     cancelTranscription: () => void recording?.cancelTranscription(),
   };
 
-  useEffect(() => {
+  // before any tab's effects: a hint they show waits for the notices check (one overlay at a time)
+  useLayoutEffect(() => {
+    const turn = new ReservedTurn(OverlayTurn.newNotice, NOTICE_CHECK_HOLD_MS);
     // after the first frame: the newest notice, when the feed changed
     const frame = requestAnimationFrame(() => {
       void showLatestNotificationIfNew({
         isMounted: isShown,
-        showDialog: async (notice) => (await loadNoticeDialog()).showNewNoticeDialog(notice),
-      });
+        showDialog: (notice) =>
+          turn.show(async () => {
+            if (isShown()) await (await loadNoticeDialog()).showNewNoticeDialog(notice);
+          }),
+      }).finally(() => turn.cancel());
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      turn.cancel();
+    };
   }, [mounted]);
 
   const selectTab = (index: number) => {
@@ -109,7 +121,7 @@ export function HomePage(): ReactElement {
         <TimelinePage handle={timeline} />
       </div>
       <div className={'kv-home__tab' + (tab === PROFILE_TAB ? ' kv-home__tab--on' : '')} data-testid="tab-profile" aria-hidden={tab !== PROFILE_TAB}>
-        <ProfilePage />
+        <ProfilePage shown={tab === PROFILE_TAB} />
       </div>
       {tab === HOME_TAB && <div className="kv-home__strip" data-testid="home-strip" />}
       {isRecording && recording && <RecordingOverlay level={recording.state.level} cancelZone={cancelZone} />}

@@ -13,7 +13,7 @@ import {
   QuotaChangedEvent,
 } from '../../core/app/events/events';
 import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
-import { useAppEvent, useMounted, useStrings } from '../../core/app/ui';
+import { FRAME_BAR_CLASS, useAppEvent, useMounted, useStatusBarIcons, useStrings } from '../../core/app/ui';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
@@ -34,8 +34,11 @@ import './ProfilePage.css';
 
 const loadFile = (path: string) => files().fileUrl(path);
 
-/** The home shell's second tab: account, quota, the favourites graph and the stored quizzes. */
-export function ProfilePage() {
+/**
+ * The home shell's second tab: account, quota, the favourites graph and the stored quizzes.
+ * `shown` tells whether its tab is the current one (the status bar then follows its header).
+ */
+export function ProfilePage({ shown = true }: { shown?: boolean }) {
   const s = useStrings();
   const mounted = useMounted();
   // a double tap on a bar button opens one page
@@ -135,6 +138,8 @@ export function ProfilePage() {
 
   const opacity = opacityAt(scrollTop);
   const collapse = Math.min(1, scrollTop / (HEADER_EXPANDED - HEADER_COLLAPSED));
+  // light icons over the dark header, dark ones once the small avatar shows in the bar
+  useStatusBarIcons(shown ? (opacity > 0.5 ? 'dark' : 'light') : null);
   // the graph's days are taken when the page builds; scrolling rebuilds it only on a new day
   const today = isoDatePart(clock.now());
   const range = useMemo(() => {
@@ -145,9 +150,9 @@ export function ProfilePage() {
   const quizCards = useMemo(() => quizzes.map((q) => <QuizEntryCard key={q.id} quiz={q} rewardEligible={false} />), [quizzes]);
 
   return (
-    <div className="kv-profile" data-page="profile" data-dark-status={opacity > 0.5 ? 'true' : 'false'}>
+    <div className="kv-profile" data-page="profile">
       <div className="kv-profile-scroll" data-testid="profile-scroll" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
-        <div className="kv-profile-bar" style={{ ['--kv-collapse' as string]: String(collapse) }}>
+        <div className={'kv-profile-bar ' + FRAME_BAR_CLASS} data-testid="profile-bar">
           <div className="kv-profile-bar-bg" style={{ backgroundImage: `url("${backgroundUrl}")`, opacity: collapse >= 1 ? 1 : 0 }} />
           <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void appNavigator.pushNamed(RouteName.settings)}>
             <IonIcon icon={settingsOutline} />
@@ -162,7 +167,7 @@ export function ProfilePage() {
             </button>
           </div>
         </div>
-        <div className="kv-profile-header" data-action="pick-background" onClick={() => void pickImage('background')}>
+        <div className="kv-profile-header" style={{ ['--kv-profile-scroll' as string]: `${Math.max(0, scrollTop)}px` }}>
           <img
             className="kv-profile-header-bg"
             src={backgroundUrl}
@@ -171,7 +176,11 @@ export function ProfilePage() {
             style={{ transform: scrollTop < 0 ? `scale(${1 - scrollTop / HEADER_EXPANDED})` : `translateY(${scrollTop / 2}px)` }}
           />
           <div className="kv-profile-header-shade" />
-          <div className="kv-profile-header-info" style={{ opacity: 1 - collapse }}>
+          {/*
+            The header's lines, its avatar and its tap target (a new background) lie only below
+            the app bar: what scrolls up under the bar is cut off there, never drawn under its icons.
+          */}
+          <div className="kv-profile-header-info" data-action="pick-background" style={{ opacity: 1 - collapse }} onClick={() => void pickImage('background')}>
             <div className="kv-profile-row">
               <img
                 className="kv-profile-avatar"

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { showDialog } from '../../core/app/ui';
+import { FRAME_BAR_CLASS, showDialog } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { blobUrl, cropToJpeg, decodeImage, pickImage, resizeToJpeg, type ImageSourceKind } from '../../platform/images';
 import type { ImagePipeline } from './profileImages';
@@ -50,7 +50,7 @@ function CropModal({ url, square, close }: { url: string; square: boolean; close
   const [area, setArea] = useState<Area | null>(null);
   return (
     <div className="kv-crop" data-testid="crop-modal">
-      <div className="kv-crop-bar">
+      <div className={'kv-crop-bar ' + FRAME_BAR_CLASS}>
         <IonButton fill="clear" data-action="crop-cancel" onClick={() => close(undefined)}>
           {s.cancel}
         </IonButton>

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { chevronForward, closeCircle, search as searchIcon, timeOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NoteChangedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { appNavigator } from '../../core/app/navigation';
-import { showConfirm, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
+import { FRAME_CONTENT_CLASS, FrameHeader, showConfirm, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
+import { contentLang } from '../../core/l10n/contentLang';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
@@ -86,7 +87,9 @@ export function SearchPage() {
             {state.history.map((entry, i) => (
               <button key={`${i}-${entry}`} className="kv-search-history-row" data-testid="search-history-row" onClick={() => void controller.pickHistory(entry)}>
                 <IonIcon icon={timeOutline} className="kv-search-history-icon" />
-                <span className="kv-search-history-text">{entry}</span>
+                <span className="kv-search-history-text" lang={contentLang(entry)}>
+                  {entry}
+                </span>
                 <IonIcon icon={chevronForward} className="kv-search-history-arrow" />
               </button>
             ))}
@@ -131,7 +134,7 @@ export function SearchPage() {
 
   return (
     <IonPage data-page="search">
-      <IonHeader className="ion-no-border kv-search-header">
+      <FrameHeader className="kv-search-header">
         <IonToolbar>
           <div className="kv-search-bar">
             <IonIcon icon={searchIcon} className="kv-search-magnifier" />
@@ -165,8 +168,8 @@ export function SearchPage() {
           </div>
         </IonToolbar>
         <div className="kv-search-strip" />
-      </IonHeader>
-      <IonContent>{body()}</IonContent>
+      </FrameHeader>
+      <IonContent className={FRAME_CONTENT_CLASS}>{body()}</IonContent>
     </IonPage>
   );
 }

@@ -9,6 +9,7 @@ import { SettingsController, TimelineLayout } from '../../core/settings/Settings
 import { clock } from '../../core/util/clock';
 import { logError } from '../../core/util/log';
 import { NoteTitleImage } from '../../services/images/NoteTitleImage';
+import { contentLang } from '../../core/l10n/contentLang';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
 import {
@@ -147,6 +148,9 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   const title = titleForStatus(note, s);
   const bar = lifetimeBar(note, days, now);
   const single = layout === TimelineLayout.single;
+  // the note's own texts (and the fixed Chinese labels) carry their language, for their font
+  const preview = single ? previewText(note.content) : '';
+  const expiry = single ? expiryText(note, days, now, s) : '';
 
   const onHeart = async (e: React.MouseEvent) => {
     e.stopPropagation();
@@ -236,13 +240,13 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
             <NoteTitleImage key={imageKey} title={imageTitle} size={80} />
             <div className="kv-note-card__text">
               <div className="kv-note-card__title-row">
-                <div className="kv-note-card__title kv-note-card__title--single" data-card-title>
+                <div className="kv-note-card__title kv-note-card__title--single" data-card-title lang={contentLang(title)}>
                   {title}
                 </div>
                 {action}
               </div>
-              <div className="kv-note-card__preview" data-card-preview>
-                {previewText(note.content)}
+              <div className="kv-note-card__preview" data-card-preview lang={contentLang(preview)}>
+                {preview}
               </div>
             </div>
           </div>
@@ -252,7 +256,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
               <NoteTitleImage key={imageKey} title={imageTitle} size={160} />
             </div>
             <div className="kv-note-card__title-row kv-note-card__title-row--grid">
-              <div className="kv-note-card__title kv-note-card__title--grid" data-card-title>
+              <div className="kv-note-card__title kv-note-card__title--grid" data-card-title lang={contentLang(title)}>
                 {title}
               </div>
               {action}
@@ -266,7 +270,9 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
             </span>
             <span className="kv-note-card__footer-right">
               {note.isRequesting && <span className="kv-note-card__waiting">{s.waitingForAIResponseLast(waitingSeconds(waitingStart, clock.nowMs()))}</span>}
-              <span data-card-expiry>{expiryText(note, days, now, s)}</span>
+              <span data-card-expiry lang={contentLang(expiry)}>
+                {expiry}
+              </span>
             </span>
           </div>
         )}

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowDown, close, gridOutline, listOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, type ReactElement, type Ref, type RefObject } from 'react';
+import { FrameHeader } from '../../core/app/ui/PageFrame';
 import { useStrings } from '../../core/app/ui/hooks';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { TimelineLayout } from '../../core/settings/SettingsController';
@@ -24,7 +25,7 @@ export function TimelineHeader({ layout, onToggle }: { layout: TimelineLayout; o
   const single = layout === TimelineLayout.single;
   const label = single ? s.switchToGridView : s.switchToListView;
   return (
-    <IonHeader className="ion-no-border kv-timeline__header">
+    <FrameHeader className="kv-timeline__header">
       <IonToolbar>
         <IonTitle>{s.timelineAppBarTitle}</IonTitle>
         <IonButtons slot="end">
@@ -33,7 +34,7 @@ export function TimelineHeader({ layout, onToggle }: { layout: TimelineLayout; o
           </IonButton>
         </IonButtons>
       </IonToolbar>
-    </IonHeader>
+    </FrameHeader>
   );
 }
 

@@ -1,6 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
+import './PageFrame.css';
 import './spacing.css';
 
 export interface PageFrameProps {
@@ -23,11 +24,27 @@ export interface PageFrameProps {
   children?: ReactNode;
 }
 
+/**
+ * An app bar: its toolbar is its own height plus the status bar's inset. Pages that lay out their
+ * own body (a tab of the home page) use it in place of `PageFrame`'s.
+ */
+export function FrameHeader({ className, children }: { className?: string; children: ReactNode }) {
+  return <IonHeader className={'ion-no-border kv-frame-header' + (className ? ' ' + className : '')}>{children}</IonHeader>;
+}
+
+/** The class of a bar that is not a toolbar (a collapsing header's): it adds the status bar's inset. */
+export const FRAME_BAR_CLASS = 'kv-frame-bar';
+
+/** The class of an `IonContent` whose end must clear the home indicator (no bottom bar below it). */
+export const FRAME_CONTENT_CLASS = 'kv-frame-content';
+
 /** Every page's frame: a flat app bar with the back arrow, the title and its actions. */
 export function PageFrame({ page, title, back = true, leading, actions, pageProps, scroll = true, contentClass, footer, children }: PageFrameProps) {
+  // without a bar of its own at the bottom, the content ends clear of the home indicator
+  const contentClasses = [contentClass, footer ? null : FRAME_CONTENT_CLASS].filter(Boolean).join(' ');
   return (
     <IonPage data-page={page} {...pageProps}>
-      <IonHeader className="ion-no-border">
+      <FrameHeader>
         <IonToolbar>
           {leading ? (
             <IonButtons slot="start">{leading}</IonButtons>
@@ -41,8 +58,8 @@ export function PageFrame({ page, title, back = true, leading, actions, pageProp
           {title !== undefined && <IonTitle>{title}</IonTitle>}
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
-      </IonHeader>
-      {scroll ? <IonContent className={contentClass}>{children}</IonContent> : children}
+      </FrameHeader>
+      {scroll ? <IonContent className={contentClasses || undefined}>{children}</IonContent> : children}
       {footer}
     </IonPage>
   );

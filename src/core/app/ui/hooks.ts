@@ -2,6 +2,8 @@ import { useContext, useEffect, useRef, type MutableRefObject } from 'react';
 import { S, type AppStrings } from '../../l10n/AppStrings';
 import { AppEventBus, type Subscription } from '../events/eventBus';
 import { AppRootContext } from '../navigation/RouteHost';
+import { usePageEntry } from '../navigation/navigationHooks';
+import { statusBarStyle, type StatusBarIcons, type StatusBarRequest } from './statusBarStyle';
 
 /**
  * True from the first effect until unmount: async work checks it before touching state. By
@@ -36,4 +38,26 @@ export function useAppEvent<T>(type: EventType<T>, handler: (event: T) => void):
 export function useStrings(): AppStrings {
   const root = useContext(AppRootContext);
   return root?.strings ?? S();
+}
+
+/**
+ * Asks for the status bar's icons while the calling page is on top; null asks for nothing (the
+ * default, dark icons, applies unless another part of the page asks).
+ */
+export function useStatusBarIcons(icons: StatusBarIcons | null): void {
+  const entry = usePageEntry();
+  const request = useRef<StatusBarRequest | null>(null);
+  const latest = useRef(icons);
+  latest.current = icons;
+  useEffect(() => {
+    const r = statusBarStyle.request(entry?.id ?? null, latest.current);
+    request.current = r;
+    return () => {
+      request.current = null;
+      r.release();
+    };
+  }, [entry]);
+  useEffect(() => {
+    request.current?.update(icons);
+  }, [icons]);
 }

@@ -1,0 +1,116 @@
+// The note page by finger: a tap on a highlight keeps its popup open, a linked child opens from
+// it, and one note open twice never loses a highlight to an undo.
+import { expect, test, type Page } from '@playwright/test';
+import { reset } from '../server/control';
+import { standIn } from './backendSupport';
+import { presetPreference, quietHome } from './homeSupport';
+import { closeHeader, fingerOn, highlighted, logIn, notePage, notes, openNote } from './notePageSupport';
+import { fingerStroke, fingerTap } from './touch';
+
+test.beforeEach(async ({ page }) => {
+  await quietHome(page);
+  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await reset(standIn);
+});
+
+const YELLOW = 0x4dffeb3b;
+const popup = (page: Page) => page.getByTestId('highlight-popup');
+const notePageOf = (page: Page, id: number) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${id}"]`);
+const back = (page: Page) => page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
+
+/**
+ * A finger tap on character `index` of the text (the page reads 14 px above the finger), once
+ * nothing lies over that point; `pressMs` as long as a person's tap rests.
+ */
+async function tapOn(page: Page, index: number, pressMs?: number): Promise<void> {
+  const at = await fingerOn(page, index);
+  await expect.poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="note-area"]') !== null, [at.x, at.y])).toBe(true);
+  await fingerTap(page, at, { pressMs });
+}
+
+test('a highlight tapped by finger keeps its popup open, three times in a row', async ({ page }) => {
+  await logIn(page);
+  const id = await notes(page, 'seed', {
+    title: '手指',
+    segments: [{ text: '开头的一些文字，' }, { text: '已经高亮的句子', isHighlighted: true, color: YELLOW, highlightGroupId: '1700000000001' }, { text: '，后面的文字。' }],
+  });
+  await openNote(page, id);
+  await closeHeader(page);
+  // a quick tap and two that rest 90 ms, as a person taps
+  for (const pressMs of [undefined, 90, 90]) {
+    await tapOn(page, 10, pressMs);
+    await expect(popup(page).locator('textarea')).toHaveValue('已经高亮的句子');
+    // the tap's own click came and went: the popup is still there, slid in
+    await page.waitForTimeout(400);
+    await expect(popup(page).locator('.nd-popup-card')).toHaveClass(/nd-in/);
+    await fingerTap(page, { x: 10, y: 10 });
+    await expect(popup(page)).toHaveCount(0);
+  }
+});
+
+test('a linked child opens from its popup by finger', async ({ page }) => {
+  await logIn(page);
+  const parent = await notes(page, 'seed', { title: '父', segments: [{ text: '开头。' }] });
+  const child = await notes(page, 'seed', { title: '子笔记', segments: [{ text: '子笔记的内容' }], parentNoteId: parent, source: '3' });
+  await notes(page, 'setContent', parent, [
+    { text: '开头的文字。' },
+    { text: '链接到子笔记', isHighlighted: true, color: YELLOW, highlightGroupId: '5', linkedNoteId: child },
+    { text: '结尾的文字。' },
+  ]);
+  await openNote(page, parent);
+  await closeHeader(page);
+  await tapOn(page, 8);
+  await fingerTap(page, popup(page).locator('[data-action="open-linked"]'), { pressMs: 90 });
+  await expect(notePageOf(page, child)).toBeVisible();
+  await expect(notePageOf(page, child).getByTestId('note-header')).toContainText('子笔记');
+});
+
+test('the same note open twice: two undos on the first page take back its own strokes, never the second page\'s', async ({ page }) => {
+  await logIn(page);
+  const text = '甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳午未申酉戌亥';
+  const id = await notes(page, 'seed', { title: '两次', segments: [{ text }], category: '天干' });
+  const storedHighlights = async () =>
+    (await notes(page, 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text);
+  const stroke = async (from: number, to: number) => {
+    await fingerStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'), 12, { holdMs: 380 });
+    await expect(popup(page)).toBeVisible();
+    await fingerTap(page, { x: 10, y: 10 });
+    await expect(popup(page)).toHaveCount(0);
+  };
+
+  await openNote(page, id);
+  await closeHeader(page);
+  await stroke(0, 1);
+  await expect.poll(storedHighlights).toEqual(['甲乙']);
+  // to the note's category page (the end panel), and the same note again from there
+  await notePage(page).getByTestId('note-area').hover();
+  await page.mouse.wheel(0, 20000);
+  await expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/);
+  await fingerTap(page, notePage(page).locator('[data-action="category"]', { hasText: '天干' }));
+  const category = page.locator('.ion-page:not(.ion-page-hidden)[data-page="category-notes"]');
+  await fingerTap(page, category.locator(`[data-testid="note-card"][data-note-id="${id}"] .kv-note-card__surface`));
+  await expect(notePageOf(page, id)).toHaveCount(1);
+  await closeHeader(page);
+  await stroke(4, 5);
+  await expect.poll(storedHighlights).toEqual(['甲乙', '戊己']);
+  await back(page);
+  await expect(category).toBeVisible();
+  await back(page);
+  await expect(notePageOf(page, id)).toBeVisible();
+  // the first page shows what the second one stored
+  await expect(highlighted(page)).toHaveText(['甲乙', '戊己']);
+  await notePage(page).getByTestId('note-area').hover();
+  await page.mouse.wheel(0, -20000);
+  await expect.poll(() => notePage(page).getByTestId('note-scroll').evaluate((e) => e.scrollTop)).toBe(0);
+  await closeHeader(page);
+  await stroke(8, 9);
+  await expect.poll(storedHighlights).toEqual(['甲乙', '戊己', '壬癸']);
+  const undo = notePage(page).locator('[data-action="undo"]');
+  await fingerTap(page, undo);
+  await expect.poll(storedHighlights).toEqual(['甲乙', '戊己']);
+  // the first stroke's undo takes back only its own highlight: the second page's stays
+  await fingerTap(page, undo);
+  await expect.poll(storedHighlights).toEqual(['戊己']);
+  await expect(highlighted(page)).toHaveText(['戊己']);
+  await expect(undo).toHaveCount(0);
+});

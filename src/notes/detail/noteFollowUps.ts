@@ -1,0 +1,158 @@
+/**
+ * Follow-up questions from the note page: about the whole note (its ask sheet), about a
+ * highlight (six presets or an own question in the highlight's ask sheet), and a recommended
+ * question of the end panel. Each becomes a pending note whose answer starts at once; a
+ * highlight's child is linked from the highlight before it is announced.
+ */
+import { S } from '../../core/l10n/AppStrings';
+import { errorText } from '../../core/util/errors';
+import { log, logError } from '../../core/util/log';
+import { buildFollowUpNote, withoutRecommendation } from './followUpNotes';
+import { fullText, highlightText, linkHighlight, locateHighlight, type HighlightPlace } from './highlights';
+import type { AskSheetVariant, NotePageHost, PresetQuestion, SheetState } from './notePageTypes';
+
+export const ASK_SHEET_FADE_MS = 300;
+
+const PRESET_PROMPTS: Record<PresetQuestion, (article: string, passage: string) => string> = {
+  what: (a, p) => S().whatPrompt(a, p),
+  why: (a, p) => S().whyPrompt(a, p),
+  howToDo: (a, p) => S().howtoPrompt(a, p),
+  more: (a, p) => S().morePrompt(a, p),
+  debate: (a, p) => S().debatePrompt(a, p),
+  example: (a, p) => S().examplePrompt(a, p),
+};
+
+export class NoteFollowUps {
+  private readonly handlers = new Map<number, (question: string) => Promise<void>>();
+
+  constructor(private readonly page: NotePageHost) {}
+
+  private get sheets(): readonly SheetState[] {
+    return this.page.state.sheets;
+  }
+
+  visibleSheet(): SheetState | null {
+    return this.sheets.find((x) => x.visible) ?? null;
+  }
+
+  /** Fades the sheet that shows and removes exactly that sheet afterwards. */
+  hideSheet(): Promise<void> {
+    const shown = this.visibleSheet();
+    if (!shown) return Promise.resolve();
+    this.page.update({ sheets: this.sheets.map((x) => (x.id === shown.id ? { ...x, visible: false } : x)) });
+    return new Promise((resolve) =>
+      this.page.later(() => {
+        this.handlers.delete(shown.id);
+        this.page.update({ sheets: this.sheets.filter((x) => x.id !== shown.id) });
+        resolve();
+      }, ASK_SHEET_FADE_MS),
+    );
+  }
+
+  private showSheet(variant: AskSheetVariant, handler: (question: string) => Promise<void>): void {
+    void this.hideSheet();
+    const id = this.page.nextId();
+    this.handlers.set(id, handler);
+    this.page.deps.view.overlayOpening();
+    this.page.update({ sheets: [...this.sheets, { id, variant, visible: true }] });
+  }
+
+  /** A sheet's confirm: the question goes once the sheet has faded out. */
+  submit(sheetId: number, question: string): void {
+    const handler = this.handlers.get(sheetId);
+    if (!handler) return;
+    this.handlers.delete(sheetId);
+    void this.hideSheet()
+      .then(() => handler(question))
+      .catch((e: unknown) => logError('Ask failed: ', e));
+  }
+
+  private article(): string {
+    return fullText(this.page.state.note.originalContent);
+  }
+
+  // ---- the whole note -------------------------------------------------------------------------
+
+  async askAboutNotePressed(): Promise<void> {
+    if (this.visibleSheet()) return;
+    if (!(await this.page.requireLogin(true)) || !this.page.live) return;
+    this.showSheet('note', (q) => this.askAboutNote(q));
+  }
+
+  askAboutNote(question: string): Promise<void> {
+    return this.page.exclusive(async () => {
+      const pending = buildFollowUpNote({
+        kind: 'note',
+        text: question,
+        prompt: S().askAboutFullNotePrompt(this.article(), question),
+        parent: this.page.state.note,
+        title: S().waitingForAIResponse,
+        now: this.page.deps.now(),
+      });
+      if (await this.page.deps.store.storeFollowUp(pending, async () => undefined)) this.page.deps.view.snackbar(S().message, S().waitingForAIResponse);
+    });
+  }
+
+  // ---- a highlight ----------------------------------------------------------------------------
+
+  /** A preset question about the popup's highlight. */
+  async askPreset(preset: PresetQuestion): Promise<void> {
+    const p = this.page.takePopup();
+    if (!p || !(await this.page.requireLogin(false))) return;
+    // an undo must never take away the link to the child that is being made
+    this.page.clearUndo();
+    await this.createChildNote(PRESET_PROMPTS[preset](this.article(), p.text), p.text, p);
+  }
+
+  /** The popup's own-question button: the highlight's ask sheet. */
+  async askByMe(): Promise<void> {
+    const p = this.page.takePopup();
+    if (!p || !(await this.page.requireLogin(false)) || !this.page.live) return;
+    this.showSheet('highlight', async (question) => {
+      this.page.clearUndo();
+      await this.createChildNote(S().askAboutHighlightedTextPrompt(this.article(), p.text, question), p.text, p);
+    });
+  }
+
+  private createChildNote(prompt: string, popupText: string, place: HighlightPlace): Promise<void> {
+    return this.page.exclusive(async () => {
+      const content = this.page.state.note.content;
+      const at = locateHighlight(content, place);
+      const text = (at >= 0 ? highlightText(content, at) : '') || popupText;
+      const pending = buildFollowUpNote({ kind: 'highlight', text, prompt, parent: this.page.state.note, title: S().waitingForAIResponse, now: this.page.deps.now() });
+      const stored = await this.page.deps.store.storeFollowUp(pending, async (child) => {
+        const childId = child.id;
+        if (childId === null) return;
+        await this.page.change((n) => {
+          const i = locateHighlight(n.content, place);
+          return i < 0 ? null : { content: linkHighlight(n.content, i, childId) };
+        });
+      });
+      if (stored) this.page.deps.view.snackbar(S().message, S().waitingForAIResponse);
+    });
+  }
+
+  // ---- a recommended question -----------------------------------------------------------------
+
+  askRecommendation(question: string): Promise<void> {
+    return this.page.exclusive(async () => {
+      if (!(await this.page.requireLogin(true))) return;
+      try {
+        const pending = buildFollowUpNote({
+          kind: 'recommendation',
+          text: question,
+          prompt: S().askPrompt(question),
+          parent: this.page.state.note,
+          title: S().waitingForAIResponse,
+          now: this.page.deps.now(),
+        });
+        if (await this.page.deps.store.storeFollowUp(pending, async () => undefined))
+          this.page.deps.view.snackbar(S().message, S().createdNewNoteAndWaitingForAIResponse);
+      } catch (e) {
+        log(S().createNoteFailed + ': ' + errorText(e));
+      }
+      // offered once: gone from the panel even when storing the new note failed
+      await this.page.change((n) => ({ recommendations: withoutRecommendation(n.recommendations, question) }));
+    });
+  }
+}
