@@ -4,6 +4,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { AppStrings } from '../src/core/l10n/AppStrings';
+import { registerLanguageTables } from '../src/core/l10n/languageTables';
+import { localizedValues } from '../src/core/l10n/strings';
 import { NoteRecord } from '../src/core/storage/NoteRecord';
 import { NoteSegment } from '../src/core/storage/NoteSegment';
 import { NotesDatabase } from '../src/core/storage/NotesDatabase';
@@ -83,6 +85,7 @@ async function time<T>(label: string, work: () => Promise<T>, check: (r: T) => s
 
 async function main(): Promise<void> {
   setLogSink(() => undefined);
+  registerLanguageTables(localizedValues);
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
   const memory = await createMemoryDriver();
   const db = NotesDatabase.forDriver(memory);
