@@ -33,8 +33,8 @@ test('"/login" opened by address: a successful login leaves the page for "/main"
   expect(await hook(page, 'shell', 'stack')).toEqual(['/login']);
   await login.locator('input[name="email"]').fill('by-address@example.com');
   await login.locator('input[name="password"]').fill('secret-1');
-  await login.locator('ion-checkbox[data-field="agreed"]').click();
-  await login.locator('ion-button[data-action="login"]').click();
+  await login.locator('ion-checkbox[data-field="agreed"]').tap();
+  await login.locator('ion-button[data-action="login"]').tap();
   await expect(shownPage(page, 'main')).toBeVisible();
   expect(await hook(page, 'shell', 'stack')).toEqual(['/main']);
   await expect(page).toHaveURL(/\/main$/);
@@ -51,17 +51,17 @@ test('"/login" opened by address: a successful login leaves the page for "/main"
 test('a field message goes when its text changes; the check runs again on submit', async ({ page }) => {
   await page.goto('/login');
   const login = shownPage(page, 'login');
-  await login.locator('ion-checkbox[data-field="agreed"]').click();
+  await login.locator('ion-checkbox[data-field="agreed"]').tap();
   await login.locator('input[name="email"]').fill('no-at-sign');
   await login.locator('input[name="password"]').fill('12');
-  await login.locator('ion-button[data-action="login"]').click();
+  await login.locator('ion-button[data-action="login"]').tap();
   await expect(login.locator('[data-error="email"]')).toBeVisible();
   await expect(login.locator('[data-error="password"]')).toBeVisible();
   await login.locator('input[name="email"]').fill('still-no-at-sign');
   await expect(login.locator('[data-error="email"]')).toHaveCount(0);
   // the other field's message stays until its own text changes
   await expect(login.locator('[data-error="password"]')).toBeVisible();
-  await login.locator('ion-button[data-action="login"]').click();
+  await login.locator('ion-button[data-action="login"]').tap();
   await expect(login.locator('[data-error="email"]')).toBeVisible();
 });
 
@@ -78,7 +78,7 @@ for (const [route, how] of [
     const name = route.slice(1);
     await expect(shownPage(page, name)).toBeVisible();
     expect(await hook(page, 'shell', 'stack')).toEqual([route]);
-    if (how === 'arrow') await shownPage(page, name).locator('.kv-back-button').click();
+    if (how === 'arrow') await shownPage(page, name).locator('.kv-back-button').tap();
     else if (how === 'browser back') await page.goBack();
     else expect(await hook(page, 'shell', 'back')).toBe('popped');
     await expect(shownPage(page, 'main')).toBeVisible();

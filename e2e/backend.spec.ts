@@ -5,6 +5,7 @@ import { NoteSegment } from '../src/core/storage/NoteSegment';
 import { parseNoteContent } from '../src/core/storage/noteContentParser';
 import { accountOf, call, hooksReady, logInOnPage, standIn, zh } from './backendSupport';
 import { quietHome } from './homeSupport';
+import { recordSnackbars, snackbarsShown } from './support';
 
 const EMAIL = 'e2e-user@example.com';
 
@@ -37,7 +38,7 @@ test('log in, see the stand-in quota, log out clears the six keys', async ({ pag
   // log out from the settings page
   await page.goto('/settings');
   await hooksReady(page);
-  await page.locator('.ion-page:not(.ion-page-hidden)[data-page="settings"] ion-button[data-action="logout"]').click();
+  await page.locator('.ion-page:not(.ion-page-hidden)[data-page="settings"] ion-button[data-action="logout"]').tap();
   await expect.poll(async () => (await call(page, 'authState')).loggedIn).toBe(false);
   const after = await call(page, 'authState');
   expect(after.keys).toEqual({
@@ -97,23 +98,14 @@ test('a 403 ends the note with status -7 and the quota message', async ({ page }
 test('a 401 on a note logs the user out and shows loginExpired', async ({ page }) => {
   // the timeline's failure message for the note follows at once and takes the snackbar's place,
   // so every message shown is recorded
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __shownMessages: string[] }).__shownMessages = seen;
-    new MutationObserver(() => {
-      for (const t of document.querySelectorAll('ion-toast')) {
-        const text = (t as HTMLElement & { message?: string }).message;
-        if (typeof text === 'string' && !seen.includes(text)) seen.push(text);
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordSnackbars(page);
   await logIn(page);
   await scriptAnswer(standIn, { path: '/api/v1/chat/completions', status: 401, body: { error: 'expired' } });
   const id = await call(page, 'createNote', '过期的登录');
   const note = await finishedNote(page, id!);
   expect(note.status).toBe(-6);
   expect(note.error_message).toBe(zh.pleaseLoginFirst);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shownMessages: string[] }).__shownMessages)).toContain(zh.loginExpired);
+  await expect.poll(() => snackbarsShown(page)).toContain(zh.loginExpired);
   expect((await call(page, 'authState')).loggedIn).toBe(false);
 });
 

@@ -22,8 +22,8 @@ export async function logInOnPage(page: Page, email: string, password: string): 
   await expect(form).toBeVisible();
   await form.locator('input[name="email"]').fill(email);
   await form.locator('input[name="password"]').fill(password);
-  await form.locator('ion-checkbox[data-field="agreed"]').click();
-  await form.locator('ion-button[data-action="login"]').click();
+  await form.locator('ion-checkbox[data-field="agreed"]').tap();
+  await form.locator('ion-button[data-action="login"]').tap();
 }
 
 export async function accountOf(email: string): Promise<{ remaining_quota: number; total_quota: number; used_quota: number; level: number } | undefined> {

@@ -4,6 +4,8 @@ import { getRequests, reset } from '../server/control';
 import { call, standIn, zh } from './backendSupport';
 import { browse, logIn, makePng, openApp, pngSize, shown } from './browseSupport';
 import { presetPreference, quietHome } from './homeSupport';
+import { nextFrames, recordSnackbars, shownAlert, snackbar, snackbarsShown } from './support';
+import { fingerDoubleTap } from './touch';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
@@ -18,16 +20,17 @@ const cardTitles = (page: Page, pageName: string) => cards(page, pageName).locat
 
 /** The profile is the home page's second tab. */
 async function openProfileTab(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"] [data-action="tab-profile"]').click();
+  await page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"] [data-action="tab-profile"]').tap();
   await expect(shown(page, 'profile')).toBeVisible();
 }
-const snackbar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function typeQuery(page: Page, text: string): Promise<void> {
   await shown(page, 'search').locator('[data-testid="search-input"]').fill(text);
 }
 
 test('a category page lists the notes of any level and its ask creates a note', async ({ page }) => {
+  // the new note's quick answer may replace the message at once
+  await recordSnackbars(page);
   await logIn(page, 'cat@example.com');
   await openApp(page);
   await browse(page, 'seedNotes', [
@@ -44,8 +47,8 @@ test('a category page lists the notes of any level and its ask creates a note', 
   // newest first
   await expect(cardTitles(page, 'category-notes').first()).toHaveText('电磁感应');
 
-  await cat.locator('[data-action="more-knowledge"]').click();
-  await expect(snackbar(page, zh.createdNewNoteAndWaitingForAIResponse)).toBeVisible();
+  await cat.locator('[data-action="more-knowledge"]').tap();
+  await expect.poll(() => snackbarsShown(page)).toContain(zh.createdNewNoteAndWaitingForAIResponse);
   const created = await browse(page, 'latestNote');
   expect(created!.source).toBe('2');
   expect(created!.prompt).toContain('我希望学习 物理 的知识。我已经阅读过以下文章：\n1. 电磁感应.\n2. 牛顿定律 \n');
@@ -78,7 +81,7 @@ test('search a word of a generated note and open it', async ({ page }) => {
   await typeQuery(page, word);
   const card = cards(page, 'search').filter({ hasText: title });
   await expect(card).toBeVisible();
-  await card.click();
+  await card.tap();
   await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${id}"]`)).toBeVisible();
 });
 
@@ -91,20 +94,24 @@ test('one character finds nothing; a changed query never shows the older query\'
   await expect(shown(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
 
   await typeQuery(page, 'alp');
-  await page.waitForTimeout(250); // its slow search is under way
+  // its slow search is under way
+  await expect.poll(() => browse(page, 'searches')).toContainEqual({ query: 'alp', done: false });
   await typeQuery(page, 'alph');
   const results = shown(page, 'search').locator('[data-testid="search-results"]');
   await expect(results).toHaveAttribute('data-query', 'alph');
   await expect(cardTitles(page, 'search')).toHaveText(['alpha one']);
-  await page.waitForTimeout(1700); // the older answer has arrived by now
+  // the older answer has arrived, and changed nothing
+  await expect.poll(() => browse(page, 'searches')).toContainEqual({ query: 'alp', done: true });
+  await nextFrames(page);
   await expect(cardTitles(page, 'search')).toHaveText(['alpha one']);
-  await page.waitForTimeout(600); // past the idle save of "alph"
-  const history = await page.evaluate(async () => {
-    const shell = (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell;
-    return shell.pref('search_history');
-  });
-  // stored as the text of a JSON list
-  expect(JSON.parse(String(history))).toEqual(['alph']);
+  // the idle save: only the last query, stored as the text of a JSON list
+  const history = () =>
+    page.evaluate(async () => {
+      const shell = (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell;
+      return shell.pref('search_history');
+    });
+  await expect.poll(history).not.toBeNull();
+  expect(JSON.parse(String(await history()))).toEqual(['alph']);
 });
 
 test('the history survives a reload and is cleared after the confirm', async ({ page }) => {
@@ -121,19 +128,19 @@ test('the history survives a reload and is cleared after the confirm', async ({ 
   await browse(page, 'openSearch');
   const row = shown(page, 'search').locator('[data-testid="search-history-row"]');
   await expect(row).toHaveText(['history']);
-  await row.click();
+  await row.tap();
   await expect(cardTitles(page, 'search')).toHaveText(['history note']);
 
   await typeQuery(page, '');
-  await shown(page, 'search').locator('[data-action="clear-history"]').click();
-  await page.locator('ion-alert .kv-confirm-cancel').click();
+  await shown(page, 'search').locator('[data-action="clear-history"]').tap();
+  await shownAlert(page).locator('.kv-confirm-cancel').tap();
   await expect(row).toHaveCount(1);
-  await shown(page, 'search').locator('[data-action="clear-history"]').click();
-  await page.locator('ion-alert .kv-confirm-ok').click();
+  await shown(page, 'search').locator('[data-action="clear-history"]').tap();
+  await shownAlert(page).locator('.kv-confirm-ok').tap();
   await expect(shown(page, 'search').getByText('暂无搜索记录')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('search_history'))).toBeNull();
 
-  await shown(page, 'search').locator('[data-action="cancel"]').click();
+  await shown(page, 'search').locator('[data-action="cancel"]').tap();
   await expect(shown(page, 'main')).toBeVisible();
 });
 
@@ -149,7 +156,7 @@ test('favourites list the favourites and drop one unfavourited elsewhere; a favo
   await expect(fav.locator('ion-title')).toHaveText(zh.favoritedNotes);
   await expect(cardTitles(page, 'favorites')).toHaveText(['fav B', 'fav A']);
 
-  await cards(page, 'favorites').first().click();
+  await cards(page, 'favorites').first().tap();
   await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${b}"]`)).toBeVisible();
   await call(page, 'getNote', b); // the row is untouched by opening it
   await page.goBack();
@@ -163,7 +170,7 @@ test('favourites list the favourites and drop one unfavourited elsewhere; a favo
   // the card's heart removes its own card only, once however fast it is tapped
   const hearts = fav.locator('[data-testid="favorite-entry"] [data-action="favorite"]');
   await expect(hearts).toHaveCount(1);
-  await hearts.first().dblclick();
+  await fingerDoubleTap(page, hearts.first());
   await expect(fav.getByText(zh.noFavoritedNotes)).toBeVisible();
   const events = await browse(page, 'changedEvents');
   expect(events.filter((e) => e.id === b)).toEqual([{ id: b, generated: false, neverDelete: false }]);
@@ -183,7 +190,7 @@ test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async
   const card = graph.locator('[data-testid="favorites-graph-card"]');
   const cssWidth = (await card.boundingBox())!.width;
   const download = page.waitForEvent('download');
-  await graph.locator('[data-action="save-graph"]').click();
+  await graph.locator('[data-action="save-graph"]').tap();
   const file = await download;
   expect(file.suggestedFilename()).toBe('image.png');
   const bytes = readFileSync((await file.path())!);
@@ -205,13 +212,13 @@ test('the profile shows quota and e-mail after login, the login prompt before', 
   await expect(profile.locator('[data-testid="profile-quota"]')).toHaveCount(0);
 
   // the avatar asks for a login first; a successful login shows the account at once
-  await profile.locator('[data-testid="profile-avatar"]').click();
+  await profile.locator('[data-testid="profile-avatar"]').tap();
   const login = page.locator('.ion-page:not(.ion-page-hidden)[data-page="login"]');
   await expect(login).toBeVisible();
   await login.locator('input[name="email"]').fill('alice@example.com');
   await login.locator('input[name="password"]').fill('secret-1');
-  await login.locator('ion-checkbox[data-field="agreed"]').click();
-  await login.locator('ion-button[data-action="login"]').click();
+  await login.locator('ion-checkbox[data-field="agreed"]').tap();
+  await login.locator('ion-button[data-action="login"]').tap();
   await expect(profile.locator('[data-testid="profile-email"]')).toHaveText('alice@example.com');
   await expect(profile.locator('[data-testid="profile-handle"]')).toHaveText('@alice');
   const { keys } = await call(page, 'authState');
@@ -227,15 +234,15 @@ test('pick an avatar from the gallery, crop it, and see it after a reload', asyn
   await expect(avatar).toHaveAttribute('data-custom', 'false');
 
   for (let round = 0; round < 2; round++) {
-    await avatar.click();
+    await avatar.tap();
     await expect(page.locator('[data-testid="image-source-dialog"]')).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').click();
+    await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').tap();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: makePng(600, 400) });
     const crop = page.locator('[data-testid="crop-modal"]');
     await expect(crop).toBeVisible();
     await expect(crop.locator('[data-action="crop-done"]')).toBeEnabled();
-    await crop.locator('[data-action="crop-done"]').click();
+    await crop.locator('[data-action="crop-done"]').tap();
     await expect(avatar).toHaveAttribute('data-custom', 'true');
   }
   const path = await page.evaluate(() => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('custom_avatar_path'));
@@ -259,13 +266,13 @@ test('the background can be changed while logged out, with the crop ratios offer
   await openProfileTab(page);
   const background = shown(page, 'profile').locator('[data-testid="profile-background"]');
   const before = await background.getAttribute('src');
-  await shown(page, 'profile').locator('[data-testid="profile-email"]').click(); // the header, outside the avatar
+  await shown(page, 'profile').locator('[data-testid="profile-email"]').tap(); // the header, outside the avatar
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').click();
+  await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').tap();
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: makePng(800, 200) });
   const crop = page.locator('[data-testid="crop-modal"]');
   await expect(crop.locator('.kv-crop-ratio')).toHaveText([zh.originalText, '1:1', '3:2', '4:3', '16:9']);
-  await crop.locator('[data-action="crop-done"]').click();
+  await crop.locator('[data-action="crop-done"]').tap();
   await expect(background).toHaveAttribute('src', /^blob:/);
   expect(await background.getAttribute('src')).not.toBe(before);
   const size = await background.evaluate(async (img: HTMLImageElement) => {
@@ -282,11 +289,12 @@ test('a file that is not a picture leaves the default avatar in place', async ({
   await openProfileTab(page);
   const avatar = shown(page, 'profile').locator('[data-testid="profile-avatar"]');
   const before = await avatar.getAttribute('src');
-  await avatar.click();
+  await avatar.tap();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').click();
+  await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').tap();
+  const failed = page.waitForEvent('console', (m) => m.text().startsWith('图片处理失败'));
   await (await chooser).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-  await page.waitForTimeout(800);
+  await failed;
   await expect(page.locator('[data-testid="crop-modal"]')).toHaveCount(0);
   await expect(avatar).toHaveAttribute('data-custom', 'false');
   expect(await avatar.getAttribute('src')).toBe(before);

@@ -4,7 +4,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { getRequests, reset, setNotice, SCRIPT_NOTICE_MARKDOWN, DEFAULT_NOTICE_MARKDOWN } from '../server/control';
 import { TRANSCRIPTS } from '../server/defaults';
-import { standIn, zh } from './support';
+import { nextFrames, snackbar, standIn, zh } from './support';
+import { fingerDown, fingerHold, fingerHoldAfter, fingerMove, fingerUp } from './touch';
 import { parseNotifications } from '../src/services/notices/NotificationService';
 import { quietHome } from './homeSupport';
 
@@ -18,7 +19,7 @@ async function openLab(page: Page, { login = false } = {}): Promise<Locator> {
   await expect(lab(page)).toBeVisible();
   if (login) {
     await expect(labValue(page, 'auth')).not.toHaveText('unknown');
-    await lab(page).locator('[data-action="lab-login"]').click();
+    await lab(page).locator('[data-action="lab-login"]').tap();
     await expect(labValue(page, 'auth')).toHaveText('yes');
   }
   return lab(page);
@@ -29,16 +30,6 @@ async function requestsTo(prefix: string) {
   return all.filter((r) => r.path.startsWith(prefix));
 }
 
-/** Holds the pointer on the element's centre for `ms`, then lets go there. */
-async function hold(page: Page, target: Locator, ms: number): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
   await quietHome(page);
@@ -47,7 +38,7 @@ test.beforeEach(async ({ page }) => {
 
 test('speech for a text is fetched once and played from the cache the second time', async ({ page }) => {
   const bench = await openLab(page, { login: true });
-  await bench.locator('[data-action="speak"]').click();
+  await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-plays')).toHaveText('1');
   await expect(labValue(page, 'tts-error')).toHaveText('');
   const first = await requestsTo('/api/v1/tts/synthesize');
@@ -57,14 +48,14 @@ test('speech for a text is fetched once and played from the cache the second tim
   await expect(labValue(page, 'tts-completions')).toHaveText('1', { timeout: 10_000 });
   await expect(labValue(page, 'tts-state')).toHaveText('stopped');
 
-  await bench.locator('[data-action="speak"]').click();
+  await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-plays')).toHaveText('2');
   await expect(labValue(page, 'tts-completions')).toHaveText('2', { timeout: 10_000 });
   expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(1);
 
   // after a player reset the page still hears the new player
-  await bench.locator('[data-action="tts-reset"]').click();
-  await bench.locator('[data-action="speak"]').click();
+  await bench.locator('[data-action="tts-reset"]').tap();
+  await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-completions')).toHaveText('3', { timeout: 10_000 });
   expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(1);
 });
@@ -76,11 +67,11 @@ test('a failed synthesis shows its failure and caches nothing', async ({ page })
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ path: '/api/v1/tts/synthesize', status: 500, body: { error: 'tts down' } }),
   });
-  await bench.locator('[data-action="speak"]').click();
+  await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-error')).toContainText('500');
   await expect(labValue(page, 'tts-state')).toHaveText('stopped');
   // the next try synthesises again: nothing was kept from the failure
-  await bench.locator('[data-action="speak"]').click();
+  await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-plays')).toHaveText('1');
   expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(2);
 });
@@ -129,14 +120,14 @@ test('the notices page lists the feed, and a notice holding a script tag shows i
   // markup that would run the moment it became HTML: an image whose load fails at once
   const payload = '<img src="/no-such-image.png" onerror="window.__kelvoraNoticeScript = true">';
   await setNotice(standIn, SCRIPT_NOTICE_MARKDOWN.replace(/\n$/, '') + payload + '<b id="notice-bold">b</b>\n');
-  await notices.locator('[data-action="refresh"]').click();
+  await notices.locator('[data-action="refresh"]').tap();
   await expect(cards).toHaveCount(1);
   const content = cards.nth(0).locator('.kv-notice-card__content');
   await expect(content).toContainText('<script>window.__kelvoraNoticeScript = true;</script>');
   await expect(content).toContainText(payload);
   // the notice's markup made no element of its own: only the paragraph Markdown builds
   expect(await content.locator('script, img, b, [onerror]').count()).toBe(0);
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   expect(await page.evaluate(() => (window as unknown as { __kelvoraNoticeScript?: boolean }).__kelvoraNoticeScript)).toBeUndefined();
 });
 
@@ -149,7 +140,7 @@ test('the notices page serves its cache when the feed is unreachable', async ({ 
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ path: '/notice', status: 503, text: 'down', times: 'always' }),
   });
-  await notices.locator('[data-action="refresh"]').click();
+  await notices.locator('[data-action="refresh"]').tap();
   await expect(notices.locator('[data-notice-card]')).toHaveCount(3);
   await page.reload();
   await expect(page.locator(`${shown}[data-page="notifications"] [data-notice-card]`)).toHaveCount(3);
@@ -160,11 +151,13 @@ test('holding the microphone 3 s uploads the recording and hands back the transc
   const mic = bench.locator('[data-voice-input-button]');
   const overlay = page.locator('[data-voice-overlay]');
 
-  const holding = hold(page, mic, 3000);
+  await fingerDown(page, mic);
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText(zh.recording);
   await expect(overlay).toContainText(zh.releaseToStop);
-  await holding;
+  // a recording of 2.8 s: kept
+  await page.waitForTimeout(2800);
+  await fingerUp(page);
   await expect(overlay).toBeHidden();
   await expect(labValue(page, 'transcript')).toHaveText(TRANSCRIPTS.zh);
   await expect(labValue(page, 'busy-log')).toHaveText('true,false');
@@ -174,26 +167,24 @@ test('holding the microphone 3 s uploads the recording and hands back the transc
   expect(uploads[0].files![0].size).toBeGreaterThan(1000);
   expect(uploads[0].body).toEqual({});
 
-  await hold(page, mic, 1000);
-  await expect(page.locator('ion-toast.kv-snackbar').last()).toContainText(zh.recordingTooShort);
-  await page.waitForTimeout(500);
+  await fingerHold(page, mic, 1000);
+  // the release decided: nothing is uploaded
+  await expect(snackbar(page, zh.recordingTooShort)).toBeVisible();
   expect(await requestsTo('/api/v1/audio/transcribe')).toHaveLength(1);
   await expect(labValue(page, 'transcript')).toHaveText(TRANSCRIPTS.zh);
 
   // a quick tap only tells how to use it
-  await mic.click();
-  await expect(page.locator('ion-toast.kv-snackbar').last()).toContainText(zh.longPressToRecord);
+  await mic.tap();
+  await expect(snackbar(page, zh.longPressToRecord)).toBeVisible();
 });
 
 test('the centre button records, opens the quick ask and sends the app language', async ({ page }) => {
   const bench = await openLab(page, { login: true });
   const button = bench.locator('[data-lab="centre-button"]');
-  await button.click();
+  await button.tap();
   await expect(labValue(page, 'quick-asks')).toHaveText('1');
 
-  const holding = hold(page, button, 2600);
-  await expect(page.locator('[data-lab="centre-overlay"]')).toBeVisible();
-  await holding;
+  await fingerHoldAfter(page, button, page.locator('[data-lab="centre-overlay"]'), 2400);
   await expect(labValue(page, 'quick-asks')).toHaveText('2');
   await expect(labValue(page, 'ask-text')).toHaveText(TRANSCRIPTS.zh);
   const uploads = await requestsTo('/api/v1/audio/transcribe');
@@ -204,20 +195,15 @@ test('the centre button records, opens the quick ask and sends the app language'
 test('releasing in the cancel zone throws the recording away', async ({ page }) => {
   const bench = await openLab(page, { login: true });
   const mic = bench.locator('[data-voice-input-button]');
-  await mic.scrollIntoViewIfNeeded();
-  const box = (await mic.boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
+  const at = await fingerDown(page, mic);
   const overlay = page.locator('[data-voice-overlay]');
   await expect(overlay).toBeVisible();
+  // long enough to keep, were it released inside
   await page.waitForTimeout(2200);
-  await page.mouse.move(cx + 60, cy, { steps: 4 });
+  await fingerMove(page, at, { x: at.x + 60, y: at.y }, 4);
   await expect(overlay).toContainText(zh.releaseToCancel);
   await expect(overlay.locator('[data-recording-panel]')).toHaveAttribute('data-cancel-zone', 'true');
-  await page.mouse.up();
-  await expect(page.locator('ion-toast.kv-snackbar').last()).toContainText(zh.recordingCancelled);
-  await page.waitForTimeout(500);
+  await fingerUp(page);
+  await expect(snackbar(page, zh.recordingCancelled)).toBeVisible();
   expect(await requestsTo('/api/v1/audio/transcribe')).toHaveLength(0);
 });

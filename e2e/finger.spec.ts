@@ -3,8 +3,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
-import { mainPage, openMain, quietHome } from './homeSupport';
-import { fingerTap } from './touch';
+import { cards, home, mainPage, openMain, quietHome, shownPage } from './homeSupport';
+import { clicksSoFar as clicks, countClicks, nextFrames } from './support';
+import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -12,17 +13,6 @@ test.beforeEach(async () => {
 
 const centreButton = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
 const quickAsk = (page: Page) => page.getByTestId('quick-ask');
-
-/** Counts every click the browser delivers, before the app's own listeners see it. */
-async function countClicks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __clicks: number };
-    w.__clicks = 0;
-    window.addEventListener('click', () => w.__clicks++, { capture: true });
-  });
-}
-const clicks = (page: Page) => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
-const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 test('six finger taps on the centre "+" in a row each open the quick-ask dialog, and it stays open', async ({ page }) => {
   await countClicks(page);
@@ -41,4 +31,29 @@ test('six finger taps on the centre "+" in a row each open the quick-ask dialog,
     await fingerTap(page, { x: 195, y: 700 });
     await expect(quickAsk(page)).toHaveCount(0);
   }
+});
+
+test('a long press on a card by finger shows the selection bar; the next finger tap selects another card', async ({ page }) => {
+  await countClicks(page);
+  await quietHome(page);
+  await openMain(page);
+  const ids = await home(page, 'seedNotes', 3);
+  await page.reload();
+  await expect(cards(page)).toHaveCount(3);
+  const card = (id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
+  const count = mainPage(page).getByTestId('selection-count');
+  const before = await clicks(page);
+  // held until the bar shows, as a person does, then lifted
+  await fingerHoldAfter(page, card(ids[0]), count, 0);
+  await expect(count).toHaveText('已选择 1 项');
+  await expect(card(ids[0])).toHaveAttribute('data-selected', 'true');
+  // whatever the hold's release sends, the card stays selected and no note page opens
+  await nextFrames(page);
+  await expect(count).toHaveText('已选择 1 项');
+  await expect(shownPage(page, 'note-detail')).toHaveCount(0);
+  await fingerTap(page, card(ids[1]));
+  await expect.poll(() => clicks(page)).toBeGreaterThan(before);
+  await expect(count).toHaveText('已选择 2 项');
+  await fingerTap(page, mainPage(page).locator('[data-action="exit-selection"]'));
+  await expect(count).toHaveCount(0);
 });

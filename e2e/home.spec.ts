@@ -4,7 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset, scriptAnswer, setQuota } from '../server/control';
 import { TRANSCRIPTS } from '../server/defaults';
 import { accountOf, call, standIn, zh } from './backendSupport';
-import { cardIds, cards, hold, home, logIn, mainPage, openMain, presetPreference, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
+import { cardIds, cards, home, logIn, mainPage, openMain, presetPreference, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
+import { nextFrames, snackbar } from './support';
+import { fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerUp } from './touch';
 
 const EMAIL = 'home-user@example.com';
 const CHAT = '/api/v1/chat/completions';
@@ -18,13 +20,12 @@ test.beforeEach(async () => {
 const centreButton = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
 const quickAsk = (page: Page) => page.getByTestId('quick-ask');
 const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
-const snackbar = (page: Page, text: string) => page.locator('ion-toast.kv-snackbar').filter({ hasText: text });
 
 async function ask(page: Page, question: string): Promise<void> {
-  await centreButton(page).click();
+  await centreButton(page).tap();
   await expect(quickAsk(page)).toBeVisible();
   await quickAsk(page).locator('textarea').fill(question);
-  await quickAsk(page).locator('[data-action="quick-ask-send"]').click();
+  await quickAsk(page).locator('[data-action="quick-ask-send"]').tap();
   await expect(quickAsk(page)).toHaveCount(0);
 }
 
@@ -35,7 +36,7 @@ test('the first launch shows the default notes, then the newest notice whose "se
   const notice = page.getByTestId('new-notice');
   await expect(notice).toBeVisible();
   await expect(notice.getByText(zh.goToSettingsForAllNotifications)).toBeVisible();
-  await notice.locator('[data-action="notice-see-all"]').click();
+  await notice.locator('[data-action="notice-see-all"]').tap();
   await expect(notice).toHaveCount(0);
   await expect(shownPage(page, 'notifications')).toBeVisible();
   await page.goBack();
@@ -44,10 +45,12 @@ test('the first launch shows the default notes, then the newest notice whose "se
   await expect(cards(page).nth(0)).toContainText(GUIDE);
   await expect(cards(page).nth(1)).toContainText(INTRO);
   await expect(mainPage(page).getByTestId('timeline-end')).toContainText(zh.timelineTitle);
-  // the same feed again: no dialog
+  // the same feed again: no dialog once the home page has read it
+  const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/notice');
   await page.reload();
+  await (await feed).finished();
   await expect(cards(page)).toHaveCount(2);
-  await page.waitForTimeout(800);
+  await nextFrames(page);
   await expect(page.getByTestId('new-notice')).toHaveCount(0);
 });
 
@@ -76,9 +79,9 @@ test('a typed quick ask becomes a finished card, with the success overlay showin
   await expect(overlay.getByTestId('success-quota')).toHaveText('剩余AI余额: ' + after);
   await expect(overlay.getByTestId('success-expiry')).toHaveText('笔记将在15天后自动删除，收藏笔记可永久保存！');
   // the dim layer does not close it; the button does
-  await page.mouse.click(20, 120);
+  await page.touchscreen.tap(20, 120);
   await expect(overlay).toBeVisible();
-  await overlay.locator('[data-action="close-success"]').click();
+  await overlay.locator('[data-action="close-success"]').tap();
   await expect(page.getByTestId('success-layer')).toHaveCount(0);
   const [req] = await getRequests(standIn, { path: CHAT });
   const messages = (req.body as { messages: Array<{ content: string }> }).messages;
@@ -98,7 +101,7 @@ test('a scripted 403 shows the quota text and the card status; tapping the card 
   await expect(snackbar(page, zh.quotaExceeded)).toBeVisible();
   await expect(first.locator('[data-action="retry"]')).toBeVisible();
   await expect(page.getByTestId('success-layer')).toHaveCount(0);
-  await first.click();
+  await first.tap();
   await expect(snackbar(page, zh.waitingForAIResponse)).toBeVisible();
   await expect(shownPage(page, 'note-detail')).toHaveCount(0);
 });
@@ -112,12 +115,12 @@ test('stop ends a running generation as cancelled, and retry finishes it', async
   const first = cards(page).first();
   await expect(first.locator('[data-action="stop"]')).toBeVisible();
   const id = Number(await first.getAttribute('data-note-id'));
-  await first.locator('[data-action="stop"]').click();
+  await first.locator('[data-action="stop"]').tap();
   await expect(first.locator('[data-card-title]')).toHaveText(zh.userCancel);
   await expect(first).toHaveAttribute('data-status', '-4');
   await expect.poll(async () => (await home(page, 'rows', [id]))[0]?.status, { timeout: 10_000 }).toBe(-4);
   // a double tap on retry runs one generation
-  await first.locator('[data-action="retry"]').dblclick();
+  await fingerDoubleTap(page, first.locator('[data-action="retry"]'));
   await expect(first).toHaveAttribute('data-status', '0', { timeout: 15_000 });
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(2);
   await expect(page.getByTestId('success-overlay')).toBeVisible();
@@ -129,7 +132,7 @@ test('retry while logged out opens the login and keeps the failed card', async (
   const [id] = await home(page, 'seedNotes', 1, { status: -9, prefix: 'Failed ' });
   await page.reload();
   await expect(card(page, id)).toHaveAttribute('data-status', '-9');
-  await card(page, id).locator('[data-action="retry"]').click();
+  await card(page, id).locator('[data-action="retry"]').tap();
   await expect(shownPage(page, 'login')).toBeVisible();
   expect((await home(page, 'rows', [id]))[0]!.status).toBe(-9);
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
@@ -146,19 +149,19 @@ test('select three notes with a long press and taps, delete them, and the day co
   const total = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
 
   // a long press on a favourite is refused
-  await hold(page, card(page, fav), 700);
-  await expect(snackbar(page, zh.canDeleteFavNote)).toBeVisible();
+  // held until the press has answered, as a person does
+  await fingerHoldAfter(page, card(page, fav), snackbar(page, zh.canDeleteFavNote), 0);
   await expect(mainPage(page).getByTestId('selection-count')).toHaveCount(0);
 
-  await hold(page, card(page, ids[4]), 700);
+  await fingerHoldAfter(page, card(page, ids[4]), mainPage(page).getByTestId('selection-count'), 0);
   await expect(mainPage(page).getByTestId('selection-count')).toHaveText('已选择 1 项');
-  await card(page, ids[3]).click();
-  await card(page, ids[1]).click();
+  await card(page, ids[3]).tap();
+  await card(page, ids[1]).tap();
   await expect(mainPage(page).getByTestId('selection-count')).toHaveText('已选择 3 项');
-  await mainPage(page).locator('[data-action="delete-selected"]').click();
+  await mainPage(page).locator('[data-action="delete-selected"]').tap();
   const confirm = page.getByTestId('delete-confirm');
   await expect(confirm).toContainText(zh.confirmDeleteSelectedNotes.replace('%d', '3'));
-  await confirm.locator('[data-action="confirm-delete"]').dblclick();
+  await fingerDoubleTap(page, confirm.locator('[data-action="confirm-delete"]'));
   await expect(snackbar(page, zh.selectedNoteDeleted)).toBeVisible();
   await expect(cards(page)).toHaveCount(3);
   expect(await cardIds(page)).not.toContain(ids[4]);
@@ -195,13 +198,13 @@ test('the layout toggle survives a reload; the grid places cards in two columns 
   await expect(mainPage(page).getByTestId('timeline-grid')).toBeVisible();
   await expect(mainPage(page).locator('[data-column="0"] [data-testid="note-card"]').first()).toContainText('Seed 5');
   await expect(mainPage(page).locator('[data-column="1"] [data-testid="note-card"]').first()).toContainText('Seed 4');
-  await mainPage(page).locator('[data-action="toggle-layout"]').click();
+  await mainPage(page).locator('[data-action="toggle-layout"]').tap();
   await expect(mainPage(page).getByTestId('timeline-list')).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.timeline_layout'))).toBe('1');
   await page.reload();
   await expect(mainPage(page).getByTestId('timeline-list')).toBeVisible();
   await expect(cards(page)).toHaveCount(6);
-  await mainPage(page).locator('[data-action="toggle-layout"]').click();
+  await mainPage(page).locator('[data-action="toggle-layout"]').tap();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.timeline_layout'))).toBe('0');
 });
 
@@ -218,16 +221,16 @@ test('tabs keep the timeline scrolled; Home tapped twice scrolls it to the top; 
     });
   await expect.poll(() => timelineScrollTop(page)).toBeGreaterThan(500);
   await expect(mainPage(page).getByTestId('home-strip')).toHaveCount(1);
-  await mainPage(page).locator('[data-action="tab-profile"]').click();
+  await mainPage(page).locator('[data-action="tab-profile"]').tap();
   await expect(mainPage(page).getByTestId('home-strip')).toHaveCount(0);
   await expect(mainPage(page).getByTestId('tab-profile')).toHaveAttribute('aria-hidden', 'false');
+  // more than 500 ms apart: the time between the taps is what is tested
   await page.waitForTimeout(600);
-  await mainPage(page).locator('[data-action="tab-home"]').click();
+  await mainPage(page).locator('[data-action="tab-home"]').tap();
   expect(await timelineScrollTop(page)).toBeGreaterThan(500);
   await page.waitForTimeout(600);
   // Home, then Home again within 500 ms
-  await mainPage(page).locator('[data-action="tab-home"]').click();
-  await mainPage(page).locator('[data-action="tab-home"]').click();
+  await fingerDoubleTap(page, mainPage(page).locator('[data-action="tab-home"]'));
   await expect.poll(() => timelineScrollTop(page)).toBe(0);
 });
 
@@ -235,14 +238,13 @@ test('a hold on the centre button records with the fake microphone, and the tran
   await quietHome(page);
   await logIn(page, EMAIL);
   await openMain(page);
-  const holding = hold(page, centreButton(page), 2600);
-  await expect(page.getByTestId('recording-overlay')).toBeVisible();
-  await holding;
+  // a recording of 2.4 s: kept
+  await fingerHoldAfter(page, centreButton(page), page.getByTestId('recording-overlay'), 2400);
   await expect(page.getByTestId('recording-overlay')).toHaveCount(0);
   await expect(quickAsk(page)).toBeVisible();
   await expect(quickAsk(page).locator('textarea')).toHaveValue(TRANSCRIPTS.zh, { timeout: 10_000 });
   await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'false');
-  await quickAsk(page).locator('[data-action="quick-ask-send"]').click();
+  await quickAsk(page).locator('[data-action="quick-ask-send"]').tap();
   await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
   const [upload] = await getRequests(standIn, { path: '/api/v1/audio/transcribe' });
   expect((upload.body as Record<string, string>).language).toBe('zh');
@@ -252,17 +254,14 @@ test('a release in the cancel zone discards the recording', async ({ page }) => 
   await quietHome(page);
   await logIn(page, EMAIL);
   await openMain(page);
-  const box = (await centreButton(page).boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
+  const at = await fingerDown(page, centreButton(page));
   await expect(page.getByTestId('recording-overlay')).toBeVisible();
+  // a recording long enough to keep, were it released inside
   await page.waitForTimeout(2200);
-  await page.mouse.move(cx, cy - 80, { steps: 4 });
+  await fingerMove(page, at, { x: at.x, y: at.y - 80 }, 4);
   await expect(page.getByTestId('recording-overlay')).toHaveAttribute('data-cancel-zone', 'true');
   await expect(centreButton(page)).toHaveAttribute('data-cancel-zone', 'true');
-  await page.mouse.up();
+  await fingerUp(page);
   await expect(snackbar(page, zh.recordingCancelled)).toBeVisible();
   await expect(quickAsk(page)).toHaveCount(0);
   expect(await getRequests(standIn, { path: '/api/v1/audio/transcribe' })).toHaveLength(0);
@@ -272,31 +271,31 @@ test('quick ask: Pro sends the bare question; paste-as-note asks first and close
   await quietHome(page);
   await logIn(page, EMAIL);
   await openMain(page);
-  await centreButton(page).click();
+  await centreButton(page).tap();
   await quickAsk(page).locator('textarea').fill('   ');
-  await quickAsk(page).locator('[data-action="quick-ask-send"]').click();
+  await quickAsk(page).locator('[data-action="quick-ask-send"]').tap();
   await expect(quickAsk(page)).toBeVisible();
-  await quickAsk(page).locator('[data-action="pro"]').click();
+  await quickAsk(page).locator('[data-action="pro"]').tap();
   await expect(quickAsk(page).getByText(zh.proModeDescription)).toBeVisible();
   await quickAsk(page).locator('textarea').fill('量子计算');
-  await quickAsk(page).locator('[data-action="quick-ask-send"]').click();
+  await quickAsk(page).locator('[data-action="quick-ask-send"]').tap();
   await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
   expect(await getRequests(standIn, { path: CHAT + 'Pro' })).toHaveLength(1);
-  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').click();
+  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').tap();
 
   // Pro is off again at the next opening; paste replaces the text
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate(() => navigator.clipboard.writeText('剪贴板里的文字'));
-  await centreButton(page).click();
+  await centreButton(page).tap();
   await expect(quickAsk(page).locator('ion-checkbox[data-action="pro"]')).not.toHaveAttribute('aria-checked', 'true');
   await quickAsk(page).locator('textarea').fill('xyz');
-  await quickAsk(page).locator('[data-action="paste"]').click();
+  await quickAsk(page).locator('[data-action="paste"]').tap();
   await expect(quickAsk(page).locator('textarea')).toHaveValue('剪贴板里的文字');
-  await quickAsk(page).locator('[data-action="paste-as-note"]').click();
-  await page.getByTestId('paste-confirm').locator('[data-action="paste-cancel"]').click();
+  await quickAsk(page).locator('[data-action="paste-as-note"]').tap();
+  await page.getByTestId('paste-confirm').locator('[data-action="paste-cancel"]').tap();
   await expect(quickAsk(page)).toBeVisible();
-  await quickAsk(page).locator('[data-action="paste-as-note"]').click();
-  await page.getByTestId('paste-confirm').locator('[data-action="paste-confirm"]').click();
+  await quickAsk(page).locator('[data-action="paste-as-note"]').tap();
+  await page.getByTestId('paste-confirm').locator('[data-action="paste-confirm"]').tap();
   await expect(quickAsk(page)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
@@ -312,17 +311,17 @@ test('the heart: a favourite is unfavourited in place; a young note shows the hi
   await page.reload();
   await expect(cards(page)).toHaveCount(3);
 
-  await card(page, young).locator('[data-action="favorite"]').click();
+  await card(page, young).locator('[data-action="favorite"]').tap();
   await expect(page.getByTestId('ebbinghaus-hint-dialog')).toBeVisible();
-  await page.getByTestId('ebbinghaus-hint-dialog').locator('[data-action="got-it"]').click();
-  await card(page, old).locator('[data-action="favorite"]').click();
+  await page.getByTestId('ebbinghaus-hint-dialog').locator('[data-action="got-it"]').tap();
+  await card(page, old).locator('[data-action="favorite"]').tap();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
-  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').click();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').tap();
   expect((await home(page, 'rows', [young, old])).map((r) => r!.neverDelete)).toEqual([false, false]);
 
   await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(1);
   await expect(card(page, fav).locator('[data-card-title]')).toHaveText('Fav 0');
-  await card(page, fav).locator('[data-action="favorite"]').dblclick();
+  await fingerDoubleTap(page, card(page, fav).locator('[data-action="favorite"]'));
   await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(0);
   // the second tap of the double tap did not go on to the young-note hint
   await expect(page.getByTestId('ebbinghaus-hint-dialog')).toHaveCount(0);
@@ -336,7 +335,7 @@ test('a finished note opens the note page; on return the timeline shows the row 
   await openMain(page);
   const [id] = await home(page, 'seedNotes', 1, { prefix: 'Open me ' });
   await page.reload();
-  await card(page, id).click();
+  await card(page, id).tap();
   const detail = shownPage(page, 'note-detail');
   await expect(detail).toBeVisible();
   await expect(detail).toHaveAttribute('data-note-id', String(id));
@@ -361,17 +360,9 @@ test('notes past their lifespan are deleted at start, favourites of any age are 
   await expect.poll(async () => (await cardIds(page)).sort()).toEqual([fav, fresh].sort());
 });
 
-/** Pulls the timeline down with a finger (touch events through the browser's input layer). */
+/** Pulls the timeline down with a finger. */
 async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
-  for (let y = 210; y <= 600; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerStroke(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 26);
 }
 
 test('pull to refresh is refused while a note is being generated, and reloads once none is', async ({ page }) => {
@@ -387,7 +378,7 @@ test('pull to refresh is refused while a note is being generated, and reloads on
   await expect(snackbar(page, zh.waitingForAIResponse)).toBeVisible();
   await expect(card(page, silent)).toHaveCount(0);
   await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
-  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').click();
+  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').tap();
   await pullToRefresh(page);
   await expect(card(page, silent)).toHaveCount(1);
 });
@@ -397,18 +388,21 @@ test('cancelling a running transcription from the quick ask keeps the dialog ope
   await logIn(page, EMAIL);
   await openMain(page);
   await scriptAnswer(standIn, { path: '/api/v1/audio/transcribe', delayMs: 2500 });
-  await hold(page, centreButton(page), 2600);
+  const late = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/audio/transcribe');
+  await fingerHoldAfter(page, centreButton(page), page.getByTestId('recording-overlay'), 2400);
   await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'true');
   await expect(quickAsk(page).locator('textarea')).toBeDisabled();
   await expect(quickAsk(page).locator('textarea')).toHaveAttribute('placeholder', zh.transcribing);
   const main = quickAsk(page).locator('[data-action="quick-ask-send"]');
   await expect(main).toHaveText(zh.cancel);
-  await main.click();
+  await main.tap();
   await expect(snackbar(page, zh.transcribeCancelled)).toBeVisible();
   await expect(quickAsk(page)).toHaveAttribute('data-transcribing', 'false');
   await expect(quickAsk(page).locator('textarea')).toBeEnabled();
   await expect(main).toHaveText(zh.confirm);
-  await page.waitForTimeout(3000);
+  // the cancelled upload's answer has come, and the app has dropped it
+  await (await late).finished();
+  await nextFrames(page);
   await expect(quickAsk(page)).toBeVisible();
   await expect(quickAsk(page).locator('textarea')).toHaveValue('');
   expect(await getRequests(standIn, { path: '/api/v1/audio/transcribe' })).toHaveLength(1);

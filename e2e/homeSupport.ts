@@ -1,6 +1,6 @@
 // Helpers of the home and timeline end-to-end tests: quiet start-up presets, log-in, hooks.
 import { createHash } from 'node:crypto';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { DEFAULT_NOTICE_MARKDOWN } from '../server/control';
 import { hooksReady, logInOnPage } from './backendSupport';
 
@@ -58,15 +58,6 @@ export async function home<K extends keyof HomeHooks>(page: Page, name: K, ...ar
     },
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<HomeHooks[K]>>>;
-}
-
-/** Holds the pointer on the element's centre for `ms`, then lets go there. */
-export async function hold(page: Page, target: Locator, ms: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 /** The ids of the cards on screen, in list order (grid: row by row is not needed, ids only). */

@@ -3,14 +3,15 @@
 // list, and a favourite made from the card's heart through the quiz.
 import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset } from '../server/control';
-import { standIn } from './support';
+import { nextFrames, shownAlert, standIn } from './support';
 import { cards, mainPage, presetPreference, quietHome } from './homeSupport';
-import { closeHeader, fingerOn, logIn, mouseStroke, notePage, notes, notesReady } from './notePageSupport';
+import { closeHeader, fingerOn, logIn, notePage, notes, notesReady } from './notePageSupport';
+import { fingerStroke } from './touch';
 
 const CHAT = '/api/v1/chat/completions';
 const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
 const actionRow = (page: Page, action: string) => page.getByTestId('note-actions').locator(`[data-action="${action}"]`);
-const confirmButton = (page: Page) => page.locator('ion-alert .kv-confirm-ok');
+const confirmButton = (page: Page) => shownAlert(page).locator('.kv-confirm-ok');
 
 test.beforeEach(async ({ page }) => {
   await quietHome(page);
@@ -34,7 +35,7 @@ async function timelineWith(page: Page, title: string, ageMinutes = 5): Promise<
 }
 
 async function openFromTimeline(page: Page, id: number): Promise<void> {
-  await card(page, id).locator('.kv-note-card__surface').click();
+  await card(page, id).locator('.kv-note-card__surface').tap();
   await expect(notePage(page)).toHaveAttribute('data-note-id', String(id));
 }
 
@@ -42,22 +43,22 @@ test('regenerate from the note page regenerates the card; delete from it takes t
   await logIn(page);
   const id = await timelineWith(page, '光合作用');
   await openFromTimeline(page, id);
-  await notePage(page).locator('[data-action="note-actions"]').click();
-  await actionRow(page, 'regenerate').click();
-  await confirmButton(page).click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
+  await actionRow(page, 'regenerate').tap();
+  await confirmButton(page).tap();
   // back on the timeline, the note is asked again and finishes with the stand-in's answer
   await expect(mainPage(page)).toBeVisible();
   await expect.poll(async () => (await getRequests(standIn, { path: CHAT, method: 'POST' })).length).toBe(1);
   await expect.poll(async () => (await notes(page, 'get', id))!.status, { timeout: 20_000 }).toBe(0);
   // a regenerated note is a generation's outcome: its success overlay shows
-  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').click();
+  await page.getByTestId('success-overlay').locator('[data-action="close-success"]').tap();
   await expect(page.getByTestId('success-overlay')).toHaveCount(0);
   await expect(card(page, id)).toBeVisible();
 
   await openFromTimeline(page, id);
-  await notePage(page).locator('[data-action="note-actions"]').click();
-  await actionRow(page, 'delete').click();
-  await confirmButton(page).click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
+  await actionRow(page, 'delete').tap();
+  await confirmButton(page).tap();
   await expect(mainPage(page)).toBeVisible();
   await expect(card(page, id)).toHaveCount(0);
   expect((await notes(page, 'get', id))!.is_deleted).toBe(1);
@@ -69,14 +70,19 @@ test('a question about a highlight becomes a child card on the timeline, linked 
   const before = await cards(page).count();
   await openFromTimeline(page, id);
   await closeHeader(page);
-  await mouseStroke(page, await fingerOn(page, 0), await fingerOn(page, 8));
-  await page.getByTestId('highlight-popup').locator('[data-preset="what"]').click();
+  // a finger held 380 ms starts the selection, then draws over the passage
+  await fingerStroke(page, await fingerOn(page, 0), await fingerOn(page, 8), 12, { holdMs: 380 });
+  await page.getByTestId('highlight-popup').locator('[data-preset="what"]').tap();
   await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
   const [childId] = await notes(page, 'created');
   await expect.poll(async () => (await notes(page, 'get', id))!.content[0].linkedNoteId).toBe(childId);
   // back closes what is open over the note first, then leaves the page
   await expect(async () => {
-    await page.goBack();
+    // one back at a time, and none once the timeline shows (a late pop must not be pressed past)
+    if (!(await mainPage(page).isVisible())) {
+      await page.goBack();
+      await nextFrames(page);
+    }
     await expect(mainPage(page)).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   await expect(card(page, childId)).toBeVisible();
@@ -86,18 +92,18 @@ test('a question about a highlight becomes a child card on the timeline, linked 
 test('the heart of an old card makes it a favourite through a passed quiz', async ({ page }) => {
   await logIn(page, 'journey-quiz@example.com');
   const id = await timelineWith(page, '细胞', 8 * 24 * 60);
-  await card(page, id).locator('[data-action="favorite"]').click();
+  await card(page, id).locator('[data-action="favorite"]').tap();
   const dialog = page.getByTestId('favorite-quiz-dialog');
-  await dialog.locator('[data-action="answer-quiz"]').click();
+  await dialog.locator('[data-action="answer-quiz"]').tap();
   const quiz = page.locator('.ion-page:not(.ion-page-hidden)[data-page="quiz"]');
   await expect(quiz).toBeVisible();
   // the stand-in's quiz: B, C, A
-  for (const [i, c] of ['B', 'C', 'A'].entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).click();
-  await quiz.locator('[data-action="quiz-submit"]').click();
-  await quiz.locator('[data-action="quiz-results"]').click();
-  await quiz.getByTestId('quiz-result').locator('[data-action="quiz-confirm"]').filter({ hasText: '添加笔记到收藏' }).click();
+  for (const [i, c] of ['B', 'C', 'A'].entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).tap();
+  await quiz.locator('[data-action="quiz-submit"]').tap();
+  await quiz.locator('[data-action="quiz-results"]').tap();
+  await quiz.getByTestId('quiz-result').locator('[data-action="quiz-confirm"]').filter({ hasText: '添加笔记到收藏' }).tap();
   await expect(dialog).toBeVisible();
-  await dialog.locator('[data-action="cancel"]').click();
+  await dialog.locator('[data-action="cancel"]').tap();
   await expect(card(page, id).locator('.kv-note-card__heart--on')).toHaveCount(1);
   expect((await notes(page, 'get', id))!.never_delete).toBe(1);
 });

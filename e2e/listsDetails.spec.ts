@@ -56,6 +56,8 @@ test('the stop and its reason, then the retry notice and its quick answer, are e
   const first = cards(page).first();
   await first.locator('[data-action="stop"]').tap();
   await expect(first).toHaveAttribute('data-status', '-4');
+  // a tap of its own, not the second tap of a double tap on the button that was stop
+  await page.waitForTimeout(400);
   // the retry's answer comes at once: its notice is not replaced by the success
   await first.locator('[data-action="retry"]').tap();
   await expect(first).toHaveAttribute('data-status', '0', { timeout: 15_000 });

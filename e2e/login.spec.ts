@@ -37,7 +37,7 @@ test('pushing "/login" returns true after a login and nothing after back', async
   await page.goto('/main');
   await hooksReady(page);
   await call(page, 'openLogin');
-  await loginPage(page).getByRole('button', { name: 'back' }).click();
+  await loginPage(page).getByRole('button', { name: zh.back }).tap();
   await expect.poll(async () => (await call(page, 'loginResult')).done).toBe(true);
   expect((await call(page, 'loginResult')).value).toBeUndefined();
 
@@ -63,10 +63,10 @@ test('field checks and the agreement come before any request', async ({ page }) 
   const form = loginPage(page);
   const button = form.locator('ion-button[data-action="login"]');
   await expect(button).toHaveAttribute('disabled', /.*/);
-  await form.locator('ion-checkbox[data-field="agreed"]').click();
+  await form.locator('ion-checkbox[data-field="agreed"]').tap();
   await form.locator('input[name="email"]').fill('no-at-sign');
   await form.locator('input[name="password"]').fill('12345');
-  await button.click();
+  await button.tap();
   await expect(form.getByText(zh.pleaseEnterValidEmail)).toBeVisible();
   await expect(form.getByText(zh.passwordAtLeast6Characters)).toBeVisible();
 });

@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { getRequests, reset } from '../server/control';
 import { fillFirst } from '../src/core/util/template';
 import { standIn, zh } from './backendSupport';
-import { tapText, closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote, touchStroke } from './notePageSupport';
+import { tapText, closeHeader, closeHint, fingerOn, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
+import { recordSnackbars, snackbarsShown } from './support';
 import { quietHome } from './homeSupport';
 
 test.beforeEach(async ({ page }) => {
@@ -14,6 +15,8 @@ test.beforeEach(async ({ page }) => {
 const ARTICLE = 'Photosynthesis makes sugar from light. 植物利用光能制造糖分，这是生命的基础。The end.';
 
 test('stroke a passage, see the highlight and its popup, ask about it: a linked child note', async ({ page }) => {
+  // the child's quick answer may replace the waiting message at once
+  await recordSnackbars(page);
   await logIn(page);
   const id = await notes(page, 'seed', {
     title: '光合作用',
@@ -28,7 +31,7 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
 
   await closeHeader(page);
   // from inside "Photosynthesis" to inside "makes": widened to whole words
-  await mouseStroke(page, await fingerOn(page, 3), await fingerOn(page, 17));
+  await touchStroke(page, await fingerOn(page, 3), await fingerOn(page, 17));
   await expect(highlighted(page)).toHaveText(['Photosynthesis makes']);
   const popup = page.getByTestId('highlight-popup');
   await expect(popup.locator('textarea')).toHaveValue('Photosynthesis makes');
@@ -38,8 +41,8 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
   expect(stored!.content[0]).toMatchObject({ text: 'Photosynthesis makes', isHighlighted: true, color: 0x4dffeb3b });
   expect(stored!.content[1].text).toBe(ARTICLE.slice('Photosynthesis makes'.length));
 
-  await popup.locator('[data-preset="what"]').click();
-  await expect(page.locator('ion-toast.kv-snackbar')).toContainText(zh.waitingForAIResponse);
+  await popup.locator('[data-preset="what"]').tap();
+  await expect.poll(() => snackbarsShown(page)).toContain(zh.waitingForAIResponse);
   // presets clear the undo history: an undo could drop the link to the new child
   await expect(p.locator('[data-action="undo"]')).toHaveCount(0);
   await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
@@ -54,7 +57,7 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
   await expect.poll(async () => (await notes(page, 'get', childId))!.status, { timeout: 20_000 }).toBe(0);
   await tapText(page, p.locator('[data-linked]'));
   await expect(page.getByTestId('highlight-popup').locator('[data-action="open-linked"]')).toBeVisible();
-  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').click();
+  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').tap();
   await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${childId}"]`)).toBeVisible();
   await closeHint(page);
   // the child links back to its parent
@@ -107,7 +110,7 @@ test('styled segments, the header with its Pro badge and age, and the reasoning'
   const reasoning = notePage(page).getByTestId('note-reasoning');
   await expect(reasoning).toContainText('先想清楚问题。');
   const closed = await reasoning.evaluate((e) => e.getBoundingClientRect().height);
-  await reasoning.click();
+  await reasoning.tap();
   await expect(reasoning).toHaveClass(/nd-open/);
   expect(await reasoning.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(closed);
 });

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
-import { notesReady, closeHeader, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote } from './notePageSupport';
+import { notesReady, closeHeader, fingerOn, dragNoteUntil, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
+import { recordSnackbars, shownAlert, snackbar, snackbarsShown } from './support';
+import { fingerTap, touchPoint } from './touch';
 import { tapText } from './notePageSupport';
 import { quietHome } from './homeSupport';
 
@@ -14,7 +16,7 @@ test.beforeEach(async ({ page }) => {
 const TEXT = '第一句话在这里。第二句话也在这里。第三句话最后出现。';
 const back = (page: Page) => page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
 const actionRow = (page: Page, action: string) => page.getByTestId('note-actions').locator(`[data-action="${action}"]`);
-const confirmButton = (page: Page) => page.locator('ion-alert .kv-confirm-ok');
+const confirmButton = (page: Page) => shownAlert(page).locator('.kv-confirm-ok');
 
 async function seedAndOpen(page: Page, extra: Record<string, unknown> = {}): Promise<{ id: number; token: number }> {
   const id = await notes(page, 'seed', { title: '三句话', segments: [{ text: TEXT }], ...extra });
@@ -25,9 +27,9 @@ async function seedAndOpen(page: Page, extra: Record<string, unknown> = {}): Pro
 
 /** Strokes the characters [from, to] (inclusive) and waits for the popup, then closes it. */
 async function strokeChars(page: Page, from: number, to: number): Promise<void> {
-  await mouseStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
+  await touchStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
   await expect(page.getByTestId('highlight-popup')).toBeVisible();
-  await page.getByTestId('popup-barrier').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
 }
 
@@ -39,10 +41,10 @@ test('undo steps back stroke by stroke, and the button goes with the last entry'
   await strokeChars(page, 9, 11);
   await expect(highlighted(page)).toHaveText(['第一句', '二句话']);
   const undo = notePage(page).locator('[data-action="undo"]');
-  await undo.click();
+  await undo.tap();
   await expect(highlighted(page)).toHaveText(['第一句']);
   await expect.poll(async () => (await notes(page, 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).length).toBe(1);
-  await undo.click();
+  await undo.tap();
   await expect(highlighted(page)).toHaveCount(0);
   await expect(undo).toHaveCount(0);
   await expect.poll(async () => (await notes(page, 'get', id))!.content.map((s: { text: string }) => s.text).join('')).toBe(TEXT);
@@ -52,11 +54,11 @@ test('clear all highlights asks first, then restores the original text', async (
   await logIn(page);
   const { id } = await seedAndOpen(page);
   await strokeChars(page, 0, 2);
-  await notePage(page).locator('[data-action="note-actions"]').click();
-  await actionRow(page, 'clear').click();
-  await expect(page.locator('ion-alert')).toContainText(zh.clearConfirmDescription);
+  await notePage(page).locator('[data-action="note-actions"]').tap();
+  await actionRow(page, 'clear').tap();
+  await expect(shownAlert(page)).toContainText(zh.clearConfirmDescription);
   await expect(confirmButton(page)).toHaveText(zh.clear);
-  await confirmButton(page).click();
+  await confirmButton(page).tap();
   await expect(highlighted(page)).toHaveCount(0);
   await expect.poll(async () => (await notes(page, 'get', id))!.content).toEqual([expect.objectContaining({ text: TEXT, isHighlighted: false })]);
 });
@@ -66,8 +68,8 @@ test('the text size and the pen width are stored and come back after a reload', 
   const { id } = await seedAndOpen(page);
   const text = notePage(page).locator('.nd-text');
   await expect(text).toHaveCSS('font-size', '24px');
-  await notePage(page).locator('[data-action="font-larger"]').click();
-  await notePage(page).locator('[data-action="font-larger"]').click();
+  await notePage(page).locator('[data-action="font-larger"]').tap();
+  await notePage(page).locator('[data-action="font-larger"]').tap();
   await expect(text).toHaveCSS('font-size', '28px');
   // the pen width slider, as a drag of it reports
   await notePage(page)
@@ -92,27 +94,27 @@ test('the text size and the pen width are stored and come back after a reload', 
 test('regenerate asks, then hands {"action":"retry"} back to the opener', async ({ page }) => {
   await logIn(page);
   const { token } = await seedAndOpen(page, { source: '2', prompt: '什么是光' });
-  await notePage(page).locator('[data-action="note-actions"]').click();
-  await actionRow(page, 'regenerate').click();
-  await expect(page.locator('ion-alert')).toContainText(zh.reGetNoteConfirm);
-  await confirmButton(page).click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
+  await actionRow(page, 'regenerate').tap();
+  await expect(shownAlert(page)).toContainText(zh.reGetNoteConfirm);
+  await confirmButton(page).tap();
   await expect.poll(() => notes(page, 'result', token)).toEqual({ done: true, value: { action: 'retry' } });
 });
 
 test('a pasted note offers no regenerate; delete asks, deletes, then returns {"action":"delete"}', async ({ page }) => {
   await logIn(page);
   const { id, token } = await seedAndOpen(page, { source: '1' });
-  await notePage(page).locator('[data-action="note-actions"]').click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
   await expect(actionRow(page, 'regenerate')).toHaveCount(0);
-  await actionRow(page, 'delete').click();
+  await actionRow(page, 'delete').tap();
   // cancel keeps the page
-  await page.locator('ion-alert .kv-confirm-cancel').click();
+  await shownAlert(page).locator('.kv-confirm-cancel').tap();
   await expect(notePage(page)).toBeVisible();
   expect((await notes(page, 'get', id))!.is_deleted).toBe(0);
-  await notePage(page).locator('[data-action="note-actions"]').click();
-  await actionRow(page, 'delete').click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
+  await actionRow(page, 'delete').tap();
   await expect(confirmButton(page)).toHaveText(zh.delete);
-  await confirmButton(page).click();
+  await confirmButton(page).tap();
   await expect.poll(() => notes(page, 'result', token)).toEqual({ done: true, value: { action: 'delete' } });
   expect((await notes(page, 'get', id))!.is_deleted).toBe(1);
 });
@@ -132,7 +134,7 @@ test('a favourite made meanwhile survives a highlight saved afterwards', async (
 test('back closes the popup first, then leaves the page with no result', async ({ page }) => {
   await logIn(page);
   const { token } = await seedAndOpen(page);
-  await mouseStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 2, 'right'));
+  await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 2, 'right'));
   await expect(page.getByTestId('highlight-popup')).toBeVisible();
   await back(page);
   await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
@@ -144,30 +146,32 @@ test('back closes the popup first, then leaves the page with no result', async (
 test('ask about the whole note: one note however fast confirm is tapped; a blank question does nothing', async ({ page }) => {
   await logIn(page);
   const { id } = await seedAndOpen(page, { category: '语文' });
-  await notePage(page).locator('[data-action="ask-note"]').click();
+  await notePage(page).locator('[data-action="ask-note"]').tap();
   const sheet = page.getByTestId('ask-sheet');
   await sheet.locator('textarea').fill('   ');
-  await sheet.locator('[data-action="ask-confirm"]').click();
+  await sheet.locator('[data-action="ask-confirm"]').tap();
   await expect(sheet).toHaveAttribute('data-variant', 'note');
   await expect(sheet).toHaveClass(/nd-in/);
   await sheet.locator('textarea').fill('为什么这样写？');
-  // two taps, the second one during the closing fade
-  await sheet.locator('[data-action="ask-confirm"]').evaluate((b: HTMLElement) => {
-    b.click();
-    setTimeout(() => b.click(), 100);
-  });
+  // two taps, the second one 100 ms later, during the closing fade
+  const confirmAt = await touchPoint(sheet.locator('[data-action="ask-confirm"]'));
+  await fingerTap(page, confirmAt);
+  await page.waitForTimeout(100);
+  await fingerTap(page, confirmAt);
   await expect(page.getByTestId('ask-sheet')).toHaveCount(0);
   await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
-  await page.waitForTimeout(500);
+  // by the time the child's answer is in, a second child would long have been stored
+  await expect.poll(async () => (await notes(page, 'get', (await notes(page, 'created'))[0]))!.status, { timeout: 20_000 }).toBe(0);
   expect(await notes(page, 'created')).toHaveLength(1);
   const child = await notes(page, 'get', (await notes(page, 'created'))[0]);
   expect(child).toMatchObject({ parent_note_id: id, source: '2' });
   // a new opening starts with an empty field
-  await notePage(page).locator('[data-action="ask-note"]').click();
+  await notePage(page).locator('[data-action="ask-note"]').tap();
   await expect(page.getByTestId('ask-sheet').locator('textarea')).toHaveValue('');
   // cancelled and opened again at once: the fading sheet goes, the new one stays
-  await page.getByTestId('ask-sheet').locator('[data-action="ask-cancel"]').click();
-  await notePage(page).locator('[data-action="ask-note"]').click();
+  await page.getByTestId('ask-sheet').locator('[data-action="ask-cancel"]').tap();
+  await notePage(page).locator('[data-action="ask-note"]').tap();
+  // past the fading sheet's fade: what stays then is what is tested
   await page.waitForTimeout(600);
   await expect(page.getByTestId('ask-sheet')).toHaveCount(1);
   await expect(page.getByTestId('ask-sheet')).toHaveClass(/nd-in/);
@@ -182,24 +186,24 @@ test('logged out, the ask button says so and opens the login page', async ({ pag
   await notesReady(page);
   const id = await notes(page, 'seed', { title: 'x', segments: [{ text: TEXT }] });
   await openNote(page, id);
-  await notePage(page).locator('[data-action="ask-note"]').click();
-  await expect(page.locator('ion-toast.kv-snackbar')).toContainText(zh.pleaseLoginFirst);
+  await notePage(page).locator('[data-action="ask-note"]').tap();
+  await expect(snackbar(page, zh.pleaseLoginFirst)).toBeVisible();
   await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="login"]')).toBeVisible();
 });
 
 test('a recommended question becomes a note of its own and leaves the panel', async ({ page }) => {
+  // the new note's quick answer may replace the message at once
+  await recordSnackbars(page);
   await logIn(page);
   const long = Array.from({ length: 40 }, (_, i) => `第${i}行内容。\n`).join('');
   const id = await notes(page, 'seed', { title: '长文', segments: [{ text: long }], recommendations: ['下一步学什么？', '还有什么？'], category: '学习' });
   await openNote(page, id);
   const panel = notePage(page).getByTestId('category-panel');
   await expect(notePage(page).locator('.nd-category-slot')).not.toHaveClass(/nd-in/);
-  // scroll to the end with the wheel (a finger drag does the same)
-  await notePage(page).getByTestId('note-area').hover();
-  await page.mouse.wheel(0, 20000);
-  await expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/);
-  await panel.locator('[data-action="recommendation"]', { hasText: '下一步学什么？' }).click();
-  await expect(page.locator('ion-toast.kv-snackbar')).toContainText(zh.createdNewNoteAndWaitingForAIResponse);
+  // scroll to the end with a finger
+  await dragNoteUntil(page, 'end', () => expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/, { timeout: 1000 }));
+  await panel.locator('[data-action="recommendation"]', { hasText: '下一步学什么？' }).tap();
+  await expect.poll(() => snackbarsShown(page)).toContain(zh.createdNewNoteAndWaitingForAIResponse);
   await expect(panel.locator('[data-action="recommendation"]')).toHaveText(['还有什么？']);
   await expect.poll(async () => (await notes(page, 'get', id))!.recommendations).toBe(JSON.stringify(['还有什么？']));
   const child = await notes(page, 'get', (await notes(page, 'created'))[0]);
@@ -209,9 +213,9 @@ test('a recommended question becomes a note of its own and leaves the panel', as
 test('share copies the text and says so', async ({ page }) => {
   await logIn(page);
   await seedAndOpen(page);
-  await notePage(page).locator('[data-action="note-actions"]').click();
-  await actionRow(page, 'share').click();
-  await expect(page.locator('ion-toast.kv-snackbar')).toContainText(zh.copiedToClipboard);
+  await notePage(page).locator('[data-action="note-actions"]').tap();
+  await actionRow(page, 'share').tap();
+  await expect(snackbar(page, zh.copiedToClipboard)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TEXT);
 });
 
@@ -230,7 +234,7 @@ test('a failed child shows its failure; a deleted parent shows no link', async (
   await expect(notePage(page).locator('[data-action="open-parent"]')).toHaveCount(0);
   await closeHeader(page);
   await tapText(page, notePage(page).locator('[data-linked]'));
-  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').click();
-  await expect(page.locator('ion-toast.kv-snackbar')).toContainText(zh.quotaExceeded);
+  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').tap();
+  await expect(snackbar(page, zh.quotaExceeded)).toBeVisible();
   await expect(page.locator('.ion-page[data-page="note-detail"]')).toHaveCount(1);
 });

@@ -4,7 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { presetPreference, quietHome } from './homeSupport';
-import { closeHeader, fingerOn, highlighted, logIn, notePage, notes, openNote } from './notePageSupport';
+import { closeHeader, dragNoteUntil, fingerOn, highlighted, logIn, notePage, notes, openNote } from './notePageSupport';
+import { clicksSoFar, countClicks, nextFrames } from './support';
 import { fingerStroke, fingerTap } from './touch';
 
 test.beforeEach(async ({ page }) => {
@@ -29,6 +30,7 @@ async function tapOn(page: Page, index: number, pressMs?: number): Promise<void>
 }
 
 test('a highlight tapped by finger keeps its popup open, three times in a row', async ({ page }) => {
+  await countClicks(page);
   await logIn(page);
   const id = await notes(page, 'seed', {
     title: '手指',
@@ -38,10 +40,12 @@ test('a highlight tapped by finger keeps its popup open, three times in a row', 
   await closeHeader(page);
   // a quick tap and two that rest 90 ms, as a person taps
   for (const pressMs of [undefined, 90, 90]) {
+    const before = await clicksSoFar(page);
     await tapOn(page, 10, pressMs);
     await expect(popup(page).locator('textarea')).toHaveValue('已经高亮的句子');
     // the tap's own click came and went: the popup is still there, slid in
-    await page.waitForTimeout(400);
+    await expect.poll(() => clicksSoFar(page)).toBeGreaterThan(before);
+    await nextFrames(page);
     await expect(popup(page).locator('.nd-popup-card')).toHaveClass(/nd-in/);
     await fingerTap(page, { x: 10, y: 10 });
     await expect(popup(page)).toHaveCount(0);
@@ -83,9 +87,7 @@ test('the same note open twice: two undos on the first page take back its own st
   await stroke(0, 1);
   await expect.poll(storedHighlights).toEqual(['甲乙']);
   // to the note's category page (the end panel), and the same note again from there
-  await notePage(page).getByTestId('note-area').hover();
-  await page.mouse.wheel(0, 20000);
-  await expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/);
+  await dragNoteUntil(page, 'end', () => expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/, { timeout: 1000 }));
   await fingerTap(page, notePage(page).locator('[data-action="category"]', { hasText: '天干' }));
   const category = page.locator('.ion-page:not(.ion-page-hidden)[data-page="category-notes"]');
   await fingerTap(page, category.locator(`[data-testid="note-card"][data-note-id="${id}"] .kv-note-card__surface`));
@@ -99,9 +101,7 @@ test('the same note open twice: two undos on the first page take back its own st
   await expect(notePageOf(page, id)).toBeVisible();
   // the first page shows what the second one stored
   await expect(highlighted(page)).toHaveText(['甲乙', '戊己']);
-  await notePage(page).getByTestId('note-area').hover();
-  await page.mouse.wheel(0, -20000);
-  await expect.poll(() => notePage(page).getByTestId('note-scroll').evaluate((e) => e.scrollTop)).toBe(0);
+  await dragNoteUntil(page, 'top', async () => expect(await notePage(page).getByTestId('note-scroll').evaluate((e) => e.scrollTop)).toBe(0));
   await closeHeader(page);
   await stroke(8, 9);
   await expect.poll(storedHighlights).toEqual(['甲乙', '戊己', '壬癸']);

@@ -3,6 +3,7 @@ import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { closeHeader, fingerOn, highlighted, logIn, notePage, notes } from './notePageSupport';
 import { quietHome } from './homeSupport';
+import { fingerDown, fingerMove, fingerUp } from './touch';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
@@ -26,8 +27,8 @@ test('note page figures on a long note', async ({ page }) => {
 
   // a first opening turns the one-time hint off
   await notes(page, 'open', id);
-  await page.locator('.kv-hint-card ion-checkbox').click();
-  await page.locator('.kv-hint-card ion-button').click();
+  await page.locator('.kv-hint-card ion-checkbox').tap();
+  await page.locator('.kv-hint-card ion-button').tap();
   await expect(page.locator('.kv-hint-card')).toHaveCount(0);
   await page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
   await expect(page.locator('.ion-page[data-page="note-detail"]')).toHaveCount(0);
@@ -66,18 +67,23 @@ test('note page figures on a long note', async ({ page }) => {
   });
   const from = await fingerOn(page, 52);
   const to = await fingerOn(page, 160);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
+  // a finger held past the 300 ms that start a selection, then drawn in a wavy line at a
+  // phone's 60 moves a second
+  await fingerDown(page, from);
   await page.waitForTimeout(380);
   const t0 = Date.now();
   const steps = 120;
+  let at = from;
   for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps + Math.sin(i / 6) * 8);
+    const next = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps + Math.sin(i / 6) * 8 };
+    await fingerMove(page, at, next, 1);
+    at = next;
   }
   const drawMs = Date.now() - t0;
   const duringDraw = await page.evaluate(() => [...(window as unknown as { __longTasks: number[] }).__longTasks]);
-  await page.mouse.up();
+  await fingerUp(page);
   await expect(highlighted(page).first()).toBeVisible();
+  // the release and the highlight's own work are counted over this window
   await page.waitForTimeout(300);
   const all = await page.evaluate(() => [...(window as unknown as { __longTasks: number[] }).__longTasks]);
   console.log(

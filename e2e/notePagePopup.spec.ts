@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
-import { closeHeader, closeHint, fingerOn, highlighted, logIn, mouseStroke, notePage, notes, openNote } from './notePageSupport';
+import { closeHeader, closeHint, fingerOn, dragNoteUntil, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
+import { nextFrames, shownAlert } from './support';
+import { fingerStroke } from './touch';
 import { tapText } from './notePageSupport';
 import { quietHome } from './homeSupport';
 
@@ -41,16 +43,16 @@ test('the popup of a three-piece highlight: joined text, copy of the tapped piec
   await expect(popup(page).locator('textarea')).toHaveValue('abcdef');
   // yellow is the group's own colour: the other four are offered
   await expect(popup(page).locator('.nd-color')).toHaveCount(4);
-  await popup(page).locator('[data-action="copy"]').click();
+  await popup(page).locator('[data-action="copy"]').tap();
   await expect(popup(page)).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('cd');
 
   await tapText(page, bold);
-  await popup(page).locator(`[data-color="${BLUE.toString(16)}"]`).click();
+  await popup(page).locator(`[data-color="${BLUE.toString(16)}"]`).tap();
   await expect.poll(async () => (await notes(page, 'get', id))!.content.slice(1, 4).map((s: { color: number }) => s.color)).toEqual([BLUE, BLUE, BLUE]);
 
   await tapText(page, bold);
-  await popup(page).locator('[data-action="translate"]').click();
+  await popup(page).locator('[data-action="translate"]').tap();
   await expect(visiblePage(page, 'translate')).toContainText('abcdef');
   await back(page);
   await expect(notePage(page)).toBeVisible();
@@ -58,7 +60,7 @@ test('the popup of a three-piece highlight: joined text, copy of the tapped piec
   await closeHeader(page);
 
   await tapText(page, bold);
-  await popup(page).locator('[data-action="remove-highlight"]').click();
+  await popup(page).locator('[data-action="remove-highlight"]').tap();
   await expect(highlighted(page)).toHaveCount(0);
   await expect
     .poll(async () => (await notes(page, 'get', id))!.content.map((s: { text: string; isHighlighted: boolean; bold: boolean }) => [s.text, s.isHighlighted, s.bold]))
@@ -81,7 +83,7 @@ test('a highlight without a group is one highlight alone', async ({ page }) => {
   await closeHeader(page);
   await tapText(page, notePage(page).locator('.nd-text > span').nth(2));
   await expect(popup(page).locator('textarea')).toHaveValue('乙乙');
-  await popup(page).locator('[data-preset="why"]').click();
+  await popup(page).locator('[data-preset="why"]').tap();
   await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
   const [childId] = await notes(page, 'created');
   await expect.poll(async () => (await notes(page, 'get', id))!.content.map((s: { linkedNoteId: number | null }) => s.linkedNoteId)).toEqual([null, null, childId]);
@@ -93,13 +95,13 @@ test('an own question clears the undo history too and links the highlight', asyn
   const id = await notes(page, 'seed', { title: '提问', segments: [{ text: '第一句话在这里。第二句话也在这里。' }] });
   await openNote(page, id);
   await closeHeader(page);
-  await mouseStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 2, 'right'));
+  await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 2, 'right'));
   await expect(notePage(page).locator('[data-action="undo"]')).toBeVisible();
-  await popup(page).locator('[data-action="ask-by-me"]').click();
+  await popup(page).locator('[data-action="ask-by-me"]').tap();
   const sheet = page.getByTestId('ask-sheet');
   await expect(sheet).toHaveAttribute('data-variant', 'highlight');
   await sheet.locator('textarea').fill('这句话什么意思？');
-  await sheet.locator('[data-action="ask-confirm"]').click();
+  await sheet.locator('[data-action="ask-confirm"]').tap();
   await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
   const [childId] = await notes(page, 'created');
   await expect(notePage(page).locator('[data-action="undo"]')).toHaveCount(0);
@@ -121,19 +123,19 @@ test('a child deleted from its own page leaves the parent without the link, also
   await openNote(page, parent);
   await closeHeader(page);
   await tapText(page, notePage(page).locator('[data-linked]'));
-  await popup(page).locator('[data-action="open-linked"]').click();
+  await popup(page).locator('[data-action="open-linked"]').tap();
   const childPage = page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${child}"]`);
   await expect(childPage).toBeVisible();
   await closeHint(page);
-  await childPage.locator('[data-action="note-actions"]').click();
-  await page.getByTestId('note-actions').locator('[data-action="delete"]').click();
-  await page.locator('ion-alert .kv-confirm-ok').click();
+  await childPage.locator('[data-action="note-actions"]').tap();
+  await page.getByTestId('note-actions').locator('[data-action="delete"]').tap();
+  await shownAlert(page).locator('.kv-confirm-ok').tap();
   const parentPage = page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${parent}"]`);
   await expect(parentPage).toBeVisible();
   await expect(parentPage.locator('[data-linked]')).toHaveCount(0);
   await closeHeader(page);
   // a new highlight saves the content: the link to the deleted child stays gone
-  await mouseStroke(page, await fingerOn(page, 8, 'left'), await fingerOn(page, 10, 'right'));
+  await touchStroke(page, await fingerOn(page, 8, 'left'), await fingerOn(page, 10, 'right'));
   await expect(popup(page)).toBeVisible();
   await expect.poll(async () => (await notes(page, 'get', parent))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).length).toBe(2);
   expect((await notes(page, 'get', parent))!.content.map((s: { linkedNoteId: number | null }) => s.linkedNoteId)).not.toContain(child);
@@ -145,30 +147,35 @@ test('a quick drag scrolls the text and highlights nothing; the header hides and
   const id = await notes(page, 'seed', { title: '长文', segments: [{ text: long }], category: '学习', subCategory: '语言' });
   await openNote(page, id);
   const scroll = notePage(page).getByTestId('note-scroll');
-  await page.mouse.move(200, 600);
-  await page.mouse.down();
-  await page.mouse.move(200, 560, { steps: 2 });
-  await page.mouse.move(200, 250, { steps: 8 });
-  await page.mouse.up();
+  await fingerStroke(page, { x: 200, y: 600 }, { x: 200, y: 250 }, 10);
   await expect.poll(() => scroll.evaluate((e) => e.scrollTop)).toBeGreaterThan(200);
   await expect(highlighted(page)).toHaveCount(0);
   await expect(notePage(page).locator('[data-action="undo"]')).toHaveCount(0);
   await expect(notePage(page).locator('.nd-header-slot')).not.toHaveClass(/nd-in/);
-  await notePage(page).getByTestId('note-area').hover();
-  await page.mouse.wheel(0, 50000);
-  await expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/);
+  const panelIn = () => expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/, { timeout: 1000 });
+  // at the end once a drag moves the text no further
+  let last = -1;
+  const atEnd = async () => {
+    const now = await scroll.evaluate((e) => e.scrollTop);
+    const still = now === last;
+    last = now;
+    return still;
+  };
+  // to the very end: the panel shows within the last 100 px
+  await dragNoteUntil(page, 'end', async () => {
+    expect(await atEnd()).toBe(true);
+    await panelIn();
+  });
   // closed, it stays closed near the end
-  await notePage(page).locator('[data-action="close-category-panel"]').click();
-  await page.mouse.wheel(0, 200);
-  await page.waitForTimeout(100);
+  await notePage(page).locator('[data-action="close-category-panel"]').tap();
+  await fingerStroke(page, { x: 200, y: 500 }, { x: 200, y: 300 }, 4);
+  await nextFrames(page);
   await expect(notePage(page).locator('.nd-category-slot')).not.toHaveClass(/nd-in/);
   // back to the top: the header returns
-  await page.mouse.wheel(0, -100000);
-  await expect(notePage(page).locator('.nd-header-slot')).toHaveClass(/nd-in/);
+  await dragNoteUntil(page, 'top', () => expect(notePage(page).locator('.nd-header-slot')).toHaveClass(/nd-in/, { timeout: 1000 }));
   // far from the end and back: the panel shows again; a category opens its page
-  await page.mouse.wheel(0, 100000);
-  await expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/);
-  await notePage(page).locator('[data-action="category"]', { hasText: '语言' }).click();
+  await dragNoteUntil(page, 'end', panelIn);
+  await notePage(page).locator('[data-action="category"]', { hasText: '语言' }).tap();
   await expect(visiblePage(page, 'category-notes')).toBeVisible();
 });
 
@@ -176,15 +183,15 @@ test('favourite, training and review rows', async ({ page }) => {
   await logIn(page);
   const young = await notes(page, 'seed', { title: '新', segments: [{ text: '新的笔记内容' }], ageMinutes: 10_079 });
   await openNote(page, young);
-  await notePage(page).locator('[data-action="note-actions"]').click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
   await expect(page.getByTestId('note-actions').locator('[data-action="review"]')).toHaveCount(0);
   await expect(page.getByTestId('note-actions').locator('[data-action="favorite"]')).toHaveText(`${zh.favorites} - ${zh.descAddFiveAI}`);
-  await page.getByTestId('note-actions').locator('[data-action="favorite"]').click();
+  await page.getByTestId('note-actions').locator('[data-action="favorite"]').tap();
   await expect(page.getByTestId('ebbinghaus-hint-dialog')).toBeVisible();
-  await page.getByTestId('ebbinghaus-hint-dialog').locator('[data-action="got-it"]').click();
+  await page.getByTestId('ebbinghaus-hint-dialog').locator('[data-action="got-it"]').tap();
 
-  await notePage(page).locator('[data-action="note-actions"]').click();
-  await page.getByTestId('note-actions').locator('[data-action="training"]').click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
+  await page.getByTestId('note-actions').locator('[data-action="training"]').tap();
   await expect(visiblePage(page, 'translation-training')).toBeVisible();
   await back(page);
   await expect(notePage(page)).toBeVisible();
@@ -192,18 +199,18 @@ test('favourite, training and review rows', async ({ page }) => {
 
   const old = await notes(page, 'seed', { title: '旧', segments: [{ text: '旧的笔记' }], ageMinutes: 10_080 });
   await openNote(page, old);
-  await notePage(page).locator('[data-action="note-actions"]').click();
-  await page.getByTestId('note-actions').locator('[data-action="favorite"]').click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
+  await page.getByTestId('note-actions').locator('[data-action="favorite"]').tap();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
-  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').click();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').tap();
   await back(page);
 
   const fav = await notes(page, 'seed', { title: '收藏', segments: [{ text: '收藏的笔记' }], ageMinutes: 20_000, neverDelete: true });
   await openNote(page, fav);
-  await notePage(page).locator('[data-action="note-actions"]').click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
   await expect(page.getByTestId('note-actions').locator('[data-action="review"]')).toHaveText(zh.reviewWithAward);
-  await page.getByTestId('note-actions').locator('[data-action="favorite"]').click();
+  await page.getByTestId('note-actions').locator('[data-action="favorite"]').tap();
   await expect.poll(async () => (await notes(page, 'get', fav))!.never_delete).toBe(0);
-  await notePage(page).locator('[data-action="note-actions"]').click();
+  await notePage(page).locator('[data-action="note-actions"]').tap();
   await expect(page.getByTestId('note-actions').locator('[data-action="review"]')).toHaveCount(0);
 });

@@ -1,8 +1,9 @@
 // Helpers of the note page's end-to-end tests: seed notes, open the page the way a list does,
-// find characters on screen and draw strokes with a mouse-type pointer or a touch.
+// find characters on screen, and tap, stroke and scroll the text with a finger.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { SeedNote } from '../src/testing/noteDetailHooks';
 import { hooksReady, logInOnPage } from './backendSupport';
+import { fingerStroke, fingerTap } from './touch';
 
 export const notePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)[data-page="note-detail"]').last();
 
@@ -51,10 +52,12 @@ export async function openNote(page: Page, id: number): Promise<number> {
   return token;
 }
 
-/** Every note page shows the stroke hint until it is turned off. */
+/** Every note page shows the stroke hint until it is turned off: closes it when it is on. */
 export async function closeHint(page: Page): Promise<void> {
-  const hint = page.locator('.kv-hint-card ion-button');
-  await hint.click({ timeout: 5000 }).catch(() => undefined);
+  const off = await page.evaluate(() =>
+    (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('hint_dismissed_note_detail_text_selection_hint'),
+  );
+  if (String(off) !== 'true') await page.locator('.kv-hint-card ion-button').tap();
   await expect(page.locator('.kv-hint-card')).toHaveCount(0);
 }
 
@@ -62,7 +65,7 @@ export async function closeHint(page: Page): Promise<void> {
 export async function closeHeader(page: Page): Promise<void> {
   const slot = notePage(page).locator('.nd-header-slot');
   if (!(await slot.getAttribute('class'))?.includes('nd-in')) return;
-  await notePage(page).locator('[data-action="close-header"]').click();
+  await notePage(page).locator('[data-action="close-header"]').tap();
   await expect(notePage(page).locator('.nd-header-slot')).not.toHaveClass(/nd-in/);
 }
 
@@ -95,27 +98,40 @@ export async function fingerOn(page: Page, index: number, side: 'left' | 'middle
   return { x, y: b.y + b.height / 2 + 14 };
 }
 
-/** Hold 350 ms, then draw to `to` in steps, with mouse-type pointer events. */
-export async function mouseStroke(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.waitForTimeout(380);
-  await page.mouse.move(to.x, to.y, { steps });
-  await page.mouse.up();
+/** The page's selection stroke by finger: held 380 ms (past the 300 ms that start it), then drawn to `to`. */
+export async function touchStroke(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  await fingerStroke(page, from, to, steps, { holdMs: 380 });
 }
 
-/** The same stroke as a touch, through the browser's touch input. */
-export async function touchStroke(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  await page.waitForTimeout(380);
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/**
+ * Drags the note's text with a finger (a quick drag that scrolls and selects nothing, the finger
+ * coming to rest before it lifts, so that nothing flings on) until `reached` passes: towards the
+ * end drags up, towards the top drags down. A tap while a fling runs only stops the fling, on a
+ * phone as in Chromium, so the next tap of a test would be lost.
+ */
+export async function dragNoteUntil(page: Page, towards: 'end' | 'top', reached: () => Promise<void>): Promise<void> {
+  const [from, to] = towards === 'end' ? [640, 240] : [240, 640];
+  await expect(async () => {
+    await fingerStroke(page, { x: 200, y: from }, { x: 200, y: to }, 6, { endHoldMs: 150 });
+    await reached();
+  }).toPass({ timeout: 15_000 });
+  await noteAtRest(page);
+}
+
+/** Waits until the note's text has stopped moving (a fling has run out), as a person does before a tap. */
+export async function noteAtRest(page: Page): Promise<void> {
+  const scroll = notePage(page).getByTestId('note-scroll');
+  await expect
+    .poll(() =>
+      scroll.evaluate(
+        (e) =>
+          new Promise<boolean>((resolve) => {
+            const before = e.scrollTop;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(e.scrollTop === before)));
+          }),
+      ),
+    )
+    .toBe(true);
 }
 
 export const highlighted = (page: Page) => notePage(page).locator('.nd-text [data-highlight]');
@@ -131,5 +147,5 @@ export async function tapText(page: Page, target: Locator): Promise<void> {
   await expect
     .poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="note-area"]') !== null, [x, y]))
     .toBe(true);
-  await page.mouse.click(x, y);
+  await fingerTap(page, { x, y });
 }

@@ -4,6 +4,8 @@ import { QUIZ_SYSTEM_PROMPT } from '../src/services/api/quizRequests';
 import type { LabNote, QuizLabHooks } from '../src/testing/quizlab/quizLabHooks';
 import { accountOf, call, hooksReady, logInOnPage, standIn, zh } from './backendSupport';
 import { quietHome } from './homeSupport';
+import { snackbar } from './support';
+import { fingerDoubleTap } from './touch';
 
 // The quiz paths run from the test-only quiz lab ("/__quiz-lab"): its heart does what a
 // timeline card's heart does, its review button what the note actions sheet does.
@@ -17,7 +19,6 @@ const RIGHT = ['B', 'C', 'A'];
 const WRONG = ['B', 'A', 'A'];
 
 const shown = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
-const snackbar = (page: Page, text: string) => page.locator('ion-toast.kv-snackbar').filter({ hasText: text });
 
 function lab<K extends keyof QuizLabHooks>(page: Page, name: K, ...args: Parameters<QuizLabHooks[K]>): Promise<Awaited<ReturnType<QuizLabHooks[K]>>> {
   return page.evaluate(
@@ -56,11 +57,11 @@ async function labRow(page: Page, id: number) {
 async function answer(page: Page, choices: string[], { doubleTap = false } = {}): Promise<void> {
   const quiz = shown(page, 'quiz');
   await expect(quiz).toBeVisible();
-  for (const [i, c] of choices.entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).click();
-  await quiz.locator('[data-action="quiz-submit"]').click();
+  for (const [i, c] of choices.entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).tap();
+  await quiz.locator('[data-action="quiz-submit"]').tap();
   await expect(quiz).toHaveAttribute('data-state', 'submitted');
   const results = quiz.locator('[data-action="quiz-results"]');
-  await (doubleTap ? results.dblclick() : results.click());
+  await (doubleTap ? fingerDoubleTap(page, results) : results.tap());
   await expect(quiz.getByTestId('quiz-result')).toBeVisible();
 }
 
@@ -74,11 +75,11 @@ test('an old note becomes a favourite through a passed quiz', async ({ page }) =
   await logIn(page);
   const id = await note(page, { title: '光合作用', texts: ['ab', ' cd'] });
   const row = await labRow(page, id);
-  await row.locator('[data-action="lab-heart"]').click();
+  await row.locator('[data-action="lab-heart"]').tap();
   const dialog = page.getByTestId('favorite-quiz-dialog');
   await expect(dialog).toContainText(zh.generateQuizDescription);
   const started = Date.now();
-  await dialog.locator('[data-action="answer-quiz"]').dblclick();
+  await fingerDoubleTap(page, dialog.locator('[data-action="answer-quiz"]'));
   await expect(shown(page, 'quiz')).toBeVisible();
   console.log(`quiz generated and shown in ${Date.now() - started} ms`);
   await expect(dialog).toBeHidden();
@@ -103,7 +104,7 @@ test('an old note becomes a favourite through a passed quiz', async ({ page }) =
   await expect(result.getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${afterQuiz + 5}`);
   const rewards = await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' });
   expect(rewards.map((r) => r.body)).toEqual([{ count: 5 }]);
-  await result.locator('[data-action="quiz-confirm"]').filter({ hasText: '添加笔记到收藏' }).click();
+  await result.locator('[data-action="quiz-confirm"]').filter({ hasText: '添加笔记到收藏' }).tap();
 
   // back on the dialog, which stays open and ready; the note is a favourite
   await expect(dialog).toBeVisible();
@@ -115,7 +116,7 @@ test('an old note becomes a favourite through a passed quiz', async ({ page }) =
   expect((await lab(page, 'stats')).favorites).toEqual({ [day]: 1 });
   expect(await lab(page, 'favorites')).toEqual(['光合作用']);
   expect((await lab(page, 'events')).favoriteChanged).toBe(1);
-  await dialog.locator('[data-action="cancel"]').click();
+  await dialog.locator('[data-action="cancel"]').tap();
   await expect(dialog).toBeHidden();
   await expect(row).toHaveAttribute('data-favorite', '1');
   await expect(page.getByTestId('lab-quota')).toHaveText(String(afterQuiz + 5));
@@ -126,13 +127,13 @@ test('a failed favourite quiz leaves the note as it was', async ({ page }) => {
   const id = await note(page, { title: '浮力' });
   const before = await lab(page, 'note', id);
   const row = await labRow(page, id);
-  await row.locator('[data-action="lab-heart"]').click();
-  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').click();
+  await row.locator('[data-action="lab-heart"]').tap();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').tap();
   await answer(page, WRONG);
   const result = shown(page, 'quiz').getByTestId('quiz-result');
   await expect(result).toContainText('很遗憾');
   await expect(result.getByTestId('quiz-reward-chip')).toHaveText('+5次AI余额');
-  await result.locator('[data-action="quiz-close"]').filter({ hasText: '知道了，继续努力' }).click();
+  await result.locator('[data-action="quiz-close"]').filter({ hasText: '知道了，继续努力' }).tap();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
   expect(await lab(page, 'note', id)).toEqual(before);
   expect(await getRequests(standIn, { path: ADD_QUOTA })).toHaveLength(0);
@@ -143,17 +144,17 @@ test('the heart: a young note shows the hint, a logged-out user the login page',
   await openLab(page);
   const young = await note(page, { title: '年轻的笔记', ageMinutes: 7 * DAY_MIN - 60 });
   const row = await labRow(page, young);
-  await row.locator('[data-action="lab-heart"]').click();
+  await row.locator('[data-action="lab-heart"]').tap();
   await expect(snackbar(page, zh.pleaseLoginFirst)).toBeVisible();
   await expect(shown(page, 'login')).toBeVisible();
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
 
   await logInOnPage(page, EMAIL, 'secret-1');
   await expect(shown(page, 'quiz-lab')).toBeVisible();
-  await row.locator('[data-action="lab-heart"]').click();
+  await row.locator('[data-action="lab-heart"]').tap();
   const hint = page.getByTestId('ebbinghaus-hint-dialog');
   await expect(hint).toContainText(zh.ebbinghausHintTitle);
-  await hint.locator('[data-action="got-it"]').click();
+  await hint.locator('[data-action="got-it"]').tap();
   await expect(hint).toBeHidden();
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
 });
@@ -173,7 +174,7 @@ test('a review pass earns the reward once per open page, and the quota text foll
   await lab(page, 'insertQuiz', id, good, 5);
   const row = await labRow(page, id);
   const quotaBefore = (await accountOf(EMAIL))!.remaining_quota;
-  await row.locator('[data-action="lab-review"]').click();
+  await row.locator('[data-action="lab-review"]').tap();
   const review = shown(page, 'review');
   const cards = review.getByTestId('quiz-entry');
   await expect(cards).toHaveCount(2);
@@ -181,23 +182,23 @@ test('a review pass earns the reward once per open page, and the quota text foll
   await expect(cards.nth(1)).toContainText('牛顿定律 - 复习 1');
   await expect(review.locator('[data-action="generate-quiz"]')).toHaveCount(0);
 
-  await cards.nth(0).click();
+  await cards.nth(0).tap();
   await answer(page, RIGHT);
   const result = shown(page, 'quiz').getByTestId('quiz-result');
   await expect(result.getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${quotaBefore + 3}`);
-  await result.locator('[data-action="quiz-confirm"]').filter({ hasText: '我知道了' }).click();
+  await result.locator('[data-action="quiz-confirm"]').filter({ hasText: '我知道了' }).tap();
   await expect(review).toBeVisible();
 
   // the second pass on the same open page: shown as a pass, but nothing is claimed
-  await cards.nth(1).click();
+  await cards.nth(1).tap();
   await answer(page, RIGHT);
   await expect(shown(page, 'quiz').getByTestId('quiz-reward-chip')).toHaveText('+3次AI余额');
   await expect(shown(page, 'quiz').getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${quotaBefore + 3}`);
-  await shown(page, 'quiz').locator('[data-action="quiz-confirm"]').click();
+  await shown(page, 'quiz').locator('[data-action="quiz-confirm"]').tap();
   expect((await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' })).map((r) => r.body)).toEqual([{ count: 3 }]);
   expect((await accountOf(EMAIL))!.remaining_quota).toBe(quotaBefore + 3);
 
-  await review.locator('.kv-back-button').click();
+  await review.locator('.kv-back-button').tap();
   await expect(page.getByTestId('lab-quota')).toHaveText(String(quotaBefore + 3));
   expect((await lab(page, 'note', id))!.never_delete).toBe(1);
 });
@@ -207,18 +208,18 @@ test('a failed review takes the note out of the favourites and moves its day cou
   const id = await note(page, { title: '热力学', ageMinutes: 20 * DAY_MIN });
   // made a favourite the ordinary way, so the favourite count sits on its creation day
   const row = await labRow(page, id);
-  await row.locator('[data-action="lab-heart"]').click();
-  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').click();
+  await row.locator('[data-action="lab-heart"]').tap();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').tap();
   await answer(page, RIGHT);
-  await shown(page, 'quiz').locator('[data-action="quiz-confirm"]').click();
-  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').click();
+  await shown(page, 'quiz').locator('[data-action="quiz-confirm"]').tap();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').tap();
   const oldDay = String((await lab(page, 'note', id))!.created_at).slice(0, 10);
   expect((await lab(page, 'stats')).favorites).toEqual({ [oldDay]: 1 });
 
-  await row.locator('[data-action="lab-review"]').click();
-  await shown(page, 'review').getByTestId('quiz-entry').first().click();
+  await row.locator('[data-action="lab-review"]').tap();
+  await shown(page, 'review').getByTestId('quiz-entry').first().tap();
   await answer(page, WRONG);
-  await shown(page, 'quiz').locator('[data-action="quiz-close"]').click();
+  await shown(page, 'quiz').locator('[data-action="quiz-close"]').tap();
   const stored = (await lab(page, 'note', id))!;
   const today = String(stored.created_at).slice(0, 10);
   expect(stored.never_delete).toBe(0);
@@ -233,20 +234,20 @@ test('the review page writes the first quiz; a bad AI quiz or a failure shows on
   await logIn(page);
   const id = await note(page, { title: '电磁感应', neverDelete: true });
   const row = await labRow(page, id);
-  await row.locator('[data-action="lab-review"]').click();
+  await row.locator('[data-action="lab-review"]').tap();
   const review = shown(page, 'review');
   await expect(review).toContainText(zh.noQuizzes);
 
   // two questions instead of three: rejected, nothing stored
   const two = JSON.stringify({ questions: [{ id: 1, question: 'q', options: [{ id: 'A', text: 'a' }], correct_answer: 'A' }] });
   await scriptAnswer(standIn, { path: CHAT, chatContent: two });
-  await review.locator('[data-action="generate-quiz"]').click();
+  await review.locator('[data-action="generate-quiz"]').tap();
   await expect(snackbar(page, zh.generateQuizFailed)).toBeVisible();
   await expect(review.locator('[data-action="generate-quiz"]')).toBeVisible();
   expect(await lab(page, 'quizzes', id)).toEqual([]);
 
   // a good one: one card, titled by the database
-  await review.locator('[data-action="generate-quiz"]').dblclick();
+  await fingerDoubleTap(page, review.locator('[data-action="generate-quiz"]'));
   await expect(snackbar(page, zh.generateQuizSuccess)).toBeVisible();
   await expect(review.getByTestId('quiz-entry')).toHaveCount(1);
   await expect(review.getByTestId('quiz-entry')).toContainText('电磁感应 - 复习 1');
@@ -258,8 +259,8 @@ test('logged out, the review page generation fails with one message and no empty
   await openLab(page);
   const id = await note(page, { title: '离线', neverDelete: true });
   const row = await labRow(page, id);
-  await row.locator('[data-action="lab-review"]').click();
-  await shown(page, 'review').locator('[data-action="generate-quiz"]').click();
+  await row.locator('[data-action="lab-review"]').tap();
+  await shown(page, 'review').locator('[data-action="generate-quiz"]').tap();
   await expect(snackbar(page, zh.generateQuizFailed)).toBeVisible();
   await expect(snackbar(page, zh.loginExpired)).toHaveCount(0);
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
@@ -269,14 +270,14 @@ test('the favourite dialog shows the failure text for a bad quiz and the quota t
   await logIn(page);
   const id = await note(page, { title: '化学键' });
   const row = await labRow(page, id);
-  await row.locator('[data-action="lab-heart"]').click();
+  await row.locator('[data-action="lab-heart"]').tap();
   const dialog = page.getByTestId('favorite-quiz-dialog');
   await scriptAnswer(standIn, { path: CHAT, chatContent: '{"questions": "none"}' });
-  await dialog.locator('[data-action="answer-quiz"]').click();
+  await dialog.locator('[data-action="answer-quiz"]').tap();
   await expect(snackbar(page, zh.generateQuizFailed)).toBeVisible();
   await expect(dialog.locator('[data-action="answer-quiz"]')).not.toHaveAttribute('disabled');
   await scriptAnswer(standIn, { path: CHAT, status: 403, body: { error: 'quota' } });
-  await dialog.locator('[data-action="answer-quiz"]').click();
+  await dialog.locator('[data-action="answer-quiz"]').tap();
   await expect(snackbar(page, zh.quotaExceeded)).toBeVisible();
   expect(await lab(page, 'quizzes', id)).toEqual([]);
   await expect(shown(page, 'quiz')).toHaveCount(0);
@@ -287,11 +288,11 @@ test('a stored quiz that cannot be read shows a message and a way back', async (
   const id = await note(page, { title: '坏测验', neverDelete: true });
   await lab(page, 'insertQuiz', id, '{"questions": []}', 1);
   await openLab(page);
-  await shown(page, 'quiz-lab').getByTestId('quiz-entry').click();
+  await shown(page, 'quiz-lab').getByTestId('quiz-entry').tap();
   const quiz = shown(page, 'quiz');
   await expect(quiz).toHaveAttribute('data-state', 'unreadable');
   await expect(quiz).toContainText(zh.jsonParseError);
-  await quiz.locator('[data-action="quiz-leave"]').click();
+  await quiz.locator('[data-action="quiz-leave"]').tap();
   await expect(shown(page, 'quiz-lab')).toBeVisible();
 });
 
@@ -300,7 +301,7 @@ test('logged out, the dialog button shows the login page, then the dialog comes 
   const id = await note(page, { title: '没有登录' });
   await lab(page, 'openFavoriteDialog', id);
   const dialog = page.getByTestId('favorite-quiz-dialog');
-  await dialog.locator('[data-action="answer-quiz"]').click();
+  await dialog.locator('[data-action="answer-quiz"]').tap();
   await expect(snackbar(page, zh.pleaseLoginFirst)).toBeVisible();
   await expect(shown(page, 'login')).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -308,7 +309,7 @@ test('logged out, the dialog button shows the login page, then the dialog comes 
   await logInOnPage(page, EMAIL, 'secret-1');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('[data-action="answer-quiz"]')).not.toHaveAttribute('disabled');
-  await dialog.locator('[data-action="answer-quiz"]').click();
+  await dialog.locator('[data-action="answer-quiz"]').tap();
   await expect(shown(page, 'quiz')).toBeVisible();
 });
 
@@ -316,12 +317,12 @@ test('a passed favourite quiz left by the back arrow does not make a favourite',
   await logIn(page);
   const id = await note(page, { title: '返回键' });
   const row = await labRow(page, id);
-  await row.locator('[data-action="lab-heart"]').click();
-  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').click();
+  await row.locator('[data-action="lab-heart"]').tap();
+  await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').tap();
   await answer(page, RIGHT);
   await expect(shown(page, 'quiz').getByTestId('quiz-balance')).toHaveText(/当前AI余额: \d+/);
   await expect.poll(async () => (await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' })).length).toBe(1);
-  await shown(page, 'quiz').locator('.kv-back-button').click();
+  await shown(page, 'quiz').locator('.kv-back-button').tap();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
   const stored = (await lab(page, 'note', id))!;
   expect(stored.never_delete).toBe(0);
@@ -350,32 +351,32 @@ test('the quiz page: choosing, submitting, marking, and what leaving returns', a
   await expect(quiz).toContainText(zh.quizTitleDescription);
   // the AI's text is shown as text, never as markup
   await expect(quiz.locator('[data-question="1"] .kv-quiz-stem')).toHaveText('<b>第1题</b>');
-  await option(1, 'B').click();
-  await option(1, 'C').click();
+  await option(1, 'B').tap();
+  await option(1, 'C').tap();
   await expect(option(1, 'C')).toHaveAttribute('aria-pressed', 'true');
   await expect(option(1, 'B')).toHaveAttribute('aria-pressed', 'false');
-  await option(1, 'A').click();
-  await option(2, 'B').click();
+  await option(1, 'A').tap();
+  await option(2, 'B').tap();
   await expect(submit).toHaveAttribute('disabled');
-  await option(3, 'C').click();
+  await option(3, 'C').tap();
   await expect(submit).not.toHaveAttribute('disabled');
-  await submit.click();
+  await submit.tap();
 
   await expect(quiz.getByTestId('quiz-badge')).toHaveText([zh.answerCorrect, zh.answerIncorrect, zh.answerCorrect]);
   await expect(option(2, 'B')).toHaveClass(/kv-wrong/);
   await expect(option(2, 'C')).not.toHaveClass(/kv-right|kv-wrong|kv-chosen/);
   await expect(quiz.getByTestId('quiz-verdict')).toHaveText(zh.quizNotAllCorrect);
-  await option(2, 'C').click({ force: true });
+  await option(2, 'C').tap({ force: true });
   await expect(option(2, 'B')).toHaveAttribute('aria-pressed', 'true');
   // back after submission: no result, nothing stored
-  await quiz.locator('.kv-back-button').click();
+  await quiz.locator('.kv-back-button').tap();
   await expect.poll(() => lab(page, 'quizResult')).toEqual({ done: true });
   expect(await lab(page, 'note', id)).toEqual(before);
 
   // the close icon and cancel before submission return false
   for (const action of ['quiz-close-icon', 'quiz-cancel']) {
     await lab(page, 'openQuiz', quizId, false, true);
-    await shown(page, 'quiz').locator(`[data-action="${action}"]`).click();
+    await shown(page, 'quiz').locator(`[data-action="${action}"]`).tap();
     await expect.poll(() => lab(page, 'quizResult')).toEqual({ done: true, value: false });
   }
   expect(await lab(page, 'note', id)).toEqual(before);

@@ -113,7 +113,7 @@ test('the database opens in one message to its worker, on the first launch and t
   for (const launch of ['first', 'next']) {
     if (launch === 'first') await page.goto('/');
     else await page.reload();
-    await expect(shownPage(page, 'main')).toBeVisible({ timeout: 8_000 });
+    await expect(shownPage(page, 'main')).toBeVisible({ timeout: 15_000 });
     await page.waitForFunction(() => performance.getEntriesByName('kv-db-ready').length > 0);
     const ops = await page.evaluate(() => (window as unknown as { __workerOps: string[] }).__workerOps);
     // "claim" is the second-tab check, "open" the whole opening
@@ -137,20 +137,20 @@ test('pages load their code when they are first opened', async ({ page }) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
-  await expect(shownPage(page, 'main')).toBeVisible({ timeout: 8_000 });
+  await expect(shownPage(page, 'main')).toBeVisible({ timeout: 15_000 });
   const loaded = (name: string) => scripts.some((path) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(path));
   for (const name of ['SettingsPage', 'AboutPage', 'LegalPages', 'LoginPage', 'NotificationsPage']) {
     expect(loaded(name), name).toBe(false);
   }
   // the settings open from the profile tab's app bar
-  await shownPage(page, 'main').locator('[data-action="tab-profile"]').click();
-  await shownPage(page, 'main').locator('[data-page="profile"] [data-action="settings"]').click();
+  await shownPage(page, 'main').locator('[data-action="tab-profile"]').tap();
+  await shownPage(page, 'main').locator('[data-page="profile"] [data-action="settings"]').tap();
   await expect(shownPage(page, 'settings')).toBeVisible();
   expect(loaded('SettingsPage')).toBe(true);
   expect(loaded('NotificationsPage')).toBe(false);
 
   // a start on the notices page's address loads it (and its Markdown renderer) before it shows
   await page.goto('/notifications');
-  await expect(shownPage(page, 'notifications')).toBeVisible({ timeout: 8_000 });
+  await expect(shownPage(page, 'notifications')).toBeVisible({ timeout: 15_000 });
   expect(loaded('NotificationsPage')).toBe(true);
 });

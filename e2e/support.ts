@@ -1,6 +1,6 @@
 // What every end-to-end test file shares: the stand-in's address, the texts of both languages, the
 // page locator, the app's test hooks (typed by the app's own hook module) and preset storage.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { localizedValues } from '../src/core/l10n/strings';
 import type { TestHooks } from '../src/testing/testHooks';
 
@@ -14,6 +14,66 @@ export const en = localizedValues.en;
 
 /** The page that shows (Ionic keeps hidden pages in the DOM). */
 export const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
+
+/**
+ * An Ionic overlay that shows and is not on its way out: Ionic sets pointer-events none on an
+ * overlay as its dismissal starts and keeps it in the DOM until its leave animation has run.
+ */
+export const SHOWN_OVERLAY = ':not([style*="pointer-events: none"]):not(.overlay-hidden)';
+
+/** The snackbars that show (not one that is leaving), optionally those with `text`. */
+export function snackbar(page: Page, text?: string): Locator {
+  const shown = page.locator(`ion-toast.kv-snackbar${SHOWN_OVERLAY}`);
+  return text === undefined ? shown : shown.filter({ hasText: text });
+}
+
+/** The alert that shows (not one that is leaving), of the kit's class `cls` when given. */
+export function shownAlert(page: Page, cls = ''): Locator {
+  return page.locator(`ion-alert${cls}${SHOWN_OVERLAY}`);
+}
+
+/**
+ * Records the text of every snackbar the page shows from its next load on, however briefly:
+ * a message that the next one replaces at once is still seen (`snackbarsShown`).
+ */
+export async function recordSnackbars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __snackbarsShown: string[] }).__snackbarsShown = seen;
+    new MutationObserver(() => {
+      // a toast is added before it draws its classes: the kit's snackbar class is read from its options
+      for (const t of document.querySelectorAll('ion-toast')) {
+        const { message, cssClass } = t as HTMLElement & { message?: unknown; cssClass?: unknown };
+        if (!String(cssClass ?? '').includes('kv-snackbar')) continue;
+        if (typeof message === 'string' && !seen.includes(message)) seen.push(message);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The texts of the snackbars shown since `recordSnackbars`, oldest first. */
+export function snackbarsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __snackbarsShown?: string[] }).__snackbarsShown ?? [])]);
+}
+
+/** Counts every click the browser delivers from the page's next load on, before the app's own listeners. */
+export async function countClicks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __clicks: number };
+    w.__clicks = 0;
+    window.addEventListener('click', () => w.__clicks++, { capture: true });
+  });
+}
+
+/** The clicks delivered since `countClicks` (a tap's own click has come once this grows). */
+export function clicksSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __clicks?: number }).__clicks ?? 0);
+}
+
+/** Resolves after the page has drawn two more frames (what a just-run handler changed is on screen). */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
 
 type Fn = (...args: never[]) => unknown;
 

@@ -67,6 +67,36 @@ export async function fingerTap(page: Page, target: TouchTarget, opts: TapOption
   await fingerHold(page, target, opts.pressMs);
 }
 
+/**
+ * Two taps in quick succession on one point, the second without waiting for the target to be
+ * ready again (a double tap on a button that should act once).
+ */
+export async function fingerDoubleTap(page: Page, target: TouchTarget): Promise<void> {
+  const at = await touchPoint(target);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+/** Puts a finger down on the target and leaves it there; `fingerMove` and `fingerUp` go on. */
+export async function fingerDown(page: Page, target: TouchTarget): Promise<Point> {
+  const at = await touchPoint(target);
+  await touch(page, 'touchStart', at);
+  return at;
+}
+
+/** Draws the finger that is down from `from` to `to` in `steps` moves about 16 ms apart. */
+export async function fingerMove(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(MOVE_INTERVAL_MS);
+    await touch(page, 'touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  }
+}
+
+/** Lifts the finger that is down. */
+export async function fingerUp(page: Page): Promise<void> {
+  await touch(page, 'touchEnd');
+}
+
 /** A finger held still on the target for `ms`, then lifted there (a long press, a hold to record). */
 export async function fingerHold(page: Page, target: TouchTarget, ms: number): Promise<void> {
   const at = await touchPoint(target);
@@ -74,6 +104,17 @@ export async function fingerHold(page: Page, target: TouchTarget, ms: number): P
   // the time of the hold is what is tested here
   await page.waitForTimeout(ms);
   await touch(page, 'touchEnd');
+}
+
+/**
+ * A finger held on the target until `reached` shows (a recording has started), then `ms` longer,
+ * then lifted: the length of what the hold started is known, however slow the start was.
+ */
+export async function fingerHoldAfter(page: Page, target: TouchTarget, reached: Locator, ms: number): Promise<void> {
+  await fingerDown(page, target);
+  await reached.waitFor({ state: 'visible' });
+  await page.waitForTimeout(ms);
+  await fingerUp(page);
 }
 
 export interface StrokeOptions {
@@ -92,10 +133,7 @@ export async function fingerStroke(page: Page, from: TouchTarget, to: TouchTarge
   const b = isPoint(to) ? to : await touchPoint(to);
   await touch(page, 'touchStart', a);
   if (opts.holdMs) await page.waitForTimeout(opts.holdMs);
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(MOVE_INTERVAL_MS);
-    await touch(page, 'touchMove', { x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
-  }
+  await fingerMove(page, a, b, steps);
   if (opts.endHoldMs) await page.waitForTimeout(opts.endHoldMs);
   await touch(page, 'touchEnd');
 }

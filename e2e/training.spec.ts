@@ -6,6 +6,7 @@ import { translate as standInTranslate } from '../server/ai';
 import { TRANSCRIPTS } from '../server/defaults';
 import { localizedValues } from '../src/core/l10n/strings';
 import { quietHome } from './homeSupport';
+import { snackbar } from './support';
 
 /** A recorded request's JSON body, for reading its fields. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,7 +23,6 @@ const NOTE_TEXT = '光合作用是植物利用阳光把水和二氧化碳变成�
 const trainingPage = (page: Page) => page.locator(`${shown}[data-page="translation-training"]`);
 const translatePage = (page: Page) => page.locator(`${shown}[data-page="translate"]`);
 const dialog = (page: Page, name: string) => page.locator(`[data-dialog="${name}"]`);
-const snackbar = (page: Page) => page.locator('ion-toast.kv-snackbar');
 
 type Hooks = Record<string, (...a: unknown[]) => unknown>;
 
@@ -63,7 +63,7 @@ async function submitAnswer(page: Page, text: string) {
   const p = trainingPage(page);
   await p.locator('[data-field="answer"]').fill(text);
   const t0 = Date.now();
-  await p.locator('[data-action="submit"]').click();
+  await p.locator('[data-action="submit"]').tap();
   await expect(dialog(page, 'evaluation')).toBeVisible();
   return Date.now() - t0;
 }
@@ -95,7 +95,7 @@ test('a note without training generates one, stores it and plays its first sente
   // the first sentence was prepared with the voice
   await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/tts/synthesize' })).map(bodyOf)[0]?.voiceName).toBe('Orus');
   await expect(p).toHaveAttribute('data-audio-loading', 'false');
-  await p.locator('[data-action="play"]').click();
+  await p.locator('[data-action="play"]').tap();
   await expect(p).toHaveAttribute('data-plays', '1');
   await expect(p.locator('[data-field="plays-left"]')).toHaveText('4');
 });
@@ -116,7 +116,7 @@ test('typed answers are judged both ways, the item is assessed and the summary s
   const [evalReq] = await chatRequests('语言评估专家');
   expect(bodyOf(evalReq).temperature).toBe(0.3);
   expect(bodyOf(evalReq).messages[1].content).toContain('学习者的理解: 不知道');
-  await evaluation.locator('[data-action="try-again"]').click();
+  await evaluation.locator('[data-action="try-again"]').tap();
   await expect(evaluation).toBeHidden();
   await expect(p.locator('[data-field="answer"]')).toHaveValue('');
   await expect(p).toHaveAttribute('data-sentence', '0');
@@ -126,16 +126,16 @@ test('typed answers are judged both ways, the item is assessed and the summary s
   times.push(await submitAnswer(page, 'Plants make their own food'));
   await expect(evaluation).toHaveAttribute('data-understood', 'true');
   await expect(evaluation.locator('h2')).toHaveText('理解正确 👍');
-  await evaluation.locator('[data-action="next-sentence"]').click();
+  await evaluation.locator('[data-action="next-sentence"]').tap();
   await expect(p).toHaveAttribute('data-sentence', '1');
   await expect.poll(async () => (await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID)).map((r) => [r.id, r.current_sentence_index])).toEqual([[row.id, 1]]);
 
   times.push(await submitAnswer(page, 'The pigment catches the light'));
-  await evaluation.locator('[data-action="next-sentence"]').click();
+  await evaluation.locator('[data-action="next-sentence"]').tap();
   await expect(p).toHaveAttribute('data-sentence', '2');
   times.push(await submitAnswer(page, 'it turns water into sugar'));
   console.log(`evaluation round trip (submit to feedback shown), ms: ${times.join(', ')}; median ${median(times)}`);
-  await evaluation.locator('[data-action="next-sentence"]').click();
+  await evaluation.locator('[data-action="next-sentence"]').tap();
 
   // the last sentence leads to the assessment
   const assessment = dialog(page, 'assessment');
@@ -146,17 +146,17 @@ test('typed answers are judged both ways, the item is assessed and the summary s
   await expect(assessment.locator('[data-field="score"]')).toHaveText('95%');
   await expect(assessment.locator('[data-field="strengths"] .kv-train-bullet')).toHaveCount(3);
   await expect(assessment.locator('[data-action="next-item"]')).toContainText('进入下一项');
-  await assessment.locator('[data-action="next-item"]').click();
+  await assessment.locator('[data-action="next-item"]').tap();
   await expect(p).toHaveAttribute('data-item', '1');
   await expect(p.locator('[data-field="item-label"]')).toHaveText('知识点 2/5');
 
   // the item buttons reach the last item, whose summary button opens the summary at once
   for (const n of [3, 4, 5]) {
-    await p.locator('[data-action="next-item"]').click();
+    await p.locator('[data-action="next-item"]').tap();
     await expect(p.locator('[data-field="item-label"]')).toHaveText(`知识点 ${n}/5`);
   }
   const before = (await chatRequests('英语教育专家')).length;
-  await p.locator('[data-action="summary"]').click();
+  await p.locator('[data-action="summary"]').tap();
   const summary = dialog(page, 'summary');
   await expect(summary).toBeVisible();
   expect((await chatRequests('英语教育专家')).length).toBe(before);
@@ -165,14 +165,14 @@ test('typed answers are judged both ways, the item is assessed and the summary s
   await expect(summary.locator('[data-stat="completion"] .kv-stat-value')).toHaveText('20%');
   const first = summary.locator('[data-summary-item="0"]');
   await expect(first.locator('.kv-mini-bar')).toHaveAttribute('data-full', 'true');
-  await first.locator('.kv-summary-item-head').click();
+  await first.locator('.kv-summary-item-head').tap();
   await expect(first.locator('[data-field="assessment"]')).toContainText('整体评估:');
   await expect(first.locator('[data-sentence="1"] [data-field="answer"]')).toHaveText('The pigment catches the light');
   const second = summary.locator('[data-summary-item="1"]');
-  await second.locator('.kv-summary-item-head').click();
+  await second.locator('.kv-summary-item-head').tap();
   await expect(second.locator('[data-field="assessment"]')).toHaveCount(0);
   await expect(second.locator('[data-sentence="0"] .kv-no-answer')).toHaveText('未提供响应');
-  await summary.locator('[data-action="finish-training"]').click();
+  await summary.locator('[data-action="finish-training"]').tap();
   await expect(summary).toBeHidden();
   await expect(p.locator('[data-field="item-label"]')).toHaveText('知识点 5/5');
 });
@@ -181,13 +181,13 @@ test('leaving and coming back restores the sentence; a stored training plays fro
   await start(page);
   let p = await openTraining(page);
   await waitReady(page);
-  await p.locator('[data-action="next-sentence"]').click();
+  await p.locator('[data-action="next-sentence"]').tap();
   await expect(p).toHaveAttribute('data-sentence', '1');
   await expect.poll(async () => (await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID))[0]?.current_sentence_index).toBe(1);
 
   const times: number[] = [];
   for (let run = 0; run < 6; run++) {
-    await p.locator('.kv-back-button').click();
+    await p.locator('.kv-back-button').tap();
     await expect(trainingPage(page)).toHaveCount(0);
     const t0 = Date.now();
     p = await openTraining(page);
@@ -207,16 +207,16 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
   await start(page);
   const p = await openTraining(page);
   await waitReady(page);
-  await p.locator('[data-action="next-sentence"]').click();
+  await p.locator('[data-action="next-sentence"]').tap();
   await expect.poll(async () => (await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID))[0]?.current_sentence_index).toBe(1);
   const [old] = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
   const board = await p.locator('[data-field="blackboard"]').textContent();
 
   await scriptAnswer(standIn, { path: CHAT, bodyIncludes: '英语教学专家', status: 500, body: { error: 'down' } });
-  await p.locator('[data-action="regenerate"]').click();
+  await p.locator('[data-action="regenerate"]').tap();
   const confirm = dialog(page, 'regenerate-confirm');
   await expect(confirm).toContainText('这将清除当前的训练进度。确定要重新生成吗？');
-  await confirm.locator('[data-action="confirm"]').click();
+  await confirm.locator('[data-action="confirm"]').tap();
   await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationFailed })).toBeVisible();
   await expect(dialog(page, 'training-loading')).toHaveCount(0);
   await expect(p.locator('[data-field="blackboard"]')).toHaveText(board!);
@@ -224,12 +224,12 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
   expect(await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID)).toEqual([old]);
 
   // cancel does nothing
-  await p.locator('[data-action="regenerate"]').click();
-  await dialog(page, 'regenerate-confirm').locator('[data-action="cancel"]').click();
+  await p.locator('[data-action="regenerate"]').tap();
+  await dialog(page, 'regenerate-confirm').locator('[data-action="cancel"]').tap();
   expect(await chatRequests('英语教学专家')).toHaveLength(2);
 
-  await p.locator('[data-action="regenerate"]').click();
-  await dialog(page, 'regenerate-confirm').locator('[data-action="confirm"]').click();
+  await p.locator('[data-action="regenerate"]').tap();
+  await dialog(page, 'regenerate-confirm').locator('[data-action="confirm"]').tap();
   await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationSuccess })).toBeVisible();
   await expect(p).toHaveAttribute('data-sentence', '0');
   const rows = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
@@ -243,10 +243,10 @@ test('an unreadable stored training is replaced by a new one', async ({ page }) 
   await hook(page, 'insertRow', { note_id: NOTE_ID, training_data: 'not json', user_responses: '{}', ai_evaluations: '{}', completed: 0, score: 0, created_at: 1, updated_at: 1 });
   const p = await openTraining(page);
   await waitReady(page);
-  await p.locator('[data-action="next-sentence"]').click();
+  await p.locator('[data-action="next-sentence"]').tap();
   await expect(p).toHaveAttribute('data-sentence', '1');
   await expect.poll(async () => (await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID)).map((r) => r.current_sentence_index)).toEqual([1]);
-  await p.locator('.kv-back-button').click();
+  await p.locator('.kv-back-button').tap();
   const again = await openTraining(page);
   await expect(again).toHaveAttribute('data-ready', 'true');
   await expect(again).toHaveAttribute('data-sentence', '1');
@@ -259,11 +259,12 @@ test('a spoken answer is recorded with the microphone and transcribed into the f
   await waitReady(page);
   await p.locator('[data-field="answer"]').fill('typed before');
   const voice = p.locator('[data-action="voice"]');
-  await voice.click();
+  await voice.tap();
   await expect(voice).toHaveAttribute('data-recording', 'true');
   await expect(voice).toHaveText(zh.stop);
+  // a recording of 0.8 s: its length is what is made here
   await page.waitForTimeout(800);
-  await voice.click();
+  await voice.tap();
   await expect(p.locator('[data-field="answer"]')).toHaveValue(TRANSCRIPTS.en);
   await expect(voice).toHaveAttribute('data-recording', 'false');
   const [upload] = await getRequests(standIn, { path: '/api/v1/audio/transcribe' });
@@ -278,19 +279,19 @@ test('a key-word chip opens the lookup with its translation; the collapse state 
   await waitReady(page);
   const chip = p.locator('.kv-keyword-chip').first();
   const word = (await chip.getAttribute('data-word'))!;
-  await chip.click();
+  await chip.tap();
   const sheet = dialog(page, 'word-lookup');
   await expect(sheet.locator('[data-field="lookup-translation"]')).toHaveText(standInTranslate(word, 'zh').translatedText);
   const [req] = await getRequests(standIn, { path: '/api/v1/translate' });
   expect(req.body).toEqual({ text: word, sourceLang: 'auto', targetLang: 'zh' });
-  await sheet.locator('[data-action="pronounce"]').click();
+  await sheet.locator('[data-action="pronounce"]').tap();
   await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/tts/synthesize' })).some((r) => bodyOf(r).text === word)).toBe(true);
-  await sheet.locator('[data-action="close-lookup"]').click();
+  await sheet.locator('[data-action="close-lookup"]').tap();
   await expect(sheet).toHaveCount(0);
 
-  await p.locator('[data-action="toggle-keywords"]').click();
+  await p.locator('[data-action="toggle-keywords"]').tap();
   await expect(p.locator('.kv-keyword-chip')).toHaveCount(0);
-  await p.locator('[data-action="next-item"]').click();
+  await p.locator('[data-action="next-item"]').tap();
   await expect(p.locator('[data-field="item-label"]')).toHaveText('知识点 2/5');
   await expect(p.locator('[data-action="toggle-keywords"]')).toHaveAttribute('data-expanded', 'false');
   await expect(p.locator('.kv-keyword-chip')).toHaveCount(0);
@@ -301,7 +302,7 @@ test('the lookup while logged out shows the failure text', async ({ page }) => {
   const p = await openTraining(page);
   await waitReady(page);
   await hook(page, 'logout');
-  await p.locator('.kv-keyword-chip').first().click();
+  await p.locator('.kv-keyword-chip').first().tap();
   await expect(dialog(page, 'word-lookup').locator('[data-field="lookup-error"]')).toHaveText('翻译失败: Exception: 翻译服务出错: Exception: 未登录');
 });
 
@@ -315,15 +316,15 @@ test('translate: the first target follows the passage, another language translat
   const [first] = await getRequests(standIn, { path: '/api/v1/translate' });
   expect(first.body).toEqual({ text: passage, sourceLang: 'auto', targetLang: 'zh' });
 
-  await t.locator('[data-action="select-language"]').click();
+  await t.locator('[data-action="select-language"]').tap();
   const languages = dialog(page, 'select-language');
   await expect(languages.locator('button')).toHaveText(['中文', '英文', '日文', '韩文', '法文', '德文']);
-  await languages.locator('[data-language="ja"]').click();
+  await languages.locator('[data-language="ja"]').tap();
   await expect(t.locator('[data-field="translated-text"]')).toHaveText(standInTranslate(passage, 'ja').translatedText);
   const all = await getRequests(standIn, { path: '/api/v1/translate' });
   expect(all.map((r) => bodyOf(r).targetLang)).toEqual(['zh', 'ja']);
 
-  await t.locator('[data-action="copy"]').click();
+  await t.locator('[data-action="copy"]').tap();
   await expect(snackbar(page).filter({ hasText: zh.copiedToClipboard })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(standInTranslate(passage, 'ja').translatedText);
 });
@@ -334,8 +335,8 @@ test('translate: a later language choice is not lost behind a stalled one', asyn
   await hook(page, 'openTranslate', '光合作用把阳光变成能量');
   const t = translatePage(page);
   await expect(t.locator('[data-field="translating"]')).toBeVisible();
-  await t.locator('[data-action="select-language"]').click();
-  await dialog(page, 'select-language').locator('[data-language="fr"]').click();
+  await t.locator('[data-action="select-language"]').tap();
+  await dialog(page, 'select-language').locator('[data-language="fr"]').tap();
   await expect(t.locator('[data-field="translated-text"]')).toHaveText(standInTranslate('光合作用把阳光变成能量', 'fr').translatedText);
   await expect(t.locator('[data-field="translating"]')).toHaveCount(0);
 });
@@ -354,7 +355,7 @@ test('an evaluated answer is stored at once; going to the background keeps it', 
   const p = await openTraining(page);
   await waitReady(page);
   await submitAnswer(page, '不知道');
-  await dialog(page, 'evaluation').locator('[data-action="try-again"]').click();
+  await dialog(page, 'evaluation').locator('[data-action="try-again"]').tap();
   await expect.poll(async () => JSON.parse((await hook<Array<Record<string, string>>>(page, 'rows', NOTE_ID))[0].user_responses)).toEqual({ 0: { 0: '不知道' } });
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });

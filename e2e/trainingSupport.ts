@@ -16,7 +16,8 @@ export const trainingPage = (page: Page) => shownPage(page, 'translation-trainin
 /** A dialog of the dialog layer (a dismissed one is gone from the DOM). */
 export const dialog = (page: Page, name: string) => page.locator(`[data-dialog="${name}"]`);
 /** A snackbar on its way in or showing, not one on its way out. */
-export const snackbar = (page: Page, text: string) => page.locator('ion-toast.kv-snackbar:not(.overlay-hidden)').filter({ hasText: text });
+// the snackbar that shows, never one on its way out
+export { snackbar } from './support';
 
 /** The home page with a logged-in user, ready to open a training. */
 export async function startLoggedIn(page: Page, email: string): Promise<void> {

@@ -31,6 +31,8 @@ AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push({ id: e.note
 
 const realSearch = NotesDatabase.prototype.searchNotes;
 const searchDelays = new Map<string, number>();
+/** The searches run since `slowSearch` was set, and whether each has answered. */
+const searches: { query: string; done: boolean }[] = [];
 
 export const browseHooks = {
   openProfile(): void {
@@ -105,12 +107,19 @@ export const browseHooks = {
   slowSearch(query: string, ms: number): void {
     searchDelays.set(query, ms);
     NotesDatabase.prototype.searchNotes = async function (this: NotesDatabase, text: string) {
-      const found = await realSearch.call(this, text);
-      const delay = searchDelays.get(text);
-      if (delay) await new Promise((r) => setTimeout(r, delay));
-      return found;
+      const search = { query: text, done: false };
+      searches.push(search);
+      try {
+        const found = await realSearch.call(this, text);
+        const delay = searchDelays.get(text);
+        if (delay) await new Promise((r) => setTimeout(r, delay));
+        return found;
+      } finally {
+        search.done = true;
+      }
     };
   },
+  searches: () => searches.map((s) => ({ ...s })),
   /** A favourite taken away by another page, which announces it as the timeline does. */
   async unfavoriteElsewhere(id: number): Promise<void> {
     await NotesDatabase.instance.updateNoteFields(id, { neverDelete: false });

@@ -451,6 +451,12 @@ export class AppStrings {
   get speechTimedOut(): string { return this.text('speechTimedOut'); }
   get pronounce(): string { return this.text('pronounce'); }
   get copyText(): string { return this.text('copyText'); }
+  // Labels of icon-only controls (finger and accessibility)
+  get back(): string { return this.text('back'); }
+  get refresh(): string { return this.text('refresh'); }
+  get selected(): string { return this.text('selected'); }
+  get saveImage(): string { return this.text('saveImage'); }
+  get pasteIntoField(): string { return this.text('pasteIntoField'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */

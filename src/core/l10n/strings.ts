@@ -307,6 +307,12 @@ const en = {
   notesSaved: "notes saved",
   salvageDoneText: "The salvaged notes are in a new database. The damaged file is kept on this device.",
   goToMyNotes: "Go to my notes",
+  // Labels of icon-only controls (finger and accessibility)
+  back: "Back",
+  refresh: "Refresh",
+  selected: "Selected",
+  saveImage: "Save Image",
+  pasteIntoField: "Paste",
 } satisfies Record<string, string>;
 
 /** A key of the localisation table. */
@@ -613,6 +619,12 @@ const zh = {
   notesSaved: "条笔记已抢救回来",
   salvageDoneText: "抢救回来的笔记已放入新的数据库，损坏的文件保留在本机上。",
   goToMyNotes: "进入我的笔记",
+  // Labels of icon-only controls (finger and accessibility)
+  back: "返回",
+  refresh: "刷新",
+  selected: "已选中",
+  saveImage: "保存图片",
+  pasteIntoField: "粘贴",
 } satisfies Record<StringKey, string>;
 
 // the other direction: en must not miss a key that zh has
@@ -698,4 +710,10 @@ export const appOwnedKeys = [
   'speechTimedOut',
   'pronounce',
   'copyText',
+  // labels of icon-only controls
+  'back',
+  'refresh',
+  'selected',
+  'saveImage',
+  'pasteIntoField',
 ] as const satisfies readonly StringKey[];

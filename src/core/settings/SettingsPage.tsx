@@ -40,7 +40,7 @@ function SectionHeader({ children }: { children: ReactNode }) {
 }
 
 function Check({ on }: { on: boolean }) {
-  return on ? <IonIcon slot="end" icon={checkmark} className="kv-check" aria-label="selected" /> : null;
+  return on ? <IonIcon slot="end" icon={checkmark} className="kv-check" aria-label={S().selected} /> : null;
 }
 
 /**

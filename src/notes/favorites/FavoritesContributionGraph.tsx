@@ -63,7 +63,7 @@ export const FavoritesContributionGraph = memo(function FavoritesContributionGra
           })}
         </div>
       </div>
-      <button className="kv-graph-save" aria-label="save" data-action="save-graph" onClick={() => void saveHeatMapImage()}>
+      <button className="kv-graph-save" aria-label={s.saveImage} data-action="save-graph" onClick={() => void saveHeatMapImage()}>
         <IonIcon icon={imagesOutline} />
       </button>
     </div>

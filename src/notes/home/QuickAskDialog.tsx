@@ -128,7 +128,7 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
         <span className="kv-quick-ask__title">{s.ask}</span>
         <IonSpinner name="circular" className="kv-quick-ask__spinner" style={{ opacity: transcribing ? 1 : 0 }} data-testid="quick-ask-spinner" />
         <span className="kv-quick-ask__grow" />
-        <IonButton fill="clear" data-action="paste" aria-label={s.pasteFromClipboard} onClick={() => void onPaste()}>
+        <IonButton fill="clear" data-action="paste" aria-label={s.pasteIntoField} onClick={() => void onPaste()}>
           <IonIcon slot="icon-only" icon={clipboardOutline} />
         </IonButton>
       </div>

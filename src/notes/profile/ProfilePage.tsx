@@ -186,6 +186,8 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
                 className="kv-profile-avatar"
                 src={avatarUrl}
                 alt=""
+                role="button"
+                aria-label={userEmail ? s.editImage : s.clickAvatarToLogin}
                 data-testid="profile-avatar"
                 data-custom={avatarPath ? 'true' : 'false'}
                 onClick={(e) => {

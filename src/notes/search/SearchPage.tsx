@@ -152,7 +152,7 @@ export function SearchPage() {
             {state.query !== '' && (
               <button
                 className="kv-search-clear"
-                aria-label="clear"
+                aria-label={s.clear}
                 data-action="clear-query"
                 onClick={() => {
                   controller.onQueryChanged('');

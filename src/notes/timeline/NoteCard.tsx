@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { cssEasing, elasticOut } from '../../core/app/navigation/animations';
 import { Glyph } from '../../core/app/ui/Glyph';
 import { useStrings } from '../../core/app/ui/hooks';
+import { swallowTrailingClick } from '../../core/app/ui/trailingClick';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
 import { clock } from '../../core/util/clock';
@@ -18,7 +19,9 @@ import {
   formatDate,
   gridTileRatio,
   heartAction,
+  isSecondTapOnSwappedButton,
   lifetimeBar,
+  type ActionTap,
   previewText,
   titleForStatus,
   waitingSeconds,
@@ -80,11 +83,10 @@ function onSecond(listener: () => void): () => void {
   };
 }
 
-/** Tap and long press on one element; a long press swallows the click that follows it. */
+/** Tap and long press on one element; a long press swallows the click that completes it. */
 function usePress(onTap?: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
   const clear = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -93,12 +95,12 @@ function usePress(onTap?: () => void, onLongPress?: () => void) {
   return {
     onPointerDown: (e: React.PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      longPressed.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       clear();
       timer.current = setTimeout(() => {
         timer.current = null;
-        longPressed.current = true;
+        // the finger is still down: its click is not a tap on this card nor on what opens now
+        swallowTrailingClick();
         onLongPress?.();
       }, LONG_PRESS_MS);
     },
@@ -109,13 +111,7 @@ function usePress(onTap?: () => void, onLongPress?: () => void) {
     onPointerUp: clear,
     onPointerCancel: clear,
     onPointerLeave: clear,
-    onClick: () => {
-      if (longPressed.current) {
-        longPressed.current = false;
-        return;
-      }
-      onTap?.();
-    },
+    onClick: () => onTap?.(),
     onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
   };
 }
@@ -127,6 +123,14 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   const [waitingStart] = useState<number | null>(() => (note.isRequesting ? clock.nowMs() : null));
   const [, tick] = useState(0);
   const heartBusy = useRef(false);
+  const lastActionTap = useRef<ActionTap | null>(null);
+  /** False for the second tap of a double tap whose first turned this button into the other. */
+  const actionTap = (kind: ActionTap['kind'], e: React.MouseEvent): boolean => {
+    const tap = { kind, count: e.detail };
+    const second = isSecondTapOnSwappedButton(lastActionTap.current, tap);
+    lastActionTap.current = tap;
+    return !second;
+  };
   // the heart pops when it changes, not when the card appears (a new page, a new layout)
   const [heartShown, setHeartShown] = useState(note.neverDelete);
   const [heartPops, setHeartPops] = useState(false);
@@ -174,7 +178,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         type="button"
         className="kv-note-card__icon-button"
         data-action="favorite"
-        aria-label={s.favorites}
+        aria-label={note.neverDelete ? s.removeFavorites : s.favorites}
         onClick={(e) => void onHeart(e)}
         onPointerDown={(e) => e.stopPropagation()}
       >
@@ -193,10 +197,10 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
           type="button"
           className="kv-note-card__icon-button"
           data-action="stop"
-          aria-label="stop"
+          aria-label={s.stop}
           onClick={(e) => {
             e.stopPropagation();
-            onStop?.();
+            if (actionTap('stop', e)) onStop?.();
           }}
           onPointerDown={(e) => e.stopPropagation()}
         >
@@ -211,10 +215,10 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         type="button"
         className="kv-note-card__icon-button"
         data-action="retry"
-        aria-label="retry"
+        aria-label={s.tryAgain}
         onClick={(e) => {
           e.stopPropagation();
-          onRetry?.(note);
+          if (actionTap('retry', e)) onRetry?.(note);
         }}
         onPointerDown={(e) => e.stopPropagation()}
       >

@@ -7,6 +7,7 @@ import {
   formatDate,
   gridTileRatio,
   heartAction,
+  isSecondTapOnSwappedButton,
   lifetimeBar,
   lifetimeColor,
   lifetimeFraction,
@@ -158,5 +159,17 @@ describe('heartAction', () => {
     { name: 'a fresh note: the hint', fav: false, age: 0, want: 'hint' },
   ])('$name', ({ fav, age, want }) => {
     expect(heartAction({ neverDelete: fav, createdAt: ago(age) }, now)).toBe(want);
+  });
+});
+
+describe('a double tap on the card action that swaps under the finger', () => {
+  it.each([
+    { name: 'retry, then stop as the double tap\'s second tap', previous: { kind: 'retry', count: 1 }, tap: { kind: 'stop', count: 2 }, second: true },
+    { name: 'stop, then retry as the second tap', previous: { kind: 'stop', count: 1 }, tap: { kind: 'retry', count: 2 }, second: true },
+    { name: 'retry, then stop as a tap of its own', previous: { kind: 'retry', count: 1 }, tap: { kind: 'stop', count: 1 }, second: false },
+    { name: 'a double tap on stop: the button did not swap', previous: { kind: 'stop', count: 1 }, tap: { kind: 'stop', count: 2 }, second: false },
+    { name: 'no tap before', previous: null, tap: { kind: 'stop', count: 2 }, second: false },
+  ] as const)('$name', ({ previous, tap, second }) => {
+    expect(isSecondTapOnSwappedButton(previous, tap)).toBe(second);
   });
 });

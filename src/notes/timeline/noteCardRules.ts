@@ -140,3 +140,19 @@ export function heartAction(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>,
   const wholeDays = Math.trunc((now.getTime() - note.createdAt.getTime()) / (DAY_MINUTES * MINUTE_MS));
   return wholeDays > 6 ? 'quiz' : 'hint';
 }
+
+/** A tap on the card's action button: which button it hit, and the browser's count of quick taps there. */
+export interface ActionTap {
+  kind: 'stop' | 'retry';
+  /** The click's detail: 2 for the second tap of a double tap (the browser's own timing and slop). */
+  count: number;
+}
+
+/**
+ * Whether a tap is the second tap of a double tap that began on the other action button: a
+ * retry turns the button under the finger into stop (and a stop into retry) at once, and the
+ * second tap must not undo what the first one started.
+ */
+export function isSecondTapOnSwappedButton(previous: ActionTap | null, tap: ActionTap): boolean {
+  return previous !== null && previous.kind !== tap.kind && tap.count >= 2;
+}

@@ -50,7 +50,7 @@ export function NotificationsPage(): ReactElement {
       page="notifications"
       title={s.notifications}
       actions={
-        <IonButton aria-label="refresh" data-action="refresh" disabled={state.loading} onClick={() => void refresh({ forceRefresh: true })}>
+        <IonButton aria-label={s.refresh} data-action="refresh" disabled={state.loading} onClick={() => void refresh({ forceRefresh: true })}>
           <IonIcon slot="icon-only" icon={refreshIcon} />
         </IonButton>
       }

@@ -1,0 +1,136 @@
+// Helpers of the accessibility end-to-end checks: the labels (aria-label, title) of what shows,
+// and the touch area of every icon-only control, both read from the live page.
+import type { Page } from '@playwright/test';
+import { en, zh } from './support';
+
+export interface Label {
+  value: string;
+  attr: 'aria-label' | 'title';
+  /** A short description of the element (tag, data-action, class) for the failure message. */
+  where: string;
+}
+
+/**
+ * The aria-label and title attributes of every element that shows: the pages not hidden, the
+ * dialog layer and Ionic's overlays, inside open shadow roots too. Hidden elements (display
+ * none, aria-hidden trees) are left out: nothing reads them.
+ */
+export function labelsOnScreen(page: Page): Promise<Label[]> {
+  return page.evaluate(() => {
+    const out: { value: string; attr: 'aria-label' | 'title'; where: string }[] = [];
+    const describe = (el: Element) =>
+      [el.tagName.toLowerCase(), el.getAttribute('data-action') ?? '', (el.getAttribute('class') ?? '').split(' ').slice(0, 2).join('.')].filter(Boolean).join(' ');
+    const hidden = (el: Element) => el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden') !== null;
+    const visit = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (hidden(el)) continue;
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        for (const attr of ['aria-label', 'title'] as const) {
+          const v = el.getAttribute(attr);
+          if (v && v.trim()) out.push({ value: v.trim(), attr, where: describe(el) });
+        }
+      }
+    };
+    visit(document.body);
+    return out;
+  });
+}
+
+const CJK = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]/;
+const LATIN_WORD = /[A-Za-z]{2,}/;
+/** Texts that read the same in both languages (the app's name, the language names, "Pro"). */
+const SAME_IN_BOTH = new Set(Object.keys(en).filter((k) => en[k as keyof typeof en] === zh[k as keyof typeof zh]).map((k) => en[k as keyof typeof en]));
+
+/**
+ * The labels that are in the other language: in the Chinese UI any label with a Latin word and
+ * no Chinese; in the English UI any with Chinese. A text the table holds for the language shown,
+ * or that reads the same in both, is never flagged; `content` lists the user's own texts shown
+ * as labels (note titles).
+ */
+export function foreignLabels(labels: Label[], lang: 'zh' | 'en', content: string[] = []): Label[] {
+  const own = new Set(Object.values(lang === 'zh' ? zh : en));
+  return labels.filter(({ value }) => {
+    if (SAME_IN_BOTH.has(value) || own.has(value) || content.includes(value)) return false;
+    return lang === 'zh' ? LATIN_WORD.test(value) && !CJK.test(value) : CJK.test(value);
+  });
+}
+
+export interface IconControl {
+  where: string;
+  /** Its aria-label, title or aria-labelledby text; null when it has none. */
+  label: string | null;
+  /** The side of the largest square around its centre (up to 44) that a touch there reaches it in. */
+  reach: number;
+}
+
+/** The side of the square a touch area must cover. */
+export const TOUCH_TARGET = 44;
+
+/**
+ * Every icon-only control that a finger can reach now (a button, a role=button, an ion-button or
+ * a link with an icon and no text, not covered by an overlay), with its label and the reach of its
+ * touch area. The area is found by hit testing, so padding, pseudo-elements and margins count as
+ * they do for a finger; `skip` names controls whose size is fixed elsewhere.
+ */
+export function iconControls(page: Page, skip: string[] = []): Promise<IconControl[]> {
+  return page.evaluate(
+    ([side, skipSelectors]) => {
+      const reaches = (el: Element, x: number, y: number) => {
+        const cx = Math.min(Math.max(x, 0), innerWidth - 1);
+        const cy = Math.min(Math.max(y, 0), innerHeight - 1);
+        let hit = document.elementFromPoint(cx, cy);
+        // into shadow roots (an ion-button's inner button)
+        while (hit?.shadowRoot) {
+          const inner = hit.shadowRoot.elementFromPoint(cx, cy);
+          if (!inner || inner === hit) break;
+          hit = inner;
+        }
+        for (let n: Node | null = hit; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === el) return true;
+        return false;
+      };
+      const centre = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2, r };
+      };
+      const controls = [...document.querySelectorAll('button, [role="button"], ion-button, a[href]')].filter((el) => {
+        if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) return false;
+        if (skipSelectors.some((s) => el.closest(s) !== null)) return false;
+        // a button inside an ion-button is the ion-button's own
+        if (el.parentElement?.closest('ion-button')) return false;
+        const { x, y, r } = centre(el);
+        if (r.width === 0 || r.height === 0 || y < 0 || y > innerHeight || x < 0 || x > innerWidth) return false;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') return false;
+        // covered by an overlay (a dialog's barrier): not reachable now
+        if (!reaches(el, x, y)) return false;
+        const text = (el.textContent ?? '').replace(/\s+/g, '');
+        return text === '' && el.querySelector('ion-icon, svg, img, ion-spinner') !== null;
+      });
+      const describe = (el: Element) =>
+        [el.tagName.toLowerCase(), el.getAttribute('data-action') ?? '', (el.getAttribute('class') ?? '').split(' ')[0]].filter(Boolean).join(' ');
+      const labelOf = (el: Element) => {
+        const by = el.getAttribute('aria-labelledby');
+        const named = by ? document.getElementById(by)?.textContent?.trim() : null;
+        // an ion-button hands its aria-label on to the button inside it
+        const inner = el.tagName === 'ION-BUTTON' ? el.shadowRoot?.querySelector('button') : null;
+        const own = (e: Element | null | undefined) => e?.getAttribute('aria-label')?.trim() || e?.getAttribute('title')?.trim() || null;
+        return own(el) || own(inner) || named || null;
+      };
+      return controls.map((el) => {
+        const { x, y } = centre(el);
+        let reach = 0;
+        for (let s = 2; s <= side; s += 2) {
+          // the square's corners and edge midpoints, drawn in by a pixel
+          const h = s / 2 - 1;
+          const points = [[x - h, y - h], [x, y - h], [x + h, y - h], [x - h, y], [x + h, y], [x - h, y + h], [x, y + h], [x + h, y + h]];
+          if (!points.every(([px, py]) => reaches(el, px, py))) break;
+          reach = s;
+        }
+        return { where: describe(el), label: labelOf(el), reach };
+      });
+    },
+    [TOUCH_TARGET, skip] as const,
+  );
+}

@@ -1,0 +1,139 @@
+// The main pages in both languages, driven by finger: every aria-label and title is in the
+// language shown, every icon-only control has a label and a touch area of at least 44 x 44.
+import { expect, test, type Page } from '@playwright/test';
+import { reset } from '../server/control';
+import { foreignLabels, iconControls, labelsOnScreen, TOUCH_TARGET } from './a11ySupport';
+import { standIn } from './backendSupport';
+import { browse } from './browseSupport';
+import { home, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
+import { closeHeader, closeHint, fingerOn, notePage, notes, touchStroke } from './notePageSupport';
+import { hook } from './support';
+import { fingerHoldAfter, fingerTap } from './touch';
+
+test.beforeEach(async () => {
+  await reset(standIn);
+});
+
+/** Waits until the named page shows and has come to rest. */
+async function settled(page: Page, name: string): Promise<void> {
+  const shown = shownPage(page, name).last();
+  await expect(shown).toBeVisible();
+  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
+}
+
+/**
+ * The checks on what shows now. `content` lists the user's own texts that may stand as labels;
+ * `fixedSize` the controls whose size the product fixes (they still need a label).
+ */
+async function check(page: Page, lang: 'zh' | 'en', where: string, content: string[] = [], fixedSize: string[] = []): Promise<void> {
+  const foreign = foreignLabels(await labelsOnScreen(page), lang, content);
+  expect(foreign, `${where}: labels not in ${lang}`).toEqual([]);
+  const controls = await iconControls(page);
+  expect(controls.filter((c) => !c.label), `${where}: icon-only controls without a label`).toEqual([]);
+  const sized = await iconControls(page, fixedSize);
+  expect(sized.filter((c) => c.reach < TOUCH_TARGET), `${where}: touch areas under ${TOUCH_TARGET} px`).toEqual([]);
+}
+
+async function back(page: Page, name: string): Promise<void> {
+  await fingerTap(page, shownPage(page, name).last().locator('.kv-back-button'));
+}
+
+for (const lang of ['zh', 'en'] as const) {
+  test(`labels follow the language and icon-only controls have a finger's touch area (${lang})`, async ({ page }) => {
+    await quietHome(page, { hint: true });
+    if (lang === 'en') await presetPreference(page, 'locale', 'en_');
+    await openMain(page);
+    const titles = ['Seed 0', 'Seed 1', 'Seed 2', 'Failed 0'];
+    const [done] = await home(page, 'seedNotes', 3);
+    await home(page, 'seedNotes', 1, { prefix: 'Failed ', status: -9 });
+    await page.reload();
+    await openMain(page);
+
+    // the one-time hint of the timeline, a dialog of the kit
+    const hint = page.locator('.kv-hint-card');
+    await expect(hint).toBeVisible();
+    await check(page, lang, 'add-button hint');
+    await fingerTap(page, hint.locator('ion-button'));
+    await expect(hint).toHaveCount(0);
+
+    await expect(mainPage(page).getByTestId('note-card')).toHaveCount(4);
+    await check(page, lang, 'timeline grid', titles);
+    await fingerHoldAfter(page, mainPage(page).locator(`[data-note-id="${done}"]`), mainPage(page).getByTestId('selection-count'), 0);
+    await check(page, lang, 'selection bar', titles);
+    await fingerTap(page, mainPage(page).locator('[data-action="exit-selection"]'));
+    await fingerTap(page, mainPage(page).locator('[data-action="toggle-layout"]'));
+    await expect(mainPage(page).getByTestId('timeline-list')).toBeVisible();
+    await check(page, lang, 'timeline list', titles);
+
+    await fingerTap(page, mainPage(page).locator('[data-action="centre-button"]'));
+    await expect(page.getByTestId('quick-ask')).toBeVisible();
+    await check(page, lang, 'quick ask');
+    await fingerTap(page, { x: 195, y: 700 });
+    await expect(page.getByTestId('quick-ask')).toHaveCount(0);
+
+    await fingerTap(page, mainPage(page).locator('[data-action="tab-profile"]'));
+    await expect(mainPage(page).getByTestId('tab-profile')).toHaveAttribute('aria-hidden', 'false');
+    await check(page, lang, 'profile');
+
+    await fingerTap(page, mainPage(page).locator('[data-action="settings"]'));
+    await settled(page, 'settings');
+    await check(page, lang, 'settings');
+    await fingerTap(page, shownPage(page, 'settings').locator('[data-action="notifications"]'));
+    await settled(page, 'notifications');
+    await check(page, lang, 'notifications');
+    await back(page, 'notifications');
+    await settled(page, 'settings');
+    await fingerTap(page, shownPage(page, 'settings').locator('[data-action="about"]'));
+    await settled(page, 'about');
+    await check(page, lang, 'about');
+    await back(page, 'about');
+    await settled(page, 'settings');
+    await back(page, 'settings');
+    await settled(page, 'main');
+
+    await fingerTap(page, mainPage(page).locator('[data-action="search"]'));
+    await settled(page, 'search');
+    await shownPage(page, 'search').getByTestId('search-input').fill('Seed');
+    await expect(shownPage(page, 'search').locator('[data-action="clear-query"]')).toBeVisible();
+    await check(page, lang, 'search', titles);
+    await fingerTap(page, shownPage(page, 'search').locator('[data-action="cancel"]'));
+    await settled(page, 'main');
+
+    await fingerTap(page, mainPage(page).locator('[data-action="favorites"]'));
+    await settled(page, 'favorites');
+    await check(page, lang, 'favourites');
+    await back(page, 'favorites');
+    await settled(page, 'main');
+
+    await browse(page, 'openCategory', 'Seed');
+    await settled(page, 'category-notes');
+    await check(page, lang, 'category', titles);
+    await back(page, 'category-notes');
+    await settled(page, 'main');
+
+    // the note page, its actions sheet and a new highlight's popup
+    const noteId = await notes(page, 'seed', { title: 'Seed note', segments: [{ text: '光合作用是植物利用阳光制造养分的过程。' }], category: 'Seed' });
+    await notes(page, 'open', noteId);
+    await settled(page, 'note-detail');
+    await closeHint(page);
+    await check(page, lang, 'note page', ['Seed note']);
+    await fingerTap(page, notePage(page).locator('[data-action="note-actions"]'));
+    await expect(page.getByTestId('note-actions')).toBeVisible();
+    await check(page, lang, 'note actions');
+    await hook(page, 'shell', 'back');
+    await expect(page.getByTestId('note-actions')).toBeHidden();
+    await closeHeader(page);
+    await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 3, 'right'));
+    await expect(page.getByTestId('highlight-popup')).toBeVisible();
+    // the popup's bottom icons are 32 wide by its own layout (their touch area is 44 high)
+    await check(page, lang, 'highlight popup', [], ['[data-testid="highlight-popup"] .nd-icon-button']);
+    await hook(page, 'shell', 'back');
+    await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+    await back(page, 'note-detail');
+    await settled(page, 'main');
+
+    await hook(page, 'shell', 'push', '/login');
+    await settled(page, 'login');
+    await check(page, lang, 'login');
+  });
+}
