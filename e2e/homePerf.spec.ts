@@ -62,7 +62,8 @@ async function startToFirstCards(page: Page): Promise<number> {
 }
 
 test('"/main" shown → the first 20 cards, at each size', async ({ page }) => {
-  test.setTimeout(60_000 + FIRST_CARDS_SIZES.reduce((a, b) => Math.max(a, b), 0) * 3);
+  // seeding takes about 5 ms a note; an earlier build may take seconds per start at 50,000
+  test.setTimeout(120_000 + FIRST_CARDS_SIZES.reduce((a, b) => Math.max(a, b), 0) * 12);
   await page.goto('/main');
   await expect(mainPage(page)).toBeVisible();
   let stored = 0;
