@@ -2,6 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { contentSecurityPolicy, CSP_PLACEHOLDER } from './build/contentSecurityPolicy';
+import { ionicSplit } from './build/ionicSplit';
+import { stringTables } from './build/stringTables';
 import { buildTimeConfig } from './src/platform/config';
 import { schemeColorTable } from './src/core/settings/colorSchemeTable';
 
@@ -50,7 +52,7 @@ function bootSplashColors(): Plugin {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), bootSplashColors(), contentSecurityPolicyPlugin(mode, command === 'serve')],
+  plugins: [ionicSplit(), stringTables(), react(), bootSplashColors(), contentSecurityPolicyPlugin(mode, command === 'serve')],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

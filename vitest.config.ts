@@ -1,9 +1,14 @@
 import { defineConfig } from 'vitest/config';
+import { stringTables } from './build/stringTables';
 
 export default defineConfig({
+  // the app's modules load a language's texts by these names
+  plugins: [stringTables()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // both languages' texts at hand, as the app has them once loaded
+    setupFiles: ['tests/support/languages.ts'],
     testTimeout: 15000,
     // this package's files import each other without extensions, which Node's loader refuses
     server: { deps: { inline: ['@material/material-color-utilities'] } },

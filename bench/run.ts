@@ -4,6 +4,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { AppStrings } from '../src/core/l10n/AppStrings';
+import { registerLanguageTables } from '../src/core/l10n/languageTables';
+import { localizedValues } from '../src/core/l10n/strings';
 import { NoteRecord } from '../src/core/storage/NoteRecord';
 import { NotesDatabase } from '../src/core/storage/NotesDatabase';
 import { parseNoteContent } from '../src/core/storage/noteContentParser';
@@ -18,6 +20,7 @@ import { loadNativeSqlite } from './nativeDriver';
 import { runHighlightStrokeBench } from './highlightStroke';
 import { makeNotes, median, RARE_WORD } from '../src/testing/benchNotes';
 import { runSearchBench } from './searchBench';
+import { runListsDbBench } from './listsDbBench';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -40,6 +43,7 @@ async function time<T>(label: string, work: () => Promise<T>, check: (r: T) => s
 
 async function main(): Promise<void> {
   setLogSink(() => undefined);
+  registerLanguageTables(localizedValues);
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
   const memory = await createMemoryDriver();
   const db = NotesDatabase.forDriver(memory);
@@ -112,6 +116,7 @@ async function main(): Promise<void> {
   await time('parseNoteContent 200 KB styled lines', async () => parseNoteContent(denseLines), (r) => `${r.length} segments`);
 
   runHighlightStrokeBench();
+  await runListsDbBench();
 
   // the same data, SQL and record code on native SQLite
   const native = loadNativeSqlite();

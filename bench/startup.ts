@@ -6,23 +6,25 @@
  * Medians of BENCH_START_RUNS (15) runs.
  *
  *   npm run bench:start                       the app and a bare Ionic React app
+ *   npm run bench:start -- --base REF         also the app of commit REF (built here), beside it
  *   npm run bench:start -- --compare old=DIR  also an earlier build in DIR (built the same way)
+ *   --no-lists                                without the home page's list figures (listsBrowser.ts)
  *
  * "scripts loaded by then" is the JavaScript the page fetched by the end of the start (the
  * worker's excluded): the app's first script is a small boot chunk that loads the app's chunk.
+ * "first screen" is what it fetched until "/main" showed its cards (the bare app: its page).
+ * Servers and the stand-in take free ports from 4300 up (BENCH_PORT_BASE).
  */
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, checkOut, findChromium, OUT, ROOT } from './benchBuilds';
+import { serveBuild } from './benchServe';
+import { runListFigures, type ListSource } from './listsBrowser';
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const RATES = [1, 4];
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT = join(ROOT, 'dist-bench');
 /** The app's back end is a closed port: the version check fails at once, the same in every build. */
 const API_ROOT = 'http://127.0.0.1:9';
 
@@ -31,6 +33,8 @@ interface Build {
   dir: string;
   /** the app's own builds mark "kv-db-ready" */
   hasDatabase: boolean;
+  /** the sources, when this bench builds it */
+  root?: string;
 }
 
 interface Sample {
@@ -44,49 +48,8 @@ interface Sample {
   dbReadyNext: number | null;
 }
 
-function vite(args: string[]): void {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_KELVORA_API_ROOT: API_ROOT, VITE_KELVORA_E2E: '' },
-  });
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
-/** A plain static server of one build (unknown paths get index.html, as the app's host does). */
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
+/** The release build the start-up figures are taken of. */
+const RELEASE_ENV = { VITE_KELVORA_API_ROOT: API_ROOT, VITE_KELVORA_E2E: '' };
 
 /** The module script index.html starts with, and its gzip size. */
 function entryChunk(dir: string): { file: string; gzipKb: number } {
@@ -191,9 +154,34 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * The scripts a fresh start fetched by the time the first screen is complete: "/main" with its
+ * cards painted (the bare app: its page), and a moment after.
+ */
+async function firstScreenScripts(browser: Browser, url: string, build: Build): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    const shown = build.hasDatabase
+      ? '#root .ion-page[data-page="main"]:not(.ion-page-invisible):not(.ion-page-hidden) [data-testid="note-card"]'
+      : '#root .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
+    await page.waitForSelector(shown, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    return await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\.m?js$/.test(new URL(r.name).pathname) && !/worker/i.test(r.name))
+        .map((r) => new URL(r.name).pathname),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const builds: Build[] = [
-    { label: 'app', dir: join(OUT, 'app'), hasDatabase: true },
+    { label: 'app', dir: join(OUT, 'app'), hasDatabase: true, root: ROOT },
     { label: 'bare Ionic', dir: join(OUT, 'bare-ionic'), hasDatabase: false },
   ];
   const args = process.argv.slice(2);
@@ -201,19 +189,23 @@ async function main(): Promise<void> {
     if (args[i] === '--compare' && args[i + 1]?.includes('=')) {
       const [label, dir] = args[++i].split(/=(.*)/s);
       builds.push({ label, dir: resolve(dir), hasDatabase: true });
+    } else if (args[i] === '--base' && args[i + 1]) {
+      const { root, commit } = checkOut(args[++i]);
+      builds.push({ label: `base ${commit}`, dir: join(OUT, `base-${commit}`), hasDatabase: true, root });
     }
   }
 
   if (!args.includes('--no-build')) {
     console.log('building the app and the bare Ionic app ...');
-    vite(['--outDir', builds[0].dir, '--emptyOutDir']);
-    vite(['--config', join(ROOT, 'bench/bare-ionic/vite.config.ts'), '--outDir', builds[1].dir, '--emptyOutDir']);
+    for (const b of builds) if (b.root) buildApp(b.root, b.dir, RELEASE_ENV);
+    buildApp(ROOT, builds[1].dir, RELEASE_ENV, join(ROOT, 'bench/bare-ionic/vite.config.ts'));
   }
 
-  const servers = await Promise.all(builds.map((b) => serve(b.dir)));
-  const urls = servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`);
+  const servers = await Promise.all(builds.map((b) => serveBuild(b.dir)));
+  const urls = servers.map((s) => s.url + '/');
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   const samples = new Map<string, Sample[]>();
+  const firstScreen = new Map<string, string[]>();
   try {
     for (const rate of RATES) {
       for (let run = 0; run < RUNS; run++) {
@@ -227,9 +219,10 @@ async function main(): Promise<void> {
       }
       console.log(`${rate}x: ${RUNS} runs of each build done`);
     }
+    for (let b = 0; b < builds.length; b++) firstScreen.set(builds[b].label, await firstScreenScripts(browser, urls[b], builds[b]));
   } finally {
     await browser.close();
-    for (const s of servers) s.close();
+    for (const s of servers) s.server.close();
   }
 
   const ms = (v: number | null) => (v === null ? '–' : `${Math.round(v).toLocaleString('en-US')} ms`);
@@ -262,7 +255,19 @@ async function main(): Promise<void> {
     }),
   );
   console.log(`| scripts loaded by then, gzip (files) | ${loaded.join(' | ')} |`);
+  const bare = builds[1];
+  const screenKb = (b: Build) => [...new Set(firstScreen.get(b.label) ?? [])].reduce((sum, path) => sum + gzipKb(b.dir, path), 0);
+  const screens = builds.flatMap((b) => [
+    `${screenKb(b).toFixed(0)} kB (${new Set(firstScreen.get(b.label)).size})`,
+    b === bare ? '' : `${(screenKb(b) / screenKb(bare)).toFixed(2)}x bare`,
+  ]);
+  console.log(`| first screen's scripts, gzip (files) | ${screens.join(' | ')} |`);
   console.log('\n(a longest task of 0 ms: no task of 50 ms or more, the least the browser reports)');
+
+  if (!args.includes('--no-lists')) {
+    const sources: ListSource[] = builds.filter((b) => b.root).map((b) => ({ label: b.label, root: b.root! }));
+    await runListFigures(sources);
+  }
 }
 
 main().catch((error) => {

@@ -106,7 +106,7 @@ export function iconControls(page: Page, skip: string[] = []): Promise<IconContr
         // covered by an overlay (a dialog's barrier): not reachable now
         if (!reaches(el, x, y)) return false;
         const text = (el.textContent ?? '').replace(/\s+/g, '');
-        return text === '' && el.querySelector('ion-icon, svg, img, ion-spinner') !== null;
+        return text === '' && el.querySelector('ion-icon, svg, img, ion-spinner, .kv-glyph') !== null;
       });
       const describe = (el: Element) =>
         [el.tagName.toLowerCase(), el.getAttribute('data-action') ?? '', (el.getAttribute('class') ?? '').split(' ')[0]].filter(Boolean).join(' ');

@@ -1,59 +1,106 @@
-// Timings of the timeline on a database of 1,000 notes, printed for the record (not asserted):
-// from "/main" shown to the first 20 cards painted, and the longest task while paging through.
-import { expect, test } from '@playwright/test';
+// Timings of the home page's lists, printed for the record (never asserted):
+// - "/main" shown → the first 20 cards painted, on a start through the splash, at each size;
+// - paging through the timeline (long tasks, dropped frames, the heap it took), CPU throttled;
+// - the profile tab opened over a long timeline (long tasks).
+// CI runs small sizes; `npm run bench:start` runs 1,000 / 10,000 / 50,000 notes at 4x CPU
+// (KELVORA_PERF_* below) and collects the JSON lines written to KELVORA_PERF_OUT.
+import { appendFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
-import { cards, home, mainPage, openMain, quietHome } from './homeSupport';
+import { cards, mainPage, quietHome } from './homeSupport';
+import { longTasksSince, perfProbe, seedScaleNotes } from './perfSupport';
 
-test.beforeEach(async () => {
+const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').filter(Boolean).map(Number);
+/** Stored notes at which the first 20 cards are timed. */
+const FIRST_CARDS_SIZES = list('KELVORA_PERF_SIZES', '1000');
+/** Stored notes, and how many of them to page through. */
+const [PAGING_STORED, PAGING_CARDS] = list('KELVORA_PERF_PAGING', '1000,1000');
+/** Stored notes when the profile tab is opened (after paging through PAGING_CARDS of them). */
+const PROFILE_STORED = list('KELVORA_PERF_PROFILE', '1000')[0];
+/** CPU throttling of the paging and the profile tab; the first cards are timed unthrottled. */
+const CPU = Number(process.env.KELVORA_PERF_CPU ?? 1);
+const FIRST_CPU = Number(process.env.KELVORA_PERF_FIRST_CPU ?? 1);
+const RUNS = Number(process.env.KELVORA_PERF_RUNS ?? 5);
+
+/** One figure for the record: printed, and kept for the bench when it asks. */
+function record(figure: string, value: Record<string, number | string>, line: string): void {
+  console.log(`[perf] ${line}`);
+  const out = process.env.KELVORA_PERF_OUT;
+  if (out) appendFileSync(out, JSON.stringify({ figure, ...value }) + '\n');
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+test.beforeEach(async ({ page }) => {
   await reset(standIn);
+  await quietHome(page);
+  await perfProbe(page);
 });
 
-test('first 20 cards on 1,000 notes, and paging through all of them', async ({ page }) => {
-  test.setTimeout(240_000);
-  await quietHome(page);
-  await openMain(page);
-  await home(page, 'seedNotes', 1000, { firstAgoMs: 3 * 24 * 3_600_000, stepMs: 60_000 });
+/** Starts the app as a person does (the splash first); ms from "/main" shown to 20 cards painted. */
+async function startToFirstCards(page: Page): Promise<number> {
+  await page.goto('/');
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let shownAt: number | null = null;
+        const check = () => {
+          const main = document.querySelector('.ion-page[data-page="main"]:not(.ion-page-invisible):not(.ion-page-hidden)');
+          if (main && shownAt === null) shownAt = performance.now();
+          if (shownAt !== null && main!.querySelectorAll('[data-testid="note-card"]').length >= 20) {
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - shownAt!)));
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  await expect(cards(page).first()).toBeVisible();
+  return ms;
+}
 
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await page.reload();
-    // "/main" shown (the page element in the DOM) to 20 cards painted (two frames after they exist)
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let shownAt: number | null = null;
-          const check = () => {
-            const main = document.querySelector('.ion-page[data-page="main"]');
-            if (main && shownAt === null) shownAt = performance.now();
-            if (shownAt !== null && document.querySelectorAll('[data-page="main"] [data-testid="note-card"]').length >= 20) {
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - shownAt!)));
-              return;
-            }
-            requestAnimationFrame(check);
-          };
-          check();
-        }),
-    );
-    runs.push(ms);
+test('"/main" shown → the first 20 cards, at each size', async ({ page }) => {
+  // seeding takes about 5 ms a note; an earlier build may take seconds per start at 50,000
+  test.setTimeout(120_000 + FIRST_CARDS_SIZES.reduce((a, b) => Math.max(a, b), 0) * 12);
+  await page.goto('/main');
+  await expect(mainPage(page)).toBeVisible();
+  let stored = 0;
+  for (const size of FIRST_CARDS_SIZES) {
+    await seedScaleNotes(page, size - stored);
+    stored = size;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: FIRST_CPU });
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await startToFirstCards(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    record('firstCards', { size, cpu: FIRST_CPU, ms: median(runs) }, `"/main" shown → first 20 cards painted, ${size.toLocaleString('en')} notes, ${FIRST_CPU}x CPU: median ${median(runs).toFixed(0)} ms (runs ${runs.map((r) => r.toFixed(0)).join(', ')})`);
   }
-  const sorted = [...runs].sort((a, b) => a - b);
-  console.log(`[perf] /main shown → first 20 cards painted, 1,000 notes: median ${sorted[2].toFixed(0)} ms (runs ${runs.map((r) => r.toFixed(0)).join(', ')})`);
+});
 
-  // paging through all 1,000 notes by scrolling to the end again and again
+test('paging through the timeline, then the profile tab', async ({ page }) => {
+  test.setTimeout(120_000 + Math.max(PAGING_STORED, PROFILE_STORED) * 3 + PAGING_CARDS * 60 * CPU);
+  await page.goto('/main');
+  await expect(mainPage(page)).toBeVisible();
+  await seedScaleNotes(page, PAGING_STORED);
+  await page.goto('/main');
   await expect(cards(page)).toHaveCount(20);
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
+  };
+  const heapBefore = await heap();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const since = await page.evaluate(() => performance.now());
   const started = Date.now();
   const frames = await mainPage(page)
     .locator('ion-content.kv-timeline__content')
-    .evaluate(async (el) => {
+    .evaluate(async (el, want) => {
       const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      const live = document.getElementsByClassName('kv-note-card');
+      const count = () => live.length;
       const gaps: number[] = [];
       let last = performance.now();
       let running = true;
@@ -63,20 +110,44 @@ test('first 20 cards on 1,000 notes, and paging through all of them', async ({ p
         if (running) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-      const deadline = performance.now() + 180_000;
-      while (!document.querySelector('[data-page="main"] [data-testid="timeline-end"]') && performance.now() < deadline) {
+      const deadline = performance.now() + 600_000;
+      // a finger's fling at a time, and the next once the frame is drawn
+      while (count() < want && !document.querySelector('[data-page="main"] [data-testid="timeline-end"]') && performance.now() < deadline) {
         scroller.scrollTop += 900;
-        await new Promise((r) => setTimeout(r, 16));
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)));
       }
       running = false;
       // frames later than two vsyncs (33 ms) count as dropped
       const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / 16.7) - 1), 0);
-      return { frames: gaps.length, dropped, worst: Math.max(...gaps) };
-    });
-  await expect(cards(page)).toHaveCount(1000);
-  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  console.log(
-    `[perf] paging through 1,000 notes in ${((Date.now() - started) / 1000).toFixed(1)} s: ${frames.frames} frames, about ${frames.dropped} dropped, worst frame gap ${frames.worst.toFixed(0)} ms; ` +
-      `long tasks ${longTasks.length}, longest ${longTasks.length ? Math.max(...longTasks).toFixed(0) : 0} ms`,
+      return { frames: gaps.length, dropped, worst: Math.max(...gaps), cards: count() };
+    }, PAGING_CARDS);
+  const seconds = (Date.now() - started) / 1000;
+  const tasks = await longTasksSince(page, since);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const heapAfter = await heap();
+  record(
+    'paging',
+    { stored: PAGING_STORED, cards: frames.cards, cpu: CPU, longTasks: tasks.length, longestTask: Math.max(0, ...tasks), heapStart: heapBefore, heapGrowth: heapAfter - heapBefore, dropped: frames.dropped },
+    `paging through ${frames.cards.toLocaleString('en')} of ${PAGING_STORED.toLocaleString('en')} notes at ${CPU}x CPU in ${seconds.toFixed(1)} s: ` +
+      `long tasks ${tasks.length}, longest ${Math.max(0, ...tasks).toFixed(0)} ms; ${frames.frames} frames, about ${frames.dropped} dropped, worst gap ${frames.worst.toFixed(0)} ms; ` +
+      `heap ${heapBefore.toFixed(1)} → ${heapAfter.toFixed(1)} MB (+${(heapAfter - heapBefore).toFixed(1)} MB)`,
+  );
+  expect(frames.cards).toBeGreaterThanOrEqual(Math.min(PAGING_CARDS, PAGING_STORED));
+
+  // the profile tab over the long timeline just paged through
+  if (PROFILE_STORED > PAGING_STORED) await seedScaleNotes(page, PROFILE_STORED - PAGING_STORED);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const tabAt = await page.evaluate(() => performance.now());
+  await mainPage(page).locator('[data-action="tab-profile"]').tap();
+  await expect(mainPage(page).locator('[data-page="profile"]')).toBeVisible();
+  // what the tab switch and the profile's loads cost, until the page is quiet
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  const profileTasks = await longTasksSince(page, tabAt);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  record(
+    'profile',
+    { stored: PROFILE_STORED, cpu: CPU, longTasks: profileTasks.length, longestTask: Math.max(0, ...profileTasks) },
+    `profile tab with ${PROFILE_STORED.toLocaleString('en')} notes (${frames.cards} cards loaded) at ${CPU}x CPU: long tasks ${profileTasks.length}` +
+      (profileTasks.length ? ` (${profileTasks.map((t) => t.toFixed(0)).join(', ')} ms)` : ''),
   );
 });

@@ -14,6 +14,7 @@ import { installBackHandling, installHistoryBase } from './core/app/navigation/h
 import { showDatabaseLocked } from './core/app/DatabaseLockedView';
 import { appNavigator } from './core/app/navigation';
 import { AppRoutes } from './appRoutes';
+import { AppStrings } from './core/l10n/AppStrings';
 import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';
 import { NotesDatabase } from './core/storage/NotesDatabase';
@@ -90,6 +91,8 @@ async function main(): Promise<void> {
   // 3. + 4. preferences and the app-wide settings
   const prefs = await getPrefs();
   const settings = SettingsController.register(new SettingsController(prefs));
+  // the stored language's texts (and only those) load while the start goes on
+  const texts = AppStrings.loadTexts(settings.locale.value);
 
   // 5. + 6. always the light theme
   settings.applyLightTheme();
@@ -109,7 +112,8 @@ async function main(): Promise<void> {
     installTestHooks();
   }
 
-  // 10. the app
+  // 10. the app, in the stored language from its first frame
+  await texts;
   appNavigator.setRoutes(AppRoutes.pages);
   appNavigator.seed(initialPath());
   installHistoryBase();

@@ -1,12 +1,10 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
-import { domToBlob } from 'modern-screenshot';
 
 /**
  * Pictures: picking one from the gallery or the camera, decoding, cropping and scaling on a
  * canvas, capturing a rendered element as PNG, and handing a PNG to the gallery (a download
- * in a browser).
+ * in a browser). The camera and the capture libraries load when first used.
  */
 
 export type ImageSourceKind = 'gallery' | 'camera';
@@ -26,6 +24,7 @@ function isCancel(e: unknown): boolean {
 
 /** One picture from the source as a blob; null when the user cancelled. */
 export async function pickImage(source: ImageSourceKind): Promise<Blob | null> {
+  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
   try {
     const photo = await Camera.getPhoto({
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
@@ -92,6 +91,7 @@ export async function resizeToJpeg(image: ImageBitmap, width: number, height: nu
 
 /** The rendered element as PNG bytes, `scale` image pixels per CSS pixel. */
 export async function captureElementPng(element: HTMLElement, scale: number): Promise<Uint8Array> {
+  const { domToBlob } = await import('modern-screenshot');
   const blob = await domToBlob(element, { scale, type: 'image/png' });
   return new Uint8Array(await blob.arrayBuffer());
 }

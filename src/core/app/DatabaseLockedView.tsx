@@ -60,7 +60,9 @@ async function storedStrings(): Promise<AppStrings> {
  * again and, once it is free, restarts the page so that the app starts from the beginning.
  */
 export async function showDatabaseLocked(container: HTMLElement): Promise<void> {
-  AppStrings.current = await storedStrings();
+  const strings = await storedStrings();
+  await AppStrings.loadTexts(strings.locale);
+  AppStrings.current = strings;
   const retry = async () => {
     if (!(await claimDatabaseTab())) return false;
     reloadPage();

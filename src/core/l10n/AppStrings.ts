@@ -1,6 +1,7 @@
 import { AppException } from '../util/errors';
 import { fillAllD, fillAllS, fillFirst } from '../util/template';
-import { localizedValues, type StringKey } from './strings';
+import { isSupportedLanguage, languageTable, loadLanguage } from './languageTables';
+import type { StringKey } from './strings';
 
 /** A language with an optional country ("" when none). */
 export interface Locale {
@@ -47,6 +48,14 @@ export class AppStrings {
     this.canonicalLanguage = canonicalLanguageCode(locale.languageCode);
   }
 
+  /**
+   * Loads the texts of `locale`'s language, once: the app starts with the stored language's
+   * only, and waits for another one's before it switches to it.
+   */
+  static loadTexts(locale: Locale): Promise<void> {
+    return loadLanguage(canonicalLanguageCode(locale.languageCode));
+  }
+
   /** The canonical language code of this object's locale. */
   get languageCode(): string {
     return this.canonicalLanguage;
@@ -54,11 +63,13 @@ export class AppStrings {
 
   private text(key: StringKey): string {
     const language = this.languageCode;
-    const table = Object.hasOwn(localizedValues, language)
-      ? localizedValues[language as keyof typeof localizedValues]
-      : undefined;
-    if (table === undefined) {
+    if (!isSupportedLanguage(language)) {
       throw new AppException(`No localised texts for language "${language}"`);
+    }
+    // the table of a language is loaded before anything shows in it (start-up, `changeLocale`)
+    const table = languageTable(language);
+    if (table === undefined) {
+      throw new AppException(`The texts of language "${language}" are not loaded`);
     }
     if (!Object.hasOwn(table, key)) {
       throw new AppException(`No localised text "${key}" for language "${language}"`);

@@ -146,6 +146,8 @@ export class SettingsController {
 
   /** Sets the locale, stores it in the background and waits until the app shows it. */
   async changeLocale(locale: Locale): Promise<void> {
+    // the new language's texts are there before anything shows in it
+    await AppStrings.loadTexts(locale);
     this.locale.value = { languageCode: locale.languageCode, countryCode: locale.countryCode };
     void this.prefs.setString(PREF_LOCALE, localeText(locale)).catch(() => undefined);
     // texts composed from now on (snackbars, prompts) are in the new language

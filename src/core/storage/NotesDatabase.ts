@@ -394,8 +394,9 @@ export class NotesDatabase {
     const db = await this.database;
     const rows = after
       ? await db.query(
-          'SELECT * FROM notes WHERE is_deleted = 0 AND (created_at < ? OR (created_at = ? AND id < ?)) ORDER BY created_at DESC, id DESC LIMIT ?',
-          [toLocalIso(after.createdAt), toLocalIso(after.createdAt), after.id, limit],
+          // the row value lets the index seek straight to the place: no walk over the pages before
+          'SELECT * FROM notes WHERE is_deleted = 0 AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?',
+          [toLocalIso(after.createdAt), after.id, limit],
         )
       : await db.query('SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
     return readNotes(rows);

@@ -15,9 +15,15 @@ export interface OpeningLog {
   error(context: string, error: unknown): void;
 }
 
-/** Partial index of the timeline: the live notes by creation time (pages, counts). */
+/**
+ * Indexes beside the tables (files keep their tables as they are; an index is only a faster
+ * way to the same rows): the live notes by creation time for the timeline's pages and counts,
+ * and the notes by favourite flag and creation time, so that the expiry sweep at start reads
+ * only the rows it removes, and the favourites only the favourites.
+ */
 const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS notes_live_by_created_at ON notes(created_at) WHERE is_deleted = 0',
+  'CREATE INDEX IF NOT EXISTS notes_by_never_delete_created_at ON notes(never_delete, created_at)',
 ];
 
 /** The date key of a stored ISO time text. */

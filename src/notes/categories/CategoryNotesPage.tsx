@@ -12,10 +12,14 @@ import { logError } from '../../core/util/log';
 import { ApiClient } from '../../services/api/ApiClient';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
+import { CardBlockList, SINGLE_CARD_ESTIMATE } from '../shared/CardBlockList';
 import { useListedNotes } from '../shared/useListedNotes';
 import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
+
+const cardId = (n: NoteRecord) => n.id ?? 'new';
+const cardHeight = () => SINGLE_CARD_ESTIMATE;
 
 /** The notes filed under one category text (any of the three levels), newest first. */
 export function CategoryNotesPage({ keyword }: { keyword: string }) {
@@ -95,9 +99,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
         <div className="kv-centered kv-empty-text">{s.noRelatedNotesFound}</div>
       ) : (
         <div className="kv-note-list" data-testid="category-notes">
-          {notes.map((n: NoteRecord) => (
-            <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void list.open(n)} />
-          ))}
+          <CardBlockList items={notes} idOf={cardId} estimate={cardHeight} render={(n) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void list.open(n)} />} growing />
         </div>
       )}
     </PageFrame>

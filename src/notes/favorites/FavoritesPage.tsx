@@ -7,10 +7,14 @@ import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
+import { CardBlockList, SINGLE_CARD_ESTIMATE } from '../shared/CardBlockList';
 import { useListedNotes } from '../shared/useListedNotes';
 import { unfavoriteNote } from './unfavorite';
 import '../search/listPages.css';
 import './FavoritesPage.css';
+
+const entryId = (n: NoteRecord) => n.id ?? 'new';
+const entryHeight = () => SINGLE_CARD_ESTIMATE;
 
 /** How long a card takes to shrink away after its heart was tapped. */
 export const REMOVE_ANIMATION_MS = 300;
@@ -89,6 +93,21 @@ export function FavoritesPage() {
     }, REMOVE_ANIMATION_MS);
   };
 
+  const entry = (n: NoteRecord) => {
+    const gone = n.id !== null && leaving.has(n.id);
+    return (
+      <div key={n.id} className={'kv-favorite-entry' + (gone ? ' kv-leaving' : '')} data-testid="favorite-entry" data-note-id={n.id ?? ''}>
+        <div className="kv-favorite-entry-inner">
+          {gone ? (
+            <NoteCard note={n} layout={TimelineLayout.single} />
+          ) : (
+            <NoteCard note={n} layout={TimelineLayout.single} onTap={() => void list.open(n)} onFavorite={(fav) => void toggleFavorite(fav)} />
+          )}
+        </div>
+      </div>
+    );
+  };
+
   return (
     <PageFrame page="favorites" title={s.favoritedNotes}>
       {!ready ? (
@@ -101,25 +120,7 @@ export function FavoritesPage() {
         </div>
       ) : (
         <div className="kv-note-list">
-          {favorites.map((n) => {
-            const gone = n.id !== null && leaving.has(n.id);
-            return (
-              <div key={n.id} className={'kv-favorite-entry' + (gone ? ' kv-leaving' : '')} data-testid="favorite-entry" data-note-id={n.id ?? ''}>
-                <div className="kv-favorite-entry-inner">
-                  {gone ? (
-                    <NoteCard note={n} layout={TimelineLayout.single} />
-                  ) : (
-                    <NoteCard
-                      note={n}
-                      layout={TimelineLayout.single}
-                      onTap={() => void list.open(n)}
-                      onFavorite={(fav) => void toggleFavorite(fav)}
-                    />
-                  )}
-                </div>
-              </div>
-            );
-          })}
+          <CardBlockList items={favorites} idOf={entryId} stateOf={(n) => (n.id !== null && leaving.has(n.id) ? 'leaving' : '')} estimate={entryHeight} render={entry} growing />
         </div>
       )}
     </PageFrame>

@@ -1,8 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
-import { FRAME_BAR_CLASS, showDialog } from '../../core/app/ui';
+import type { Area } from 'react-easy-crop';
+import { showDialog } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { blobUrl, cropToJpeg, decodeImage, pickImage, resizeToJpeg, type ImageSourceKind } from '../../platform/images';
 import type { ImagePipeline } from './profileImages';
@@ -27,66 +27,9 @@ export function showImageSourceDialog(): Promise<ImageSourceKind | undefined> {
   ));
 }
 
-interface Ratio {
-  /** null: the picture's own, labelled as the original */
-  label: string | null;
-  value: number | null;
-}
-
-const RATIOS: Ratio[] = [
-  { label: null, value: null },
-  { label: '1:1', value: 1 },
-  { label: '3:2', value: 3 / 2 },
-  { label: '4:3', value: 4 / 3 },
-  { label: '16:9', value: 16 / 9 },
-];
-
-function CropModal({ url, square, close }: { url: string; square: boolean; close: (area?: Area) => void }) {
-  const s = S();
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [own, setOwn] = useState(1);
-  const [ratio, setRatio] = useState<number | null>(square ? 1 : null);
-  const [area, setArea] = useState<Area | null>(null);
-  return (
-    <div className="kv-crop" data-testid="crop-modal">
-      <div className={'kv-crop-bar ' + FRAME_BAR_CLASS}>
-        <IonButton fill="clear" data-action="crop-cancel" onClick={() => close(undefined)}>
-          {s.cancel}
-        </IonButton>
-        <span className="kv-crop-title">{s.editImage}</span>
-        <IonButton fill="clear" data-action="crop-done" disabled={!area} onClick={() => area && close(area)}>
-          {s.confirm}
-        </IonButton>
-      </div>
-      <div className="kv-crop-area">
-        <Cropper
-          image={url}
-          crop={crop}
-          zoom={zoom}
-          aspect={ratio ?? own}
-          showGrid
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onMediaLoaded={(m) => setOwn(m.naturalWidth / m.naturalHeight)}
-          onCropComplete={(_, px) => setArea(px)}
-        />
-      </div>
-      {!square && (
-        <div className="kv-crop-ratios">
-          {RATIOS.map((r) => (
-            <button key={r.label ?? 'own'} className={'kv-crop-ratio' + (r.value === ratio ? ' kv-selected' : '')} onClick={() => setRatio(r.value)}>
-              {r.label ?? s.originalText}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  );
-}
-
-/** The crop area chosen on the picture, or undefined when cancelled. */
-function showCropModal(url: string, square: boolean): Promise<Area | undefined> {
+/** The crop area chosen on the picture, or undefined when cancelled (the cropper loads on first use). */
+async function showCropModal(url: string, square: boolean): Promise<Area | undefined> {
+  const { CropModal } = await import('./CropModal');
   return showDialog<Area>((close) => <CropModal url={url} square={square} close={close} />, { barrierDismissible: false, barrierClass: 'kv-crop-barrier' });
 }
 

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmark, heart, heartOutline, refresh, stop } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { cssEasing, elasticOut } from '../../core/app/navigation/animations';
+import { Glyph } from '../../core/app/ui/Glyph';
 import { useStrings } from '../../core/app/ui/hooks';
 import { swallowTrailingClick } from '../../core/app/ui/trailingClick';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
@@ -181,7 +182,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         onClick={(e) => void onHeart(e)}
         onPointerDown={(e) => e.stopPropagation()}
       >
-        <IonIcon
+        <Glyph
           key={note.neverDelete ? 'on' : 'off'}
           className={'kv-note-card__heart' + (note.neverDelete ? ' kv-note-card__heart--on' : '') + (heartPops ? ' kv-note-card__heart--pop' : '')}
           style={heartPops ? POP : undefined}
@@ -203,7 +204,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
           }}
           onPointerDown={(e) => e.stopPropagation()}
         >
-          <IonIcon icon={stop} />
+          <Glyph icon={stop} />
         </button>
         <IonSpinner name="circular" className="kv-note-card__spinner" />
       </span>
@@ -221,7 +222,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         }}
         onPointerDown={(e) => e.stopPropagation()}
       >
-        <IonIcon icon={refresh} />
+        <Glyph icon={refresh} />
       </button>
     );
   }
@@ -285,7 +286,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
       </div>
       {selected && (
         <div className="kv-note-card__badge" data-testid="selected-badge" style={POP}>
-          <IonIcon icon={checkmark} />
+          <Glyph icon={checkmark} />
         </div>
       )}
     </div>

@@ -20,6 +20,13 @@ let notified: string[];
 let signals: string[];
 let confetti: string[];
 let controller: InstanceType<typeof TimelineController>;
+/** The page's paint of the list: resolved at once unless a test holds it. */
+let painted: { promise: Promise<void>; resolve: () => void };
+const deferred = () => {
+  let resolve = () => undefined as void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+};
 
 // recent enough that the start's expiry sweep keeps them
 const base = Date.now() - 24 * 3_600_000;
@@ -54,12 +61,15 @@ beforeEach(async () => {
   notified = [];
   signals = [];
   confetti = [];
+  painted = deferred();
+  painted.resolve();
   const celebration = new CelebrationController({ play: () => confetti.push('play'), stop: () => confetti.push('stop') });
   controller = new TimelineController(
     {
       notify: (body) => notified.push(body),
       confirmDelete: async () => true,
       scrollToTop: () => undefined,
+      afterPaint: () => painted.promise,
       selection: (s) => signals.push(s.kind === 'ended' ? 'ended' : `${s.kind} ${s.count}`),
     },
     celebration,
@@ -161,6 +171,22 @@ describe('TimelineController keeps the list true to the database', () => {
     expect(titles()).toEqual(['t1']);
     expect((await env.db.getNoteById(ids[0]))!.isDeleted).toBe(true);
     expect(signals.at(-1)).toBe('ended');
+  });
+});
+
+describe('TimelineController start', () => {
+  it('sweeps expired notes only once the first page is painted; an expired card then leaves', async () => {
+    const old = new Date(Date.now() - 16 * 24 * 3_600_000);
+    const expired = await env.db.insertNote(new NoteRecord({ title: 'expired', content: [NoteSegment.plain('x')], createdAt: old, updatedAt: old, status: 0 }));
+    await seed(2);
+    painted = deferred();
+    await started();
+    // the first page was read and is waiting to be painted: the sweep has not run yet
+    expect(titles()).toEqual(['t1', 't0', 'expired']);
+    expect(await env.db.getNoteById(expired)).not.toBeNull();
+    painted.resolve();
+    await vi.waitFor(() => expect(titles()).toEqual(['t1', 't0']));
+    expect(await env.db.getNoteById(expired)).toBeNull();
   });
 });
 

@@ -43,6 +43,8 @@ export interface TimelineView {
   confirmDelete(count: number): Promise<boolean>;
   scrollToTop(): void;
   selection(signal: SelectionSignal): void;
+  /** Resolves once what the list shows now has been painted. */
+  afterPaint(): Promise<void>;
 }
 
 function settings(): SettingsController | null {
@@ -97,11 +99,15 @@ export class TimelineController {
     return this.snapshot.notes;
   }
 
-  /** The start: the first page, the expiry sweep, the quota and the events. */
+  /**
+   * The start: the first page, the quota and the events; the expiry sweep once the first page is
+   * on screen, so that it never holds up the database ahead of it (expired notes already shown
+   * leave the list when the sweep posts their deletion).
+   */
   start(): void {
-    void this.loadNextPage();
-    const days = settings()?.defaultDeleteDays.value ?? 15;
-    NotesDatabase.instance.deleteExpiredNotes(days).catch((e) => logError('Error deleting expired notes: ', e));
+    void this.loadNextPage()
+      .then(() => this.view.afterPaint())
+      .then(() => this.sweepExpired());
     void this.loadRemainingQuota();
     const bus = AppEventBus.eventBus;
     this.subscriptions = [
@@ -115,6 +121,12 @@ export class TimelineController {
     this.stops.push(remainingQuota.listen((v) => v !== null && this.set({ quota: v })));
     const layout = settings()?.timelineLayout;
     if (layout) this.stops.push(layout.listen((v) => this.set({ layout: v })));
+  }
+
+  private async sweepExpired(): Promise<void> {
+    if (this.disposed) return;
+    const days = settings()?.defaultDeleteDays.value ?? 15;
+    await NotesDatabase.instance.deleteExpiredNotes(days).catch((e) => logError('Error deleting expired notes: ', e));
   }
 
   /** The page goes with the app: its running generations end as cancelled. */

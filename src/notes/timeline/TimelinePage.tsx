@@ -27,6 +27,22 @@ export interface TimelinePageProps {
   onSelectionEnded?: () => void;
 }
 
+/**
+ * After the next frame has been painted (a task queued from the frame's callback runs after its
+ * paint); without frames (a hidden page) after a second at most.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = setTimeout(resolve, 1000);
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        clearTimeout(done);
+        resolve();
+      }, 0);
+    });
+  });
+}
+
 const lifespanDays = () => (SettingsController.isRegistered ? SettingsController.instance.defaultDeleteDays.value : 15);
 
 function confirmDelete(count: number): Promise<boolean> {
@@ -60,6 +76,7 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
       notify: (body) => showSnackbar(S().message, body),
       confirmDelete,
       scrollToTop: () => scrollRef.current(),
+      afterPaint,
       selection: (signal) => {
         const o = ownerRef.current;
         if (signal.kind === 'started') o.onSelectionStarted?.(signal.count);

@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowDown, close, gridOutline, listOutline, trashOutline } from 'ionicons/icons';
-import { memo, useMemo, type ReactElement, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactElement, type Ref, type RefObject } from 'react';
 import { FrameHeader } from '../../core/app/ui/PageFrame';
 import { useStrings } from '../../core/app/ui/hooks';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { TimelineLayout } from '../../core/settings/SettingsController';
+import { CardBlockList, SINGLE_CARD_ESTIMATE } from '../shared/CardBlockList';
 import { NoteCard } from './NoteCard';
 import { gridTileRatio } from './noteCardRules';
 import { masonryColumns } from './timelineList';
@@ -67,30 +68,42 @@ export interface TimelineNotesProps {
   sentinelRef: Ref<HTMLDivElement>;
 }
 
+/** Below a grid tile's picture: the title row, the lifetime bar and the margins. */
+const GRID_TILE_TEXT = 64;
+
+const noteId = (n: NoteRecord) => n.id ?? 'new';
+
 /** The cards as a list or a two-column grid, then the loading row or the end of the list. */
 export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, columnWidth, actions, sentinelRef }: TimelineNotesProps): ReactElement {
   const s = useStrings();
   const single = layout === TimelineLayout.single;
-  const columns = useMemo(
-    () => (single ? null : masonryColumns(notes, (n) => columnWidth / gridTileRatio(n.createdAt) + 64)),
-    [single, notes, columnWidth],
+  const tileHeight = useCallback((n: NoteRecord) => columnWidth / gridTileRatio(n.createdAt) + GRID_TILE_TEXT, [columnWidth]);
+  const columns = useMemo(() => (single ? null : masonryColumns(notes, tileHeight)), [single, notes, tileHeight]);
+  // a block of cards redraws when its notes or their selection change
+  const chosen = useMemo(() => new Set(selected), [selected]);
+  const chosenRef = useRef(chosen);
+  chosenRef.current = chosen;
+  const stateOf = useCallback((n: NoteRecord) => (n.id !== null && chosen.has(n.id) ? 's' : ''), [chosen]);
+  const card = useCallback(
+    (note: NoteRecord) => (
+      <TimelineCard key={note.id ?? 'new'} note={note} selected={note.id !== null && chosenRef.current.has(note.id)} layout={layout} actions={actions} />
+    ),
+    [layout, actions],
   );
-  const card = (note: NoteRecord) => (
-    <TimelineCard key={note.id ?? 'new'} note={note} selected={note.id !== null && selected.includes(note.id)} layout={layout} actions={actions} />
-  );
+  const estimateSingle = useCallback(() => SINGLE_CARD_ESTIMATE, []);
   return (
     <div className="kv-timeline__body">
       {columns === null ? (
         <div className="kv-timeline__list" data-testid="timeline-list">
-          {notes.map(card)}
+          <CardBlockList items={notes} idOf={noteId} stateOf={stateOf} estimate={estimateSingle} render={card} />
         </div>
       ) : (
         <div className="kv-timeline__grid" data-testid="timeline-grid">
           <div className="kv-timeline__column" data-column="0">
-            {columns[0].map(card)}
+            <CardBlockList items={columns[0]} idOf={noteId} stateOf={stateOf} estimate={tileHeight} render={card} />
           </div>
           <div className="kv-timeline__column" data-column="1">
-            {columns[1].map(card)}
+            <CardBlockList items={columns[1]} idOf={noteId} stateOf={stateOf} estimate={tileHeight} render={card} />
           </div>
         </div>
       )}

@@ -6,6 +6,7 @@ import { setLogSink } from '../../core/util/log';
 import { setAppConfigForTests } from '../../platform/config';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { deferred } from '../../../tests/support/fakes';
+import { NearScreenContext } from '../../core/app/ui/nearScreen';
 import { NoteTitleImage } from './NoteTitleImage';
 import { TitleImageService } from './TitleImageService';
 
@@ -119,5 +120,45 @@ describe('NoteTitleImage', () => {
       container.querySelector('img.kv-title-image__picture')!.dispatchEvent(new Event('error'));
     });
     expect(cards()[0].dataset.state).toBe('placeholder');
+  });
+});
+
+describe('NoteTitleImage in a list that tells which cards are near the screen', () => {
+  async function renderNear(near: boolean[]): Promise<void> {
+    await act(async () => {
+      root.render(
+        <>
+          {['Far 1', 'Near', 'Far 2'].map((t, i) => (
+            <NearScreenContext.Provider key={t} value={near[i]}>
+              <NoteTitleImage title={t} size={80} />
+            </NearScreenContext.Provider>
+          ))}
+        </>,
+      );
+    });
+    await settle();
+  }
+
+  it('looks its picture up and asks for it only once its card comes near; far away no spinner turns', async () => {
+    await renderNear([false, false, false]);
+    // far cards show the icon as before a look-up, and nothing is asked
+    expect(cards().map((c) => c.dataset.state)).toEqual(['pending', 'pending', 'pending']);
+    expect(pending).toHaveLength(0);
+
+    await renderNear([false, true, false]);
+    expect(cards().map((c) => c.dataset.state)).toEqual(['pending', 'placeholder', 'pending']);
+    expect(pending).toHaveLength(1);
+    expect(vi.mocked(fetch).mock.calls[0][0]).toContain(encodeURIComponent('Near'));
+    expect(container.querySelectorAll('.kv-title-image__spinner')).toHaveLength(1);
+
+    // scrolled away while its picture is on its way: it keeps waiting for it, without a spinner
+    await renderNear([false, false, false]);
+    expect(cards()[1].dataset.state).toBe('placeholder');
+    expect(container.querySelectorAll('.kv-title-image__spinner')).toHaveLength(0);
+    pending[0].resolve(new Response(JPEG));
+    await settle();
+    await loadPictures();
+    expect(cards()[1].dataset.state).toBe('image');
+    expect(pending).toHaveLength(1);
   });
 });

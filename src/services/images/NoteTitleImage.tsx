@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useMounted } from '../../core/app/ui';
+import { useBeenNearScreen, useNearScreen } from '../../core/app/ui/nearScreen';
 import appIcon from '../../../assets/icon/icon.png';
-import { AppEventBus } from '../../core/app/events/eventBus';
-import { TitleImageReadyEvent, TitleImagesClearedEvent } from '../../core/app/events/events';
 import { logError } from '../../core/util/log';
 import { files, type FileUrl } from '../../platform/files';
+import { listenForTitleImage } from './titleImageEvents';
 import { TitleImageService } from './TitleImageService';
 import './NoteTitleImage.css';
 
@@ -24,14 +24,19 @@ interface NoteTitleImageState {
 /**
  * The small picture of a note card: the cached title image, or the app icon with a spinner
  * badge while the picture is on its way. Redraws when the picture arrives or the cache is
- * cleared.
+ * cleared. In a list that watches its cards, the picture is looked up (and fetched) only once
+ * its card comes near the screen; until then it shows the icon as before a look-up.
  */
 export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactElement {
   const [state, setState] = useState<NoteTitleImageState>({ path: null, lookedUp: false });
   const mounted = useMounted(true);
+  // far off screen the picture is neither looked up nor fetched, and no spinner turns
+  const near = useBeenNearScreen();
+  const onScreen = useNearScreen();
 
   useEffect(() => {
     setState({ path: null, lookedUp: false });
+    if (!near) return;
     // the title this effect belongs to; answers for an older title are dropped
     let live = true;
     const alive = () => mounted.current && live;
@@ -62,21 +67,22 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
       }
     };
 
-    const ready = AppEventBus.eventBus.eventsOf(TitleImageReadyEvent, (event) => {
-      if (event.title === title && alive()) setState((s) => ({ ...s, path: event.path }));
-    });
-    const cleared = AppEventBus.eventBus.eventsOf(TitleImagesClearedEvent, () => {
-      if (!alive()) return;
-      setState((s) => ({ ...s, path: null }));
-      void requestImage();
+    const stopListening = listenForTitleImage(title, {
+      ready: (path) => {
+        if (alive()) setState((s) => ({ ...s, path }));
+      },
+      cleared: () => {
+        if (!alive()) return;
+        setState((s) => ({ ...s, path: null }));
+        void requestImage();
+      },
     });
     void loadImage();
     return () => {
       live = false;
-      ready.cancel();
-      cleared.cancel();
+      stopListening();
     };
-  }, [title]);
+  }, [title, near]);
 
   const picture = usePictureUrl(state.path);
   const showPicture = picture.url !== null && !picture.failed && picture.loaded;
@@ -96,9 +102,7 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
     <div className="kv-title-image kv-title-image--ready" style={box} data-state={showPicture ? 'image' : 'placeholder'}>
       <div className="kv-title-image__layer kv-title-image__placeholder" style={{ opacity: showPicture ? 0 : 1 }} aria-hidden={showPicture}>
         {icon}
-        <div className="kv-title-image__badge">
-          <div className="kv-title-image__spinner" />
-        </div>
+        <div className="kv-title-image__badge">{onScreen && <div className="kv-title-image__spinner" />}</div>
       </div>
       {picture.url !== null && (
         <img

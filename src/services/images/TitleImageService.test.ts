@@ -202,11 +202,24 @@ describe('answers', () => {
     expect([...fs.files.keys()]).toEqual([]);
     expect(events).toEqual([]);
     expect(svc.active).toBe(0);
+    // one line for the failed download, with what each service answered
+    expect(logs).toEqual(['TitleImageService: 下载失败 - title: Nothing (生成: status 404, 0 bytes; 占位: status 404, 0 bytes)']);
     auto = () => new Response(JPEG);
     await svc.getImagePath('Nothing');
     await flush();
     await flush();
     expect(events.map((e) => e.title)).toEqual(['Nothing']);
+  });
+
+  it('pictures that arrive, and pictures found in the cache, write nothing to the log', async () => {
+    const svc = TitleImageService.instance;
+    auto = () => new Response(JPEG);
+    for (const t of ['A', 'B', 'C']) await svc.getImagePath(t);
+    await flush();
+    await flush();
+    for (const t of ['A', 'B', 'C']) expect(await svc.getImagePath(t)).toBe(`/CACHE/title_images/${t}.jpg`);
+    expect(events).toHaveLength(3);
+    expect(logs).toEqual([]);
   });
 });
 

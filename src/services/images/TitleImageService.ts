@@ -115,16 +115,12 @@ export class TitleImageService {
     try {
       await files().createDir(await this.cacheFolder());
       const path = await this.cacheFilePath(title);
-      if (await files().exists(path)) {
-        log('TitleImageService: 返回缓存图片 - path: ' + path);
-        return path;
-      }
+      if (await files().exists(path)) return path;
       const stem = titleImageFileStem(title);
       let waiting = this.waiters.get(stem);
       if (!waiting) this.waiters.set(stem, (waiting = new Set()));
       waiting.add(title);
       if (!this.isQueuedOrRunning(stem)) {
-        log('TitleImageService: 添加到下载队列 - title: ' + title);
         this.queue.push(title);
         void this.processQueue();
       }
@@ -164,57 +160,33 @@ export class TitleImageService {
     }
   }
 
-  /** Fetches and saves one picture; never fails. */
+  /**
+   * Fetches and saves one picture; never fails. A download that brings no picture writes one
+   * line to the log, with what each service answered; a picture that arrives writes none (a
+   * long list's cards would otherwise fill the log with lines per card).
+   */
   async download(title: string): Promise<void> {
     const stem = titleImageFileStem(title);
     if (this.inProgress.has(stem)) return;
     const id = this.nextDownloadId++;
     this.inProgress.set(stem, id);
     try {
-      log('TitleImageService: 开始下载图片 - title: ' + title);
       await files().createDir(await this.cacheFolder());
       const path = await this.cacheFilePath(title);
       if (await files().exists(path)) {
-        log('TitleImageService: 图片已存在 - path: ' + path);
         // another title with the same stem brought the file meanwhile
         this.announce(stem, title, path, false);
         return;
       }
-      log('TitleImageService: 发起API请求');
-      const { width, height } = imageSizeFor(title);
-      log('TitleImageService: 选择的图片尺寸 - ' + width + 'x' + height);
-
       const config = appConfig();
-      const generated = generationUrl(config.imageGenerationUrl, title);
-      log('TitleImageService: 请求生成图片 - url: ' + generated);
-      try {
-        const headers: Record<string, string> = { Accept: 'image/jpeg' };
-        // a browser refuses to set the user agent (and would preflight the request for it)
-        if (isNativePlatform()) headers['User-Agent'] = USER_AGENT;
-        const res = await this.fetchImage(generated, headers);
-        const bytes = res.data as Uint8Array;
-        if (res.status === 200 && bytes.length > MIN_GENERATED_IMAGE_BYTES) {
-          await this.save(stem, title, path, bytes);
-          return;
-        }
-        log('TitleImageService: 生成图片失败 - status: ' + res.status + ', 大小: ' + bytes.length);
-      } catch (e) {
-        logError('TitleImageService: 生成图片请求失败 - error: ', e);
-      }
-
-      const fallback = placeholderUrl(config.placeholderImageUrl, title);
-      log('TitleImageService: 请求占位图片 - url: ' + fallback);
-      try {
-        const res = await this.fetchImage(fallback, { Accept: 'image/jpeg' });
-        const bytes = res.data as Uint8Array;
-        if (res.status === 200 && bytes.length > 0) {
-          await this.save(stem, title, path, bytes);
-          return;
-        }
-        log('TitleImageService: 占位图片失败 - status: ' + res.status);
-      } catch (e) {
-        logError('TitleImageService: 占位图片请求失败 - error: ', e);
-      }
+      const headers: Record<string, string> = { Accept: 'image/jpeg' };
+      // a browser refuses to set the user agent (and would preflight the request for it)
+      if (isNativePlatform()) headers['User-Agent'] = USER_AGENT;
+      const generated = await this.tryService(generationUrl(config.imageGenerationUrl, title), headers, MIN_GENERATED_IMAGE_BYTES);
+      if (generated.bytes) return await this.save(stem, title, path, generated.bytes);
+      const fallback = await this.tryService(placeholderUrl(config.placeholderImageUrl, title), { Accept: 'image/jpeg' }, 0);
+      if (fallback.bytes) return await this.save(stem, title, path, fallback.bytes);
+      log('TitleImageService: 下载失败 - title: ' + title + ' (生成: ' + generated.failure + '; 占位: ' + fallback.failure + ')');
       // nothing saved: the titles may ask again
       this.waiters.delete(stem);
     } catch (e) {
@@ -225,6 +197,18 @@ export class TitleImageService {
     }
   }
 
+  /** One service's picture: its bytes when it answered 200 with more than `minBytes`, else why not. */
+  private async tryService(url: string, headers: Record<string, string>, minBytes: number): Promise<{ bytes: Uint8Array | null; failure: string }> {
+    try {
+      const res = await this.fetchImage(url, headers);
+      const bytes = res.data as Uint8Array;
+      if (res.status === 200 && bytes.length > minBytes) return { bytes, failure: '' };
+      return { bytes: null, failure: 'status ' + res.status + ', ' + bytes.length + ' bytes' };
+    } catch (e) {
+      return { bytes: null, failure: errorText(e) };
+    }
+  }
+
   private fetchImage(url: string, headers: Record<string, string>): Promise<HttpResponse> {
     // every status below 600 is an answer; the caller tests it
     return httpRequest({ method: 'GET', url, headers, responseType: 'bytes', throwOnHttpError: false });
@@ -232,7 +216,6 @@ export class TitleImageService {
 
   private async save(stem: string, title: string, path: string, bytes: Uint8Array): Promise<void> {
     await files().writeBytes(path, bytes);
-    log('TitleImageService: 图片已保存 - path: ' + path);
     this.announce(stem, title, path, true);
   }
 

@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { S } from '../../l10n/AppStrings';
 import { swallowTrailingClick } from '../ui/trailingClick';
 import { exitApp } from '../../../platform/system';
@@ -12,7 +11,8 @@ import { VersionService } from '../../../services/version/VersionService';
  */
 export async function showForceUpdateDialog(isSplashMounted: () => boolean): Promise<void> {
   swallowTrailingClick();
-  if (typeof customElements !== 'undefined') defineAlert();
+  // the alert element loads only for this rare dialog, not with the start
+  if (typeof customElements !== 'undefined') (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
   let busy = false;
   const alert = await alertController.create({
     header: S().newVersionTitle,

@@ -1,6 +1,4 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { S } from '../../l10n/AppStrings';
 import { logError } from '../../util/log';
 import { MessageQueue } from './messageQueue';
@@ -13,12 +11,18 @@ import './messages.css';
  * toasts are one short line, confirm dialogs have a title, a text, `cancel` and `confirm`.
  */
 
-let defined = false;
-function ensureDefined(): void {
-  if (defined || typeof customElements === 'undefined') return;
-  defined = true;
-  defineAlert();
-  defineToast();
+// the toast and the alert elements load with the first message of their kind, not with the app
+let toastDefined: Promise<void> | null = null;
+let alertDefined: Promise<void> | null = null;
+function defineToast(): Promise<void> {
+  if (typeof customElements === 'undefined') return Promise.resolve();
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+  return toastDefined;
+}
+function defineAlert(): Promise<void> {
+  if (typeof customElements === 'undefined') return Promise.resolve();
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+  return alertDefined;
 }
 
 type ToastOptions = NonNullable<Parameters<typeof toastController.create>[0]>;
@@ -28,7 +32,7 @@ interface ToastMessage {
 }
 
 async function presentToast({ options }: ToastMessage): Promise<{ gone: Promise<unknown> }> {
-  ensureDefined();
+  await defineToast();
   const toast = await toastController.create(options);
   await toast.present();
   return { gone: toast.onDidDismiss() };
@@ -66,7 +70,7 @@ export interface ConfirmOptions {
 /** Resolves true from `confirm`, false from `cancel`, a tap outside or the back button. */
 export async function showConfirm({ title, text, danger, confirmText }: ConfirmOptions): Promise<boolean> {
   swallowTrailingClick();
-  ensureDefined();
+  await defineAlert();
   const alert = await alertController.create({
     header: title,
     message: text,
@@ -100,7 +104,7 @@ export interface ConfirmActionOptions extends ConfirmOptions {
  */
 export async function showConfirmAction({ title, text, danger, action }: ConfirmActionOptions): Promise<void> {
   swallowTrailingClick();
-  ensureDefined();
+  await defineAlert();
   let running = false;
   let open = true;
   // filled in right below; the handler cannot run before the alert is presented
