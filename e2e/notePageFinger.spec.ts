@@ -114,3 +114,19 @@ test('the same note open twice: two undos on the first page take back its own st
   await expect(highlighted(page)).toHaveText(['戊己']);
   await expect(undo).toHaveCount(0);
 });
+
+test('a note deleted while its page was covered closes that page when it comes back', async ({ page }) => {
+  await logIn(page);
+  const id = await notes(page, 'seed', { title: '删了', segments: [{ text: '甲乙丙丁戊己庚辛壬癸' }], category: '天干' });
+  await openNote(page, id);
+  await closeHeader(page);
+  await dragNoteUntil(page, 'end', () => expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/, { timeout: 1000 }));
+  await fingerTap(page, notePage(page).locator('[data-action="category"]', { hasText: '天干' }));
+  const category = page.locator('.ion-page:not(.ion-page-hidden)[data-page="category-notes"]');
+  await expect(category).toBeVisible();
+  expect(await notes(page, 'delete', id)).toBe(1);
+  await back(page);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="note-detail"]')).toHaveCount(0);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"]')).toBeVisible();
+  await expect(page.locator(`[data-testid="note-card"][data-note-id="${id}"]`)).toHaveCount(0);
+});

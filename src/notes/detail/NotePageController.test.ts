@@ -37,6 +37,8 @@ interface Harness {
   loggedIn: boolean;
   /** the category page stays open until this resolves */
   category: Promise<void> | null;
+  /** every save fails with this error (the disk is full, say) */
+  failEdits?: Error;
 }
 
 async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harness> {
@@ -45,7 +47,7 @@ async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harne
     store: {
       read: readNoteInOrder,
       readLive: readLiveNote,
-      edit: editStoredNote,
+      edit: (id, base, edit) => (h.failEdits ? Promise.reject(h.failEdits) : editStoredNote(id, base, edit)),
       // the child's answer is the generation's own business (tested with the store)
       storeFollowUp: async (pending, beforeStart) => {
         const childId = await env.db.insertNote(pending);
@@ -69,7 +71,7 @@ async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harne
       openTranslate: async (t) => void h.calls.push('translate ' + t),
       openTraining: async (a) => void h.calls.push('training ' + a.noteId),
       openReview: async (_n, award) => void h.calls.push('review ' + award),
-      leave: (r) => void h.calls.push('leave ' + r.action),
+      leave: (r) => void h.calls.push('leave ' + (r?.action ?? '(no result)')),
     },
     view: {
       snackbar: (_t, body) => void h.snackbars.push(body),
@@ -221,6 +223,30 @@ describe('strokes, saves and undo', () => {
     await h.c.visit(async () => undefined);
     expect(h.c.state.note.title).toBe('renamed');
     expect(h.c.state.undoSize).toBe(1);
+  });
+
+  it('a note deleted on another page closes the page, on its return or its next stroke, and nothing is written', async () => {
+    for (const deleteWhile of ['away', 'shown'] as const) {
+      const id = await env.db.insertNote(record());
+      const h = await openPage(id);
+      await env.db.deleteNote(id);
+      if (deleteWhile === 'away') await h.c.visit(async () => undefined);
+      else h.c.applyStroke(over(1, 3));
+      await settle(id);
+      expect(h.calls).toEqual(['leave (no result)']);
+      expect((await env.db.getNoteById(id))?.content.every((s) => !s.isHighlighted) ?? true).toBe(true);
+    }
+  });
+
+  it('a save that fails is told, and the page shows the note as stored again', async () => {
+    const id = await env.db.insertNote(record());
+    const h = await openPage(id, { failEdits: new Error('disk full') });
+    h.c.applyStroke(over(1, 3));
+    expect(highlightsOf(h.c.state.note)).toEqual(['alpha']);
+    await settle(id);
+    expect(h.snackbars).toEqual([S().saveFailed + 'disk full']);
+    expect(highlightsOf(h.c.state.note)).toEqual([]);
+    expect(highlightsOf(await stored(id))).toEqual([]);
   });
 });
 

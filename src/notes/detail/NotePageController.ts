@@ -9,7 +9,7 @@ import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { errorText } from '../../core/util/errors';
+import { errorMessage, errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
 import { applyHighlight, fullText } from './highlights';
 import { NoteActions } from './noteActions';
@@ -129,10 +129,17 @@ export class NotePageController implements NotePageHost {
       .then(({ stored, moved }) => {
         if (!this.live) return;
         // the note was changed elsewhere: an undo now takes back only its own stroke
+        if (!stored) return this.deps.nav.leave(); // deleted elsewhere: nothing was written
         if (moved) this.undo.rebaseAll();
-        if (stored && this.version === mine) this.adopt(stored);
+        if (this.version === mine) this.adopt(stored);
       })
-      .catch((e: unknown) => logError('保存笔记失败: ', e));
+      .catch((e: unknown) => {
+        logError('保存笔记失败: ', e);
+        if (!this.live) return;
+        // the change never reached the row: say so, and show the note as stored again
+        this.deps.view.snackbar(S().notifications, S().saveFailed + errorMessage(e, S().unknownError));
+        void this.reread();
+      });
   }
 
   /** Shows the stored row; the same content keeps its segment objects, so nothing is drawn again. */
@@ -154,6 +161,11 @@ export class NotePageController implements NotePageHost {
       if (id === null) throw new Error('note without id');
       const mine = this.version;
       const row = await this.deps.store.read(id);
+      if ((!row || row.isDeleted) && this.live) {
+        // deleted on another page meanwhile: there is nothing left to show
+        this.deps.nav.leave();
+        return;
+      }
       if (row && this.live && this.version === mine) {
         if (!sameContent(row.content, this.current.note.content)) this.undo.rebaseAll();
         this.adopt(row);

@@ -66,8 +66,8 @@ export interface NotePageNav {
   openTranslate(text: string): Promise<unknown>;
   openTraining(args: TrainingRouteArgs): Promise<unknown>;
   openReview(note: NoteRecord, rewardEligible: boolean): Promise<unknown>;
-  /** Closes this page with its result. */
-  leave(result: NoteDetailResult): void;
+  /** Closes this page with its result; without one, the opener reads the note's row again. */
+  leave(result?: NoteDetailResult): void;
 }
 
 export interface ConfirmRequest {
