@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { cards, mainPage, quietHome } from './homeSupport';
-import { longTasksSince, perfProbe, seedScaleNotes } from './perfSupport';
+import { heapMb, longTasksSince, median, perfProbe, seedScaleNotes } from './perfSupport';
 
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').filter(Boolean).map(Number);
 /** Stored notes at which the first 20 cards are timed. */
@@ -30,7 +30,6 @@ function record(figure: string, value: Record<string, number | string>, line: st
   if (out) appendFileSync(out, JSON.stringify({ figure, ...value }) + '\n');
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 test.beforeEach(async ({ page }) => {
   await reset(standIn);
@@ -87,10 +86,7 @@ test('paging through the timeline, then the profile tab', async ({ page }) => {
   await page.goto('/main');
   await expect(cards(page)).toHaveCount(20);
   const cdp = await page.context().newCDPSession(page);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
-  };
+  const heap = () => heapMb(cdp);
   const heapBefore = await heap();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const since = await page.evaluate(() => performance.now());

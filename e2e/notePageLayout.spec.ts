@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { en, standIn, zh } from './support';
+import { emulateInsets, FLAT, NOTCHED_ENV } from './frameSupport';
 import { presetPreference, quietHome } from './homeSupport';
 import { fingerOn, logIn, notePage, notes } from './notePageSupport';
 import { fingerStroke, fingerTap } from './touch';
@@ -14,11 +15,6 @@ const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
 const scroll = (page: Page) => notePage(page).getByTestId('note-scroll');
 const shell = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => (window as unknown as { __kelvora: { shell: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.shell[n as string](...(a as unknown[])), [name, args] as const);
-
-async function insets(page: Page, top: number, bottom: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top, topMax: top, bottom, bottomMax: bottom } } as never);
-}
 
 /** Scrolls the text to `to` ('end' for its end) and waits until it is there. */
 async function scrollTo(page: Page, to: number | 'end'): Promise<void> {
@@ -37,7 +33,7 @@ for (const lang of ['zh', 'en'] as const) {
       if (lang === 'en') await presetPreference(page, 'locale', 'en_');
       await reset(standIn);
       await logIn(page);
-      await insets(page, top, top ? 34 : 0);
+      await emulateInsets(page, top ? NOTCHED_ENV : FLAT);
       // a generated note: its stored text starts and ends with blank lines
       const id = await page.evaluate(
         (q) => (window as unknown as { __kelvora: { backend: { createNote(q: string): Promise<number> } } }).__kelvora.backend.createNote(q),

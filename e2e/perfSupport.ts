@@ -1,6 +1,6 @@
 // Helpers of the timing specs: a long-task record kept from the page's first script on, and
 // notes seeded at scale (favourites, so that the expiry sweep at start keeps them all).
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { hook } from './support';
 
 /** Every long task of every page load, from its start (read with `longTasksSince`). */
@@ -31,4 +31,13 @@ export async function seedScaleNotes(page: Page, count: number): Promise<void> {
   for (let done = 0; done < count; done += BATCH) {
     await hook(page, 'database', 'seedNotes', Math.min(BATCH, count - done), BODY_CHARS);
   }
+}
+
+/** The middle value (the upper one of an even count). */
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+/** The page's JavaScript heap in MB, after a garbage collection. */
+export async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
 }

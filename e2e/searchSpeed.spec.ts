@@ -7,6 +7,7 @@ import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { browse, openApp, shown } from './browseSupport';
 import { quietHome } from './homeSupport';
+import { heapMb, median } from './perfSupport';
 import { search, typedToPainted } from './searchSupport';
 
 const SIZES = (process.env.KELVORA_SEARCH_SIZES ?? '10000').split(',').map(Number);
@@ -20,7 +21,6 @@ test.beforeEach(async ({ page }) => {
   await reset(standIn);
 });
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 for (const size of SIZES) {
   test(`search on ${size.toLocaleString('en')} notes: first results, longest task, heap; every rare match reachable`, async ({ page }) => {
@@ -32,10 +32,7 @@ for (const size of SIZES) {
     const root = shown(page, 'search');
     await expect(root).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
-    };
+    const heap = () => heapMb(cdp);
 
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { bytesToBase64 } from './base64';
 
 /**
  * Hands a file the app made to the user: a download in a browser; on a device the system share
@@ -15,13 +16,6 @@ function isNative(): boolean {
   } catch {
     return false;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(s);
 }
 
 function download(name: string, bytes: Uint8Array, mimeType: string): void {
@@ -49,10 +43,10 @@ export async function exportFile(name: string, bytes: Uint8Array, mimeType = 'ap
   }
   const { value: canShare } = await Share.canShare().catch(() => ({ value: false }));
   if (!canShare) {
-    await Filesystem.writeFile({ path: name, directory: Directory.Documents, data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ path: name, directory: Directory.Documents, data: bytesToBase64(bytes), recursive: true });
     return 'savedToDocuments';
   }
-  const { uri } = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: toBase64(bytes), recursive: true });
+  const { uri } = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: bytesToBase64(bytes), recursive: true });
   try {
     await Share.share({ title: name, files: [uri] });
     return 'shared';

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64 } from './base64';
 
 /**
  * Files of the app: the temporary, documents and cache directories and plain file reading,
@@ -113,13 +114,6 @@ function split(path: string): { directory: Directory; path: string } {
   return { directory: ROOTS[m[1] as RootName], path: (m[2] ?? '').replace(/\/+$/, '') };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(s);
-}
-
 function fromBase64(text: string): Uint8Array {
   const raw = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
   const out = new Uint8Array(raw.length);
@@ -160,7 +154,7 @@ class CapacitorFileSystem implements FileSystem {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     if (isNative()) {
-      await this.replace(path, { data: toBase64(bytes) });
+      await this.replace(path, { data: bytesToBase64(bytes) });
     } else {
       // one IndexedDB put: the old entry or the new one, never a part
       await this.createDir(parentPath(path));

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
+import { bytesToBase64 } from './base64';
 
 /**
  * Pictures: picking one from the gallery or the camera, decoding, cropping and scaling on a
@@ -99,13 +100,6 @@ export async function captureElementPng(element: HTMLElement, scale: number): Pr
 /** The album the app keeps its pictures in on Android, which has no album-less save. */
 export const APP_ALBUM = 'Kelvora';
 
-function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(text);
-}
-
 /**
  * The app's own album on Android (a folder under the app's media directory that the gallery
  * shows), made on first use. Saving there needs no storage permission.
@@ -133,7 +127,7 @@ export async function saveImageToGallery(png: Uint8Array, name: string): Promise
     downloadPng(png, name);
     return;
   }
-  const path = `data:image/png;base64,${base64Of(png)}`;
+  const path = `data:image/png;base64,${bytesToBase64(png)}`;
   // a file of the same name in the album would be overwritten: each picture gets its own
   if (platform === 'android') await Media.savePhoto({ path, albumIdentifier: await androidAlbum(), fileName: `${name}_${Date.now()}` });
   else await Media.savePhoto({ path });

@@ -29,13 +29,6 @@ import type { SearchCursor } from './searchSql';
 /** The search index's file, beside "notes.db" in the same pool. */
 const SEARCH_INDEX_FILE = '/notes-search.db';
 
-/** Attaches the search index file in this thread (a prepared connection without tasks). */
-async function attachLines(db: SqlDriver): Promise<string[]> {
-  const lines: string[] = [];
-  await attachSearchIndex(db, SEARCH_INDEX_FILE, { log: (line) => lines.push(line), error: (context, error) => lines.push(context + String(error)) });
-  return lines;
-}
-
 /** Notes per page of search results. */
 export const SEARCH_PAGE_SIZE = 20;
 
@@ -185,7 +178,7 @@ export class NotesDatabase {
    * index's triggers are in place.
    */
   private searchIndexAttached(db: SqlDriver): Promise<void> {
-    this.indexAttaching ??= (db.runTask ? runAttachSearchIndex(db, SEARCH_INDEX_FILE) : attachLines(db)).then(
+    this.indexAttaching ??= runAttachSearchIndex(db, SEARCH_INDEX_FILE).then(
       (lines) => lines.forEach((line) => log(line)),
       (error: unknown) => logError('Error attaching the search index: ', error),
     );

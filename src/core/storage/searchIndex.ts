@@ -6,13 +6,8 @@
  * Imports nothing of the app beyond the SQL: it also runs in the database worker.
  */
 import type { SqlDriver } from '../../platform/db/SqlDriver';
+import type { OpeningLog } from './notesDatabaseOpening';
 import * as sql from './searchSql';
-
-/** Where the opening's lines go (the same shape as the opening's own log). */
-export interface IndexLog {
-  log(line: string): void;
-  error(context: string, error: unknown): void;
-}
 
 /**
  * Attaches the index file (`file` in the connection's file system; ":memory:" in Node; null when
@@ -20,7 +15,7 @@ export interface IndexLog {
  * step with "notes". Cheap: no note is read. Never fails: without the index the search scans the
  * notes. Returns whether it is attached.
  */
-export async function attachSearchIndex(db: SqlDriver, file: string | null, out: IndexLog): Promise<boolean> {
+export async function attachSearchIndex(db: SqlDriver, file: string | null, out: OpeningLog): Promise<boolean> {
   try {
     if (file !== null) await db.run(`ATTACH DATABASE ? AS ${sql.SEARCH_SCHEMA}`, [file]);
   } catch (error) {

@@ -12,14 +12,11 @@ import { logError } from '../../core/util/log';
 import { ApiClient } from '../../services/api/ApiClient';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
-import { CardBlockList, SINGLE_CARD_ESTIMATE } from '../shared/CardBlockList';
+import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { useListedNotes } from '../shared/useListedNotes';
 import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
-
-const cardId = (n: NoteRecord) => n.id ?? 'new';
-const cardHeight = () => SINGLE_CARD_ESTIMATE;
 
 /** The notes filed under one category text (any of the three levels), newest first. */
 export function CategoryNotesPage({ keyword }: { keyword: string }) {
@@ -47,6 +44,9 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
 
   const list = useListedNotes({ belongs: (n) => filedUnder(n, keyword), reload: loadNotes });
   const notes = list.notes;
+  const { open } = list;
+  // one render for the page's life: a block redraws only when its own notes change
+  const card = useCallback((n: NoteRecord) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void open(n)} />, [open]);
 
   useEffect(() => {
     void loadNotes();
@@ -99,7 +99,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
         <div className="kv-centered kv-empty-text">{s.noRelatedNotesFound}</div>
       ) : (
         <div className="kv-note-list" data-testid="category-notes">
-          <CardBlockList items={notes} idOf={cardId} estimate={cardHeight} render={(n) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void list.open(n)} />} growing />
+          <CardBlockList items={notes} idOf={listedNoteId} render={card} growing />
         </div>
       )}
     </PageFrame>

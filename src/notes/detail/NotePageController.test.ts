@@ -39,6 +39,9 @@ interface Harness {
   category: Promise<void> | null;
   /** every save fails with this error (the disk is full, say) */
   failEdits?: Error;
+  /** the pen widths stored; each write waits for `widthWrite` when set */
+  widthsSaved?: number[];
+  widthWrite?: Promise<void>;
 }
 
 async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harness> {
@@ -83,7 +86,10 @@ async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harne
       share: async (t) => void h.calls.push('share ' + t),
       overlayOpening: () => void h.overlays++,
     },
-    prefs: { load: async () => ({ fontSize: null, strokeWidth: null }), saveFontSize: async () => undefined, saveStrokeWidth: async () => undefined },
+    prefs: { load: async () => ({ fontSize: null, strokeWidth: null }), saveFontSize: async () => undefined, saveStrokeWidth: async (w) => {
+        await h.widthWrite;
+        h.widthsSaved?.push(w);
+      } },
     isLoggedIn: async () => h.loggedIn,
     now: () => new Date(++ms),
     setTimer: (run) => h.timers.push(run),
@@ -247,6 +253,19 @@ describe('strokes, saves and undo', () => {
     expect(h.snackbars).toEqual([S().saveFailed + 'disk full']);
     expect(highlightsOf(h.c.state.note)).toEqual([]);
     expect(highlightsOf(await stored(id))).toEqual([]);
+  });
+});
+
+describe('the pen slider', () => {
+  it('a drag stores one width at a time, and the last one it reached last', async () => {
+    const id = await env.db.insertNote(record());
+    const write = deferred<void>();
+    const h = await openPage(id, { widthsSaved: [], widthWrite: write.promise });
+    for (const w of [3, 3.5, 4, 4.25]) h.c.changeStrokeWidth(w);
+    expect(h.c.state.strokeWidth).toBe(4.25);
+    write.resolve();
+    await settle(id);
+    expect(h.widthsSaved).toEqual([3, 4.25]);
   });
 });
 

@@ -70,6 +70,9 @@ export class NotePageController implements NotePageHost {
     return this.current;
   }
 
+  /** The pen width still to be stored, while a write of an earlier one is on its way. */
+  private widthToSave: number | null = null;
+
   get live(): boolean {
     return !this.disposed;
   }
@@ -338,7 +341,18 @@ export class NotePageController implements NotePageHost {
 
   changeStrokeWidth(strokeWidth: number): void {
     this.update({ strokeWidth });
-    void this.deps.prefs.saveStrokeWidth(strokeWidth);
+    // the slider moves with every pixel of a drag: one write at a time, the latest width last
+    const idle = this.widthToSave === null;
+    this.widthToSave = strokeWidth;
+    if (idle) void this.saveStrokeWidths();
+  }
+
+  private async saveStrokeWidths(): Promise<void> {
+    while (this.widthToSave !== null) {
+      const width = this.widthToSave;
+      await this.deps.prefs.saveStrokeWidth(width).catch((e: unknown) => logError('Saving the pen width failed: ', e));
+      if (this.widthToSave === width) this.widthToSave = null;
+    }
   }
 
   /** An overlay takes a back press: the sheet, then the popup (at once), then the actions sheet. */

@@ -7,14 +7,11 @@ import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
-import { CardBlockList, SINGLE_CARD_ESTIMATE } from '../shared/CardBlockList';
+import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { useListedNotes } from '../shared/useListedNotes';
 import { unfavoriteNote } from './unfavorite';
 import '../search/listPages.css';
 import './FavoritesPage.css';
-
-const entryId = (n: NoteRecord) => n.id ?? 'new';
-const entryHeight = () => SINGLE_CARD_ESTIMATE;
 
 /** How long a card takes to shrink away after its heart was tapped. */
 export const REMOVE_ANIMATION_MS = 300;
@@ -93,20 +90,28 @@ export function FavoritesPage() {
     }, REMOVE_ANIMATION_MS);
   };
 
-  const entry = (n: NoteRecord) => {
-    const gone = n.id !== null && leaving.has(n.id);
+  // one render for the page's life, reading what changes through refs: a block redraws only when
+  // its own notes, or whether one of them is leaving, change
+  const leavingRef = useRef(leaving);
+  leavingRef.current = leaving;
+  const toggleRef = useRef(toggleFavorite);
+  toggleRef.current = toggleFavorite;
+  const { open } = list;
+  const isLeaving = useCallback((n: NoteRecord) => (n.id !== null && leaving.has(n.id) ? 'leaving' : ''), [leaving]);
+  const entry = useCallback((n: NoteRecord) => {
+    const gone = n.id !== null && leavingRef.current.has(n.id);
     return (
       <div key={n.id} className={'kv-favorite-entry' + (gone ? ' kv-leaving' : '')} data-testid="favorite-entry" data-note-id={n.id ?? ''}>
         <div className="kv-favorite-entry-inner">
           {gone ? (
             <NoteCard note={n} layout={TimelineLayout.single} />
           ) : (
-            <NoteCard note={n} layout={TimelineLayout.single} onTap={() => void list.open(n)} onFavorite={(fav) => void toggleFavorite(fav)} />
+            <NoteCard note={n} layout={TimelineLayout.single} onTap={() => void open(n)} onFavorite={(fav) => void toggleRef.current(fav)} />
           )}
         </div>
       </div>
     );
-  };
+  }, [open]);
 
   return (
     <PageFrame page="favorites" title={s.favoritedNotes}>
@@ -120,7 +125,7 @@ export function FavoritesPage() {
         </div>
       ) : (
         <div className="kv-note-list">
-          <CardBlockList items={favorites} idOf={entryId} stateOf={(n) => (n.id !== null && leaving.has(n.id) ? 'leaving' : '')} estimate={entryHeight} render={entry} growing />
+          <CardBlockList items={favorites} idOf={listedNoteId} stateOf={isLeaving} render={entry} growing />
         </div>
       )}
     </PageFrame>

@@ -1,7 +1,8 @@
 import { IonSpinner } from '@ionic/react';
-import { memo, useDeferredValue, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, type ReactElement } from 'react';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { NoteCard } from '../timeline/NoteCard';
 
 export interface SearchResultsProps {
@@ -21,22 +22,22 @@ const AHEAD_PX = 900;
 /** Cards drawn with the first frame of a new list (a screen's worth); the rest follow in the background. */
 const FIRST_CARDS = 5;
 
-const ResultCard = memo(function ResultCard({ note, onOpen }: { note: NoteRecord; onOpen(note: NoteRecord): void }) {
-  return <NoteCard note={note} layout={TimelineLayout.single} onTap={() => onOpen(note)} />;
-});
-
 /**
  * The found notes, a page at a time: the next page is asked for when the end of the list comes
  * within reach. A new list draws a screen's worth of cards at once and the others in React's
  * background rendering, which yields to the browser, so no long task holds the first results
- * back; cards already shown are not drawn again when a page is added, and those far off screen
- * skip layout and paint (the card's own `content-visibility`).
+ * back; cards already shown are not drawn again when a page is added, and blocks of them far off
+ * screen skip layout and paint (their title images wait until they come near).
  */
 export function SearchResults({ query, results, hasMore, loadingMore, onMore, onOpen, scroller }: SearchResultsProps): ReactElement {
   const end = useRef<HTMLDivElement>(null);
   const more = useRef(onMore);
   more.current = onMore;
   const drawn = useDeferredValue(results.length, Math.min(results.length, FIRST_CARDS));
+  const open = useRef(onOpen);
+  open.current = onOpen;
+  const card = useCallback((n: NoteRecord) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => open.current(n)} />, []);
+  const shown = results.slice(0, Math.max(drawn, Math.min(results.length, FIRST_CARDS)));
 
   useEffect(() => {
     const target = end.current;
@@ -59,9 +60,7 @@ export function SearchResults({ query, results, hasMore, loadingMore, onMore, on
       // every card of the list found so far is drawn and no page is on its way
       data-settled={drawn >= results.length && !loadingMore}
     >
-      {results.slice(0, Math.max(drawn, Math.min(results.length, FIRST_CARDS))).map((n) => (
-        <ResultCard key={n.id} note={n} onOpen={onOpen} />
-      ))}
+      <CardBlockList items={shown} idOf={listedNoteId} render={card} />
       <div ref={end} className="kv-search-more" data-testid="search-more">
         {hasMore && <IonSpinner name="dots" />}
       </div>

@@ -8,8 +8,8 @@ export interface CardBlockListProps<T> {
   idOf(item: T): string | number;
   /** A block redraws when one of its items, or this text of its own, changes. */
   stateOf?(item: T): string;
-  /** The item's height before it was ever laid out, in pixels. */
-  estimate(item: T): number;
+  /** The item's height before it was ever laid out, in pixels (a one-column card's by default). */
+  estimate?(item: T): number;
   render(item: T): ReactNode;
   /**
    * A list read whole at once (not page after page): it makes its first blocks at once and the
@@ -24,6 +24,11 @@ export const GROW_BLOCKS = 3;
 
 /** A card of a one-column list before it was ever laid out (a title of two lines, a full preview). */
 export const SINGLE_CARD_ESTIMATE = 170;
+
+const singleCard = () => SINGLE_CARD_ESTIMATE;
+
+/** The id a listed note's card goes by (a note not stored yet has none). */
+export const listedNoteId = (n: { id: number | null }): string | number => n.id ?? 'new';
 
 interface BlockProps<T> {
   block: CardBlock<T>;
@@ -83,7 +88,7 @@ function GrowMark({ onNear }: { onNear: () => void }): ReactElement {
  * A long list of cards in blocks that the browser lays out and paints only near the screen;
  * every card stays in the page (and a block redraws only when its own cards change).
  */
-export function CardBlockList<T>({ items, idOf, stateOf, estimate, render, growing = false }: CardBlockListProps<T>): ReactElement {
+export function CardBlockList<T>({ items, idOf, stateOf, estimate = singleCard, render, growing = false }: CardBlockListProps<T>): ReactElement {
   const [grouper] = useState(() => new CardBlocks<T>(idOf));
   const blocks = useMemo(() => grouper.group(items), [grouper, items]);
   const [made, setMade] = useState(GROW_BLOCKS);

@@ -5,7 +5,7 @@ import { FrameHeader } from '../../core/app/ui/PageFrame';
 import { useStrings } from '../../core/app/ui/hooks';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { TimelineLayout } from '../../core/settings/SettingsController';
-import { CardBlockList, SINGLE_CARD_ESTIMATE } from '../shared/CardBlockList';
+import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { NoteCard } from './NoteCard';
 import { gridTileRatio } from './noteCardRules';
 import { masonryColumns } from './timelineList';
@@ -71,8 +71,6 @@ export interface TimelineNotesProps {
 /** Below a grid tile's picture: the title row, the lifetime bar and the margins. */
 const GRID_TILE_TEXT = 64;
 
-const noteId = (n: NoteRecord) => n.id ?? 'new';
-
 /** The cards as a list or a two-column grid, then the loading row or the end of the list. */
 export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, columnWidth, actions, sentinelRef }: TimelineNotesProps): ReactElement {
   const s = useStrings();
@@ -90,20 +88,19 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, col
     ),
     [layout, actions],
   );
-  const estimateSingle = useCallback(() => SINGLE_CARD_ESTIMATE, []);
   return (
     <div className="kv-timeline__body">
       {columns === null ? (
         <div className="kv-timeline__list" data-testid="timeline-list">
-          <CardBlockList items={notes} idOf={noteId} stateOf={stateOf} estimate={estimateSingle} render={card} />
+          <CardBlockList items={notes} idOf={listedNoteId} stateOf={stateOf} render={card} />
         </div>
       ) : (
         <div className="kv-timeline__grid" data-testid="timeline-grid">
           <div className="kv-timeline__column" data-column="0">
-            <CardBlockList items={columns[0]} idOf={noteId} stateOf={stateOf} estimate={tileHeight} render={card} />
+            <CardBlockList items={columns[0]} idOf={listedNoteId} stateOf={stateOf} estimate={tileHeight} render={card} />
           </div>
           <div className="kv-timeline__column" data-column="1">
-            <CardBlockList items={columns[1]} idOf={noteId} stateOf={stateOf} estimate={tileHeight} render={card} />
+            <CardBlockList items={columns[1]} idOf={listedNoteId} stateOf={stateOf} estimate={tileHeight} render={card} />
           </div>
         </div>
       )}

@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { S } from '../../l10n/AppStrings';
+import { defineAlert } from '../ui/ionicElements';
 import { swallowTrailingClick } from '../ui/trailingClick';
 import { exitApp } from '../../../platform/system';
 import { VersionService } from '../../../services/version/VersionService';
@@ -12,7 +13,7 @@ import { VersionService } from '../../../services/version/VersionService';
 export async function showForceUpdateDialog(isSplashMounted: () => boolean): Promise<void> {
   swallowTrailingClick();
   // the alert element loads only for this rare dialog, not with the start
-  if (typeof customElements !== 'undefined') (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+  await defineAlert();
   let busy = false;
   const alert = await alertController.create({
     header: S().newVersionTitle,

@@ -1,29 +1,15 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { S } from '../../l10n/AppStrings';
 import { logError } from '../../util/log';
+import { defineAlert, defineToast } from './ionicElements';
 import { MessageQueue } from './messageQueue';
 import { swallowTrailingClick } from './trailingClick';
 import './messages.css';
-
 
 /**
  * Route-free messages and confirmations: snackbars float at the top with a title and a body,
  * toasts are one short line, confirm dialogs have a title, a text, `cancel` and `confirm`.
  */
-
-// the toast and the alert elements load with the first message of their kind, not with the app
-let toastDefined: Promise<void> | null = null;
-let alertDefined: Promise<void> | null = null;
-function defineToast(): Promise<void> {
-  if (typeof customElements === 'undefined') return Promise.resolve();
-  toastDefined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
-  return toastDefined;
-}
-function defineAlert(): Promise<void> {
-  if (typeof customElements === 'undefined') return Promise.resolve();
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-  return alertDefined;
-}
 
 type ToastOptions = NonNullable<Parameters<typeof toastController.create>[0]>;
 interface ToastMessage {

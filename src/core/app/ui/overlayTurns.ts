@@ -40,14 +40,12 @@ export class OverlayTurns {
     const claim: Claim = { order, seq: this.nextSeq++, granted: false, grant };
     this.claims.push(claim);
     this.grantNext();
-    let released = false;
     return {
       ready,
       release: () => {
-        if (released) return;
-        released = true;
+        const before = this.claims.length;
         this.claims = this.claims.filter((c) => c !== claim);
-        this.grantNext();
+        if (this.claims.length < before) this.grantNext();
       },
     };
   }
@@ -75,8 +73,11 @@ export class OverlayTurns {
 export const overlayTurns = new OverlayTurns();
 
 /** Shows an overlay in its turn: waits for it, runs `show` (which resolves when it has closed), then gives the turn up. */
-export async function showInTurn(order: OverlayTurn, show: () => Promise<void>, turns: OverlayTurns = overlayTurns): Promise<void> {
-  const turn = turns.claim(order);
+export function showInTurn(order: OverlayTurn, show: () => Promise<void>, turns: OverlayTurns = overlayTurns): Promise<void> {
+  return runTurn(turns.claim(order), show);
+}
+
+async function runTurn(turn: Turn, show: () => Promise<void>): Promise<void> {
   try {
     await turn.ready;
     await show();
@@ -109,12 +110,7 @@ export class ReservedTurn {
     const turn = this.turn ?? this.turns.claim(this.order);
     this.turn = null;
     this.stopTimer();
-    try {
-      await turn.ready;
-      await show();
-    } finally {
-      turn.release();
-    }
+    return runTurn(turn, show);
   }
 
   /** No overlay after all (or the page went): the turn passes on. */
