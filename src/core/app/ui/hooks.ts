@@ -1,5 +1,6 @@
-import { useContext, useEffect, useRef, type MutableRefObject } from 'react';
+import { useContext, useEffect, useRef, useSyncExternalStore, type MutableRefObject } from 'react';
 import { S, type AppStrings } from '../../l10n/AppStrings';
+import type { Store } from '../../util/store';
 import { AppEventBus, type Subscription } from '../events/eventBus';
 import { AppRootContext } from '../navigation/RouteHost';
 import { usePageEntry } from '../navigation/navigationHooks';
@@ -60,4 +61,9 @@ export function useStatusBarIcons(icons: StatusBarIcons | null): void {
   useEffect(() => {
     request.current?.update(icons);
   }, [icons]);
+}
+
+/** The current state of a store; the calling component renders again when it changes. */
+export function useStore<T>(store: Store<T>): T {
+  return useSyncExternalStore(store.subscribe, store.getState, store.getState);
 }

@@ -1,7 +1,7 @@
 // The shared UI kit of every page.
 export { BackButton } from './BackButton';
 export { DialogLayer, showDialog, type DialogOptions } from './DialogLayer';
-export { useAppEvent, useMounted, useStatusBarIcons, useStrings } from './hooks';
+export { useAppEvent, useMounted, useStatusBarIcons, useStore, useStrings } from './hooks';
 export { showConfirm, showConfirmAction, showSnackbar, showToast, type ConfirmOptions, type OpenConfirm } from './messages';
 export { ListTile, type ListTileProps } from './ListTile';
 export { FRAME_BAR_CLASS, FRAME_CONTENT_CLASS, FrameHeader, PageFrame, type PageFrameProps } from './PageFrame';
