@@ -34,7 +34,7 @@ export const stringKeys = {
   // AI note creation and note status
   waitingForAIResponse: 'text',
   waitingForAITitle: 'text',
-  waitingForAIResponseLast: 'every %s',
+  waitingForAIResponseLast: 'every %s', // the whole seconds waited, as text
   createdNewNoteAndWaitingForAIResponse: 'text',
   createNoteFailed: 'text',
   clipboardIsEmpty: 'text',
@@ -51,18 +51,18 @@ export const stringKeys = {
   unsupportedQuestion: 'text',
   loginExpired: 'text',
   // AI prompt templates
-  askPrompt: '%s',
+  askPrompt: '%s', // the user's question
   generateTitleAndCategoriesPrompt: 'text',
-  whatPrompt: '%s %s',
-  whyPrompt: '%s %s',
-  howtoPrompt: '%s %s',
-  morePrompt: '%s %s',
-  debatePrompt: '%s %s',
-  examplePrompt: '%s %s',
-  askAboutHighlightedTextPrompt: '%s %s %s',
-  askAboutFullNotePrompt: '%s %s',
-  getQuizQuestion: '%s',
-  getInterestingKnowledge: '%s %s',
+  whatPrompt: '%s %s', // the article, the passage
+  whyPrompt: '%s %s', // the article, the passage
+  howtoPrompt: '%s %s', // the article, the passage
+  morePrompt: '%s %s', // the article, the passage
+  debatePrompt: '%s %s', // the article, the passage
+  examplePrompt: '%s %s', // the article, the passage
+  askAboutHighlightedTextPrompt: '%s %s %s', // the article, the passage, the question
+  askAboutFullNotePrompt: '%s %s', // the article, the question
+  getQuizQuestion: '%s', // the note's text
+  getInterestingKnowledge: '%s %s', // the topic (a category name), the numbered titles already read
   // Home shell and timeline
   home: 'text',
   profile: 'text',
@@ -72,7 +72,7 @@ export const stringKeys = {
   longPressPlusButtonToPasteClipboardText: 'text',
   switchToGridView: 'text',
   switchToListView: 'text',
-  confirmDeleteSelectedNotes: 'every %d',
+  confirmDeleteSelectedNotes: 'every %d', // the number of notes
   selectedNoteDeleted: 'text',
   canDeleteFavNote: 'text',
   createdAt: 'text',
@@ -157,7 +157,7 @@ export const stringKeys = {
   favoritedNotes: 'text',
   noFavoritedNotes: 'text',
   favoritedNotesFormat: 'every %d',
-  contributionGraphTitle: 'every %s',
+  contributionGraphTitle: 'every %s', // the first day shown, as date text
   ebbinghausHintTitle: 'text',
   ebbinghausHintContent: 'text',
   gotIt: 'text',
