@@ -1,6 +1,7 @@
 // Helpers of the accessibility end-to-end checks: the labels (aria-label, title) of what shows,
 // and the touch area of every icon-only control, both read from the live page.
 import type { Page } from '@playwright/test';
+import { fixedTexts } from '../src/core/l10n/fixedTexts';
 import { en, zh } from './support';
 
 export interface Label {
@@ -40,8 +41,19 @@ export function labelsOnScreen(page: Page): Promise<Label[]> {
 
 const CJK = /[\u3400-\u9fff\uff00-\uffef\u3000-\u303f]/;
 const LATIN_WORD = /[A-Za-z]{2,}/;
-/** Texts that read the same in both languages (the app's name, the language names, "Pro"). */
-const SAME_IN_BOTH = new Set(Object.keys(en).filter((k) => en[k as keyof typeof en] === zh[k as keyof typeof zh]).map((k) => en[k as keyof typeof en]));
+/** Every text of a nested table of texts (the functions that compose a text are left out). */
+function textsOf(table: object): string[] {
+  return Object.values(table).flatMap((v) => (typeof v === 'string' ? [v] : typeof v === 'object' && v !== null ? textsOf(v) : []));
+}
+
+/**
+ * Texts that read the same in both languages: the table's texts that are equal in both (the
+ * app's name, the language names) and the fixed texts some pages show in either language.
+ */
+const SAME_IN_BOTH = new Set([
+  ...Object.keys(en).filter((k) => en[k as keyof typeof en] === zh[k as keyof typeof zh]).map((k) => en[k as keyof typeof en]),
+  ...textsOf(fixedTexts),
+]);
 
 /**
  * The labels that are in the other language: in the Chinese UI any label with a Latin word and

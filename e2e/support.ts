@@ -1,7 +1,8 @@
 // What every end-to-end test file shares: the stand-in's address, the texts of both languages, the
 // page locator, the app's test hooks (typed by the app's own hook module) and preset storage.
 import type { Locator, Page } from '@playwright/test';
-import { localizedValues } from '../src/core/l10n/strings';
+import enTable from '../src/core/l10n/en';
+import zhTable from '../src/core/l10n/zh';
 import type { TestHooks } from '../src/testing/testHooks';
 
 export type { TestHooks };
@@ -9,8 +10,8 @@ export type { TestHooks };
 /** The stand-in back end of this run (scripts/e2e.mjs sets it). */
 export const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
 
-export const zh = localizedValues.zh;
-export const en = localizedValues.en;
+export const zh = zhTable;
+export const en = enTable;
 
 /** The page that shows (Ionic keeps hidden pages in the DOM). */
 export const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);

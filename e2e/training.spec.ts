@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset, scriptAnswer } from '../server/control';
 import { translate as standInTranslate } from '../server/ai';
 import { TRANSCRIPTS } from '../server/defaults';
-import { localizedValues } from '../src/core/l10n/strings';
+import zh from '../src/core/l10n/zh';
 import { quietHome } from './homeSupport';
 import { snackbar } from './support';
 
@@ -15,7 +15,6 @@ const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<s
 
 const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
 const shown = '.ion-page:not(.ion-page-hidden)';
-const zh = localizedValues.zh;
 const CHAT = '/api/v1/chat/completions';
 const NOTE_ID = 41;
 const NOTE_TEXT = '光合作用是植物利用阳光把水和二氧化碳变成葡萄糖的过程。';

@@ -1,9 +1,8 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { hintEntrance, useEntrance } from '../app/navigation/animations';
-import { showDialog, useMounted } from '../app/ui';
+import { showDialog, useMounted, useStrings } from '../app/ui';
 import { OverlayTurn, showInTurn } from '../app/ui/overlayTurns';
-import { S } from '../l10n/AppStrings';
 import { HintService } from './HintService';
 import './FeatureHint.css';
 
@@ -19,11 +18,10 @@ export interface FeatureHint {
 
 export const ADD_BUTTON_HINT_ID = 'add_button_hint';
 export const TEXT_SELECTION_HINT_ID = 'note_detail_text_selection_hint';
-/** The text-selection hint's content, the same in both languages. */
-export const TEXT_SELECTION_HINT_CONTENT = '长按300毫秒激活文本选择模式，使用手指圈选您想要高亮的文本。';
 
 /** The animated hint card with its "do not remind" box and its button. */
 export function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: () => void }) {
+  const s = useStrings();
   const [doNotRemind, setDoNotRemind] = useState(false);
   const { ref, reverse } = useEntrance<HTMLDivElement>(hintEntrance);
   const closing = useRef(false);
@@ -54,11 +52,11 @@ export function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: (
             if (mounted.current) setDoNotRemind(e.detail.checked === true);
           }}
         >
-          {S().doNotRemind}
+          {s.doNotRemind}
         </IonCheckbox>
       </div>
       <IonButton expand="block" className="kv-hint-button" onClick={() => void onButton()}>
-        {S().iKnow}
+        {s.iKnow}
       </IonButton>
     </div>
   );

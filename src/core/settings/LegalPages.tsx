@@ -2,8 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../platform/config';
 import { appNavigator, usePageEntry } from '../app/navigation';
-import { PageFrame, useMounted } from '../app/ui';
-import { S } from '../l10n/AppStrings';
+import { PageFrame, useMounted, useStrings } from '../app/ui';
 import './LegalPages.css';
 
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
@@ -115,9 +114,11 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
 }
 
 export function PrivacyPolicyPage() {
-  return <WebViewPage title={S().privacyPolicy} url={privacyPolicyUrl()} pageName="privacy" />;
+  const s = useStrings();
+  return <WebViewPage title={s.privacyPolicy} url={privacyPolicyUrl()} pageName="privacy" />;
 }
 
 export function TermsOfServicePage() {
-  return <WebViewPage title={S().termsOfService} url={termsOfServiceUrl()} pageName="terms" />;
+  const s = useStrings();
+  return <WebViewPage title={s.termsOfService} url={termsOfServiceUrl()} pageName="terms" />;
 }

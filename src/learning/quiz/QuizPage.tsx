@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { appNavigator, usePageEntry, type QuizRouteArgs } from '../../core/app/navigation';
 import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { logError } from '../../core/util/log';
 import { AuthStore } from '../../services/account/AuthStore';
 import { claimQuotaReward, recordQuizResult } from './quizFlow';
@@ -102,7 +103,7 @@ function QuizBody({ quiz, questions, fromReview, rewardEligible }: QuizPageProps
             {passed ? strings.quizAllCorrect : strings.quizNotAllCorrect}
           </p>
           <IonButton expand="block" className={passed ? 'kv-green' : ''} data-action="quiz-results" onClick={() => void showResults()}>
-            查看结果
+            {fixedTexts.quiz.viewResults}
           </IonButton>
         </>
       )}

@@ -5,6 +5,7 @@ import { showDialog } from '../../core/app/ui/DialogLayer';
 import { useStrings } from '../../core/app/ui/hooks';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { Observable } from '../../core/settings/Observable';
 import { logError } from '../../core/util/log';
 import { clipboard } from '../../platform/clipboard';
@@ -154,7 +155,7 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
         <label className="kv-quick-ask__pro" data-pro={pro}>
           <IonCheckbox checked={pro} data-action="pro" onIonChange={(e) => onPro(e.detail.checked)} />
           <IonIcon icon={sparkles} />
-          <b>Pro</b>
+          <b>{fixedTexts.pro}</b>
         </label>
         <span className="kv-quick-ask__grow" />
         <IonButton data-action="quick-ask-send" onClick={() => void submitQuickAsk(session)}>

@@ -1,8 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { FRAME_BAR_CLASS } from '../../core/app/ui';
-import { S } from '../../core/l10n/AppStrings';
+import { FRAME_BAR_CLASS, useStrings } from '../../core/app/ui';
 import './imagePicking.css';
 
 // the crop modal of a picked picture, with its cropper: loaded when a picture is first picked
@@ -22,7 +21,7 @@ const RATIOS: Ratio[] = [
 ];
 
 export function CropModal({ url, square, close }: { url: string; square: boolean; close: (area?: Area) => void }) {
-  const s = S();
+  const s = useStrings();
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [own, setOwn] = useState(1);

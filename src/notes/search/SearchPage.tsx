@@ -5,6 +5,7 @@ import { NoteChangedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '..
 import { appNavigator } from '../../core/app/navigation';
 import { FRAME_CONTENT_CLASS, FrameHeader, showConfirm, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
 import { contentLang } from '../../core/l10n/contentLang';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase, SEARCH_PAGE_SIZE } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
@@ -90,7 +91,7 @@ export function SearchPage() {
         return (
           <div className="kv-search-empty" data-testid="search-no-history">
             <IonIcon icon={searchIcon} />
-            <div>暂无搜索记录</div>
+            <div>{fixedTexts.search.noHistory}</div>
           </div>
         );
       }
@@ -139,7 +140,7 @@ export function SearchPage() {
     return (
       <div className="kv-search-empty" data-testid="search-no-results">
         <IonIcon icon={searchIcon} />
-        <div>没有找到相关笔记</div>
+        <div>{fixedTexts.search.noResults}</div>
       </div>
     );
   };

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { bulbOutline, ribbon, timeOutline, walletOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { celebrationEntrance, useEntrance } from '../../core/app/navigation/animations';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import './AiNoteSuccessOverlay.css';
 
 export interface AiNoteSuccessOverlayProps {
@@ -9,6 +10,8 @@ export interface AiNoteSuccessOverlayProps {
   lifespanDays: number;
   onClose: () => void;
 }
+
+const fixed = fixedTexts.successOverlay;
 
 /** The congratulation card after a note was generated: quota left, the favourite tip, the lifespan. */
 export function AiNoteSuccessOverlay({ remainingQuota, lifespanDays, onClose }: AiNoteSuccessOverlayProps): ReactElement {
@@ -20,26 +23,26 @@ export function AiNoteSuccessOverlay({ remainingQuota, lifespanDays, onClose }: 
           <IonIcon icon={ribbon} />
         </span>
         <div>
-          <div className="kv-success-card__title">恭喜!</div>
-          <div className="kv-success-card__subtitle">AI笔记生成成功</div>
+          <div className="kv-success-card__title">{fixed.title}</div>
+          <div className="kv-success-card__subtitle">{fixed.subtitle}</div>
         </div>
       </div>
       <div className="kv-success-card__quota" data-testid="success-quota">
         <IonIcon icon={walletOutline} />
         <span>
-          剩余AI余额: <b>{remainingQuota}</b>
+          {fixed.remainingQuota}<b>{remainingQuota}</b>
         </span>
       </div>
       <div className="kv-success-card__tip">
         <IonIcon icon={bulbOutline} />
-        <span>认真学习笔记并收藏，可额外获得5次AI使用机会！</span>
+        <span>{fixed.favoriteTip}</span>
       </div>
       <div className="kv-success-card__expiry" data-testid="success-expiry">
         <IonIcon icon={timeOutline} />
-        <span>{'笔记将在' + lifespanDays + '天后自动删除，收藏笔记可永久保存！'}</span>
+        <span>{fixed.expiry(lifespanDays)}</span>
       </div>
       <button type="button" className="kv-success-card__button" data-action="close-success" onClick={onClose}>
-        太棒了，我知道了！
+        {fixed.close}
       </button>
     </div>
   );

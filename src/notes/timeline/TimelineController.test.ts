@@ -12,7 +12,7 @@ vi.mock('../detail/openNoteDetail', () => ({
   openNoteDetail: (note: NoteRecord) => new Promise((resolve) => pages.open.push({ note, close: resolve })),
 }));
 
-const { TimelineController, STOPPED, PROCESSING_NOT_SELECTABLE } = await import('./TimelineController');
+const { TimelineController } = await import('./TimelineController');
 const { CelebrationController, CELEBRATION_DELAY_MS } = await import('./successCelebration');
 
 let env: TestEnv;
@@ -151,7 +151,7 @@ describe('TimelineController keeps the list true to the database', () => {
     const [n2, n1, n0] = controller.state.notes;
     controller.hold(n0);
     controller.hold(n1.copyWith({ isRequesting: true }));
-    expect(notified).toEqual([S().canDeleteFavNote, PROCESSING_NOT_SELECTABLE]);
+    expect(notified).toEqual([S().canDeleteFavNote, '处理中的笔记不能被选择']);
     controller.hold(n2);
     controller.tap(n1.copyWith({ isRequesting: true }));
     expect(controller.state.selected).toEqual([ids[2], ids[1]]);
@@ -249,6 +249,6 @@ describe('TimelineController stop', () => {
     controller.stop(running);
     await settle();
     expect(controller.state.notes[0].status).toBe(-4);
-    expect(notified).toEqual([STOPPED, '用户取消了请求']);
+    expect(notified).toEqual(['已停止处理', '用户取消了请求']);
   });
 });

@@ -8,6 +8,7 @@ import {
   QuotaChangedEvent,
 } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
@@ -23,9 +24,6 @@ import { holdAction, tapAction, toggleSelected, withoutGone, type SelectionSigna
 import type { CelebrationController } from './successCelebration';
 import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored } from './timelineActions';
 import { appendPage, changeReaction, insertTop, showChanged, type PageCursor } from './timelineList';
-
-export const PROCESSING_NOT_SELECTABLE = '处理中的笔记不能被选择';
-export const STOPPED = '已停止处理';
 
 export interface TimelineState {
   notes: readonly NoteRecord[];
@@ -299,7 +297,7 @@ export class TimelineController {
   }
 
   hold(note: NoteRecord): void {
-    if (holdAction(note) === 'busy') this.view.notify(PROCESSING_NOT_SELECTABLE);
+    if (holdAction(note) === 'busy') this.view.notify(fixedTexts.timeline.processingNotSelectable);
     else this.toggleSelection(note.id);
   }
 
@@ -323,7 +321,7 @@ export class TimelineController {
     const listed = this.notes.find((n) => n.id === note.id);
     const copy = stopGeneration(listed ?? note);
     if (copy && listed) this.set({ notes: replaceListed(this.notes, copy) });
-    this.view.notify(STOPPED);
+    this.view.notify(fixedTexts.timeline.stopped);
   }
 
   retry(note: NoteRecord): void {

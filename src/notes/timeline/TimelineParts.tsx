@@ -3,6 +3,7 @@ import { arrowDown, close, gridOutline, listOutline, trashOutline } from 'ionico
 import { memo, useCallback, useMemo, useRef, type ReactElement, type Ref, type RefObject } from 'react';
 import { FrameHeader } from '../../core/app/ui/PageFrame';
 import { useStrings } from '../../core/app/ui/hooks';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
@@ -134,7 +135,7 @@ export function SelectionBar({ count, onExit, onDelete }: { count: number; onExi
           <IonButton fill="clear" data-action="exit-selection" aria-label={s.cancel} onClick={onExit}>
             <IonIcon slot="icon-only" icon={close} />
           </IonButton>
-          <span data-testid="selection-count">{'已选择 ' + count + ' 项'}</span>
+          <span data-testid="selection-count">{fixedTexts.timeline.selectedCount(count)}</span>
           <span className="kv-timeline__gap" />
           <IonButton fill="clear" data-action="delete-selected" aria-label={s.delete} onClick={onDelete}>
             <IonIcon slot="icon-only" icon={trashOutline} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/AppStrings';
-import { localizedValues } from '../../core/l10n/strings';
+import t from '../../core/l10n/zh';
 import {
   cssColor,
   expiryText,
@@ -18,7 +18,6 @@ import {
 } from './noteCardRules';
 
 const zh = new AppStrings({ languageCode: 'zh', countryCode: '' });
-const t = localizedValues.zh;
 const MIN = 60_000;
 const DAY = 1440 * MIN;
 const now = new Date(2025, 2, 20, 12, 0, 0);

@@ -1,4 +1,5 @@
 import type { AppStrings } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { toLocalIso } from '../../core/util/isoTime';
@@ -9,9 +10,6 @@ import { textHash } from '../../core/util/textHash';
 const MINUTE_MS = 60_000;
 const DAY_MINUTES = 1440;
 const PREVIEW_LIMIT = 100;
-export const NO_TITLE = '无标题';
-export const KEPT_FOREVER = '永久保存';
-export const ABOUT_TO_BE_DELETED = '即将删除';
 
 /** The card's title: what the note is doing, or its own title once it is finished. */
 export function titleForStatus(note: Pick<NoteRecord, 'status' | 'title' | 'isRequesting'>, s: AppStrings): string {
@@ -45,7 +43,7 @@ export function titleFromContent(text: string): string {
     .map((line) => line.trim())
     .join('\n')
     .replace(/[《》"*#]/g, '');
-  if (cleaned === '') return NO_TITLE;
+  if (cleaned === '') return fixedTexts.noteCard.noTitle;
   return cleaned.split('\n')[0];
 }
 
@@ -103,9 +101,9 @@ export function cssColor(argb: number): string {
 
 /** The remaining life in its largest unit. */
 export function expiryText(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>, lifespanDays: number, now: Date, s: AppStrings): string {
-  if (note.neverDelete) return KEPT_FOREVER;
+  if (note.neverDelete) return fixedTexts.noteCard.keptForever;
   const left = lifespanDays * DAY_MINUTES - wholeMinutesSince(note.createdAt, now);
-  if (left < 1) return ABOUT_TO_BE_DELETED;
+  if (left < 1) return fixedTexts.noteCard.aboutToBeDeleted;
   const days = Math.trunc(left / DAY_MINUTES);
   if (days > 0) return days + ' ' + s.daysLaterDelete;
   const hours = Math.trunc((left % DAY_MINUTES) / 60);

@@ -1,8 +1,7 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { alertCircle, chevronDown, chevronUp, notifications, notificationsOutline, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactElement } from 'react';
-import { PageFrame, useMounted } from '../../core/app/ui';
-import { S } from '../../core/l10n/AppStrings';
+import { PageFrame, useMounted, useStrings } from '../../core/app/ui';
 import { errorText } from '../../core/util/errors';
 import { logError } from '../../core/util/log';
 import { openExternalUrl } from '../../platform/launcher';
@@ -23,7 +22,7 @@ interface NotificationsPageState {
 
 /** Route "/notifications": every notice of the feed, newest first. */
 export function NotificationsPage(): ReactElement {
-  const s = S();
+  const s = useStrings();
   const [state, setState] = useState<NotificationsPageState>({ list: { kind: 'pending' }, loading: false });
   const mounted = useMounted(true);
   const generation = useRef(0);
@@ -72,7 +71,7 @@ export function NotificationsPage(): ReactElement {
 }
 
 function NotificationsBody({ list, onRetry }: { list: ListState; onRetry: () => void }): ReactElement {
-  const s = S();
+  const s = useStrings();
   if (list.kind === 'pending') {
     return (
       <div className="kv-notices__centre" data-state="loading">

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { S } from '../../core/l10n/AppStrings';
+import { useStrings } from '../../core/app/ui';
 import { levelBarWidths, levelText } from './HoldToRecord';
 
 /** The screen width, kept up to date. */
@@ -24,7 +24,7 @@ export interface RecordingPanelProps {
 
 /** The panel shown while recording: microphone, `recording`, the level bar and value, the hint. */
 export function RecordingPanel({ level, cancelZone, height }: RecordingPanelProps): ReactElement {
-  const s = S();
+  const s = useStrings();
   const screenWidth = useScreenWidth();
   const { bar, line } = levelBarWidths(level, screenWidth);
   const accent = cancelZone ? 'var(--kv-error, var(--ion-color-danger, #b3261e))' : 'var(--kv-secondary, var(--ion-color-secondary, #625b71))';

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { showSnackbar, useMounted } from '../../core/app/ui';
+import { showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder } from '../../platform/recorder';
@@ -38,6 +38,7 @@ export function VoiceInputButton({
   backgroundColor = '#ffffff',
   iconColor = 'var(--ion-color-primary, #3880ff)',
 }: VoiceInputButtonProps): ReactElement {
+  const s = useStrings();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -123,7 +124,7 @@ export function VoiceInputButton({
     >
       <div
         role="button"
-        aria-label={S().longPressToRecord}
+        aria-label={s.longPressToRecord}
         data-voice-input-button
         {...handlers}
         style={{
