@@ -6,7 +6,7 @@ import { errorMessage } from '../../core/util/errors';
 import { S } from '../../core/l10n/AppStrings';
 import { logError } from '../../core/util/log';
 import type { TTSService } from '../../services/speech/TTSService';
-import { TranslationService } from '../../services/translation/TranslationService';
+import { TranslationService } from './TranslationService';
 import './translate.css';
 
 interface LookupState {
@@ -23,7 +23,7 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
   useEffect(() => {
     let open = true;
     const abort = new AbortController();
-    new TranslationService()
+    TranslationService.instance
       .translate('zh', word, { signal: abort.signal })
       .then((r) => open && setState({ isLoading: false, translation: r.translatedText, alternatives: r.alternatives, error: null }))
       .catch((e) => open && setState({ isLoading: false, translation: '', alternatives: [], error: '翻译失败: ' + errorMessage(e, S().unknownError) }));

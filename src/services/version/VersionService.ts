@@ -1,6 +1,6 @@
 import { appConfig } from '../../platform/config';
-import { httpRequest } from '../../platform/http';
 import { backendRootUrl } from '../api/environment';
+import { RequestClient } from '../api/RequestClient';
 import { openExternalUrl } from '../../platform/launcher';
 import { getPrefs, type PrefStore } from '../../platform/preferences';
 import { AppException } from '../../core/util/errors';
@@ -60,6 +60,8 @@ export class VersionService {
   }
 
   private prefs: PrefStore | null = null;
+  /** Its own client: no headers, no interceptors; a status outside 200 to 299 fails. */
+  private readonly client = new RequestClient({ connectTimeoutMs: STATUS_TIMEOUT_MS, receiveTimeoutMs: STATUS_TIMEOUT_MS });
 
   async init(): Promise<void> {
     this.prefs = await getPrefs();
@@ -75,13 +77,7 @@ export class VersionService {
   async checkForUpdate(): Promise<void> {
     try {
       const prefs = await this.preferences();
-      const response = await httpRequest({
-        method: 'GET',
-        url: backendRootUrl() + '/status',
-        responseType: 'json',
-        connectTimeoutMs: STATUS_TIMEOUT_MS,
-        receiveTimeoutMs: STATUS_TIMEOUT_MS,
-      });
+      const response = await this.client.send({ method: 'GET', path: backendRootUrl() + '/status', responseType: 'json' });
       if (response.status !== 200) return;
       const data = response.data;
       if (!data || typeof data !== 'object' || Array.isArray(data)) {
