@@ -230,18 +230,14 @@ export class ApiClient implements BackendRequests {
     temperature: number,
   ): Promise<ChatJsonResult> {
     try {
-      const res = await this.post(
-        '/chat/completions',
-        {
-          messages: [
-            { role: 'system', content: systemPrompt },
-            { role: 'user', content: userPrompt },
-          ],
-          temperature,
-          response_format: responseFormat,
-        },
-        { token: 'required' },
-      );
+      const res = await this.post('/chat/completions', {
+        messages: [
+          { role: 'system', content: systemPrompt },
+          { role: 'user', content: userPrompt },
+        ],
+        temperature,
+        response_format: responseFormat,
+      }, { token: 'required' });
       if (res.status !== 200) throw new AppException('请求失败: ' + res.status);
       log('response.data: ' + (res.text ?? JSON.stringify(res.data)));
       const body = res.data;
