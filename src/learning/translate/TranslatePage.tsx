@@ -5,7 +5,7 @@ import { PageFrame, showDialog, showSnackbar, useStrings } from '../../core/app/
 import { S } from '../../core/l10n/AppStrings';
 import { logError } from '../../core/util/log';
 import { clipboard } from '../../platform/clipboard';
-import { TranslationService } from '../../services/translation/TranslationService';
+import { TranslationService } from './TranslationService';
 import { initialTargetLanguage, TRANSLATE_LANGUAGES, TranslateRunner, type TranslateRunnerState } from './translatePageLogic';
 import './translate.css';
 
@@ -39,7 +39,7 @@ export function TranslatePage({ text }: { text: string }) {
 
   useEffect(() => {
     const r = new TranslateRunner(
-      new TranslationService(),
+      TranslationService.instance,
       text,
       initialTargetLanguage(text, S().languageCode),
       setState,

@@ -7,7 +7,7 @@ import { S } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { logError } from '../../core/util/log';
 import type { TTSService } from '../../services/speech/TTSService';
-import { TranslationService } from '../../services/translation/TranslationService';
+import { TranslationService } from './TranslationService';
 import './translate.css';
 
 interface LookupState {
@@ -27,7 +27,7 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
   useEffect(() => {
     let open = true;
     const abort = new AbortController();
-    new TranslationService()
+    TranslationService.instance
       .translate('zh', word, { signal: abort.signal })
       .then((r) => open && setState({ isLoading: false, translation: r.translatedText, alternatives: r.alternatives, error: null }))
       .catch((e) => open && setState({ isLoading: false, translation: '', alternatives: [], error: fixed.failed(errorMessage(e, S().unknownError)) }));

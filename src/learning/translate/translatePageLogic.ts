@@ -2,7 +2,7 @@ import { S } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { detectLanguage } from '../../core/util/language';
 import { errorMessage } from '../../core/util/errors';
-import type { TranslationResult, TranslationService } from '../../services/translation/TranslationService';
+import type { TranslationResult, TranslationService } from './TranslationService';
 
 /** The six targets of the language dialog, in its order. */
 export const TRANSLATE_LANGUAGES: ReadonlyArray<readonly [code: string, label: string]> = Object.entries(fixedTexts.translate.languages);

@@ -11,7 +11,7 @@ import { logError } from '../../core/util/log';
 import { lightImpact } from '../../platform/haptics';
 import { showLatestNotificationIfNew } from '../../services/notices/NotificationService';
 import { useCentreButtonRecording } from '../../services/speech/CentreButtonRecording';
-import { holdTargetStyle } from '../../services/speech/HoldToRecord';
+import { holdTargetStyle } from '../../services/speech/holdToRecordPointer';
 import { ProfilePage } from '../profile/ProfilePage';
 import { TimelinePage, type TimelineHandle } from '../timeline/TimelinePage';
 import { HOME_TAB, PROFILE_TAB, tapTab } from './homeTabs';

@@ -12,7 +12,7 @@ let userMessages: Subscription | null = null;
 import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { HttpFailure } from '../../platform/http';
-import { ApiClient, maskHeaders, saveRemainingQuotaFromEvent } from './ApiClient';
+import { saveRemainingQuotaFromEvent } from './ApiClient';
 import { chatBody, listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { isUnderApiRoot } from './apiAddress';
 
@@ -151,14 +151,6 @@ describe('request log', () => {
     const [req] = await getRequests(standIn.url, { path: RESTORE });
     expect(req.headers.authorization).toBe('Bearer ' + token);
   });
-
-  it('masks Authorization in any spelling', () => {
-    expect(maskHeaders({ authorization: 'Bearer abc', 'Content-Type': 'x' })).toEqual({
-      authorization: 'Bearer ***',
-      'Content-Type': 'x',
-    });
-    expect(maskHeaders({ Authorization: 'Basic abc' })).toEqual({ Authorization: '***' });
-  });
 });
 
 describe('requestChatJson', () => {
@@ -272,14 +264,6 @@ describe('quota calls', () => {
   it('saveRemainingQuotaFromEvent stores the event value', async () => {
     await saveRemainingQuotaFromEvent(new QuotaChangedEvent(0));
     expect(env.prefs.getInt('remaining_quota')).toBe(0);
-  });
-});
-
-describe('the plain client', () => {
-  it('returns any status as an answer and has no interceptors', async () => {
-    const res = await ApiClient.plainRequest({ method: 'GET', url: standIn.url + '/nowhere', responseType: 'json' });
-    expect(res.status).toBe(404);
-    expect(env.logs.some((l) => l.startsWith('发送请求'))).toBe(false);
   });
 });
 

@@ -4,17 +4,16 @@ import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { AppException, errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
-import { HttpFailure, httpRequest, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
 import { AuthStore } from '../account/AuthStore';
 import type { AuthRequestOptions, BackendRequests, ChatJsonResult } from './BackendRequests';
 import type { CancelHandle } from './CancelHandle';
 import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatContent';
-import { tokenOnlyUnderRoot } from './apiAddress';
 import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
 import { generateQuiz, type GeneratedQuiz, type QuizShapeCheck } from './quizRequests';
-import { RequestClient, type ClientRequest } from './RequestClient';
+import { RequestClient, writeRequestLog, type ClientRequest } from './RequestClient';
 import { assessTrainingItem, evaluateSentenceUnderstanding, generateTrainingItems } from './trainingRequests';
 import type { TrainingItem } from '../../core/storage/TrainingItem';
 import { PrefKey } from '../../core/settings/prefKeys';
@@ -44,15 +43,6 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
-}
-
-/** The request headers as the debug log shows them: the bearer token is never written out. */
-export function maskHeaders(headers: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers ?? {})) {
-    out[k] = k.toLowerCase() === 'authorization' ? (v.startsWith('Bearer ') ? 'Bearer ***' : '***') : v;
-  }
-  return out;
 }
 
 /**
@@ -150,9 +140,9 @@ export class ApiClient implements BackendRequests {
     return true;
   }
 
+  /** Request interceptor: the method and full address, then the headers with the token masked. */
   logRequest(req: ClientRequest): void {
-    log('发送请求: ' + req.method + ' ' + req.url);
-    if (req.headers && Object.keys(req.headers).length > 0) log('请求头: ' + JSON.stringify(maskHeaders(req.headers)));
+    writeRequestLog(req);
   }
 
   /** Error hook: logs every failure; a 401 logs the user out first. The failure goes on unchanged. */
@@ -176,10 +166,6 @@ export class ApiClient implements BackendRequests {
   }
 
   // -- authenticated requests on the shared client --------------------------------------------
-
-  private url(pathOrUrl: string): string {
-    return /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : this.baseUrl + pathOrUrl;
-  }
 
   async get(pathOrUrl: string, opts: AuthRequestOptions = {}): Promise<HttpResponse> {
     return this.send('GET', pathOrUrl, undefined, opts, false);
@@ -205,24 +191,17 @@ export class ApiClient implements BackendRequests {
     opts: AuthRequestOptions,
     json: boolean,
   ): Promise<HttpResponse> {
-    const url = this.url(pathOrUrl);
-    // "Bearer null" without a token: the caller checks the login where it must; the token goes
-    // only to the configured back end
-    const auth = await AuthStore.instance.authHeaders(json ? JSON_CONTENT_TYPE : null);
-    const headers = { ...tokenOnlyUnderRoot(url, this.rootUrl, auth), ...(opts.headers ?? {}) };
-    return this._client.request({
+    // "Bearer null" without a token unless the call asks for a login: the caller checks it where it must
+    return this._client.send({
       method,
-      url,
-      headers,
+      path: pathOrUrl,
+      token: opts.token ?? 'always',
+      contentType: json ? JSON_CONTENT_TYPE : undefined,
+      headers: opts.headers,
       body,
       responseType: opts.responseType,
       cancel: opts.cancel,
     });
-  }
-
-  /** The plain one-shot client: no time-outs, no interceptors, every status is an answer. */
-  static plainRequest(req: Omit<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'throwOnHttpError'>): Promise<HttpResponse> {
-    return httpRequest({ ...req, throwOnHttpError: false });
   }
 
   // -- notes ----------------------------------------------------------------------------------
@@ -251,7 +230,6 @@ export class ApiClient implements BackendRequests {
     temperature: number,
   ): Promise<ChatJsonResult> {
     try {
-      if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
       const res = await this.post('/chat/completions', {
         messages: [
           { role: 'system', content: systemPrompt },
@@ -259,7 +237,7 @@ export class ApiClient implements BackendRequests {
         ],
         temperature,
         response_format: responseFormat,
-      });
+      }, { token: 'required' });
       if (res.status !== 200) throw new AppException('请求失败: ' + res.status);
       log('response.data: ' + (res.text ?? JSON.stringify(res.data)));
       const body = res.data;
@@ -311,8 +289,7 @@ export class ApiClient implements BackendRequests {
 
   async requestRestoreQuota(): Promise<unknown> {
     try {
-      if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
-      const res = await this.post('/chat/restore-quota');
+      const res = await this.post('/chat/restore-quota', undefined, { token: 'required' });
       if (res.status !== 200) throw new AppException('恢复配额失败: ' + res.status);
       return res.data;
     } catch (e) {

@@ -6,7 +6,6 @@ import { AppException } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
 import { fillPlaceholders } from '../../core/util/template';
 import { HttpFailure } from '../../platform/http';
-import { AuthStore } from '../account/AuthStore';
 import type { BackendRequests } from './BackendRequests';
 import { firstChoiceMessage, isPlainObject } from './chatContent';
 
@@ -118,16 +117,9 @@ function quotaExceeded(): AppException {
 /** Asks the AI for the knowledge items of a prepared note text (shared client, its 120 s time-outs). */
 export async function generateTrainingItems(api: BackendRequests, noteContent: string): Promise<TrainingItem[]> {
   try {
-    const token = await AuthStore.instance.getToken();
-    if (token === null) throw new AppException('未登录');
     let res;
     try {
-      res = await api.client.request({
-        method: 'POST',
-        url: api.baseUrl + '/chat/completions',
-        headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json; charset=utf-8' },
-        body: trainingRequestBody(noteContent),
-      });
+      res = await api.post('/chat/completions', trainingRequestBody(noteContent), { token: 'required' });
     } catch (e) {
       if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response) {
         if (e.response.status === 403) throw quotaExceeded();

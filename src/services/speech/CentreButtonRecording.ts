@@ -4,7 +4,8 @@ import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder, type SoundRecorder } from '../../platform/recorder';
 import { CancelHandle } from '../api/CancelHandle';
-import { HoldToRecordController, holdToRecordPointerHandlers, type HoldToRecordState } from './HoldToRecord';
+import { HoldToRecordController, type HoldToRecordState } from './HoldToRecord';
+import { holdToRecordPointerHandlers } from './holdToRecordPointer';
 import { transcribeFile } from './transcription';
 
 export interface CentreButtonRecordingOptions {

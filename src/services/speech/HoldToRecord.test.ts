@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings, S } from '../../core/l10n/AppStrings';
 import { setLogSink } from '../../core/util/log';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
-import { HoldToRecordController, levelBarWidths, levelText, type Point } from './HoldToRecord';
+import { HoldToRecordController, type Point } from './HoldToRecord';
+import { levelBarWidths, levelText } from './recordingLevel';
 import { deferred, FakeRecorder } from '../../../tests/support/fakes';
 
 const PATH = '/TEMPORARY/temp_audio.m4a';

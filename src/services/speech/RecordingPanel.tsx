@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { useStrings } from '../../core/app/ui';
-import { levelBarWidths, levelText } from './HoldToRecord';
+import { levelBarWidths, levelText } from './recordingLevel';
 
 /** The screen width, kept up to date. */
 export function useScreenWidth(): number {

@@ -6,7 +6,8 @@ import { showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder } from '../../platform/recorder';
-import { HoldToRecordController, holdTargetStyle, holdToRecordPointerHandlers } from './HoldToRecord';
+import { HoldToRecordController } from './HoldToRecord';
+import { holdTargetStyle, holdToRecordPointerHandlers } from './holdToRecordPointer';
 import { RecordingPanel, recordingCardStyle } from './RecordingPanel';
 import { transcribeFile } from './transcription';
 
