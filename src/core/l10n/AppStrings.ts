@@ -156,6 +156,11 @@ export class AppStrings {
     return fillAllD(this.text('favoritedNotesFormat'), n);
   }
 
+  /** The longest search text, in characters. */
+  searchTextLimit(n: number): string {
+    return fillAllD(this.text('searchTextLimit'), n);
+  }
+
   // ---- texts without arguments ----
 
   // Snackbar title, shared buttons and messages
@@ -462,6 +467,9 @@ export class AppStrings {
   get pasteIntoField(): string { return this.text('pasteIntoField'); }
   // search
   get searchIndexBuilding(): string { return this.text('searchIndexBuilding'); }
+  // a list or a search that failed to load
+  get notesLoadFailed(): string { return this.text('notesLoadFailed'); }
+  get searchFailed(): string { return this.text('searchFailed'); }
 }
 
 /** The texts of the running app. Reading them before the app root has built is a bug. */

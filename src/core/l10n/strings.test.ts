@@ -30,8 +30,9 @@ describe('localisation table', () => {
     expect(sameAsKey('zh')).toEqual([]);
   });
 
-  it('keys that take arguments are real keys, 18 of them', () => {
-    expect(new Set(argumentKeys).size).toBe(18);
+  it("keys that take arguments are real keys, 18 of them the product's (beside the app's own)", () => {
+    const appOwned: readonly string[] = appOwnedKeys;
+    expect(new Set(argumentKeys.filter((k) => !appOwned.includes(k))).size).toBe(18);
     for (const key of argumentKeys) expect(Object.hasOwn(localizedValues.en, key), key).toBe(true);
   });
 
@@ -55,6 +56,7 @@ describe('localisation table', () => {
     ['hoursAgo', '%d', 1],
     ['daysAgo', '%d', 1],
     ['favoritedNotesFormat', '%d', 1],
+    ['searchTextLimit', '%d', 1],
   ];
 
   it.each(languages)('%s: placeholders sit exactly where the callers fill them', (lang) => {

@@ -315,6 +315,10 @@ const en = {
   pasteIntoField: "Paste",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "Preparing the search index…",
+  // A list or a search that failed to load, and the longest search text
+  notesLoadFailed: "Your notes could not be read.",
+  searchFailed: "The search failed.",
+  searchTextLimit: "A search takes up to %d characters; anything longer is cut off there.",
 } satisfies Record<string, string>;
 
 /** A key of the localisation table. */
@@ -629,6 +633,10 @@ const zh = {
   pasteIntoField: "粘贴",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "正在整理搜索索引…",
+  // A list or a search that failed to load, and the longest search text
+  notesLoadFailed: "笔记读取失败。",
+  searchFailed: "搜索失败。",
+  searchTextLimit: "搜索内容最多 %d 个字符，超出的部分不会被搜索。",
 } satisfies Record<StringKey, string>;
 
 // the other direction: en must not miss a key that zh has
@@ -663,6 +671,7 @@ export const argumentKeys = [
   'hoursAgo',
   'daysAgo',
   'favoritedNotesFormat',
+  'searchTextLimit',
 ] as const satisfies readonly StringKey[];
 
 export type ArgumentKey = (typeof argumentKeys)[number];
@@ -722,4 +731,8 @@ export const appOwnedKeys = [
   'pasteIntoField',
   // search
   'searchIndexBuilding',
+  // a list or a search that failed to load, the longest search text
+  'notesLoadFailed',
+  'searchFailed',
+  'searchTextLimit',
 ] as const satisfies readonly StringKey[];
