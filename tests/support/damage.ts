@@ -29,7 +29,7 @@ function garbage(length: number, seed: number): Uint8Array {
  * What a damaged page of a file holds instead of its own bytes: `pageSize` bytes of garbage,
  * different for every page number (and the same on every run).
  */
-export function damagedPage(pageSize: number, pgno: number, seed = 7): Uint8Array {
+export function pageGarbage(pageSize: number, pgno: number, seed = 7): Uint8Array {
   return garbage(pageSize, seed * 7919 + pgno);
 }
 
