@@ -1,7 +1,7 @@
 // Helpers of the damaged-database end-to-end tests: the app's OPFS file read and damaged from a
 // blank page of the same origin, and the copies the app kept aside.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { answerText, damageImage, noteTitle, type Damage } from '../tests/support/damage';
+import { answerText, damageImage, noteTitle, pageGarbage, type Damage } from '../tests/support/damage';
 import { mainPage, presetPreference, quietHome, shownPage } from './homeSupport';
 import { hook } from './support';
 
@@ -99,4 +99,41 @@ export async function storeAndDamage(page: Page, damage: Damage): Promise<{ page
   await poolFile(blank, '/notes.db', damaged);
   await blank.close();
   return { page: await context.newPage(), damaged };
+}
+
+/**
+ * Damages, in the open app's database, the inner page of `table`'s tree that leads to its newest
+ * rows (the root's last child), as a fault of the disk would under the running app: the file
+ * changes, the app's next read of those rows meets the damage, and the rows under the root's
+ * other children can still be salvaged. The page damaged.
+ */
+export async function damageUnderOpenApp(page: Page, table = 'notes'): Promise<number> {
+  const { pageSize, pages } = await hook(page, 'database', 'treePages', table, true);
+  const children = pages.filter((p) => /^\/[0-9a-f]+\/$/.test(p.path));
+  expect(children.length).toBeGreaterThan(1);
+  const newest = children[children.length - 1].pgno;
+  await hook(page, 'database', 'overwritePages', [{ pgno: newest, base64: Buffer.from(pageGarbage(pageSize, newest)).toString('base64') }]);
+  return newest;
+}
+
+/**
+ * Remembers, across reloads of the tab, whether anything matching `selector` was ever on the
+ * page; `everShown` reads it.
+ */
+export async function watchEverShown(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel) => {
+    const mark = () => {
+      if (document.querySelector(sel)) sessionStorage.setItem('kv-ever:' + sel, 'yes');
+    };
+    new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+export async function everShown(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => sessionStorage.getItem('kv-ever:' + sel) === 'yes', selector);
+}
+
+/** Forgets what `watchEverShown` saw so far (it watches on from now). */
+export async function forgetShown(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => sessionStorage.removeItem('kv-ever:' + sel), selector);
 }

@@ -1,11 +1,11 @@
 // The app under a finger: overlays opened by a tap, a hold or a stroke keep to the rule that the
 // click completing the gesture never closes them; a later, separate tap still does.
 import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
+import { getRequests, reset, scriptAnswer } from '../server/control';
 import { standIn } from './backendSupport';
-import { cards, home, mainPage, openMain, quietHome, shownPage } from './homeSupport';
+import { cards, home, logIn, mainPage, openMain, quietHome, shownPage } from './homeSupport';
 import { clicksSoFar as clicks, countClicks, nextFrames } from './support';
-import { fingerHoldAfter, fingerTap } from './touch';
+import { fingerHoldAfter, fingerTap, fingerTaps } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -56,4 +56,21 @@ test('a long press on a card by finger shows the selection bar; the next finger 
   await expect(count).toHaveText('已选择 2 项');
   await fingerTap(page, mainPage(page).locator('[data-action="exit-selection"]'));
   await expect(count).toHaveCount(0);
+});
+
+test("a finger's triple tap on a failed card's retry runs one generation: the taps that land on its stop do nothing", async ({ page }) => {
+  await quietHome(page);
+  await logIn(page, 'triple-tap@example.com');
+  await openMain(page);
+  const [id] = await home(page, 'seedNotes', 1, { status: -9, prefix: 'Failed ' });
+  await page.reload();
+  const card = mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
+  await expect(card).toHaveAttribute('data-status', '-9');
+  // the generation takes long enough for every tap to land while it runs
+  await scriptAnswer(standIn, { path: '/api/v1/chat/completions', delayMs: 1500 });
+  await fingerTaps(page, card.locator('[data-action="retry"]'), 3, card.locator('[data-action="stop"]'));
+  await expect(card).toHaveAttribute('data-status', '0', { timeout: 15_000 });
+  const [row] = await home(page, 'rows', [id]);
+  expect(row?.status).toBe(0);
+  expect(await getRequests(standIn, { path: '/api/v1/chat/completions' })).toHaveLength(1);
 });

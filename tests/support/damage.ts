@@ -1,7 +1,7 @@
 /**
  * The four damages a database file meets in the field, done to a copy of its bytes: its header
- * overwritten, 64 KB of its pages overwritten in the middle, cut to a third, cut to nothing; and
- * the notes the damage tests store. Plain functions without imports, so that the end-to-end
+ * overwritten, 64 KB of its pages overwritten in the middle, cut to a third, cut to nothing; the
+ * garbage of a page damaged under an open database; and the notes the damage tests store. Plain functions without imports, so that the end-to-end
  * tests can damage the app's own OPFS file with them too.
  */
 export type Damage = 'header' | 'pages' | 'truncated' | 'emptied';
@@ -23,6 +23,14 @@ function garbage(length: number, seed: number): Uint8Array {
     out[i] = x & 0xff;
   }
   return out;
+}
+
+/**
+ * What a damaged page of a file holds instead of its own bytes: `pageSize` bytes of garbage,
+ * different for every page number (and the same on every run).
+ */
+export function pageGarbage(pageSize: number, pgno: number, seed = 7): Uint8Array {
+  return garbage(pageSize, seed * 7919 + pgno);
 }
 
 /** A copy of a database file's bytes with `damage` done to it. */

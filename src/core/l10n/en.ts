@@ -314,4 +314,8 @@ export default {
   pasteIntoField: "Paste",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "Preparing the search index…",
+  // A list or a search that failed to load, and the longest search text
+  notesLoadFailed: "Your notes could not be read.",
+  searchFailed: "The search failed.",
+  searchTextLimit: "A search takes up to %d characters; anything longer is cut off there.",
 } satisfies LanguageTable;

@@ -322,6 +322,10 @@ export const stringKeys = {
   pasteIntoField: 'text',
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: 'text',
+  // A list or a search that failed to load, and the longest search text
+  notesLoadFailed: 'text',
+  searchFailed: 'text',
+  searchTextLimit: 'every %d',
 } as const satisfies Record<string, TextKind>;
 
 /** How a key's text is offered; see the list above. */

@@ -315,4 +315,8 @@ export default {
   pasteIntoField: "粘贴",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "正在整理搜索索引…",
+  // A list or a search that failed to load, and the longest search text
+  notesLoadFailed: "笔记读取失败。",
+  searchFailed: "搜索失败。",
+  searchTextLimit: "搜索内容最多 %d 个字符，超出的部分不会被搜索。",
 } satisfies LanguageTable;

@@ -9,6 +9,14 @@
  */
 import type { SqlValue } from '../../platform/db/SqlDriver';
 
+/**
+ * The longest text a search takes, in UTF-16 units (what a text field counts). SQLite refuses a
+ * LIKE pattern of more than 50,000 bytes ("LIKE or GLOB pattern too complex"); a unit of the
+ * text is at most 7 bytes of a pattern here (a control character, JSON- then LIKE-escaped), so
+ * every text up to this length can be searched.
+ */
+export const MAX_SEARCH_LENGTH = 1000;
+
 /** Escapes the LIKE wildcards of user text for `LIKE ? ESCAPE '\'`. */
 export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
@@ -44,7 +52,9 @@ export interface MatchTerms {
 /** A lone surrogate is escaped on its own but not beside its partner: no prefilter then. */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+/** Fails for a text longer than a search takes (see `MAX_SEARCH_LENGTH`), with a message that says so. */
 export function matchTerms(text: string): MatchTerms {
+  if (text.length > MAX_SEARCH_LENGTH) throw new Error(`The search text is longer than ${MAX_SEARCH_LENGTH} characters`);
   const pattern = likeContains(text);
   const escaped = JSON.stringify(text).slice(1, -1);
   if (LONE_SURROGATE.test(text)) return { prefilter: 'none', params: [pattern, null] };

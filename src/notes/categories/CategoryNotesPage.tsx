@@ -13,6 +13,7 @@ import { ApiClient } from '../../services/api/ApiClient';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
+import { LoadFailure } from '../shared/LoadFailure';
 import { useListedNotes } from '../shared/useListedNotes';
 import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
@@ -24,18 +25,27 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
   const mounted = useMounted();
   // the first load shows the spinner; later ones (after a visit) keep the list and its place
   const [ready, setReady] = useState(false);
+  // the last load failed: its failure and retry show instead of the list (never "no notes")
+  const [failed, setFailed] = useState(false);
   const asking = useRef(false);
   const loads = useRef(0);
+  const loading = useRef(false);
 
   const loadNotes = useCallback(async () => {
     const mine = ++loads.current;
+    loading.current = true;
     try {
       const found = await NotesDatabase.instance.getNotesByCategory(keyword);
       // a later load (after a visit, say) owns the list
-      if (mounted.current && mine === loads.current) list.setNotes(found);
+      if (mounted.current && mine === loads.current) {
+        list.setNotes(found);
+        setFailed(false);
+      }
     } catch (e) {
       logError('Loading the category notes failed: ', e);
+      if (mounted.current && mine === loads.current) setFailed(true);
     } finally {
+      if (mine === loads.current) loading.current = false;
       if (mounted.current && mine === loads.current) setReady(true);
     }
     // the list's setter is stable
@@ -83,7 +93,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       }
       contentClass="kv-category-notes"
     >
-      {ready && notes.length > 0 && (
+      {ready && !failed && notes.length > 0 && (
         <div className="kv-category-ask">
           <IonButton expand="block" data-action="more-knowledge" onClick={() => void askForMoreKnowledge()}>
             <IonIcon slot="start" icon={sparklesOutline} />
@@ -95,6 +105,14 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
         <div className="kv-centered">
           <IonSpinner />
         </div>
+      ) : failed ? (
+        <LoadFailure
+          text={s.notesLoadFailed}
+          onRetry={() => {
+            // a second tap while the load runs does nothing
+            if (!loading.current) void loadNotes();
+          }}
+        />
       ) : notes.length === 0 ? (
         <div className="kv-centered kv-empty-text">{s.noRelatedNotesFound}</div>
       ) : (

@@ -8,6 +8,7 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
+import { LoadFailure } from '../shared/LoadFailure';
 import { useListedNotes } from '../shared/useListedNotes';
 import { unfavoriteNote } from './unfavorite';
 import '../search/listPages.css';
@@ -23,22 +24,29 @@ export function FavoritesPage() {
   const [leaving, setLeaving] = useState<ReadonlySet<number>>(new Set());
   // the first load shows the spinner; later ones (an event, a visit) keep the list and its place
   const [ready, setReady] = useState(false);
+  // the last load failed: its failure and retry show instead of the list (never "no favourites")
+  const [failed, setFailed] = useState(false);
   // the ids whose heart is being handled: a second tap on them does nothing
   const inFlight = useRef(new Set<number>());
   const loads = useRef(0);
+  const loading = useRef(false);
 
   const loadFavorites = useCallback(async () => {
     if (!mounted.current) return;
     const mine = ++loads.current;
+    loading.current = true;
     try {
       const found = await NotesDatabase.instance.getFavoriteNotes();
       if (mounted.current && mine === loads.current) {
         list.setNotes(found);
         setLeaving(new Set());
+        setFailed(false);
       }
     } catch (e) {
       logError('Loading the favourites failed: ', e);
+      if (mounted.current && mine === loads.current) setFailed(true);
     } finally {
+      if (mine === loads.current) loading.current = false;
       if (mounted.current && mine === loads.current) setReady(true);
     }
     // the list's setter is stable
@@ -119,6 +127,14 @@ export function FavoritesPage() {
         <div className="kv-centered">
           <IonSpinner />
         </div>
+      ) : failed ? (
+        <LoadFailure
+          text={s.notesLoadFailed}
+          onRetry={() => {
+            // a second tap while the load runs does nothing
+            if (!loading.current) void loadFavorites();
+          }}
+        />
       ) : favorites.length === 0 ? (
         <div className="kv-centered kv-empty-text" data-testid="no-favorites">
           {s.noFavoritedNotes}

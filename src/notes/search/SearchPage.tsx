@@ -8,7 +8,9 @@ import { contentLang } from '../../core/l10n/contentLang';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase, SEARCH_PAGE_SIZE } from '../../core/storage/NotesDatabase';
+import { MAX_SEARCH_LENGTH } from '../../core/storage/searchSql';
 import { logError } from '../../core/util/log';
+import { LoadFailure } from '../shared/LoadFailure';
 import { NoteOpener } from '../shared/openListedNote';
 import { SearchController } from './searchController';
 import { SearchIndexLine } from './SearchIndexLine';
@@ -71,6 +73,7 @@ export function SearchPage() {
   }, [controller, mounted]);
 
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);
+  const retry = useCallback(() => void controller.retry(), [controller]);
 
   const clearing = useRef(false);
   const onClear = async () => {
@@ -124,6 +127,7 @@ export function SearchPage() {
         </div>
       );
     }
+    if (state.failed) return <LoadFailure text={s.searchFailed} onRetry={retry} />;
     if (state.results.length > 0) {
       return (
         <SearchResults
@@ -131,7 +135,9 @@ export function SearchPage() {
           results={state.results}
           hasMore={state.hasMore}
           loadingMore={state.loadingMore}
+          moreFailed={state.moreFailed}
           onMore={loadMore}
+          onRetry={retry}
           onOpen={openNote}
           scroller={scroller}
         />
@@ -159,6 +165,8 @@ export function SearchPage() {
               autoComplete="off"
               placeholder={s.searchPlaceholder}
               value={state.query}
+              maxLength={MAX_SEARCH_LENGTH}
+              aria-describedby={state.atLimit ? 'kv-search-limit' : undefined}
               data-testid="search-input"
               onChange={(e) => controller.onQueryChanged(e.target.value)}
             />
@@ -181,6 +189,11 @@ export function SearchPage() {
           </div>
         </IonToolbar>
         <div className="kv-search-strip" />
+        {state.atLimit && (
+          <div id="kv-search-limit" className="kv-search-limit" role="status" data-testid="search-limit">
+            {s.searchTextLimit(MAX_SEARCH_LENGTH)}
+          </div>
+        )}
         <SearchIndexLine />
       </FrameHeader>
       <IonContent ref={content} className={FRAME_CONTENT_CLASS}>{body()}</IonContent>

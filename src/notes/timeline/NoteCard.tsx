@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { checkmark, heart, heartOutline, refresh, stop } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { cssEasing, elasticOut } from '../../core/app/navigation/animations';
 import { Glyph } from '../../core/app/ui/Glyph';
 import { useStrings } from '../../core/app/ui/hooks';
@@ -19,10 +19,10 @@ import {
   formatDate,
   gridTileRatio,
   heartAction,
-  isSecondTapOnSwappedButton,
   lifetimeBar,
-  type ActionTap,
   previewText,
+  SwappedActionGuard,
+  type CardAction,
   titleForStatus,
   waitingSeconds,
 } from './noteCardRules';
@@ -123,14 +123,11 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   const [waitingStart] = useState<number | null>(() => (note.isRequesting ? clock.nowMs() : null));
   const [, tick] = useState(0);
   const heartBusy = useRef(false);
-  const lastActionTap = useRef<ActionTap | null>(null);
-  /** False for the second tap of a double tap whose first turned this button into the other. */
-  const actionTap = (kind: ActionTap['kind'], e: React.MouseEvent): boolean => {
-    const tap = { kind, count: e.detail };
-    const second = isSecondTapOnSwappedButton(lastActionTap.current, tap);
-    lastActionTap.current = tap;
-    return !second;
-  };
+  // taps on the action just after it swapped under the finger (retry into stop, say) are ignored
+  const [guard] = useState(() => new SwappedActionGuard());
+  const shownAction: CardAction = note.status === NoteStatus.done ? 'favorite' : note.isRequesting ? 'stop' : 'retry';
+  useLayoutEffect(() => guard.shows(shownAction, performance.now()), [guard, shownAction]);
+  const actionTap = (): boolean => guard.accepts(performance.now());
   // the heart pops when it changes, not when the card appears (a new page, a new layout)
   const [heartShown, setHeartShown] = useState(note.neverDelete);
   const [heartPops, setHeartPops] = useState(false);
@@ -158,7 +155,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
 
   const onHeart = async (e: React.MouseEvent) => {
     e.stopPropagation();
-    if (heartBusy.current) return;
+    if (heartBusy.current || !actionTap()) return;
     heartBusy.current = true;
     try {
       const action = heartAction(note, clock.now());
@@ -200,7 +197,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
           aria-label={s.stop}
           onClick={(e) => {
             e.stopPropagation();
-            if (actionTap('stop', e)) onStop?.();
+            if (actionTap()) onStop?.();
           }}
           onPointerDown={(e) => e.stopPropagation()}
         >
@@ -218,7 +215,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         aria-label={s.tryAgain}
         onClick={(e) => {
           e.stopPropagation();
-          if (actionTap('retry', e)) onRetry?.(note);
+          if (actionTap()) onRetry?.(note);
         }}
         onPointerDown={(e) => e.stopPropagation()}
       >

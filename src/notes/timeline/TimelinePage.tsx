@@ -122,7 +122,7 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
         <IonRefresher slot="fixed" onIonRefresh={(e) => void controller.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <TimelineNotes {...state} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
+        <TimelineNotes {...state} onRetry={() => void controller.retryLoad()} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
       </IonContent>
       <SelectionBar count={state.selected.length} onExit={() => controller.exitSelectionMode()} onDelete={() => void controller.confirmDeleteSelected()} />
       <SuccessLayer {...success} quota={state.quota} lifespanDays={lifespanDays()} onClose={() => controller.celebration.close()} canvasRef={canvasRef} />

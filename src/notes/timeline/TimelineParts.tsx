@@ -7,6 +7,7 @@ import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
+import { LoadFailure } from '../shared/LoadFailure';
 import { NoteCard } from './NoteCard';
 import { gridTileRatio } from './noteCardRules';
 import { masonryColumns } from './timelineList';
@@ -63,6 +64,9 @@ export interface TimelineNotesProps {
   layout: TimelineLayout;
   hasMore: boolean;
   isLoading: boolean;
+  /** The last page failed: its failure and retry end the list. */
+  loadFailed: boolean;
+  onRetry(): void;
   columnWidth: number;
   actions: RefObject<CardActions>;
   /** The loading row: when it comes into view the next page loads. */
@@ -72,8 +76,8 @@ export interface TimelineNotesProps {
 /** Below a grid tile's picture: the title row, the lifetime bar and the margins. */
 const GRID_TILE_TEXT = 64;
 
-/** The cards as a list or a two-column grid, then the loading row or the end of the list. */
-export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, columnWidth, actions, sentinelRef }: TimelineNotesProps): ReactElement {
+/** The cards as a list or a two-column grid, then the loading row, a failed page's retry, or the end of the list. */
+export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loadFailed, onRetry, columnWidth, actions, sentinelRef }: TimelineNotesProps): ReactElement {
   const s = useStrings();
   const single = layout === TimelineLayout.single;
   const tileHeight = useCallback((n: NoteRecord) => columnWidth / gridTileRatio(n.createdAt) + GRID_TILE_TEXT, [columnWidth]);
@@ -105,7 +109,9 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, col
           </div>
         </div>
       )}
-      {hasMore ? (
+      {loadFailed ? (
+        <LoadFailure text={s.notesLoadFailed} onRetry={onRetry} inline={notes.length > 0} />
+      ) : hasMore ? (
         <div className="kv-timeline__loading" ref={sentinelRef} data-testid="timeline-loading" data-loading={isLoading}>
           <IonSpinner name="circular" />
         </div>

@@ -139,18 +139,33 @@ export function heartAction(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>,
   return wholeDays > 6 ? 'quiz' : 'hint';
 }
 
-/** A tap on the card's action button: which button it hit, and the browser's count of quick taps there. */
-export interface ActionTap {
-  kind: 'stop' | 'retry';
-  /** The click's detail: 2 for the second tap of a double tap (the browser's own timing and slop). */
-  count: number;
-}
+/** The card's one action: the heart of a finished note, stop while it is generated, else retry. */
+export type CardAction = 'favorite' | 'stop' | 'retry';
+
+/** How long taps on the card's action are ignored once it has swapped under the finger. */
+export const SWAPPED_ACTION_GUARD_MS = 300;
 
 /**
- * Whether a tap is the second tap of a double tap that began on the other action button: a
- * retry turns the button under the finger into stop (and a stop into retry) at once, and the
- * second tap must not undo what the first one started.
+ * The guard of a card's action button. A retry turns the button under the finger into stop at
+ * once (a stop turns it into retry, a finished generation into the heart), and the taps meant
+ * for the button before must not act on the new one, however many follow: a tap is ignored
+ * within `SWAPPED_ACTION_GUARD_MS` of the swap, and each ignored tap holds the guard up that long
+ * again (the finger is still tapping). A tap after a pause is a tap of its own.
  */
-export function isSecondTapOnSwappedButton(previous: ActionTap | null, tap: ActionTap): boolean {
-  return previous !== null && previous.kind !== tap.kind && tap.count >= 2;
+export class SwappedActionGuard {
+  private shown: CardAction | null = null;
+  private until = -Infinity;
+
+  /** The card shows `action` from `now` on (told whenever it is drawn). */
+  shows(action: CardAction, now: number): void {
+    if (this.shown !== null && action !== this.shown) this.until = now + SWAPPED_ACTION_GUARD_MS;
+    this.shown = action;
+  }
+
+  /** Whether a tap at `at` acts; an ignored one holds the guard up. */
+  accepts(at: number): boolean {
+    if (at >= this.until) return true;
+    this.until = at + SWAPPED_ACTION_GUARD_MS;
+    return false;
+  }
 }

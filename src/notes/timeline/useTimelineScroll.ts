@@ -31,7 +31,7 @@ function inView(el: HTMLElement | null): boolean {
  * of the list, where the loading row coming into view asks for the next page (also after a page
  * too short to push it out of view).
  */
-export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean; notes: unknown }, loadNextPage: () => void) {
+export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean; loadFailed: boolean; notes: unknown }, loadNextPage: () => void) {
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
   const load = useRef(loadNextPage);
@@ -71,16 +71,17 @@ export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean;
       cancelled = true;
       observer?.disconnect();
     };
-  }, [state.hasMore, scrollElement]);
+    // the loading row comes back after a failed page's retry
+  }, [state.hasMore, state.loadFailed, scrollElement]);
 
   // a short page may leave the loading row in view: look again once the new cards are laid out
   useEffect(() => {
-    if (state.isLoading || !state.hasMore) return;
+    if (state.isLoading || !state.hasMore || state.loadFailed) return;
     const frame = requestAnimationFrame(() => {
       if (inView(sentinelRef.current)) load.current();
     });
     return () => cancelAnimationFrame(frame);
-  }, [state.isLoading, state.hasMore, state.notes]);
+  }, [state.isLoading, state.hasMore, state.loadFailed, state.notes]);
 
   return { contentRef, sentinelRef, scrollToTop };
 }

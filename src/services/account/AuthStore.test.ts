@@ -43,6 +43,14 @@ describe('login', () => {
     expect(req.body).toEqual({ email: 'new@example.com', password: 'secret1' });
   });
 
+  it('a balance below 0 in the login answer is refused: the one stored stays, the rest is stored', async () => {
+    await env.prefs.setInt('remaining_quota', 4);
+    await scriptAnswer(standIn.url, { path: LOGIN, status: 200, body: { token: 'kv_neg', remaining_quota: -5, total_quota: 20, used_quota: 25, level: 1 } });
+    expect(await store().login('neg@example.com', 'secret1')).toBe(true);
+    expect([env.prefs.getInt('remaining_quota'), env.prefs.getInt('used_quota')]).toEqual([4, 25]);
+    expect(env.logs).toContain('remaining_quota below 0 refused at login: -5');
+  });
+
   it('the password is never stored and the token never logged', async () => {
     await store().login('p@example.com', 'pa55word!');
     const token = env.prefs.getString('auth_token')!;

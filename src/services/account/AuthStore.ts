@@ -1,5 +1,5 @@
 import { AppException, errorText } from '../../core/util/errors';
-import { logError } from '../../core/util/log';
+import { log, logError } from '../../core/util/log';
 import { valueText } from '../../core/util/valueText';
 import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
@@ -174,7 +174,9 @@ export class AuthStore {
       await this.saveToken(answer.token);
       await this.saveUserEmail(email);
       await this.saveLastEmail(email);
-      await prefs.setInt(REMAINING_QUOTA_KEY, answer.remaining_quota);
+      // a balance below 0 is no balance: the one stored stays
+      if (answer.remaining_quota >= 0) await prefs.setInt(REMAINING_QUOTA_KEY, answer.remaining_quota);
+      else log('remaining_quota below 0 refused at login: ' + answer.remaining_quota);
       await prefs.setInt(TOTAL_QUOTA_KEY, answer.total_quota);
       await prefs.setInt(USED_QUOTA_KEY, answer.used_quota);
       await prefs.setInt(QUOTA_LEVEL_KEY, answer.level);

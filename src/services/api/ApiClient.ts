@@ -12,6 +12,7 @@ import type { CancelHandle } from './CancelHandle';
 import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatContent';
 import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
+import { quotaExceededFailure } from './quotaExceeded';
 import { generateQuiz, type GeneratedQuiz, type QuizShapeCheck } from './quizRequests';
 import { RequestClient, writeRequestLog, type ClientRequest } from './RequestClient';
 import { assessTrainingItem, evaluateSentenceUnderstanding, generateTrainingItems } from './trainingRequests';
@@ -249,16 +250,12 @@ export class ApiClient implements BackendRequests {
         total_quota: figure(answer, 'total_quota'),
         used_quota: figure(answer, 'used_quota'),
       };
-      await storeRemainingQuota(result.remaining_quota);
+      // the callers show and post the balance that holds, never a refused figure
+      result.remaining_quota = await storeRemainingQuota(result.remaining_quota);
       return result;
     } catch (e) {
       logError('发送请求错误: ', e);
-      if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response?.status === 403) {
-        log('配额不足: 403 Forbidden');
-        const text = S().quotaExceeded;
-        AppEventBus.eventBus.post(new UserMessageEvent(S().message, text, 5000));
-        throw new AppException(text);
-      }
+      if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response?.status === 403) throw await quotaExceededFailure();
       throw e;
     }
   }
@@ -298,23 +295,29 @@ export class ApiClient implements BackendRequests {
     }
   }
 
-  /** Stores the answer's "remaining_quota" when the key is present; null or a non-integer fails. */
+  /**
+   * Stores the answer's "remaining_quota" when the key is present; null or a non-integer fails,
+   * a figure below 0 is refused (the last good one stays).
+   */
   async saveRemainingQuota(answer: unknown): Promise<void> {
     if (!isPlainObject(answer) || !Object.hasOwn(answer, 'remaining_quota')) return;
     await storeRemainingQuota(answer.remaining_quota);
   }
 
-  /** Adds a reward to the quota. The answer on 200, nothing on another success status. */
+  /**
+   * Adds a reward to the quota. The answer on 200 (its balance as stored: a figure below 0 is
+   * replaced by the last good one), nothing on another success status.
+   */
   async addQuota(count: number): Promise<Record<string, unknown> | null> {
     const res = await this.post('/chat/add-quota', { count });
     if (res.status !== 200) return null;
     if (!isPlainObject(res.data)) throw new AppException('add-quota answer is not a JSON object');
-    await storeRemainingQuota(res.data.remaining_quota);
-    return res.data;
+    const kept = await storeRemainingQuota(res.data.remaining_quota);
+    return { ...res.data, remaining_quota: kept };
   }
 }
 
-/** Stores the balance of a quota event. */
+/** Stores the balance of a quota event (one below 0 is refused, the last good one stays). */
 export async function saveRemainingQuotaFromEvent(event: QuotaChangedEvent): Promise<void> {
   await storeRemainingQuota(event.remainingQuota);
 }
@@ -324,10 +327,21 @@ function figure(answer: Record<string, unknown>, key: string): number {
   return v === undefined || v === null ? 0 : (v as number);
 }
 
-async function storeRemainingQuota(value: unknown): Promise<void> {
+/**
+ * Stores a balance the back end reported, and gives the balance that holds now. A balance below
+ * 0 is no balance (a fault of the back end): it is logged and refused, and the last good one
+ * stays, shown and stored. A figure that is not an integer fails.
+ */
+async function storeRemainingQuota(value: unknown): Promise<number> {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new AppException('remaining_quota is not an integer: ' + String(value));
   }
+  if (value < 0) {
+    const kept = (await getPrefs()).getInt(PrefKey.remainingQuota) ?? 0;
+    log(`remaining_quota below 0 refused: ${value}; the last one (${kept}) stays`);
+    return kept;
+  }
   remainingQuota.value = value;
   await (await getPrefs()).setInt(PrefKey.remainingQuota, value);
+  return value;
 }

@@ -17,7 +17,7 @@ export interface BackendRequests {
   requestChatJson(userPrompt: string, responseFormat: Record<string, unknown>, systemPrompt: string, temperature: number): Promise<ChatJsonResult>;
   /** Gives the unit of a failed generation back. Never fails. */
   restoreQuota(): Promise<void>;
-  /** Stores the answer's "remaining_quota" when the key is present; null or a non-integer fails. */
+  /** Stores the answer's "remaining_quota" when the key is present; null or a non-integer fails, below 0 is refused. */
   saveRemainingQuota(answer: unknown): Promise<void>;
 }
 

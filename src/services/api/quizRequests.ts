@@ -47,11 +47,14 @@ export async function generateQuiz(api: BackendRequests, noteText: string, accep
   }
 }
 
-/** The paid-for quiz is worth more than a balance figure of the wrong type: that one is dropped. */
+/**
+ * The paid-for quiz is worth more than a balance figure of the wrong type or below 0: that one is
+ * dropped (the balance shown and stored stays as it was).
+ */
 function remainingQuotaOf(body: unknown): number | null {
   if (!isPlainObject(body) || body.remaining_quota === undefined || body.remaining_quota === null) return null;
   const v = body.remaining_quota;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  log('Ignoring a remaining_quota that is not an integer: ' + JSON.stringify(v));
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
+  log('Ignoring a remaining_quota that is not an integer of 0 or more: ' + JSON.stringify(v));
   return null;
 }

@@ -1,6 +1,3 @@
-import { AppEventBus } from '../../core/app/events/eventBus';
-import { UserMessageEvent } from '../../core/app/events/events';
-import { S } from '../../core/l10n/AppStrings';
 import { TrainingItem } from '../../core/storage/TrainingItem';
 import { AppException } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
@@ -8,6 +5,7 @@ import { fillPlaceholders } from '../../core/util/template';
 import { HttpFailure } from '../../platform/http';
 import type { BackendRequests } from './BackendRequests';
 import { firstChoiceMessage, isPlainObject } from './chatContent';
+import { quotaExceededFailure } from './quotaExceeded';
 
 /** The three AI requests of the translation training: the items, a sentence's evaluation, an item's assessment. */
 
@@ -107,13 +105,6 @@ export function parseTrainingItems(content: unknown): TrainingItem[] {
   }
 }
 
-function quotaExceeded(): AppException {
-  log('配额不足: 403 Forbidden');
-  const text = S().quotaExceeded;
-  AppEventBus.eventBus.post(new UserMessageEvent(S().message, text, 5000));
-  return new AppException(text);
-}
-
 /** Asks the AI for the knowledge items of a prepared note text (shared client, its 120 s time-outs). */
 export async function generateTrainingItems(api: BackendRequests, noteContent: string): Promise<TrainingItem[]> {
   try {
@@ -122,12 +113,12 @@ export async function generateTrainingItems(api: BackendRequests, noteContent: s
       res = await api.post('/chat/completions', trainingRequestBody(noteContent), { token: 'required' });
     } catch (e) {
       if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response) {
-        if (e.response.status === 403) throw quotaExceeded();
+        if (e.response.status === 403) throw await quotaExceededFailure();
         throw new AppException('请求失败: ' + e.response.status);
       }
       throw e;
     }
-    if (res.status === 403) throw quotaExceeded();
+    if (res.status === 403) throw await quotaExceededFailure();
     if (res.status !== 200) throw new AppException('请求失败: ' + res.status);
     let content: unknown;
     try {
