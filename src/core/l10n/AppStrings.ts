@@ -306,6 +306,7 @@ export class AppStrings {
   get selectFromGallery(): string { return this.text('selectFromGallery'); }
   get takePhoto(): string { return this.text('takePhoto'); }
   get editImage(): string { return this.text('editImage'); }
+  get ownRatio(): string { return this.text('ownRatio'); }
 
   // Settings, about and hints
   get settings(): string { return this.text('settings'); }

@@ -164,6 +164,7 @@ const en = {
   selectFromGallery: "Choose from Gallery",
   takePhoto: "Take Photo",
   editImage: "Edit Image",
+  ownRatio: "Original ratio",
   // Settings, about and hints
   settings: "Settings",
   coreSettings: "Core Settings",
@@ -478,6 +479,7 @@ const zh = {
   selectFromGallery: "从相册选择",
   takePhoto: "拍照",
   editImage: "编辑图片",
+  ownRatio: "原比例",
   // Settings, about and hints
   settings: "设置",
   coreSettings: "核心设置",
@@ -675,6 +677,8 @@ export type PlainKey = Exclude<StringKey, ArgumentKey>;
 export const appOwnedKeys = [
   'appOpenInAnotherTab',
   'closeOtherTabThenRetry',
+  // the cropper's preset of the picture's own aspect ratio
+  'ownRatio',
   // the note page's control labels
   'noteActionsLabel',
   'smallerTextLabel',
