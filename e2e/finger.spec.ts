@@ -7,7 +7,7 @@ import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { cards, home, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
 import { notes, notesReady, openNote } from './notePageSupport';
-import { clicksSoFar as clicks, countClicks, en, hook, nextFrames, pageNow, recordSnackbars, shownAlert, snackbar, snackbarLog, touchArea } from './support';
+import { clicksSoFar as clicks, countClicks, en, hook, nextFrames, recordSnackbars, shownAlert, snackbar, snackbarLog, touchArea } from './support';
 import { fingerHoldAfter, fingerStroke, fingerTap } from './touch';
 
 test.beforeEach(async () => {
@@ -82,6 +82,24 @@ test('the centre "+" takes a tap anywhere in its 80 × 80 box, also at a corner 
   }
 });
 
+/**
+ * Records when a card on the timeline (shown or under a page) turns to its answer, in the page's
+ * time (that of `snackbarLog`): the moment the answer's message is posted.
+ */
+async function recordAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __answeredAt: number[] };
+    w.__answeredAt = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target as Element;
+        if (r.attributeName === 'data-status' && el.getAttribute('data-status') === '0' && r.oldValue !== '0') w.__answeredAt.push(performance.now());
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-status'], attributeOldValue: true });
+  });
+}
+const answeredAt = (page: Page) => page.evaluate(() => (window as unknown as { __answeredAt: number[] }).__answeredAt.at(-1) ?? null);
+
 /** A question asked by finger from the quick-ask dialog; resolves once its answer is on the card. */
 async function askByFinger(page: Page, question: string): Promise<void> {
   await fingerTap(page, centreButton(page), { pressMs: 90 });
@@ -93,13 +111,14 @@ async function askByFinger(page: Page, question: string): Promise<void> {
 
 test("after a question's messages the profile's app bar takes a tap within about 4 s of the last one", async ({ page }) => {
   await recordSnackbars(page);
+  await recordAnswers(page);
   await quietHome(page);
   await logIn(page, 'finger-bar@example.com');
   await openMain(page);
   await askByFinger(page, '光合作用是什么');
   await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });
   // the answer's message is the last one: it is posted as the card turns
-  const lastPosted = await pageNow(page);
+  const lastPosted = (await answeredAt(page))!;
   await fingerTap(page, mainPage(page).locator('[data-action="tab-profile"]'));
   await expect.poll(async () => (await snackbarLog(page)).spans.map((x) => x.text)).toEqual([zh.createdNewNoteAndWaitingForAIResponse, zh.aiUpdateSuccess]);
   await expect(snackbar(page)).toHaveCount(0, { timeout: 6_000 });
@@ -109,6 +128,34 @@ test("after a question's messages the profile's app bar takes a tap within about
   expect(spans[1].to! - lastPosted).toBeLessThan(4_500);
   await fingerTap(page, mainPage(page).locator('[data-page="profile"] [data-action="search"]'));
   await expect(shownPage(page, 'search')).toBeVisible();
+});
+
+test("after a question asked on a note page, its back arrow takes a tap within about 4 s of the last message", async ({ page }) => {
+  await recordSnackbars(page);
+  await recordAnswers(page);
+  await quietHome(page);
+  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await logIn(page, 'finger-note-bar@example.com');
+  await openMain(page);
+  await notesReady(page);
+  const id = await notes(page, 'seed', { title: '光合作用', segments: [{ text: '植物把光变成能量。' }] });
+  await openNote(page, id);
+  const note = shownPage(page, 'note-detail');
+  await fingerTap(page, note.locator('[data-action="ask-note"]'));
+  const sheet = page.getByTestId('ask-sheet');
+  await expect(sheet).toHaveClass(/nd-in/);
+  await sheet.locator('textarea').fill('叶绿素起什么作用？');
+  await fingerTap(page, sheet.locator('[data-action="ask-confirm"]'));
+  await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
+  // the child's answer is told last, as its card under the page turns
+  await expect.poll(() => answeredAt(page), { timeout: 15_000 }).not.toBeNull();
+  const lastPosted = (await answeredAt(page))!;
+  await expect.poll(async () => (await snackbarLog(page)).spans.map((x) => x.text)).toEqual([zh.waitingForAIResponse, zh.aiUpdateSuccess]);
+  await expect(snackbar(page)).toHaveCount(0, { timeout: 6_000 });
+  expect((await snackbarLog(page)).spans[1].to! - lastPosted).toBeLessThan(4_500);
+  await fingerTap(page, note.locator('.kv-back-button'));
+  await expect(shownPage(page, 'note-detail')).toHaveCount(0);
+  await expect(mainPage(page)).toBeVisible();
 });
 
 test('a message swiped up by finger goes at once, and the next one comes', async ({ page }) => {

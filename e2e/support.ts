@@ -92,11 +92,6 @@ export function snackbarLog(page: Page): Promise<{ most: number; spans: Snackbar
   });
 }
 
-/** The page's clock (`performance.now()`), the time base of `snackbarLog`. */
-export function pageNow(page: Page): Promise<number> {
-  return page.evaluate(() => performance.now());
-}
-
 /**
  * How far a finger reaches an element from its centre: the width and height of the runs of
  * points through the centre whose touch lands on the element (its touch area), beside the box
