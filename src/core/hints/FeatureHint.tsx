@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { hintEntrance, useEntrance } from '../app/navigation/animations';
+import { appNavigator } from '../app/navigation/pageStack';
 import { showDialog, useMounted, useStrings } from '../app/ui';
 import { OverlayTurn, showInTurn } from '../app/ui/overlayTurns';
 import { HintService } from './HintService';
@@ -73,6 +74,8 @@ export const FeatureHintPresenter = {
     if (!show || !isMounted()) return;
     // after any overlay that opened by itself before it (the newest notice), never over it
     await showInTurn(OverlayTurn.featureHint, async () => {
+      // a page on its way over the calling one (opened from the overlay before, say) counts
+      await appNavigator.settled();
       if (!isMounted()) return;
       // a tap outside or the back button closes the card without storing anything
       await showDialog<void>((close) => <FeatureHintDialog hint={hint} close={() => close()} />, {

@@ -163,6 +163,8 @@ export default {
   selectFromGallery: "Choose from Gallery",
   takePhoto: "Take Photo",
   editImage: "Edit Image",
+  // the cropper's preset of the picture's own aspect ratio
+  ownRatio: "Original ratio",
   // Settings, about and hints
   settings: "Settings",
   coreSettings: "Core Settings",

@@ -171,6 +171,8 @@ export const stringKeys = {
   selectFromGallery: 'text',
   takePhoto: 'text',
   editImage: 'text',
+  // the cropper's preset of the picture's own aspect ratio
+  ownRatio: 'text',
   // Settings, about and hints
   settings: 'text',
   coreSettings: 'text',

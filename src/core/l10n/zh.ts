@@ -164,6 +164,8 @@ export default {
   selectFromGallery: "从相册选择",
   takePhoto: "拍照",
   editImage: "编辑图片",
+  // the cropper's preset of the picture's own aspect ratio
+  ownRatio: "原比例",
   // Settings, about and hints
   settings: "设置",
   coreSettings: "核心设置",

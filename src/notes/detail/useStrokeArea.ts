@@ -5,7 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
-import { caretAtPoint, elementAtPoint } from '../../platform/textCaret';
+import { caretAtPoint, characterElementAtPoint, elementAtPoint } from '../../platform/textCaret';
 import { segmentStarts } from './highlights';
 import { StrokeGesture, type Point } from './strokeGesture';
 import { paintStrokes } from './strokePainter';
@@ -72,11 +72,18 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
     return c;
   };
 
-  const highlightAt = (p: Point): number | null => {
+  /**
+   * The highlighted segment read at a point of the note area: where a stroke reads, above the
+   * finger, or where the finger itself is, anywhere on the height of its line.
+   */
+  const highlightAt = (p: Point, where: 'above' | 'under'): number | null => {
     const area = areaRef.current;
     if (!area) return null;
     const rect = area.getBoundingClientRect();
-    const el = elementAtPoint(rect.left + p.x, rect.top + p.y - FINGER_OFFSET_Y)?.closest?.('[data-seg]');
+    const x = rect.left + p.x;
+    const y = rect.top + p.y;
+    const at = where === 'above' ? elementAtPoint(x, y - FINGER_OFFSET_Y) : characterElementAtPoint(x, y);
+    const el = at?.closest?.('[data-seg]');
     if (!el) return null;
     const k = spanIndex(el);
     return latest.current.content[k]?.isHighlighted ? k : null;
@@ -128,7 +135,8 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
   const gesture = useRef<StrokeGesture>(null as unknown as StrokeGesture);
   if (gesture.current === null) {
     gesture.current = new StrokeGesture({
-      highlightAt: (p) => highlightAt(p),
+      highlightAt: (p) => highlightAt(p, 'above'),
+      highlightUnderFinger: (p) => highlightAt(p, 'under'),
       dragStart: stopFling,
       dragBy: (dy) => {
         const el = scrollRef.current;
@@ -179,8 +187,7 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
   const handlers = {
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
       if (e.button > 0) return;
-      // a captured pointer sends its click to the area: the reasoning block needs its own
-      if (!(e.target as Element).closest?.('.nd-reasoning')) e.currentTarget.setPointerCapture?.(e.pointerId);
+      e.currentTarget.setPointerCapture?.(e.pointerId);
       gesture.current.down(local(e), global(e), e.pointerId);
     },
     onPointerMove: (e: ReactPointerEvent) => gesture.current.move(local(e), global(e), e.pointerId),

@@ -7,7 +7,7 @@ import './imagePicking.css';
 // the crop modal of a picked picture, with its cropper: loaded when a picture is first picked
 
 interface Ratio {
-  /** null: the picture's own, labelled as the original */
+  /** null: the picture's own ratio */
   label: string | null;
   value: number | null;
 }
@@ -55,7 +55,7 @@ export function CropModal({ url, square, close }: { url: string; square: boolean
         <div className="kv-crop-ratios">
           {RATIOS.map((r) => (
             <button key={r.label ?? 'own'} className={'kv-crop-ratio' + (r.value === ratio ? ' kv-selected' : '')} onClick={() => setRatio(r.value)}>
-              {r.label ?? s.originalText}
+              {r.label ?? s.ownRatio}
             </button>
           ))}
         </div>
