@@ -39,6 +39,16 @@ export interface SearchResultsPage {
 }
 export type { SearchCursor };
 
+/** The shortest note lifespan the expiry sweep runs with. */
+const MIN_LIFESPAN_DAYS = 1;
+
+/**
+ * A stored creation time that starts as a time the records read (a date, alone or followed by a
+ * time of day): the sweep leaves any other row alone.
+ */
+const DATE_GLOB = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]';
+const READABLE_TIME = `(created_at GLOB '${DATE_GLOB}' OR created_at GLOB '${DATE_GLOB}[T ][0-9][0-9]:[0-9][0-9]*')`;
+
 /** Notes per page of the timeline. */
 export const NOTES_PAGE_SIZE = 20;
 
@@ -404,14 +414,20 @@ export class NotesDatabase {
 
   /**
    * Removes for good every non-favourite created at least `days` days of 24 hours ago; the lists
-   * hear of those that were still shown (not deleted before).
+   * hear of those that were still shown (not deleted before). A lifespan under one day removes
+   * nothing (it would take every note at once), and neither is a row whose creation time does not
+   * read as a time: its age is not known, and it is kept for the salvage.
    */
   async deleteExpiredNotes(days: number): Promise<void> {
+    if (!(days >= MIN_LIFESPAN_DAYS)) {
+      log(`No expiry sweep with a lifespan of ${days} days`);
+      return;
+    }
     const db = await this.database;
     const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
     const shown = await this.writeNotes(db, async (tx) => {
-      const rows = await tx.query('SELECT id FROM notes WHERE created_at <= ? AND never_delete = 0 AND is_deleted = 0', [cutoff]);
-      await tx.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
+      const rows = await tx.query(`SELECT id FROM notes WHERE created_at <= ? AND never_delete = 0 AND is_deleted = 0 AND ${READABLE_TIME}`, [cutoff]);
+      await tx.run(`DELETE FROM notes WHERE created_at <= ? AND never_delete = 0 AND ${READABLE_TIME}`, [cutoff]);
       return rows.map((r) => Number(r.id));
     });
     if (shown.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(shown));
