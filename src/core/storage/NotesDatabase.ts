@@ -353,29 +353,51 @@ export class NotesDatabase {
    * deleted (then nothing else happens either).
    */
   async deleteNote(id: number): Promise<number> {
+    const [changes] = await this.deleteNotes([id]);
+    return changes;
+  }
+
+  /**
+   * Deletes the notes in this order as `deleteNote` deletes each, all in one transaction: either
+   * every one of them is deleted, or (when one fails, or the app is closed on the way) none.
+   * Returns the rows changed for each id, in order.
+   */
+  async deleteNotes(ids: readonly number[]): Promise<number[]> {
     const db = await this.database;
     let favoriteCountTouched = false;
     const changes = await this.writeNotes(db, async (tx) => {
       favoriteCountTouched = false;
-      const note = await this.noteById(tx, id);
-      if (!note || note.isDeleted) return 0;
-      await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), -1);
-      if (note.parentNoteId !== null) {
-        const parent = await this.noteById(tx, note.parentNoteId);
-        if (parent) {
-          const content = parent.content.map((segment) =>
-            segment.linkedNoteId === id ? segment.copyWith({ linkedNoteId: null, highlightGroupId: null }) : segment,
-          );
-          const outcome = await this.updateNoteIn(tx, parent.copyWith({ content }));
-          favoriteCountTouched = outcome.favoriteCountTouched;
-        }
+      const out: number[] = [];
+      for (const id of ids) {
+        const outcome = await this.deleteNoteIn(tx, id);
+        favoriteCountTouched ||= outcome.favoriteCountTouched;
+        out.push(outcome.changes);
       }
-      const result = await tx.run('UPDATE notes SET is_deleted = ? WHERE id = ?', [1, id]);
-      return result.changes;
+      return out;
     });
     if (favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-    if (changes > 0) AppEventBus.eventBus.post(new NoteDeletedEvent([id]));
+    const deleted = ids.filter((_, i) => changes[i] > 0);
+    if (deleted.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(deleted));
     return changes;
+  }
+
+  /** The reads and writes of one note's deletion, inside the caller's transaction. */
+  private async deleteNoteIn(tx: SqlDriver, id: number): Promise<UpdateOutcome> {
+    const note = await this.noteById(tx, id);
+    if (!note || note.isDeleted) return { changes: 0, favoriteCountTouched: false };
+    let favoriteCountTouched = false;
+    await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), -1);
+    if (note.parentNoteId !== null) {
+      const parent = await this.noteById(tx, note.parentNoteId);
+      if (parent) {
+        const content = parent.content.map((segment) =>
+          segment.linkedNoteId === id ? segment.copyWith({ linkedNoteId: null, highlightGroupId: null }) : segment,
+        );
+        ({ favoriteCountTouched } = await this.updateNoteIn(tx, parent.copyWith({ content })));
+      }
+    }
+    const result = await tx.run('UPDATE notes SET is_deleted = ? WHERE id = ?', [1, id]);
+    return { changes: result.changes, favoriteCountTouched };
   }
 
   /** Up to 20 notes not deleted, newest first, from the given offset (page number × 20). */

@@ -1,0 +1,80 @@
+// Nothing lost: a delete of several notes cut short by a closed tab is all or nothing.
+import { expect, test, type Page } from '@playwright/test';
+import { reset } from '../server/control';
+import { standIn } from './backendSupport';
+import { cards, home, mainPage, openMain, quietHome } from './homeSupport';
+import { zh } from './support';
+import { fingerHoldAfter, fingerTap } from './touch';
+
+test.beforeEach(async () => {
+  await reset(standIn);
+});
+
+/**
+ * Lets a test stop the database where a closed tab would: the app's worker is ended the moment
+ * the app sends the `n`-th write that marks a note deleted, before it gets there.
+ */
+async function armDatabaseCut(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kvCutAt?: number; __kvCut?: boolean };
+    const post = Worker.prototype.postMessage;
+    let seen = 0;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const m = message as { op?: string; sql?: string } | null;
+      if (w.__kvCutAt && m?.op === 'run' && /^UPDATE notes SET is_deleted/.test(m.sql ?? '') && ++seen === w.__kvCutAt) {
+        this.terminate();
+        w.__kvCut = true;
+        return;
+      }
+      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  });
+}
+
+const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
+
+/** 12 notes on the timeline, the 10 newest selected and their delete confirmed; their ids. */
+async function confirmDeleteOfTen(page: Page, beforeConfirm: () => Promise<void>): Promise<number[]> {
+  await quietHome(page);
+  await openMain(page);
+  const ids = await home(page, 'seedNotes', 12, { firstAgoMs: 60_000, stepMs: 1000 });
+  await page.reload();
+  await expect(cards(page)).toHaveCount(12);
+  const selected = ids.slice(2).reverse();
+  const count = mainPage(page).getByTestId('selection-count');
+  await fingerHoldAfter(page, card(page, selected[0]), count, 0);
+  for (const id of selected.slice(1)) await fingerTap(page, card(page, id));
+  await expect(count).toHaveText('已选择 10 项');
+  await fingerTap(page, mainPage(page).locator('[data-action="delete-selected"]'));
+  const confirm = page.getByTestId('delete-confirm');
+  await expect(confirm).toContainText(zh.confirmDeleteSelectedNotes.replace('%d', '10'));
+  await beforeConfirm();
+  await fingerTap(page, confirm.locator('[data-action="confirm-delete"]'));
+  return selected;
+}
+
+const CUTS = ['right after the confirm', 'with the database stopped at the third note', 'as the first card leaves'] as const;
+
+for (const cut of CUTS) {
+  test(`the tab closed ${cut} leaves all 10 selected notes deleted or none`, async ({ page }) => {
+    await armDatabaseCut(page);
+    const selected = await confirmDeleteOfTen(page, async () => {
+      if (cut === 'with the database stopped at the third note') await page.evaluate(() => ((window as unknown as { __kvCutAt: number }).__kvCutAt = 3));
+    });
+    if (cut === 'as the first card leaves') {
+      // the list takes the notes away once they are stored as deleted
+      await page.waitForFunction((n) => document.querySelectorAll('[data-page="main"] [data-testid="note-card"]').length < n, 12, { polling: 'raf' });
+    }
+    if (cut === 'with the database stopped at the third note') await page.waitForFunction(() => (window as unknown as { __kvCut?: boolean }).__kvCut === true);
+    const context = page.context();
+    await page.close();
+    const again = await context.newPage();
+    await openMain(again);
+    const deleted = (await home(again, 'rows', selected)).map((r) => r!.isDeleted);
+    console.log(`[kept] tab closed ${cut}: ${deleted.filter(Boolean).length} of 10 deleted`);
+    expect(new Set(deleted).size).toBe(1);
+    if (cut === 'as the first card leaves') expect(deleted[0]).toBe(true);
+    if (cut === 'with the database stopped at the third note') expect(deleted[0]).toBe(false);
+    await expect(cards(again)).toHaveCount(deleted[0] ? 2 : 12);
+  });
+}
