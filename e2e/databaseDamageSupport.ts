@@ -81,6 +81,11 @@ export async function keptFiles(page: Page): Promise<Record<string, Uint8Array>>
 
 /** 60 notes stored by the app, the app's tab closed, the file damaged; the damaged bytes. */
 export async function storeAndDamage(page: Page, damage: Damage): Promise<{ page: Page; damaged: Uint8Array }> {
+  return storeAndRewrite(page, (data) => damageImage(data, damage));
+}
+
+/** 60 notes stored by the app, the app's tab closed, its database rewritten by `rewrite`; the bytes written. */
+export async function storeAndRewrite(page: Page, rewrite: (data: Uint8Array) => Uint8Array): Promise<{ page: Page; damaged: Uint8Array }> {
   await quietHome(page);
   // a user of some time: the built-in notes are long gone, 60 notes of their own are stored
   await presetPreference(page, 'is_first_launch', false);
@@ -95,7 +100,7 @@ export async function storeAndDamage(page: Page, damage: Damage): Promise<{ page
   const context = page.context();
   await page.close();
   const blank = await blankPage(context);
-  const damaged = damageImage(await poolFile(blank, '/notes.db'), damage);
+  const damaged = rewrite(await poolFile(blank, '/notes.db'));
   await poolFile(blank, '/notes.db', damaged);
   await blank.close();
   return { page: await context.newPage(), damaged };

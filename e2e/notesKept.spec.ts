@@ -1,13 +1,57 @@
-// Nothing lost: a delete of several notes cut short by a closed tab is all or nothing.
+// Nothing lost, nothing hidden: a note whose row no longer reads is told and kept, and a delete
+// of several notes cut short by a closed tab is all or nothing.
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
+import { overwriteTail } from '../tests/support/damage';
 import { standIn } from './backendSupport';
-import { cards, home, mainPage, openMain, quietHome } from './homeSupport';
-import { zh } from './support';
+import { damagedPage, keptFiles, NOTES, storeAndRewrite } from './databaseDamageSupport';
+import { cards, home, mainPage, openMain, quietHome, scrollTimelineToEnd } from './homeSupport';
+import { hook, snackbar, zh } from './support';
 import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);
+});
+
+test('a note whose row no longer reads is told once and kept; the others all show; the salvage keeps them', async ({ page: first }) => {
+  const { page, damaged } = await storeAndRewrite(first, (data) => overwriteTail(data));
+  await page.goto('/main');
+  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+  const notice = snackbar(page, zh.unreadableNotesFound);
+  await expect(notice).toContainText(zh.unreadableNotesCount + '1');
+  // every other note pages in, to the end of the list
+  await expect
+    .poll(async () => {
+      await scrollTimelineToEnd(page);
+      return cards(page).count();
+    })
+    .toBe(NOTES - 1);
+  await expect(mainPage(page).getByTestId('timeline-end')).toBeVisible();
+  // the start's sweep and the lists left the row where it was
+  expect(await hook(page, 'database', 'titles')).toHaveLength(NOTES);
+
+  await fingerTap(page, notice.getByRole('button', { name: zh.repairNotes }));
+  await expect(damagedPage(page).locator('.kv-dbdamage')).toHaveAttribute('data-problem', 'unreadable');
+  await expect(damagedPage(page).getByTestId('notes-unreadable')).toHaveText(zh.unreadableNotesCount + '1');
+  const downloading = page.waitForEvent('download');
+  await fingerTap(page, damagedPage(page).locator('[data-action="export"]'));
+  expect(Buffer.from(readFileSync(await (await downloading).path())).equals(Buffer.from(damaged))).toBe(true);
+
+  await fingerTap(page, damagedPage(page).locator('[data-action="salvage"]'));
+  await expect(damagedPage(page).getByTestId('notes-saved')).toHaveText(String(NOTES - 1), { timeout: 15_000 });
+  const kept = Object.values(await keptFiles(page));
+  expect(kept.map((bytes) => Buffer.from(bytes).equals(Buffer.from(damaged)))).toEqual([true]);
+  await fingerTap(page, damagedPage(page).locator('[data-action="notes"]'));
+  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+  expect(await hook(page, 'database', 'titles')).toHaveLength(NOTES - 1);
+  await expect
+    .poll(async () => {
+      await scrollTimelineToEnd(page);
+      return cards(page).count();
+    })
+    .toBe(NOTES - 1);
+  await expect(snackbar(page, zh.unreadableNotesFound)).toHaveCount(0);
 });
 
 /**

@@ -10,7 +10,7 @@ import { QuizRecord } from '../../src/core/storage/QuizRecord';
 import { createMemoryDriver, imageOfDriver } from '../../src/platform/db/nodeDriver';
 import { answerText, noteTitle } from './damage';
 
-export { DAMAGES, damageImage, HEADER_BYTES, PAGES_BYTES, answerText, noteTitle, type Damage } from './damage';
+export { DAMAGES, damageImage, HEADER_BYTES, overwriteTail, PAGES_BYTES, TAIL_BYTES, answerText, noteTitle, type Damage } from './damage';
 
 /**
  * A notes database as the app makes it, holding `count` notes (every fifth a favourite) with a

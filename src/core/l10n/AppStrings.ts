@@ -450,6 +450,11 @@ export class AppStrings {
   get notesSaved(): string { return this.text('notesSaved'); }
   get salvageDoneText(): string { return this.text('salvageDoneText'); }
   get goToMyNotes(): string { return this.text('goToMyNotes'); }
+  get databaseUnreadableTitle(): string { return this.text('databaseUnreadableTitle'); }
+  get databaseUnreadableText(): string { return this.text('databaseUnreadableText'); }
+  get unreadableNotesCount(): string { return this.text('unreadableNotesCount'); }
+  get unreadableNotesFound(): string { return this.text('unreadableNotesFound'); }
+  get repairNotes(): string { return this.text('repairNotes'); }
   // translation training and translate page
   get speechTimedOut(): string { return this.text('speechTimedOut'); }
   get pronounce(): string { return this.text('pronounce'); }

@@ -6,7 +6,7 @@ import { AppException } from '../util/errors';
 import { isoDatePart, toLocalIso } from '../util/isoTime';
 import { log, logError } from '../util/log';
 import { checkDatabaseFile, isPreparedDriver, openAppDriver } from '../../platform/db';
-import type { FileCheck, Row, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
+import type { FileCheck, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
 import { DailyNoteStat } from './DailyNoteStat';
 import { NoteRecord, type NoteRecordChanges } from './NoteRecord';
 import { QuizRecord } from './QuizRecord';
@@ -24,6 +24,7 @@ import {
 import { runAttachSearchIndex, runSearchPage } from './notesTasks';
 import { attachSearchIndex, isSearchIndexAttached } from './searchIndex';
 import { SearchIndexKeeper } from './SearchIndexKeeper';
+import { UnreadableNotes } from './unreadableNotes';
 import type { SearchCursor } from './searchSql';
 
 /** The search index's file, beside "notes.db" in the same pool. */
@@ -42,12 +43,8 @@ export type { SearchCursor };
 /** The shortest note lifespan the expiry sweep runs with. */
 const MIN_LIFESPAN_DAYS = 1;
 
-/**
- * A stored creation time that starts as a time the records read (a date, alone or followed by a
- * time of day): the sweep leaves any other row alone.
- */
-const DATE_GLOB = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]';
-const READABLE_TIME = `(created_at GLOB '${DATE_GLOB}' OR created_at GLOB '${DATE_GLOB}[T ][0-9][0-9]:[0-9][0-9]*')`;
+/** Notes removed per statement by the expiry sweep. */
+const SWEEP_CHUNK = 500;
 
 /** Notes per page of the timeline. */
 export const NOTES_PAGE_SIZE = 20;
@@ -91,19 +88,6 @@ async function updateRow(
   return result.changes;
 }
 
-/** Reads note rows for a list; a row that cannot be read is logged and left out. */
-function readNotes(rows: Row[]): NoteRecord[] {
-  const notes: NoteRecord[] = [];
-  for (const row of rows) {
-    try {
-      notes.push(NoteRecord.fromMap(row));
-    } catch (error) {
-      logError(`Error reading note ${String(row.id)}: `, error);
-    }
-  }
-  return notes;
-}
-
 /** The opening's lines go to the app's log. */
 const appLog: OpeningLog = { log, error: logError };
 
@@ -137,6 +121,9 @@ export class NotesDatabase {
 
   private opening: Promise<SqlDriver> | null = null;
   private check: FileCheck | null = null;
+
+  /** The note rows that could not be read in this run (left out of the lists, never deleted). */
+  readonly unreadable = new UnreadableNotes();
 
   /** The search index of this database: its state, its building, its part in every write of notes. */
   readonly searchIndex = new SearchIndexKeeper();
@@ -407,13 +394,14 @@ export class NotesDatabase {
       NOTES_PAGE_SIZE,
       Math.max(0, Math.trunc(offset)),
     ]);
-    return readNotes(rows);
+    return this.unreadable.read(rows);
   }
 
   /**
    * The next page of notes not deleted after `after` (the last row of the page before; null for
    * the first page), newest first with the id breaking ties. Unlike an offset, the position
-   * holds when notes are added or removed above it.
+   * holds when notes are added or removed above it. A row that cannot be read is left out and
+   * the page filled up from the rows after it, so that the page is short only at the end.
    */
   async getNotesPageAfter(after: { createdAt: Date; id: number } | null, limit = NOTES_PAGE_SIZE): Promise<NoteRecord[]> {
     const db = await this.database;
@@ -424,7 +412,20 @@ export class NotesDatabase {
           [toLocalIso(after.createdAt), after.id, limit],
         )
       : await db.query('SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
-    return readNotes(rows);
+    const notes = this.unreadable.read(rows);
+    let batch = rows;
+    let asked = limit;
+    while (notes.length < limit && batch.length === asked) {
+      // after the last row, unread or not, by its own stored values
+      const last = batch[batch.length - 1].id;
+      asked = limit - notes.length;
+      batch = await db.query(
+        'SELECT * FROM notes WHERE is_deleted = 0 AND (created_at, id) < (SELECT created_at, id FROM notes WHERE id = ?) ORDER BY created_at DESC, id DESC LIMIT ?',
+        [last, asked],
+      );
+      notes.push(...this.unreadable.read(batch));
+    }
+    return notes;
   }
 
   /** The number of notes not deleted. */
@@ -437,8 +438,8 @@ export class NotesDatabase {
   /**
    * Removes for good every non-favourite created at least `days` days of 24 hours ago; the lists
    * hear of those that were still shown (not deleted before). A lifespan under one day removes
-   * nothing (it would take every note at once), and neither is a row whose creation time does not
-   * read as a time: its age is not known, and it is kept for the salvage.
+   * nothing (it would take every note at once). A row that does not read is left as it is (its
+   * values may be damaged where the index still holds its time), and counted as unreadable.
    */
   async deleteExpiredNotes(days: number): Promise<void> {
     if (!(days >= MIN_LIFESPAN_DAYS)) {
@@ -448,9 +449,12 @@ export class NotesDatabase {
     const db = await this.database;
     const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
     const shown = await this.writeNotes(db, async (tx) => {
-      const rows = await tx.query(`SELECT id FROM notes WHERE created_at <= ? AND never_delete = 0 AND is_deleted = 0 AND ${READABLE_TIME}`, [cutoff]);
-      await tx.run(`DELETE FROM notes WHERE created_at <= ? AND never_delete = 0 AND ${READABLE_TIME}`, [cutoff]);
-      return rows.map((r) => Number(r.id));
+      const expired = this.unreadable.read(await tx.query('SELECT * FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]));
+      for (let i = 0; i < expired.length; i += SWEEP_CHUNK) {
+        const ids = expired.slice(i, i + SWEEP_CHUNK).map((n) => n.id);
+        await tx.run('DELETE FROM notes WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
+      }
+      return expired.filter((n) => !n.isDeleted).map((n) => n.id!);
     });
     if (shown.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(shown));
   }
@@ -462,7 +466,7 @@ export class NotesDatabase {
       'SELECT * FROM notes WHERE (category = ? OR sub_category = ? OR sub_sub_category = ?) AND is_deleted = 0 ORDER BY created_at DESC',
       [category, category, category],
     );
-    return readNotes(rows);
+    return this.unreadable.read(rows);
   }
 
   /**
@@ -492,7 +496,7 @@ export class NotesDatabase {
       log('The search index failed a search and is out of use until the next start');
       await this.searchIndex.retire(db);
     }
-    return { notes: readNotes(found.rows), next: found.next };
+    return { notes: this.unreadable.read(found.rows), next: found.next };
   }
 
   /** The favourites not deleted, newest first. */
@@ -501,7 +505,7 @@ export class NotesDatabase {
     const rows = await db.query('SELECT * FROM notes WHERE never_delete = ? AND is_deleted = ? ORDER BY created_at DESC', [
       1, 0,
     ]);
-    return readNotes(rows);
+    return this.unreadable.read(rows);
   }
 
   /** The newest note not deleted that was asked with exactly this prompt. */
@@ -511,7 +515,7 @@ export class NotesDatabase {
       'SELECT * FROM notes WHERE prompt = ? AND is_deleted = 0 ORDER BY created_at DESC LIMIT 1',
       [prompt],
     );
-    return readNotes(rows)[0] ?? null;
+    return this.unreadable.read(rows)[0] ?? null;
   }
 
   // ---------------------------------------------------------------------------------------

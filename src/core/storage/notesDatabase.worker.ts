@@ -2,7 +2,7 @@
 import { errorText } from '../util/errors';
 import { serveSqliteWorker } from '../../platform/db/workerHost';
 import { prepareNotesDatabase } from './notesDatabaseOpening';
-import { salvageNotesDatabase } from './notesSalvage';
+import { hasUnsoundRow, salvageNotesDatabase } from './notesSalvage';
 import { NOTES_TASKS } from './notesTasks';
 
 serveSqliteWorker(
@@ -16,4 +16,5 @@ serveSqliteWorker(
   },
   salvageNotesDatabase,
   NOTES_TASKS,
+  { hasUnsoundRow },
 );

@@ -70,6 +70,15 @@ async function takeTabLock(): Promise<boolean> {
   return false;
 }
 
+/** What the worker's owner adds to its handling of the database's files. */
+export interface WorkerFileOptions {
+  /**
+   * Whether the open file holds a row its owner cannot read (a damaged value the structure check
+   * does not see): such a file may be replaced too, by its salvage or afresh.
+   */
+  hasUnsoundRow?: (db: SqlDriver) => Promise<boolean>;
+}
+
 /** What an opening reports to the page. */
 interface Opened {
   log: string[];
@@ -84,11 +93,17 @@ interface Opened {
  *
  * A file that fails the check is never set up or written to: every "open" reports it damaged
  * until "replaceFile" keeps it aside and puts a new database (salvaged by `salvage`, or empty)
- * in its place; "exportFile" hands out its bytes meanwhile.
+ * in its place; "exportFile" hands out its bytes meanwhile. A file that passed the check but
+ * holds rows the owner cannot read (`options.hasUnsoundRow`) may be replaced the same way.
  *
  * "task" runs one of `tasks` on the connection; "cancel" stops one at its next pause.
  */
-export function serveSqliteWorker(setup: WorkerSetup, salvage: SalvageFn | null = null, tasks: Readonly<Record<string, SqlTask>> = {}): void {
+export function serveSqliteWorker(
+  setup: WorkerSetup,
+  salvage: SalvageFn | null = null,
+  tasks: Readonly<Record<string, SqlTask>> = {},
+  options: WorkerFileOptions = {},
+): void {
   const engineModule = sqlite3InitModule();
   // a failed load surfaces on "open"; until then it must not count as unhandled
   engineModule.catch(() => undefined);
@@ -175,10 +190,16 @@ export function serveSqliteWorker(setup: WorkerSetup, salvage: SalvageFn | null 
     return ready;
   };
 
+  /** A file that opened sound but holds rows its owner cannot read (a failed read counts as one). */
+  const holdsUnsoundRows = async (): Promise<boolean> => {
+    if (damaged || !driver || !options.hasUnsoundRow) return false;
+    return options.hasUnsoundRow(driver).catch(() => true);
+  };
+
   const replaceFile = async (mode: 'afresh' | 'salvage', asideName: string): Promise<ReplaceOutcome> => {
-    // only a file the check found damaged is ever replaced
+    // only a file the check found damaged, or one holding rows that cannot be read, is ever replaced
     await open().catch(() => undefined);
-    if (!damaged) throw new Error('The database is not damaged: it is left as it is');
+    if (!damaged && !(await holdsUnsoundRows())) throw new Error('The database is not damaged: it is left as it is');
     const sqlite3 = await engineModule;
     const connection = await openFile();
     // the connection closes right before the file is replaced; the next "open" opens the new one
