@@ -84,8 +84,16 @@ export async function storeAndDamage(page: Page, damage: Damage): Promise<{ page
   return storeAndRewrite(page, (data) => damageImage(data, damage));
 }
 
-/** 60 notes stored by the app, the app's tab closed, its database rewritten by `rewrite`; the bytes written. */
-export async function storeAndRewrite(page: Page, rewrite: (data: Uint8Array) => Uint8Array): Promise<{ page: Page; damaged: Uint8Array }> {
+/**
+ * 60 notes stored by the app, the app's tab closed, a file of its pool (the database unless
+ * `file` says otherwise) rewritten by `rewrite`; the bytes written. `beforeClose` runs on the
+ * app's page before it closes.
+ */
+export async function storeAndRewrite(
+  page: Page,
+  rewrite: (data: Uint8Array) => Uint8Array,
+  opts: { file?: string; beforeClose?: (page: Page) => Promise<void> } = {},
+): Promise<{ page: Page; damaged: Uint8Array }> {
   await quietHome(page);
   // a user of some time: the built-in notes are long gone, 60 notes of their own are stored
   await presetPreference(page, 'is_first_launch', false);
@@ -97,11 +105,13 @@ export async function storeAndRewrite(page: Page, rewrite: (data: Uint8Array) =>
   await page.reload();
   await expect(mainPage(page)).toBeVisible();
   await expect.poll(() => hook(page, 'shell', 'pref', 'notes_stored')).toBe('true');
+  await opts.beforeClose?.(page);
   const context = page.context();
   await page.close();
   const blank = await blankPage(context);
-  const damaged = rewrite(await poolFile(blank, '/notes.db'));
-  await poolFile(blank, '/notes.db', damaged);
+  const file = opts.file ?? '/notes.db';
+  const damaged = rewrite(await poolFile(blank, file));
+  await poolFile(blank, file, damaged);
   await blank.close();
   return { page: await context.newPage(), damaged };
 }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
-import { overwriteTail } from '../tests/support/damage';
+import { damageImage, overwriteTail } from '../tests/support/damage';
 import { standIn } from './backendSupport';
 import { damagedPage, keptFiles, NOTES, storeAndRewrite } from './databaseDamageSupport';
 import { cards, home, mainPage, openMain, quietHome, scrollTimelineToEnd } from './homeSupport';
@@ -52,6 +52,23 @@ test('a note whose row no longer reads is told once and kept; the others all sho
     })
     .toBe(NOTES - 1);
   await expect(snackbar(page, zh.unreadableNotesFound)).toHaveCount(0);
+});
+
+test('a damaged search index file is replaced and built again; the next start trusts it as it is', async ({ page: first }) => {
+  const { page } = await storeAndRewrite(first, (data) => damageImage(data, 'header'), {
+    file: '/notes-search.db',
+    beforeClose: async (app) => expect(await hook(app, 'search', 'prepareIndex')).toBe('ready'),
+  });
+  await page.goto('/main');
+  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+  expect(await hook(page, 'search', 'prepareIndex')).toBe('ready');
+  const states = (await hook(page, 'search', 'indexStates')).map((s) => s.state);
+  expect(states).toContain('building');
+  expect(states).not.toContain('off');
+  await page.reload();
+  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+  expect(await hook(page, 'search', 'prepareIndex')).toBe('ready');
+  expect((await hook(page, 'search', 'indexStates')).map((s) => s.state)).toEqual(['ready']);
 });
 
 /**

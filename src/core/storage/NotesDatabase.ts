@@ -21,14 +21,14 @@ import {
   upgradeNotesSchema,
   type OpeningLog,
 } from './notesDatabaseOpening';
-import { runAttachSearchIndex, runSearchPage } from './notesTasks';
-import { attachSearchIndex, isSearchIndexAttached } from './searchIndex';
+import { runAttachSearchIndex, runReplaceSearchIndex, runSearchPage } from './notesTasks';
+import { attachSearchIndex, isSearchIndexAttached, replaceSearchIndexFile } from './searchIndex';
 import { SearchIndexKeeper } from './SearchIndexKeeper';
 import { UnreadableNotes } from './unreadableNotes';
 import type { SearchCursor } from './searchSql';
 
 /** The search index's file, beside "notes.db" in the same pool. */
-const SEARCH_INDEX_FILE = '/notes-search.db';
+export const SEARCH_INDEX_FILE = '/notes-search.db';
 
 /** Notes per page of search results. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -126,7 +126,7 @@ export class NotesDatabase {
   readonly unreadable = new UnreadableNotes();
 
   /** The search index of this database: its state, its building, its part in every write of notes. */
-  readonly searchIndex = new SearchIndexKeeper();
+  readonly searchIndex = new SearchIndexKeeper((db) => this.replaceSearchIndexFile(db));
   private indexAttaching: Promise<void> | null = null;
 
   private constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
@@ -180,6 +180,16 @@ export class NotesDatabase {
       (error: unknown) => logError('Error attaching the search index: ', error),
     );
     return this.indexAttaching;
+  }
+
+  /** A new index file in the place of a damaged one (the app's worker removes the file; a new one in memory is new). */
+  private async replaceSearchIndexFile(db: SqlDriver): Promise<boolean> {
+    if (isPreparedDriver(db)) {
+      const { replaced, lines } = await runReplaceSearchIndex(db, SEARCH_INDEX_FILE);
+      for (const line of lines) log(line);
+      return replaced;
+    }
+    return replaceSearchIndexFile(db, null, appLog);
   }
 
   /** A write of notes: in one transaction, the search index kept in step (see `SearchIndexKeeper.write`). */

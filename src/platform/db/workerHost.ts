@@ -248,7 +248,7 @@ export function serveSqliteWorker(
     const controller = running.get(id) ?? new AbortController();
     if (!task || !driver) throw new Error(`No task "${name}"`);
     if (controller.signal.aborted) throw new TaskCancelledError();
-    return task({ db: driver, signal: controller.signal, pause }, args);
+    return task({ db: driver, signal: controller.signal, pause, discardFile }, args);
   }
 
   async function answer(request: WorkerRequest): Promise<WorkerResponse> {
@@ -280,6 +280,14 @@ export function serveSqliteWorker(
       const sqlError = toSqlError(cause);
       return { id: request.id, ok: false, error: sqlError.message, code: sqlError.resultCode, stage };
     }
+  }
+
+  /** A file of the pool beside the database (never the database itself), with its journal. */
+  async function discardFile(file: string): Promise<void> {
+    if (file === DB_FILE) throw new Error('The database file is not discarded');
+    const files = await openPool();
+    files.unlink(file);
+    files.unlink(file + '-journal');
   }
 
   /** The database file's bytes, as stored (also while it is damaged). */
