@@ -1,9 +1,10 @@
-// Nothing lost, nothing hidden: a note whose row no longer reads is told and kept, and a delete
-// of several notes cut short by a closed tab is all or nothing.
+// Nothing lost, nothing hidden: a notes file whose pool header no longer reads is kept and offered,
+// a note whose row no longer reads is told and kept, a damaged search index file is built anew,
+// and a delete of several notes cut short by a closed tab is all or nothing.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
-import { damageImage, overwriteTail } from '../tests/support/damage';
+import { damageImage, overwriteTail, poolHeaderDamage, type PoolHeaderDamage } from '../tests/support/damage';
 import { standIn } from './backendSupport';
 import { damagedPage, keptFiles, NOTES, storeAndRewrite } from './databaseDamageSupport';
 import { cards, home, mainPage, openMain, quietHome, scrollTimelineToEnd } from './homeSupport';
@@ -13,6 +14,51 @@ import { fingerHoldAfter, fingerTap } from './touch';
 test.beforeEach(async () => {
   await reset(standIn);
 });
+
+const HEADER_CASES: Array<{ damage: PoolHeaderDamage; way: 'salvage' | 'afresh'; reloadFirst: boolean }> = [
+  { damage: 'name cleared', way: 'salvage', reloadFirst: true },
+  { damage: 'name changed', way: 'salvage', reloadFirst: false },
+  { damage: 'first 600 bytes', way: 'afresh', reloadFirst: false },
+];
+
+for (const { damage, way, reloadFirst } of HEADER_CASES) {
+  test(`a notes file whose pool header is damaged (${damage}) is kept and offered on the damaged-database page (${way})`, async ({ page: first }) => {
+    // the database itself is whole: only the pool's header before it is damaged
+    const { page, damaged: data } = await storeAndRewrite(first, (bytes) => bytes, { header: poolHeaderDamage(damage) });
+    await page.goto('/');
+    await expect(damagedPage(page).locator('.kv-dbdamage')).toHaveAttribute('data-problem', 'damaged', { timeout: 15_000 });
+    // the data was copied out of the pool before the pool could drop it
+    const rescued = Object.entries(await keptFiles(page));
+    expect(rescued.map(([name, bytes]) => [name.startsWith('rescued-'), Buffer.from(bytes).equals(Buffer.from(data))])).toEqual([[true, true]]);
+    if (reloadFirst) {
+      // nothing was chosen: the next start offers it again
+      await page.reload();
+      await expect(damagedPage(page).locator('.kv-dbdamage')).toHaveAttribute('data-problem', 'damaged', { timeout: 15_000 });
+    }
+    const downloading = page.waitForEvent('download');
+    await fingerTap(page, damagedPage(page).locator('[data-action="export"]'));
+    expect(Buffer.from(readFileSync(await (await downloading).path())).equals(Buffer.from(data))).toBe(true);
+
+    if (way === 'salvage') {
+      await fingerTap(page, damagedPage(page).locator('[data-action="salvage"]'));
+      await expect(damagedPage(page).getByTestId('notes-saved')).toHaveText(String(NOTES), { timeout: 15_000 });
+      await fingerTap(page, damagedPage(page).locator('[data-action="notes"]'));
+    } else {
+      await fingerTap(page, damagedPage(page).locator('[data-action="afresh"]'));
+      await fingerTap(page, page.locator('ion-alert.kv-confirm:not(.overlay-hidden) .kv-confirm-ok'));
+    }
+    await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+    // the rescued copy gave way to the dated one the page keeps, the same bytes
+    const kept = Object.entries(await keptFiles(page));
+    expect(kept.map(([name, bytes]) => [/^notes-.*\.db$/.test(name), Buffer.from(bytes).equals(Buffer.from(data))])).toEqual([[true, true]]);
+    const titles = await hook(page, 'database', 'titles');
+    if (way === 'salvage') expect(titles).toHaveLength(NOTES);
+    else expect(titles).toEqual(['欢迎使用 Kelvora · 澜记', 'HowTo · 使用指南']);
+    await page.reload();
+    await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+    await expect(damagedPage(page)).toHaveCount(0);
+  });
+}
 
 test('a note whose row no longer reads is told once and kept; the others all show; the salvage keeps them', async ({ page: first }) => {
   const { page, damaged } = await storeAndRewrite(first, (data) => overwriteTail(data));

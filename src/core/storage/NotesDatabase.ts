@@ -25,10 +25,9 @@ import { runAttachSearchIndex, runReplaceSearchIndex, runSearchPage } from './no
 import { attachSearchIndex, isSearchIndexAttached, replaceSearchIndexFile } from './searchIndex';
 import { SearchIndexKeeper } from './SearchIndexKeeper';
 import { UnreadableNotes } from './unreadableNotes';
-import type { SearchCursor } from './searchSql';
+import { SEARCH_INDEX_FILE, type SearchCursor } from './searchSql';
 
-/** The search index's file, beside "notes.db" in the same pool. */
-export const SEARCH_INDEX_FILE = '/notes-search.db';
+export { SEARCH_INDEX_FILE };
 
 /** Notes per page of search results. */
 export const SEARCH_PAGE_SIZE = 20;

@@ -4,6 +4,7 @@ import { serveSqliteWorker } from '../../platform/db/workerHost';
 import { prepareNotesDatabase } from './notesDatabaseOpening';
 import { hasUnsoundRow, salvageNotesDatabase } from './notesSalvage';
 import { NOTES_TASKS } from './notesTasks';
+import { SEARCH_INDEX_FILE } from './searchSql';
 
 serveSqliteWorker(
   async (db) => {
@@ -16,5 +17,5 @@ serveSqliteWorker(
   },
   salvageNotesDatabase,
   NOTES_TASKS,
-  { hasUnsoundRow },
+  { hasUnsoundRow, poolFiles: [SEARCH_INDEX_FILE, SEARCH_INDEX_FILE + '-journal'], databaseTable: 'notes' },
 );

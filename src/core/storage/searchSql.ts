@@ -154,6 +154,9 @@ export function indexCanAnswer(text: string): boolean {
 
 export const SEARCH_SCHEMA = 'search';
 
+/** The index's file, beside "notes.db" in the same pool. */
+export const SEARCH_INDEX_FILE = '/notes-search.db';
+
 /** Bumped when what the index holds changes: an index of another format is built anew. */
 export const INDEX_FORMAT = '1';
 

@@ -1,8 +1,10 @@
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { replaceDamagedDatabase, type ReplaceOutcome, type SalvageFn } from './damagedFile';
 import { SqliteEngine, toSqlError } from './engine';
 import { checkDatabaseFile } from './fileCheck';
-import { poolFileStore } from './poolFiles';
+import { openImage } from './memoryImage';
+import { keepFile, keptFilesNamed, poolFileStore, readKeptFile, rescuedFileStore } from './poolFiles';
+import { rescuePoolFiles, type RescuedFile } from './poolRescue';
 import { DB_FILE, LOCK_NAME, POOL_NAME, type OpenStage, type WorkerRequest, type WorkerResponse } from './protocol';
 import { createQueuedDriver } from './queuedDriver';
 import { DamagedDatabaseError, TaskCancelledError, type FileCheck, type SqlDriver, type SqlTask } from './SqlDriver';
@@ -77,7 +79,17 @@ export interface WorkerFileOptions {
    * does not see): such a file may be replaced too, by its salvage or afresh.
    */
   hasUnsoundRow?: (db: SqlDriver) => Promise<boolean>;
+  /** The other files the owner opens in the pool (attached databases, their journals). */
+  poolFiles?: readonly string[];
+  /**
+   * A table only the database has: a database the pool would lose that has it (or whose schema
+   * cannot be read) is offered as the damaged database; any other is only kept.
+   */
+  databaseTable?: string;
 }
+
+/** The kept copy of a database the pool lost, while no database file has taken its place. */
+const RESCUED_PREFIX = 'rescued-';
 
 /** What an opening reports to the page. */
 interface Opened {
@@ -126,11 +138,35 @@ export function serveSqliteWorker(
   const running = new Map<number, AbortController>();
   const pause = macrotask();
 
+  /** A database the pool lost at its install, rescued; offered as the damaged database until replaced. */
+  let offered: { name: string; bytes: Uint8Array } | null = null;
+
+  /** Whether rescued bytes are the database (its own table, or a schema that does not read) and not another file of the pool. */
+  const isTheDatabase = (sqlite3: Sqlite3Static, bytes: Uint8Array): boolean => {
+    if (!options.databaseTable) return true;
+    let db: Database | null = null;
+    try {
+      db = openImage(sqlite3, bytes);
+      return db.selectValue("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [options.databaseTable]) !== 0;
+    } catch {
+      return true;
+    } finally {
+      db?.close();
+    }
+  };
+
   const openPool = (): Promise<SAHPoolUtil> => {
     if (!pool) {
       const attempt = engineModule.then(async (sqlite3) => {
+        // what the install would lose is copied out of the pool first
+        const known = [DB_FILE, DB_FILE + '-journal', ...(options.poolFiles ?? [])];
+        const rescued = await rescuePoolFiles('.' + POOL_NAME, known, { keep: keepFile, read: readKeptFile }, (found, bytes) =>
+          isTheDatabase(sqlite3, bytes) ? `${RESCUED_PREFIX}${Date.now()}-${found.slot}.db` : `pool-${Date.now()}-${found.slot}.db`,
+        );
         const files = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY });
         await files.reserveMinimumCapacity(POOL_CAPACITY);
+        releaseRescued(files, rescued);
+        offered = files.getFileNames().includes(DB_FILE) ? null : await lastRescued();
         return files;
       });
       pool = attempt;
@@ -139,6 +175,20 @@ export function serveSqliteWorker(
       });
     }
     return pool;
+  };
+
+  /** A rescued file the pool keeps under a name nobody opens gives its slot back (its copy holds it now). */
+  const releaseRescued = (files: SAHPoolUtil, rescued: readonly RescuedFile[]): void => {
+    for (const file of rescued) if (file.poolName !== null && files.getFileNames().includes(file.poolName)) files.unlink(file.poolName);
+  };
+
+  /** The newest rescued database, of this start or an earlier one. */
+  const lastRescued = async (): Promise<{ name: string; bytes: Uint8Array } | null> => {
+    for (const name of await keptFilesNamed(RESCUED_PREFIX)) {
+      const bytes = await readKeptFile(name);
+      if (bytes) return { name, bytes };
+    }
+    return null;
   };
 
   const openFile = (): Promise<SqliteEngine> => {
@@ -164,6 +214,14 @@ export function serveSqliteWorker(
     if (!ready) {
       const attempt = (async () => {
         if (!(await claimed)) throw new OpenError('locked', new Error('The database is open in another tab'));
+        await openPool().catch((error: unknown) => {
+          throw new OpenError('file', error);
+        });
+        // the database's file was lost to a header that no longer read: its rescued copy stands in
+        // for it, damaged, and no new file is made in its place until the user chooses
+        if (offered) {
+          throw new OpenError('damaged', new DamagedDatabaseError(`the pool could not read the name of the file that held the database; its data is kept as ${offered.name}`));
+        }
         const connection = await openFile();
         const opened = createQueuedDriver({
           exec: async (sql) => connection.exec(sql),
@@ -201,14 +259,25 @@ export function serveSqliteWorker(
     await open().catch(() => undefined);
     if (!damaged && !(await holdsUnsoundRows())) throw new Error('The database is not damaged: it is left as it is');
     const sqlite3 = await engineModule;
-    const connection = await openFile();
-    // the connection closes right before the file is replaced; the next "open" opens the new one
-    const store = poolFileStore(await openPool(), () => {
-      connection.db.close();
-      engine = null;
-      ready = null;
-    });
+    const files = await openPool();
+    const rescued = offered;
+    let store;
+    if (rescued) {
+      store = rescuedFileStore(files, rescued.name, rescued.bytes);
+    } else {
+      const connection = await openFile();
+      // the connection closes right before the file is replaced; the next "open" opens the new one
+      store = poolFileStore(files, () => {
+        connection.db.close();
+        engine = null;
+        ready = null;
+      });
+    }
     const outcome = await replaceDamagedDatabase(store, sqlite3, mode, asideName, salvage);
+    if (rescued) {
+      offered = null;
+      ready = null;
+    }
     damaged = false;
     return outcome;
   };
@@ -293,6 +362,7 @@ export function serveSqliteWorker(
   /** The database file's bytes, as stored (also while it is damaged). */
   async function exportFile(): Promise<Uint8Array> {
     const files = await openPool();
+    if (offered) return offered.bytes.slice();
     if (!files.getFileNames().includes(DB_FILE)) return new Uint8Array(0);
     return files.exportFile(DB_FILE);
   }
