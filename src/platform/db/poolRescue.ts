@@ -7,6 +7,9 @@
  * nothing ever offers. So before the install, every file that holds a database the pool would
  * lose this way is copied whole out of the pool and read back.
  */
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openImage } from './memoryImage';
+import { keepFile, keptFilesNamed, readKeptFile } from './poolFiles';
 
 /** Where the pool keeps its files, below the origin's private root. */
 const OPAQUE_FOLDER = '.opaque';
@@ -103,4 +106,64 @@ export async function rescuePoolFiles(
     rescued.push({ ...found, bytes });
   }
   return rescued;
+}
+
+/** The kept copy of a database the pool lost, while no database file has taken its place. */
+const RESCUED_PREFIX = 'rescued-';
+
+/** A rescued database: its copy's name in the kept folder, and its bytes. */
+export interface RescuedDatabase {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface PoolOptions {
+  name: string;
+  capacity: number;
+  /** The database's file in the pool. */
+  database: string;
+  /** The other names the pool's user opens: a database under any name but these is rescued. */
+  known: readonly string[];
+  /** A table only the database has (see `WorkerFileOptions.databaseTable`). */
+  databaseTable?: string;
+}
+
+/** Whether rescued bytes are the database (its own table, or a schema that does not read) and not another file of the pool. */
+function isTheDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array, table: string | undefined): boolean {
+  if (!table) return true;
+  let db: Database | null = null;
+  try {
+    db = openImage(sqlite3, bytes);
+    return db.selectValue("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [table]) !== 0;
+  } catch {
+    return true;
+  } finally {
+    db?.close();
+  }
+}
+
+/** The newest rescued database, of this start or an earlier one; null when there is none. */
+async function lastRescued(): Promise<RescuedDatabase | null> {
+  for (const name of await keptFilesNamed(RESCUED_PREFIX)) {
+    const bytes = await readKeptFile(name);
+    if (bytes) return { name, bytes };
+  }
+  return null;
+}
+
+/**
+ * Installs the OPFS pool once what its install would lose is copied out of it: a database is kept
+ * as "rescued-…" (offered in place of a lost database file), any other file of the pool as
+ * "pool-…". A rescued file that the pool keeps under a name nobody opens gives its slot back.
+ * `lostDatabase`, when the pool holds no database file, is the newest rescued database, of this
+ * start or an earlier one.
+ */
+export async function installPool(sqlite3: Sqlite3Static, options: PoolOptions): Promise<{ files: SAHPoolUtil; lostDatabase: RescuedDatabase | null }> {
+  const rescued = await rescuePoolFiles('.' + options.name, [options.database, ...options.known], { keep: keepFile, read: readKeptFile }, (found, bytes) =>
+    isTheDatabase(sqlite3, bytes, options.databaseTable) ? `${RESCUED_PREFIX}${Date.now()}-${found.slot}.db` : `pool-${Date.now()}-${found.slot}.db`,
+  );
+  const files = await sqlite3.installOpfsSAHPoolVfs({ name: options.name, initialCapacity: options.capacity });
+  await files.reserveMinimumCapacity(options.capacity);
+  for (const file of rescued) if (file.poolName !== null && files.getFileNames().includes(file.poolName)) files.unlink(file.poolName);
+  return { files, lostDatabase: files.getFileNames().includes(options.database) ? null : await lastRescued() };
 }

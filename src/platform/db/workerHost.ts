@@ -1,10 +1,9 @@
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { replaceDamagedDatabase, type ReplaceOutcome, type SalvageFn } from './damagedFile';
 import { SqliteEngine, toSqlError } from './engine';
 import { checkDatabaseFile } from './fileCheck';
-import { openImage } from './memoryImage';
-import { keepFile, keptFilesNamed, poolFileStore, readKeptFile, rescuedFileStore } from './poolFiles';
-import { rescuePoolFiles, type RescuedFile } from './poolRescue';
+import { poolFileStore, rescuedFileStore } from './poolFiles';
+import { installPool, type RescuedDatabase } from './poolRescue';
 import { DB_FILE, LOCK_NAME, POOL_NAME, type OpenStage, type WorkerRequest, type WorkerResponse } from './protocol';
 import { createQueuedDriver } from './queuedDriver';
 import { DamagedDatabaseError, TaskCancelledError, type FileCheck, type SqlDriver, type SqlTask } from './SqlDriver';
@@ -88,8 +87,7 @@ export interface WorkerFileOptions {
   databaseTable?: string;
 }
 
-/** The kept copy of a database the pool lost, while no database file has taken its place. */
-const RESCUED_PREFIX = 'rescued-';
+
 
 /** What an opening reports to the page. */
 interface Opened {
@@ -139,35 +137,20 @@ export function serveSqliteWorker(
   const pause = macrotask();
 
   /** A database the pool lost at its install, rescued; offered as the damaged database until replaced. */
-  let offered: { name: string; bytes: Uint8Array } | null = null;
-
-  /** Whether rescued bytes are the database (its own table, or a schema that does not read) and not another file of the pool. */
-  const isTheDatabase = (sqlite3: Sqlite3Static, bytes: Uint8Array): boolean => {
-    if (!options.databaseTable) return true;
-    let db: Database | null = null;
-    try {
-      db = openImage(sqlite3, bytes);
-      return db.selectValue("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [options.databaseTable]) !== 0;
-    } catch {
-      return true;
-    } finally {
-      db?.close();
-    }
-  };
+  let offered: RescuedDatabase | null = null;
 
   const openPool = (): Promise<SAHPoolUtil> => {
     if (!pool) {
       const attempt = engineModule.then(async (sqlite3) => {
-        // what the install would lose is copied out of the pool first
-        const known = [DB_FILE, DB_FILE + '-journal', ...(options.poolFiles ?? [])];
-        const rescued = await rescuePoolFiles('.' + POOL_NAME, known, { keep: keepFile, read: readKeptFile }, (found, bytes) =>
-          isTheDatabase(sqlite3, bytes) ? `${RESCUED_PREFIX}${Date.now()}-${found.slot}.db` : `pool-${Date.now()}-${found.slot}.db`,
-        );
-        const files = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY });
-        await files.reserveMinimumCapacity(POOL_CAPACITY);
-        releaseRescued(files, rescued);
-        offered = files.getFileNames().includes(DB_FILE) ? null : await lastRescued();
-        return files;
+        const installed = await installPool(sqlite3, {
+          name: POOL_NAME,
+          capacity: POOL_CAPACITY,
+          database: DB_FILE,
+          known: [DB_FILE + '-journal', ...(options.poolFiles ?? [])],
+          databaseTable: options.databaseTable,
+        });
+        offered = installed.lostDatabase;
+        return installed.files;
       });
       pool = attempt;
       attempt.catch(() => {
@@ -175,20 +158,6 @@ export function serveSqliteWorker(
       });
     }
     return pool;
-  };
-
-  /** A rescued file the pool keeps under a name nobody opens gives its slot back (its copy holds it now). */
-  const releaseRescued = (files: SAHPoolUtil, rescued: readonly RescuedFile[]): void => {
-    for (const file of rescued) if (file.poolName !== null && files.getFileNames().includes(file.poolName)) files.unlink(file.poolName);
-  };
-
-  /** The newest rescued database, of this start or an earlier one. */
-  const lastRescued = async (): Promise<{ name: string; bytes: Uint8Array } | null> => {
-    for (const name of await keptFilesNamed(RESCUED_PREFIX)) {
-      const bytes = await readKeptFile(name);
-      if (bytes) return { name, bytes };
-    }
-    return null;
   };
 
   const openFile = (): Promise<SqliteEngine> => {
