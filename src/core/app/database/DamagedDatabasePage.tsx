@@ -74,6 +74,11 @@ function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseContro
   const s = useStrings();
   const state = useController(controller);
   const offers = controller.offers;
+  // notes that could not be read: going back to them as they are comes last, the salvage first
+  const notesLast = state.problem === 'unreadable' && !state.replaced;
+  const notes = offers.goToNotes && (
+    <Way action="notes" icon={sparklesOutline} title={s.goToMyNotes} busy={state.busy} primary={!notesLast} onTap={() => controller.goToNotes()} />
+  );
   const texts = {
     damaged: [s.databaseDamagedTitle, s.databaseDamagedText],
     vanished: [s.databaseVanishedTitle, s.databaseVanishedText],
@@ -106,9 +111,7 @@ function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseContro
         </p>
       )}
       <div className="kv-dbdamage__ways">
-        {offers.goToNotes && (
-          <Way action="notes" icon={sparklesOutline} title={s.goToMyNotes} busy={state.busy} primary onTap={() => controller.goToNotes()} />
-        )}
+        {!notesLast && notes}
         {offers.export && (
           <Way action="export" icon={downloadOutline} title={s.keepDatabaseCopy} hint={s.keepDatabaseCopyHint} busy={state.busy} onTap={() => void controller.exportCopy()} />
         )}
@@ -121,6 +124,7 @@ function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseContro
         {offers.retry && (
           <Way action="retry" icon={refreshOutline} title={s.tryAgain} hint={s.retryOpeningHint} busy={state.busy} onTap={() => void controller.retry()} />
         )}
+        {notesLast && notes}
       </div>
     </div>
   );

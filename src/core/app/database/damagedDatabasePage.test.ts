@@ -186,7 +186,7 @@ describe('notes that cannot be read, met by a list', () => {
     await db.getNotesPageAfter(null);
     await db.getNotesPageAfter(null);
     await db.searchNotes('Damage');
-    expect(told).toEqual([{ body: `${S().unreadableNotesFound} ${S().unreadableNotesCount}1`, button: S().repairNotes }]);
+    expect(told).toEqual([{ body: `${S().unreadableNotesFound}\n${S().unreadableNotesCount}1`, button: S().repairNotes }]);
     stop();
   });
 });

@@ -22,7 +22,7 @@ export function watchUnreadableNotes(database: NotesDatabase = NotesDatabase.ins
     if (told) return;
     told = true;
     stop();
-    show(`${S().unreadableNotesFound} ${S().unreadableNotesCount}${count}`, {
+    show(`${S().unreadableNotesFound}\n${S().unreadableNotesCount}${count}`, {
       text: S().repairNotes,
       run: () => appNavigator.replaceAllNamed(RouteName.damagedDatabase),
     });
