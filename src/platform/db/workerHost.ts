@@ -87,8 +87,6 @@ export interface WorkerFileOptions {
   databaseTable?: string;
 }
 
-
-
 /** What an opening reports to the page. */
 interface Opened {
   log: string[];
