@@ -54,6 +54,41 @@ export function damageImage(image: Uint8Array, damage: Damage, seed = 7): Uint8A
   }
 }
 
+/** How much of a file's end `overwriteTail` overwrites. */
+export const TAIL_BYTES = 600;
+
+/**
+ * A copy of a database file's bytes with its last `TAIL_BYTES` overwritten: the damage lands on
+ * the values of the last rows written (their overflow page), which SQLite's structure check does
+ * not read, so the file still opens and checks as sound.
+ */
+export function overwriteTail(image: Uint8Array, seed = 7): Uint8Array {
+  const out = image.slice();
+  const length = Math.min(TAIL_BYTES, out.length);
+  out.set(garbage(length, seed), out.length - length);
+  return out;
+}
+
+/**
+ * Damages to the 4096-byte header that each file of the OPFS pool starts with (the name it was
+ * opened under, then its flags and a digest), as bytes to write over the header's start: its
+ * first byte cleared (no name: the pool drops the file), its first byte changed (the file stays
+ * under a name nobody opens), its first 600 bytes overwritten.
+ */
+export type PoolHeaderDamage = 'name cleared' | 'name changed' | 'first 600 bytes';
+export const POOL_HEADER_DAMAGES: readonly PoolHeaderDamage[] = ['name cleared', 'name changed', 'first 600 bytes'];
+
+export function poolHeaderDamage(damage: PoolHeaderDamage, seed = 7): Uint8Array {
+  switch (damage) {
+    case 'name cleared':
+      return new Uint8Array([0]);
+    case 'name changed':
+      return new TextEncoder().encode('#');
+    case 'first 600 bytes':
+      return garbage(600, seed);
+  }
+}
+
 /** The text of note `i`: a question's answer of 1 to 3 KB, different for every note. */
 export function answerText(i: number): string {
   const sentence = `Answer ${i}: photosynthesis turns light into chemical energy, 光合作用把光能转化为化学能. `;

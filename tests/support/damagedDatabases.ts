@@ -11,7 +11,7 @@ import { createMemoryDriver, imageOfDriver } from '../../src/platform/db/nodeDri
 import type { SqlDriver } from '../../src/platform/db/SqlDriver';
 import { answerText, pageGarbage, noteTitle } from './damage';
 
-export { DAMAGES, damageImage, pageGarbage, HEADER_BYTES, PAGES_BYTES, answerText, noteTitle, type Damage } from './damage';
+export { DAMAGES, damageImage, pageGarbage, HEADER_BYTES, overwriteTail, PAGES_BYTES, TAIL_BYTES, answerText, noteTitle, type Damage } from './damage';
 
 /**
  * The SQL of a damage done under an open database (the end-to-end hooks `treePages` and

@@ -320,4 +320,10 @@ export default {
   notesLoadFailed: "Your notes could not be read.",
   searchFailed: "The search failed.",
   searchTextLimit: "A search takes up to %d characters; anything longer is cut off there.",
+  // Notes whose stored values no longer read: the message, and the damaged-database page's case
+  databaseUnreadableTitle: "Some notes cannot be read",
+  databaseUnreadableText: "Kelvora found notes on this device whose stored values are damaged. They are left out of your lists and stay in the file as they are: nothing has been changed or deleted. Keep a copy first, then salvage every note that can still be read into a new database, or go back to your notes as they are.",
+  unreadableNotesCount: "Notes that cannot be read: ",
+  unreadableNotesFound: "Some notes could not be read and are left out of your lists. They stay in the database as they are.",
+  repairNotes: "Repair",
 } satisfies LanguageTable;

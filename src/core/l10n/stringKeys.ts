@@ -328,6 +328,12 @@ export const stringKeys = {
   notesLoadFailed: 'text',
   searchFailed: 'text',
   searchTextLimit: 'every %d',
+  // Notes whose stored values no longer read: the message, and the damaged-database page's case
+  databaseUnreadableTitle: 'text',
+  databaseUnreadableText: 'text',
+  unreadableNotesCount: 'text',
+  unreadableNotesFound: 'text',
+  repairNotes: 'text',
 } as const satisfies Record<string, TextKind>;
 
 /** How a key's text is offered; see the list above. */

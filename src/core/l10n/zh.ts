@@ -321,4 +321,10 @@ export default {
   notesLoadFailed: "笔记读取失败。",
   searchFailed: "搜索失败。",
   searchTextLimit: "搜索内容最多 %d 个字符，超出的部分不会被搜索。",
+  // Notes whose stored values no longer read: the message, and the damaged-database page's case
+  databaseUnreadableTitle: "有些笔记无法读取",
+  databaseUnreadableText: "澜记发现本机上有些笔记保存的内容已损坏。它们没有显示在列表中，但原样留在文件里：没有任何内容被改动或删除。请先保存一份副本，然后把所有仍能读取的笔记抢救到一个新的数据库中，或者按现在的样子回到你的笔记。",
+  unreadableNotesCount: "无法读取的笔记：",
+  unreadableNotesFound: "有些笔记无法读取，没有显示在列表中。它们原样保留在数据库里。",
+  repairNotes: "修复",
 } satisfies LanguageTable;

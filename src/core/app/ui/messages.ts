@@ -33,16 +33,23 @@ async function presentToast({ options }: ToastMessage, durationMs: number): Prom
 const snackbars = new MessageQueue<ToastMessage>(presentToast, (e) => logError('Snackbar failed: ', e));
 const toasts = new MessageQueue<ToastMessage>(presentToast, (e) => logError('Toast failed: ', e));
 
+/** A button of a snackbar: its label and what a tap on it does (the snackbar then goes). */
+export interface SnackbarAction {
+  text: string;
+  run(): void;
+}
+
 /**
- * A snackbar at the top of the screen: `title` (normally the text of `message`) and `body`. A
- * finger swipes it away upwards.
+ * A snackbar at the top of the screen: `title` (normally the text of `message`) and `body`, with
+ * a button when `action` is given. A finger swipes it away upwards.
  */
-export function showSnackbar(title: string, body: string, durationMs = 3000): void {
+export function showSnackbar(title: string, body: string, durationMs = 3000, action?: SnackbarAction): void {
   if (typeof document === 'undefined') return;
+  const buttons = action ? [{ text: action.text, handler: () => action.run() }] : undefined;
   snackbars.push({
     key: title + '\n' + body,
     durationMs,
-    options: { header: title, message: body, position: 'top', swipeGesture: 'vertical', cssClass: 'kv-snackbar' },
+    options: { header: title, message: body, position: 'top', swipeGesture: 'vertical', cssClass: 'kv-snackbar', buttons },
   });
 }
 
