@@ -134,3 +134,69 @@ export function iconControls(page: Page, skip: string[] = []): Promise<IconContr
     [TOUCH_TARGET, skip] as const,
   );
 }
+
+/** The accessibility engine's levels, worst first. */
+export const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
+export type Impact = (typeof IMPACTS)[number];
+export type ImpactCounts = Record<Impact, number>;
+
+export interface EngineFinding {
+  rule: string;
+  impact: Impact;
+  /** The node's selector as the engine gives it (through shadow roots joined by " >> "). */
+  target: string;
+  summary: string;
+}
+
+/** The WCAG 2.0 A and AA and 2.1 AA rules. */
+const ENGINE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa'];
+
+/**
+ * Runs the accessibility engine over what shows now: every node that breaks a rule, with its
+ * level. Hidden pages and overlays (display none, visibility hidden) are left out by the engine.
+ */
+export async function engineFindings(page: Page): Promise<EngineFinding[]> {
+  // colours are judged as they end: no entrance (a fade, a slide) may be half way
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).withTags(ENGINE_TAGS).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      rule: v.id,
+      impact: (n.impact ?? v.impact ?? 'minor') as Impact,
+      target: n.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : String(t))).join(' | '),
+      summary: n.failureSummary?.split('\n').slice(0, 2).join(' ') ?? v.help,
+    })),
+  );
+}
+
+export function impactCounts(findings: EngineFinding[]): ImpactCounts {
+  const counts: ImpactCounts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  for (const f of findings) counts[f.impact]++;
+  return counts;
+}
+
+/**
+ * A finding the product's own look causes (a colour or a size it fixes), accepted by rule and by
+ * the node's selector; `reason` says why.
+ */
+export interface EngineException {
+  rule: string;
+  target: RegExp;
+  reason: string;
+}
+
+/** The critical and serious findings that no exception covers. */
+export function blockingFindings(findings: EngineFinding[], exceptions: readonly EngineException[]): EngineFinding[] {
+  return findings.filter(
+    (f) => (f.impact === 'critical' || f.impact === 'serious') && !exceptions.some((x) => x.rule === f.rule && x.target.test(f.target)),
+  );
+}
+
+/** A table of the engine's counts per page, one line each, for the run's log. */
+export function countsTable(rows: Map<string, ImpactCounts>): string {
+  const head = ['page', ...IMPACTS].join(' | ');
+  return [head, ...[...rows].map(([where, c]) => [where, ...IMPACTS.map((i) => c[i])].join(' | '))].join('\n');
+}

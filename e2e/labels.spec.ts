@@ -1,18 +1,51 @@
 // The main pages in both languages, driven by finger: every aria-label and title is in the
-// language shown, every icon-only control has a label and a touch area of at least 44 x 44.
+// language shown, every icon-only control has a label and a touch area of at least 44 x 44, and
+// the accessibility engine finds nothing critical or serious beyond what the product's own
+// colours cause.
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
-import { foreignLabels, iconControls, labelsOnScreen, TOUCH_TARGET } from './a11ySupport';
+import {
+  blockingFindings,
+  countsTable,
+  engineFindings,
+  foreignLabels,
+  iconControls,
+  impactCounts,
+  labelsOnScreen,
+  TOUCH_TARGET,
+  type EngineException,
+  type ImpactCounts,
+} from './a11ySupport';
 import { standIn } from './backendSupport';
 import { browse } from './browseSupport';
-import { home, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
-import { closeHeader, closeHint, fingerOn, notePage, notes, touchStroke } from './notePageSupport';
+import { damagedPage, storeAndDamage } from './databaseDamageSupport';
+import { cards, home, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
+import { closeHeader, closeHint, fingerOn, notePage, notes, notesReady, touchStroke } from './notePageSupport';
 import { hook } from './support';
 import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);
 });
+
+/**
+ * What the engine reports that the product's own look causes, by rule and node, with the reason.
+ * Nothing else critical or serious passes.
+ */
+const EXCEPTIONS: readonly EngineException[] = [];
+
+/** The engine's counts of every page checked, printed at the end of the run. */
+const engineCounts = new Map<string, ImpactCounts>();
+test.afterAll(() => {
+  if (engineCounts.size > 0) console.log('[a11y] engine counts (critical | serious | moderate | minor)\n' + countsTable(engineCounts));
+});
+
+/** Runs the engine over what shows now; a critical or serious finding fails the test (after the rest ran). */
+async function engineCheck(page: Page, lang: 'zh' | 'en', where: string): Promise<void> {
+  const findings = await engineFindings(page);
+  engineCounts.set(`${where} (${lang})`, impactCounts(findings));
+  expect.soft(blockingFindings(findings, EXCEPTIONS), `${where} (${lang}): critical and serious findings of the engine`).toEqual([]);
+}
 
 /** Waits until the named page shows and has come to rest. */
 async function settled(page: Page, name: string): Promise<void> {
@@ -32,6 +65,7 @@ async function check(page: Page, lang: 'zh' | 'en', where: string, content: stri
   expect(controls.filter((c) => !c.label), `${where}: icon-only controls without a label`).toEqual([]);
   const sized = await iconControls(page, fixedSize);
   expect(sized.filter((c) => c.reach < TOUCH_TARGET), `${where}: touch areas under ${TOUCH_TARGET} px`).toEqual([]);
+  await engineCheck(page, lang, where);
 }
 
 async function back(page: Page, name: string): Promise<void> {
@@ -135,5 +169,102 @@ for (const lang of ['zh', 'en'] as const) {
     await hook(page, 'shell', 'push', '/login');
     await settled(page, 'login');
     await check(page, lang, 'login');
+  });
+}
+
+/** Three questions whose right answers are B, C, A. */
+const QUIZ = JSON.stringify({
+  questions: [1, 2, 3].map((n) => ({
+    id: n,
+    question: `第${n}题`,
+    options: ['A', 'B', 'C'].map((o) => ({ id: o, text: `选项${o}` })),
+    correct_answer: ['B', 'C', 'A'][n - 1],
+  })),
+});
+const DAY_MINUTES = 24 * 60;
+
+for (const lang of ['zh', 'en'] as const) {
+  test(`the engine over the notice, the dialogs, the success card, the ask sheet and the learning pages (${lang})`, async ({ page }) => {
+    await quietHome(page, { notice: true });
+    if (lang === 'en') await presetPreference(page, 'locale', 'en_');
+    await logIn(page, `a11y-${lang}@example.com`);
+    await notesReady(page);
+    const old = await notes(page, 'seed', { title: 'Old note', segments: [{ text: '浮力是液体对物体向上的力。' }], category: 'Seed', ageMinutes: 8 * DAY_MINUTES });
+    const kept = await notes(page, 'seed', {
+      title: 'Kept note',
+      segments: [{ text: '光合作用是植物利用阳光制造养分的过程。' }],
+      category: 'Seed',
+      neverDelete: true,
+      ageMinutes: 30 * DAY_MINUTES,
+    });
+    await hook(page, 'quizLab', 'insertQuiz', kept, QUIZ, 5);
+    await openMain(page);
+
+    const notice = page.getByTestId('new-notice');
+    await expect(notice).toBeVisible();
+    await engineCheck(page, lang, 'notice');
+    await fingerTap(page, notice.locator('[data-action="notice-close"]'));
+    await expect(notice).toHaveCount(0);
+
+    await fingerTap(page, mainPage(page).locator(`[data-note-id="${old}"] [data-action="favorite"]`));
+    const favourite = page.getByTestId('favorite-quiz-dialog');
+    await expect(favourite).toBeVisible();
+    await engineCheck(page, lang, 'favourite quiz dialog');
+    await fingerTap(page, favourite.locator('[data-action="cancel"]'));
+    await expect(favourite).toBeHidden();
+
+    // a question answered: the success card
+    await fingerTap(page, mainPage(page).locator('[data-action="centre-button"]'));
+    const quickAsk = page.getByTestId('quick-ask');
+    await quickAsk.locator('textarea').fill('什么是光合作用');
+    await fingerTap(page, quickAsk.locator('[data-action="quick-ask-send"]'));
+    const success = page.getByTestId('success-overlay');
+    await expect(success).toBeVisible({ timeout: 15_000 });
+    await engineCheck(page, lang, 'success card');
+    await fingerTap(page, success.locator('[data-action="close-success"]'));
+    await expect(page.getByTestId('success-layer')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(3);
+
+    await notes(page, 'open', kept);
+    await settled(page, 'note-detail');
+    await closeHint(page);
+    await fingerTap(page, notePage(page).locator('[data-action="ask-note"]'));
+    const sheet = page.getByTestId('ask-sheet');
+    await expect(sheet).toBeVisible();
+    await engineCheck(page, lang, 'ask sheet');
+    await fingerTap(page, sheet.locator('[data-action="ask-cancel"]'));
+    await expect(sheet).toHaveCount(0);
+
+    await fingerTap(page, notePage(page).locator('[data-action="note-actions"]'));
+    await fingerTap(page, page.getByTestId('note-actions').locator('[data-action="review"]'));
+    await settled(page, 'review');
+    await expect(shownPage(page, 'review').getByTestId('quiz-entry')).toHaveCount(1);
+    await engineCheck(page, lang, 'review');
+    await fingerTap(page, shownPage(page, 'review').getByTestId('quiz-entry'));
+    await settled(page, 'quiz');
+    const quiz = shownPage(page, 'quiz');
+    await engineCheck(page, lang, 'quiz');
+    for (const [i, c] of ['B', 'C', 'A'].entries()) await fingerTap(page, quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`));
+    await fingerTap(page, quiz.locator('[data-action="quiz-submit"]'));
+    await expect(quiz).toHaveAttribute('data-state', 'submitted');
+    await engineCheck(page, lang, 'quiz answered');
+
+    await hook(page, 'training', 'openTranslate', 'Plants turn sunlight into energy');
+    await settled(page, 'translate');
+    await expect(shownPage(page, 'translate').locator('[data-field="translated-text"]')).toBeVisible();
+    await engineCheck(page, lang, 'translate');
+
+    await hook(page, 'training', 'openTraining', kept, '光合作用是植物利用阳光制造养分的过程。');
+    await settled(page, 'translation-training');
+    await expect(shownPage(page, 'translation-training')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+    await engineCheck(page, lang, 'training');
+  });
+
+  test(`the engine over the damaged-database page (${lang})`, async ({ page: first }) => {
+    if (lang === 'en') await presetPreference(first, 'locale', 'en_');
+    const { page } = await storeAndDamage(first, 'pages');
+    await page.goto('/');
+    await expect(damagedPage(page)).toBeVisible({ timeout: 15_000 });
+    await engineCheck(page, lang, 'damaged database');
   });
 }
