@@ -460,6 +460,7 @@ export class AppStrings {
   get selected(): string { return this.text('selected'); }
   get saveImage(): string { return this.text('saveImage'); }
   get pasteIntoField(): string { return this.text('pasteIntoField'); }
+  get highlightedTextLabel(): string { return this.text('highlightedTextLabel'); }
   // search
   get searchIndexBuilding(): string { return this.text('searchIndexBuilding'); }
 }

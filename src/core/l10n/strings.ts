@@ -313,6 +313,7 @@ const en = {
   selected: "Selected",
   saveImage: "Save Image",
   pasteIntoField: "Paste",
+  highlightedTextLabel: "Highlighted text",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "Preparing the search index…",
 } satisfies Record<string, string>;
@@ -627,6 +628,7 @@ const zh = {
   selected: "已选中",
   saveImage: "保存图片",
   pasteIntoField: "粘贴",
+  highlightedTextLabel: "高亮文字",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "正在整理搜索索引…",
 } satisfies Record<StringKey, string>;
@@ -720,6 +722,7 @@ export const appOwnedKeys = [
   'selected',
   'saveImage',
   'pasteIntoField',
+  'highlightedTextLabel',
   // search
   'searchIndexBuilding',
 ] as const satisfies readonly StringKey[];

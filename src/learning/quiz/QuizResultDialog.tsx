@@ -35,7 +35,7 @@ export function QuizResultDialog({ remainingQuota, allCorrect, onClose, onConfir
     <div className="kv-quiz-result-pop" style={scaleStyle}>
       <div className={`kv-quiz-result ${tone}`} data-testid="quiz-result" data-passed={allCorrect ? '1' : '0'}>
         <div className="kv-quiz-result-heading">
-          <IonIcon icon={allCorrect ? checkmarkCircle : closeCircle} />
+          <IonIcon aria-hidden="true" icon={allCorrect ? checkmarkCircle : closeCircle} />
           <span className="kv-quiz-result-title">{allCorrect ? '太棒了!' : '很遗憾'}</span>
         </div>
         <p className="kv-quiz-result-sub">{allCorrect ? '你已答对所有问题!' : '还有题目答错了'}</p>
@@ -43,17 +43,17 @@ export function QuizResultDialog({ remainingQuota, allCorrect, onClose, onConfir
           <p className="kv-quiz-reward-line">{allCorrect ? '恭喜你获得以下奖励' : '继续加油，答对所有问题可以获得'}</p>
           <div className="kv-quiz-chips">
             <div className={'kv-quiz-chip kv-chip-favorite' + (allCorrect ? ' kv-on' : '')}>
-              <IonIcon icon={heart} />
+              <IonIcon aria-hidden="true" icon={heart} />
               <span>笔记收藏</span>
             </div>
             <div className={'kv-quiz-chip kv-chip-quota' + (allCorrect ? ' kv-on' : '')} data-testid="quiz-reward-chip">
-              <IonIcon icon={sparkles} />
+              <IonIcon aria-hidden="true" icon={sparkles} />
               <span>{'+' + rewardCount + '次AI余额'}</span>
             </div>
           </div>
         </div>
         <div className="kv-quiz-balance" data-testid="quiz-balance">
-          <IonIcon icon={wallet} />
+          <IonIcon aria-hidden="true" icon={wallet} />
           <b>{'当前AI余额: ' + remainingQuota}</b>
         </div>
         {allCorrect ? (

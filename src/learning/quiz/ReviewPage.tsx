@@ -68,7 +68,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
       <div className="kv-review-center">
         <p className="kv-review-empty-text">{strings.noQuizzes}</p>
         <IonButton data-action="generate-quiz" onClick={() => void generateQuiz()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           {strings.generateQuiz}
         </IonButton>
       </div>

@@ -17,7 +17,7 @@ function StatTile({ icon, value, label, colour, name }: { icon: string; value: s
   return (
     <div className="kv-stat-tile" data-stat={name}>
       <div className="kv-stat-badge" style={{ background: colour + '1A' }}>
-        <IonIcon icon={icon} style={{ color: colour }} />
+        <IonIcon aria-hidden="true" icon={icon} style={{ color: colour }} />
       </div>
       <b className="kv-stat-value" style={{ color: colour }}>
         {value}
@@ -45,7 +45,7 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
           </div>
         </div>
         <div className="kv-summary-item-subtitle">{blackboardSubtitle(item.blackboardContent)}</div>
-        <IonIcon icon={open ? chevronUp : chevronDown} className="kv-summary-chevron" />
+        <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} className="kv-summary-chevron" />
       </button>
       {open && (
         <div className="kv-summary-item-body">
@@ -61,7 +61,7 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
                 <div className="kv-summary-sentence">
                   <div className="kv-summary-pill-row">
                     <span className="kv-pill kv-pill-blue">{'句子 ' + (k + 1)}</span>
-                    <IonIcon icon={volumeMedium} style={{ color: '#2196F3' }} />
+                    <IonIcon aria-hidden="true" icon={volumeMedium} style={{ color: '#2196F3' }} />
                   </div>
                   <div style={{ fontWeight: 500 }}>{sentence}</div>
                 </div>
@@ -123,11 +123,11 @@ export function TrainingSummary({ input, close }: { input: SummaryInput; close: 
   return (
     <div className="kv-summary" data-dialog="summary">
       <div className="kv-summary-header">
-        <IonIcon icon={analytics} />
-        <b>训练汇总</b>
+        <IonIcon aria-hidden="true" icon={analytics} />
+        <b data-dialog-title>训练汇总</b>
         <span style={{ flex: 1 }} />
         <button type="button" className="kv-icon-button kv-white" aria-label={S().close} data-action="close-summary" onClick={close}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon aria-hidden="true" icon={closeIcon} />
         </button>
       </div>
       <div className="kv-summary-body">

@@ -19,7 +19,7 @@ export function openLoadingDialog(text: string, card = false): () => void {
       return (
         <div className={'kv-train-loading' + (card ? ' kv-train-loading-card' : '')} data-dialog="training-loading">
           <IonSpinner name="crescent" />
-          <span className="kv-train-loading-text" style={{ marginTop: card ? 16 : 20 }}>
+          <span className="kv-train-loading-text" data-dialog-title style={{ marginTop: card ? 16 : 20 }}>
             {text}
           </span>
         </div>
@@ -56,7 +56,7 @@ function RemainingRow({ remaining, boxed }: { remaining: number; boxed?: boolean
   const low = remainingIsLow(remaining);
   return (
     <div className={'kv-train-remaining' + (low ? ' kv-low' : '') + (boxed ? ' kv-boxed' : '')} data-field="remaining" data-low={low ? 'true' : 'false'}>
-      <IonIcon icon={sparkles} />
+      <IonIcon aria-hidden="true" icon={sparkles} />
       <span>{'剩余AI使用次数: ' + remaining}</span>
     </div>
   );
@@ -152,28 +152,28 @@ export function AssessmentDialog({
   return (
     <div className="kv-train-dialog" data-dialog="assessment">
       <h2 className="kv-train-dialog-title">
-        <IonIcon icon={analytics} style={{ color: '#2196F3', marginRight: 8 }} />
+        <IonIcon aria-hidden="true" icon={analytics} style={{ color: '#2196F3', marginRight: 8 }} />
         学习评估
       </h2>
       <div className="kv-train-dialog-body kv-scroll">
         <b>总体理解水平:</b>
         <ScoreBar score={overallScoreOf(assessment)} height={10} />
         <div className="kv-train-heading">
-          <IonIcon icon={thumbsUp} style={{ color: '#4CAF50' }} />
+          <IonIcon aria-hidden="true" icon={thumbsUp} style={{ color: '#4CAF50' }} />
           <b>主要优点:</b>
         </div>
         <div data-field="strengths">
           <Bullets lines={assessmentLines(assessment, 'strengths')} colour="#388E3C" />
         </div>
         <div className="kv-train-heading">
-          <IonIcon icon={trendingUp} style={{ color: '#FF9800' }} />
+          <IonIcon aria-hidden="true" icon={trendingUp} style={{ color: '#FF9800' }} />
           <b>需要改进的方面:</b>
         </div>
         <div data-field="areas">
           <Bullets lines={assessmentLines(assessment, 'areasToImprove')} colour="#F57C00" />
         </div>
         <div className="kv-train-heading">
-          <IonIcon icon={bulb} style={{ color: '#FFC107' }} />
+          <IonIcon aria-hidden="true" icon={bulb} style={{ color: '#FFC107' }} />
           <b>改进建议:</b>
         </div>
         <div className="kv-train-indent" data-field="suggestions">
@@ -181,7 +181,7 @@ export function AssessmentDialog({
         </div>
         <hr />
         <div className="kv-train-encouragement" data-field="encouragement">
-          <IonIcon icon={chatbubbleEllipses} style={{ color: '#EF5350' }} />
+          <IonIcon aria-hidden="true" icon={chatbubbleEllipses} style={{ color: '#EF5350' }} />
           <i>{assessmentText(assessment, 'encouragement') ?? '继续加油！'}</i>
         </div>
         <hr />
@@ -189,10 +189,10 @@ export function AssessmentDialog({
       </div>
       <div className="kv-train-dialog-actions">
         <button type="button" className="kv-text-button" data-action="retry-item" onClick={() => close(false)}>
-          <IonIcon icon={refresh} /> 重试项目
+          <IonIcon aria-hidden="true" icon={refresh} /> 重试项目
         </button>
         <button type="button" className="kv-raised-button" data-action="next-item" onClick={() => close(true)}>
-          <IonIcon icon={arrowForward} /> {isLastItem ? '查看训练总结' : '进入下一项'}
+          <IonIcon aria-hidden="true" icon={arrowForward} /> {isLastItem ? '查看训练总结' : '进入下一项'}
         </button>
       </div>
     </div>

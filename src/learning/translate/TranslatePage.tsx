@@ -66,7 +66,7 @@ export function TranslatePage({ text }: { text: string }) {
       pageProps={{ 'data-target-language': state.targetLanguage }}
       actions={
         <IonButton aria-label={strings.selectLanguage} data-action="select-language" onClick={() => void pickLanguage()}>
-          <IonIcon slot="icon-only" icon={language} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={language} />
         </IonButton>
       }
     >
@@ -84,7 +84,7 @@ export function TranslatePage({ text }: { text: string }) {
             <div data-field="translated-text">{state.result.translatedText}</div>
             <div className="kv-translate-copy">
               <button type="button" className="kv-translate-icon" aria-label={strings.copyText} title={strings.copyText} data-action="copy" onClick={() => void copy(state.result!.translatedText)}>
-                <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
+                <IonIcon aria-hidden="true" icon={copyOutline} style={{ fontSize: 18 }} />
               </button>
             </div>
           </div>
@@ -99,7 +99,7 @@ export function TranslatePage({ text }: { text: string }) {
                 {a}
                 <div className="kv-translate-copy">
                   <button type="button" className="kv-translate-icon" aria-label={strings.copyText} title={strings.copyText} onClick={() => void copy(a)}>
-                    <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
+                    <IonIcon aria-hidden="true" icon={copyOutline} style={{ fontSize: 18 }} />
                   </button>
                 </div>
               </div>

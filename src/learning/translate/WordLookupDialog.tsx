@@ -37,8 +37,8 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
   return (
     <div className="kv-lookup" data-dialog="word-lookup" data-word={word}>
       <div className="kv-lookup-head">
-        <IonIcon icon={language} style={{ color: '#2196F3' }} />
-        <b className="kv-lookup-word">{word}</b>
+        <IonIcon aria-hidden="true" icon={language} style={{ color: '#2196F3' }} />
+        <b className="kv-lookup-word" data-dialog-title>{word}</b>
         <span style={{ flex: 1 }} />
         <button
           type="button"
@@ -48,10 +48,10 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
           data-action="pronounce"
           onClick={() => void tts.speak(word).catch((e) => logError('单词发音错误: ', e))}
         >
-          <IonIcon icon={volumeHigh} />
+          <IonIcon aria-hidden="true" icon={volumeHigh} />
         </button>
         <button type="button" className="kv-translate-icon" title={S().close} aria-label={S().close} data-action="close-lookup" onClick={close}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon aria-hidden="true" icon={closeIcon} />
         </button>
       </div>
       <hr />
@@ -63,7 +63,7 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
           </div>
         ) : state.error !== null ? (
           <div className="kv-lookup-centre kv-lookup-error">
-            <IonIcon icon={alertCircle} style={{ fontSize: 36 }} />
+            <IonIcon aria-hidden="true" icon={alertCircle} style={{ fontSize: 36 }} />
             <span style={{ marginTop: 16 }} data-field="lookup-error">
               {state.error}
             </span>

@@ -86,7 +86,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       {ready && notes.length > 0 && (
         <div className="kv-category-ask">
           <IonButton expand="block" data-action="more-knowledge" onClick={() => void askForMoreKnowledge()}>
-            <IonIcon slot="start" icon={sparklesOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
             {s.getDifferentKnowledge}
           </IonButton>
         </div>

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useStrings } from '../../core/app/ui';
+import { useModalFocus } from '../../core/app/ui/modalFocus';
 import { VoiceInputButton } from '../../services/speech/VoiceInputButton';
 import { insertDictation } from './notePageText';
 import type { AskSheetVariant } from './notePageTypes';
@@ -24,6 +25,9 @@ export function AskSheet({ variant, visible, onClose, onSubmit }: AskSheetProps)
   const caret = useRef<number | null>(null);
   const pendingCaret = useRef<number | null>(null);
   const submitted = useRef(false);
+  const layer = useRef<HTMLDivElement | null>(null);
+  const titleId = useId();
+  useModalFocus(layer, visible);
 
   useEffect(() => {
     const f = requestAnimationFrame(() => setShown(true));
@@ -50,15 +54,27 @@ export function AskSheet({ variant, visible, onClose, onSubmit }: AskSheetProps)
   const title = variant === 'note' ? s.askAboutFullNoteTitle : s.askAboutHighlightedTextTitle;
   const hint = variant === 'note' ? s.askAboutFullNote : s.askAboutHighlightedText;
   return (
-    <div className={'nd-layer nd-ask' + (visible && shown ? ' nd-in' : '')} data-testid="ask-sheet" data-variant={variant}>
+    <div
+      ref={layer}
+      className={'nd-layer nd-ask' + (visible && shown ? ' nd-in' : '')}
+      data-testid="ask-sheet"
+      data-variant={variant}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+    >
       <div className="nd-barrier" data-testid="ask-barrier" onClick={onClose} />
       <div className="nd-ask-card">
         <div className="nd-ask-title-row">
-          <span className="nd-ask-title">{title}</span>
+          <span className="nd-ask-title" id={titleId}>
+            {title}
+          </span>
           <span className={'nd-ask-busy' + (busy ? ' nd-on' : '')}>{busy && <IonSpinner name="circular" />}</span>
         </div>
         <textarea
           ref={field}
+          aria-labelledby={titleId}
           className="nd-ask-field"
           rows={3}
           placeholder={hint}

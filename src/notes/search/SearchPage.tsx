@@ -89,7 +89,7 @@ export function SearchPage() {
       if (state.history.length === 0) {
         return (
           <div className="kv-search-empty" data-testid="search-no-history">
-            <IonIcon icon={searchIcon} />
+            <IonIcon aria-hidden="true" icon={searchIcon} />
             <div>暂无搜索记录</div>
           </div>
         );
@@ -99,17 +99,17 @@ export function SearchPage() {
           <div className="kv-search-history-list">
             {state.history.map((entry, i) => (
               <button key={`${i}-${entry}`} className="kv-search-history-row" data-testid="search-history-row" onClick={() => void controller.pickHistory(entry)}>
-                <IonIcon icon={timeOutline} className="kv-search-history-icon" />
+                <IonIcon aria-hidden="true" icon={timeOutline} className="kv-search-history-icon" />
                 <span className="kv-search-history-text" lang={contentLang(entry)}>
                   {entry}
                 </span>
-                <IonIcon icon={chevronForward} className="kv-search-history-arrow" />
+                <IonIcon aria-hidden="true" icon={chevronForward} className="kv-search-history-arrow" />
               </button>
             ))}
           </div>
           <div className="kv-search-clear-bar">
             <IonButton fill="clear" color="danger" expand="block" data-action="clear-history" onClick={() => void onClear()}>
-              <IonIcon slot="start" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
               {s.clearSearchHistory}
             </IonButton>
           </div>
@@ -138,7 +138,7 @@ export function SearchPage() {
     }
     return (
       <div className="kv-search-empty" data-testid="search-no-results">
-        <IonIcon icon={searchIcon} />
+        <IonIcon aria-hidden="true" icon={searchIcon} />
         <div>没有找到相关笔记</div>
       </div>
     );
@@ -149,7 +149,7 @@ export function SearchPage() {
       <FrameHeader className="kv-search-header">
         <IonToolbar>
           <div className="kv-search-bar">
-            <IonIcon icon={searchIcon} className="kv-search-magnifier" />
+            <IonIcon aria-hidden="true" icon={searchIcon} className="kv-search-magnifier" />
             <input
               ref={input}
               className="kv-search-input"
@@ -171,7 +171,7 @@ export function SearchPage() {
                   input.current?.focus();
                 }}
               >
-                <IonIcon icon={closeCircle} />
+                <IonIcon aria-hidden="true" icon={closeCircle} />
               </button>
             )}
             <IonButton fill="clear" data-action="cancel" onClick={() => appNavigator.pop()}>

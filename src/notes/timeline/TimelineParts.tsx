@@ -30,7 +30,7 @@ export function TimelineHeader({ layout, onToggle }: { layout: TimelineLayout; o
         <IonTitle>{s.timelineAppBarTitle}</IonTitle>
         <IonButtons slot="end">
           <IonButton data-action="toggle-layout" title={label} aria-label={label} onClick={onToggle}>
-            <IonIcon key={single ? 'grid' : 'list'} className="kv-timeline__layout-icon" slot="icon-only" icon={single ? gridOutline : listOutline} />
+            <IonIcon aria-hidden="true" key={single ? 'grid' : 'list'} className="kv-timeline__layout-icon" slot="icon-only" icon={single ? gridOutline : listOutline} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -116,7 +116,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, col
             <span />
           </div>
           <p>{s.clickPlusButtonToInputText + '\n' + s.longPressPlusButtonToPasteClipboardText}</p>
-          <IonIcon icon={arrowDown} />
+          <IonIcon aria-hidden="true" icon={arrowDown} />
         </div>
       )}
     </div>
@@ -132,12 +132,12 @@ export function SelectionBar({ count, onExit, onDelete }: { count: number; onExi
       {on && (
         <>
           <IonButton fill="clear" data-action="exit-selection" aria-label={s.cancel} onClick={onExit}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
           <span data-testid="selection-count">{'已选择 ' + count + ' 项'}</span>
           <span className="kv-timeline__gap" />
           <IonButton fill="clear" data-action="delete-selected" aria-label={s.delete} onClick={onDelete}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>
         </>
       )}
