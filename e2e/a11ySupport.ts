@@ -145,6 +145,8 @@ export interface EngineFinding {
   impact: Impact;
   /** The node's selector as the engine gives it (through shadow roots joined by " >> "). */
   target: string;
+  /** The start of the node's markup, to find it by. */
+  html: string;
   summary: string;
 }
 
@@ -167,6 +169,7 @@ export async function engineFindings(page: Page): Promise<EngineFinding[]> {
       rule: v.id,
       impact: (n.impact ?? v.impact ?? 'minor') as Impact,
       target: n.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : String(t))).join(' | '),
+      html: n.html.slice(0, 120),
       summary: n.failureSummary?.split('\n').slice(0, 2).join(' ') ?? v.help,
     })),
   );
