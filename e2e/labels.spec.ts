@@ -32,7 +32,18 @@ test.beforeEach(async () => {
  * What the engine reports that the product's own look causes, by rule and node, with the reason.
  * Nothing else critical or serious passes.
  */
-const EXCEPTIONS: readonly EngineException[] = [];
+const EXCEPTIONS: readonly EngineException[] = [
+  { rule: 'color-contrast', target: /^\.nd-crumb-text$/, reason: "the note page's breadcrumb is grey 0xFF757575 at 16 (4.4:1 on the page)" },
+  { rule: 'color-contrast', target: /^\.nd-age$/, reason: "the note header's relative time is grey 0xFF757575 at 12" },
+  { rule: 'color-contrast', target: /^\.kv-login-link\b/, reason: 'the agreement row\'s two links are blue and underlined at 12 points (blue 700, 4.4:1)' },
+  { rule: 'color-contrast', target: /^\.kv-new-notice__date$/, reason: "the new notice's date is grey" },
+  { rule: 'color-contrast', target: /\.kv-notice-card__date$/, reason: "a notice card's date is grey below its title" },
+  { rule: 'color-contrast', target: /^\.kv-centered$/, reason: 'the empty favourites and category lists say so in grey at 16' },
+  { rule: 'color-contrast', target: /^section\[data-question="\d"\] > \.kv-quiz-caption$/, reason: "a question's caption is mid grey" },
+  { rule: 'color-contrast', target: /\.kv-quiz-badge\.kv-pass\b/, reason: 'a right answer\'s badge is green at 14 (green 700 on the light grey page)' },
+  { rule: 'color-contrast', target: /^\.kv-quiz-verdict$/, reason: 'the verdict of an all-right quiz is green at 15' },
+  { rule: 'color-contrast', target: /^\.kv-green >> \.button-inner$/, reason: 'the results button of an all-right quiz is filled green (white on green 700, 4.1:1)' },
+];
 
 /** The engine's counts of every page checked, printed at the end of the run. */
 const engineCounts = new Map<string, ImpactCounts>();

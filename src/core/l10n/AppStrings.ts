@@ -461,6 +461,7 @@ export class AppStrings {
   get saveImage(): string { return this.text('saveImage'); }
   get pasteIntoField(): string { return this.text('pasteIntoField'); }
   get highlightedTextLabel(): string { return this.text('highlightedTextLabel'); }
+  get proLabel(): string { return this.text('proLabel'); }
   // search
   get searchIndexBuilding(): string { return this.text('searchIndexBuilding'); }
 }

@@ -314,6 +314,7 @@ const en = {
   saveImage: "Save Image",
   pasteIntoField: "Paste",
   highlightedTextLabel: "Highlighted text",
+  proLabel: "Pro",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "Preparing the search index…",
 } satisfies Record<string, string>;
@@ -629,6 +630,7 @@ const zh = {
   saveImage: "保存图片",
   pasteIntoField: "粘贴",
   highlightedTextLabel: "高亮文字",
+  proLabel: "Pro",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "正在整理搜索索引…",
 } satisfies Record<StringKey, string>;
@@ -723,6 +725,7 @@ export const appOwnedKeys = [
   'saveImage',
   'pasteIntoField',
   'highlightedTextLabel',
+  'proLabel',
   // search
   'searchIndexBuilding',
 ] as const satisfies readonly StringKey[];

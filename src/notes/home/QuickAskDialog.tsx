@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { clipboardOutline, documentAttachOutline, informationCircleOutline, sparkles } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { showDialog } from '../../core/app/ui/DialogLayer';
 import { useStrings } from '../../core/app/ui/hooks';
 import { showSnackbar } from '../../core/app/ui/messages';
@@ -50,7 +50,6 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
   const proRef = useRef(false);
   const pasting = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
-  const proLabel = useId();
 
   useEffect(() => {
     const stop = host.askField.listen((v) => setText(v));
@@ -160,9 +159,9 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
           <IonIcon aria-hidden="true" slot="icon-only" icon={documentAttachOutline} />
         </IonButton>
         <label className="kv-quick-ask__pro" data-pro={pro}>
-          <IonCheckbox checked={pro} data-action="pro" aria-labelledby={proLabel} onIonChange={(e) => onPro(e.detail.checked)} />
+          <IonCheckbox checked={pro} data-action="pro" aria-label={s.proLabel} onIonChange={(e) => onPro(e.detail.checked)} />
           <IonIcon aria-hidden="true" icon={sparkles} />
-          <b id={proLabel}>Pro</b>
+          <b>{s.proLabel}</b>
         </label>
         <span className="kv-quick-ask__grow" />
         <IonButton data-action="quick-ask-send" onClick={() => void submitQuickAsk(session)}>
