@@ -1,6 +1,7 @@
 // Helpers of the accessibility end-to-end checks: the labels (aria-label, title) of what shows,
-// and the touch area of every icon-only control, both read from the live page.
-import type { Page } from '@playwright/test';
+// the touch area of every icon-only control, the accessibility engine's findings, and whether a
+// finger reaches a control on a zoomed page, all read from the live page.
+import type { Locator, Page } from '@playwright/test';
 import { en, zh } from './support';
 
 export interface Label {
@@ -202,4 +203,62 @@ export function blockingFindings(findings: EngineFinding[], exceptions: readonly
 export function countsTable(rows: Map<string, ImpactCounts>): string {
   const head = ['page', ...IMPACTS].join(' | ');
   return [head, ...[...rows].map(([where, c]) => [where, ...IMPACTS.map((i) => c[i])].join(' | '))].join('\n');
+}
+
+/**
+ * The browser at 200 % zoom on the 390 x 844 phone: the page gets half as many CSS pixels each
+ * way, each drawn twice as large (what a browser's zoom, or Android's display zoom, does to a
+ * web page: media queries, `vw`/`vh` and the layout all see a 195 x 422 window).
+ */
+export const ZOOMED_200 = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 } as const;
+
+/** What lies over the screen's lower edge on the home page: its bar and the "+". */
+export const HOME_BAR = ['[data-testid="home-bar"]', '.kv-home__centre'];
+
+/**
+ * Scrolls a control into view as the browser does for a finger that looks for it, then tells
+ * what keeps a finger from it: nothing (null), or that it is cut off by the window, covered at
+ * its centre by something else, or overlapped by one of `covers` (the home bar).
+ */
+export async function fingerCannotReach(control: Locator, covers: readonly string[] = HOME_BAR): Promise<string | null> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((el, coverSelectors) => {
+    const r = el.getBoundingClientRect();
+    const name = `${el.tagName.toLowerCase()} "${el.getAttribute('data-action') ?? (el.textContent ?? '').trim().slice(0, 20)}"`;
+    if (r.width === 0 || r.height === 0) return `${name} has no size`;
+    if (r.top < -0.5 || r.left < -0.5 || r.bottom > innerHeight + 0.5 || r.right > innerWidth + 0.5) {
+      return `${name} at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)} is cut by the ${innerWidth} x ${innerHeight} window`;
+    }
+    const hitAt = (x: number, y: number) => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    const within = (n: Node | null, box: Element) => {
+      for (; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === box) return true;
+      return false;
+    };
+    // a cover counts where it is drawn over the control (not where an overlay lies above it)
+    for (const selector of coverSelectors) {
+      for (const cover of document.querySelectorAll(selector)) {
+        if (cover === el || cover.contains(el) || el.contains(cover)) continue;
+        const c = cover.getBoundingClientRect();
+        const top = Math.max(c.top, r.top);
+        const bottom = Math.min(c.bottom, r.bottom);
+        const left = Math.max(c.left, r.left);
+        const right = Math.min(c.right, r.right);
+        if (bottom <= top || right <= left) continue;
+        if (within(hitAt((left + right) / 2, (top + bottom) / 2), cover)) {
+          return `${name} (${Math.round(r.top)}..${Math.round(r.bottom)}) lies under ${selector} (from ${Math.round(c.top)})`;
+        }
+      }
+    }
+    const hit = hitAt(r.left + r.width / 2, r.top + r.height / 2);
+    if (within(hit, el)) return null;
+    return `${name} is covered at its centre by ${hit ? hit.tagName.toLowerCase() + '.' + String(hit.getAttribute('class') ?? '').split(' ')[0] : 'nothing'}`;
+  }, covers);
 }

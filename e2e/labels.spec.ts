@@ -47,14 +47,21 @@ const EXCEPTIONS: readonly EngineException[] = [
 
 /** The engine's counts of every page checked, printed at the end of the run. */
 const engineCounts = new Map<string, ImpactCounts>();
+/** Every rule the engine reported, with its level and the number of nodes over all pages. */
+const engineRules = new Map<string, number>();
 test.afterAll(() => {
-  if (engineCounts.size > 0) console.log('[a11y] engine counts (critical | serious | moderate | minor)\n' + countsTable(engineCounts));
+  if (engineCounts.size === 0) return;
+  console.log('[a11y] engine counts (critical | serious | moderate | minor)\n' + countsTable(engineCounts));
+  console.log('[a11y] rules reported: ' + [...engineRules].map(([rule, n]) => `${rule} ${n}`).join(', '));
+  engineCounts.clear();
+  engineRules.clear();
 });
 
 /** Runs the engine over what shows now; a critical or serious finding fails the test (after the rest ran). */
 async function engineCheck(page: Page, lang: 'zh' | 'en', where: string): Promise<void> {
   const findings = await engineFindings(page);
   engineCounts.set(`${where} (${lang})`, impactCounts(findings));
+  for (const f of findings) engineRules.set(`${f.rule} (${f.impact})`, (engineRules.get(`${f.rule} (${f.impact})`) ?? 0) + 1);
   expect.soft(blockingFindings(findings, EXCEPTIONS), `${where} (${lang}): critical and serious findings of the engine`).toEqual([]);
 }
 

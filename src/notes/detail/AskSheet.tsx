@@ -65,39 +65,42 @@ export function AskSheet({ variant, visible, onClose, onSubmit }: AskSheetProps)
       tabIndex={-1}
     >
       <div className="nd-barrier" data-testid="ask-barrier" onClick={onClose} />
-      <div className="nd-ask-card">
-        <div className="nd-ask-title-row">
-          <span className="nd-ask-title" id={titleId}>
-            {title}
-          </span>
-          <span className={'nd-ask-busy' + (busy ? ' nd-on' : '')}>{busy && <IonSpinner name="circular" />}</span>
+      {/* the card and the microphone scroll together when they do not fit (large text, a zoomed page) */}
+      <div className="nd-ask-scroll">
+        <div className="nd-ask-card">
+          <div className="nd-ask-title-row">
+            <span className="nd-ask-title" id={titleId}>
+              {title}
+            </span>
+            <span className={'nd-ask-busy' + (busy ? ' nd-on' : '')}>{busy && <IonSpinner name="circular" />}</span>
+          </div>
+          <textarea
+            ref={field}
+            aria-labelledby={titleId}
+            className="nd-ask-field"
+            rows={3}
+            placeholder={hint}
+            value={value}
+            onChange={(e) => {
+              setValue(e.target.value);
+              caret.current = e.target.selectionStart;
+            }}
+            onSelect={(e) => {
+              caret.current = e.currentTarget.selectionStart;
+            }}
+          />
+          <div className="nd-ask-buttons">
+            <button className="nd-text-button" data-action="ask-cancel" onClick={onClose}>
+              {s.cancel}
+            </button>
+            <button className="nd-filled-button" data-action="ask-confirm" onClick={submit}>
+              {s.confirm}
+            </button>
+          </div>
         </div>
-        <textarea
-          ref={field}
-          aria-labelledby={titleId}
-          className="nd-ask-field"
-          rows={3}
-          placeholder={hint}
-          value={value}
-          onChange={(e) => {
-            setValue(e.target.value);
-            caret.current = e.target.selectionStart;
-          }}
-          onSelect={(e) => {
-            caret.current = e.currentTarget.selectionStart;
-          }}
-        />
-        <div className="nd-ask-buttons">
-          <button className="nd-text-button" data-action="ask-cancel" onClick={onClose}>
-            {s.cancel}
-          </button>
-          <button className="nd-filled-button" data-action="ask-confirm" onClick={submit}>
-            {s.confirm}
-          </button>
+        <div className="nd-ask-voice">
+          <VoiceInputButton onText={insert} onBusyChanged={setBusy} />
         </div>
-      </div>
-      <div className="nd-ask-voice">
-        <VoiceInputButton onText={insert} onBusyChanged={setBusy} />
       </div>
     </div>
   );
