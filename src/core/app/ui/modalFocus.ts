@@ -26,9 +26,25 @@ function onFocusIn(e: Event): void {
 const onPointer = () => {
   lastInput = 'pointer';
 };
-const onKey = () => {
+const onKey = (e: KeyboardEvent) => {
   lastInput = 'key';
+  // Tab past the newest modal's last control leaves the page (no focusin comes): bring it back
+  if (e.key === 'Tab') setTimeout(keepInTopModal, 0);
 };
+
+function keepInTopModal(): void {
+  const top = modals[modals.length - 1];
+  const now = document.activeElement;
+  if (!top || (now && (top.contains(now) || now.closest(IONIC_OVERLAYS)))) return;
+  top.focus({ preventScroll: true });
+}
+
+/** What has the focus, inside shadow roots too (the native button of an Ionic button). */
+function focusedElement(): HTMLElement | null {
+  let a: Element | null = document.activeElement;
+  while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+  return a instanceof HTMLElement && a !== document.body ? a : null;
+}
 
 function watch(on: boolean): void {
   if (on) {
@@ -62,8 +78,7 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, shown = true):
   // before the overlay's own effects (a field that focuses itself): what had the focus
   useLayoutEffect(() => {
     if (!shown) return;
-    const had = document.activeElement;
-    opener.current = had instanceof HTMLElement && had !== document.body ? had : null;
+    opener.current = focusedElement();
   }, [shown]);
   useEffect(() => {
     const el = ref.current;
