@@ -1,7 +1,7 @@
 // The main pages in both languages, driven by finger: every aria-label and title is in the
-// language shown, every icon-only control has a label and a touch area of at least 44 x 44, and
-// the accessibility engine finds nothing critical or serious beyond what the product's own
-// colours cause.
+// language shown, every icon-only control has a label and a touch area of at least 44 x 44, every
+// dialog and sheet is a dialog with its name, and the accessibility engine finds nothing critical
+// or serious beyond what the product's own colours cause.
 import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import {
@@ -21,7 +21,7 @@ import { browse } from './browseSupport';
 import { damagedPage, storeAndDamage } from './databaseDamageSupport';
 import { cards, home, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
 import { closeHeader, closeHint, fingerOn, notePage, notes, notesReady, touchStroke } from './notePageSupport';
-import { hook } from './support';
+import { en, hook, zh } from './support';
 import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
@@ -92,6 +92,7 @@ async function back(page: Page, name: string): Promise<void> {
 
 for (const lang of ['zh', 'en'] as const) {
   test(`labels follow the language and icon-only controls have a finger's touch area (${lang})`, async ({ page }) => {
+    const strings = lang === 'zh' ? zh : en;
     await quietHome(page, { hint: true });
     if (lang === 'en') await presetPreference(page, 'locale', 'en_');
     await openMain(page);
@@ -104,6 +105,7 @@ for (const lang of ['zh', 'en'] as const) {
     // the one-time hint of the timeline, a dialog of the kit
     const hint = page.locator('.kv-hint-card');
     await expect(hint).toBeVisible();
+    await expect(page.getByRole('dialog', { name: strings.addButtonHintTitle })).toBeVisible();
     await check(page, lang, 'add-button hint');
     await fingerTap(page, hint.locator('ion-button'));
     await expect(hint).toHaveCount(0);
@@ -118,7 +120,7 @@ for (const lang of ['zh', 'en'] as const) {
     await check(page, lang, 'timeline list', titles);
 
     await fingerTap(page, mainPage(page).locator('[data-action="centre-button"]'));
-    await expect(page.getByTestId('quick-ask')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: strings.ask })).toBeVisible();
     await check(page, lang, 'quick ask');
     await fingerTap(page, { x: 195, y: 700 });
     await expect(page.getByTestId('quick-ask')).toHaveCount(0);
@@ -170,13 +172,14 @@ for (const lang of ['zh', 'en'] as const) {
     await closeHint(page);
     await check(page, lang, 'note page', ['Seed note']);
     await fingerTap(page, notePage(page).locator('[data-action="note-actions"]'));
-    await expect(page.getByTestId('note-actions')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: strings.noteActionsLabel })).toBeVisible();
     await check(page, lang, 'note actions');
     await hook(page, 'shell', 'back');
     await expect(page.getByTestId('note-actions')).toBeHidden();
     await closeHeader(page);
     await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 3, 'right'));
-    await expect(page.getByTestId('highlight-popup')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: strings.highlightedTextLabel })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: strings.highlightedTextLabel })).toBeVisible();
     // the popup's bottom icons are 32 wide by its own layout (their touch area is 44 high)
     await check(page, lang, 'highlight popup', [], ['[data-testid="highlight-popup"] .nd-icon-button']);
     await hook(page, 'shell', 'back');
@@ -203,6 +206,7 @@ const DAY_MINUTES = 24 * 60;
 
 for (const lang of ['zh', 'en'] as const) {
   test(`the engine over the notice, the dialogs, the success card, the ask sheet and the learning pages (${lang})`, async ({ page }) => {
+    const strings = lang === 'zh' ? zh : en;
     await quietHome(page, { notice: true });
     if (lang === 'en') await presetPreference(page, 'locale', 'en_');
     await logIn(page, `a11y-${lang}@example.com`);
@@ -219,14 +223,14 @@ for (const lang of ['zh', 'en'] as const) {
     await openMain(page);
 
     const notice = page.getByTestId('new-notice');
-    await expect(notice).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '欢迎使用 Kelvora · 澜记' })).toBeVisible();
     await engineCheck(page, lang, 'notice');
     await fingerTap(page, notice.locator('[data-action="notice-close"]'));
     await expect(notice).toHaveCount(0);
 
     await fingerTap(page, mainPage(page).locator(`[data-note-id="${old}"] [data-action="favorite"]`));
     const favourite = page.getByTestId('favorite-quiz-dialog');
-    await expect(favourite).toBeVisible();
+    await expect(page.getByRole('dialog', { name: strings.neverDelete })).toBeVisible();
     await engineCheck(page, lang, 'favourite quiz dialog');
     await fingerTap(page, favourite.locator('[data-action="cancel"]'));
     await expect(favourite).toBeHidden();
@@ -238,6 +242,7 @@ for (const lang of ['zh', 'en'] as const) {
     await fingerTap(page, quickAsk.locator('[data-action="quick-ask-send"]'));
     const success = page.getByTestId('success-overlay');
     await expect(success).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('dialog', { name: '恭喜!' })).toBeVisible();
     await engineCheck(page, lang, 'success card');
     await fingerTap(page, success.locator('[data-action="close-success"]'));
     await expect(page.getByTestId('success-layer')).toHaveCount(0);
@@ -248,7 +253,7 @@ for (const lang of ['zh', 'en'] as const) {
     await closeHint(page);
     await fingerTap(page, notePage(page).locator('[data-action="ask-note"]'));
     const sheet = page.getByTestId('ask-sheet');
-    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('dialog', { name: strings.askAboutFullNoteTitle })).toBeVisible();
     await engineCheck(page, lang, 'ask sheet');
     await fingerTap(page, sheet.locator('[data-action="ask-cancel"]'));
     await expect(sheet).toHaveCount(0);
