@@ -3,7 +3,7 @@
 // dialog and sheet is a dialog with its name, and the accessibility engine finds nothing critical
 // or serious beyond what the product's own colours cause.
 import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
+import { reset, scriptAnswer } from '../server/control';
 import {
   blockingFindings,
   countsTable,
@@ -239,7 +239,11 @@ for (const lang of ['zh', 'en'] as const) {
     await fingerTap(page, mainPage(page).locator('[data-action="centre-button"]'));
     const quickAsk = page.getByTestId('quick-ask');
     await quickAsk.locator('textarea').fill('什么是光合作用');
+    // the answer takes a while: the card with its spinner and its stop button meanwhile
+    await scriptAnswer(standIn, { path: '/api/v1/chat/completions', delayMs: 2500 });
     await fingerTap(page, quickAsk.locator('[data-action="quick-ask-send"]'));
+    await expect(mainPage(page).locator('[data-action="stop"]')).toBeVisible();
+    await engineCheck(page, lang, 'timeline, a note being answered');
     const success = page.getByTestId('success-overlay');
     await expect(success).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('dialog', { name: '恭喜!' })).toBeVisible();

@@ -462,6 +462,7 @@ export class AppStrings {
   get pasteIntoField(): string { return this.text('pasteIntoField'); }
   get highlightedTextLabel(): string { return this.text('highlightedTextLabel'); }
   get proLabel(): string { return this.text('proLabel'); }
+  get busyLabel(): string { return this.text('busyLabel'); }
   // search
   get searchIndexBuilding(): string { return this.text('searchIndexBuilding'); }
 }

@@ -315,6 +315,7 @@ const en = {
   pasteIntoField: "Paste",
   highlightedTextLabel: "Highlighted text",
   proLabel: "Pro",
+  busyLabel: "Loading",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "Preparing the search index…",
 } satisfies Record<string, string>;
@@ -631,6 +632,7 @@ const zh = {
   pasteIntoField: "粘贴",
   highlightedTextLabel: "高亮文字",
   proLabel: "Pro",
+  busyLabel: "正在加载",
   // Search: the index being built (followed by its progress in per cent)
   searchIndexBuilding: "正在整理搜索索引…",
 } satisfies Record<StringKey, string>;
@@ -726,6 +728,7 @@ export const appOwnedKeys = [
   'pasteIntoField',
   'highlightedTextLabel',
   'proLabel',
+  'busyLabel',
   // search
   'searchIndexBuilding',
 ] as const satisfies readonly StringKey[];

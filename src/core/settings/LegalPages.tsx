@@ -107,7 +107,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
             data-loading={isLoading ? 'true' : 'false'}
             onLoad={onFrameLoad}
           />
-          {isLoading && <IonSpinner name="circular" className="kv-webview-spinner" data-testid="webview-spinner" />}
+          {isLoading && <IonSpinner aria-label={S().busyLabel} name="circular" className="kv-webview-spinner" data-testid="webview-spinner" />}
         </div>
       </IonContent>
     </PageFrame>

@@ -52,7 +52,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
   if (isLoading) {
     body = (
       <div className="kv-review-center">
-        <IonSpinner data-testid="review-loading" />
+        <IonSpinner aria-label={S().busyLabel} data-testid="review-loading" />
       </div>
     );
   } else if (quizzes.length > 0) {

@@ -13,6 +13,7 @@ import { TrainingController, type TrainingView } from './TrainingController';
 import { GENERATING_TEXT } from './trainingFlow';
 import { showTrainingSummary } from './TrainingSummary';
 import './TranslationTrainingPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 function makeController(noteId: number, noteContent: string): TrainingController {
   let controller: TrainingController;
@@ -54,7 +55,7 @@ export function TranslationTrainingPage({ noteContent, noteId }: TrainingRouteAr
   else if (s.isLoading)
     body = (
       <div className="kv-training-centre" data-field="generating">
-        <IonSpinner name="crescent" />
+        <IonSpinner aria-label={S().busyLabel} name="crescent" />
         <span style={{ marginTop: 16 }}>{GENERATING_TEXT}</span>
       </div>
     );

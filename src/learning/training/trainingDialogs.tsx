@@ -18,7 +18,7 @@ export function openLoadingDialog(text: string, card = false): () => void {
       if (closed) queueMicrotask(() => close());
       return (
         <div className={'kv-train-loading' + (card ? ' kv-train-loading-card' : '')} data-dialog="training-loading">
-          <IonSpinner name="crescent" />
+          <IonSpinner aria-label={S().busyLabel} name="crescent" />
           <span className="kv-train-loading-text" data-dialog-title style={{ marginTop: card ? 16 : 20 }}>
             {text}
           </span>

@@ -77,7 +77,7 @@ export function TranslatePage({ text }: { text: string }) {
         </div>
         <div className="kv-translate-label" style={{ marginTop: 16 }}>
           {strings.translatedText}
-          {state.isTranslating && <IonSpinner name="crescent" style={{ width: 16, height: 16 }} data-field="translating" />}
+          {state.isTranslating && <IonSpinner aria-label={S().busyLabel} name="crescent" style={{ width: 16, height: 16 }} data-field="translating" />}
         </div>
         {state.result && (
           <div className="kv-translate-result" data-field="translation">

@@ -58,7 +58,7 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
       <div className="kv-lookup-content">
         {state.isLoading ? (
           <div className="kv-lookup-centre">
-            <IonSpinner name="crescent" style={{ width: 40, height: 40 }} />
+            <IonSpinner aria-label={S().busyLabel} name="crescent" style={{ width: 40, height: 40 }} />
             <span style={{ marginTop: 16 }}>正在翻译...</span>
           </div>
         ) : state.error !== null ? (

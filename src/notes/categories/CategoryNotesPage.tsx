@@ -17,6 +17,7 @@ import { useListedNotes } from '../shared/useListedNotes';
 import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** The notes filed under one category text (any of the three levels), newest first. */
 export function CategoryNotesPage({ keyword }: { keyword: string }) {
@@ -93,7 +94,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       )}
       {!ready ? (
         <div className="kv-centered">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
       ) : notes.length === 0 ? (
         <div className="kv-centered kv-empty-text">{s.noRelatedNotesFound}</div>

@@ -5,6 +5,7 @@ import { useModalFocus } from '../../core/app/ui/modalFocus';
 import { VoiceInputButton } from '../../services/speech/VoiceInputButton';
 import { insertDictation } from './notePageText';
 import type { AskSheetVariant } from './notePageTypes';
+import { S } from '../../core/l10n/AppStrings';
 
 export interface AskSheetProps {
   variant: AskSheetVariant;
@@ -72,7 +73,7 @@ export function AskSheet({ variant, visible, onClose, onSubmit }: AskSheetProps)
             <span className="nd-ask-title" id={titleId}>
               {title}
             </span>
-            <span className={'nd-ask-busy' + (busy ? ' nd-on' : '')}>{busy && <IonSpinner name="circular" />}</span>
+            <span className={'nd-ask-busy' + (busy ? ' nd-on' : '')}>{busy && <IonSpinner aria-label={S().busyLabel} name="circular" />}</span>
           </div>
           <textarea
             ref={field}

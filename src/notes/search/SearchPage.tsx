@@ -15,6 +15,7 @@ import { SearchResults } from './SearchResults';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';
 import './SearchPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** Finds notes while the user types; an empty field shows the queries that found something. */
 export function SearchPage() {
@@ -119,7 +120,7 @@ export function SearchPage() {
     if (state.isSearching) {
       return (
         <div className="kv-search-empty">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
       );
     }

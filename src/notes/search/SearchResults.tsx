@@ -4,6 +4,7 @@ import { TimelineLayout } from '../../core/settings/SettingsController';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { NoteCard } from '../timeline/NoteCard';
+import { S } from '../../core/l10n/AppStrings';
 
 export interface SearchResultsProps {
   query: string;
@@ -62,7 +63,7 @@ export function SearchResults({ query, results, hasMore, loadingMore, onMore, on
     >
       <CardBlockList items={shown} idOf={listedNoteId} render={card} />
       <div ref={end} className="kv-search-more" data-testid="search-more">
-        {hasMore && <IonSpinner name="dots" />}
+        {hasMore && <IonSpinner aria-label={S().busyLabel} name="dots" />}
       </div>
     </div>
   );

@@ -27,6 +27,7 @@ import {
   waitingSeconds,
 } from './noteCardRules';
 import './NoteCard.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /**
  * The heart of a note that is not a favourite yet: the favourite quiz for a note older than
@@ -217,7 +218,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         >
           <Glyph icon={stop} />
         </button>
-        <IonSpinner name="circular" className="kv-note-card__spinner" />
+        <IonSpinner aria-label={S().busyLabel} name="circular" className="kv-note-card__spinner" />
       </span>
     );
   } else {

@@ -9,6 +9,7 @@ import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { NoteCard } from './NoteCard';
 import { gridTileRatio } from './noteCardRules';
 import { masonryColumns } from './timelineList';
+import { S } from '../../core/l10n/AppStrings';
 
 /** What a card hands to the timeline. */
 export interface CardActions {
@@ -106,7 +107,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, col
       )}
       {hasMore ? (
         <div className="kv-timeline__loading" ref={sentinelRef} data-testid="timeline-loading" data-loading={isLoading}>
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label={S().busyLabel} name="circular" />
         </div>
       ) : (
         <div className="kv-timeline__footer" data-testid="timeline-end">

@@ -76,7 +76,7 @@ function NotificationsBody({ list, onRetry }: { list: ListState; onRetry: () => 
   if (list.kind === 'pending') {
     return (
       <div className="kv-notices__centre" data-state="loading">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={S().busyLabel} name="circular" />
       </div>
     );
   }

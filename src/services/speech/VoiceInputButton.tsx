@@ -140,7 +140,7 @@ export function VoiceInputButton({
         }}
       >
         {busy ? (
-          <IonSpinner name="crescent" style={{ width: 24, height: 24, color: iconColor, '--color': iconColor } as CSSProperties} />
+          <IonSpinner aria-label={S().busyLabel} name="crescent" style={{ width: 24, height: 24, color: iconColor, '--color': iconColor } as CSSProperties} />
         ) : (
           <IonIcon aria-hidden="true" icon={mic} style={{ fontSize: 36, color: iconColor }} />
         )}
