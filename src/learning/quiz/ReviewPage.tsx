@@ -52,7 +52,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
   if (isLoading) {
     body = (
       <div className="kv-review-center">
-        <IonSpinner data-testid="review-loading" />
+        <IonSpinner aria-label={S().busyLabel} data-testid="review-loading" />
       </div>
     );
   } else if (quizzes.length > 0) {
@@ -68,7 +68,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
       <div className="kv-review-center">
         <p className="kv-review-empty-text">{strings.noQuizzes}</p>
         <IonButton data-action="generate-quiz" onClick={() => void generateQuiz()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           {strings.generateQuiz}
         </IonButton>
       </div>

@@ -56,7 +56,7 @@ export function TranslationTrainingPage({ noteContent, noteId }: TrainingRouteAr
   else if (s.isLoading)
     body = (
       <div className="kv-training-centre" data-field="generating">
-        <IonSpinner name="crescent" />
+        <IonSpinner aria-label={strings.busyLabel} name="crescent" />
         <span style={{ marginTop: 16 }}>{fixed.generating}</span>
       </div>
     );

@@ -18,6 +18,7 @@ import { useListedNotes } from '../shared/useListedNotes';
 import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** The notes filed under one category text (any of the three levels), newest first. */
 export function CategoryNotesPage({ keyword }: { keyword: string }) {
@@ -96,14 +97,14 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       {ready && !failed && notes.length > 0 && (
         <div className="kv-category-ask">
           <IonButton expand="block" data-action="more-knowledge" onClick={() => void askForMoreKnowledge()}>
-            <IonIcon slot="start" icon={sparklesOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
             {s.getDifferentKnowledge}
           </IonButton>
         </div>
       )}
       {!ready ? (
         <div className="kv-centered">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
       ) : failed ? (
         <LoadFailure

@@ -13,6 +13,7 @@ import { useListedNotes } from '../shared/useListedNotes';
 import { unfavoriteNote } from './unfavorite';
 import '../search/listPages.css';
 import './FavoritesPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** How long a card takes to shrink away after its heart was tapped. */
 export const REMOVE_ANIMATION_MS = 300;
@@ -125,7 +126,7 @@ export function FavoritesPage() {
     <PageFrame page="favorites" title={s.favoritedNotes}>
       {!ready ? (
         <div className="kv-centered">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
       ) : failed ? (
         <LoadFailure

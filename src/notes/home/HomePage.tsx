@@ -110,7 +110,7 @@ export function HomePage(): ReactElement {
       aria-pressed={tab === index}
       onClick={() => selectTab(index)}
     >
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <span>{label}</span>
     </button>
   );
@@ -136,8 +136,8 @@ export function HomePage(): ReactElement {
         </div>
       </nav>
       <div className="kv-home__centre">
-        <div
-          role="button"
+        <button
+          type="button"
           aria-label={s.ask}
           data-action="centre-button"
           data-cancel-zone={cancelZone}
@@ -145,8 +145,8 @@ export function HomePage(): ReactElement {
           style={holdTargetStyle}
           {...handlers}
         >
-          <IonIcon icon={cancelZone ? close : add} />
-        </div>
+          <IonIcon aria-hidden="true" icon={cancelZone ? close : add} />
+        </button>
       </div>
     </IonPage>
   );

@@ -126,11 +126,18 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
   return (
     <div className={'kv-quick-ask' + (pro ? ' kv-quick-ask--pro' : '')} data-testid="quick-ask" data-transcribing={transcribing}>
       <div className="kv-quick-ask__header">
-        <span className="kv-quick-ask__title">{s.ask}</span>
-        <IonSpinner name="circular" className="kv-quick-ask__spinner" style={{ opacity: transcribing ? 1 : 0 }} data-testid="quick-ask-spinner" />
+        <span className="kv-quick-ask__title" data-dialog-title>{s.ask}</span>
+        <IonSpinner
+          name="circular"
+          className="kv-quick-ask__spinner"
+          style={{ opacity: transcribing ? 1 : 0 }}
+          aria-label={s.transcribing}
+          aria-hidden={!transcribing}
+          data-testid="quick-ask-spinner"
+        />
         <span className="kv-quick-ask__grow" />
         <IonButton fill="clear" data-action="paste" aria-label={s.pasteIntoField} onClick={() => void onPaste()}>
-          <IonIcon slot="icon-only" icon={clipboardOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={clipboardOutline} />
         </IonButton>
       </div>
       <div className="kv-quick-ask__divider" />
@@ -150,11 +157,11 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
       </div>
       <div className="kv-quick-ask__bar">
         <IonButton fill="clear" data-action="paste-as-note" aria-label={s.pasteFromClipboard} onClick={() => void onPasteAsNote()}>
-          <IonIcon slot="icon-only" icon={documentAttachOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={documentAttachOutline} />
         </IonButton>
         <label className="kv-quick-ask__pro" data-pro={pro}>
-          <IonCheckbox checked={pro} data-action="pro" onIonChange={(e) => onPro(e.detail.checked)} />
-          <IonIcon icon={sparkles} />
+          <IonCheckbox checked={pro} data-action="pro" aria-label={fixedTexts.pro} onIonChange={(e) => onPro(e.detail.checked)} />
+          <IonIcon aria-hidden="true" icon={sparkles} />
           <b>{fixedTexts.pro}</b>
         </label>
         <span className="kv-quick-ask__grow" />
@@ -163,7 +170,7 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
         </IonButton>
       </div>
       <div className="kv-quick-ask__strip" aria-hidden={!pro}>
-        <IonIcon icon={informationCircleOutline} />
+        <IonIcon aria-hidden="true" icon={informationCircleOutline} />
         <span>{s.proModeDescription}</span>
       </div>
     </div>

@@ -155,15 +155,15 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
         <div className={'kv-profile-bar ' + FRAME_BAR_CLASS} data-testid="profile-bar">
           <div className="kv-profile-bar-bg" style={{ backgroundImage: `url("${backgroundUrl}")`, opacity: collapse >= 1 ? 1 : 0 }} />
           <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void appNavigator.pushNamed(RouteName.settings)}>
-            <IonIcon icon={settingsOutline} />
+            <IonIcon aria-hidden="true" icon={settingsOutline} />
           </button>
           <img className="kv-profile-bar-avatar" src={avatarUrl} alt="" style={{ opacity }} />
           <div className="kv-profile-bar-actions">
             <button className="kv-profile-bar-button" aria-label={s.favoritedNotes} data-action="favorites" onClick={() => open(RouteName.favorites)}>
-              <IonIcon icon={bookmarkOutline} />
+              <IonIcon aria-hidden="true" icon={bookmarkOutline} />
             </button>
             <button className="kv-profile-bar-button" aria-label={s.search} data-action="search" onClick={() => open(RouteName.search)}>
-              <IonIcon icon={searchIcon} />
+              <IonIcon aria-hidden="true" icon={searchIcon} />
             </button>
           </div>
         </div>

@@ -68,7 +68,7 @@ export function SearchResults({ query, results, hasMore, loadingMore, moreFailed
     >
       <CardBlockList items={shown} idOf={listedNoteId} render={card} />
       <div ref={end} className="kv-search-more" data-testid="search-more">
-        {moreFailed ? <LoadFailure text={s.searchFailed} onRetry={onRetry} inline /> : hasMore && <IonSpinner name="dots" />}
+        {moreFailed ? <LoadFailure text={s.searchFailed} onRetry={onRetry} inline /> : hasMore && <IonSpinner aria-label={s.busyLabel} name="dots" />}
       </div>
     </div>
   );

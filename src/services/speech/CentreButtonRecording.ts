@@ -5,7 +5,7 @@ import { log, logError } from '../../core/util/log';
 import { createSoundRecorder, type SoundRecorder } from '../../platform/recorder';
 import { CancelHandle } from '../api/CancelHandle';
 import { HoldToRecordController, type HoldToRecordState } from './HoldToRecord';
-import { holdToRecordPointerHandlers } from './holdToRecordPointer';
+import { holdToRecordPointerHandlers, type HeldPointer } from './holdToRecordPointer';
 import { transcribeFile } from './transcription';
 
 export interface CentreButtonRecordingOptions {
@@ -145,7 +145,8 @@ export class CentreButtonRecording {
 }
 
 /**
- * The centre button's recording for the home page. Spread `handlers` on the button; draw the
+ * The centre button's recording for the home page. Spread `handlers` on the button (a `button`
+ * element, so that a key reaches and presses it); draw the
  * overlay (`RecordingPanel`, 180 high) while `recording.isRecording`.
  */
 export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions, 'showQuickAskDialog' | 'onTranscript'>) {
@@ -153,7 +154,7 @@ export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions
   const mounted = useMounted();
   const latest = useRef(opts);
   latest.current = opts;
-  const activePointer = useRef<number | null>(null);
+  const activePointer = useRef<HeldPointer>({ current: null }).current;
   const [recording, setRecording] = useState<CentreButtonRecording | null>(null);
 
   useEffect(() => {
@@ -173,6 +174,7 @@ export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions
 
   return {
     recording,
-    handlers: recording ? holdToRecordPointerHandlers(recording.controller, activePointer) : {},
+    // a key, a switch or a screen reader presses it with a plain click: the quick-ask dialog
+    handlers: recording ? holdToRecordPointerHandlers(recording.controller, activePointer, () => latest.current.showQuickAskDialog()) : {},
   };
 }

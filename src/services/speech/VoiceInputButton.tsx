@@ -142,9 +142,9 @@ export function VoiceInputButton({
         }}
       >
         {busy ? (
-          <IonSpinner name="crescent" style={{ width: 24, height: 24, color: iconColor, '--color': iconColor } as CSSProperties} />
+          <IonSpinner aria-label={S().busyLabel} name="crescent" style={{ width: 24, height: 24, color: iconColor, '--color': iconColor } as CSSProperties} />
         ) : (
-          <IonIcon icon={mic} style={{ fontSize: 36, color: iconColor }} />
+          <IonIcon aria-hidden="true" icon={mic} style={{ fontSize: 36, color: iconColor }} />
         )}
       </div>
       {recording && controller && (
