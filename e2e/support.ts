@@ -43,7 +43,7 @@ export async function recordSnackbars(page: Page): Promise<void> {
     new MutationObserver(() => {
       // a toast is added before it draws its classes: the kit's snackbar class is read from its options
       for (const t of document.querySelectorAll('ion-toast')) {
-        const { message, cssClass } = t as HTMLElement & { message?: unknown; cssClass?: unknown };
+        const { message, cssClass } = t as HTMLElement & { message?: unknown; cssClass?: string | string[] };
         if (!String(cssClass ?? '').includes('kv-snackbar')) continue;
         if (typeof message === 'string' && !seen.includes(message)) seen.push(message);
       }
@@ -92,7 +92,7 @@ export async function hook<N extends keyof TestHooks, K extends keyof TestHooks[
   await hooksReady(page);
   return page.evaluate(
     ([ns, n, a]) => {
-      const hooks = window.__kelvora![ns as keyof TestHooks] as unknown as Record<string, (...x: unknown[]) => unknown>;
+      const hooks = window.__kelvora![ns] as unknown as Record<string, (...x: unknown[]) => unknown>;
       return hooks[n as string](...(a as unknown[]));
     },
     [namespace, name, args] as const,

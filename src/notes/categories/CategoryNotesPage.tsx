@@ -32,14 +32,14 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
     try {
       const found = await NotesDatabase.instance.getNotesByCategory(keyword);
       // a later load (after a visit, say) owns the list
+      // eslint-disable-next-line react-hooks/immutability -- `list` is made below from this loader, which runs once both exist
       if (mounted.current && mine === loads.current) list.setNotes(found);
     } catch (e) {
       logError('Loading the category notes failed: ', e);
     } finally {
       if (mounted.current && mine === loads.current) setReady(true);
     }
-    // the list's setter is stable
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `list` is made below from this loader, and its setter is stable
   }, [keyword, mounted]);
 
   const list = useListedNotes({ belongs: (n) => filedUnder(n, keyword), reload: loadNotes });

@@ -26,7 +26,7 @@ export function LoginPage() {
         if (last && mounted.current) setEmail(last);
       })
       .catch(() => undefined);
-  }, []);
+  }, [mounted]);
 
   const submit = async () => {
     if (loading) return;

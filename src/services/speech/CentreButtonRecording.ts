@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { showSnackbar, useMounted } from '../../core/app/ui';
+import { showSnackbar, useLatest, useMounted } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder, type SoundRecorder } from '../../platform/recorder';
@@ -151,7 +151,7 @@ export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const latest = useRef(opts);
-  latest.current = opts;
+  useLatest(latest, opts);
   const activePointer = useRef<number | null>(null);
   const [recording, setRecording] = useState<CentreButtonRecording | null>(null);
 
@@ -168,10 +168,11 @@ export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions
       activePointer.current = null;
       void r.dispose();
     };
-  }, []);
+  }, [mounted]);
 
   return {
     recording,
+    // eslint-disable-next-line react-hooks/refs -- the handlers use the pointer's ref on pointer events only
     handlers: recording ? holdToRecordPointerHandlers(recording.controller, activePointer) : {},
   };
 }

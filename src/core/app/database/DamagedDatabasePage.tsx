@@ -135,7 +135,7 @@ export function DamagedDatabasePage() {
       if (start.kind === 'ready') appNavigator.replaceAllNamed(RouteName.main);
       else setController(controllerFor(start.kind));
     });
-  }, []);
+  }, [mounted]);
 
   // nothing to go back to: back leaves the app, as on the home page
   useBackHandler(() => void exitApp());
