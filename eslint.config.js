@@ -8,6 +8,9 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const TESTS = ['**/*.test.{ts,tsx}', 'tests/**', 'e2e/**'];
+// browser device APIs: storage, media and audio, the navigator (the device layer's own business)
+const DEVICE_GLOBALS = ['navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'MediaRecorder', 'AudioContext', 'Audio'];
+const DEVICE_MESSAGE = 'browser device APIs are used only in src/platform/';
 
 export default defineConfig([
   globalIgnores(['node_modules/', 'dist/', 'dist-*/', 'android/', '.cache/', '.reports/', '.scratch/', 'test-results/', 'playwright-report/']),
@@ -65,6 +68,19 @@ export default defineConfig([
       // off: it tells where the React Compiler would leave a component as written; the app is not
       // built with that compiler, and it takes a ref from `useMounted` for a dependency of its own
       'react-hooks/preserve-manual-memoization': 'off',
+    },
+  },
+  {
+    // only platform/ uses browser device APIs (README, "Import rules"); test builds' hooks and tests may
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', ...DEVICE_GLOBALS.map((name) => ({ name, message: DEVICE_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        { object: 'document', property: 'cookie', message: DEVICE_MESSAGE },
+        ...['window', 'globalThis', 'self'].flatMap((object) => DEVICE_GLOBALS.map((property) => ({ object, property, message: DEVICE_MESSAGE }))),
+      ],
     },
   },
   {

@@ -1,4 +1,5 @@
-// Sums the JSON reports of Vitest and Playwright into one closing line.
+// Sums the JSON reports of Vitest and Playwright, and the type check's and the lint's outcome, into
+// one closing line.
 import { readFileSync, existsSync } from 'node:fs';
 
 let passed = 0;
@@ -20,5 +21,7 @@ if (existsSync('.reports/e2e.json')) {
   skipped += s.skipped ?? 0;
   if ((r.errors ?? []).length > 0 && (s.unexpected ?? 0) === 0) failed += 1;
 }
+// the type check and the lint count as one test each when they fail
 if (existsSync('.reports/typecheck-failed')) failed += 1;
+if (existsSync('.reports/lint-failed')) failed += 1;
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
