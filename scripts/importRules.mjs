@@ -7,7 +7,7 @@ import { cruise } from 'dependency-cruiser';
 const options = {
   tsPreCompilationDeps: true, // type-only imports count as imports
   exclude: { path: ['\\.test\\.tsx?$', '^src/.*\\.d\\.ts$'] },
-  doNotFollow: { path: '^node_modules/' },
+  doNotFollow: { path: '(^|/)node_modules/' },
 };
 
 const TS = '\\.tsx?$';
@@ -42,19 +42,19 @@ const PATH_RULES = [
     { path: modulesIn(['testing']) },
   ),
   rule('testing-only-by-dynamic-import', 'main.tsx loads src/testing/ only by a dynamic import', { path: '^src/main\\.tsx$' }, { path: modulesIn(['testing']), dynamic: false }),
-  rule('platform-imports-nothing-of-ours', 'platform/ imports nothing of ours: it is below every subsystem', { path: '^src/platform/' }, { path: TS, pathNot: ['^src/platform/', '^node_modules/'] }),
+  rule('platform-imports-nothing-of-ours', 'platform/ imports nothing of ours: it is below every subsystem', { path: '^src/platform/' }, { path: TS, pathNot: ['^src/platform/', '(^|/)node_modules/'] }),
   rule(
     'device-packages-only-in-platform',
     'only platform/ imports Capacitor (@capacitor/*) and device plugins (@aparajita/*)',
     { path: '^src/', pathNot: '^src/platform/' },
-    { path: '^(node_modules/)?@(capacitor|aparajita)/' },
+    { path: '(^|/)node_modules/@(capacitor|aparajita)/|^@(capacitor|aparajita)/' },
   ),
   rule('no-app-root', 'the app root puts the subsystems together: nothing in a folder of src/ but testing/ imports it', { path: '^src/[^/]+/', pathNot: '^src/testing/' }, { path: ROOT }),
   rule(
     'subsystems-only',
     'the subsystems import each other (as the rules below say), platform/ and packages, nothing else of ours',
     { path: inFolders(SUBSYSTEMS) },
-    { path: TS, pathNot: [inFolders([...SUBSYSTEMS, 'platform', 'testing']), '^(tests|server)/', ROOT, '^node_modules/'] },
+    { path: TS, pathNot: [inFolders([...SUBSYSTEMS, 'platform', 'testing']), '^(tests|server)/', ROOT, '(^|/)node_modules/'] },
   ),
   rule(
     'no-other-folders',
