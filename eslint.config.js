@@ -1,4 +1,4 @@
-// The linter of the whole repository: `npm run lint`, and the first stage of `npm test`.
+// The linter of the whole repository: `npm run lint`, a stage of `npm test`.
 // Every rule that is switched off or narrowed below says why beside it.
 import comments from '@eslint-community/eslint-plugin-eslint-comments/configs';
 import js from '@eslint/js';
@@ -31,7 +31,7 @@ export default defineConfig([
     },
     rules: {
       // a rule switched off on a line says why: `// eslint-disable-next-line rule -- reason`
-      '@eslint-community/eslint-comments/require-description': ['error', { ignore: [] }],
+      '@eslint-community/eslint-comments/require-description': 'error',
       // a leading underscore marks a name kept on purpose: a handler's required parameter, a field left out of a rest
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
       // off: `async` without `await` is how a function here says it returns a promise (interface
@@ -71,7 +71,7 @@ export default defineConfig([
     },
   },
   {
-    // only platform/ uses browser device APIs (README, "Import rules"); test builds' hooks and tests may
+    // only platform/ uses browser device APIs (README, "Import rules"); the test builds' hooks and the tests may too
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/testing/**', '**/*.test.{ts,tsx}'],
     rules: {
@@ -86,8 +86,8 @@ export default defineConfig([
   {
     files: ['**/*.test.ts'],
     rules: {
-      // off in .test.ts files: no React hook runs in them (component tests are .test.tsx), and their set-up kits are named
-      // use… (`useStandIn`, `useTrainingTests`) after Vitest's habit, not React hooks
+      // off in .test.ts files: no React hook runs in them (component tests are .test.tsx), and
+      // their set-up kits are named use… (`useStandIn`, `useTrainingTests`), not React hooks
       'react-hooks/rules-of-hooks': 'off',
     },
   },
