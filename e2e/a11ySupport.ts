@@ -180,7 +180,7 @@ export async function engineFindings(page: Page): Promise<EngineFinding[]> {
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => ({
       rule: v.id,
-      impact: (n.impact ?? v.impact ?? 'minor') as Impact,
+      impact: n.impact ?? v.impact ?? 'minor',
       target: n.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : String(t))).join(' | '),
       html: n.html.slice(0, 120),
       summary: n.failureSummary?.split('\n').slice(0, 2).join(' ') ?? v.help,

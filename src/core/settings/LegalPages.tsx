@@ -78,7 +78,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
     return () => {
       window.removeEventListener('message', onMessage);
     };
-  }, []);
+  }, [mounted]);
 
   /**
    * A page the frame navigated to on its own may have added a history entry: count them, so that

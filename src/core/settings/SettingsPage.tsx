@@ -64,7 +64,7 @@ export function SettingsPage() {
       }
     })();
     // runs once, when the page is set up
-  }, []);
+  }, [mounted]);
 
   /** Opens a route from this page; a second tap after the first push started does nothing. */
   function open(route: string) {

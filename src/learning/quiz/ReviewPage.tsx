@@ -28,6 +28,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
   }, [note.id, mounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the quizzes are set when the database answers, not in the effect
     loadQuizzes().catch((e) => logError('Error loading quizzes: ', e));
   }, [loadQuizzes]);
 

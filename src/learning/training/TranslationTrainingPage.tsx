@@ -15,7 +15,6 @@ import { showTrainingSummary } from './TrainingSummary';
 import './TranslationTrainingPage.css';
 
 function makeController(noteId: number, noteContent: string): TrainingController {
-  let controller: TrainingController;
   const view: TrainingView = {
     notify: (title, body, ms) => showSnackbar(title, body, ms),
     openLoading: (text, card) => openLoadingDialog(text, card),
@@ -27,7 +26,7 @@ function makeController(noteId: number, noteContent: string): TrainingController
       return showTrainingSummary({ items: s.items, userResponses: s.userResponses, aiEvaluations: s.aiEvaluations });
     },
   };
-  controller = new TrainingController(noteId, noteContent, {
+  const controller = new TrainingController(noteId, noteContent, {
     db: NotesDatabase.instance,
     api: ApiClient.instance,
     tts: TTSService.instance,

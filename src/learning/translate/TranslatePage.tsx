@@ -46,6 +46,7 @@ export function TranslatePage({ text }: { text: string }) {
       (message) => showSnackbar(S().message, message),
     );
     runner.current = r;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new text has a new runner, whose first state shows before it translates
     setState(r.state);
     void r.translate();
     return () => {

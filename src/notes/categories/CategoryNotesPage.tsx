@@ -39,6 +39,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       const found = await NotesDatabase.instance.getNotesByCategory(keyword);
       // a later load (after a visit, say) owns the list
       if (mounted.current && mine === loads.current) {
+        // eslint-disable-next-line react-hooks/immutability -- `list` is made below from this loader, which runs once both exist
         list.setNotes(found);
         setFailed(false);
       }
@@ -49,8 +50,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       if (mine === loads.current) loading.current = false;
       if (mounted.current && mine === loads.current) setReady(true);
     }
-    // the list's setter is stable
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `list` is made below from this loader, and its setter is stable
   }, [keyword, mounted]);
 
   const list = useListedNotes({ belongs: (n) => filedUnder(n, keyword), reload: loadNotes });
@@ -60,6 +60,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
   const card = useCallback((n: NoteRecord) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void open(n)} />, [open]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets its state after the database answers, not at once
     void loadNotes();
   }, [loadNotes]);
 

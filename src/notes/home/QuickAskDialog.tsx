@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { clipboardOutline, documentAttachOutline, informationCircleOutline, sparkles } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { showDialog } from '../../core/app/ui/DialogLayer';
 import { useStrings } from '../../core/app/ui/hooks';
 import { showSnackbar } from '../../core/app/ui/messages';
@@ -44,7 +44,8 @@ function confirmPaste(): Promise<boolean | undefined> {
 
 function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () => void; isOpen: () => boolean }): ReactElement {
   const s = useStrings();
-  const [text, setText] = useState(host.askField.value);
+  const listenToField = useCallback((changed: () => void) => host.askField.listen(changed), [host]);
+  const text = useSyncExternalStore(listenToField, () => host.askField.value);
   const [pro, setProValue] = useState(false);
   const [transcribing, setTranscribing] = useState(host.isTranscribing());
   const transcribingRef = useRef(transcribing);
@@ -53,8 +54,6 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
 
   useEffect(() => {
-    const stop = host.askField.listen((v) => setText(v));
-    setText(host.askField.value);
     // the dialog follows the page's transcribing flag through its own mirror
     const tick = setInterval(() => {
       const now = host.isTranscribing();
@@ -64,7 +63,6 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
       }
     }, MIRROR_MS);
     return () => {
-      stop();
       clearInterval(tick);
     };
   }, [host]);
@@ -104,6 +102,7 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
       return;
     }
     // replaces the whole text
+    // eslint-disable-next-line react-hooks/immutability -- the field is an Observable: setting its value tells its listeners
     host.askField.value = clip;
   };
 
@@ -151,6 +150,7 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
           disabled={transcribing}
           readOnly={transcribing}
           onChange={(e) => {
+            // eslint-disable-next-line react-hooks/immutability -- the field is an Observable: setting its value tells its listeners
             host.askField.value = e.target.value;
           }}
         />

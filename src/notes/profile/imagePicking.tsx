@@ -69,6 +69,7 @@ export function useFileImage(path: string, load: (path: string) => Promise<{ url
   const [url, setUrl] = useState(fallback);
   useEffect(() => {
     if (!path) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- a cleared path shows the fallback again
       setUrl(fallback);
       return;
     }

@@ -86,6 +86,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loa
   // a block of cards redraws when its notes or their selection change
   const chosen = useMemo(() => new Set(selected), [selected]);
   const chosenRef = useRef(chosen);
+  // eslint-disable-next-line react-hooks/refs -- the cards read it while this render draws them, so that `card` keeps its identity
   chosenRef.current = chosen;
   const stateOf = useCallback((n: NoteRecord) => (n.id !== null && chosen.has(n.id) ? 's' : ''), [chosen]);
   const card = useCallback(

@@ -27,7 +27,7 @@ export function LoginPage() {
         if (last && mounted.current) setEmail(last);
       })
       .catch(() => undefined);
-  }, []);
+  }, [mounted]);
 
   const submit = async () => {
     if (loading) return;

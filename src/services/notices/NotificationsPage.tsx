@@ -38,9 +38,10 @@ export function NotificationsPage(): ReactElement {
     }
     if (!mounted.current || mine !== generation.current) return;
     setState({ list: next, loading: false });
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load shows the loading state a refresh shows, then the answer
     void refresh();
   }, [refresh]);
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { showSnackbar, useMounted } from '../../core/app/ui';
+import { showSnackbar, useLatest, useMounted } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder, type SoundRecorder } from '../../platform/recorder';
@@ -153,8 +153,9 @@ export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const latest = useRef(opts);
-  latest.current = opts;
-  const activePointer = useRef<HeldPointer>({ current: null }).current;
+  useLatest(latest, opts);
+  // one holder for the component's life, read and written by the pointer handlers only
+  const [activePointer] = useState<HeldPointer>(() => ({ current: null }));
   const [recording, setRecording] = useState<CentreButtonRecording | null>(null);
 
   useEffect(() => {
@@ -170,11 +171,12 @@ export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions
       activePointer.current = null;
       void r.dispose();
     };
-  }, []);
+  }, [mounted, activePointer]);
 
   return {
     recording,
     // a key, a switch or a screen reader presses it with a plain click: the quick-ask dialog
+    // eslint-disable-next-line react-hooks/refs -- the handlers use the pointer's ref on pointer events only
     handlers: recording ? holdToRecordPointerHandlers(recording.controller, activePointer, () => latest.current.showQuickAskDialog()) : {},
   };
 }

@@ -149,7 +149,7 @@ export function DamagedDatabasePage() {
       else if (unreadable > 0) setController(controllerFor('unreadable', unreadable));
       else appNavigator.replaceAllNamed(RouteName.main);
     });
-  }, []);
+  }, [mounted]);
 
   // nothing to go back to: back leaves the app, as on the home page; from notes that could not
   // be read it goes back to the notes
