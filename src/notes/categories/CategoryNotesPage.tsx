@@ -15,7 +15,6 @@ import { useListedNotes } from '../shared/useListedNotes';
 import { CategoryAsk, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
-import { S } from '../../core/l10n/AppStrings';
 
 /** The notes filed under one category text (any of the three levels), newest first. */
 export function CategoryNotesPage({ keyword }: { keyword: string }) {

@@ -161,7 +161,7 @@ const ROADS: Road[] = [
     body: () => [NoteSegment.plain('abcd')],
     generation: { classifyOnly: false, pro: false },
     told: () => S().waitingForAIResponse,
-    failure: { shown: false, logged: true },
+    failure: { shown: true, logged: true },
     linked: true,
   },
   {
@@ -175,7 +175,7 @@ const ROADS: Road[] = [
     body: () => [NoteSegment.plain('abcd')],
     generation: { classifyOnly: false, pro: false },
     told: () => S().waitingForAIResponse,
-    failure: { shown: false, logged: true },
+    failure: { shown: true, logged: true },
     linked: true,
   },
   {
@@ -188,7 +188,7 @@ const ROADS: Road[] = [
     body: () => [NoteSegment.plain('全文讲了什么？')],
     generation: { classifyOnly: false, pro: false },
     told: () => S().waitingForAIResponse,
-    failure: { shown: false, logged: true },
+    failure: { shown: true, logged: true },
   },
   {
     name: 'a recommended question',
@@ -197,7 +197,7 @@ const ROADS: Road[] = [
     body: () => [NoteSegment.plain('R1')],
     generation: { classifyOnly: false, pro: false },
     told: () => S().createdNewNoteAndWaitingForAIResponse,
-    failure: { shown: false, logged: true },
+    failure: { shown: true, logged: true },
   },
   {
     name: "the category page's question",

@@ -43,7 +43,8 @@ interface RoadRow {
 }
 
 const SHOWN = { shown: true, logged: false };
-const LOGGED = { shown: false, logged: true };
+// a question asked on the note page: its sheet has closed, so a note that never appears would look lost
+const TOLD = { shown: true, logged: true };
 
 export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
   // typed or spoken into the quick-ask dialog
@@ -78,7 +79,7 @@ export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
     child: true,
     classifyOnly: false,
     told: 'waitingForAIResponse',
-    failure: LOGGED,
+    failure: TOLD,
   },
   // a preset or an own question about a highlight; the body is the highlight's text
   highlightQuestion: {
@@ -89,7 +90,7 @@ export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
     child: true,
     classifyOnly: false,
     told: 'waitingForAIResponse',
-    failure: LOGGED,
+    failure: TOLD,
   },
   // a recommended question of the note page's end panel, asked as a fresh question
   recommendation: {
@@ -100,7 +101,7 @@ export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
     child: false,
     classifyOnly: false,
     told: 'createdNewNoteAndWaitingForAIResponse',
-    failure: LOGGED,
+    failure: TOLD,
   },
   // the category page's ask for knowledge beyond its notes
   categoryQuestion: {
