@@ -44,7 +44,7 @@ class Protocol {
   }
 
   static async open(url: string): Promise<Protocol> {
-    if (typeof WebSocket === 'undefined') throw new Error('this bench needs WebSocket: run it on Node 22, or on Node 20 with --experimental-websocket (npm run does)');
+    if (typeof WebSocket === 'undefined') throw new Error('this bench needs WebSocket: run it on Node 22, or on Node 20 with --experimental-websocket (npm run bench:rest does)');
     const socket = new WebSocket(url);
     await new Promise<void>((resolve, reject) => {
       socket.onopen = () => resolve();

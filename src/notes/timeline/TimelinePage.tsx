@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
-import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import { useDeferredValue, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showDialog, showSnackbar } from '../../core/app/ui';
 import { useMounted } from '../../core/app/ui/hooks';
@@ -89,7 +89,13 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
   });
   const state = useSyncExternalStore((l) => controller.subscribe(l), () => controller.state);
   const success = useSyncExternalStore((l) => controller.celebration.subscribe(l), () => controller.celebration.state);
-  const { contentRef, sentinelRef, scrollToTop } = useTimelineScroll(state, () => void controller.loadNextPage());
+  // later pages are drawn in the background, a few cards at a time between frames, so that a
+  // page of them never holds up a frame of a scrolling finger (the first page comes at once);
+  // until they are drawn the page counts as loading
+  const deferred = useDeferredValue(state.notes);
+  const notes = deferred.length === 0 ? state.notes : deferred;
+  const drawing = notes !== state.notes;
+  const { contentRef, sentinelRef, scrollToTop } = useTimelineScroll({ hasMore: state.hasMore, isLoading: state.isLoading || drawing, notes }, () => void controller.loadNextPage());
   scrollRef.current = scrollToTop;
   useImperativeHandle(handle, () => ({ scrollTimelineToTop: scrollToTop }), [scrollToTop]);
 
@@ -122,7 +128,7 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
         <IonRefresher slot="fixed" onIonRefresh={(e) => void controller.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <TimelineNotes {...state} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
+        <TimelineNotes {...state} notes={notes} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
       </IonContent>
       <SelectionBar count={state.selected.length} onExit={() => controller.exitSelectionMode()} onDelete={() => void controller.confirmDeleteSelected()} />
       <SuccessLayer {...success} quota={state.quota} lifespanDays={lifespanDays()} onClose={() => controller.celebration.close()} canvasRef={canvasRef} />
