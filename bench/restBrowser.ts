@@ -29,7 +29,7 @@ import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
 import { buildApp, checkOut, OUT, ROOT } from './benchBuilds';
 import { listenOnFreePort, serveBuild } from './benchServe';
 import { servePlainCards } from './plainCards';
-import { cardCount, longTasksSince, pageThrough, PROBE_INIT, runningAnimations, startFrames, stopFrames, tapToPaint, type Kind, type ScrollFrames } from './restProbes';
+import { browseThrough, cardCount, longTasksSince, pageThrough, PROBE_INIT, runningAnimations, startFrames, stopFrames, tapToPaint, type Kind, type ScrollFrames } from './restProbes';
 import { printRestTable, type Sample } from './restTable';
 
 const RUNS = Number(process.env.BENCH_REST_RUNS ?? 5);
@@ -135,7 +135,10 @@ async function open(browser: BenchBrowser, target: Target): Promise<void> {
   await browser.throttle(page, 1);
 }
 
-/** Stores the notes once (the profile keeps them) and pages through once, so that pictures are cached. */
+/**
+ * Stores the notes once (the profile keeps them) and reads down the timeline once, so that the
+ * pictures of the cards the figures meet are cached, as on a phone whose timeline was seen before.
+ */
 async function prepareApp(target: Target): Promise<void> {
   const page = target.page!;
   await page.goto(target.url + 'main');
@@ -146,7 +149,7 @@ async function prepareApp(target: Target): Promise<void> {
   }
   await page.goto(target.url + 'main');
   await waitForCards(page, 20);
-  await pageThrough(page, PAGED);
+  await browseThrough(page, PAGED);
   await quiet(target, Date.now(), 2000);
 }
 

@@ -103,6 +103,29 @@ export async function pageThrough(page: Page, want: number): Promise<number> {
   }, want);
 }
 
+/**
+ * Scrolls down the timeline at a reader's pace (400 px every 100 ms) until `want` cards are
+ * loaded and passed, so that each card's picture has been fetched and stored.
+ */
+export async function browseThrough(page: Page, want: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const main = '.ion-page[data-page="main"]';
+    const scroller = await (document.querySelector(`${main} ion-content.kv-timeline__content`) as HTMLIonContentElement).getScrollElement();
+    const live = document.querySelector(main)!.getElementsByClassName('kv-note-card');
+    const deadline = performance.now() + 600_000;
+    let last = -1;
+    while (performance.now() < deadline) {
+      scroller.scrollTop += 400;
+      await new Promise((r) => setTimeout(r, 100));
+      const atEnd = scroller.scrollTop === last;
+      last = scroller.scrollTop;
+      if ((live.length >= n && atEnd) || document.querySelector(`${main} [data-testid="timeline-end"]`)) break;
+      // past the cards wanted: stop where they end
+      if (live.length >= n && live[n - 1].getBoundingClientRect().bottom < scroller.getBoundingClientRect().top) break;
+    }
+  }, want);
+}
+
 /** The long tasks (ms) that started at `since` (the page's clock) or later. */
 export async function longTasksSince(page: Page, since: number): Promise<number[]> {
   return page.evaluate((from) => ((window as unknown as { __kvLongTasks: number[][] }).__kvLongTasks ?? []).filter(([start]) => start >= from).map(([, d]) => d), since);

@@ -80,6 +80,12 @@ function EndSpinner({ loading }: { loading: boolean }): ReactElement {
   );
 }
 
+/**
+ * Cards a block of the timeline holds: a block that comes near the screen is laid out and
+ * painted in one frame, so a fling meets a few cards at a time, not twenty.
+ */
+const TIMELINE_BLOCK = 4;
+
 /** Below a grid tile's picture: the title row, the lifetime bar and the margins. */
 const GRID_TILE_TEXT = 64;
 
@@ -104,15 +110,15 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, col
     <div className="kv-timeline__body">
       {columns === null ? (
         <div className="kv-timeline__list" data-testid="timeline-list">
-          <CardBlockList items={notes} idOf={listedNoteId} render={kept.place} />
+          <CardBlockList items={notes} idOf={listedNoteId} blockSize={TIMELINE_BLOCK} render={kept.place} />
         </div>
       ) : (
         <div className="kv-timeline__grid" data-testid="timeline-grid">
           <div className="kv-timeline__column" data-column="0">
-            <CardBlockList items={columns[0]} idOf={listedNoteId} estimate={tileHeight} render={kept.place} />
+            <CardBlockList items={columns[0]} idOf={listedNoteId} estimate={tileHeight} blockSize={TIMELINE_BLOCK} render={kept.place} />
           </div>
           <div className="kv-timeline__column" data-column="1">
-            <CardBlockList items={columns[1]} idOf={listedNoteId} estimate={tileHeight} render={kept.place} />
+            <CardBlockList items={columns[1]} idOf={listedNoteId} estimate={tileHeight} blockSize={TIMELINE_BLOCK} render={kept.place} />
           </div>
         </div>
       )}
