@@ -16,6 +16,14 @@ interface UrlEntry {
   dropped: boolean;
   /** Kept after its last view let it go (pictures only). */
   keep: boolean;
+  /** The address, once made. */
+  url?: MadeUrl;
+}
+
+/** Frees an entry's address, at once when it is made, else as soon as it is. */
+function free(entry: UrlEntry): void {
+  if (entry.url) entry.url.free();
+  else void entry.made.then((m) => m.free(), () => undefined);
 }
 
 /** How many addresses of pictures no view shows any more are kept, the most recently used. */
@@ -44,9 +52,14 @@ export class FileUrls {
     } else {
       entry = { made: this.make(path), users: 0, dropped: false, keep: PICTURE.test(path) };
       const made = entry;
-      made.made.catch(() => {
-        if (this.entries.get(path) === made) this.entries.delete(path);
-      });
+      made.made.then(
+        (url) => {
+          made.url = url;
+        },
+        () => {
+          if (this.entries.get(path) === made) this.entries.delete(path);
+        },
+      );
     }
     this.entries.set(path, entry);
     entry.users++;
@@ -84,7 +97,7 @@ export class FileUrls {
     if (entry.users > 0) return;
     if (entry.dropped || !entry.keep) {
       for (const [p, e] of this.entries) if (e === entry) this.entries.delete(p);
-      void entry.made.then((m) => m.free(), () => undefined);
+      free(entry);
       return;
     }
     let unused = 0;
@@ -94,7 +107,7 @@ export class FileUrls {
       if (e.users > 0) continue;
       this.entries.delete(p);
       unused--;
-      void e.made.then((m) => m.free(), () => undefined);
+      free(e);
     }
   }
 }
