@@ -16,10 +16,26 @@
  * Playwright's protocol sessions cannot speak to a worker's session, so this opens a protocol
  * connection of its own to the same browser (the port it writes into the profile).
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './benchBuilds';
+
+/**
+ * Runs a bench's `main` where the browser's WebSocket is there: Node 20 has it behind a flag, so
+ * there the same command runs again with it.
+ */
+export function runWithWebSocket(main: () => Promise<void>): void {
+  if (typeof WebSocket === 'undefined') {
+    const again = spawnSync(process.execPath, ['--experimental-websocket', ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
+    process.exit(again.status ?? 1);
+  }
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
 
 type Message = { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string; result?: unknown; error?: { message: string } };
 
@@ -44,7 +60,7 @@ class Protocol {
   }
 
   static async open(url: string): Promise<Protocol> {
-    if (typeof WebSocket === 'undefined') throw new Error('this bench needs WebSocket: run it on Node 22, or on Node 20 with --experimental-websocket (npm run bench:rest does)');
+    if (typeof WebSocket === 'undefined') throw new Error('this bench needs WebSocket: run it on Node 22, or on Node 20 with --experimental-websocket (runWithWebSocket does that)');
     const socket = new WebSocket(url);
     await new Promise<void>((resolve, reject) => {
       socket.onopen = () => resolve();

@@ -17,7 +17,6 @@
  * The builds are test builds (their hooks seed the notes) against the stand-in, whose picture
  * services give every card its title picture. Servers take free ports from BENCH_PORT_BASE up.
  */
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +24,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { createStandIn } from '../server/app';
 import { DEFAULT_NOTICE_MARKDOWN } from '../server/control';
-import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
+import { launchBenchBrowser, runWithWebSocket, type BenchBrowser } from './benchBrowser';
 import { buildApp, checkOut, OUT, ROOT } from './benchBuilds';
 import { listenOnFreePort, serveBuild } from './benchServe';
 import { servePlainCards } from './plainCards';
@@ -276,13 +275,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (typeof WebSocket === 'undefined') {
-  // Node 20 has the browser's WebSocket behind a flag: the same command again with it
-  const again = spawnSync(process.execPath, ['--experimental-websocket', ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
-  process.exit(again.status ?? 1);
-} else {
-  main().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWithWebSocket(main);

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import { memo, useDeferredValue, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showDialog, showSnackbar } from '../../core/app/ui';
 import { useMounted } from '../../core/app/ui/hooks';
@@ -62,8 +62,12 @@ function confirmDelete(count: number): Promise<boolean> {
   )).then((go) => go === true);
 }
 
-/** Every note not deleted, newest first, as a list or a two-column grid (logic: `TimelineController`). */
-export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElement {
+/**
+ * Every note not deleted, newest first, as a list or a two-column grid (logic: `TimelineController`).
+ * It draws only when its own state changes: a switch of the home page's tabs leaves a long
+ * timeline untouched.
+ */
+export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElement {
   const mounted = useMounted();
   const entry = usePageEntry();
   const ownerRef = useRef(owner);
@@ -134,4 +138,4 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
       <SuccessLayer {...success} quota={state.quota} lifespanDays={lifespanDays()} onClose={() => controller.celebration.close()} canvasRef={canvasRef} />
     </div>
   );
-}
+});

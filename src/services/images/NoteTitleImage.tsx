@@ -118,8 +118,8 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
     >
       <div className="kv-title-image__layer kv-title-image__placeholder" style={{ opacity: placeholder ? 1 : 0 }} aria-hidden={!placeholder}>
         {icon}
-        {/* watched only while it may spin: a picture costs the page nothing more */}
-        <div className="kv-title-image__badge" ref={placeholder ? badgeRef : undefined}>
+        {/* watched only while it may spin, near the screen: a picture, or a card far away, costs the page nothing */}
+        <div className="kv-title-image__badge" ref={placeholder && blockNear ? badgeRef : undefined}>
           {placeholder && blockNear && badgeOnScreen && <div className="kv-title-image__spinner" />}
         </div>
       </div>
