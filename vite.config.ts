@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { contentSecurityPolicy, CSP_PLACEHOLDER } from './build/contentSecurityPolicy';
 import { ionicSplit } from './build/ionicSplit';
-import { stringTables } from './build/stringTables';
 import { buildTimeConfig } from './src/platform/config';
 import { schemeColorTable } from './src/core/settings/colorSchemeTable';
 
@@ -52,7 +51,7 @@ function bootSplashColors(): Plugin {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [ionicSplit(), stringTables(), react(), bootSplashColors(), contentSecurityPolicyPlugin(mode, command === 'serve')],
+  plugins: [ionicSplit(), react(), bootSplashColors(), contentSecurityPolicyPlugin(mode, command === 'serve')],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -1,9 +1,6 @@
 import { defineConfig } from 'vitest/config';
-import { stringTables } from './build/stringTables';
 
 export default defineConfig({
-  // the app's modules load a language's texts by these names
-  plugins: [stringTables()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],
     environment: 'node',

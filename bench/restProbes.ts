@@ -158,5 +158,5 @@ export async function tapToPaint(page: Page, selector: string, shown: string): P
     });
     undefined`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  return page.evaluate('window.__kvShown') as Promise<number>;
+  return page.evaluate<number>('window.__kvShown');
 }

@@ -5,7 +5,8 @@
 import { performance } from 'node:perf_hooks';
 import { AppStrings } from '../src/core/l10n/AppStrings';
 import { registerLanguageTables } from '../src/core/l10n/languageTables';
-import { localizedValues } from '../src/core/l10n/strings';
+import en from '../src/core/l10n/en';
+import zh from '../src/core/l10n/zh';
 import { NoteRecord } from '../src/core/storage/NoteRecord';
 import { NotesDatabase } from '../src/core/storage/NotesDatabase';
 import { parseNoteContent } from '../src/core/storage/noteContentParser';
@@ -43,7 +44,7 @@ async function time<T>(label: string, work: () => Promise<T>, check: (r: T) => s
 
 async function main(): Promise<void> {
   setLogSink(() => undefined);
-  registerLanguageTables(localizedValues);
+  registerLanguageTables({ en, zh });
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
   const memory = await createMemoryDriver();
   const db = NotesDatabase.forDriver(memory);

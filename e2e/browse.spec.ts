@@ -194,7 +194,7 @@ test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async
   await graph.locator('[data-action="save-graph"]').tap();
   const file = await download;
   expect(file.suggestedFilename()).toBe('image.png');
-  const bytes = readFileSync((await file.path())!);
+  const bytes = readFileSync(await file.path());
   const { width } = pngSize(bytes);
   expect(Math.abs(width - cssWidth * 6)).toBeLessThanOrEqual(6);
   await expect(snackbar(page, zh.imageSavedSuccessfully)).toBeVisible();
@@ -272,7 +272,7 @@ test('the background can be changed while logged out, with the crop ratios offer
   await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').tap();
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: makePng(800, 200) });
   const crop = page.locator('[data-testid="crop-modal"]');
-  await expect(crop.locator('.kv-crop-ratio')).toHaveText([zh.originalText, '1:1', '3:2', '4:3', '16:9']);
+  await expect(crop.locator('.kv-crop-ratio')).toHaveText([zh.ownRatio, '1:1', '3:2', '4:3', '16:9']);
   await crop.locator('[data-action="crop-done"]').tap();
   await expect(background).toHaveAttribute('src', /^blob:/);
   expect(await background.getAttribute('src')).not.toBe(before);

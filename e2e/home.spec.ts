@@ -6,7 +6,7 @@ import { TRANSCRIPTS } from '../server/defaults';
 import { accountOf, call, standIn, zh } from './backendSupport';
 import { cardIds, cards, home, logIn, mainPage, openMain, presetPreference, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
 import { nextFrames, snackbar } from './support';
-import { fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerUp } from './touch';
+import { fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerUp, pauseBetweenTaps } from './touch';
 
 const EMAIL = 'home-user@example.com';
 const CHAT = '/api/v1/chat/completions';
@@ -119,7 +119,8 @@ test('stop ends a running generation as cancelled, and retry finishes it', async
   await expect(first.locator('[data-card-title]')).toHaveText(zh.userCancel);
   await expect(first).toHaveAttribute('data-status', '-4');
   await expect.poll(async () => (await home(page, 'rows', [id]))[0]?.status, { timeout: 10_000 }).toBe(-4);
-  // a double tap on retry runs one generation
+  // a double tap on retry, a run of taps of its own, runs one generation
+  await pauseBetweenTaps(page);
   await fingerDoubleTap(page, first.locator('[data-action="retry"]'));
   await expect(first).toHaveAttribute('data-status', '0', { timeout: 15_000 });
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(2);

@@ -4,35 +4,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset, scriptAnswer, setQuota } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { cards, home, logIn, mainPage, openMain, quietHome } from './homeSupport';
+import { recordSnackbars, snackbarLog } from './support';
 
 const EMAIL = 'lists-user@example.com';
 const CHAT = '/api/v1/chat/completions';
 const centreButton = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
 const quickAsk = (page: Page) => page.getByTestId('quick-ask');
-
-/**
- * Records every snackbar in the order it came on screen, how many showed at once at most, and
- * how each went (its time ran out, or something took it away early).
- */
-async function recordSnackbars(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log = { order: [] as string[], most: 0, endings: [] as string[] };
-    document.addEventListener('ionToastDidDismiss', (e) => log.endings.push(String((e as CustomEvent<{ role?: string }>).detail?.role)));
-    (window as unknown as { __snackbars: typeof log }).__snackbars = log;
-    const seen = new WeakSet<Element>();
-    new MutationObserver(() => {
-      const presented = [...document.querySelectorAll('ion-toast.kv-snackbar')].filter((t) => !t.classList.contains('overlay-hidden'));
-      log.most = Math.max(log.most, presented.length);
-      for (const t of presented) {
-        if (seen.has(t)) continue;
-        seen.add(t);
-        log.order.push((t as HTMLElement & { message?: string }).message ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  });
-}
-const snackbarLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __snackbars: { order: string[]; most: number; endings: string[] } }).__snackbars);
 
 async function ask(page: Page, question: string): Promise<void> {
   await centreButton(page).tap();
@@ -61,17 +38,20 @@ test('the stop and its reason, then the retry notice and its quick answer, are e
   // the retry's answer comes at once: its notice is not replaced by the success
   await first.locator('[data-action="retry"]').tap();
   await expect(first).toHaveAttribute('data-status', '0', { timeout: 15_000 });
-  await expect.poll(async () => (await snackbarLog(page)).order, { timeout: 20_000 }).toEqual(
-    expect.arrayContaining(['已停止处理', '用户取消了请求', zh.retryingAIResponse, zh.aiUpdateSuccess]),
-  );
-  const { order, most } = await snackbarLog(page);
-  const at = (text: string) => order.indexOf(text);
+  const order = async () => (await snackbarLog(page)).spans.map((x) => x.text);
+  await expect.poll(order, { timeout: 20_000 }).toEqual(expect.arrayContaining(['已停止处理', '用户取消了请求', zh.retryingAIResponse, zh.aiUpdateSuccess]));
+  const shown = await order();
+  const at = (text: string) => shown.indexOf(text);
   expect(at('已停止处理')).toBeLessThan(at('用户取消了请求'));
   expect(at(zh.retryingAIResponse)).toBeLessThan(at(zh.aiUpdateSuccess));
-  // one at a time, each for its whole time: none was taken away by the next
+  await expect.poll(async () => (await snackbarLog(page)).spans.every((x) => x.to !== null), { timeout: 20_000 }).toBe(true);
+  const { most, spans } = await snackbarLog(page);
+  // one at a time: each ran its time, or gave way to the next one after it had been read a moment
   expect(most).toBe(1);
-  await expect.poll(async () => (await snackbarLog(page)).endings.length, { timeout: 20_000 }).toBe(order.length);
-  expect(new Set((await snackbarLog(page)).endings)).toEqual(new Set(['timeout']));
+  for (const x of spans) {
+    expect(['timeout', 'gave-way'], x.text).toContain(x.role);
+    if (x.role === 'gave-way') expect(x.to! - x.from, x.text).toBeGreaterThanOrEqual(900);
+  }
 });
 
 test('the success layer dims the timeline only: the bottom bar and the centre button stay above it', async ({ page }) => {

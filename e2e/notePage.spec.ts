@@ -73,7 +73,7 @@ test('a touch stroke highlights the first characters of a Chinese note', async (
   await expect(highlighted(page)).toHaveText(['网络协议']);
 });
 
-test('styled segments, the header with its Pro badge and age, and the reasoning', async ({ page }) => {
+test('styled segments, the header with its Pro badge clear of its close button, and the reasoning kept but not shown', async ({ page }) => {
   await logIn(page);
   const id = await notes(page, 'seed', {
     title: '样式',
@@ -94,6 +94,13 @@ test('styled segments, the header with its Pro badge and age, and the reasoning'
   const header = notePage(page).getByTestId('note-header');
   await expect(header.locator('.nd-pro')).toHaveText('Pro');
   await expect(header.getByTestId('note-age')).toHaveText(zh.minutesAgo.replace('%d', '59'));
+  // the close button in the corner lies over neither the badge nor the age
+  const closeBox = (await header.locator('[data-action="close-header"]').boundingBox())!;
+  for (const sel of ['.nd-pro', '[data-testid="note-age"]']) {
+    const b = (await header.locator(sel).boundingBox())!;
+    const apart = b.y >= closeBox.y + closeBox.height || b.x + b.width <= closeBox.x;
+    expect(apart, sel).toBe(true);
+  }
   await closeHeader(page);
   const span = (i: number) => notePage(page).locator('.nd-text > span').nth(i);
   await expect(span(0)).toHaveCSS('font-weight', '700');
@@ -107,10 +114,8 @@ test('styled segments, the header with its Pro badge and age, and the reasoning'
   await expect(span(6)).toHaveCSS('text-decoration-color', 'rgb(33, 150, 243)');
   await expect(span(6)).toHaveCSS('color', 'rgb(0, 0, 0)');
 
-  const reasoning = notePage(page).getByTestId('note-reasoning');
-  await expect(reasoning).toContainText('先想清楚问题。');
-  const closed = await reasoning.evaluate((e) => e.getBoundingClientRect().height);
-  await reasoning.tap();
-  await expect(reasoning).toHaveClass(/nd-open/);
-  expect(await reasoning.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(closed);
+  // the AI's reasoning stays with the note, and the page shows the styled text alone
+  await expect(notePage(page).getByTestId('note-reasoning')).toHaveCount(0);
+  await expect(notePage(page)).not.toContainText('先想清楚问题');
+  expect((await notes(page, 'get', id))!.reasoning).toBe('先想清楚问题。\n再一步步推理。\n然后给出答案。\n最后检查一遍。');
 });

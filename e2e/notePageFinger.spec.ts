@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn } from './backendSupport';
 import { presetPreference, quietHome } from './homeSupport';
-import { closeHeader, dragNoteUntil, fingerOn, highlighted, logIn, notePage, notes, openNote } from './notePageSupport';
+import { charBox, closeHeader, dragNoteUntil, fingerOn, highlighted, logIn, notePage, notes, openNote } from './notePageSupport';
 import { clicksSoFar, countClicks, nextFrames } from './support';
 import { fingerStroke, fingerTap } from './touch';
 
@@ -50,6 +50,40 @@ test('a highlight tapped by finger keeps its popup open, three times in a row', 
     await fingerTap(page, { x: 10, y: 10 });
     await expect(popup(page)).toHaveCount(0);
   }
+});
+
+test('a tap anywhere on a highlighted line opens its popup, its upper part too; a stroke still reads above the finger', async ({ page }) => {
+  await logIn(page);
+  const id = await notes(page, 'seed', {
+    title: '上半行',
+    segments: [{ text: '第一行是普通的文字。\n' }, { text: '第二行整行高亮', isHighlighted: true, color: YELLOW, highlightGroupId: '1700000000002' }, { text: '\n第三行又是普通的文字。' }],
+  });
+  await openNote(page, id);
+  await closeHeader(page);
+  const first = await charBox(page, 11);
+  // the highlight's line box: the text's line height, centred on the glyphs
+  const lineHeight = await notePage(page).locator('.nd-text').evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+  const top = first.y + first.height / 2 - lineHeight / 2;
+  for (const [where, y] of [
+    ['near its top', top + 3],
+    ['a third down', top + lineHeight / 3],
+    ['at its middle', top + lineHeight / 2],
+    ['near its bottom', top + lineHeight - 3],
+  ] as const) {
+    await fingerTap(page, { x: first.x + first.width * 2.5, y }, { pressMs: 90 });
+    await expect(popup(page).locator('textarea'), where).toHaveValue('第二行整行高亮');
+    await fingerTap(page, { x: 10, y: 10 });
+    await expect(popup(page)).toHaveCount(0);
+  }
+  // a press held on the top of the line strokes the line above it, read 14 px over the finger
+  const above = await charBox(page, 2);
+  await fingerStroke(page, { x: above.x + 1, y: top + 3 }, { x: above.x + above.width * 3 - 1, y: top + 3 }, 12, { holdMs: 380 });
+  await expect(popup(page)).toBeVisible();
+  const made = await popup(page).locator('textarea').inputValue();
+  expect('第一行是普通的文字。').toContain(made);
+  await expect
+    .poll(async () => (await notes(page, 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text))
+    .toEqual([made, '第二行整行高亮']);
 });
 
 test('a linked child opens from its popup by finger', async ({ page }) => {

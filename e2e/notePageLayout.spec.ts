@@ -14,7 +14,7 @@ type Box = { x: number; y: number; width: number; height: number };
 const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
 const scroll = (page: Page) => notePage(page).getByTestId('note-scroll');
 const shell = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as { __kelvora: { shell: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.shell[n as string](...(a as unknown[])), [name, args] as const);
+  page.evaluate(([n, a]) => (window as unknown as { __kelvora: { shell: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.shell[n](...a), [name, args] as const);
 
 /** Scrolls the text to `to` ('end' for its end) and waits until it is there. */
 async function scrollTo(page: Page, to: number | 'end'): Promise<void> {
@@ -46,16 +46,14 @@ for (const lang of ['zh', 'en'] as const) {
       const p = notePage(page);
       await expect(p.locator('.nd-header-slot')).toHaveClass(/nd-in/);
 
-      // nothing under the status bar; the header card, then the reasoning, then the first heading
+      // nothing under the status bar; the header card, then the first heading
       for (const sel of ['ion-back-button, [data-action="back"], ion-buttons', '[data-action="note-actions"]']) {
         expect((await box(p.locator(sel).first())).y, sel).toBeGreaterThanOrEqual(top);
       }
       const header = await box(p.getByTestId('note-header'));
-      const reasoning = await box(p.getByTestId('note-reasoning'));
       const heading = await box(p.locator('.nd-text > span:not(.nd-blank)').first());
-      expect(reasoning.y).toBeGreaterThanOrEqual(header.y + header.height);
-      expect(reasoning.y - (header.y + header.height)).toBeLessThan(24);
-      expect(heading.y - (reasoning.y + reasoning.height)).toBeLessThan(24);
+      expect(heading.y).toBeGreaterThanOrEqual(header.y + header.height);
+      expect(heading.y - (header.y + header.height)).toBeLessThan(24);
 
       // at the end, the last line of text ends above the panel, and the panel lies over the undo button
       await scrollTo(page, 'end');
@@ -133,7 +131,7 @@ for (const lang of ['zh', 'en'] as const) {
     await notes(page, 'open', id);
     const p = notePage(page);
     await expect(p.locator('[data-action="open-parent"]')).toBeVisible();
-    for (const sel of ['.nd-text', '.nd-header-title', '[data-testid="note-reasoning"]', '[data-action="open-parent"] span', '[data-testid="breadcrumb"]']) {
+    for (const sel of ['.nd-text', '.nd-header-title', '[data-action="open-parent"] span', '[data-testid="breadcrumb"]']) {
       await expect(p.locator(sel).first(), sel).toHaveAttribute('lang', 'zh-CN');
     }
     const labels: [string, string][] = [

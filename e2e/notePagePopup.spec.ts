@@ -3,7 +3,7 @@ import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { closeHeader, closeHint, fingerOn, dragNoteUntil, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
 import { nextFrames, shownAlert } from './support';
-import { fingerStroke } from './touch';
+import { fingerStroke, fingerTap } from './touch';
 import { tapText } from './notePageSupport';
 import { quietHome } from './homeSupport';
 
@@ -90,25 +90,71 @@ test('a highlight without a group is one highlight alone', async ({ page }) => {
   expect((await notes(page, 'get', childId))!.prompt).toContain('乙乙');
 });
 
-test('an own question clears the undo history too and links the highlight', async ({ page }) => {
+test('an own question by finger links the highlight and keeps the undo history, whose undo never takes back that highlight', async ({ page }) => {
   await logIn(page);
   const id = await notes(page, 'seed', { title: '提问', segments: [{ text: '第一句话在这里。第二句话也在这里。' }] });
   await openNote(page, id);
   await closeHeader(page);
-  await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 2, 'right'));
-  await expect(notePage(page).locator('[data-action="undo"]')).toBeVisible();
-  await popup(page).locator('[data-action="ask-by-me"]').tap();
+  const stored = async () => (await notes(page, 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text);
+  for (const [from, to] of [
+    [0, 2],
+    [9, 11],
+  ]) {
+    await touchStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
+    await expect(popup(page)).toBeVisible();
+    await fingerTap(page, { x: 10, y: 10 });
+    await expect(popup(page)).toHaveCount(0);
+  }
+  await expect.poll(stored).toEqual(['第一句', '二句话']);
+  await tapText(page, highlighted(page).first());
+  await fingerTap(page, popup(page).locator('[data-action="ask-by-me"]'));
   const sheet = page.getByTestId('ask-sheet');
   await expect(sheet).toHaveAttribute('data-variant', 'highlight');
   await sheet.locator('textarea').fill('这句话什么意思？');
-  await sheet.locator('[data-action="ask-confirm"]').tap();
+  await fingerTap(page, sheet.locator('[data-action="ask-confirm"]'));
   await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
   const [childId] = await notes(page, 'created');
-  await expect(notePage(page).locator('[data-action="undo"]')).toHaveCount(0);
   await expect.poll(async () => (await notes(page, 'get', id))!.content[0].linkedNoteId).toBe(childId);
   const child = (await notes(page, 'get', childId))!;
   expect(child.prompt).toContain('这句话什么意思？');
   expect(child.source).toBe('3');
+  // both strokes can still be undone; the one the child was asked about stays with its link
+  const undo = notePage(page).locator('[data-action="undo"]');
+  await expect(undo).toBeVisible();
+  await fingerTap(page, undo);
+  await expect.poll(stored).toEqual(['第一句']);
+  await fingerTap(page, undo);
+  await expect(undo).toHaveCount(0);
+  expect(await stored()).toEqual(['第一句']);
+  expect((await notes(page, 'get', id))!.content[0].linkedNoteId).toBe(childId);
+  await expect(highlighted(page)).toHaveText(['第一句']);
+});
+
+test('the popup\'s field is as high as the highlight\'s text up to 5 lines, and scrolls inside beyond', async ({ page }) => {
+  await logIn(page);
+  for (const [lines, text] of [
+    [2, '这是一段比较长的高亮文字，在弹出框里要占两行才能放得下。'],
+    [5, '很长的高亮文字。'.repeat(14)],
+  ] as const) {
+    const id = await notes(page, 'seed', { title: '多行', segments: [{ text: '开头。' }, { text, isHighlighted: true, color: YELLOW, highlightGroupId: '9' }, { text: '结尾。' }] });
+    await openNote(page, id);
+    await closeHeader(page);
+    await tapText(page, highlighted(page).first());
+    const field = popup(page).locator('textarea');
+    await expect(field).toHaveValue(text);
+    const m = await field.evaluate((e) => {
+      const st = getComputedStyle(e);
+      const padding = parseFloat(st.paddingTop) + parseFloat(st.paddingBottom);
+      return { lines: (e.clientHeight - padding) / parseFloat(st.lineHeight), scrolls: e.scrollHeight > e.clientHeight + 1 };
+    });
+    expect(Math.round(m.lines), text).toBe(lines);
+    // a text that fits shows whole inside the white field; a longer one scrolls there
+    expect(m.scrolls, text).toBe(text.length > 100);
+    await fingerTap(page, { x: 10, y: 10 });
+    await expect(popup(page)).toHaveCount(0);
+    await back(page);
+    await expect(notePage(page)).toHaveCount(0);
+  }
 });
 
 test('a child deleted from its own page leaves the parent without the link, also after the next save', async ({ page }) => {

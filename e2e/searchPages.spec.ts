@@ -5,6 +5,8 @@ import { standIn } from './backendSupport';
 import { browse, openApp, shown } from './browseSupport';
 import { quietHome } from './homeSupport';
 import { search } from './searchSupport';
+import { hook, zh } from './support';
+import { fingerTap } from './touch';
 
 test.beforeEach(async ({ page }) => {
   await quietHome(page);
@@ -73,4 +75,29 @@ test('while the index is built anew the search works, and the page shows how far
   await typeQuery(page, 'zebra');
   await expect(shown(page, 'search').locator('[data-testid="search-results"][data-query="zebra"]')).toBeVisible();
   expect(await scrollToTheEnd(page)).toEqual(expected(3000, 100));
+});
+
+test('100 KB pasted after a query with results: cut where a search ends, the field says so, the old cards go, the history keeps nothing of it', async ({ page, context }) => {
+  // the page's timers run as ever; the history's idle time is then passed at once, not waited for
+  await page.clock.install();
+  await openApp(page);
+  await browse(page, 'seedBulk', 1000, 'zebra', 10);
+  await browse(page, 'openSearch');
+  await typeQuery(page, 'zebra');
+  await expect(titles(page)).toHaveCount(20);
+  const history = async () => JSON.parse(((await hook(page, 'shell', 'pref', 'search_history')) as string | null) ?? '[]') as string[];
+  await expect.poll(history).toEqual(['zebra']);
+
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), 'x'.repeat(100 * 1024));
+  const input = shown(page, 'search').locator('[data-testid="search-input"]');
+  await fingerTap(page, input);
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(input).toHaveValue('zebra' + 'x'.repeat(995));
+  await expect(shown(page, 'search').getByTestId('search-limit')).toHaveText(zh.searchTextLimit.replace('%d', '1000'));
+  // searched as cut: it finds nothing, and says so (none of the cards of "zebra" stay)
+  await expect(shown(page, 'search').locator('[data-testid="search-results"]')).toHaveCount(0);
+  await expect(shown(page, 'search').getByTestId('search-no-results')).toBeVisible();
+  await page.clock.runFor(2500);
+  expect(await history()).toEqual(['zebra']);
 });

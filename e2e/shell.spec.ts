@@ -5,7 +5,6 @@ import { getRequests, reset, setStatus } from '../server/control';
 import type { ShellHooks } from '../src/testing/e2eHooks';
 import { en, hook, nextFrames, presetPreferences, shownAlert, shownPage, snackbar, standIn, zh } from './support';
 import { fingerDoubleTap } from './touch';
-import { localizedValues } from '../src/core/l10n/strings';
 import { quietHome } from './homeSupport';
 
 const INTRO = '欢迎使用 Kelvora · 澜记';
@@ -341,7 +340,7 @@ for (const language of ['zh', 'en'] as const) {
     page,
     context,
   }) => {
-    const texts = localizedValues[language];
+    const texts = language === 'zh' ? zh : en;
     if (language === 'en') {
       const settings = await openSettings(page);
       await settings.locator('[data-locale="en"]').tap();
@@ -369,7 +368,7 @@ for (const language of ['zh', 'en'] as const) {
     await expect(locked).toBeVisible();
     await expect(locked.getByText(texts.appOpenInAnotherTab, { exact: true })).toBeVisible();
     await expect(locked.getByText(texts.closeOtherTabThenRetry, { exact: true })).toBeVisible();
-    const other = localizedValues[language === 'zh' ? 'en' : 'zh'];
+    const other = language === 'zh' ? en : zh;
     await expect(locked.getByText(other.appOpenInAnotherTab)).toHaveCount(0);
     // no raw error name
     await expect(locked).not.toContainText('Error');

@@ -1,7 +1,8 @@
 // What every end-to-end test file shares: the stand-in's address, the texts of both languages, the
 // page locator, the app's test hooks (typed by the app's own hook module) and preset storage.
 import type { Locator, Page } from '@playwright/test';
-import { localizedValues } from '../src/core/l10n/strings';
+import enTable from '../src/core/l10n/en';
+import zhTable from '../src/core/l10n/zh';
 import type { TestHooks } from '../src/testing/testHooks';
 
 export type { TestHooks };
@@ -9,8 +10,8 @@ export type { TestHooks };
 /** The stand-in back end of this run (scripts/e2e.mjs sets it). */
 export const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
 
-export const zh = localizedValues.zh;
-export const en = localizedValues.en;
+export const zh = zhTable;
+export const en = enTable;
 
 /** The page that shows (Ionic keeps hidden pages in the DOM). */
 export const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
@@ -32,28 +33,91 @@ export function shownAlert(page: Page, cls = ''): Locator {
   return page.locator(`ion-alert${cls}${SHOWN_OVERLAY}`);
 }
 
+/** One snackbar as it came and went: page times in ms, and how it went (`timeout`, `gave-way`, `swipe`). */
+export interface SnackbarSpan {
+  text: string;
+  from: number;
+  to: number | null;
+  role: string | null;
+}
+
 /**
- * Records the text of every snackbar the page shows from its next load on, however briefly:
- * a message that the next one replaces at once is still seen (`snackbarsShown`).
+ * Records every snackbar the page shows from its next load on: the texts, however briefly one
+ * showed (`snackbarsShown`), and when each came and went, with how many showed at once at most
+ * (`snackbarLog`).
  */
 export async function recordSnackbars(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __snackbarsShown: string[] }).__snackbarsShown = seen;
+    const log = { most: 0, spans: [] as { text: string; from: number; to: number | null; role: string | null }[] };
+    const w = window as unknown as { __snackbarsShown: string[]; __snackbarLog: typeof log };
+    w.__snackbarsShown = seen;
+    w.__snackbarLog = log;
+    type Toast = HTMLElement & { message?: unknown; cssClass?: string | string[] };
+    // a toast is added before it draws its classes: the kit's snackbar class is read from its options
+    const isSnackbar = (t: EventTarget | null) => t instanceof HTMLElement && t.tagName === 'ION-TOAST' && String((t as Toast).cssClass ?? '').includes('kv-snackbar');
+    const spans = new WeakMap<EventTarget, (typeof log.spans)[number]>();
+    document.addEventListener('ionToastDidPresent', (e) => {
+      if (!isSnackbar(e.target)) return;
+      const { message } = e.target as Toast;
+      const span = { text: typeof message === 'string' ? message : '', from: performance.now(), to: null, role: null };
+      spans.set(e.target!, span);
+      log.spans.push(span);
+    });
+    document.addEventListener('ionToastDidDismiss', (e) => {
+      const span = e.target && spans.get(e.target);
+      if (!span) return;
+      span.to = performance.now();
+      span.role = String((e as CustomEvent<{ role?: string }>).detail?.role);
+    });
     new MutationObserver(() => {
-      // a toast is added before it draws its classes: the kit's snackbar class is read from its options
-      for (const t of document.querySelectorAll('ion-toast')) {
-        const { message, cssClass } = t as HTMLElement & { message?: unknown; cssClass?: unknown };
-        if (!String(cssClass ?? '').includes('kv-snackbar')) continue;
+      const toasts = [...document.querySelectorAll('ion-toast')].filter(isSnackbar);
+      log.most = Math.max(log.most, toasts.filter((t) => !t.classList.contains('overlay-hidden')).length);
+      for (const t of toasts) {
+        const { message } = t as Toast;
         if (typeof message === 'string' && !seen.includes(message)) seen.push(message);
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
 }
 
 /** The texts of the snackbars shown since `recordSnackbars`, oldest first. */
 export function snackbarsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __snackbarsShown?: string[] }).__snackbarsShown ?? [])]);
+}
+
+/** When each snackbar since `recordSnackbars` came and went, oldest first, and the most on screen at once. */
+export function snackbarLog(page: Page): Promise<{ most: number; spans: SnackbarSpan[] }> {
+  return page.evaluate(() => {
+    const log = (window as unknown as { __snackbarLog?: { most: number; spans: SnackbarSpan[] } }).__snackbarLog;
+    return { most: log?.most ?? 0, spans: (log?.spans ?? []).map((x) => ({ ...x })) };
+  });
+}
+
+/**
+ * How far a finger reaches an element from its centre: the width and height of the runs of
+ * points through the centre whose touch lands on the element (its touch area), beside the box
+ * it is drawn in.
+ */
+export async function touchArea(target: Locator): Promise<{ drawn: { width: number; height: number }; touched: { width: number; height: number } }> {
+  return target.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const cx = b.x + b.width / 2;
+    const cy = b.y + b.height / 2;
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    const run = (step: (d: number) => [number, number]) => {
+      let n = 0;
+      for (const sign of [-1, 1]) for (let d = sign < 0 ? 0 : 1; d < 100 && hits(...step(sign * d)); d++) n++;
+      return n;
+    };
+    return {
+      drawn: { width: Math.round(b.width), height: Math.round(b.height) },
+      touched: { width: run((d) => [cx + d, cy]), height: run((d) => [cx, cy + d]) },
+    };
+  });
 }
 
 /** Counts every click the browser delivers from the page's next load on, before the app's own listeners. */
@@ -92,7 +156,7 @@ export async function hook<N extends keyof TestHooks, K extends keyof TestHooks[
   await hooksReady(page);
   return page.evaluate(
     ([ns, n, a]) => {
-      const hooks = window.__kelvora![ns as keyof TestHooks] as unknown as Record<string, (...x: unknown[]) => unknown>;
+      const hooks = window.__kelvora![ns] as unknown as Record<string, (...x: unknown[]) => unknown>;
       return hooks[n as string](...(a as unknown[]));
     },
     [namespace, name, args] as const,

@@ -57,6 +57,21 @@ export interface TapOptions {
   pressMs?: number;
 }
 
+/**
+ * Taps closer together than this are a run of taps (a double or a triple tap), as a phone counts
+ * them; the app ignores the taps of a run that land on a button the first one swapped in.
+ */
+export const TAP_RUN_MS = 300;
+
+/**
+ * The pause a person makes before a tap of their own after the last one (they look at what the
+ * tap did first): the next tap is not one of a run with the last.
+ */
+export async function pauseBetweenTaps(page: Page): Promise<void> {
+  // the time itself is what is tested here
+  await page.waitForTimeout(TAP_RUN_MS + 100);
+}
+
 /** One tap of a finger on a locator's element (after Playwright's checks) or on a point. */
 export async function fingerTap(page: Page, target: TouchTarget, opts: TapOptions = {}): Promise<void> {
   if (opts.pressMs === undefined) {
@@ -72,9 +87,20 @@ export async function fingerTap(page: Page, target: TouchTarget, opts: TapOption
  * ready again (a double tap on a button that should act once).
  */
 export async function fingerDoubleTap(page: Page, target: TouchTarget): Promise<void> {
+  await fingerTaps(page, target, 2);
+}
+
+/**
+ * `count` taps in quick succession on one point, none waiting for the target to be ready again.
+ * With `landing`, the taps after the first come the moment it shows (the control the first tap
+ * put in its place, under the finger), as a person's taps that go on land on it.
+ */
+export async function fingerTaps(page: Page, target: TouchTarget, count: number, landing?: Locator): Promise<void> {
   const at = await touchPoint(target);
-  await page.touchscreen.tap(at.x, at.y);
-  await page.touchscreen.tap(at.x, at.y);
+  for (let i = 0; i < count; i++) {
+    await page.touchscreen.tap(at.x, at.y);
+    if (i === 0 && landing) await landing.waitFor({ state: 'visible' });
+  }
 }
 
 /** Puts a finger down on the target and leaves it there; `fingerMove` and `fingerUp` go on. */

@@ -4,18 +4,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset, scriptAnswer } from '../server/control';
 import { translate as standInTranslate } from '../server/ai';
 import { TRANSCRIPTS } from '../server/defaults';
-import { localizedValues } from '../src/core/l10n/strings';
+import zh from '../src/core/l10n/zh';
 import { quietHome } from './homeSupport';
 import { snackbar } from './support';
 
 /** A recorded request's JSON body, for reading its fields. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
 
 
 const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
 const shown = '.ion-page:not(.ion-page-hidden)';
-const zh = localizedValues.zh;
 const CHAT = '/api/v1/chat/completions';
 const NOTE_ID = 41;
 const NOTE_TEXT = '光合作用是植物利用阳光把水和二氧化碳变成葡萄糖的过程。';
@@ -27,7 +25,7 @@ const dialog = (page: Page, name: string) => page.locator(`[data-dialog="${name}
 type Hooks = Record<string, (...a: unknown[]) => unknown>;
 
 async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { __kelvora: { training: Hooks } }).__kelvora.training[n as string](...(a as unknown[])), [
+  return page.evaluate(([n, a]) => (window as unknown as { __kelvora: { training: Hooks } }).__kelvora.training[n](...a), [
     name,
     args,
   ] as const) as Promise<T>;

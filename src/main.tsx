@@ -19,6 +19,7 @@ import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';
 import { NotesDatabase } from './core/storage/NotesDatabase';
 import { watchDatabaseStart } from './core/app/database/databaseStart';
+import { watchUnreadableNotes } from './core/app/database/unreadableNotice';
 import { logError } from './core/util/log';
 import { claimDatabaseTab, DatabaseLockedError } from './platform/db';
 import { localFlag } from './platform/localFlags';
@@ -119,6 +120,8 @@ async function main(): Promise<void> {
   installHistoryBase();
   // a damaged or lost database shows its page, also where the app starts on another page
   void watchDatabaseStart();
+  // a note that cannot be read is told once, with the way to the page that repairs the file
+  watchUnreadableNotes();
   createRoot(container).render(<AppRoot />);
   // index.html's splash stays until the first page shows, then gives way to it
   void handOverBootSplash();

@@ -23,3 +23,30 @@ export function caretAtPoint(clientX: number, clientY: number): CaretHit | null 
 export function elementAtPoint(clientX: number, clientY: number): Element | null {
   return document.elementFromPoint(clientX, clientY);
 }
+
+/**
+ * The element holding the character under a point of the screen, read through the line the
+ * point lies on: also in the line's spacing above and below the glyphs, where no element is hit.
+ * Null beside the text (past a line's end, between paragraphs).
+ */
+export function characterElementAtPoint(clientX: number, clientY: number): Element | null {
+  const hit = caretAtPoint(clientX, clientY);
+  if (!hit || hit.node.nodeType !== Node.TEXT_NODE) return null;
+  const text = hit.node as Text;
+  const element = text.parentElement;
+  if (!element) return null;
+  const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+  const range = document.createRange();
+  // the caret lies before or after the character under the point
+  for (const i of [hit.offset, hit.offset - 1]) {
+    if (i < 0 || i >= text.length) continue;
+    range.setStart(text, i);
+    range.setEnd(text, i + 1);
+    for (const r of range.getClientRects()) {
+      const half = Math.max(r.height, Number.isFinite(lineHeight) ? lineHeight : 0) / 2;
+      const middle = (r.top + r.bottom) / 2;
+      if (clientX >= r.left && clientX < r.right && Math.abs(clientY - middle) <= half) return element;
+    }
+  }
+  return null;
+}

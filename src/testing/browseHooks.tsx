@@ -30,6 +30,8 @@ const changed: { id: number | null; generated: boolean; neverDelete: boolean }[]
 AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push({ id: e.note.id, generated: e.generated, neverDelete: e.note.neverDelete }));
 
 const realSearch = NotesDatabase.prototype.searchNotesPage;
+const FAILING_READS = ['getNotesPageAfter', 'getFavoriteNotes', 'getNotesByCategory', 'searchNotesPage'] as const;
+const realReads = Object.fromEntries(FAILING_READS.map((name) => [name, NotesDatabase.prototype[name]]));
 const searchDelays = new Map<string, number>();
 /** The searches run since `slowSearch` was set, and whether each has answered. */
 const searches: { query: string; done: boolean }[] = [];
@@ -120,6 +122,14 @@ export const browseHooks = {
     };
   },
   searches: () => searches.map((s) => ({ ...s })),
+  /**
+   * While on, every read of the lists and the search fails as a read of the disk that failed (no
+   * damage of the file): what the pages show for a load that failed.
+   */
+  failReads(on: boolean): void {
+    const reads = NotesDatabase.prototype as unknown as Record<string, unknown>;
+    for (const name of FAILING_READS) reads[name] = on ? () => Promise.reject(new Error('disk I/O error')) : realReads[name];
+  },
   /** A favourite taken away by another page, which announces it as the timeline does. */
   async unfavoriteElsewhere(id: number): Promise<void> {
     await NotesDatabase.instance.updateNoteFields(id, { neverDelete: false });

@@ -19,6 +19,13 @@ export interface DatabaseHooks {
   fileCheck(): Promise<FileCheck | null>;
   /** Asks the worker to replace the database file as the damaged-database page does; the refusal's text, or null. */
   replaceFile(mode: ReplaceMode): Promise<string | null>;
+  /** The page size, and the pages of `table`'s tree with their paths from the root "/" (its inner pages only, with `inner`). */
+  treePages(table: string, inner: boolean): Promise<{ pageSize: number; pages: Array<{ pgno: number; path: string }> }>;
+  /**
+   * Writes these bytes over these pages of the open database through SQLite's page table: the
+   * file changes as under a fault of the disk, and the app's connection reads it so from then on.
+   */
+  overwritePages(pages: Array<{ pgno: number; base64: string }>): Promise<void>;
 }
 
 /**
@@ -72,6 +79,19 @@ export const databaseHooks: DatabaseHooks = {
   async fileCheck() {
     await NotesDatabase.instance.database;
     return NotesDatabase.instance.fileCheck;
+  },
+  async treePages(table, inner) {
+    const db = await NotesDatabase.instance.database;
+    const [{ page_size: size }] = await db.query('PRAGMA main.page_size');
+    const rows = await db.query("SELECT pageno, path FROM dbstat('main') WHERE name = ? AND (? = 0 OR pagetype = 'internal') ORDER BY path", [table, inner ? 1 : 0]);
+    return { pageSize: Number(size), pages: rows.map((r) => ({ pgno: Number(r.pageno), path: String(r.path) })) };
+  },
+  async overwritePages(pages) {
+    const db = await NotesDatabase.instance.database;
+    for (const { pgno, base64 } of pages) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      await db.run("UPDATE sqlite_dbpage SET data = ? WHERE pgno = ? AND schema = 'main'", [bytes, pgno]);
+    }
   },
   async replaceFile(mode) {
     try {

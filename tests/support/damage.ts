@@ -1,7 +1,7 @@
 /**
  * The four damages a database file meets in the field, done to a copy of its bytes: its header
- * overwritten, 64 KB of its pages overwritten in the middle, cut to a third, cut to nothing; and
- * the notes the damage tests store. Plain functions without imports, so that the end-to-end
+ * overwritten, 64 KB of its pages overwritten in the middle, cut to a third, cut to nothing; the
+ * garbage of a page damaged under an open database; and the notes the damage tests store. Plain functions without imports, so that the end-to-end
  * tests can damage the app's own OPFS file with them too.
  */
 export type Damage = 'header' | 'pages' | 'truncated' | 'emptied';
@@ -25,6 +25,14 @@ function garbage(length: number, seed: number): Uint8Array {
   return out;
 }
 
+/**
+ * What a damaged page of a file holds instead of its own bytes: `pageSize` bytes of garbage,
+ * different for every page number (and the same on every run).
+ */
+export function pageGarbage(pageSize: number, pgno: number, seed = 7): Uint8Array {
+  return garbage(pageSize, seed * 7919 + pgno);
+}
+
 /** A copy of a database file's bytes with `damage` done to it. */
 export function damageImage(image: Uint8Array, damage: Damage, seed = 7): Uint8Array {
   switch (damage) {
@@ -43,6 +51,41 @@ export function damageImage(image: Uint8Array, damage: Damage, seed = 7): Uint8A
       return image.slice(0, Math.floor(image.length / 3));
     case 'emptied':
       return new Uint8Array(0);
+  }
+}
+
+/** How much of a file's end `overwriteTail` overwrites. */
+export const TAIL_BYTES = 600;
+
+/**
+ * A copy of a database file's bytes with its last `TAIL_BYTES` overwritten: the damage lands on
+ * the values of the last rows written (their overflow page), which SQLite's structure check does
+ * not read, so the file still opens and checks as sound.
+ */
+export function overwriteTail(image: Uint8Array, seed = 7): Uint8Array {
+  const out = image.slice();
+  const length = Math.min(TAIL_BYTES, out.length);
+  out.set(garbage(length, seed), out.length - length);
+  return out;
+}
+
+/**
+ * Damages to the 4096-byte header that each file of the OPFS pool starts with (the name it was
+ * opened under, then its flags and a digest), as bytes to write over the header's start: its
+ * first byte cleared (no name: the pool drops the file), its first byte changed (the file stays
+ * under a name nobody opens), its first 600 bytes overwritten.
+ */
+export type PoolHeaderDamage = 'name cleared' | 'name changed' | 'first 600 bytes';
+export const POOL_HEADER_DAMAGES: readonly PoolHeaderDamage[] = ['name cleared', 'name changed', 'first 600 bytes'];
+
+export function poolHeaderDamage(damage: PoolHeaderDamage, seed = 7): Uint8Array {
+  switch (damage) {
+    case 'name cleared':
+      return new Uint8Array([0]);
+    case 'name changed':
+      return new TextEncoder().encode('#');
+    case 'first 600 bytes':
+      return garbage(600, seed);
   }
 }
 

@@ -8,9 +8,33 @@ import { NoteSegment } from '../../src/core/storage/NoteSegment';
 import { NotesDatabase } from '../../src/core/storage/NotesDatabase';
 import { QuizRecord } from '../../src/core/storage/QuizRecord';
 import { createMemoryDriver, imageOfDriver } from '../../src/platform/db/nodeDriver';
-import { answerText, noteTitle } from './damage';
+import type { SqlDriver } from '../../src/platform/db/SqlDriver';
+import { answerText, pageGarbage, noteTitle } from './damage';
 
-export { DAMAGES, damageImage, HEADER_BYTES, PAGES_BYTES, answerText, noteTitle, type Damage } from './damage';
+export { DAMAGES, damageImage, pageGarbage, HEADER_BYTES, overwriteTail, PAGES_BYTES, TAIL_BYTES, answerText, noteTitle, type Damage } from './damage';
+
+/**
+ * The SQL of a damage done under an open database (the end-to-end hooks `treePages` and
+ * `overwritePages` run the same): the pages of a table's tree (its inner pages: every read of its
+ * rows by key passes through them), and the write of a page's bytes through SQLite's own page
+ * table, which changes the file as a fault of the disk would, and the open connection's cache
+ * with it.
+ */
+export const TREE_PAGES = "SELECT pageno FROM dbstat(?1) WHERE name = ?2 AND (?3 = 0 OR pagetype = 'internal') ORDER BY pageno";
+export const WRITE_PAGE = 'UPDATE sqlite_dbpage SET data = ?2 WHERE pgno = ?1 AND schema = ?3';
+
+/**
+ * Damages the pages of `table`'s tree in database `schema` (only its inner pages, unless `all`)
+ * under the open connection `driver`, with the garbage of `pageGarbage`; the pages damaged. The
+ * connection keeps working: its next read through those pages finds the damage.
+ */
+export async function damageUnderOpenDatabase(driver: SqlDriver, { table = 'notes', schema = 'main', all = false } = {}): Promise<number[]> {
+  const [{ page_size: size }] = await driver.query(`PRAGMA ${schema}.page_size`);
+  const pages = (await driver.query(TREE_PAGES, [schema, table, all ? 0 : 1])).map((r) => Number(r.pageno));
+  if (pages.length === 0) throw new Error(`${table} has no such pages to damage: store more rows`);
+  for (const pgno of pages) await driver.run(WRITE_PAGE, [pgno, pageGarbage(Number(size), pgno), schema]);
+  return pages;
+}
 
 /**
  * A notes database as the app makes it, holding `count` notes (every fifth a favourite) with a

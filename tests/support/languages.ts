@@ -1,5 +1,6 @@
 // Every test starts with both languages' texts loaded (the app loads the one in use).
+import en from '../../src/core/l10n/en';
 import { registerLanguageTables } from '../../src/core/l10n/languageTables';
-import { localizedValues } from '../../src/core/l10n/strings';
+import zh from '../../src/core/l10n/zh';
 
-registerLanguageTables(localizedValues);
+registerLanguageTables({ en, zh });

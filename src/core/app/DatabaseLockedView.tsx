@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import './DatabaseLockedView.css';
 import { createRoot } from 'react-dom/client';
-import { AppStrings, S } from '../l10n/AppStrings';
+import { AppStrings } from '../l10n/AppStrings';
+import { useStrings } from './ui/hooks';
 import { DEFAULT_LOCALE, parseLocaleText, PREF_LOCALE } from '../settings/SettingsController';
 import { logError } from '../util/log';
 import { claimDatabaseTab } from '../../platform/db';
@@ -27,7 +28,7 @@ export function DatabaseLockedView({ retry }: { retry: () => Promise<boolean> })
     setChecking(false);
     setStillOpen(true);
   };
-  const s = S();
+  const s = useStrings();
   return (
     <div className="kv-locked" role="alert" data-testid="database-locked">
       <div className="kv-locked-card">

@@ -1,9 +1,9 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { hintEntrance, useEntrance } from '../app/navigation/animations';
-import { showDialog, useMounted } from '../app/ui';
+import { appNavigator } from '../app/navigation/pageStack';
+import { showDialog, useMounted, useStrings } from '../app/ui';
 import { OverlayTurn, showInTurn } from '../app/ui/overlayTurns';
-import { S } from '../l10n/AppStrings';
 import { HintService } from './HintService';
 import './FeatureHint.css';
 
@@ -19,11 +19,10 @@ export interface FeatureHint {
 
 export const ADD_BUTTON_HINT_ID = 'add_button_hint';
 export const TEXT_SELECTION_HINT_ID = 'note_detail_text_selection_hint';
-/** The text-selection hint's content, the same in both languages. */
-export const TEXT_SELECTION_HINT_CONTENT = '长按300毫秒激活文本选择模式，使用手指圈选您想要高亮的文本。';
 
 /** The animated hint card with its "do not remind" box and its button. */
 export function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: () => void }) {
+  const s = useStrings();
   const [doNotRemind, setDoNotRemind] = useState(false);
   const { ref, reverse } = useEntrance<HTMLDivElement>(hintEntrance);
   const closing = useRef(false);
@@ -42,7 +41,7 @@ export function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: (
     <div ref={ref} className="kv-hint-card" data-hint-id={hint.id}>
       <div className="kv-hint-band">
         <IonIcon icon={hint.icon} aria-hidden="true" />
-        <span className="kv-hint-title">{hint.title}</span>
+        <span className="kv-hint-title" data-dialog-title>{hint.title}</span>
       </div>
       <div className="kv-hint-content">{hint.content}</div>
       <div className="kv-hint-check">
@@ -54,11 +53,11 @@ export function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: (
             if (mounted.current) setDoNotRemind(e.detail.checked === true);
           }}
         >
-          {S().doNotRemind}
+          {s.doNotRemind}
         </IonCheckbox>
       </div>
       <IonButton expand="block" className="kv-hint-button" onClick={() => void onButton()}>
-        {S().iKnow}
+        {s.iKnow}
       </IonButton>
     </div>
   );
@@ -75,6 +74,8 @@ export const FeatureHintPresenter = {
     if (!show || !isMounted()) return;
     // after any overlay that opened by itself before it (the newest notice), never over it
     await showInTurn(OverlayTurn.featureHint, async () => {
+      // a page on its way over the calling one (opened from the overlay before, say) counts
+      await appNavigator.settled();
       if (!isMounted()) return;
       // a tap outside or the back button closes the card without storing anything
       await showDialog<void>((close) => <FeatureHintDialog hint={hint} close={() => close()} />, {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { AppException } from '../util/errors';
 import {
   AppStrings,
@@ -7,7 +7,10 @@ import {
   supportedLocales,
   type Locale,
 } from './AppStrings';
-import { appOwnedKeys, argumentKeys, localizedValues, type PlainKey, type StringKey } from './strings';
+import enTable from './en';
+import { registerLanguageTables } from './languageTables';
+import { stringKeys, type StringKey } from './stringKeys';
+import zhTable from './zh';
 
 const zh = new AppStrings({ languageCode: 'zh', countryCode: '' });
 const en = new AppStrings({ languageCode: 'en', countryCode: '' });
@@ -16,29 +19,54 @@ const both: [string, AppStrings][] = [
   ['zh', zh],
 ];
 
-const plainKeys = (Object.keys(localizedValues.en) as StringKey[]).filter(
-  (k): k is PlainKey => !(argumentKeys as readonly string[]).includes(k),
-);
+const keys = Object.keys(stringKeys) as StringKey[];
+type TextKey = { [K in StringKey]: (typeof stringKeys)[K] extends 'text' ? K : never }[StringKey];
+const textKeys = keys.filter((k): k is TextKey => stringKeys[k] === 'text');
 
 describe('AppStrings look-up', () => {
-  it('has a member for every key: getters for plain texts, methods for the rest', () => {
+  it('has a member for every key: getters for texts, methods for templates', () => {
     expectTypeOf<Exclude<StringKey, keyof AppStrings>>().toEqualTypeOf<never>();
-    expectTypeOf<AppStrings[PlainKey]>().toEqualTypeOf<string>();
+    expectTypeOf<AppStrings[TextKey]>().toEqualTypeOf<string>();
     expectTypeOf<AppStrings['minutesAgo']>().parameters.toEqualTypeOf<[number]>();
+    expectTypeOf<AppStrings['contributionGraphTitle']>().parameters.toEqualTypeOf<[string]>();
+    expectTypeOf<AppStrings['askAboutHighlightedTextPrompt']>().parameters.toEqualTypeOf<[string, string, string]>();
+    // @ts-expect-error a template is not a text
+    expectTypeOf<AppStrings['whatPrompt']>().toEqualTypeOf<string>();
 
-    expect(plainKeys.filter((k) => !(appOwnedKeys as readonly string[]).includes(k))).toHaveLength(224);
     const proto = AppStrings.prototype as object;
-    for (const key of plainKeys) {
-      expect(typeof Object.getOwnPropertyDescriptor(proto, key)?.get, key).toBe('function');
-    }
-    for (const key of argumentKeys) {
-      expect(typeof Object.getOwnPropertyDescriptor(proto, key)?.value, key).toBe('function');
+    for (const key of keys) {
+      const member = Object.getOwnPropertyDescriptor(proto, key);
+      if (stringKeys[key] === 'text') expect(typeof member?.get, key).toBe('function');
+      else expect(typeof member?.value, key).toBe('function');
     }
   });
 
-  it.each(both)('every getter returns its own key\'s text (%s)', (lang, strings) => {
-    const table = localizedValues[lang as 'en' | 'zh'];
-    for (const key of plainKeys) expect(strings[key], key).toBe(table[key]);
+  it.each(both)("each getter reads its own key's text, in the object's language (%s)", (lang, strings) => {
+    const table = lang === 'en' ? enTable : zhTable;
+    for (const key of textKeys) expect(strings[key], key).toBe(table[key]);
+  });
+
+  it('reads its text anew every time: a table registered later is what the next read sees', () => {
+    expect(en.message).toBe('Message');
+    registerLanguageTables({ en: { ...enTable, message: 'Note', minutesAgo: '%d min.' } });
+    try {
+      expect(en.message).toBe('Note');
+      expect(en.minutesAgo(4)).toBe('4 min.');
+    } finally {
+      registerLanguageTables({ en: enTable });
+    }
+    expect(en.message).toBe('Message');
+  });
+
+  it('a key named like a member of the class is refused when the class is made', async () => {
+    vi.resetModules();
+    vi.doMock('./stringKeys', () => ({ stringKeys: { message: 'text', languageCode: 'text' } }));
+    try {
+      await expect(import('./AppStrings')).rejects.toThrow('The text key "languageCode" is the name of a member of AppStrings');
+    } finally {
+      vi.doUnmock('./stringKeys');
+      vi.resetModules();
+    }
   });
 
   it('Chinese whatever the country, English for en', () => {
@@ -107,7 +135,7 @@ describe('placeholders', () => {
   });
 
   it.each(both)('the prompts are filled in argument order (%s)', (lang, strings) => {
-    const table = localizedValues[lang as 'en' | 'zh'];
+    const table = lang === 'en' ? enTable : zhTable;
     expect(strings.askPrompt('Q?')).toBe(table.askPrompt.replace('%s', () => 'Q?'));
     const [head, afterArticle, afterPassage, tail] = table.askAboutHighlightedTextPrompt.split('%s');
     expect(strings.askAboutHighlightedTextPrompt('ARTICLE', 'PASSAGE', 'QUESTION')).toBe(
@@ -174,6 +202,10 @@ describe('S() and the supported locales', () => {
     AppStrings.current = zh;
     expect(S()).toBe(zh);
     expect(S().message).toBe('消息');
+    // a change of language replaces the current object: the next read is in the new language
+    AppStrings.current = en;
+    expect(S().message).toBe('Message');
+    expect(S().minutesAgo(2)).toBe('2 minutes ago');
   });
 
   it('offers Chinese first, then English, both without a country, and supports both', () => {

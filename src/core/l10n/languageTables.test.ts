@@ -1,13 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { localizedValues } from './strings';
 
 describe("each language's texts as a module of its own", () => {
-  it.each(['en', 'zh'] as const)('the %s module holds exactly the table of strings.ts', async (language) => {
-    const table = (await import(`virtual:kv-strings/${language}`)).default;
-    expect(table).toEqual(localizedValues[language]);
-    expect(Object.isFrozen(table)).toBe(true);
-  });
-
   it('the app has only the languages it loaded: a text of another fails loudly until it is loaded', async () => {
     // a fresh start: no table registered, as in the app before its start-up loads one
     vi.resetModules();
@@ -19,6 +12,10 @@ describe("each language's texts as a module of its own", () => {
 
     await AppStrings.loadTexts(zh.locale);
     expect(zh.message).toBe('消息');
+    // the loaded table is shared by every reader: nobody can change it
+    const table = tables.languageTable('zh')!;
+    expect(Object.isFrozen(table)).toBe(true);
+    expect(() => Object.assign(table, { message: 'x' })).toThrow(TypeError);
     expect(zh.minutesAgo(3)).toBe('3分钟前');
     // the other language was not loaded with it
     expect(tables.languageTable('en')).toBeUndefined();

@@ -1,16 +1,17 @@
-import type { LanguageCode, StringKey } from './strings';
+import type { LanguageCode, LanguageTable } from './stringKeys';
 
 /**
- * The texts of each language, loaded when the language is first used: the app starts with the
- * stored language's table only, and loads another one when it is chosen. The tests register
- * both tables at once (`registerLanguageTables`).
+ * The texts of each language, loaded when the language is first used: each table is a module
+ * of its own (`en.ts`, `zh.ts`), so the app starts with the stored language's table only and
+ * loads another one when it is chosen. The tests register both tables at once
+ * (`registerLanguageTables`).
  */
 
-export type LanguageTable = Readonly<Record<StringKey, string>>;
+export type { LanguageTable };
 
 const loaders: Record<LanguageCode, () => Promise<{ default: LanguageTable }>> = {
-  en: () => import('virtual:kv-strings/en'),
-  zh: () => import('virtual:kv-strings/zh'),
+  en: () => import('./en'),
+  zh: () => import('./zh'),
 };
 
 const tables = new Map<string, LanguageTable>();
@@ -32,7 +33,8 @@ export function loadLanguage(code: string): Promise<void> {
   if (!pending) {
     pending = loaders[code]().then(
       (m) => {
-        tables.set(code, m.default);
+        // shared by every reader: nobody may change it
+        tables.set(code, Object.freeze(m.default));
       },
       (e: unknown) => {
         // a failed load (a lost connection to the app's files) is tried again next time
@@ -45,7 +47,7 @@ export function loadLanguage(code: string): Promise<void> {
   return pending;
 }
 
-/** Tables handed over whole (the tests, which read the table file directly). */
+/** Tables handed over whole (the tests, which import the table modules directly). */
 export function registerLanguageTables(all: Readonly<Record<string, LanguageTable>>): void {
-  for (const [code, table] of Object.entries(all)) tables.set(code, table);
+  for (const [code, table] of Object.entries(all)) tables.set(code, Object.freeze(table));
 }

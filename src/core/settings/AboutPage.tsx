@@ -6,17 +6,13 @@ import { appVersion, compareVersions, PREF_LATEST_VERSION, VersionService } from
 import { appConfig } from '../../platform/config';
 import { openExternalUrl } from '../../platform/launcher';
 import { appNavigator, usePageEntry } from '../app/navigation';
-import { ListTile, PageFrame, showSnackbar, useMounted } from '../app/ui';
+import { ListTile, PageFrame, showSnackbar, useMounted, useStrings } from '../app/ui';
 import { S } from '../l10n/AppStrings';
+import { fixedTexts } from '../l10n/fixedTexts';
 import { errorText } from '../util/errors';
 import './AboutPage.css';
 
-/** Fixed Chinese titles of the link and legal entries, the same in both languages. */
-export const WEBSITE_TITLE = '项目官网';
-export const REPOSITORY_TITLE = '项目地址';
-export const PRIVACY_TITLE = '隐私政策';
-export const TERMS_TITLE = '用户协议';
-export const OPEN_LINK_FAILED = '无法打开链接: ';
+const fixed = fixedTexts.about;
 
 /** The repository's short label: its address without the scheme and a trailing slash. */
 export function repositoryLabel(address: string): string {
@@ -27,9 +23,9 @@ export function repositoryLabel(address: string): string {
 export async function openLink(address: string): Promise<void> {
   try {
     const opened = await openExternalUrl(address);
-    if (opened !== true) showSnackbar(S().message, OPEN_LINK_FAILED + address);
+    if (opened !== true) showSnackbar(S().message, fixed.openLinkFailed(address));
   } catch (e) {
-    showSnackbar(S().message, OPEN_LINK_FAILED + errorText(e));
+    showSnackbar(S().message, fixed.openLinkFailed(errorText(e)));
   }
 }
 
@@ -45,6 +41,7 @@ export function isNewerStoredVersion(stored: string | null): boolean {
 
 /** The app icon, its name and version, the links to the web site and the legal pages. */
 export function AboutPage() {
+  const s = useStrings();
   const entry = usePageEntry();
   const [version, setVersion] = useState('');
   const [hasUpdate, setHasUpdate] = useState(false);
@@ -58,7 +55,7 @@ export function AboutPage() {
       setVersion(appVersion());
       setHasUpdate(isNewerStoredVersion(stored));
     })();
-  }, []);
+  }, [mounted]);
 
   const open = (route: string) => {
     if (entry && appNavigator.current !== entry) return;
@@ -66,14 +63,13 @@ export function AboutPage() {
   };
 
   const config = appConfig();
-  const s = S();
   return (
     <PageFrame page="about" title={s.about}>
       <div className="kv-about">
         <div className="kv-gap-40" />
         <img className="kv-about-icon" src={iconUrl} alt="" width={120} height={120} />
         <div className="kv-gap-20" />
-        <div className="kv-about-name">Kelvora · 澜记</div>
+        <div className="kv-about-name">{fixedTexts.productName}</div>
         <div className="kv-gap-10" />
         <div
           className={'kv-about-version' + (hasUpdate ? ' kv-tappable' : '')}
@@ -90,14 +86,14 @@ export function AboutPage() {
         <IonList lines="none" className="kv-about-list">
           <ListTile
             icon={globeOutline}
-            title={WEBSITE_TITLE}
+            title={fixed.website}
             subtitle={config.websiteUrl}
             action="website"
             onClick={() => void openLink(config.websiteUrl)}
           />
           <ListTile
             icon={codeSlashOutline}
-            title={REPOSITORY_TITLE}
+            title={fixed.repository}
             subtitle={repositoryLabel(config.repositoryUrl)}
             action="repository"
             onClick={() => void openLink(config.repositoryUrl)}
@@ -105,8 +101,8 @@ export function AboutPage() {
         </IonList>
         <div className="kv-gap-40" />
         <IonList lines="none" className="kv-about-list">
-          <ListTile icon={shieldCheckmarkOutline} title={PRIVACY_TITLE} action="privacy" onClick={() => open('/privacy')} />
-          <ListTile icon={documentTextOutline} title={TERMS_TITLE} action="terms" onClick={() => open('/terms')} />
+          <ListTile icon={shieldCheckmarkOutline} title={fixed.privacyPolicy} action="privacy" onClick={() => open('/privacy')} />
+          <ListTile icon={documentTextOutline} title={fixed.termsOfService} action="terms" onClick={() => open('/terms')} />
         </IonList>
       </div>
     </PageFrame>

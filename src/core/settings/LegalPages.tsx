@@ -2,8 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../platform/config';
 import { appNavigator, usePageEntry } from '../app/navigation';
-import { PageFrame, useMounted } from '../app/ui';
-import { S } from '../l10n/AppStrings';
+import { PageFrame, useMounted, useStrings } from '../app/ui';
 import './LegalPages.css';
 
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
@@ -49,6 +48,7 @@ export function navigateTarget(data: unknown): string | null {
  * loads. Links inside the page are followed inside the view.
  */
 export function WebViewPage({ title, url, pageName }: { title: string; url: string; pageName: string }) {
+  const s = useStrings();
   const entry = usePageEntry();
   const [isLoading, setIsLoading] = useState(true);
   const mounted = useMounted();
@@ -78,7 +78,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
     return () => {
       window.removeEventListener('message', onMessage);
     };
-  }, []);
+  }, [mounted]);
 
   /**
    * A page the frame navigated to on its own may have added a history entry: count them, so that
@@ -107,7 +107,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
             data-loading={isLoading ? 'true' : 'false'}
             onLoad={onFrameLoad}
           />
-          {isLoading && <IonSpinner name="circular" className="kv-webview-spinner" data-testid="webview-spinner" />}
+          {isLoading && <IonSpinner aria-label={s.busyLabel} name="circular" className="kv-webview-spinner" data-testid="webview-spinner" />}
         </div>
       </IonContent>
     </PageFrame>
@@ -115,9 +115,11 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
 }
 
 export function PrivacyPolicyPage() {
-  return <WebViewPage title={S().privacyPolicy} url={privacyPolicyUrl()} pageName="privacy" />;
+  const s = useStrings();
+  return <WebViewPage title={s.privacyPolicy} url={privacyPolicyUrl()} pageName="privacy" />;
 }
 
 export function TermsOfServicePage() {
-  return <WebViewPage title={S().termsOfService} url={termsOfServiceUrl()} pageName="terms" />;
+  const s = useStrings();
+  return <WebViewPage title={s.termsOfService} url={termsOfServiceUrl()} pageName="terms" />;
 }

@@ -12,6 +12,7 @@ import {
 } from './colorSchemes';
 import { PrefKey } from './prefKeys';
 import { singleton } from '../util/singleton';
+import { log } from '../util/log';
 
 /** Layout of the timeline: a two-column grid or one card per row. Stored by its index. */
 export enum TimelineLayout {
@@ -42,6 +43,17 @@ export const PREF_SCROLLBAR_POSITION = PrefKey.scrollbarPosition;
 
 export const DEFAULT_LOCALE: Locale = Object.freeze({ languageCode: 'zh', countryCode: '' });
 export const DEFAULT_DELETE_DAYS = 15;
+/**
+ * The note lifespans the app offers: whole days up to 100 (the built-in guide's promise). A
+ * stored value outside them (nothing in the app writes one) would expire every note at the next
+ * start, or none for years: it reads as the default.
+ */
+export const MIN_DELETE_DAYS = 1;
+export const MAX_DELETE_DAYS = 100;
+
+export function isOfferedLifespan(days: number): boolean {
+  return Number.isInteger(days) && days >= MIN_DELETE_DAYS && days <= MAX_DELETE_DAYS;
+}
 
 const supportedLanguages = new Set(['zh', 'en']);
 
@@ -64,6 +76,15 @@ export function parseLocaleText(text: string): Locale {
   const countryCode = parts.length >= 2 ? parts[1] : '';
   if (!supportedLanguages.has(canonicalLanguageCode(languageCode))) return DEFAULT_LOCALE;
   return { languageCode, countryCode };
+}
+
+/** The stored note lifespan, or the default where none is stored or the stored one is not offered. */
+function readLifespan(p: PrefStore): number {
+  const days = p.getInt(PREF_DEFAULT_DELETE_DAYS);
+  if (days !== null && isOfferedLifespan(days)) return days;
+  const stored = p.getString(PREF_DEFAULT_DELETE_DAYS);
+  if (stored !== null) log(`Stored note lifespan "${stored}" is not one of ${MIN_DELETE_DAYS} to ${MAX_DELETE_DAYS} days: ${DEFAULT_DELETE_DAYS} days are used`);
+  return DEFAULT_DELETE_DAYS;
 }
 
 /**
@@ -133,7 +154,7 @@ export class SettingsController {
     const scheme = p.getString(PREF_COLOR_SCHEME);
     if (scheme !== null) this.colorScheme.value = schemeFromQualifiedName(scheme) ?? AppColorScheme.amber;
 
-    this.defaultDeleteDays.value = p.getInt(PREF_DEFAULT_DELETE_DAYS) ?? DEFAULT_DELETE_DAYS;
+    this.defaultDeleteDays.value = readLifespan(p);
 
     const layout = p.getInt(PREF_TIMELINE_LAYOUT);
     this.timelineLayout.value = layout === TimelineLayout.single ? TimelineLayout.single : TimelineLayout.double;

@@ -12,35 +12,35 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthStore } from '../../services/account/AuthStore';
 import { appNavigator, usePageEntry } from '../app/navigation';
-import { ListTile, PageFrame, showConfirmAction, useMounted } from '../app/ui';
-import { S, type Locale } from '../l10n/AppStrings';
+import { ListTile, PageFrame, showConfirmAction, useMounted, useStrings } from '../app/ui';
+import type { Locale } from '../l10n/AppStrings';
+import { fixedTexts } from '../l10n/fixedTexts';
 import { AppColorScheme, themeDataFor } from './colorSchemes';
 import { localesEqual, SettingsController, useSettings } from './SettingsController';
 import { clearTitleImageCache, deleteAccount, initDefaultNotes, logout, resetHints } from './settingsActions';
 import './SettingsPage.css';
 
+const fixed = fixedTexts.settings;
+
 /** The colour schemes offered, with their fixed English labels. */
 export const colorSchemeOptions: readonly { label: string; scheme: AppColorScheme }[] = [
-  { label: 'Amber Gold', scheme: AppColorScheme.amber },
-  { label: 'Material You', scheme: AppColorScheme.material },
-  { label: 'Ocean Blue', scheme: AppColorScheme.blueM3 },
-  { label: 'Fresh Green', scheme: AppColorScheme.greenM3 },
-  { label: 'Royal Purple', scheme: AppColorScheme.purpleM3 },
+  { label: fixed.amberGold, scheme: AppColorScheme.amber },
+  { label: fixed.materialYou, scheme: AppColorScheme.material },
+  { label: fixed.oceanBlue, scheme: AppColorScheme.blueM3 },
+  { label: fixed.freshGreen, scheme: AppColorScheme.greenM3 },
+  { label: fixed.royalPurple, scheme: AppColorScheme.purpleM3 },
 ];
 
 const ZH: Locale = { languageCode: 'zh', countryCode: '' };
 const EN: Locale = { languageCode: 'en', countryCode: '' };
-
-/** Fixed Chinese texts of the default-notes tile, the same in both languages. */
-export const INIT_DEFAULT_NOTES_TITLE = '初始化默认笔记';
-export const INIT_DEFAULT_NOTES_SUBTITLE = '创建产品介绍和使用指南笔记';
 
 function SectionHeader({ children }: { children: ReactNode }) {
   return <div className="kv-section-header">{children}</div>;
 }
 
 function Check({ on }: { on: boolean }) {
-  return on ? <IonIcon slot="end" icon={checkmark} className="kv-check" aria-label={S().selected} /> : null;
+  const s = useStrings();
+  return on ? <IonIcon slot="end" icon={checkmark} className="kv-check" aria-label={s.selected} /> : null;
 }
 
 /**
@@ -48,6 +48,7 @@ function Check({ on }: { on: boolean }) {
  * notes, the about page and, when logged in, logout and account deletion.
  */
 export function SettingsPage() {
+  const s = useStrings();
   const settings = useSettings();
   const entry = usePageEntry();
   const [userEmail, setUserEmail] = useState<string | null>(null);
@@ -63,7 +64,7 @@ export function SettingsPage() {
       }
     })();
     // runs once, when the page is set up
-  }, []);
+  }, [mounted]);
 
   /** Opens a route from this page; a second tap after the first push started does nothing. */
   function open(route: string) {
@@ -103,7 +104,6 @@ export function SettingsPage() {
     }
   };
 
-  const s = S();
   const controller = SettingsController.instance;
 
   return (
@@ -113,7 +113,7 @@ export function SettingsPage() {
       contentClass="kv-settings"
       actions={
         <IonButton aria-label={s.notifications} data-action="notifications" onClick={() => open('/notifications')}>
-          <IonIcon slot="icon-only" icon={fileTrayOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={fileTrayOutline} />
         </IonButton>
       }
     >
@@ -151,7 +151,7 @@ export function SettingsPage() {
               }
               title={label}
               trailing={<Check on={settings.colorScheme === scheme} />}
-              itemProps={{ 'data-scheme': scheme, 'aria-selected': String(settings.colorScheme === scheme) }}
+              itemProps={{ 'data-scheme': scheme }}
               onClick={() => void controller.changeColorScheme(scheme)}
             />
           ))}
@@ -171,7 +171,7 @@ export function SettingsPage() {
               leading={<span slot="start" className="kv-tile-lead" aria-hidden="true" />}
               title={label}
               trailing={<Check on={localesEqual(settings.locale, locale)} />}
-              itemProps={{ 'data-locale': code, 'aria-selected': String(localesEqual(settings.locale, locale)) }}
+              itemProps={{ 'data-locale': code }}
               onClick={() => void controller.changeLocale(locale)}
             />
           ))}
@@ -182,8 +182,8 @@ export function SettingsPage() {
         <IonList lines="full">
           <ListTile
             icon={documentTextOutline}
-            title={INIT_DEFAULT_NOTES_TITLE}
-            subtitle={INIT_DEFAULT_NOTES_SUBTITLE}
+            title={fixed.initDefaultNotesTitle}
+            subtitle={fixed.initDefaultNotesSubtitle}
             action="init-default-notes"
             onClick={() =>
               confirm({ title: s.initializeDefaultNotes, text: s.initializeDefaultNotesDescription, action: initDefaultNotes })

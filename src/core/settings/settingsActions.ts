@@ -5,6 +5,7 @@ import { AuthChangedEvent, DefaultNotesCreatedEvent } from '../app/events/events
 import { showSnackbar, type OpenConfirm } from '../app/ui/messages';
 import { HintService } from '../hints/HintService';
 import { S } from '../l10n/AppStrings';
+import { fixedTexts } from '../l10n/fixedTexts';
 import { insertDefaultNotes } from '../storage/defaultNotes';
 import type { NoteRecord } from '../storage/NoteRecord';
 import { NotesDatabase } from '../storage/NotesDatabase';
@@ -69,7 +70,7 @@ export async function initDefaultNotes(dialog: OpenConfirm, deps: SettingsAction
   } catch (e) {
     if (dialog.isOpen) {
       dialog.close();
-      deps.snackbar(S().message, 'Error: ' + errorText(e));
+      deps.snackbar(S().message, fixedTexts.settings.initDefaultNotesFailed(errorText(e)));
     }
   }
 }
@@ -108,6 +109,6 @@ export async function logout(
     page.closePage();
     page.clearUserEmail();
   } catch (e) {
-    if (page.isMounted()) deps.snackbar(S().message, 'Logout failed: ' + errorText(e));
+    if (page.isMounted()) deps.snackbar(S().message, fixedTexts.settings.logoutFailed(errorText(e)));
   }
 }

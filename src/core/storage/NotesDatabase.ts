@@ -6,7 +6,7 @@ import { AppException } from '../util/errors';
 import { isoDatePart, toLocalIso } from '../util/isoTime';
 import { log, logError } from '../util/log';
 import { checkDatabaseFile, isPreparedDriver, openAppDriver } from '../../platform/db';
-import type { FileCheck, Row, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
+import type { FileCheck, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
 import { DailyNoteStat } from './DailyNoteStat';
 import { NoteRecord, type NoteRecordChanges } from './NoteRecord';
 import { QuizRecord } from './QuizRecord';
@@ -21,13 +21,13 @@ import {
   upgradeNotesSchema,
   type OpeningLog,
 } from './notesDatabaseOpening';
-import { runAttachSearchIndex, runSearchPage } from './notesTasks';
-import { attachSearchIndex, isSearchIndexAttached } from './searchIndex';
+import { runAttachSearchIndex, runReplaceSearchIndex, runSearchPage } from './notesTasks';
+import { attachSearchIndex, isSearchIndexAttached, replaceSearchIndexFile } from './searchIndex';
 import { SearchIndexKeeper } from './SearchIndexKeeper';
-import type { SearchCursor } from './searchSql';
+import { UnreadableNotes } from './unreadableNotes';
+import { SEARCH_INDEX_FILE, type SearchCursor } from './searchSql';
 
-/** The search index's file, beside "notes.db" in the same pool. */
-const SEARCH_INDEX_FILE = '/notes-search.db';
+export { SEARCH_INDEX_FILE };
 
 /** Notes per page of search results. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -38,6 +38,12 @@ export interface SearchResultsPage {
   next: SearchCursor | null;
 }
 export type { SearchCursor };
+
+/** The shortest note lifespan the expiry sweep runs with. */
+const MIN_LIFESPAN_DAYS = 1;
+
+/** Notes removed per statement by the expiry sweep. */
+const SWEEP_CHUNK = 500;
 
 /** Notes per page of the timeline. */
 export const NOTES_PAGE_SIZE = 20;
@@ -81,19 +87,6 @@ async function updateRow(
   return result.changes;
 }
 
-/** Reads note rows for a list; a row that cannot be read is logged and left out. */
-function readNotes(rows: Row[]): NoteRecord[] {
-  const notes: NoteRecord[] = [];
-  for (const row of rows) {
-    try {
-      notes.push(NoteRecord.fromMap(row));
-    } catch (error) {
-      logError(`Error reading note ${String(row.id)}: `, error);
-    }
-  }
-  return notes;
-}
-
 /** The opening's lines go to the app's log. */
 const appLog: OpeningLog = { log, error: logError };
 
@@ -128,8 +121,11 @@ export class NotesDatabase {
   private opening: Promise<SqlDriver> | null = null;
   private check: FileCheck | null = null;
 
+  /** The note rows that could not be read in this run (left out of the lists, never deleted). */
+  readonly unreadable = new UnreadableNotes();
+
   /** The search index of this database: its state, its building, its part in every write of notes. */
-  readonly searchIndex = new SearchIndexKeeper();
+  readonly searchIndex = new SearchIndexKeeper((db) => this.replaceSearchIndexFile(db));
   private indexAttaching: Promise<void> | null = null;
 
   private constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
@@ -183,6 +179,16 @@ export class NotesDatabase {
       (error: unknown) => logError('Error attaching the search index: ', error),
     );
     return this.indexAttaching;
+  }
+
+  /** A new index file in the place of a damaged one (the app's worker removes the file; a new one in memory is new). */
+  private async replaceSearchIndexFile(db: SqlDriver): Promise<boolean> {
+    if (isPreparedDriver(db)) {
+      const { replaced, lines } = await runReplaceSearchIndex(db, SEARCH_INDEX_FILE);
+      for (const line of lines) log(line);
+      return replaced;
+    }
+    return replaceSearchIndexFile(db, null, appLog);
   }
 
   /** A write of notes: in one transaction, the search index kept in step (see `SearchIndexKeeper.write`). */
@@ -343,29 +349,51 @@ export class NotesDatabase {
    * deleted (then nothing else happens either).
    */
   async deleteNote(id: number): Promise<number> {
+    const [changes] = await this.deleteNotes([id]);
+    return changes;
+  }
+
+  /**
+   * Deletes the notes in this order as `deleteNote` deletes each, all in one transaction: either
+   * every one of them is deleted, or (when one fails, or the app is closed on the way) none.
+   * Returns the rows changed for each id, in order.
+   */
+  async deleteNotes(ids: readonly number[]): Promise<number[]> {
     const db = await this.database;
     let favoriteCountTouched = false;
     const changes = await this.writeNotes(db, async (tx) => {
       favoriteCountTouched = false;
-      const note = await this.noteById(tx, id);
-      if (!note || note.isDeleted) return 0;
-      await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), -1);
-      if (note.parentNoteId !== null) {
-        const parent = await this.noteById(tx, note.parentNoteId);
-        if (parent) {
-          const content = parent.content.map((segment) =>
-            segment.linkedNoteId === id ? segment.copyWith({ linkedNoteId: null, highlightGroupId: null }) : segment,
-          );
-          const outcome = await this.updateNoteIn(tx, parent.copyWith({ content }));
-          favoriteCountTouched = outcome.favoriteCountTouched;
-        }
+      const out: number[] = [];
+      for (const id of ids) {
+        const outcome = await this.deleteNoteIn(tx, id);
+        favoriteCountTouched ||= outcome.favoriteCountTouched;
+        out.push(outcome.changes);
       }
-      const result = await tx.run('UPDATE notes SET is_deleted = ? WHERE id = ?', [1, id]);
-      return result.changes;
+      return out;
     });
     if (favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-    if (changes > 0) AppEventBus.eventBus.post(new NoteDeletedEvent([id]));
+    const deleted = ids.filter((_, i) => changes[i] > 0);
+    if (deleted.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(deleted));
     return changes;
+  }
+
+  /** The reads and writes of one note's deletion, inside the caller's transaction. */
+  private async deleteNoteIn(tx: SqlDriver, id: number): Promise<UpdateOutcome> {
+    const note = await this.noteById(tx, id);
+    if (!note || note.isDeleted) return { changes: 0, favoriteCountTouched: false };
+    let favoriteCountTouched = false;
+    await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), -1);
+    if (note.parentNoteId !== null) {
+      const parent = await this.noteById(tx, note.parentNoteId);
+      if (parent) {
+        const content = parent.content.map((segment) =>
+          segment.linkedNoteId === id ? segment.copyWith({ linkedNoteId: null, highlightGroupId: null }) : segment,
+        );
+        ({ favoriteCountTouched } = await this.updateNoteIn(tx, parent.copyWith({ content })));
+      }
+    }
+    const result = await tx.run('UPDATE notes SET is_deleted = ? WHERE id = ?', [1, id]);
+    return { changes: result.changes, favoriteCountTouched };
   }
 
   /** Up to 20 notes not deleted, newest first, from the given offset (page number × 20). */
@@ -375,13 +403,14 @@ export class NotesDatabase {
       NOTES_PAGE_SIZE,
       Math.max(0, Math.trunc(offset)),
     ]);
-    return readNotes(rows);
+    return this.unreadable.read(rows);
   }
 
   /**
    * The next page of notes not deleted after `after` (the last row of the page before; null for
    * the first page), newest first with the id breaking ties. Unlike an offset, the position
-   * holds when notes are added or removed above it.
+   * holds when notes are added or removed above it. A row that cannot be read is left out and
+   * the page filled up from the rows after it, so that the page is short only at the end.
    */
   async getNotesPageAfter(after: { createdAt: Date; id: number } | null, limit = NOTES_PAGE_SIZE): Promise<NoteRecord[]> {
     const db = await this.database;
@@ -392,7 +421,20 @@ export class NotesDatabase {
           [toLocalIso(after.createdAt), after.id, limit],
         )
       : await db.query('SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
-    return readNotes(rows);
+    const notes = this.unreadable.read(rows);
+    let batch = rows;
+    let asked = limit;
+    while (notes.length < limit && batch.length === asked) {
+      // after the last row, unread or not, by its own stored values
+      const last = batch[batch.length - 1].id;
+      asked = limit - notes.length;
+      batch = await db.query(
+        'SELECT * FROM notes WHERE is_deleted = 0 AND (created_at, id) < (SELECT created_at, id FROM notes WHERE id = ?) ORDER BY created_at DESC, id DESC LIMIT ?',
+        [last, asked],
+      );
+      notes.push(...this.unreadable.read(batch));
+    }
+    return notes;
   }
 
   /** The number of notes not deleted. */
@@ -404,15 +446,24 @@ export class NotesDatabase {
 
   /**
    * Removes for good every non-favourite created at least `days` days of 24 hours ago; the lists
-   * hear of those that were still shown (not deleted before).
+   * hear of those that were still shown (not deleted before). A lifespan under one day removes
+   * nothing (it would take every note at once). A row that does not read is left as it is (its
+   * values may be damaged where the index still holds its time), and counted as unreadable.
    */
   async deleteExpiredNotes(days: number): Promise<void> {
+    if (!(days >= MIN_LIFESPAN_DAYS)) {
+      log(`No expiry sweep with a lifespan of ${days} days`);
+      return;
+    }
     const db = await this.database;
     const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
     const shown = await this.writeNotes(db, async (tx) => {
-      const rows = await tx.query('SELECT id FROM notes WHERE created_at <= ? AND never_delete = 0 AND is_deleted = 0', [cutoff]);
-      await tx.run('DELETE FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]);
-      return rows.map((r) => Number(r.id));
+      const expired = this.unreadable.read(await tx.query('SELECT * FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]));
+      for (let i = 0; i < expired.length; i += SWEEP_CHUNK) {
+        const ids = expired.slice(i, i + SWEEP_CHUNK).map((n) => n.id);
+        await tx.run('DELETE FROM notes WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
+      }
+      return expired.filter((n) => !n.isDeleted).map((n) => n.id!);
     });
     if (shown.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(shown));
   }
@@ -424,7 +475,7 @@ export class NotesDatabase {
       'SELECT * FROM notes WHERE (category = ? OR sub_category = ? OR sub_sub_category = ?) AND is_deleted = 0 ORDER BY created_at DESC',
       [category, category, category],
     );
-    return readNotes(rows);
+    return this.unreadable.read(rows);
   }
 
   /**
@@ -454,7 +505,7 @@ export class NotesDatabase {
       log('The search index failed a search and is out of use until the next start');
       await this.searchIndex.retire(db);
     }
-    return { notes: readNotes(found.rows), next: found.next };
+    return { notes: this.unreadable.read(found.rows), next: found.next };
   }
 
   /** The favourites not deleted, newest first. */
@@ -463,7 +514,7 @@ export class NotesDatabase {
     const rows = await db.query('SELECT * FROM notes WHERE never_delete = ? AND is_deleted = ? ORDER BY created_at DESC', [
       1, 0,
     ]);
-    return readNotes(rows);
+    return this.unreadable.read(rows);
   }
 
   /** The newest note not deleted that was asked with exactly this prompt. */
@@ -473,7 +524,7 @@ export class NotesDatabase {
       'SELECT * FROM notes WHERE prompt = ? AND is_deleted = 0 ORDER BY created_at DESC LIMIT 1',
       [prompt],
     );
-    return readNotes(rows)[0] ?? null;
+    return this.unreadable.read(rows)[0] ?? null;
   }
 
   // ---------------------------------------------------------------------------------------

@@ -96,7 +96,8 @@ const TRAINING = [
   'completed INTEGER', 'score REAL', 'current_item_index INTEGER', 'current_sentence_index INTEGER',
   'statistics TEXT', 'total_time INTEGER', 'created_at INTEGER', 'updated_at INTEGER',
 ];
-const ALL_TABLES = ['daily_favorited_stats', 'daily_notes_stats', 'notes', 'quiz_questions', 'translation_training'];
+// the five tables of the schema, and the change count that the search index is checked against
+const ALL_TABLES = ['daily_favorited_stats', 'daily_notes_stats', 'notes', 'notes_change_count', 'quiz_questions', 'translation_training'];
 
 let logged: string[];
 beforeEach(() => {
@@ -106,7 +107,7 @@ beforeEach(() => {
 afterEach(() => setLogSink(null));
 
 describe('a fresh file', () => {
-  it('gets the five tables at version 17, with an integer "source"', async () => {
+  it('gets the five tables and the change count at version 17, with an integer "source"', async () => {
     const d = await createMemoryDriver();
     const db = NotesDatabase.forDriver(d);
     await db.database;

@@ -1,3 +1,4 @@
+import { isDamageError } from '../../platform/db/fileCheck';
 import type { SqlDriver } from '../../platform/db/SqlDriver';
 import { log, logError } from '../util/log';
 import {
@@ -29,6 +30,14 @@ export class SearchIndexKeeper {
   private status: SearchIndexStatus = { state: 'waiting' };
   private readonly listeners = new Set<(s: SearchIndexStatus) => void>();
   private running: Promise<void> | null = null;
+  /** The index file was found damaged and replaced in this run (once at most). */
+  private replaced = false;
+
+  /**
+   * `replaceFile` puts a new, empty index file in the place of a damaged one; resolves whether
+   * it could.
+   */
+  constructor(private readonly replaceFile: (db: SqlDriver) => Promise<boolean> = async () => false) {}
 
   get current(): SearchIndexStatus {
     return this.status;
@@ -85,6 +94,12 @@ export class SearchIndexKeeper {
       if (!this.isOff()) this.set(check.ready ? { state: 'ready' } : { state: 'off' });
     } catch (error) {
       logError('Error building the search index: ', error);
+      // a damaged index file is replaced by a new one and built, once; any other fault takes the
+      // index out of use for this run
+      if (isDamageError(error) && !this.replaced && !this.isOff()) {
+        this.replaced = true;
+        if (await this.replaceFile(db).catch(() => false)) return this.check(db);
+      }
       await this.retire(db);
     }
   }

@@ -2,8 +2,9 @@
 import { errorText } from '../util/errors';
 import { serveSqliteWorker } from '../../platform/db/workerHost';
 import { prepareNotesDatabase } from './notesDatabaseOpening';
-import { salvageNotesDatabase } from './notesSalvage';
+import { hasUnsoundRow, salvageNotesDatabase } from './notesSalvage';
 import { NOTES_TASKS } from './notesTasks';
+import { SEARCH_INDEX_FILE } from './searchSql';
 
 serveSqliteWorker(
   async (db) => {
@@ -16,4 +17,5 @@ serveSqliteWorker(
   },
   salvageNotesDatabase,
   NOTES_TASKS,
+  { hasUnsoundRow, poolFiles: [SEARCH_INDEX_FILE, SEARCH_INDEX_FILE + '-journal'], databaseTable: 'notes' },
 );

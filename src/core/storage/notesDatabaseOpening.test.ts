@@ -92,6 +92,6 @@ describe('the opening of the notes database', () => {
     expect(await tables(db)).toEqual([]);
     // nothing is left half done: the next opening succeeds from scratch
     await prepareNotesDatabase(db, collectingLog());
-    expect(await tables(db)).toEqual(['daily_favorited_stats', 'daily_notes_stats', 'notes', 'quiz_questions', 'translation_training']);
+    expect(await tables(db)).toEqual(['daily_favorited_stats', 'daily_notes_stats', 'notes', 'notes_change_count', 'quiz_questions', 'translation_training']);
   });
 });

@@ -1,12 +1,14 @@
 import type { SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
 import * as schema from './schema';
+import { CREATE_CHANGE_COUNT } from './searchSql';
 
 /**
  * The opening of the notes database: schema creation or upgrade and the checks, in one
  * transaction. The app runs it inside its database worker (one message for the whole opening);
  * the Node driver of the tests and the bench runs the very same code in-process.
  *
- * Imports nothing of the app beyond the schema, since it also runs in the worker.
+ * Imports nothing of the app beyond the schema and the search index's SQL, since it also runs
+ * in the worker.
  */
 
 /** Where the opening's log lines go (the app's log, or the worker's list for the app). */
@@ -47,6 +49,8 @@ export async function prepareNotesDatabase(db: SqlDriver, out: OpeningLog): Prom
     // a file from a newer version is only stamped, its tables are left as they are
     if (stored <= schema.DATABASE_VERSION) {
       for (const statement of CREATE_INDEXES) await tx.exec(statement);
+      // the count of changes that tells the search index whether it saw every one
+      for (const statement of CREATE_CHANGE_COUNT) await tx.exec(statement);
     }
     if (stored !== schema.DATABASE_VERSION) {
       await tx.exec(`PRAGMA user_version = ${schema.DATABASE_VERSION}`);

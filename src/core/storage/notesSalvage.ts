@@ -83,6 +83,25 @@ export function isSoundRow(table: (typeof SALVAGED_TABLES)[number], row: Row): b
   return Object.entries(ROW_CHECKS[table]).every(([column, check]) => !Object.hasOwn(row, column) || check(row[column]));
 }
 
+/**
+ * Whether the database holds a row that does not read as the app writes it (the salvage would
+ * leave it behind): such a file may be replaced by its salvage though its structure is sound.
+ * Reads table by table in chunks and stops at the first such row.
+ */
+export async function hasUnsoundRow(db: SqlDriver): Promise<boolean> {
+  for (const table of SALVAGED_TABLES) {
+    if (!(await tableExists(db, table))) continue;
+    for (let after = 0; ; ) {
+      const chunk = await readOrNull(() => db.query(`SELECT * FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ${CHUNK_ROWS}`, [after]));
+      // rows that cannot be read at all are not sound either
+      if (!chunk || chunk.some((row) => !isSoundRow(table, row))) return true;
+      if (chunk.length < CHUNK_ROWS) break;
+      after = Number(chunk[chunk.length - 1].id);
+    }
+  }
+  return false;
+}
+
 async function readOrNull(work: () => Promise<Row[]>): Promise<Row[] | null> {
   try {
     return await work();

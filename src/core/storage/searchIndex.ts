@@ -5,40 +5,85 @@
  *
  * Imports nothing of the app beyond the SQL: it also runs in the database worker.
  */
+import { isDamageError } from '../../platform/db/fileCheck';
 import type { SqlDriver } from '../../platform/db/SqlDriver';
 import type { OpeningLog } from './notesDatabaseOpening';
 import * as sql from './searchSql';
+
+/** Removes a file of the database's file system (and its journal): a damaged index file goes so. */
+export type DiscardFile = (file: string) => Promise<void>;
 
 /**
  * Attaches the index file (`file` in the connection's file system; ":memory:" in Node; null when
  * the connection has it attached already) as "search" and installs the triggers that keep it in
  * step with "notes". Cheap: no note is read. Never fails: without the index the search scans the
- * notes. Returns whether it is attached.
+ * notes. A file too damaged to be set up is replaced by a new one (`discard` removes it; an index
+ * in memory needs none), which the next check builds. Returns whether it is attached.
  */
-export async function attachSearchIndex(db: SqlDriver, file: string | null, out: OpeningLog): Promise<boolean> {
+export async function attachSearchIndex(db: SqlDriver, file: string | null, out: OpeningLog, discard?: DiscardFile): Promise<boolean> {
   try {
     if (file !== null) await db.run(`ATTACH DATABASE ? AS ${sql.SEARCH_SCHEMA}`, [file]);
   } catch (error) {
     out.error('Error attaching the search index: ', error);
-    return false;
+    return isDamageError(error) && file !== null ? replaceSearchIndexFile(db, file, out, discard) : false;
   }
   try {
-    // The index commits with the notes but is not worth a journal spanning both files: a crash
-    // between the two commits leaves it behind, which the check at the next start notices.
-    await db.exec('PRAGMA search.synchronous = OFF');
-    await db.transaction(async (tx) => {
-      await tx.exec([sql.CREATE_META, sql.CREATE_INDEX, ...sql.CREATE_TRIGGERS].join(';\n'));
-      await startFresh(tx);
-    });
+    await setUpIndex(db);
     return true;
   } catch (error) {
     out.error('Error setting up the search index: ', error);
-    try {
-      await db.exec(sql.DROP_TRIGGERS);
-      await db.exec(`DETACH DATABASE ${sql.SEARCH_SCHEMA}`);
-    } catch {
-      // left as it is: the search does not use it
+    if (isDamageError(error)) return replaceSearchIndexFile(db, file, out, discard);
+    await detach(db);
+    return false;
+  }
+}
+
+async function setUpIndex(db: SqlDriver): Promise<void> {
+  // The index commits with the notes but is not worth a journal spanning both files: a crash
+  // between the two commits leaves it behind, which its change count tells at the next start.
+  await db.exec('PRAGMA search.synchronous = OFF');
+  await db.transaction(async (tx) => {
+    await tx.exec([sql.CREATE_META, sql.CREATE_INDEX, ...sql.CREATE_TRIGGERS].join(';\n'));
+    await startFresh(tx);
+  });
+}
+
+async function detach(db: SqlDriver): Promise<void> {
+  try {
+    await db.exec(sql.DROP_TRIGGERS);
+    await db.exec(`DETACH DATABASE ${sql.SEARCH_SCHEMA}`);
+  } catch {
+    // left as it is: the search does not use it
+  }
+}
+
+/**
+ * Puts a new, empty index file in the place of a damaged one: detached if it is attached, its
+ * file removed (`discard`), a new one attached and set up; the next check builds it. `file` is
+ * the index's file (null: the one attached; an index in memory is new once attached again).
+ * Never fails: false when even a new file would not take, and the search scans the notes.
+ */
+export async function replaceSearchIndexFile(db: SqlDriver, file: string | null, out: OpeningLog, discard?: DiscardFile): Promise<boolean> {
+  try {
+    const attached = await isSearchIndexAttached(db);
+    let name = file;
+    if (name === null) {
+      const [row] = await db.query('SELECT file FROM pragma_database_list WHERE name = ?', [sql.SEARCH_SCHEMA]);
+      name = row?.file ? String(row.file) : ':memory:';
     }
+    await db.exec(sql.DROP_TRIGGERS);
+    if (attached) await db.exec(`DETACH DATABASE ${sql.SEARCH_SCHEMA}`);
+    if (name !== ':memory:') {
+      if (!discard) throw new Error('The damaged search index file cannot be removed here');
+      await discard(name);
+    }
+    await db.run(`ATTACH DATABASE ? AS ${sql.SEARCH_SCHEMA}`, [name]);
+    await setUpIndex(db);
+    out.log('The damaged search index file was replaced by a new one');
+    return true;
+  } catch (error) {
+    out.error('Error replacing the search index file: ', error);
+    await detach(db);
     return false;
   }
 }
@@ -55,6 +100,19 @@ async function startFresh(tx: SqlDriver): Promise<void> {
   );
   if (Number(found?.any) !== 0) return;
   await writeMeta(tx, { format: sql.INDEX_FORMAT, state: 'ready', built_upto: 0 });
+  await takeChangeCount(tx);
+}
+
+/** The index takes the change count of "notes.db" as its own: from here on its triggers keep it. */
+async function takeChangeCount(tx: SqlDriver): Promise<void> {
+  await tx.run(`INSERT OR REPLACE INTO search.search_meta (key, value) SELECT ?, n FROM (${sql.NOTES_CHANGE_COUNT})`, [sql.INDEX_CHANGE_COUNT_KEY]);
+}
+
+/** Whether the index took in every change of the notes since it took their count. */
+async function sameChangeCount(db: SqlDriver, meta: Map<string, unknown>): Promise<boolean> {
+  const [notes] = await db.query(sql.NOTES_CHANGE_COUNT);
+  const own = meta.get(sql.INDEX_CHANGE_COUNT_KEY);
+  return notes !== undefined && own !== undefined && own !== null && Number(own) === Number(notes.n);
 }
 
 export async function isSearchIndexAttached(db: SqlDriver): Promise<boolean> {
@@ -78,12 +136,14 @@ export type IndexCheck = { ready: true } | { ready: false; resumeAfter: number }
 
 /**
  * Whether the attached index holds exactly the live notes. A build that was under way goes on
- * where it stopped (the triggers kept what it had done in step); an index of another format,
- * or one whose notes differ from the live notes in number or ids, is built anew.
+ * where it stopped (the triggers kept what it had done in step); an index of another format, one
+ * whose change count differs from that of "notes.db" (changes it never took in), or one whose
+ * notes differ from the live notes in number or ids, is built anew.
  */
 export async function checkSearchIndex(db: SqlDriver): Promise<IndexCheck> {
   const meta = await readMeta(db);
   if (meta.get('format') !== sql.INDEX_FORMAT) return { ready: false, resumeAfter: 0 };
+  if (!(await sameChangeCount(db, meta))) return { ready: false, resumeAfter: 0 };
   if (meta.get('state') === 'building') return { ready: false, resumeAfter: Number(meta.get('built_upto') ?? 0) || 0 };
   if (meta.get('state') !== 'ready') return { ready: false, resumeAfter: 0 };
   const [indexed] = await db.query(sql.INDEXED_FINGERPRINT);
@@ -117,6 +177,7 @@ export async function buildSearchIndex(
       await tx.exec(sql.DROP_INDEX);
       await tx.exec(sql.CREATE_INDEX);
       await writeMeta(tx, { format: sql.INDEX_FORMAT, state: 'building', built_upto: 0 });
+      await takeChangeCount(tx);
     });
   }
   const [live] = await db.query(sql.LIVE_FINGERPRINT);

@@ -8,6 +8,7 @@ import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
 import { insertDefaultNotes } from './defaultNotes';
 import { NotesDatabase } from './NotesDatabase';
+import { MAX_SEARCH_LENGTH } from './searchSql';
 
 /*
  * The search with its index and its pages against the plain LIKE search it replaces: the same
@@ -124,7 +125,7 @@ async function queries(count: number): Promise<string[]> {
     const content = String(r.content ?? '');
     let runs: string[];
     try {
-      runs = (JSON.parse(content) as { text?: unknown }[]).map((s) => String(s?.text ?? ''));
+      runs = (JSON.parse(content) as { text?: string }[]).map((s) => s?.text ?? '');
     } catch {
       runs = [content];
     }
@@ -224,5 +225,39 @@ describe('search against the LIKE search', () => {
     const [{ n }] = await driver.query('SELECT count(*) AS n FROM search.note_search');
     const [{ live }] = await driver.query('SELECT count(*) AS live FROM notes WHERE is_deleted = 0');
     expect(n).toBe(live);
+  });
+});
+
+describe('the longest text a search takes', () => {
+  // the characters that make the longest LIKE patterns: escaped twice, or several bytes each
+  const longest: [string, string][] = [
+    ['control characters', '\u0001'.repeat(MAX_SEARCH_LENGTH)],
+    ['backslashes', '\\'.repeat(MAX_SEARCH_LENGTH)],
+    ['wildcards and quotes', '%_"\''.repeat(MAX_SEARCH_LENGTH / 4)],
+    ['Chinese', '光'.repeat(MAX_SEARCH_LENGTH)],
+    ['emoji', '😀'.repeat(MAX_SEARCH_LENGTH / 2)],
+    ['lone surrogates', '\ud83d'.repeat(MAX_SEARCH_LENGTH)],
+  ];
+
+  it('is searched in every form, with and without the index, as the LIKE search finds it', async () => {
+    random = seededRandom(7);
+    await seedNotes(40);
+    const at = new Date(NOW.getTime() - DAY);
+    for (const [name, text] of longest) {
+      expect(text.length, name).toBe(MAX_SEARCH_LENGTH);
+      await db.insertNote(new NoteRecord({ title: name, content: [NoteSegment.plain('before ' + text + ' after')], createdAt: at, updatedAt: at }));
+    }
+    await expectSameAsReference(longest.map(([, text]) => text));
+    await db.prepareSearchIndex();
+    await expectSameAsReference(longest.map(([, text]) => text));
+    for (const [name, text] of longest) expect((await db.searchNotesPage(text)).notes.map((n) => n.title), name).toEqual([name]);
+  });
+
+  it.each([
+    ['one character more', '光'.repeat(MAX_SEARCH_LENGTH + 1)],
+    ['a pasted 100 KB', 'a'.repeat(100 * 1024)],
+  ])('%s is refused with a message that says so', async (_name, text) => {
+    await seedNotes(5);
+    await expect(db.searchNotesPage(text)).rejects.toThrow(`The search text is longer than ${MAX_SEARCH_LENGTH} characters`);
   });
 });

@@ -9,6 +9,14 @@
  */
 import type { SqlValue } from '../../platform/db/SqlDriver';
 
+/**
+ * The longest text a search takes, in UTF-16 units (what a text field counts). SQLite refuses a
+ * LIKE pattern of more than 50,000 bytes ("LIKE or GLOB pattern too complex"); a unit of the
+ * text is at most 7 bytes of a pattern here (a control character, JSON- then LIKE-escaped), so
+ * every text up to this length can be searched.
+ */
+export const MAX_SEARCH_LENGTH = 1000;
+
 /** Escapes the LIKE wildcards of user text for `LIKE ? ESCAPE '\'`. */
 export function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
@@ -44,7 +52,9 @@ export interface MatchTerms {
 /** A lone surrogate is escaped on its own but not beside its partner: no prefilter then. */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+/** Fails for a text longer than a search takes (see `MAX_SEARCH_LENGTH`), with a message that says so. */
 export function matchTerms(text: string): MatchTerms {
+  if (text.length > MAX_SEARCH_LENGTH) throw new Error(`The search text is longer than ${MAX_SEARCH_LENGTH} characters`);
   const pattern = likeContains(text);
   const escaped = JSON.stringify(text).slice(1, -1);
   if (LONE_SURROGATE.test(text)) return { prefilter: 'none', params: [pattern, null] };
@@ -154,6 +164,9 @@ export function indexCanAnswer(text: string): boolean {
 
 export const SEARCH_SCHEMA = 'search';
 
+/** The index's file, beside "notes.db" in the same pool. */
+export const SEARCH_INDEX_FILE = '/notes-search.db';
+
 /** Bumped when what the index holds changes: an index of another format is built anew. */
 export const INDEX_FORMAT = '1';
 
@@ -180,22 +193,58 @@ const SEARCHED_CHANGED = ['id', 'title', 'content', 'category', 'sub_category', 
   .map((c) => `old.${c} IS NOT new.${c}`)
   .join(' OR ');
 
+/**
+ * The changes of "notes" that the index follows, as a trigger's event and condition: a live
+ * note added, any note removed, a searched column changed or the deleted flag flipped. Both the
+ * index's triggers and the change count of "notes.db" fire on exactly these.
+ */
+const INSERT_EVENT = 'AFTER INSERT ON notes WHEN new.is_deleted = 0';
+const DELETE_EVENT = 'AFTER DELETE ON notes';
+const UPDATE_EVENT = `AFTER UPDATE OF id, title, content, category, sub_category, sub_sub_category, is_deleted ON notes
+WHEN ${SEARCHED_CHANGED} OR (old.is_deleted = 0) IS NOT (new.is_deleted = 0)`;
+
+/**
+ * The change count of "notes.db": one number, moved by a trigger of the file itself at every
+ * change the index follows, whoever makes it. The index keeps its own count of the changes it
+ * took in, moved by its triggers in the same statement: a count that differs at the next start
+ * means changes it never saw (made without its triggers, or its file's part of a commit lost).
+ * A new file starts at a random count, so that an index of another file does not match by chance.
+ */
+export const CHANGE_COUNT_TABLE = 'notes_change_count';
+const BUMP_NOTES_COUNT = `UPDATE ${CHANGE_COUNT_TABLE} SET n = n + 1 WHERE id = 1;`;
+export const CREATE_CHANGE_COUNT = [
+  `CREATE TABLE IF NOT EXISTS ${CHANGE_COUNT_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)`,
+  `INSERT OR IGNORE INTO ${CHANGE_COUNT_TABLE} (id, n) VALUES (1, abs(random() % 1000000000000))`,
+  `CREATE TRIGGER IF NOT EXISTS notes_change_count_insert ${INSERT_EVENT} BEGIN ${BUMP_NOTES_COUNT} END`,
+  `CREATE TRIGGER IF NOT EXISTS notes_change_count_delete ${DELETE_EVENT} BEGIN ${BUMP_NOTES_COUNT} END`,
+  `CREATE TRIGGER IF NOT EXISTS notes_change_count_update ${UPDATE_EVENT} BEGIN ${BUMP_NOTES_COUNT} END`,
+];
+
+/** The change count of "notes.db" now (no row: a file of a newer version, left as it is). */
+export const NOTES_CHANGE_COUNT = `SELECT n FROM main.${CHANGE_COUNT_TABLE} WHERE id = 1`;
+
+/** The key of the index's own count in "search_meta". */
+export const INDEX_CHANGE_COUNT_KEY = 'notes_changes';
+// inside a trigger a table is named without its schema: "search_meta" is only in the index's file
+const BUMP_INDEX_COUNT = `UPDATE search_meta SET value = value + 1 WHERE key = '${INDEX_CHANGE_COUNT_KEY}';`;
+
 /** The connection's triggers (TEMP: nothing of them is stored in "notes.db"). */
 export const CREATE_TRIGGERS = [
-  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_insert AFTER INSERT ON main.notes WHEN new.is_deleted = 0
+  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_insert ${INSERT_EVENT.replace('ON notes', 'ON main.notes')}
 BEGIN
   INSERT OR REPLACE INTO note_search (${INDEXED_COLUMNS}) VALUES (${indexedValues('new')});
+  ${BUMP_INDEX_COUNT}
 END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_delete AFTER DELETE ON main.notes
+  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_delete ${DELETE_EVENT.replace('ON notes', 'ON main.notes')}
 BEGIN
   DELETE FROM note_search WHERE rowid = old.id;
+  ${BUMP_INDEX_COUNT}
 END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_update
-AFTER UPDATE OF id, title, content, category, sub_category, sub_sub_category, is_deleted ON main.notes
-WHEN ${SEARCHED_CHANGED} OR (old.is_deleted = 0) IS NOT (new.is_deleted = 0)
+  `CREATE TEMP TRIGGER IF NOT EXISTS note_search_update ${UPDATE_EVENT.replace('ON notes', 'ON main.notes')}
 BEGIN
   DELETE FROM note_search WHERE rowid = old.id;
   INSERT OR REPLACE INTO note_search (${INDEXED_COLUMNS}) SELECT ${indexedValues('new')} WHERE new.is_deleted = 0;
+  ${BUMP_INDEX_COUNT}
 END`,
 ];
 

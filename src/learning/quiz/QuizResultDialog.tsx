@@ -1,6 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, heart, sparkles, wallet } from 'ionicons/icons';
 import { useMemo, type CSSProperties } from 'react';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
+
+const fixed = fixedTexts.quiz;
 
 export interface QuizResultDialogProps {
   remainingQuota: number;
@@ -35,34 +38,34 @@ export function QuizResultDialog({ remainingQuota, allCorrect, onClose, onConfir
     <div className="kv-quiz-result-pop" style={scaleStyle}>
       <div className={`kv-quiz-result ${tone}`} data-testid="quiz-result" data-passed={allCorrect ? '1' : '0'}>
         <div className="kv-quiz-result-heading">
-          <IonIcon icon={allCorrect ? checkmarkCircle : closeCircle} />
-          <span className="kv-quiz-result-title">{allCorrect ? '太棒了!' : '很遗憾'}</span>
+          <IonIcon aria-hidden="true" icon={allCorrect ? checkmarkCircle : closeCircle} />
+          <span className="kv-quiz-result-title">{allCorrect ? fixed.passedTitle : fixed.failedTitle}</span>
         </div>
-        <p className="kv-quiz-result-sub">{allCorrect ? '你已答对所有问题!' : '还有题目答错了'}</p>
+        <p className="kv-quiz-result-sub">{allCorrect ? fixed.passedSubtitle : fixed.failedSubtitle}</p>
         <div className="kv-quiz-reward-box">
-          <p className="kv-quiz-reward-line">{allCorrect ? '恭喜你获得以下奖励' : '继续加油，答对所有问题可以获得'}</p>
+          <p className="kv-quiz-reward-line">{allCorrect ? fixed.passedReward : fixed.failedReward}</p>
           <div className="kv-quiz-chips">
             <div className={'kv-quiz-chip kv-chip-favorite' + (allCorrect ? ' kv-on' : '')}>
-              <IonIcon icon={heart} />
-              <span>笔记收藏</span>
+              <IonIcon aria-hidden="true" icon={heart} />
+              <span>{fixed.favoriteChip}</span>
             </div>
             <div className={'kv-quiz-chip kv-chip-quota' + (allCorrect ? ' kv-on' : '')} data-testid="quiz-reward-chip">
-              <IonIcon icon={sparkles} />
-              <span>{'+' + rewardCount + '次AI余额'}</span>
+              <IonIcon aria-hidden="true" icon={sparkles} />
+              <span>{fixed.quotaChip(rewardCount)}</span>
             </div>
           </div>
         </div>
         <div className="kv-quiz-balance" data-testid="quiz-balance">
-          <IonIcon icon={wallet} />
-          <b>{'当前AI余额: ' + remainingQuota}</b>
+          <IonIcon aria-hidden="true" icon={wallet} />
+          <b>{fixed.balance(remainingQuota)}</b>
         </div>
         {allCorrect ? (
           <IonButton expand="block" className="kv-quiz-result-button kv-green" data-action="quiz-confirm" onClick={onConfirm}>
-            {fromReview ? '我知道了' : '添加笔记到收藏'}
+            {fromReview ? fixed.gotIt : fixed.addToFavorites}
           </IonButton>
         ) : (
           <IonButton expand="block" className="kv-quiz-result-button" data-action="quiz-close" onClick={onClose}>
-            知道了，继续努力
+            {fixed.keepTrying}
           </IonButton>
         )}
       </div>

@@ -1,13 +1,12 @@
 import { clock } from '../../core/util/clock';
 import { AppException } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
+import { singleton } from '../../core/util/singleton';
 import { files, getTemporaryDirectory, joinPath } from '../../platform/files';
-import { httpRequest } from '../../platform/http';
 import { createSoundRecorder, type SoundRecorder } from '../../platform/recorder';
-import { AuthStore } from '../../services/account/AuthStore';
 import { DEFAULT_TIMEOUT_MS } from '../../services/api/ApiClient';
-import { apiBaseUrl } from '../../services/api/environment';
-import { RECORD_CONFIG, UPLOAD_FILE_NAME } from '../../services/speech/transcription';
+import { NotLoggedIn } from '../../services/api/RequestClient';
+import { RECORD_CONFIG, readTranscript, uploadRecording } from '../../services/speech/transcription';
 
 /**
  * The spoken answers of the training page: a tap starts a recording, the next tap stops it and
@@ -15,15 +14,14 @@ import { RECORD_CONFIG, UPLOAD_FILE_NAME } from '../../services/speech/transcrip
  * while recording discards the recording.
  */
 export class RecorderService {
-  private static shared: RecorderService | null = null;
+  private static readonly shared = singleton(() => new RecorderService());
 
   static get instance(): RecorderService {
-    if (!RecorderService.shared) RecorderService.shared = new RecorderService();
-    return RecorderService.shared;
+    return RecorderService.shared.get();
   }
 
   static setInstanceForTests(service: RecorderService | null): void {
-    RecorderService.shared = service;
+    RecorderService.shared.set(service);
   }
 
   private recorder: SoundRecorder;
@@ -58,37 +56,23 @@ export class RecorderService {
     this._isRecording = true;
   }
 
-  /** Stops, uploads and deletes the recording: its transcript, or null when there is none. */
+  /**
+   * Stops, uploads and deletes the recording: its transcript, or null when there is none (a
+   * success status other than 200, an empty body, no "text"). The upload needs a login: without
+   * one it fails with "未登录" and the file stays; any other failure removes the file.
+   */
   async stopAndTranscribe(): Promise<string | null> {
     if (!this._isRecording || this._path === null) return null;
     const stoppedAt = await this.recorder.stop();
     this._isRecording = false;
     const path = stoppedAt ?? this._path;
-    const token = await AuthStore.instance.getToken();
-    if (token === null) throw new AppException('未登录');
     let result: string | null;
     try {
-      const bytes = await files().readBytes(path);
-      const form = new FormData();
-      form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), UPLOAD_FILE_NAME);
-      form.append('language', 'en');
-      const res = await httpRequest({
-        method: 'POST',
-        url: apiBaseUrl() + '/audio/transcribe',
-        headers: { Authorization: 'Bearer ' + token },
-        body: form,
-        connectTimeoutMs: this.timeoutMs,
-        receiveTimeoutMs: this.timeoutMs,
-      });
-      result = null;
-      if (res.status === 200 && res.text) {
-        const data = res.data;
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new AppException('the transcription answer is not a JSON object');
-        const text = (data as Record<string, unknown>).text;
-        if (text !== undefined && text !== null && typeof text !== 'string') throw new AppException('the transcript is not a text');
-        result = typeof text === 'string' ? text : null;
-      }
+      const upload = await uploadRecording(path, { language: 'en', token: 'required', timeoutMs: this.timeoutMs, failOnStatus: true });
+      if (upload.kind === 'notFound') throw new AppException('the recording file is missing');
+      result = upload.kind === 'answer' && upload.status === 200 && upload.body !== '' ? readTranscript(upload.body) : null;
     } catch (e) {
+      if (e instanceof NotLoggedIn) throw e;
       logError('转写错误: ', e);
       await this.deleteFile(path, true);
       throw e;

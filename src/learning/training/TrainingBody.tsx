@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { analytics, arrowBack, arrowForward, chevronDown, chevronUp, mic, stop as stopIcon } from 'ionicons/icons';
 import { useStrings } from '../../core/app/ui';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { showWordLookupDialog } from '../translate/WordLookupDialog';
 import { TeacherCard } from './TeacherCard';
 import type { TrainingController } from './TrainingController';
@@ -73,10 +74,10 @@ function AnswerCard({ c }: { c: TrainingController }) {
         {count >= 2 && (
           <>
             <button type="button" className="kv-text-button" data-action="previous-sentence" disabled={k <= 0 || moving} onClick={() => void c.flow.previousSentence()}>
-              上一句
+              {fixedTexts.training.previousSentence}
             </button>
             <button type="button" className="kv-text-button" data-action="next-sentence" disabled={k >= count - 1 || moving} onClick={() => void c.flow.nextSentence()}>
-              下一句
+              {fixedTexts.training.nextSentence}
             </button>
           </>
         )}

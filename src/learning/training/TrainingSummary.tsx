@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { analytics, bookOutline, checkmarkCircle, chevronDown, chevronUp, close as closeIcon, documentText, volumeMedium } from 'ionicons/icons';
 import { useState } from 'react';
-import { showDialog } from '../../core/app/ui';
-import { S } from '../../core/l10n/AppStrings';
+import { showDialog, useStrings } from '../../core/app/ui';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { ItemAssessment, TrainingItem } from '../../core/storage/TrainingRecord';
 import { ScoreBar } from './trainingDialogs';
 import { assessmentLines, assessmentText, blackboardSubtitle, itemProgress, overallScoreOf, trainingStats } from './trainingText';
+
+const fixed = fixedTexts.trainingSummary;
 
 export interface SummaryInput {
   items: readonly TrainingItem[];
@@ -17,7 +19,7 @@ function StatTile({ icon, value, label, colour, name }: { icon: string; value: s
   return (
     <div className="kv-stat-tile" data-stat={name}>
       <div className="kv-stat-badge" style={{ background: colour + '1A' }}>
-        <IonIcon icon={icon} style={{ color: colour }} />
+        <IonIcon aria-hidden="true" icon={icon} style={{ color: colour }} />
       </div>
       <b className="kv-stat-value" style={{ color: colour }}>
         {value}
@@ -28,6 +30,7 @@ function StatTile({ icon, value, label, colour, name }: { icon: string; value: s
 }
 
 function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; index: number; answers?: Map<number, string>; assessment?: ItemAssessment }) {
+  const s = useStrings();
   const [open, setOpen] = useState(false);
   const progress = itemProgress(item, answers);
   const full = progress >= 1;
@@ -39,35 +42,35 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
     <div className="kv-summary-item" data-summary-item={index} data-open={open ? 'true' : 'false'}>
       <button type="button" className="kv-summary-item-head" onClick={() => setOpen(!open)}>
         <div className="kv-summary-item-title">
-          <b>{'知识点 ' + (index + 1)}</b>
+          <b>{fixed.item(index + 1)}</b>
           <div className="kv-mini-bar" data-progress={progress.toFixed(3)} data-full={full ? 'true' : 'false'}>
             <div style={{ width: progress * 100 + '%', background: full ? '#4CAF50' : '#FF9800' }} />
           </div>
         </div>
         <div className="kv-summary-item-subtitle">{blackboardSubtitle(item.blackboardContent)}</div>
-        <IonIcon icon={open ? chevronUp : chevronDown} className="kv-summary-chevron" />
+        <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} className="kv-summary-chevron" />
       </button>
       {open && (
         <div className="kv-summary-item-body">
           <div className="kv-summary-board">
-            <div>{S().blackboard}</div>
+            <div>{s.blackboard}</div>
             <div>{item.blackboardContent}</div>
           </div>
-          <b className="kv-summary-h">句子与你的理解:</b>
+          <b className="kv-summary-h">{fixed.sentencesAndAnswers}</b>
           {item.sentences.map((sentence, k) => {
             const answer = answers?.get(k);
             return (
               <div key={k} className="kv-summary-pair" data-sentence={k}>
                 <div className="kv-summary-sentence">
                   <div className="kv-summary-pill-row">
-                    <span className="kv-pill kv-pill-blue">{'句子 ' + (k + 1)}</span>
-                    <IonIcon icon={volumeMedium} style={{ color: '#2196F3' }} />
+                    <span className="kv-pill kv-pill-blue">{fixed.sentence(k + 1)}</span>
+                    <IonIcon aria-hidden="true" icon={volumeMedium} style={{ color: '#2196F3' }} />
                   </div>
                   <div style={{ fontWeight: 500 }}>{sentence}</div>
                 </div>
                 <div className="kv-summary-answer">
-                  <span className="kv-pill kv-pill-orange">你的理解</span>
-                  {answer !== undefined ? <div data-field="answer">{answer}</div> : <div className="kv-no-answer" data-field="answer">未提供响应</div>}
+                  <span className="kv-pill kv-pill-orange">{fixed.yourUnderstanding}</span>
+                  {answer !== undefined ? <div data-field="answer">{answer}</div> : <div className="kv-no-answer" data-field="answer">{fixed.noAnswer}</div>}
                 </div>
               </div>
             );
@@ -75,16 +78,16 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
           {assessment && (
             <div className="kv-summary-assessment" data-field="assessment">
               <hr />
-              <b className="kv-summary-h">整体评估:</b>
+              <b className="kv-summary-h">{fixed.assessment}</b>
               {score !== null && (
                 <div className="kv-summary-score">
-                  <span>理解水平: </span>
+                  <span>{fixed.score}</span>
                   <ScoreBar score={score} height={8} />
                 </div>
               )}
               {strengths.length > 0 && (
                 <>
-                  <div style={{ color: '#388E3C' }}>优点:</div>
+                  <div style={{ color: '#388E3C' }}>{fixed.strengths}</div>
                   {strengths.map((l, i) => (
                     <div key={i} className="kv-train-bullet">
                       <b style={{ color: '#388E3C' }}>• </b>
@@ -95,7 +98,7 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
               )}
               {areas.length > 0 && (
                 <>
-                  <div style={{ color: '#F57C00' }}>需要改进:</div>
+                  <div style={{ color: '#F57C00' }}>{fixed.areasToImprove}</div>
                   {areas.map((l, i) => (
                     <div key={i} className="kv-train-bullet">
                       <b style={{ color: '#F57C00' }}>• </b>
@@ -106,7 +109,7 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
               )}
               {suggestions !== null && suggestions.length > 0 && (
                 <>
-                  <div style={{ color: '#1976D2' }}>改进建议:</div>
+                  <div style={{ color: '#1976D2' }}>{fixed.suggestions}</div>
                   <div className="kv-train-indent">{suggestions}</div>
                 </>
               )}
@@ -119,24 +122,25 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
 }
 
 export function TrainingSummary({ input, close }: { input: SummaryInput; close: () => void }) {
+  const s = useStrings();
   const stats = trainingStats(input.items, input.userResponses);
   return (
     <div className="kv-summary" data-dialog="summary">
       <div className="kv-summary-header">
-        <IonIcon icon={analytics} />
-        <b>训练汇总</b>
+        <IonIcon aria-hidden="true" icon={analytics} />
+        <b data-dialog-title>{fixed.title}</b>
         <span style={{ flex: 1 }} />
-        <button type="button" className="kv-icon-button kv-white" aria-label={S().close} data-action="close-summary" onClick={close}>
-          <IonIcon icon={closeIcon} />
+        <button type="button" className="kv-icon-button kv-white" aria-label={s.close} data-action="close-summary" onClick={close}>
+          <IonIcon aria-hidden="true" icon={closeIcon} />
         </button>
       </div>
       <div className="kv-summary-body">
         <div className="kv-summary-stats">
-          <b className="kv-summary-stats-title">训练统计</b>
+          <b className="kv-summary-stats-title">{fixed.stats}</b>
           <div className="kv-summary-tiles">
-            <StatTile name="items" icon={bookOutline} value={String(stats.totalItems)} label="总知识点" colour="#2196F3" />
-            <StatTile name="sentences" icon={documentText} value={String(stats.totalSentences)} label="总句子数" colour="#4CAF50" />
-            <StatTile name="completion" icon={checkmarkCircle} value={stats.completion === null ? '—' : stats.completion + '%'} label="完成度" colour="#FF9800" />
+            <StatTile name="items" icon={bookOutline} value={String(stats.totalItems)} label={fixed.totalItems} colour="#2196F3" />
+            <StatTile name="sentences" icon={documentText} value={String(stats.totalSentences)} label={fixed.totalSentences} colour="#4CAF50" />
+            <StatTile name="completion" icon={checkmarkCircle} value={stats.completion === null ? '—' : stats.completion + '%'} label={fixed.completion} colour="#FF9800" />
           </div>
         </div>
         {input.items.map((item, i) => (
@@ -145,7 +149,7 @@ export function TrainingSummary({ input, close }: { input: SummaryInput; close: 
       </div>
       <div className="kv-summary-footer">
         <button type="button" className="kv-raised-button" data-action="finish-training" onClick={close}>
-          完成训练
+          {fixed.finish}
         </button>
       </div>
     </div>

@@ -3,6 +3,7 @@ import { refresh } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { TrainingRouteArgs } from '../../core/app/navigation';
 import { PageFrame, showSnackbar, useStrings } from '../../core/app/ui';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { ApiClient } from '../../services/api/ApiClient';
 import { TTSService } from '../../services/speech/TTSService';
@@ -10,12 +11,10 @@ import { RecorderService } from './RecorderService';
 import { TrainingBody } from './TrainingBody';
 import { confirmRegenerateDialog, openLoadingDialog, showAssessmentDialog, showEvaluationDialog } from './trainingDialogs';
 import { TrainingController, type TrainingView } from './TrainingController';
-import { GENERATING_TEXT } from './trainingFlow';
 import { showTrainingSummary } from './TrainingSummary';
 import './TranslationTrainingPage.css';
 
 function makeController(noteId: number, noteContent: string): TrainingController {
-  let controller: TrainingController;
   const view: TrainingView = {
     notify: (title, body, ms) => showSnackbar(title, body, ms),
     openLoading: (text, card) => openLoadingDialog(text, card),
@@ -27,7 +26,7 @@ function makeController(noteId: number, noteContent: string): TrainingController
       return showTrainingSummary({ items: s.items, userResponses: s.userResponses, aiEvaluations: s.aiEvaluations });
     },
   };
-  controller = new TrainingController(noteId, noteContent, {
+  const controller = new TrainingController(noteId, noteContent, {
     db: NotesDatabase.instance,
     api: ApiClient.instance,
     tts: TTSService.instance,
@@ -36,6 +35,8 @@ function makeController(noteId: number, noteContent: string): TrainingController
   });
   return controller;
 }
+
+const fixed = fixedTexts.training;
 
 /** The listening course of one note: "/translation-training" with {noteContent, noteId}. */
 export function TranslationTrainingPage({ noteContent, noteId }: TrainingRouteArgs) {
@@ -50,18 +51,18 @@ export function TranslationTrainingPage({ noteContent, noteId }: TrainingRouteAr
   }, [c, noteId]);
 
   let body;
-  if (noteId === null) body = <div className="kv-training-centre">没有可用的训练内容</div>;
+  if (noteId === null) body = <div className="kv-training-centre">{fixed.noContent}</div>;
   else if (s.isLoading)
     body = (
       <div className="kv-training-centre" data-field="generating">
-        <IonSpinner name="crescent" />
-        <span style={{ marginTop: 16 }}>{GENERATING_TEXT}</span>
+        <IonSpinner aria-label={strings.busyLabel} name="crescent" />
+        <span style={{ marginTop: 16 }}>{fixed.generating}</span>
       </div>
     );
   else if (s.items.length === 0)
     body = (
       <div className="kv-training-centre" data-field="empty">
-        没有可用的训练内容
+        {fixed.noContent}
       </div>
     );
   else body = <TrainingBody c={c} />;
@@ -83,7 +84,7 @@ export function TranslationTrainingPage({ noteContent, noteId }: TrainingRouteAr
       actions={
         <IonButton data-action="regenerate" disabled={s.isLoading || noteId === null} onClick={() => void c.flow.regenerateTraining()}>
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-          重新生成
+          {fixed.regenerate}
         </IonButton>
       }
     >

@@ -4,12 +4,12 @@ vi.mock('../../core/app/ui/messages', () => ({ showSnackbar: () => undefined, sh
 
 import { getRequests, scriptAnswer } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { QuotaChangedEvent } from '../../core/app/events/events';
+import { QuotaChangedEvent, UserMessageEvent } from '../../core/app/events/events';
+import { S } from '../../core/l10n/AppStrings';
 import { TrainingItem, TrainingRecord } from '../../core/storage/TrainingRecord';
 import { item3, readyController, settled, trainingRows, useTrainingTests } from '../../../tests/support/trainingKit';
 
 /** A recorded request's JSON body, for reading its fields. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
 
 const CHAT = '/api/v1/chat/completions';
@@ -142,5 +142,44 @@ describe('spoken answers', () => {
     expect(c.state.isRecording).toBe(true);
     await c.answers.finishVoiceAnswer();
     expect(c.state.answer).toBe('The teacher says that plants turn sunlight into energy.');
+  });
+});
+
+describe('a request refused for the quota', () => {
+  /** The bodies of the snackbars in the order they are asked for: the services' and the page's own. */
+  function bannerOrder(): { order: string[]; stop(): void } {
+    const order: string[] = [];
+    const sub = AppEventBus.eventBus.eventsOf(UserMessageEvent, (m) => order.push(m.body));
+    const notify = vi.spyOn(t.kit.view, 'notify').mockImplementation((_title, body) => void order.push(body));
+    return { order, stop: () => (sub.cancel(), notify.mockRestore()) };
+  }
+
+  it.each([
+    {
+      request: 'the generation of the items',
+      refused: '英语教学专家',
+      run: (c: Awaited<ReturnType<typeof readyController>>) => c.flow.regenerateTraining(),
+      failure: () => 'Exception: ' + S().quotaExceeded,
+    },
+    {
+      request: "a sentence's evaluation",
+      refused: '语言评估专家',
+      run: (c: Awaited<ReturnType<typeof readyController>>) => answer(c, 'my answer', true),
+      failure: () => S().evaluationFailed + 'Exception: ' + S().quotaExceeded,
+    },
+    {
+      request: "the last sentence's item assessment",
+      refused: ASSESS,
+      run: (c: Awaited<ReturnType<typeof readyController>>) => answer(c, 'the only sentence', true),
+      failure: () => S().overallAssessmentFailed + 'Exception: ' + S().quotaExceeded,
+    },
+  ])('$request: the quota message first, then the failure', async ({ refused, run, failure }) => {
+    const c = await readyController(t.env, t.kit, [oneSentence(0)]);
+    await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: refused, status: 403, body: { error: 'AI配额已用完' } });
+    const banners = bannerOrder();
+    await run(c);
+    await vi.waitFor(() => expect(banners.order).toHaveLength(2));
+    banners.stop();
+    expect(banners.order).toEqual([S().quotaExceeded, failure()]);
   });
 });

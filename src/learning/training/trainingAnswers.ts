@@ -1,6 +1,7 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { QuotaChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { errorMessage } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
 import { answersBySentence } from '../../services/api/trainingRequests';
@@ -9,10 +10,6 @@ import type { TrainingFlow } from './trainingFlow';
 import { remainingOf } from './trainingText';
 import type { TrainingState } from './trainingState';
 import type { TrainingProgressStore } from './trainingStore';
-
-export const EVALUATING_TEXT = '正在评估你的理解...';
-export const ASSESSING_TEXT = '正在生成整体评估...';
-export const TRANSCRIBING_TEXT = '正在转写语音...';
 
 /**
  * The answering part of the training page: typed and spoken answers, the AI's evaluation of
@@ -45,7 +42,7 @@ export class TrainingAnswers {
     let evaluation: Record<string, unknown>;
     let remaining: number;
     log('提交响应: 用户输入 "' + answer + '" 对应原句 "' + sentence + '"');
-    const close = s.view.openLoading(EVALUATING_TEXT);
+    const close = s.view.openLoading(fixedTexts.training.evaluating);
     try {
       log('正在调用AI评估用户理解...');
       evaluation = await s.deps.api.evaluateSentenceUnderstanding(sentence, answer);
@@ -66,7 +63,7 @@ export class TrainingAnswers {
     if (!s.shown) return;
     s.changed();
     const shownAnswer = s.userResponses.get(itemIndex)?.get(sentenceIndex) ?? s.answer;
-    log('显示评估对话框: understood=' + String(evaluation.understood === true) + ', feedback=' + String(typeof evaluation.feedback === 'string' ? evaluation.feedback : '无法获取反馈'));
+    log('显示评估对话框: understood=' + String(evaluation.understood === true) + ', feedback=' + String(typeof evaluation.feedback === 'string' ? evaluation.feedback : fixedTexts.trainingDialogs.noFeedback));
     log('用户响应: ' + shownAnswer);
     log('剩余配额: ' + remaining);
     const next = await s.view.showEvaluation(evaluation, shownAnswer, remaining);
@@ -94,7 +91,7 @@ export class TrainingAnswers {
     const itemIndex = s.currentItemIndex;
     let assessment: Record<string, unknown>;
     let remaining: number;
-    const close = s.view.openLoading(ASSESSING_TEXT);
+    const close = s.view.openLoading(fixedTexts.training.assessing);
     try {
       log('准备生成整体评估...');
       const answers = s.userResponses.get(itemIndex);
@@ -192,7 +189,7 @@ export class TrainingAnswers {
     this.voiceBusy = true;
     s.isRecording = false;
     s.changed();
-    const close = s.view.openLoading(TRANSCRIBING_TEXT);
+    const close = s.view.openLoading(fixedTexts.training.transcribing);
     try {
       const text = await s.deps.recorder.stopAndTranscribe();
       close();

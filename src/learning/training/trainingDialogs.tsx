@@ -1,9 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { analytics, arrowForward, bulb, chatbubbleEllipses, refresh, sparkles, thumbsUp, trendingUp } from 'ionicons/icons';
-import { showDialog } from '../../core/app/ui';
+import { showDialog, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { assessmentLines, assessmentText, overallScoreOf, remainingIsLow, scoreColor } from './trainingText';
 import './trainingDialogs.css';
+
+const fixed = fixedTexts.trainingDialogs;
 
 /**
  * Opens a modal loading dialog (no tap outside closes it); the returned function closes it.
@@ -18,8 +21,8 @@ export function openLoadingDialog(text: string, card = false): () => void {
       if (closed) queueMicrotask(() => close());
       return (
         <div className={'kv-train-loading' + (card ? ' kv-train-loading-card' : '')} data-dialog="training-loading">
-          <IonSpinner name="crescent" />
-          <span className="kv-train-loading-text" style={{ marginTop: card ? 16 : 20 }}>
+          <IonSpinner aria-label={S().busyLabel} name="crescent" />
+          <span className="kv-train-loading-text" data-dialog-title style={{ marginTop: card ? 16 : 20 }}>
             {text}
           </span>
         </div>
@@ -33,18 +36,18 @@ export function openLoadingDialog(text: string, card = false): () => void {
   };
 }
 
-/** The regenerate confirmation: true only for "确定". */
+/** The regenerate confirmation: true only for its confirm button. */
 export async function confirmRegenerateDialog(): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <div className="kv-train-dialog" data-dialog="regenerate-confirm">
-      <h2 className="kv-train-dialog-title">重新生成训练内容</h2>
-      <p>这将清除当前的训练进度。确定要重新生成吗？</p>
+      <h2 className="kv-train-dialog-title">{fixed.regenerateTitle}</h2>
+      <p>{fixed.regenerateText}</p>
       <div className="kv-train-dialog-actions">
         <button type="button" className="kv-text-button" data-action="cancel" onClick={() => close(false)}>
-          取消
+          {fixed.cancel}
         </button>
         <button type="button" className="kv-raised-button kv-danger-button" data-action="confirm" onClick={() => close(true)}>
-          确定
+          {fixed.confirm}
         </button>
       </div>
     </div>
@@ -56,8 +59,8 @@ function RemainingRow({ remaining, boxed }: { remaining: number; boxed?: boolean
   const low = remainingIsLow(remaining);
   return (
     <div className={'kv-train-remaining' + (low ? ' kv-low' : '') + (boxed ? ' kv-boxed' : '')} data-field="remaining" data-low={low ? 'true' : 'false'}>
-      <IonIcon icon={sparkles} />
-      <span>{'剩余AI使用次数: ' + remaining}</span>
+      <IonIcon aria-hidden="true" icon={sparkles} />
+      <span>{fixed.remaining(remaining)}</span>
     </div>
   );
 }
@@ -73,18 +76,19 @@ export function EvaluationDialog({
   remaining: number;
   close: (next: boolean) => void;
 }) {
+  const s = useStrings();
   const understood = evaluation.understood === true;
-  const feedback = typeof evaluation.feedback === 'string' ? evaluation.feedback : '无法获取反馈';
+  const feedback = typeof evaluation.feedback === 'string' ? evaluation.feedback : fixed.noFeedback;
   return (
     <div className="kv-train-dialog" data-dialog="evaluation" data-understood={understood ? 'true' : 'false'}>
-      <h2 className="kv-train-dialog-title">{understood ? '理解正确 👍' : '需要改进 🤔'}</h2>
+      <h2 className="kv-train-dialog-title">{understood ? fixed.understood : fixed.notUnderstood}</h2>
       <div className="kv-train-dialog-body">
-        <div className="kv-train-label">你的理解:</div>
+        <div className="kv-train-label">{fixed.yourUnderstanding}</div>
         <div className="kv-train-indent" data-field="answer">
           {shownAnswer}
         </div>
         <hr />
-        <div className="kv-train-label">反馈:</div>
+        <div className="kv-train-label">{fixed.feedback}</div>
         <div className="kv-train-indent" data-field="feedback">
           {feedback}
         </div>
@@ -93,10 +97,10 @@ export function EvaluationDialog({
       </div>
       <div className="kv-train-dialog-actions">
         <button type="button" className="kv-text-button" data-action="try-again" onClick={() => close(false)}>
-          {S().tryMore}
+          {s.tryMore}
         </button>
         <button type="button" className="kv-raised-button" data-action="next-sentence" onClick={() => close(true)}>
-          {S().nextSentence}
+          {s.nextSentence}
         </button>
       </div>
     </div>
@@ -152,47 +156,47 @@ export function AssessmentDialog({
   return (
     <div className="kv-train-dialog" data-dialog="assessment">
       <h2 className="kv-train-dialog-title">
-        <IonIcon icon={analytics} style={{ color: '#2196F3', marginRight: 8 }} />
-        学习评估
+        <IonIcon aria-hidden="true" icon={analytics} style={{ color: '#2196F3', marginRight: 8 }} />
+        {fixed.assessmentTitle}
       </h2>
       <div className="kv-train-dialog-body kv-scroll">
-        <b>总体理解水平:</b>
+        <b>{fixed.overallScore}</b>
         <ScoreBar score={overallScoreOf(assessment)} height={10} />
         <div className="kv-train-heading">
-          <IonIcon icon={thumbsUp} style={{ color: '#4CAF50' }} />
-          <b>主要优点:</b>
+          <IonIcon aria-hidden="true" icon={thumbsUp} style={{ color: '#4CAF50' }} />
+          <b>{fixed.strengths}</b>
         </div>
         <div data-field="strengths">
           <Bullets lines={assessmentLines(assessment, 'strengths')} colour="#388E3C" />
         </div>
         <div className="kv-train-heading">
-          <IonIcon icon={trendingUp} style={{ color: '#FF9800' }} />
-          <b>需要改进的方面:</b>
+          <IonIcon aria-hidden="true" icon={trendingUp} style={{ color: '#FF9800' }} />
+          <b>{fixed.areasToImprove}</b>
         </div>
         <div data-field="areas">
           <Bullets lines={assessmentLines(assessment, 'areasToImprove')} colour="#F57C00" />
         </div>
         <div className="kv-train-heading">
-          <IonIcon icon={bulb} style={{ color: '#FFC107' }} />
-          <b>改进建议:</b>
+          <IonIcon aria-hidden="true" icon={bulb} style={{ color: '#FFC107' }} />
+          <b>{fixed.suggestions}</b>
         </div>
         <div className="kv-train-indent" data-field="suggestions">
-          {assessmentText(assessment, 'suggestions') ?? '暂无建议'}
+          {assessmentText(assessment, 'suggestions') ?? fixed.noSuggestions}
         </div>
         <hr />
         <div className="kv-train-encouragement" data-field="encouragement">
-          <IonIcon icon={chatbubbleEllipses} style={{ color: '#EF5350' }} />
-          <i>{assessmentText(assessment, 'encouragement') ?? '继续加油！'}</i>
+          <IonIcon aria-hidden="true" icon={chatbubbleEllipses} style={{ color: '#EF5350' }} />
+          <i>{assessmentText(assessment, 'encouragement') ?? fixed.keepGoing}</i>
         </div>
         <hr />
         <RemainingRow remaining={remaining} boxed />
       </div>
       <div className="kv-train-dialog-actions">
         <button type="button" className="kv-text-button" data-action="retry-item" onClick={() => close(false)}>
-          <IonIcon icon={refresh} /> 重试项目
+          <IonIcon aria-hidden="true" icon={refresh} /> {fixed.retryItem}
         </button>
         <button type="button" className="kv-raised-button" data-action="next-item" onClick={() => close(true)}>
-          <IonIcon icon={arrowForward} /> {isLastItem ? '查看训练总结' : '进入下一项'}
+          <IonIcon aria-hidden="true" icon={arrowForward} /> {isLastItem ? fixed.viewSummary : fixed.nextItem}
         </button>
       </div>
     </div>

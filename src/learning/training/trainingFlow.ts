@@ -1,4 +1,5 @@
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { TrainingRecord } from '../../core/storage/TrainingRecord';
 import { errorMessage } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
@@ -6,9 +7,6 @@ import type { LoadOptions, TrainingAudio } from './trainingAudio';
 import { generateAndStore, runningGeneration, type GeneratedTraining } from './trainingGeneration';
 import type { TrainingState } from './trainingState';
 import { readTraining, type TrainingProgressStore } from './trainingStore';
-
-export const GENERATING_TEXT = '正在生成训练内容，将消耗1次AI配额...';
-export const REGENERATING_TEXT = '正在重新生成训练内容，将消耗1次AI配额...';
 
 /** The audio of a sentence move: the player keeps playing the same voice. */
 const SENTENCE_AUDIO: LoadOptions = { play: true };
@@ -169,7 +167,7 @@ export class TrainingFlow {
     try {
       if (!(await s.view.confirmRegenerate())) return;
       if (!s.shown) return;
-      const close = s.view.openLoading(REGENERATING_TEXT, true);
+      const close = s.view.openLoading(fixedTexts.training.regenerating, true);
       try {
         // the old row stays until the new training replaces it in one write
         const ok = await this.generateTraining();

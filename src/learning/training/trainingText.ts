@@ -1,3 +1,4 @@
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { TrainingItem } from '../../core/storage/TrainingItem';
 
 /** Lines the AI writes about its own reasoning, and the blocks that wrap it. */
@@ -73,7 +74,7 @@ export function overallScoreOf(assessment: Record<string, unknown>): number | nu
 export function assessmentLines(assessment: Record<string, unknown>, key: string): string[] {
   const v = assessment[key];
   if (!Array.isArray(v)) return [];
-  return v.map((e) => (e === null || e === undefined ? '暂无数据' : typeof e === 'string' ? e : JSON.stringify(e)));
+  return v.map((e) => (e === null || e === undefined ? fixedTexts.trainingDialogs.noData : typeof e === 'string' ? e : JSON.stringify(e)));
 }
 
 /** A text value of an assessment, or null when absent or not a text. */

@@ -1,17 +1,11 @@
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { detectLanguage } from '../../core/util/language';
 import { errorMessage } from '../../core/util/errors';
-import type { TranslationResult, TranslationService } from '../../services/translation/TranslationService';
+import type { TranslationResult, TranslationService } from './TranslationService';
 
 /** The six targets of the language dialog, in its order. */
-export const TRANSLATE_LANGUAGES: ReadonlyArray<readonly [code: string, label: string]> = [
-  ['zh', '中文'],
-  ['en', '英文'],
-  ['ja', '日文'],
-  ['ko', '韩文'],
-  ['fr', '法文'],
-  ['de', '德文'],
-];
+export const TRANSLATE_LANGUAGES: ReadonlyArray<readonly [code: string, label: string]> = Object.entries(fixedTexts.translate.languages);
 
 /** The first target: the other of Chinese and English, or by the app's language when unsure. */
 export function initialTargetLanguage(text: string, appLanguage: string): string {

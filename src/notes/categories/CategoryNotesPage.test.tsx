@@ -66,7 +66,7 @@ beforeEach(async () => {
   NotesDatabase.setInstanceForTests(db);
   snackbars.length = 0;
   generate.mockClear();
-  vi.spyOn(ApiClient.instance, 'generateNote').mockImplementation(generate as never);
+  vi.spyOn(ApiClient.instance, 'generateNote').mockImplementation(generate);
   created = [];
   sub = AppEventBus.eventBus.eventsOf(NoteCreatedEvent, (e) => created.push(e));
   dom = mountDomRoot();
@@ -103,6 +103,20 @@ describe('CategoryNotesPage', () => {
     expect(snackbars).toEqual([`${AppStrings.current!.message}|${AppStrings.current!.createdNewNoteAndWaitingForAIResponse}`]);
     // the new note has no category yet: the list stays as it was
     expect(titles()).toEqual(['B', 'A']);
+  });
+
+  it("a load that fails shows the failure and its retry, never 'no related notes' nor the ask button; the retry lists them", async () => {
+    await seed([{ title: 'A', category: 'K', day: 1 }]);
+    const read = vi.spyOn(db, 'getNotesByCategory').mockRejectedValueOnce(new Error('disk I/O error'));
+    await dom.render(<CategoryNotesPage keyword="K" />);
+    await settle();
+    expect(dom.container.querySelector('[data-testid="load-failure"]')!.textContent).toContain(AppStrings.current!.notesLoadFailed);
+    expect(dom.container.textContent).not.toContain(AppStrings.current!.noRelatedNotesFound);
+    expect(dom.container.querySelector('[data-action="more-knowledge"]')).toBeNull();
+    await act(async () => dom.container.querySelector<HTMLElement>('[data-action="retry-load"]')!.click());
+    await settle();
+    expect(titles()).toEqual(['A']);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('a failed insert shows createNoteFailed and starts nothing', async () => {

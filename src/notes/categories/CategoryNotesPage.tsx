@@ -13,10 +13,12 @@ import { ApiClient } from '../../services/api/ApiClient';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
+import { LoadFailure } from '../shared/LoadFailure';
 import { useListedNotes } from '../shared/useListedNotes';
 import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** The notes filed under one category text (any of the three levels), newest first. */
 export function CategoryNotesPage({ keyword }: { keyword: string }) {
@@ -24,22 +26,31 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
   const mounted = useMounted();
   // the first load shows the spinner; later ones (after a visit) keep the list and its place
   const [ready, setReady] = useState(false);
+  // the last load failed: its failure and retry show instead of the list (never "no notes")
+  const [failed, setFailed] = useState(false);
   const asking = useRef(false);
   const loads = useRef(0);
+  const loading = useRef(false);
 
   const loadNotes = useCallback(async () => {
     const mine = ++loads.current;
+    loading.current = true;
     try {
       const found = await NotesDatabase.instance.getNotesByCategory(keyword);
       // a later load (after a visit, say) owns the list
-      if (mounted.current && mine === loads.current) list.setNotes(found);
+      if (mounted.current && mine === loads.current) {
+        // eslint-disable-next-line react-hooks/immutability -- `list` is made below from this loader, which runs once both exist
+        list.setNotes(found);
+        setFailed(false);
+      }
     } catch (e) {
       logError('Loading the category notes failed: ', e);
+      if (mounted.current && mine === loads.current) setFailed(true);
     } finally {
+      if (mine === loads.current) loading.current = false;
       if (mounted.current && mine === loads.current) setReady(true);
     }
-    // the list's setter is stable
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `list` is made below from this loader, and its setter is stable
   }, [keyword, mounted]);
 
   const list = useListedNotes({ belongs: (n) => filedUnder(n, keyword), reload: loadNotes });
@@ -49,6 +60,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
   const card = useCallback((n: NoteRecord) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void open(n)} />, [open]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets its state after the database answers, not at once
     void loadNotes();
   }, [loadNotes]);
 
@@ -83,18 +95,26 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       }
       contentClass="kv-category-notes"
     >
-      {ready && notes.length > 0 && (
+      {ready && !failed && notes.length > 0 && (
         <div className="kv-category-ask">
           <IonButton expand="block" data-action="more-knowledge" onClick={() => void askForMoreKnowledge()}>
-            <IonIcon slot="start" icon={sparklesOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
             {s.getDifferentKnowledge}
           </IonButton>
         </div>
       )}
       {!ready ? (
         <div className="kv-centered">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
+      ) : failed ? (
+        <LoadFailure
+          text={s.notesLoadFailed}
+          onRetry={() => {
+            // a second tap while the load runs does nothing
+            if (!loading.current) void loadNotes();
+          }}
+        />
       ) : notes.length === 0 ? (
         <div className="kv-centered kv-empty-text">{s.noRelatedNotesFound}</div>
       ) : (

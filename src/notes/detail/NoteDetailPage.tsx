@@ -3,7 +3,8 @@ import { arrowUndo, brushOutline, ellipsisVertical, help } from 'ionicons/icons'
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackHandler } from '../../core/app/navigation';
 import { PageFrame, useStrings } from '../../core/app/ui';
-import { FeatureHintPresenter, TEXT_SELECTION_HINT_CONTENT, TEXT_SELECTION_HINT_ID } from '../../core/hints/FeatureHint';
+import { FeatureHintPresenter, TEXT_SELECTION_HINT_ID } from '../../core/hints/FeatureHint';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { AskSheet } from './AskSheet';
 import { HighlightPopup } from './HighlightPopup';
@@ -40,7 +41,7 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
     c.start();
     const f = requestAnimationFrame(() => {
       void FeatureHintPresenter.showOnce(
-        { id: TEXT_SELECTION_HINT_ID, title: s.textSelectionHintTitle, content: TEXT_SELECTION_HINT_CONTENT, icon: brushOutline },
+        { id: TEXT_SELECTION_HINT_ID, title: s.textSelectionHintTitle, content: fixedTexts.hints.textSelectionContent, icon: brushOutline },
         () => c.live,
       );
     });
@@ -48,7 +49,7 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
       cancelAnimationFrame(f);
       c.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's controller starts once; the hint takes the texts of the moment it shows
   }, [c]);
 
   useBackHandler(() => c.back(), c.overlayOpen);

@@ -4,6 +4,7 @@ import { useStrings } from '../../core/app/ui';
 import { clock } from '../../core/util/clock';
 import { useScrollbarOnRight } from './NoteCategoryPanel';
 import { contentLang } from '../../core/l10n/contentLang';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { relativeTimeText } from './notePageText';
 
 export interface NoteHeaderPanelProps {
@@ -26,7 +27,7 @@ export function NoteHeaderPanel({ title, parentTitle, onOpenParent, createdAt, i
           {title}
         </h1>
         <div className="nd-header-side">
-          {isProMode && <span className="nd-pro">Pro</span>}
+          {isProMode && <span className="nd-pro">{fixedTexts.pro}</span>}
           <span className="nd-age" data-testid="note-age">
             {relativeTimeText(s, createdAt, clock.now())}
           </span>

@@ -312,6 +312,38 @@ describe('the popup and follow-up questions', () => {
     expect(h.snackbars).toEqual([S().waitingForAIResponse]);
   });
 
+  it('an own question keeps the undo history: undo takes back the other strokes, never the highlight the child is linked from', async () => {
+    const id = await env.db.insertNote(record());
+    const h = await openPage(id);
+    h.c.applyStroke(over(0, 4)); // alpha
+    await settle(id);
+    h.c.applyStroke(over(11, 15)); // gamma
+    await settle(id);
+    runTimers(h);
+    expect(highlightsOf(await stored(id))).toEqual(['alpha', 'gamma']);
+    h.c.showHighlightPopup(h.c.state.note.content.findIndex((s) => s.text === 'alpha'));
+    await h.c.followUps.askByMe();
+    h.c.followUps.submit(h.c.state.sheets[0].id, 'Why alpha?');
+    // the sheet fades out before the question goes
+    runTimers(h);
+    await settle(id);
+    const childId = Number(h.calls.find((c) => c.startsWith('created '))!.split(' ')[1]);
+    const linked = async () => (await stored(id))!.content.filter((s) => s.linkedNoteId === childId).map((s) => s.text);
+    expect(await linked()).toEqual(['alpha']);
+    expect(h.c.state.undoSize).toBe(2);
+
+    h.c.undoHighlight();
+    await settle(id);
+    expect(highlightsOf(await stored(id))).toEqual(['alpha']);
+    expect(await linked()).toEqual(['alpha']);
+    // the stroke the child was asked about stays
+    h.c.undoHighlight();
+    await settle(id);
+    expect(highlightsOf(await stored(id))).toEqual(['alpha']);
+    expect(await linked()).toEqual(['alpha']);
+    expect(h.c.state.undoSize).toBe(0);
+  });
+
   it('logged out, a preset opens the login page and stores nothing', async () => {
     const { h } = await withHighlight([group('ab'), NoteSegment.plain(' rest')]);
     h.loggedIn = false;

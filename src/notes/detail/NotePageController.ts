@@ -277,6 +277,10 @@ export class NotePageController implements NotePageHost {
     });
   }
 
+  rebaseUndo(): void {
+    this.undo.rebaseAll();
+  }
+
   clearUndo(): void {
     this.undo.clear();
     if (this.current.undoSize !== 0) this.update({ undoSize: 0 });

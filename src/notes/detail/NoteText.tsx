@@ -1,6 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { bulbOutline, chevronDown, chevronUp } from 'ionicons/icons';
-import { memo, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { fullText } from './highlights';
 import { argbToCss } from './noteColors';
@@ -61,22 +59,3 @@ export const NoteText = memo(function NoteText({ content, fontSize }: { content:
     </div>
   );
 });
-
-/** The AI's reasoning before its answer: three grey lines until tapped open. */
-export function NoteReasoning({ text }: { text: string }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <div
-      className={'nd-reasoning' + (open ? ' nd-open' : '')}
-      data-testid="note-reasoning"
-      role="button"
-      aria-expanded={open}
-      lang={contentLang(text)}
-      onClick={() => setOpen((o) => !o)}
-    >
-      <IonIcon icon={bulbOutline} aria-hidden="true" />
-      <div className="nd-reasoning-text">{text}</div>
-      <IonIcon className="nd-reasoning-toggle" icon={open ? chevronUp : chevronDown} aria-hidden="true" />
-    </div>
-  );
-}

@@ -1,5 +1,5 @@
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NoteReasoning, NoteText } from './NoteText';
+import { NoteText } from './NoteText';
 import { useStrokeArea } from './useStrokeArea';
 
 export interface NoteTextAreaProps {
@@ -27,7 +27,6 @@ export function NoteTextArea({ note, fontSize, strokeWidth, onStroke, onHighligh
         onScroll={(e) => onScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)}
       >
         <div className="nd-content">
-          {note.reasoning.trim() !== '' && <NoteReasoning text={note.reasoning} />}
           <NoteText content={note.content} fontSize={fontSize} />
         </div>
       </div>

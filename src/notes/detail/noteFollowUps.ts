@@ -108,8 +108,8 @@ export class NoteFollowUps {
   async askByMe(): Promise<void> {
     const p = this.page.takePopup();
     if (!p || !(await this.page.requireLogin(false)) || !this.page.live) return;
+    // the undo history stays: an undo never takes back the highlight the child is linked from
     this.showSheet('highlight', async (question) => {
-      this.page.clearUndo();
       await this.createChildNote(S().askAboutHighlightedTextPrompt(this.article(), p.text, question), p.text, p);
     });
   }
@@ -123,6 +123,8 @@ export class NoteFollowUps {
       const stored = await this.page.deps.store.storeFollowUp(pending, async (child) => {
         const childId = child.id;
         if (childId === null) return;
+        // from now on an undo takes back only its own stroke, and never one that got this link
+        this.page.rebaseUndo();
         await this.page.change((n) => {
           const i = locateHighlight(n.content, place);
           return i < 0 ? null : { content: linkHighlight(n.content, i, childId) };

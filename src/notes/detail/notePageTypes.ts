@@ -123,6 +123,8 @@ export interface NotePageHost {
   /** Logged in, or the login page opens (after a message when `withMessage`). */
   requireLogin(withMessage: boolean): Promise<boolean>;
   clearUndo(): void;
+  /** Each undo from now on takes back only its own stroke on the note as stored. */
+  rebaseUndo(): void;
   /** Opens another page and re-reads this note when it comes back. */
   visit(open: () => Promise<unknown>): Promise<void>;
   /** The popup that shows, closed with its slide; null when none shows. */

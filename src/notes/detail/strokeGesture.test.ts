@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StrokeGesture, type Point, type StrokeGestureHost } from './strokeGesture';
 
 /** A host with a hand-driven clock and timers that records what the gesture asked for. */
-function setup(highlightUnder: (p: Point) => number | null = () => null) {
+function setup(highlightUnder: (p: Point) => number | null = () => null, highlightUnderFinger: (p: Point) => number | null = () => null) {
   let now = 0;
   const timers = new Map<number, { at: number; run: () => void }>();
   let nextTimer = 1;
@@ -10,6 +10,7 @@ function setup(highlightUnder: (p: Point) => number | null = () => null) {
   const finished: Point[][] = [];
   const host: StrokeGestureHost = {
     highlightAt: highlightUnder,
+    highlightUnderFinger,
     dragStart: () => calls.push('dragStart'),
     dragBy: (dy) => calls.push(`dragBy ${dy}`),
     dragEnd: (v) => calls.push(`dragEnd ${v}`),
@@ -105,6 +106,37 @@ describe('StrokeGesture', () => {
     g.move(...at(50 + dx, 50 + dy));
     g.up(...at(50 + dx, 50 + dy));
     expect(calls).toEqual(want);
+  });
+
+  describe('a highlight right under the finger, plain text read above it (the upper part of a highlighted line)', () => {
+    it.each([
+      ['a quick tap opens it', [0, 0], 100, ['tap 4']],
+      ['a tap that moved 5 px opens it', [3, 4], 100, ['tap 4']],
+      ['a press that moved 6 px opens nothing', [6, 0], 100, []],
+      ['a press that moved 11 px scrolls', [11, 0], 100, ['dragStart', 'dragBy 0', 'dragEnd 0']],
+      ['a hold still strokes, from the point read above', [0, 0], 350, ['selecting']],
+    ] as const)('%s', (_c, [dx, dy], heldMs, want) => {
+      const { g, calls, finished, advance, at } = setup(
+        () => null,
+        () => 4,
+      );
+      g.down(...at(50, 50));
+      if (dx || dy) g.move(...at(50 + dx, 50 + dy));
+      advance(heldMs);
+      g.up(...at(50 + dx, 50 + dy));
+      expect(calls).toEqual(want);
+      expect(finished).toHaveLength(heldMs >= 300 ? 1 : 0);
+    });
+
+    it('the highlight read above the finger wins over the one under it', () => {
+      const { g, calls, at } = setup(
+        () => 2,
+        () => 4,
+      );
+      g.down(...at(50, 50));
+      g.up(...at(50, 50));
+      expect(calls).toEqual(['tap 2']);
+    });
   });
 
   it('a cancelled pointer ends the stroke without selecting', () => {

@@ -1,7 +1,9 @@
 /**
  * The note page's finger handling: a press held 300 ms without moving more than 10 px starts a
  * highlighter stroke; any other movement scrolls the text (the page drives the scroll itself,
- * the text area takes every touch); a short press on a highlight taps it.
+ * the text area takes every touch); a short press on a highlight taps it. A stroke reads the
+ * text a little above the finger, which would hide it; a tap opens a highlight read there or
+ * right under the finger.
  */
 import { flingVelocity } from './notePageText';
 
@@ -11,8 +13,10 @@ export interface Point {
 }
 
 export interface StrokeGestureHost {
-  /** The index of the highlighted segment under a local point, or null. */
+  /** The index of the highlighted segment read at a local point (above the finger), or null. */
   highlightAt(p: Point): number | null;
+  /** The index of the highlighted segment right under the finger at a local point, or null. */
+  highlightUnderFinger(p: Point): number | null;
   dragStart(): void;
   /** The finger moved `dy` px vertically (global). */
   dragBy(dy: number): void;
@@ -43,6 +47,11 @@ export class StrokeGesture {
   private lastGlobalY = 0;
   private pressTime: number | null = null;
   private pressedHighlight: { index: number; local: Point } | null = null;
+  /**
+   * A highlight under the finger itself while the text above the finger is plain: the press
+   * stays a press (a hold strokes from the point read above), but a tap opens this highlight.
+   */
+  private fingerHighlight: number | null = null;
   private timer: unknown = null;
   private dragging = false;
   private selecting = false;
@@ -68,12 +77,14 @@ export class StrokeGesture {
       this.pressedHighlight = { index: hit, local: p };
       return;
     }
+    this.fingerHighlight = this.host.highlightUnderFinger(p);
     this.cancelTimer();
     this.timer = this.host.setTimer(() => this.startSelection(), HOLD_MS);
   }
 
   private startSelection(): void {
     this.timer = null;
+    this.fingerHighlight = null;
     this.selecting = true;
     this.strokes.push([...this.current]);
     this.host.selectionStarted();
@@ -90,6 +101,7 @@ export class StrokeGesture {
       this.host.dragBy(dy);
       return;
     }
+    if (this.fingerHighlight !== null && dist(p, this.press) > TAP_SLOP) this.fingerHighlight = null;
     if (this.selecting) {
       this.strokes[this.strokes.length - 1]?.push(p);
       this.host.strokesChanged();
@@ -121,6 +133,8 @@ export class StrokeGesture {
       if (dist(p, tapped.local) < HOLD_SLOP) this.host.highlightTapped(tapped.index);
     } else if (this.selecting) {
       this.finishSelection(p);
+    } else if (this.fingerHighlight !== null && this.press && dist(p, this.press) <= TAP_SLOP) {
+      this.host.highlightTapped(this.fingerHighlight);
     }
     this.reset();
   }
@@ -172,6 +186,7 @@ export class StrokeGesture {
     this.pressGlobal = null;
     this.pressTime = null;
     this.pressedHighlight = null;
+    this.fingerHighlight = null;
     this.pointerId = null;
   }
 }

@@ -5,7 +5,8 @@
  */
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
-import { caretAtPoint, elementAtPoint } from '../../platform/textCaret';
+import { useLatest } from '../../core/app/ui/useLatest';
+import { caretAtPoint, characterElementAtPoint, elementAtPoint } from '../../platform/textCaret';
 import { segmentStarts } from './highlights';
 import { StrokeGesture, type Point } from './strokeGesture';
 import { paintStrokes } from './strokePainter';
@@ -23,12 +24,12 @@ export interface StrokeAreaOptions {
 
 /** The position of a segment's span among the text's spans (its index in the content). */
 function spanIndex(span: Element): number {
-  return Array.prototype.indexOf.call(span.parentElement?.children ?? [], span) as number;
+  return Array.prototype.indexOf.call(span.parentElement?.children ?? [], span);
 }
 
 export function useStrokeArea(opts: StrokeAreaOptions) {
   const latest = useRef(opts);
-  latest.current = opts;
+  useLatest(latest, opts);
   const areaRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -72,11 +73,18 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
     return c;
   };
 
-  const highlightAt = (p: Point): number | null => {
+  /**
+   * The highlighted segment read at a point of the note area: where a stroke reads, above the
+   * finger, or where the finger itself is, anywhere on the height of its line.
+   */
+  const highlightAt = (p: Point, where: 'above' | 'under'): number | null => {
     const area = areaRef.current;
     if (!area) return null;
     const rect = area.getBoundingClientRect();
-    const el = elementAtPoint(rect.left + p.x, rect.top + p.y - FINGER_OFFSET_Y)?.closest?.('[data-seg]');
+    const x = rect.left + p.x;
+    const y = rect.top + p.y;
+    const at = where === 'above' ? elementAtPoint(x, y - FINGER_OFFSET_Y) : characterElementAtPoint(x, y);
+    const el = at?.closest?.('[data-seg]');
     if (!el) return null;
     const k = spanIndex(el);
     return latest.current.content[k]?.isHighlighted ? k : null;
@@ -109,6 +117,7 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
     if (!el || Math.abs(velocity) < 50) return;
     // the content follows the finger: a finger moving up scrolls forward
     let v = -velocity;
+    // eslint-disable-next-line react-hooks/purity -- a fling starts when the finger lifts, not while rendering
     let last = performance.now();
     const step = (t: number) => {
       const dt = Math.min(0.05, (t - last) / 1000);
@@ -126,9 +135,12 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
   };
 
   const gesture = useRef<StrokeGesture>(null as unknown as StrokeGesture);
+  // eslint-disable-next-line react-hooks/refs -- the gesture is made once, on the first render (a ref's lazy start)
   if (gesture.current === null) {
+    // eslint-disable-next-line react-hooks/refs -- it keeps these callbacks for the pointer events and calls none of them now
     gesture.current = new StrokeGesture({
-      highlightAt: (p) => highlightAt(p),
+      highlightAt: (p) => highlightAt(p, 'above'),
+      highlightUnderFinger: (p) => highlightAt(p, 'under'),
       dragStart: stopFling,
       dragBy: (dy) => {
         const el = scrollRef.current;
@@ -150,6 +162,7 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
         latest.current.onStroke(carets);
       },
       highlightTapped: (index) => latest.current.onHighlightTap(index),
+      // eslint-disable-next-line react-hooks/purity -- the gesture reads the clock on pointer events
       now: () => performance.now(),
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
@@ -167,7 +180,6 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
 
   useLayoutEffect(() => {
     repaint();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opts.strokeWidth]);
 
   const local = (e: ReactPointerEvent): Point => {
@@ -179,8 +191,7 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
   const handlers = {
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
       if (e.button > 0) return;
-      // a captured pointer sends its click to the area: the reasoning block needs its own
-      if (!(e.target as Element).closest?.('.nd-reasoning')) e.currentTarget.setPointerCapture?.(e.pointerId);
+      e.currentTarget.setPointerCapture?.(e.pointerId);
       gesture.current.down(local(e), global(e), e.pointerId);
     },
     onPointerMove: (e: ReactPointerEvent) => gesture.current.move(local(e), global(e), e.pointerId),

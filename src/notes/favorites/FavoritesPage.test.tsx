@@ -102,12 +102,30 @@ describe('FavoritesPage', () => {
     expect(changed.map((e) => [e.note.id, e.generated])).toEqual([[b, false]]);
   });
 
+  it("a load that fails shows the failure and its retry, never 'no favourites'; the retry lists them", async () => {
+    await favourites('A', 'B');
+    const read = vi.spyOn(db, 'getFavoriteNotes').mockRejectedValueOnce(new Error('disk I/O error'));
+    await dom.render(<FavoritesPage />);
+    await until(() => dom.container.querySelector('[data-testid="load-failure"]') !== null);
+    expect(dom.container.textContent).toContain(AppStrings.current!.notesLoadFailed);
+    expect(dom.container.querySelector('[data-testid="no-favorites"]')).toBeNull();
+    const retry = dom.container.querySelector<HTMLElement>('[data-action="retry-load"]')!;
+    await act(async () => {
+      retry.click();
+      retry.click();
+    });
+    await until(() => titles().length === 2);
+    expect(titles()).toEqual(['B', 'A']);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(dom.container.querySelector('[data-testid="load-failure"]')).toBeNull();
+  });
+
   it('the last favourite leaves at once for the empty text', async () => {
     await favourites('only');
     await dom.render(<FavoritesPage />);
     await until(() => titles().length === 1);
     await act(async () => heartOf('only').click());
-    await until(() => dom.container.textContent!.includes(AppStrings.current!.noFavoritedNotes));
+    await until(() => dom.container.textContent.includes(AppStrings.current!.noFavoritedNotes));
     expect(dom.container.querySelectorAll('.kv-leaving')).toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@ import { notifications } from 'ionicons/icons';
 import { useMemo, type MouseEvent, type ReactElement } from 'react';
 import { appNavigator } from '../../core/app/navigation';
 import { showDialog } from '../../core/app/ui/DialogLayer';
-import { S } from '../../core/l10n/AppStrings';
+import { useStrings } from '../../core/app/ui/hooks';
 import { logError } from '../../core/util/log';
 import { openExternalUrl } from '../../platform/launcher';
 import type { AppNotification } from '../../services/notices/NotificationService';
@@ -11,6 +11,7 @@ import { isSafeNoticeLink, renderNoticeMarkdown } from '../../services/notices/n
 import './NoticeDialog.css';
 
 function NoticeCard({ notice, close }: { notice: AppNotification; close: (seeAll: boolean) => void }): ReactElement {
+  const s = useStrings();
   // raw HTML off and only web links: the notice can't run script
   const html = useMemo(() => renderNoticeMarkdown(notice.content), [notice.content]);
   const onContentClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -22,19 +23,19 @@ function NoticeCard({ notice, close }: { notice: AppNotification; close: (seeAll
   };
   return (
     <div className="kv-new-notice" data-testid="new-notice">
-      <div className="kv-new-notice__title">
-        <IonIcon icon={notifications} />
+      <div className="kv-new-notice__title" data-dialog-title>
+        <IonIcon aria-hidden="true" icon={notifications} />
         <b>{notice.title}</b>
       </div>
       <div className="kv-new-notice__date">{notice.date}</div>
       <div className="kv-new-notice__content kv-markdown" data-testid="new-notice-content" onClick={onContentClick} dangerouslySetInnerHTML={{ __html: html }} />
-      <div className="kv-new-notice__hint">{S().goToSettingsForAllNotifications}</div>
+      <div className="kv-new-notice__hint">{s.goToSettingsForAllNotifications}</div>
       <div className="kv-new-notice__actions">
         <IonButton fill="clear" data-action="notice-close" onClick={() => close(false)}>
-          {S().close}
+          {s.close}
         </IonButton>
         <IonButton fill="clear" data-action="notice-see-all" onClick={() => close(true)}>
-          {S().seeAll}
+          {s.seeAll}
         </IonButton>
       </div>
     </div>

@@ -1,14 +1,13 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { FRAME_BAR_CLASS } from '../../core/app/ui';
-import { S } from '../../core/l10n/AppStrings';
+import { FRAME_BAR_CLASS, useStrings } from '../../core/app/ui';
 import './imagePicking.css';
 
 // the crop modal of a picked picture, with its cropper: loaded when a picture is first picked
 
 interface Ratio {
-  /** null: the picture's own, labelled as the original */
+  /** null: the picture's own ratio */
   label: string | null;
   value: number | null;
 }
@@ -22,7 +21,7 @@ const RATIOS: Ratio[] = [
 ];
 
 export function CropModal({ url, square, close }: { url: string; square: boolean; close: (area?: Area) => void }) {
-  const s = S();
+  const s = useStrings();
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [own, setOwn] = useState(1);
@@ -34,7 +33,7 @@ export function CropModal({ url, square, close }: { url: string; square: boolean
         <IonButton fill="clear" data-action="crop-cancel" onClick={() => close(undefined)}>
           {s.cancel}
         </IonButton>
-        <span className="kv-crop-title">{s.editImage}</span>
+        <span className="kv-crop-title" data-dialog-title>{s.editImage}</span>
         <IonButton fill="clear" data-action="crop-done" disabled={!area} onClick={() => area && close(area)}>
           {s.confirm}
         </IonButton>
@@ -56,7 +55,7 @@ export function CropModal({ url, square, close }: { url: string; square: boolean
         <div className="kv-crop-ratios">
           {RATIOS.map((r) => (
             <button key={r.label ?? 'own'} className={'kv-crop-ratio' + (r.value === ratio ? ' kv-selected' : '')} onClick={() => setRatio(r.value)}>
-              {r.label ?? s.originalText}
+              {r.label ?? s.ownRatio}
             </button>
           ))}
         </div>

@@ -5,9 +5,12 @@ import { NoteChangedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '..
 import { appNavigator } from '../../core/app/navigation';
 import { FRAME_CONTENT_CLASS, FrameHeader, showConfirm, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
 import { contentLang } from '../../core/l10n/contentLang';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase, SEARCH_PAGE_SIZE } from '../../core/storage/NotesDatabase';
+import { MAX_SEARCH_LENGTH } from '../../core/storage/searchSql';
 import { logError } from '../../core/util/log';
+import { LoadFailure } from '../shared/LoadFailure';
 import { NoteOpener } from '../shared/openListedNote';
 import { SearchController } from './searchController';
 import { SearchIndexLine } from './SearchIndexLine';
@@ -15,6 +18,7 @@ import { SearchResults } from './SearchResults';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';
 import './SearchPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** Finds notes while the user types; an empty field shows the queries that found something. */
 export function SearchPage() {
@@ -70,6 +74,7 @@ export function SearchPage() {
   }, [controller, mounted]);
 
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);
+  const retry = useCallback(() => void controller.retry(), [controller]);
 
   const clearing = useRef(false);
   const onClear = async () => {
@@ -89,8 +94,8 @@ export function SearchPage() {
       if (state.history.length === 0) {
         return (
           <div className="kv-search-empty" data-testid="search-no-history">
-            <IonIcon icon={searchIcon} />
-            <div>暂无搜索记录</div>
+            <IonIcon aria-hidden="true" icon={searchIcon} />
+            <div>{fixedTexts.search.noHistory}</div>
           </div>
         );
       }
@@ -99,17 +104,17 @@ export function SearchPage() {
           <div className="kv-search-history-list">
             {state.history.map((entry, i) => (
               <button key={`${i}-${entry}`} className="kv-search-history-row" data-testid="search-history-row" onClick={() => void controller.pickHistory(entry)}>
-                <IonIcon icon={timeOutline} className="kv-search-history-icon" />
+                <IonIcon aria-hidden="true" icon={timeOutline} className="kv-search-history-icon" />
                 <span className="kv-search-history-text" lang={contentLang(entry)}>
                   {entry}
                 </span>
-                <IonIcon icon={chevronForward} className="kv-search-history-arrow" />
+                <IonIcon aria-hidden="true" icon={chevronForward} className="kv-search-history-arrow" />
               </button>
             ))}
           </div>
           <div className="kv-search-clear-bar">
             <IonButton fill="clear" color="danger" expand="block" data-action="clear-history" onClick={() => void onClear()}>
-              <IonIcon slot="start" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
               {s.clearSearchHistory}
             </IonButton>
           </div>
@@ -119,10 +124,11 @@ export function SearchPage() {
     if (state.isSearching) {
       return (
         <div className="kv-search-empty">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
       );
     }
+    if (state.failed) return <LoadFailure text={s.searchFailed} onRetry={retry} />;
     if (state.results.length > 0) {
       return (
         <SearchResults
@@ -130,7 +136,9 @@ export function SearchPage() {
           results={state.results}
           hasMore={state.hasMore}
           loadingMore={state.loadingMore}
+          moreFailed={state.moreFailed}
           onMore={loadMore}
+          onRetry={retry}
           onOpen={openNote}
           scroller={scroller}
         />
@@ -138,8 +146,8 @@ export function SearchPage() {
     }
     return (
       <div className="kv-search-empty" data-testid="search-no-results">
-        <IonIcon icon={searchIcon} />
-        <div>没有找到相关笔记</div>
+        <IonIcon aria-hidden="true" icon={searchIcon} />
+        <div>{fixedTexts.search.noResults}</div>
       </div>
     );
   };
@@ -149,7 +157,7 @@ export function SearchPage() {
       <FrameHeader className="kv-search-header">
         <IonToolbar>
           <div className="kv-search-bar">
-            <IonIcon icon={searchIcon} className="kv-search-magnifier" />
+            <IonIcon aria-hidden="true" icon={searchIcon} className="kv-search-magnifier" />
             <input
               ref={input}
               className="kv-search-input"
@@ -158,6 +166,8 @@ export function SearchPage() {
               autoComplete="off"
               placeholder={s.searchPlaceholder}
               value={state.query}
+              maxLength={MAX_SEARCH_LENGTH}
+              aria-describedby={state.atLimit ? 'kv-search-limit' : undefined}
               data-testid="search-input"
               onChange={(e) => controller.onQueryChanged(e.target.value)}
             />
@@ -171,7 +181,7 @@ export function SearchPage() {
                   input.current?.focus();
                 }}
               >
-                <IonIcon icon={closeCircle} />
+                <IonIcon aria-hidden="true" icon={closeCircle} />
               </button>
             )}
             <IonButton fill="clear" data-action="cancel" onClick={() => appNavigator.pop()}>
@@ -180,6 +190,11 @@ export function SearchPage() {
           </div>
         </IonToolbar>
         <div className="kv-search-strip" />
+        {state.atLimit && (
+          <div id="kv-search-limit" className="kv-search-limit" role="status" data-testid="search-limit">
+            {s.searchTextLimit(MAX_SEARCH_LENGTH)}
+          </div>
+        )}
         <SearchIndexLine />
       </FrameHeader>
       <IonContent ref={content} className={FRAME_CONTENT_CLASS}>{body()}</IonContent>

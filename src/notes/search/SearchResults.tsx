@@ -1,8 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useDeferredValue, useEffect, useRef, type ReactElement } from 'react';
+import { useLatest } from '../../core/app/ui/useLatest';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { useStrings } from '../../core/app/ui/hooks';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
+import { LoadFailure } from '../shared/LoadFailure';
 import { NoteCard } from '../timeline/NoteCard';
 
 export interface SearchResultsProps {
@@ -10,8 +13,11 @@ export interface SearchResultsProps {
   results: readonly NoteRecord[];
   hasMore: boolean;
   loadingMore: boolean;
+  /** the next page failed: the end of the list offers a retry instead of asking on by itself */
+  moreFailed: boolean;
   /** the list came near its end: the next page, please */
   onMore(): void;
+  onRetry(): void;
   onOpen(note: NoteRecord): void;
   /** the page's scrolling element, against which "near the end" is measured */
   scroller: HTMLElement | null;
@@ -29,27 +35,28 @@ const FIRST_CARDS = 5;
  * back; cards already shown are not drawn again when a page is added, and blocks of them far off
  * screen skip layout and paint (their title images wait until they come near).
  */
-export function SearchResults({ query, results, hasMore, loadingMore, onMore, onOpen, scroller }: SearchResultsProps): ReactElement {
+export function SearchResults({ query, results, hasMore, loadingMore, moreFailed, onMore, onRetry, onOpen, scroller }: SearchResultsProps): ReactElement {
+  const s = useStrings();
   const end = useRef<HTMLDivElement>(null);
   const more = useRef(onMore);
-  more.current = onMore;
+  useLatest(more, onMore);
   const drawn = useDeferredValue(results.length, Math.min(results.length, FIRST_CARDS));
   const open = useRef(onOpen);
-  open.current = onOpen;
+  useLatest(open, onOpen);
   const card = useCallback((n: NoteRecord) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => open.current(n)} />, []);
   const shown = results.slice(0, Math.max(drawn, Math.min(results.length, FIRST_CARDS)));
 
   useEffect(() => {
     const target = end.current;
     // the end is where it belongs once every card of the list is drawn
-    if (!hasMore || !target || !scroller || drawn < results.length) return;
+    if (!hasMore || moreFailed || !target || !scroller || drawn < results.length) return;
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) more.current();
     }, { root: scroller, rootMargin: `0px 0px ${AHEAD_PX}px 0px` });
     observer.observe(target);
     return () => observer.disconnect();
     // a new page moves the end: it is observed afresh, so a short list keeps asking
-  }, [hasMore, scroller, drawn, results.length, loadingMore]);
+  }, [hasMore, moreFailed, scroller, drawn, results.length, loadingMore]);
 
   return (
     <div
@@ -62,7 +69,7 @@ export function SearchResults({ query, results, hasMore, loadingMore, onMore, on
     >
       <CardBlockList items={shown} idOf={listedNoteId} render={card} />
       <div ref={end} className="kv-search-more" data-testid="search-more">
-        {hasMore && <IonSpinner name="dots" />}
+        {moreFailed ? <LoadFailure text={s.searchFailed} onRetry={onRetry} inline /> : hasMore && <IonSpinner aria-label={s.busyLabel} name="dots" />}
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import type { SearchCursor, SearchResultsPage } from '../../core/storage/NotesDatabase';
 import { TaskCancelledError } from '../../platform/db/SqlDriver';
+import { MAX_SEARCH_LENGTH } from '../../core/storage/searchSql';
 import { SearchController } from './searchController';
 import { withEntry } from './searchHistory';
 
@@ -122,20 +123,51 @@ describe('SearchController', () => {
     expect(c.current.history).toEqual([]);
   });
 
-  it('a failed search stops the spinner and keeps the previous results', async () => {
+  it("a failed search shows its failure, never the previous query's results, and enters no history; its retry searches again", async () => {
     const { search, pending, answer } = manualSearch();
     const c = make(search);
     c.onQueryChanged('ab');
     await vi.advanceTimersByTimeAsync(100);
     answer('ab');
     await flush();
-    c.onQueryChanged('abz');
+    c.onQueryChanged('abc');
     await vi.advanceTimersByTimeAsync(100);
     expect(c.current.isSearching).toBe(true);
-    pending[0].reject(new Error('disk'));
+    pending.shift()!.reject(new Error('LIKE or GLOB pattern too complex'));
     await flush();
-    expect(c.current.isSearching).toBe(false);
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
+    expect(c.current).toMatchObject({ isSearching: false, failed: true, results: [], resultsQuery: 'abc', hasMore: false });
+    // the idle save finds nothing to keep
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(c.current.history).toEqual(['ab']);
+    expect(saved.flat()).not.toContain('abc');
+    // a retry tapped twice searches once, and its results show
+    void c.retry();
+    void c.retry();
+    expect(search).toHaveBeenCalledTimes(3);
+    expect(c.current).toMatchObject({ isSearching: true, failed: false });
+    answer('abc');
+    await flush();
+    expect(c.current.results.map((n) => n.title)).toEqual(['abc']);
+    expect(c.current.history).toEqual(['abc', 'ab']);
+  });
+
+  it('a text longer than a search takes is cut at that length, and the state says so', async () => {
+    const search = vi.fn(instantSearch);
+    const c = make(search);
+    const pasted = 'ab' + 'x'.repeat(100 * 1024);
+    c.onQueryChanged(pasted);
+    expect(c.current.query).toBe(pasted.slice(0, MAX_SEARCH_LENGTH));
+    expect(c.current.atLimit).toBe(true);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(search.mock.calls.map(([q]) => q.length)).toEqual([MAX_SEARCH_LENGTH]);
+    // an emoji across the limit is not cut in two
+    c.onQueryChanged('a'.repeat(MAX_SEARCH_LENGTH - 1) + '😀');
+    expect(c.current.query).toBe('a'.repeat(MAX_SEARCH_LENGTH - 1));
+    c.onQueryChanged('ab');
+    expect(c.current.atLimit).toBe(false);
+    // a history entry longer than that (stored by an earlier version) is searched cut too
+    await c.pickHistory(pasted);
+    expect(search.mock.calls.at(-1)?.[0]).toBe(pasted.slice(0, MAX_SEARCH_LENGTH));
   });
 
   it('a pause of 150 ms records both the shorter and the longer query, the longer first', async () => {
@@ -196,7 +228,7 @@ describe('SearchController', () => {
     expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
-  it('drops a page of the query before, and a page that failed leaves the list as it was', async () => {
+  it('drops a page of the query before; a page that failed keeps the list and asks no more until its retry', async () => {
     const { search, pending, answer } = manualSearch(2, [...NOTES, note(4, 'abe')]);
     const c = make(search);
     c.onQueryChanged('ab');
@@ -205,10 +237,15 @@ describe('SearchController', () => {
     await flush();
     void c.loadMore();
     expect(c.current.loadingMore).toBe(true);
-    pending[0].reject(new Error('disk'));
+    pending.shift()!.reject(new Error('disk'));
     await flush();
-    expect(c.current).toMatchObject({ loadingMore: false, hasMore: true });
-    void c.loadMore();
+    expect(c.current).toMatchObject({ loadingMore: false, hasMore: true, moreFailed: true });
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
+    // the end of the list in view does not ask again by itself: the failure's retry does
+    await c.loadMore();
+    expect(pending).toHaveLength(0);
+    void c.retry();
+    expect(c.current).toMatchObject({ loadingMore: true, moreFailed: false });
     c.onQueryChanged('xy');
     await vi.advanceTimersByTimeAsync(100);
     answer('ab');
@@ -217,6 +254,19 @@ describe('SearchController', () => {
     answer('xy');
     await flush();
     expect(c.current).toMatchObject({ results: [NOTES[2]], hasMore: false });
+  });
+
+  it("a retried page joins the list where the failed one would have", async () => {
+    const many = [...NOTES, note(4, 'abe')];
+    let fails = 1;
+    const search = vi.fn<SearchPage>((q, after) => (after !== null && fails-- > 0 ? Promise.reject(new Error('disk')) : Promise.resolve(pageOf(q, after, 2, many))));
+    const c = make(search);
+    await c.pickHistory('ab');
+    await c.loadMore();
+    expect(c.current.moreFailed).toBe(true);
+    await c.retry();
+    expect(c.current).toMatchObject({ moreFailed: false, hasMore: false });
+    expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 4]);
   });
 
   it('results follow changes made elsewhere: an edit in place, a delete gone, never a new member', async () => {

@@ -1,5 +1,6 @@
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import type { SearchCursor, SearchResultsPage } from '../../core/storage/NotesDatabase';
+import { MAX_SEARCH_LENGTH } from '../../core/storage/searchSql';
 import { logError } from '../../core/util/log';
 import { TaskCancelledError } from '../../platform/db/SqlDriver';
 import { applyNoteChange, removeListed } from '../shared/listedNotes';
@@ -8,6 +9,16 @@ import { withEntry } from './searchHistory';
 export const SEARCH_DEBOUNCE_MS = 100;
 export const HISTORY_IDLE_MS = 2000;
 export const MIN_QUERY_LENGTH = 2;
+
+/**
+ * A query as the search takes it: at most `MAX_SEARCH_LENGTH` UTF-16 units (what the field
+ * counts), never ending on the first half of a surrogate pair.
+ */
+export function cappedQuery(text: string): string {
+  if (text.length <= MAX_SEARCH_LENGTH) return text;
+  const last = text.charCodeAt(MAX_SEARCH_LENGTH - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_SEARCH_LENGTH - 1 : MAX_SEARCH_LENGTH);
+}
 
 export interface SearchState {
   query: string;
@@ -20,6 +31,12 @@ export interface SearchState {
   isSearching: boolean;
   /** the next page is on its way */
   loadingMore: boolean;
+  /** the search of `resultsQuery` failed: no results are shown, only the failure and a retry */
+  failed: boolean;
+  /** the next page failed: the results stay, their end offers a retry */
+  moreFailed: boolean;
+  /** the query is as long as a search takes (a longer text was cut there) */
+  atLimit: boolean;
   history: string[];
 }
 
@@ -37,7 +54,18 @@ export interface SearchDeps {
  * history.
  */
 export class SearchController {
-  private state: SearchState = { query: '', results: [], resultsQuery: '', hasMore: false, isSearching: false, loadingMore: false, history: [] };
+  private state: SearchState = {
+    query: '',
+    results: [],
+    resultsQuery: '',
+    hasMore: false,
+    isSearching: false,
+    loadingMore: false,
+    failed: false,
+    moreFailed: false,
+    atLimit: false,
+    history: [],
+  };
   private readonly listeners = new Set<(s: SearchState) => void>();
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private historyTimer: ReturnType<typeof setTimeout> | null = null;
@@ -69,9 +97,10 @@ export class SearchController {
     this.set({ history });
   }
 
-  /** Every change of the field, typed or set by the page. */
-  onQueryChanged(text: string): void {
-    this.set({ query: text });
+  /** Every change of the field, typed or set by the page; a text longer than a search takes is cut. */
+  onQueryChanged(typed: string): void {
+    const text = cappedQuery(typed);
+    this.set({ query: text, atLimit: typed.length >= MAX_SEARCH_LENGTH });
     this.cancelTimers();
     this.isTyping = true;
     this.searchTimer = setTimeout(() => {
@@ -88,35 +117,50 @@ export class SearchController {
   /** A history row: the field takes the entry and its search runs at once. */
   pickHistory(entry: string): Promise<void> {
     this.onQueryChanged(entry);
-    return this.runSearch(entry);
+    return this.runSearch(this.state.query);
   }
 
   async runSearch(query: string): Promise<void> {
     const mine = ++this.seq;
     const signal = this.startRun();
     this.next = null;
+    const cleared = { loadingMore: false, failed: false, moreFailed: false };
     if (query.trim().length < MIN_QUERY_LENGTH) {
-      this.set({ results: [], resultsQuery: query, hasMore: false, isSearching: false, loadingMore: false });
+      this.set({ results: [], resultsQuery: query, hasMore: false, isSearching: false, ...cleared });
       return;
     }
-    this.set({ isSearching: true, loadingMore: false });
-    // on a failure the previous results stay
-    const page = await this.fetch(mine, query, null, signal, { isSearching: false });
+    this.set({ isSearching: true, ...cleared });
+    // a failure shows no results (none of an earlier query either) and enters no history
+    const page = await this.fetch(mine, query, null, signal, { results: [], resultsQuery: query, hasMore: false, isSearching: false, failed: true });
     if (!page) return;
     this.next = page.next;
     this.set({ results: page.notes, resultsQuery: query, hasMore: page.next !== null, isSearching: false });
     if (page.notes.length > 0 && query === this.state.query) await this.addToHistory(query);
   }
 
-  /** The next page of the shown results, once at a time; nothing when all are shown. */
-  async loadMore(): Promise<void> {
+  /** The failed search or page once more (the failure's retry); nothing while one runs. */
+  retry(): Promise<void> {
+    if (this.state.isSearching || this.state.loadingMore) return Promise.resolve();
+    if (this.state.failed) return this.runSearch(this.state.resultsQuery);
+    return this.state.moreFailed ? this.nextPage() : Promise.resolve();
+  }
+
+  /**
+   * The next page of the shown results, once at a time; nothing when all are shown, nor after a
+   * failed one (its retry asks again), so a list whose end stays in view does not ask on and on.
+   */
+  loadMore(): Promise<void> {
+    return this.state.moreFailed ? Promise.resolve() : this.nextPage();
+  }
+
+  private async nextPage(): Promise<void> {
     const after = this.next;
     if (after === null || this.state.isSearching || this.state.loadingMore || !this.running) return;
     const mine = this.seq;
     const query = this.state.resultsQuery;
-    this.set({ loadingMore: true });
-    // on a failure the next scroll to the end asks again
-    const page = await this.fetch(mine, query, after, this.running.signal, { loadingMore: false });
+    this.set({ loadingMore: true, moreFailed: false });
+    // a failure keeps the results and offers the next page again at their end
+    const page = await this.fetch(mine, query, after, this.running.signal, { loadingMore: false, moreFailed: true });
     if (!page) return;
     this.next = page.next;
     // a note already listed (it moved while the list was read) stays where it is

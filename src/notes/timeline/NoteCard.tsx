@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { checkmark, heart, heartOutline, refresh, stop } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { cssEasing, elasticOut } from '../../core/app/navigation/animations';
 import { Glyph } from '../../core/app/ui/Glyph';
 import { useStrings } from '../../core/app/ui/hooks';
@@ -19,14 +19,15 @@ import {
   formatDate,
   gridTileRatio,
   heartAction,
-  isSecondTapOnSwappedButton,
   lifetimeBar,
-  type ActionTap,
   previewText,
+  SwappedActionGuard,
+  type CardAction,
   titleForStatus,
   waitingSeconds,
 } from './noteCardRules';
 import './NoteCard.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /**
  * The heart of a note that is not a favourite yet: the favourite quiz for a note older than
@@ -123,14 +124,11 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   const [waitingStart] = useState<number | null>(() => (note.isRequesting ? clock.nowMs() : null));
   const [, tick] = useState(0);
   const heartBusy = useRef(false);
-  const lastActionTap = useRef<ActionTap | null>(null);
-  /** False for the second tap of a double tap whose first turned this button into the other. */
-  const actionTap = (kind: ActionTap['kind'], e: React.MouseEvent): boolean => {
-    const tap = { kind, count: e.detail };
-    const second = isSecondTapOnSwappedButton(lastActionTap.current, tap);
-    lastActionTap.current = tap;
-    return !second;
-  };
+  // taps on the action just after it swapped under the finger (retry into stop, say) are ignored
+  const [guard] = useState(() => new SwappedActionGuard());
+  const shownAction: CardAction = note.status === NoteStatus.done ? 'favorite' : note.isRequesting ? 'stop' : 'retry';
+  useLayoutEffect(() => guard.shows(shownAction, performance.now()), [guard, shownAction]);
+  const actionTap = (): boolean => guard.accepts(performance.now());
   // the heart pops when it changes, not when the card appears (a new page, a new layout)
   const [heartShown, setHeartShown] = useState(note.neverDelete);
   const [heartPops, setHeartPops] = useState(false);
@@ -147,6 +145,17 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   }, [note.isRequesting]);
 
   const press = usePress(onTap, onLongPress);
+  // the title is the card's button for a keyboard, a switch and a screen reader (the heart is a
+  // button of its own beside it); a finger opens the card anywhere on its surface
+  const titleButton = {
+    role: 'button',
+    tabIndex: 0,
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
+      e.preventDefault();
+      onTap?.();
+    },
+  } as const;
   const now = clock.now();
   const days = lifespanDays();
   const title = titleForStatus(note, s);
@@ -158,7 +167,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
 
   const onHeart = async (e: React.MouseEvent) => {
     e.stopPropagation();
-    if (heartBusy.current) return;
+    if (heartBusy.current || !actionTap()) return;
     heartBusy.current = true;
     try {
       const action = heartAction(note, clock.now());
@@ -200,13 +209,13 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
           aria-label={s.stop}
           onClick={(e) => {
             e.stopPropagation();
-            if (actionTap('stop', e)) onStop?.();
+            if (actionTap()) onStop?.();
           }}
           onPointerDown={(e) => e.stopPropagation()}
         >
           <Glyph icon={stop} />
         </button>
-        <IonSpinner name="circular" className="kv-note-card__spinner" />
+        <IonSpinner aria-label={S().busyLabel} name="circular" className="kv-note-card__spinner" />
       </span>
     );
   } else {
@@ -218,7 +227,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         aria-label={s.tryAgain}
         onClick={(e) => {
           e.stopPropagation();
-          if (actionTap('retry', e)) onRetry?.(note);
+          if (actionTap()) onRetry?.(note);
         }}
         onPointerDown={(e) => e.stopPropagation()}
       >
@@ -238,7 +247,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
       data-status={note.status}
       data-selected={selected}
     >
-      <div className="kv-note-card__surface" role="button" tabIndex={0} {...press}>
+      <div className="kv-note-card__surface" {...press}>
         {/* one tree for both layouts: a new layout keeps the picture and everything else mounted */}
         <div className={single ? 'kv-note-card__single' : 'kv-note-card__grid'}>
           <div className={single ? 'kv-note-card__image' : 'kv-note-card__grid-image'} style={single ? undefined : { aspectRatio: String(gridTileRatio(note.createdAt)) }}>
@@ -246,7 +255,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
           </div>
           <div className={single ? 'kv-note-card__text' : undefined}>
             <div className={'kv-note-card__title-row' + (single ? '' : ' kv-note-card__title-row--grid')}>
-              <div className={'kv-note-card__title kv-note-card__title--' + (single ? 'single' : 'grid')} data-card-title lang={contentLang(title)}>
+              <div className={'kv-note-card__title kv-note-card__title--' + (single ? 'single' : 'grid')} data-card-title lang={contentLang(title)} {...titleButton}>
                 {title}
               </div>
               {action}

@@ -4,6 +4,7 @@ import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteRecord, NoteSegment } from '../../core/storage/NoteRecord';
+import { answerText, damageUnderOpenDatabase } from '../../../tests/support/damagedDatabases';
 import { setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
 
 /** Note pages "open" until the test closes them. */
@@ -12,7 +13,7 @@ vi.mock('../detail/openNoteDetail', () => ({
   openNoteDetail: (note: NoteRecord) => new Promise((resolve) => pages.open.push({ note, close: resolve })),
 }));
 
-const { TimelineController, STOPPED, PROCESSING_NOT_SELECTABLE } = await import('./TimelineController');
+const { TimelineController } = await import('./TimelineController');
 const { CelebrationController, CELEBRATION_DELAY_MS } = await import('./successCelebration');
 
 let env: TestEnv;
@@ -151,7 +152,7 @@ describe('TimelineController keeps the list true to the database', () => {
     const [n2, n1, n0] = controller.state.notes;
     controller.hold(n0);
     controller.hold(n1.copyWith({ isRequesting: true }));
-    expect(notified).toEqual([S().canDeleteFavNote, PROCESSING_NOT_SELECTABLE]);
+    expect(notified).toEqual([S().canDeleteFavNote, '处理中的笔记不能被选择']);
     controller.hold(n2);
     controller.tap(n1.copyWith({ isRequesting: true }));
     expect(controller.state.selected).toEqual([ids[2], ids[1]]);
@@ -171,6 +172,53 @@ describe('TimelineController keeps the list true to the database', () => {
     expect(titles()).toEqual(['t1']);
     expect((await env.db.getNoteById(ids[0]))!.isDeleted).toBe(true);
     expect(signals.at(-1)).toBe('ended');
+  });
+});
+
+describe('TimelineController when a page fails to load', () => {
+  /** `n` notes of 1 to 3 KB, so that the notes' tree has inner pages to damage. */
+  async function seedLong(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) {
+      const at = new Date(base + i * 60_000);
+      await env.db.insertNote(new NoteRecord({ title: 't' + i, content: [NoteSegment.plain(answerText(i))], createdAt: at, updatedAt: at, status: 0 }));
+    }
+  }
+
+  it('a file damaged under the open list: the failure and its retry end the list, never its end', async () => {
+    await seedLong(30);
+    await started();
+    expect(controller.state).toMatchObject({ hasMore: true, loadFailed: false });
+    await damageUnderOpenDatabase(await env.db.database);
+    await controller.loadNextPage();
+    expect(controller.state).toMatchObject({ hasMore: true, isLoading: false, loadFailed: true });
+    expect(titles()).toHaveLength(20);
+  });
+
+  it('any other failed page: the list in view asks no more by itself, the retry loads it, then the end shows', async () => {
+    await seedLong(30);
+    await started();
+    const read = vi.spyOn(env.db, 'getNotesPageAfter').mockRejectedValueOnce(new Error('disk I/O error'));
+    await controller.loadNextPage();
+    expect(controller.state).toMatchObject({ hasMore: true, loadFailed: true });
+    // the end of the list in view again: no new read, the failure stays
+    await controller.loadNextPage();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(controller.state.loadFailed).toBe(true);
+    // a retry tapped twice loads once
+    await Promise.all([controller.retryLoad(), controller.retryLoad()]);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(controller.state).toMatchObject({ hasMore: false, loadFailed: false });
+    expect(titles()).toEqual(await storedOrder(30));
+  });
+
+  it('a first page that fails shows the failure, not an empty timeline; a refresh loads it', async () => {
+    await seedLong(3);
+    vi.spyOn(env.db, 'getNotesPageAfter').mockRejectedValueOnce(new Error('disk I/O error'));
+    await started();
+    expect(controller.state).toMatchObject({ notes: [], hasMore: true, loadFailed: true });
+    await controller.refresh();
+    expect(controller.state).toMatchObject({ hasMore: false, loadFailed: false });
+    expect(titles()).toEqual(['t2', 't1', 't0']);
   });
 });
 
@@ -249,6 +297,6 @@ describe('TimelineController stop', () => {
     controller.stop(running);
     await settle();
     expect(controller.state.notes[0].status).toBe(-4);
-    expect(notified).toEqual([STOPPED, '用户取消了请求']);
+    expect(notified).toEqual(['已停止处理', '用户取消了请求']);
   });
 });

@@ -8,6 +8,7 @@ import {
   QuotaChangedEvent,
 } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
@@ -24,13 +25,12 @@ import type { CelebrationController } from './successCelebration';
 import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored } from './timelineActions';
 import { appendPage, changeReaction, insertTop, showChanged, type PageCursor } from './timelineList';
 
-export const PROCESSING_NOT_SELECTABLE = '处理中的笔记不能被选择';
-export const STOPPED = '已停止处理';
-
 export interface TimelineState {
   notes: readonly NoteRecord[];
   hasMore: boolean;
   isLoading: boolean;
+  /** The last page failed to load: the list ends in the failure and its retry, not its end. */
+  loadFailed: boolean;
   selected: readonly number[];
   layout: TimelineLayout;
   quota: number;
@@ -77,7 +77,7 @@ export class TimelineController {
     readonly celebration: CelebrationController,
   ) {
     const layout = settings()?.timelineLayout.value ?? TimelineLayout.double;
-    this.snapshot = { notes: [], hasMore: true, isLoading: false, selected: [], layout, quota: 0 };
+    this.snapshot = { notes: [], hasMore: true, isLoading: false, loadFailed: false, selected: [], layout, quota: 0 };
   }
 
   get state(): TimelineState {
@@ -141,11 +141,25 @@ export class TimelineController {
 
   // -- paging ---------------------------------------------------------------------------------
 
-  /** The next page of 20 after the last row shown; nothing while one loads or at the end. */
+  /**
+   * The next page of 20 after the last row shown; nothing while one loads, at the end, or after a
+   * failed one (the end of the list in view does not ask again by itself: `retryLoad` does).
+   */
   async loadNextPage(): Promise<void> {
+    if (this.snapshot.loadFailed) return;
+    await this.nextPage();
+  }
+
+  /** The failed page once more (the failure's retry; a second tap while it loads does nothing). */
+  async retryLoad(): Promise<void> {
+    if (!this.snapshot.loadFailed || this.loading) return;
+    await this.nextPage();
+  }
+
+  private async nextPage(): Promise<void> {
     if (this.loading || !this.snapshot.hasMore || this.disposed) return;
     this.loading = true;
-    this.set({ isLoading: true });
+    this.set({ isLoading: true, loadFailed: false });
     const generation = this.generation;
     const fromTop = this.cursor === null;
     try {
@@ -160,9 +174,10 @@ export class TimelineController {
       this.cursor = page.cursor;
       this.set({ notes: fromTop ? shown.map(keepFlags) : appendPage(this.notes, shown), hasMore: page.hasMore });
     } catch (e) {
-      // no endless spinner: the list ends here until the next refresh
+      // no endless spinner, and no end of the list either: the failure shows with its retry
+      // (damage to the file takes the app to its page: see `restartOnDamageWhileOpen`)
       logError('Error loading notes: ', e);
-      if (generation === this.generation) this.set({ hasMore: false });
+      if (generation === this.generation) this.set({ loadFailed: true });
     } finally {
       if (generation === this.generation) {
         this.loading = false;
@@ -175,8 +190,8 @@ export class TimelineController {
     this.generation++;
     this.loading = false;
     this.cursor = null;
-    this.set({ hasMore: true });
-    await this.loadNextPage();
+    this.set({ hasMore: true, loadFailed: false });
+    await this.nextPage();
   }
 
   /** Pull-to-refresh: refused while a note is being generated. */
@@ -299,7 +314,7 @@ export class TimelineController {
   }
 
   hold(note: NoteRecord): void {
-    if (holdAction(note) === 'busy') this.view.notify(PROCESSING_NOT_SELECTABLE);
+    if (holdAction(note) === 'busy') this.view.notify(fixedTexts.timeline.processingNotSelectable);
     else this.toggleSelection(note.id);
   }
 
@@ -323,7 +338,7 @@ export class TimelineController {
     const listed = this.notes.find((n) => n.id === note.id);
     const copy = stopGeneration(listed ?? note);
     if (copy && listed) this.set({ notes: replaceListed(this.notes, copy) });
-    this.view.notify(STOPPED);
+    this.view.notify(fixedTexts.timeline.stopped);
   }
 
   retry(note: NoteRecord): void {

@@ -4,6 +4,7 @@ import { memo, useDeferredValue, useEffect, useImperativeHandle, useRef, useStat
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showDialog, showSnackbar } from '../../core/app/ui';
 import { useMounted } from '../../core/app/ui/hooks';
+import { useLatest } from '../../core/app/ui/useLatest';
 import { ADD_BUTTON_HINT_ID, FeatureHintPresenter } from '../../core/hints/FeatureHint';
 import { S } from '../../core/l10n/AppStrings';
 import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
@@ -71,7 +72,7 @@ export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: Tim
   const mounted = useMounted();
   const entry = usePageEntry();
   const ownerRef = useRef(owner);
-  ownerRef.current = owner;
+  useLatest(ownerRef, owner);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const scrollRef = useRef<() => void>(() => undefined);
 
@@ -99,8 +100,8 @@ export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: Tim
   const deferred = useDeferredValue(state.notes);
   const notes = deferred.length === 0 ? state.notes : deferred;
   const drawing = notes !== state.notes;
-  const { contentRef, sentinelRef, scrollToTop } = useTimelineScroll({ hasMore: state.hasMore, isLoading: state.isLoading || drawing, notes }, () => void controller.loadNextPage());
-  scrollRef.current = scrollToTop;
+  const { contentRef, sentinelRef, scrollToTop } = useTimelineScroll({ hasMore: state.hasMore, isLoading: state.isLoading || drawing, loadFailed: state.loadFailed, notes }, () => void controller.loadNextPage());
+  useLatest(scrollRef, scrollToTop);
   useImperativeHandle(handle, () => ({ scrollTimelineToTop: scrollToTop }), [scrollToTop]);
 
   const [columnWidth, setColumnWidth] = useState(() => (typeof window === 'undefined' ? 195 : (window.innerWidth - 1) / 2));
@@ -120,8 +121,7 @@ export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: Tim
       window.removeEventListener('resize', onResize);
       controller.dispose();
     };
-    // the start-up runs once
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the start-up runs once: the controller is the page's own for its life
   }, []);
 
   const actions = useRef<CardActions>(controller);
@@ -132,7 +132,7 @@ export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: Tim
         <IonRefresher slot="fixed" onIonRefresh={(e) => void controller.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <TimelineNotes {...state} notes={notes} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
+        <TimelineNotes {...state} notes={notes} onRetry={() => void controller.retryLoad()} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
       </IonContent>
       <SelectionBar count={state.selected.length} onExit={() => controller.exitSelectionMode()} onDelete={() => void controller.confirmDeleteSelected()} />
       <SuccessLayer {...success} quota={state.quota} lifespanDays={lifespanDays()} onClose={() => controller.celebration.close()} canvasRef={canvasRef} />

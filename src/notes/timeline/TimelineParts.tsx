@@ -4,13 +4,16 @@ import { memo, useCallback, useMemo, type ReactElement, type Ref, type RefObject
 import { useOnScreen } from '../../core/app/ui/nearScreen';
 import { FrameHeader } from '../../core/app/ui/PageFrame';
 import { useStrings } from '../../core/app/ui/hooks';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
+import { LoadFailure } from '../shared/LoadFailure';
 import { useKeptCards } from './keptCards';
 import { NoteCard } from './NoteCard';
 import { gridTileRatio } from './noteCardRules';
 import { masonryColumns } from './timelineList';
+import { S } from '../../core/l10n/AppStrings';
 
 /** What a card hands to the timeline. */
 export interface CardActions {
@@ -32,7 +35,7 @@ export function TimelineHeader({ layout, onToggle }: { layout: TimelineLayout; o
         <IonTitle>{s.timelineAppBarTitle}</IonTitle>
         <IonButtons slot="end">
           <IonButton data-action="toggle-layout" title={label} aria-label={label} onClick={onToggle}>
-            <IonIcon key={single ? 'grid' : 'list'} className="kv-timeline__layout-icon" slot="icon-only" icon={single ? gridOutline : listOutline} />
+            <IonIcon aria-hidden="true" key={single ? 'grid' : 'list'} className="kv-timeline__layout-icon" slot="icon-only" icon={single ? gridOutline : listOutline} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -64,6 +67,9 @@ export interface TimelineNotesProps {
   layout: TimelineLayout;
   hasMore: boolean;
   isLoading: boolean;
+  /** The last page failed: its failure and retry end the list. */
+  loadFailed: boolean;
+  onRetry(): void;
   columnWidth: number;
   actions: RefObject<CardActions>;
   /** The loading row: when it comes into view the next page loads. */
@@ -75,7 +81,7 @@ function EndSpinner({ loading }: { loading: boolean }): ReactElement {
   const [ref, onScreen] = useOnScreen<HTMLSpanElement>();
   return (
     <span ref={ref} className="kv-timeline__spinner">
-      {loading && onScreen && <IonSpinner name="circular" />}
+      {loading && onScreen && <IonSpinner aria-label={S().busyLabel} name="circular" />}
     </span>
   );
 }
@@ -89,8 +95,8 @@ const TIMELINE_BLOCK = 4;
 /** Below a grid tile's picture: the title row, the lifetime bar and the margins. */
 const GRID_TILE_TEXT = 64;
 
-/** The cards as a list or a two-column grid, then the loading row or the end of the list. */
-export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, columnWidth, actions, sentinelRef }: TimelineNotesProps): ReactElement {
+/** The cards as a list or a two-column grid, then the loading row, a failed page's retry, or the end of the list. */
+export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loadFailed, onRetry, columnWidth, actions, sentinelRef }: TimelineNotesProps): ReactElement {
   const s = useStrings();
   const single = layout === TimelineLayout.single;
   const tileHeight = useCallback((n: NoteRecord) => columnWidth / gridTileRatio(n.createdAt) + GRID_TILE_TEXT, [columnWidth]);
@@ -122,7 +128,9 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, col
           </div>
         </div>
       )}
-      {hasMore ? (
+      {loadFailed ? (
+        <LoadFailure text={s.notesLoadFailed} onRetry={onRetry} inline={notes.length > 0} />
+      ) : hasMore ? (
         <div className="kv-timeline__loading" ref={sentinelRef} data-testid="timeline-loading" data-loading={isLoading}>
           <EndSpinner loading={isLoading} />
         </div>
@@ -134,7 +142,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, col
             <span />
           </div>
           <p>{s.clickPlusButtonToInputText + '\n' + s.longPressPlusButtonToPasteClipboardText}</p>
-          <IonIcon icon={arrowDown} />
+          <IonIcon aria-hidden="true" icon={arrowDown} />
         </div>
       )}
       {kept.cards}
@@ -151,12 +159,12 @@ export function SelectionBar({ count, onExit, onDelete }: { count: number; onExi
       {on && (
         <>
           <IonButton fill="clear" data-action="exit-selection" aria-label={s.cancel} onClick={onExit}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
-          <span data-testid="selection-count">{'已选择 ' + count + ' 项'}</span>
+          <span data-testid="selection-count">{fixedTexts.timeline.selectedCount(count)}</span>
           <span className="kv-timeline__gap" />
           <IonButton fill="clear" data-action="delete-selected" aria-label={s.delete} onClick={onDelete}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>
         </>
       )}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { NearScreenContext, useNearScreen } from '../../core/app/ui/nearScreen';
 
 /**
@@ -121,43 +121,52 @@ interface Drawn<T> {
   element: ReactElement;
 }
 
+/** The cards drawn so far, by id: an item's card is drawn again only when it or its stamp changed. */
+class Drawing<T> {
+  readonly places = new Places();
+  private readonly drawn = new Map<Id, Drawn<T>>();
+
+  constructor(private readonly idOf: (item: T) => Id) {}
+
+  readonly place = (item: T): ReactElement => <CardPlace key={this.idOf(item)} id={this.idOf(item)} places={this.places} />;
+
+  cards(items: readonly T[], draw: (item: T) => ReactElement, stamp: (item: T) => string): ReactElement[] {
+    const live = new Set<Id>();
+    const cards = items.map((item) => {
+      const id = this.idOf(item);
+      live.add(id);
+      const s = stamp(item);
+      const had = this.drawn.get(id);
+      if (had && had.item === item && had.stamp === s) return had.element;
+      const element = (
+        <KeptCard key={id} id={id} places={this.places}>
+          {draw(item)}
+        </KeptCard>
+      );
+      this.drawn.set(id, { item, stamp: s, element });
+      return element;
+    });
+    for (const id of [...this.drawn.keys()]) {
+      if (live.has(id)) continue;
+      this.drawn.delete(id);
+      this.places.forget(id);
+    }
+    return cards;
+  }
+}
+
 /**
  * The kept cards of `items`: `draw` makes an item's card, and it is drawn again when the item
  * (by identity) or its `stamp` changes; an item that leaves the list takes its card with it.
  */
 export function useKeptCards<T>(items: readonly T[], idOf: (item: T) => Id, draw: (item: T) => ReactElement, stamp: (item: T) => string): KeptCards<T> {
-  const state = useRef<{ places: Places; drawn: Map<Id, Drawn<T>>; place: (item: T) => ReactElement } | null>(null);
-  if (state.current === null) {
-    const places = new Places();
-    state.current = { places, drawn: new Map(), place: (item: T) => <CardPlace key={idOf(item)} id={idOf(item)} places={places} /> };
-  }
-  const { places, drawn, place } = state.current;
-  const live = new Set<Id>();
-  const cards = items.map((item) => {
-    const id = idOf(item);
-    live.add(id);
-    const s = stamp(item);
-    const had = drawn.get(id);
-    if (had && had.item === item && had.stamp === s) return had.element;
-    const element = (
-      <KeptCard key={id} id={id} places={places}>
-        {draw(item)}
-      </KeptCard>
-    );
-    drawn.set(id, { item, stamp: s, element });
-    return element;
-  });
-  for (const id of [...drawn.keys()]) {
-    if (live.has(id)) continue;
-    drawn.delete(id);
-    places.forget(id);
-  }
+  const [drawing] = useState(() => new Drawing<T>(idOf));
   return {
     cards: (
       <div className="kv-kept-cards" ref={holdCards} hidden>
-        {cards}
+        {drawing.cards(items, draw, stamp)}
       </div>
     ),
-    place,
+    place: drawing.place,
   };
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/AppStrings';
-import { localizedValues } from '../../core/l10n/strings';
+import t from '../../core/l10n/zh';
 import {
   cssColor,
   expiryText,
   formatDate,
   gridTileRatio,
   heartAction,
-  isSecondTapOnSwappedButton,
+  SwappedActionGuard,
   lifetimeBar,
   lifetimeColor,
   lifetimeFraction,
@@ -18,7 +18,6 @@ import {
 } from './noteCardRules';
 
 const zh = new AppStrings({ languageCode: 'zh', countryCode: '' });
-const t = localizedValues.zh;
 const MIN = 60_000;
 const DAY = 1440 * MIN;
 const now = new Date(2025, 2, 20, 12, 0, 0);
@@ -162,14 +161,30 @@ describe('heartAction', () => {
   });
 });
 
-describe('a double tap on the card action that swaps under the finger', () => {
+describe('taps on the card action that swapped under the finger', () => {
+  // the swap at 1000 ms; each case: the taps' times and which of them act
   it.each([
-    { name: 'retry, then stop as the double tap\'s second tap', previous: { kind: 'retry', count: 1 }, tap: { kind: 'stop', count: 2 }, second: true },
-    { name: 'stop, then retry as the second tap', previous: { kind: 'stop', count: 1 }, tap: { kind: 'retry', count: 2 }, second: true },
-    { name: 'retry, then stop as a tap of its own', previous: { kind: 'retry', count: 1 }, tap: { kind: 'stop', count: 1 }, second: false },
-    { name: 'a double tap on stop: the button did not swap', previous: { kind: 'stop', count: 1 }, tap: { kind: 'stop', count: 2 }, second: false },
-    { name: 'no tap before', previous: null, tap: { kind: 'stop', count: 2 }, second: false },
-  ] as const)('$name', ({ previous, tap, second }) => {
-    expect(isSecondTapOnSwappedButton(previous, tap)).toBe(second);
+    { name: 'a double tap: the second is ignored', taps: [1090], acts: [false] },
+    { name: 'a triple tap: the second and the third are ignored', taps: [1090, 1190], acts: [false, false] },
+    { name: 'taps in a row hold the guard up while they come', taps: [1200, 1450, 1700], acts: [false, false, false] },
+    { name: 'a tap after a pause acts', taps: [1300], acts: [true] },
+    { name: 'a pause after ignored taps, then a tap of its own', taps: [1100, 1450], acts: [false, true] },
+  ])('$name', ({ taps, acts }) => {
+    const guard = new SwappedActionGuard();
+    guard.shows('retry', 0);
+    expect(guard.accepts(990)).toBe(true);
+    guard.shows('stop', 1000);
+    expect(taps.map((at) => guard.accepts(at))).toEqual(acts);
+  });
+
+  it('a card drawn again with the same action, or drawn for the first time, guards nothing', () => {
+    const guard = new SwappedActionGuard();
+    guard.shows('stop', 1000);
+    expect(guard.accepts(1010)).toBe(true);
+    guard.shows('stop', 2000);
+    expect(guard.accepts(2010)).toBe(true);
+    // the finished note's heart takes the place of stop: guarded as well
+    guard.shows('favorite', 3000);
+    expect(guard.accepts(3100)).toBe(false);
   });
 });

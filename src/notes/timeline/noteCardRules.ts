@@ -1,4 +1,5 @@
 import type { AppStrings } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { toLocalIso } from '../../core/util/isoTime';
@@ -9,9 +10,6 @@ import { textHash } from '../../core/util/textHash';
 const MINUTE_MS = 60_000;
 const DAY_MINUTES = 1440;
 const PREVIEW_LIMIT = 100;
-export const NO_TITLE = '无标题';
-export const KEPT_FOREVER = '永久保存';
-export const ABOUT_TO_BE_DELETED = '即将删除';
 
 /** The card's title: what the note is doing, or its own title once it is finished. */
 export function titleForStatus(note: Pick<NoteRecord, 'status' | 'title' | 'isRequesting'>, s: AppStrings): string {
@@ -45,7 +43,7 @@ export function titleFromContent(text: string): string {
     .map((line) => line.trim())
     .join('\n')
     .replace(/[《》"*#]/g, '');
-  if (cleaned === '') return NO_TITLE;
+  if (cleaned === '') return fixedTexts.noteCard.noTitle;
   return cleaned.split('\n')[0];
 }
 
@@ -103,9 +101,9 @@ export function cssColor(argb: number): string {
 
 /** The remaining life in its largest unit. */
 export function expiryText(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>, lifespanDays: number, now: Date, s: AppStrings): string {
-  if (note.neverDelete) return KEPT_FOREVER;
+  if (note.neverDelete) return fixedTexts.noteCard.keptForever;
   const left = lifespanDays * DAY_MINUTES - wholeMinutesSince(note.createdAt, now);
-  if (left < 1) return ABOUT_TO_BE_DELETED;
+  if (left < 1) return fixedTexts.noteCard.aboutToBeDeleted;
   const days = Math.trunc(left / DAY_MINUTES);
   if (days > 0) return days + ' ' + s.daysLaterDelete;
   const hours = Math.trunc((left % DAY_MINUTES) / 60);
@@ -141,18 +139,33 @@ export function heartAction(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>,
   return wholeDays > 6 ? 'quiz' : 'hint';
 }
 
-/** A tap on the card's action button: which button it hit, and the browser's count of quick taps there. */
-export interface ActionTap {
-  kind: 'stop' | 'retry';
-  /** The click's detail: 2 for the second tap of a double tap (the browser's own timing and slop). */
-  count: number;
-}
+/** The card's one action: the heart of a finished note, stop while it is generated, else retry. */
+export type CardAction = 'favorite' | 'stop' | 'retry';
+
+/** How long taps on the card's action are ignored once it has swapped under the finger. */
+export const SWAPPED_ACTION_GUARD_MS = 300;
 
 /**
- * Whether a tap is the second tap of a double tap that began on the other action button: a
- * retry turns the button under the finger into stop (and a stop into retry) at once, and the
- * second tap must not undo what the first one started.
+ * The guard of a card's action button. A retry turns the button under the finger into stop at
+ * once (a stop turns it into retry, a finished generation into the heart), and the taps meant
+ * for the button before must not act on the new one, however many follow: a tap is ignored
+ * within `SWAPPED_ACTION_GUARD_MS` of the swap, and each ignored tap holds the guard up that long
+ * again (the finger is still tapping). A tap after a pause is a tap of its own.
  */
-export function isSecondTapOnSwappedButton(previous: ActionTap | null, tap: ActionTap): boolean {
-  return previous !== null && previous.kind !== tap.kind && tap.count >= 2;
+export class SwappedActionGuard {
+  private shown: CardAction | null = null;
+  private until = -Infinity;
+
+  /** The card shows `action` from `now` on (told whenever it is drawn). */
+  shows(action: CardAction, now: number): void {
+    if (this.shown !== null && action !== this.shown) this.until = now + SWAPPED_ACTION_GUARD_MS;
+    this.shown = action;
+  }
+
+  /** Whether a tap at `at` acts; an ignored one holds the guard up. */
+  accepts(at: number): boolean {
+    if (at >= this.until) return true;
+    this.until = at + SWAPPED_ACTION_GUARD_MS;
+    return false;
+  }
 }

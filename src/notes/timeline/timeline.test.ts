@@ -18,7 +18,6 @@ import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteRecord, NoteSegment } from '../../core/storage/NoteRecord';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
 import { remainingQuota } from '../../services/account/remainingQuota';
 import { retryNote } from '../shared/noteRetry';
@@ -175,26 +174,44 @@ describe('writes work on the row as stored now', () => {
     expect((await env.db.getNoteById(id))!.isDeleted).toBe(true);
   });
 
-  it('deleting stops at the first failure and reports it; the earlier ones stay deleted', async () => {
-    const stored = await seed(3);
-    const real = env.db;
-    let calls = 0;
-    NotesDatabase.setInstanceForTests(
-      new Proxy(real, {
-        get(target, prop, receiver) {
-          if (prop === 'deleteNote')
-            return async (id: number) => {
-              if (++calls === 2) throw new Error('disk full');
-              return real.deleteNote(id);
-            };
-          return Reflect.get(target, prop, receiver);
-        },
-      }),
-    );
-    const outcome = await deleteNotes(stored);
-    expect(outcome).toEqual({ deleted: [stored[0]], error: 'Error: disk full' });
-    expect((await real.getNoteById(stored[0]))!.isDeleted).toBe(true);
-    expect((await real.getNoteById(stored[2]))!.isDeleted).toBe(false);
+  // a statement of the deletion that fails stands for the tab closed at that moment: what was
+  // not committed is not in the file at the next start
+  it.each([1, 6, 10])('deleting 10 notes is all or nothing: cut at the %i-th, none is deleted and the failure is told', async (cutAt) => {
+    const stored = await seed(10);
+    const counts = () => env.db.database.then((d) => d.query('SELECT date, notes_count FROM daily_notes_stats'));
+    const before = await counts();
+    const driver = await env.db.database;
+    await driver.exec(`CREATE TEMP TRIGGER cut BEFORE UPDATE OF is_deleted ON notes WHEN new.id = ${stored[cutAt - 1]}
+      BEGIN SELECT RAISE(ABORT, 'the tab was closed'); END`);
+    const heard: number[] = [];
+    const outcome = await deleteNotes(stored, (id) => heard.push(id));
+    expect(outcome).toEqual({ deleted: [], error: expect.stringContaining('the tab was closed') });
+    expect(heard).toEqual([]);
+    expect(await driver.query('SELECT id FROM notes WHERE is_deleted = 1')).toEqual([]);
+    expect(await counts()).toEqual(before);
+  });
+
+  it('deleting a selection gives each note the outcome of its own deletion, in one go', async () => {
+    const [parent, other, gone] = await seed(3);
+    const at = new Date(base + 10_000);
+    const child = await env.db.insertNote(note(null, 'follow-up', { createdAt: at, parentNoteId: parent }));
+    await env.db.updateNoteFields(parent, { content: [NoteSegment.plain('seed 0').copyWith({ isHighlighted: true, linkedNoteId: child, highlightGroupId: '7' })] });
+    await env.db.deleteNote(gone);
+    const driver = await env.db.database;
+    const transactions = vi.spyOn(driver, 'transaction');
+    const heard: number[] = [];
+    const outcome = await deleteNotes([child, other, gone], (id) => heard.push(id));
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(outcome).toEqual({ deleted: [child, other, gone], error: null });
+    expect(heard).toEqual([child, other, gone]);
+    // the follow-up's run in its parent stays highlighted, unlinked
+    const run = (await env.db.getNoteById(parent))!.content[0];
+    expect([run.isHighlighted, run.linkedNoteId, run.highlightGroupId]).toEqual([true, null, null]);
+    expect((await env.db.getNoteById(child))!.isDeleted).toBe(true);
+    expect((await env.db.getNoteById(other))!.isDeleted).toBe(true);
+    // the day counts each note down once: the one deleted before not again
+    const [{ notes_count }] = await driver.query('SELECT notes_count FROM daily_notes_stats');
+    expect(notes_count).toBe(1);
   });
 });
 

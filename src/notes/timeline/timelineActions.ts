@@ -63,17 +63,17 @@ export interface DeleteOutcome {
   error: string | null;
 }
 
-/** Soft-deletes the notes one at a time in the given order; the first failure ends the run. */
+/**
+ * Soft-deletes the notes in the given order, all in one transaction: all of them or, when one
+ * fails (or the app is closed before the end), none. `onDeleted` hears of each deleted note
+ * once they are all stored.
+ */
 export async function deleteNotes(ids: readonly number[], onDeleted: (id: number) => void = () => undefined): Promise<DeleteOutcome> {
-  const deleted: number[] = [];
-  for (const id of ids) {
-    try {
-      await NotesDatabase.instance.deleteNote(id);
-    } catch (e) {
-      return { deleted, error: errorText(e) };
-    }
-    deleted.push(id);
-    onDeleted(id);
+  try {
+    await NotesDatabase.instance.deleteNotes(ids);
+  } catch (e) {
+    return { deleted: [], error: errorText(e) };
   }
-  return { deleted, error: null };
+  for (const id of ids) onDeleted(id);
+  return { deleted: [...ids], error: null };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { easeOutCubic } from '../../core/app/navigation/animations';
+import { useLatest } from '../../core/app/ui/useLatest';
 
 const SCROLL_MS = 300;
 /** How many screens below the view the loading row already counts as near: the list grows this far ahead of a finger. */
@@ -28,12 +29,12 @@ function animateToTop(el: HTMLElement): void {
  * short to push the row out of view asks for more. The browser tells where the row is (an
  * intersection observer): no scroll event and no look asks it for a layout.
  */
-export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean; notes: unknown }, loadNextPage: () => void) {
+export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean; loadFailed: boolean; notes: unknown }, loadNextPage: () => void) {
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
   const observerRef = useRef<IntersectionObserver | null>(null);
   const load = useRef(loadNextPage);
-  load.current = loadNextPage;
+  useLatest(load, loadNextPage);
   /** What the observer last said: within reach ahead, and close enough before any scroll. */
   const row = useRef({ ahead: false, close: false });
   const scrolled = useRef(false);
@@ -92,17 +93,18 @@ export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean;
       root?.removeEventListener('scroll', onScroll);
       row.current = { ahead: false, close: false };
     };
-  }, [state.hasMore, scrollElement, consider]);
+    // the loading row comes back after a failed page's retry
+  }, [state.hasMore, state.loadFailed, scrollElement, consider]);
 
   // after each page (or any change of the list) the row may still be within reach: the observer
   // tells anew when it watches the row again
   useEffect(() => {
     const el = sentinelRef.current;
     const observer = observerRef.current;
-    if (state.isLoading || !state.hasMore || !el || !observer) return;
+    if (state.isLoading || !state.hasMore || state.loadFailed || !el || !observer) return;
     observer.unobserve(el);
     observer.observe(el);
-  }, [state.isLoading, state.hasMore, state.notes]);
+  }, [state.isLoading, state.hasMore, state.loadFailed, state.notes]);
 
   return { contentRef, sentinelRef, scrollToTop };
 }

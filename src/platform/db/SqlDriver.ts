@@ -51,6 +51,11 @@ export interface TaskContext {
   readonly db: SqlDriver;
   readonly signal: AbortSignal;
   pause(): Promise<void>;
+  /**
+   * Removes a file of the connection's file system and its journal (a damaged file attached
+   * beside the database, once detached); present where the host keeps files.
+   */
+  discardFile?(file: string): Promise<void>;
 }
 
 export type SqlTask = (ctx: TaskContext, args: unknown) => Promise<unknown>;

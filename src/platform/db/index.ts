@@ -2,8 +2,10 @@ export type { Row, RunResult, SqlDriver, SqlParam, SqlValue } from './SqlDriver'
 export { DamagedDatabaseError, DatabaseLockedError, SqlError, isPreparedDriver, type FileCheck, type PreparedSqlDriver } from './SqlDriver';
 export { checkDatabaseFile, isDamageError } from './fileCheck';
 export type { ReplaceMode, ReplaceOutcome, SalvageCounts } from './damagedFile';
+export { watchForDamage, type DamageWatch } from './damageWatch';
 import { acquireTabLock, exportBrowserDatabaseFile, openBrowserDriver, replaceBrowserDatabaseFile } from './browserDriver';
 import type { ReplaceMode, ReplaceOutcome } from './damagedFile';
+import { watchForDamage } from './damageWatch';
 import type { SqlDriver } from './SqlDriver';
 
 /** True where the app runs in a real browser page that can host the database worker. */
@@ -16,16 +18,33 @@ export function canUseBrowserDriver(): boolean {
   );
 }
 
+const damageListeners = new Set<(detail: string) => void>();
+
+/**
+ * Tells `listener` of damage found in the app's database while it is open (see
+ * `watchForDamage`), once; the returned function stops it.
+ */
+export function onDamageWhileOpen(listener: (detail: string) => void): () => void {
+  damageListeners.add(listener);
+  return () => damageListeners.delete(listener);
+}
+
 /**
  * The driver of the app's notes database: the OPFS-backed worker in the browser, an in-memory
- * database of the same engine elsewhere (unit tests under Node or jsdom).
+ * database of the same engine elsewhere (unit tests under Node or jsdom). Damage found while it
+ * is open is told to the listeners of `onDamageWhileOpen`.
  */
 export async function openAppDriver(): Promise<SqlDriver> {
+  let driver: SqlDriver;
   if (canUseBrowserDriver()) {
-    return openBrowserDriver();
+    driver = await openBrowserDriver();
+  } else {
+    const { createMemoryDriver } = await import('./nodeDriver');
+    driver = await createMemoryDriver();
   }
-  const { createMemoryDriver } = await import('./nodeDriver');
-  return createMemoryDriver();
+  return watchForDamage(driver, (detail) => {
+    for (const listener of [...damageListeners]) listener(detail);
+  });
 }
 
 /**

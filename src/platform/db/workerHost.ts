@@ -2,7 +2,8 @@ import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { replaceDamagedDatabase, type ReplaceOutcome, type SalvageFn } from './damagedFile';
 import { SqliteEngine, toSqlError } from './engine';
 import { checkDatabaseFile } from './fileCheck';
-import { poolFileStore } from './poolFiles';
+import { poolFileStore, rescuedFileStore } from './poolFiles';
+import { installPool, type RescuedDatabase } from './poolRescue';
 import { DB_FILE, LOCK_NAME, POOL_NAME, type OpenStage, type WorkerRequest, type WorkerResponse } from './protocol';
 import { createQueuedDriver } from './queuedDriver';
 import { DamagedDatabaseError, TaskCancelledError, type FileCheck, type SqlDriver, type SqlTask } from './SqlDriver';
@@ -70,6 +71,22 @@ async function takeTabLock(): Promise<boolean> {
   return false;
 }
 
+/** What the worker's owner adds to its handling of the database's files. */
+export interface WorkerFileOptions {
+  /**
+   * Whether the open file holds a row its owner cannot read (a damaged value the structure check
+   * does not see): such a file may be replaced too, by its salvage or afresh.
+   */
+  hasUnsoundRow?: (db: SqlDriver) => Promise<boolean>;
+  /** The other files the owner opens in the pool (attached databases, their journals). */
+  poolFiles?: readonly string[];
+  /**
+   * A table only the database has: a database the pool would lose that has it (or whose schema
+   * cannot be read) is offered as the damaged database; any other is only kept.
+   */
+  databaseTable?: string;
+}
+
 /** What an opening reports to the page. */
 interface Opened {
   log: string[];
@@ -84,11 +101,17 @@ interface Opened {
  *
  * A file that fails the check is never set up or written to: every "open" reports it damaged
  * until "replaceFile" keeps it aside and puts a new database (salvaged by `salvage`, or empty)
- * in its place; "exportFile" hands out its bytes meanwhile.
+ * in its place; "exportFile" hands out its bytes meanwhile. A file that passed the check but
+ * holds rows the owner cannot read (`options.hasUnsoundRow`) may be replaced the same way.
  *
  * "task" runs one of `tasks` on the connection; "cancel" stops one at its next pause.
  */
-export function serveSqliteWorker(setup: WorkerSetup, salvage: SalvageFn | null = null, tasks: Readonly<Record<string, SqlTask>> = {}): void {
+export function serveSqliteWorker(
+  setup: WorkerSetup,
+  salvage: SalvageFn | null = null,
+  tasks: Readonly<Record<string, SqlTask>> = {},
+  options: WorkerFileOptions = {},
+): void {
   const engineModule = sqlite3InitModule();
   // a failed load surfaces on "open"; until then it must not count as unhandled
   engineModule.catch(() => undefined);
@@ -111,12 +134,21 @@ export function serveSqliteWorker(setup: WorkerSetup, salvage: SalvageFn | null 
   const running = new Map<number, AbortController>();
   const pause = macrotask();
 
+  /** A database the pool lost at its install, rescued; offered as the damaged database until replaced. */
+  let offered: RescuedDatabase | null = null;
+
   const openPool = (): Promise<SAHPoolUtil> => {
     if (!pool) {
       const attempt = engineModule.then(async (sqlite3) => {
-        const files = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY });
-        await files.reserveMinimumCapacity(POOL_CAPACITY);
-        return files;
+        const installed = await installPool(sqlite3, {
+          name: POOL_NAME,
+          capacity: POOL_CAPACITY,
+          database: DB_FILE,
+          known: [DB_FILE + '-journal', ...(options.poolFiles ?? [])],
+          databaseTable: options.databaseTable,
+        });
+        offered = installed.lostDatabase;
+        return installed.files;
       });
       pool = attempt;
       attempt.catch(() => {
@@ -149,6 +181,14 @@ export function serveSqliteWorker(setup: WorkerSetup, salvage: SalvageFn | null 
     if (!ready) {
       const attempt = (async () => {
         if (!(await claimed)) throw new OpenError('locked', new Error('The database is open in another tab'));
+        await openPool().catch((error: unknown) => {
+          throw new OpenError('file', error);
+        });
+        // the database's file was lost to a header that no longer read: its rescued copy stands in
+        // for it, damaged, and no new file is made in its place until the user chooses
+        if (offered) {
+          throw new OpenError('damaged', new DamagedDatabaseError(`the pool could not read the name of the file that held the database; its data is kept as ${offered.name}`));
+        }
         const connection = await openFile();
         const opened = createQueuedDriver({
           exec: async (sql) => connection.exec(sql),
@@ -175,19 +215,36 @@ export function serveSqliteWorker(setup: WorkerSetup, salvage: SalvageFn | null 
     return ready;
   };
 
+  /** A file that opened sound but holds rows its owner cannot read (a failed read counts as one). */
+  const holdsUnsoundRows = async (): Promise<boolean> => {
+    if (damaged || !driver || !options.hasUnsoundRow) return false;
+    return options.hasUnsoundRow(driver).catch(() => true);
+  };
+
   const replaceFile = async (mode: 'afresh' | 'salvage', asideName: string): Promise<ReplaceOutcome> => {
-    // only a file the check found damaged is ever replaced
+    // only a file the check found damaged, or one holding rows that cannot be read, is ever replaced
     await open().catch(() => undefined);
-    if (!damaged) throw new Error('The database is not damaged: it is left as it is');
+    if (!damaged && !(await holdsUnsoundRows())) throw new Error('The database is not damaged: it is left as it is');
     const sqlite3 = await engineModule;
-    const connection = await openFile();
-    // the connection closes right before the file is replaced; the next "open" opens the new one
-    const store = poolFileStore(await openPool(), () => {
-      connection.db.close();
-      engine = null;
-      ready = null;
-    });
+    const files = await openPool();
+    const rescued = offered;
+    let store;
+    if (rescued) {
+      store = rescuedFileStore(files, rescued.name, rescued.bytes);
+    } else {
+      const connection = await openFile();
+      // the connection closes right before the file is replaced; the next "open" opens the new one
+      store = poolFileStore(files, () => {
+        connection.db.close();
+        engine = null;
+        ready = null;
+      });
+    }
     const outcome = await replaceDamagedDatabase(store, sqlite3, mode, asideName, salvage);
+    if (rescued) {
+      offered = null;
+      ready = null;
+    }
     damaged = false;
     return outcome;
   };
@@ -227,7 +284,7 @@ export function serveSqliteWorker(setup: WorkerSetup, salvage: SalvageFn | null 
     const controller = running.get(id) ?? new AbortController();
     if (!task || !driver) throw new Error(`No task "${name}"`);
     if (controller.signal.aborted) throw new TaskCancelledError();
-    return task({ db: driver, signal: controller.signal, pause }, args);
+    return task({ db: driver, signal: controller.signal, pause, discardFile }, args);
   }
 
   async function answer(request: WorkerRequest): Promise<WorkerResponse> {
@@ -261,9 +318,18 @@ export function serveSqliteWorker(setup: WorkerSetup, salvage: SalvageFn | null 
     }
   }
 
+  /** A file of the pool beside the database (never the database itself), with its journal. */
+  async function discardFile(file: string): Promise<void> {
+    if (file === DB_FILE) throw new Error('The database file is not discarded');
+    const files = await openPool();
+    files.unlink(file);
+    files.unlink(file + '-journal');
+  }
+
   /** The database file's bytes, as stored (also while it is damaged). */
   async function exportFile(): Promise<Uint8Array> {
     const files = await openPool();
+    if (offered) return offered.bytes.slice();
     if (!files.getFileNames().includes(DB_FILE)) return new Uint8Array(0);
     return files.exportFile(DB_FILE);
   }

@@ -43,6 +43,14 @@ describe('login', () => {
     expect(req.body).toEqual({ email: 'new@example.com', password: 'secret1' });
   });
 
+  it('a balance below 0 in the login answer is refused: the one stored stays, the rest is stored', async () => {
+    await env.prefs.setInt('remaining_quota', 4);
+    await scriptAnswer(standIn.url, { path: LOGIN, status: 200, body: { token: 'kv_neg', remaining_quota: -5, total_quota: 20, used_quota: 25, level: 1 } });
+    expect(await store().login('neg@example.com', 'secret1')).toBe(true);
+    expect([env.prefs.getInt('remaining_quota'), env.prefs.getInt('used_quota')]).toEqual([4, 25]);
+    expect(env.logs).toContain('remaining_quota below 0 refused at login: -5');
+  });
+
   it('the password is never stored and the token never logged', async () => {
     await store().login('p@example.com', 'pa55word!');
     const token = env.prefs.getString('auth_token')!;
@@ -80,7 +88,7 @@ describe('login', () => {
     ['the first quota figure', 'setInt', 'remaining_quota'],
     ['the last quota figure', 'setInt', 'quota_level'],
   ] as const)('a login whose storing of %s fails is taken back whole', async (_name, method, failingKey) => {
-    const original = env.prefs[method].bind(env.prefs) as (key: string, value: never) => Promise<void>;
+    const original = env.prefs[method].bind(env.prefs);
     vi.spyOn(env.prefs, method).mockImplementation(((key: string, value: never) =>
       key === failingKey ? Promise.reject(new Error('storage full')) : original(key, value)) as never);
     await expect(store().login('half@example.com', 'secret1')).rejects.toThrow('storage full');

@@ -1,14 +1,14 @@
 import { AppException, errorText } from '../../core/util/errors';
-import { logError } from '../../core/util/log';
+import { log, logError } from '../../core/util/log';
 import { valueText } from '../../core/util/valueText';
-import { HttpFailure, httpRequest, type HttpResponse } from '../../platform/http';
+import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
-import { getSecretStore } from '../../platform/secureStore';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { AuthChangedEvent } from '../../core/app/events/events';
-import { apiBaseUrl } from '../api/environment';
+import { plainRequest, RequestClient } from '../api/RequestClient';
 import { PrefKey } from '../../core/settings/prefKeys';
 import { singleton } from '../../core/util/singleton';
+import { readStoredToken, removeStoredToken, storeToken } from './authToken';
 
 export const AUTH_TOKEN_KEY = PrefKey.authToken;
 export const USER_EMAIL_KEY = PrefKey.userEmail;
@@ -63,22 +63,18 @@ function readLoginAnswer(text: string): LoginAnswer {
   return a as unknown as LoginAnswer;
 }
 
-/** The client of account requests: its own base address and short time-outs, no interceptors. */
+/**
+ * The client of account requests: paths under the API base, the token when one is stored,
+ * short time-outs, no interceptors; a status outside 200 to 299 fails.
+ */
 export class AccountClient {
-  constructor(
-    readonly baseUrl: string,
-    private readonly headers: Record<string, string>,
-  ) {}
+  private readonly client = new RequestClient({
+    connectTimeoutMs: ACCOUNT_CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: ACCOUNT_RECEIVE_TIMEOUT_MS,
+  });
 
   delete(path: string): Promise<HttpResponse> {
-    return httpRequest({
-      method: 'DELETE',
-      url: this.baseUrl + path,
-      headers: { ...this.headers },
-      connectTimeoutMs: ACCOUNT_CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: ACCOUNT_RECEIVE_TIMEOUT_MS,
-      throwOnHttpError: true,
-    });
+    return this.client.send({ method: 'DELETE', path, token: 'whenStored' });
   }
 }
 
@@ -112,30 +108,9 @@ export class AuthStore {
 
   // -- token ------------------------------------------------------------------------------------
 
-  async getToken(): Promise<string | null> {
-    const secrets = getSecretStore();
-    const token = await secrets.get(AUTH_TOKEN_KEY);
-    if (token !== null || !secrets.secure) return token;
-    // a token left in the preference store by an older build moves to the secure store
-    const prefs = await getPrefs();
-    const legacy = prefs.getString(AUTH_TOKEN_KEY);
-    if (legacy === null) return null;
-    await secrets.set(AUTH_TOKEN_KEY, legacy);
-    await prefs.remove(AUTH_TOKEN_KEY);
-    return legacy;
-  }
-
-  /**
-   * The headers of an authenticated call: "Authorization" with "Bearer " and the stored token,
-   * and "Content-Type" when given. Without a token the header says "Bearer null" (the back end
-   * refuses it, which the caller reports), or, with `withoutToken` "omit", is left out.
-   */
-  async authHeaders(contentType: string | null = null, withoutToken: 'send' | 'omit' = 'send'): Promise<Record<string, string>> {
-    const token = await this.getToken();
-    const headers: Record<string, string> = {};
-    if (token !== null || withoutToken === 'send') headers.Authorization = 'Bearer ' + String(token);
-    if (contentType !== null) headers['Content-Type'] = contentType;
-    return headers;
+  /** The stored token, or null (the request layer puts it into the "Authorization" header). */
+  getToken(): Promise<string | null> {
+    return readStoredToken();
   }
 
   async isLoggedIn(): Promise<boolean> {
@@ -143,17 +118,8 @@ export class AuthStore {
     return token !== null && token.length > 0;
   }
 
-  async saveToken(token: string): Promise<void> {
-    await getSecretStore().set(AUTH_TOKEN_KEY, token);
-  }
-
-  private async removeToken(): Promise<void> {
-    const secrets = getSecretStore();
-    await secrets.remove(AUTH_TOKEN_KEY);
-    if (secrets.secure) {
-      const prefs = await getPrefs();
-      if (prefs.containsKey(AUTH_TOKEN_KEY)) await prefs.remove(AUTH_TOKEN_KEY);
-    }
+  saveToken(token: string): Promise<void> {
+    return storeToken(token);
   }
 
   // -- e-mails and quota ------------------------------------------------------------------------
@@ -192,14 +158,13 @@ export class AuthStore {
   async login(email: string, password: string): Promise<boolean> {
     let storing = false;
     try {
-      // the plain client: no time-outs, no interceptors, every status is an answer
-      const res = await httpRequest({
+      // the plain one-shot request: no time-outs, no interceptors, every status is an answer
+      const res = await plainRequest({
         method: 'POST',
-        url: apiBaseUrl() + '/users/login',
-        headers: { 'Content-Type': 'application/json' },
+        path: '/users/login',
+        contentType: 'application/json',
         body: JSON.stringify({ email, password }),
         responseType: 'text',
-        throwOnHttpError: false,
       });
       if (res.status !== 200) return false;
       const answer = readLoginAnswer(res.text ?? '');
@@ -209,7 +174,9 @@ export class AuthStore {
       await this.saveToken(answer.token);
       await this.saveUserEmail(email);
       await this.saveLastEmail(email);
-      await prefs.setInt(REMAINING_QUOTA_KEY, answer.remaining_quota);
+      // a balance below 0 is no balance: the one stored stays
+      if (answer.remaining_quota >= 0) await prefs.setInt(REMAINING_QUOTA_KEY, answer.remaining_quota);
+      else log('remaining_quota below 0 refused at login: ' + answer.remaining_quota);
       await prefs.setInt(TOTAL_QUOTA_KEY, answer.total_quota);
       await prefs.setInt(USED_QUOTA_KEY, answer.used_quota);
       await prefs.setInt(QUOTA_LEVEL_KEY, answer.level);
@@ -233,7 +200,7 @@ export class AuthStore {
     try {
       const prefs = await getPrefs();
       const results = await Promise.allSettled([
-        this.removeToken(),
+        removeStoredToken(),
         ...LOGOUT_KEYS.filter((k) => k !== AUTH_TOKEN_KEY).map((k) => prefs.remove(k)),
       ]);
       const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -245,14 +212,14 @@ export class AuthStore {
   }
 
   /** A new client for the account deletion, with the token when one is stored. */
-  async createAccountClient(): Promise<AccountClient> {
-    return new AccountClient(apiBaseUrl(), await this.authHeaders(null, 'omit'));
+  createAccountClient(): AccountClient {
+    return new AccountClient();
   }
 
   /** Deletes the account on the back end, then logs out; fails with a readable message. */
   async deleteAccount(): Promise<void> {
     try {
-      const client = await this.createAccountClient();
+      const client = this.createAccountClient();
       await client.delete('/users/account');
       await this.logout();
     } catch (e) {

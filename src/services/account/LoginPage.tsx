@@ -2,15 +2,16 @@ import { IonButton, IonCheckbox, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import iconUrl from '../../../assets/icon/icon.png';
 import { appNavigator } from '../../core/app/navigation';
-import { PageFrame, showSnackbar, useMounted } from '../../core/app/ui';
+import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
+import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { AuthStore } from './AuthStore';
 import { submitLogin, type FieldErrors } from './loginForm';
 import './LoginPage.css';
 
 /** Route "/login": e-mail and password; closes with true after a successful login. */
 export function LoginPage() {
-  const s = S();
+  const s = useStrings();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
@@ -26,7 +27,7 @@ export function LoginPage() {
         if (last && mounted.current) setEmail(last);
       })
       .catch(() => undefined);
-  }, []);
+  }, [mounted]);
 
   const submit = async () => {
     if (loading) return;
@@ -65,7 +66,7 @@ export function LoginPage() {
       >
         <img className="kv-login-icon" src={iconUrl} alt="" width={120} height={120} />
         <div className="kv-gap-16" />
-        <div className="kv-login-name">Kelvora · 澜记</div>
+        <div className="kv-login-name">{fixedTexts.productName}</div>
         <div className="kv-gap-32" />
         <IonInput
           name="email"
@@ -131,7 +132,7 @@ export function LoginPage() {
         </div>
         <div className="kv-gap-24" />
         <IonButton type="submit" expand="block" data-action="login" disabled={loading || !agreed} className="kv-login-submit">
-          {loading ? <IonSpinner name="crescent" color="light" className="kv-login-spinner" /> : s.login}
+          {loading ? <IonSpinner aria-label={S().busyLabel} name="crescent" color="light" className="kv-login-spinner" /> : s.login}
         </IonButton>
         <div className="kv-gap-24" />
         <div className="kv-login-hint">{s.emailAutoRegister}</div>

@@ -12,7 +12,7 @@ let userMessages: Subscription | null = null;
 import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { HttpFailure } from '../../platform/http';
-import { ApiClient, maskHeaders, saveRemainingQuotaFromEvent } from './ApiClient';
+import { saveRemainingQuotaFromEvent } from './ApiClient';
 import { chatBody, listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { isUnderApiRoot } from './apiAddress';
 
@@ -151,14 +151,6 @@ describe('request log', () => {
     const [req] = await getRequests(standIn.url, { path: RESTORE });
     expect(req.headers.authorization).toBe('Bearer ' + token);
   });
-
-  it('masks Authorization in any spelling', () => {
-    expect(maskHeaders({ authorization: 'Bearer abc', 'Content-Type': 'x' })).toEqual({
-      authorization: 'Bearer ***',
-      'Content-Type': 'x',
-    });
-    expect(maskHeaders({ Authorization: 'Basic abc' })).toEqual({ Authorization: '***' });
-  });
 });
 
 describe('requestChatJson', () => {
@@ -269,17 +261,26 @@ describe('quota calls', () => {
     await expect(env.api.saveRemainingQuota({ remaining_quota: null })).rejects.toThrow();
   });
 
+  it('a balance below 0 is refused everywhere it comes in: logged, the last good one shown and stored', async () => {
+    const body = chatBody('{}');
+    await scriptAnswer(standIn.url, { path: CHAT, body: { ...body, remaining_quota: -5 } }, { path: ADD, body: { remaining_quota: -5 } });
+    // the generic request hands its callers (the training's dialogs and quota events) the kept figure
+    expect((await env.api.requestChatJson('问题', { type: 'json_object' }, '系统', 0.5)).remaining_quota).toBe(10);
+    expect(env.prefs.getInt('remaining_quota')).toBe(10);
+    // a reward's answer carries the kept figure on to the reward's quota event
+    expect((await env.api.addQuota(5))?.remaining_quota).toBe(10);
+    await env.api.saveRemainingQuota({ remaining_quota: -1 });
+    await saveRemainingQuotaFromEvent(new QuotaChangedEvent(-3));
+    expect(env.prefs.getInt('remaining_quota')).toBe(10);
+    expect(env.logs.filter((l) => l.startsWith('remaining_quota below 0 refused'))).toHaveLength(4);
+    // a good figure after them is stored as ever
+    await env.api.saveRemainingQuota({ remaining_quota: 0 });
+    expect(env.prefs.getInt('remaining_quota')).toBe(0);
+  });
+
   it('saveRemainingQuotaFromEvent stores the event value', async () => {
     await saveRemainingQuotaFromEvent(new QuotaChangedEvent(0));
     expect(env.prefs.getInt('remaining_quota')).toBe(0);
-  });
-});
-
-describe('the plain client', () => {
-  it('returns any status as an answer and has no interceptors', async () => {
-    const res = await ApiClient.plainRequest({ method: 'GET', url: standIn.url + '/nowhere', responseType: 'json' });
-    expect(res.status).toBe(404);
-    expect(env.logs.some((l) => l.startsWith('发送请求'))).toBe(false);
   });
 });
 

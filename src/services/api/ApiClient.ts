@@ -4,17 +4,17 @@ import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { AppException, errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
-import { HttpFailure, httpRequest, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
 import { AuthStore } from '../account/AuthStore';
 import type { AuthRequestOptions, BackendRequests, ChatJsonResult } from './BackendRequests';
 import type { CancelHandle } from './CancelHandle';
 import { firstChoiceMessage, isPlainObject, parseChatContent } from './chatContent';
-import { tokenOnlyUnderRoot } from './apiAddress';
 import { apiBaseUrl, backendRootUrl } from './environment';
 import { generateNote, type GenerateNoteOptions } from './noteGeneration';
+import { quotaExceededFailure } from './quotaExceeded';
 import { generateQuiz, type GeneratedQuiz, type QuizShapeCheck } from './quizRequests';
-import { RequestClient, type ClientRequest } from './RequestClient';
+import { RequestClient, writeRequestLog, type ClientRequest } from './RequestClient';
 import { assessTrainingItem, evaluateSentenceUnderstanding, generateTrainingItems } from './trainingRequests';
 import type { TrainingItem } from '../../core/storage/TrainingItem';
 import { PrefKey } from '../../core/settings/prefKeys';
@@ -44,15 +44,6 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
-}
-
-/** The request headers as the debug log shows them: the bearer token is never written out. */
-export function maskHeaders(headers: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers ?? {})) {
-    out[k] = k.toLowerCase() === 'authorization' ? (v.startsWith('Bearer ') ? 'Bearer ***' : '***') : v;
-  }
-  return out;
 }
 
 /**
@@ -150,9 +141,9 @@ export class ApiClient implements BackendRequests {
     return true;
   }
 
+  /** Request interceptor: the method and full address, then the headers with the token masked. */
   logRequest(req: ClientRequest): void {
-    log('发送请求: ' + req.method + ' ' + req.url);
-    if (req.headers && Object.keys(req.headers).length > 0) log('请求头: ' + JSON.stringify(maskHeaders(req.headers)));
+    writeRequestLog(req);
   }
 
   /** Error hook: logs every failure; a 401 logs the user out first. The failure goes on unchanged. */
@@ -176,10 +167,6 @@ export class ApiClient implements BackendRequests {
   }
 
   // -- authenticated requests on the shared client --------------------------------------------
-
-  private url(pathOrUrl: string): string {
-    return /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : this.baseUrl + pathOrUrl;
-  }
 
   async get(pathOrUrl: string, opts: AuthRequestOptions = {}): Promise<HttpResponse> {
     return this.send('GET', pathOrUrl, undefined, opts, false);
@@ -205,24 +192,17 @@ export class ApiClient implements BackendRequests {
     opts: AuthRequestOptions,
     json: boolean,
   ): Promise<HttpResponse> {
-    const url = this.url(pathOrUrl);
-    // "Bearer null" without a token: the caller checks the login where it must; the token goes
-    // only to the configured back end
-    const auth = await AuthStore.instance.authHeaders(json ? JSON_CONTENT_TYPE : null);
-    const headers = { ...tokenOnlyUnderRoot(url, this.rootUrl, auth), ...(opts.headers ?? {}) };
-    return this._client.request({
+    // "Bearer null" without a token unless the call asks for a login: the caller checks it where it must
+    return this._client.send({
       method,
-      url,
-      headers,
+      path: pathOrUrl,
+      token: opts.token ?? 'always',
+      contentType: json ? JSON_CONTENT_TYPE : undefined,
+      headers: opts.headers,
       body,
       responseType: opts.responseType,
       cancel: opts.cancel,
     });
-  }
-
-  /** The plain one-shot client: no time-outs, no interceptors, every status is an answer. */
-  static plainRequest(req: Omit<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'throwOnHttpError'>): Promise<HttpResponse> {
-    return httpRequest({ ...req, throwOnHttpError: false });
   }
 
   // -- notes ----------------------------------------------------------------------------------
@@ -251,7 +231,6 @@ export class ApiClient implements BackendRequests {
     temperature: number,
   ): Promise<ChatJsonResult> {
     try {
-      if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
       const res = await this.post('/chat/completions', {
         messages: [
           { role: 'system', content: systemPrompt },
@@ -259,7 +238,7 @@ export class ApiClient implements BackendRequests {
         ],
         temperature,
         response_format: responseFormat,
-      });
+      }, { token: 'required' });
       if (res.status !== 200) throw new AppException('请求失败: ' + res.status);
       log('response.data: ' + (res.text ?? JSON.stringify(res.data)));
       const body = res.data;
@@ -271,16 +250,12 @@ export class ApiClient implements BackendRequests {
         total_quota: figure(answer, 'total_quota'),
         used_quota: figure(answer, 'used_quota'),
       };
-      await storeRemainingQuota(result.remaining_quota);
+      // the callers show and post the balance that holds, never a refused figure
+      result.remaining_quota = await storeRemainingQuota(result.remaining_quota);
       return result;
     } catch (e) {
       logError('发送请求错误: ', e);
-      if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response?.status === 403) {
-        log('配额不足: 403 Forbidden');
-        const text = S().quotaExceeded;
-        AppEventBus.eventBus.post(new UserMessageEvent(S().message, text, 5000));
-        throw new AppException(text);
-      }
+      if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response?.status === 403) throw await quotaExceededFailure();
       throw e;
     }
   }
@@ -311,8 +286,7 @@ export class ApiClient implements BackendRequests {
 
   async requestRestoreQuota(): Promise<unknown> {
     try {
-      if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
-      const res = await this.post('/chat/restore-quota');
+      const res = await this.post('/chat/restore-quota', undefined, { token: 'required' });
       if (res.status !== 200) throw new AppException('恢复配额失败: ' + res.status);
       return res.data;
     } catch (e) {
@@ -321,23 +295,29 @@ export class ApiClient implements BackendRequests {
     }
   }
 
-  /** Stores the answer's "remaining_quota" when the key is present; null or a non-integer fails. */
+  /**
+   * Stores the answer's "remaining_quota" when the key is present; null or a non-integer fails,
+   * a figure below 0 is refused (the last good one stays).
+   */
   async saveRemainingQuota(answer: unknown): Promise<void> {
     if (!isPlainObject(answer) || !Object.hasOwn(answer, 'remaining_quota')) return;
     await storeRemainingQuota(answer.remaining_quota);
   }
 
-  /** Adds a reward to the quota. The answer on 200, nothing on another success status. */
+  /**
+   * Adds a reward to the quota. The answer on 200 (its balance as stored: a figure below 0 is
+   * replaced by the last good one), nothing on another success status.
+   */
   async addQuota(count: number): Promise<Record<string, unknown> | null> {
     const res = await this.post('/chat/add-quota', { count });
     if (res.status !== 200) return null;
     if (!isPlainObject(res.data)) throw new AppException('add-quota answer is not a JSON object');
-    await storeRemainingQuota(res.data.remaining_quota);
-    return res.data;
+    const kept = await storeRemainingQuota(res.data.remaining_quota);
+    return { ...res.data, remaining_quota: kept };
   }
 }
 
-/** Stores the balance of a quota event. */
+/** Stores the balance of a quota event (one below 0 is refused, the last good one stays). */
 export async function saveRemainingQuotaFromEvent(event: QuotaChangedEvent): Promise<void> {
   await storeRemainingQuota(event.remainingQuota);
 }
@@ -347,10 +327,21 @@ function figure(answer: Record<string, unknown>, key: string): number {
   return v === undefined || v === null ? 0 : (v as number);
 }
 
-async function storeRemainingQuota(value: unknown): Promise<void> {
+/**
+ * Stores a balance the back end reported, and gives the balance that holds now. A balance below
+ * 0 is no balance (a fault of the back end): it is logged and refused, and the last good one
+ * stays, shown and stored. A figure that is not an integer fails.
+ */
+async function storeRemainingQuota(value: unknown): Promise<number> {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new AppException('remaining_quota is not an integer: ' + String(value));
   }
+  if (value < 0) {
+    const kept = (await getPrefs()).getInt(PrefKey.remainingQuota) ?? 0;
+    log(`remaining_quota below 0 refused: ${value}; the last one (${kept}) stays`);
+    return kept;
+  }
   remainingQuota.value = value;
   await (await getPrefs()).setInt(PrefKey.remainingQuota, value);
+  return value;
 }

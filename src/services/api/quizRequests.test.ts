@@ -61,7 +61,9 @@ describe('the quiz request', () => {
     ['a string', '12', null],
     ['a fraction', 12.5, null],
     ['null', null, null],
+    ['below 0', -5, null],
     ['an integer', 12, 12],
+    ['0', 0, 0],
   ])('keeps the quiz when remaining_quota is %s', async (_name, value, expected) => {
     await logIn();
     await scriptAnswer(standIn.url, { path: CHAT, body: chatBody(threeQuestions, { remaining_quota: value }) });

@@ -1,7 +1,6 @@
 import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
-import { AuthStore } from '../account/AuthStore';
 import type { BackendRequests } from './BackendRequests';
 import { isPlainObject, parseChatContent } from './chatContent';
 
@@ -29,21 +28,15 @@ export type QuizShapeCheck = (questionsJson: string) => boolean;
  */
 export async function generateQuiz(api: BackendRequests, noteText: string, accept: QuizShapeCheck): Promise<GeneratedQuiz> {
   try {
-    const token = await AuthStore.instance.getToken();
-    // an empty bearer would be answered 401 and log the user out on top of the failure
-    if (token === null) throw new AppException('未登录');
-    const res = await api.client.request({
-      method: 'POST',
-      url: api.baseUrl + '/chat/completions',
-      headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json; charset=utf-8' },
-      body: {
-        messages: [
-          { role: 'system', content: QUIZ_SYSTEM_PROMPT },
-          { role: 'user', content: S().getQuizQuestion(noteText) },
-        ],
-        response_format: { type: 'json_object' },
-      },
-    });
+    const body = {
+      messages: [
+        { role: 'system', content: QUIZ_SYSTEM_PROMPT },
+        { role: 'user', content: S().getQuizQuestion(noteText) },
+      ],
+      response_format: { type: 'json_object' },
+    };
+    // a login is required: an empty bearer would be answered 401 and log the user out on top of the failure
+    const res = await api.post('/chat/completions', body, { token: 'required' });
     if (res.status !== 200) throw new AppException('Failed to generate quiz: ' + res.status);
     const questionsJson = parseChatContent(JSON.stringify(res.data ?? null));
     if (!accept(questionsJson)) throw new AppException('The quiz does not hold three well-formed questions');
@@ -54,11 +47,14 @@ export async function generateQuiz(api: BackendRequests, noteText: string, accep
   }
 }
 
-/** The paid-for quiz is worth more than a balance figure of the wrong type: that one is dropped. */
+/**
+ * The paid-for quiz is worth more than a balance figure of the wrong type or below 0: that one is
+ * dropped (the balance shown and stored stays as it was).
+ */
 function remainingQuotaOf(body: unknown): number | null {
   if (!isPlainObject(body) || body.remaining_quota === undefined || body.remaining_quota === null) return null;
   const v = body.remaining_quota;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  log('Ignoring a remaining_quota that is not an integer: ' + JSON.stringify(v));
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
+  log('Ignoring a remaining_quota that is not an integer of 0 or more: ' + JSON.stringify(v));
   return null;
 }

@@ -1,14 +1,11 @@
-import { AppEventBus } from '../../core/app/events/eventBus';
-import { UserMessageEvent } from '../../core/app/events/events';
-import { S } from '../../core/l10n/AppStrings';
 import { TrainingItem } from '../../core/storage/TrainingItem';
 import { AppException } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
 import { fillPlaceholders } from '../../core/util/template';
 import { HttpFailure } from '../../platform/http';
-import { AuthStore } from '../account/AuthStore';
 import type { BackendRequests } from './BackendRequests';
 import { firstChoiceMessage, isPlainObject } from './chatContent';
+import { quotaExceededFailure } from './quotaExceeded';
 
 /** The three AI requests of the translation training: the items, a sentence's evaluation, an item's assessment. */
 
@@ -108,34 +105,20 @@ export function parseTrainingItems(content: unknown): TrainingItem[] {
   }
 }
 
-function quotaExceeded(): AppException {
-  log('配额不足: 403 Forbidden');
-  const text = S().quotaExceeded;
-  AppEventBus.eventBus.post(new UserMessageEvent(S().message, text, 5000));
-  return new AppException(text);
-}
-
 /** Asks the AI for the knowledge items of a prepared note text (shared client, its 120 s time-outs). */
 export async function generateTrainingItems(api: BackendRequests, noteContent: string): Promise<TrainingItem[]> {
   try {
-    const token = await AuthStore.instance.getToken();
-    if (token === null) throw new AppException('未登录');
     let res;
     try {
-      res = await api.client.request({
-        method: 'POST',
-        url: api.baseUrl + '/chat/completions',
-        headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json; charset=utf-8' },
-        body: trainingRequestBody(noteContent),
-      });
+      res = await api.post('/chat/completions', trainingRequestBody(noteContent), { token: 'required' });
     } catch (e) {
       if (e instanceof HttpFailure && e.kind === 'badResponse' && e.response) {
-        if (e.response.status === 403) throw quotaExceeded();
+        if (e.response.status === 403) throw await quotaExceededFailure();
         throw new AppException('请求失败: ' + e.response.status);
       }
       throw e;
     }
-    if (res.status === 403) throw quotaExceeded();
+    if (res.status === 403) throw await quotaExceededFailure();
     if (res.status !== 200) throw new AppException('请求失败: ' + res.status);
     let content: unknown;
     try {

@@ -6,9 +6,10 @@ import { errorText } from '../../core/util/errors';
 import { textHash } from '../../core/util/textHash';
 import { appConfig } from '../../platform/config';
 import { files, getApplicationCacheDirectory, joinPath } from '../../platform/files';
-import { httpRequest, type HttpResponse } from '../../platform/http';
+import type { HttpResponse } from '../../platform/http';
 import { isNativePlatform } from '../../platform/system';
 import { singleton } from '../../core/util/singleton';
+import { plainRequest } from '../api/RequestClient';
 
 export const TITLE_IMAGES_FOLDER = '/title_images';
 export const MAX_ACTIVE_DOWNLOADS = 2;
@@ -209,9 +210,9 @@ export class TitleImageService {
     }
   }
 
+  /** An outside service: a full address, no token; every status below 600 is an answer, the caller tests it. */
   private fetchImage(url: string, headers: Record<string, string>): Promise<HttpResponse> {
-    // every status below 600 is an answer; the caller tests it
-    return httpRequest({ method: 'GET', url, headers, responseType: 'bytes', throwOnHttpError: false });
+    return plainRequest({ method: 'GET', path: url, headers, responseType: 'bytes' });
   }
 
   private async save(stem: string, title: string, path: string, bytes: Uint8Array): Promise<void> {

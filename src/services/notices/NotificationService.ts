@@ -4,9 +4,9 @@ import { log, logError } from '../../core/util/log';
 import { md5Hex } from '../../core/util/md5';
 import { errorText } from '../../core/util/errors';
 import { files, getApplicationDocumentsDirectory, joinPath } from '../../platform/files';
-import { httpRequest } from '../../platform/http';
 import { getPrefs } from '../../platform/preferences';
 import { backendRootUrl } from '../api/environment';
+import { plainRequest } from '../api/RequestClient';
 import { PrefKey } from '../../core/settings/prefKeys';
 import { singleton } from '../../core/util/singleton';
 
@@ -107,9 +107,9 @@ export class NotificationService {
     return parseNotifications(markdown);
   }
 
-  /** GET on the feed; the body of a 200 answer as strict UTF-8. */
+  /** GET on the feed (the plain one-shot request, no headers); the body of a 200 answer as strict UTF-8. */
   private async getFeed(): Promise<{ status: number; text: string | null }> {
-    const res = await httpRequest({ method: 'GET', url: this.feedUrl, responseType: 'bytes', throwOnHttpError: false });
+    const res = await plainRequest({ method: 'GET', path: this.feedUrl, responseType: 'bytes' });
     if (res.status !== 200) return { status: res.status, text: null };
     return { status: 200, text: new TextDecoder('utf-8', { fatal: true }).decode(res.data as Uint8Array) };
   }

@@ -1,10 +1,10 @@
-import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { S } from '../../core/l10n/AppStrings';
 import { clock } from '../../core/util/clock';
 import { log, logError } from '../../core/util/log';
 import { files } from '../../platform/files';
 import { heavyImpact } from '../../platform/haptics';
-import { SILENCE_DBFS, type SoundRecorder } from '../../platform/recorder';
+import type { SoundRecorder } from '../../platform/recorder';
+import { LevelPoller } from './recordingLevel';
 import { RECORD_CONFIG, tempRecordingPath } from './transcription';
 
 /** Recording starts after the pointer was held this long. */
@@ -13,7 +13,6 @@ export const HOLD_DELAY_MS = 200;
 export const CANCEL_DISTANCE = 40;
 /** Shorter recordings (in whole seconds) are discarded. */
 export const MIN_RECORDING_SECONDS = 2;
-export const LEVEL_POLL_MS = 100;
 
 export interface Point {
   x: number;
@@ -27,20 +26,6 @@ export function distance(a: Point, b: Point): number {
 /** Whether a release at `at` keeps the recording: within 40 of the centre (no centre: inside). */
 export function isInsideZone(centre: Point | null, at: Point): boolean {
   return centre === null || distance(centre, at) <= CANCEL_DISTANCE;
-}
-
-/** Width of the level bar and of its centre line for a level in dBFS (null before the first poll). */
-export function levelBarWidths(level: number | null, screenWidth: number): { bar: number; line: number } {
-  const w = Math.max(0, screenWidth - 64);
-  const m = 0.2 * w;
-  const l = Math.min(0, Math.max(SILENCE_DBFS, level ?? SILENCE_DBFS));
-  const bar = Math.min(w, Math.max(m, m + ((w - m) * (l + 160)) / 160));
-  return { bar, line: bar * 0.8 };
-}
-
-/** The level as the panel shows it: one decimal ("0.0" before the first poll). */
-export function levelText(level: number | null): string {
-  return (level ?? 0).toFixed(1) + ' dB';
 }
 
 export interface HoldToRecordOptions {
@@ -98,7 +83,16 @@ export class HoldToRecordController {
   private recordingPress: Press | null = null;
   private nextId = 1;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
-  private levelTimer: ReturnType<typeof setInterval> | null = null;
+  /** Polls the level every 100 ms while recording. */
+  private readonly levels = new LevelPoller(
+    () => this.opts.recorder.getAmplitude(),
+    () => this.state.isRecording,
+    (level) => {
+      if (!this.alive()) return;
+      this.state.level = level;
+      this.changed();
+    },
+  );
   /** Starts run one after the other: a new one waits for the previous to settle. */
   private startChain: Promise<void> = Promise.resolve();
   private disposed = false;
@@ -225,7 +219,7 @@ export class HoldToRecordController {
   /** Stops the recorder of `press` and leaves the recording state; false when stopping failed. */
   private async stopRunning(press: Press): Promise<boolean> {
     this.recordingPress = null;
-    this.stopLevelPolling();
+    this.levels.stop();
     this.state.isRecording = false;
     this.state.cancelZone = false;
     this.changed();
@@ -311,32 +305,7 @@ export class HoldToRecordController {
   }
 
   startAmplitudePolling(): void {
-    this.stopLevelPolling();
-    const timer = setInterval(() => {
-      if (!this.state.isRecording) {
-        this.stopTimer(timer);
-        return;
-      }
-      this.opts.recorder
-        .getAmplitude()
-        .then((level) => {
-          if (!this.state.isRecording || !this.alive() || this.levelTimer !== timer) return;
-          this.state.level = level;
-          this.changed();
-        })
-        .catch(() => this.stopTimer(timer));
-    }, LEVEL_POLL_MS);
-    this.levelTimer = timer;
-  }
-
-  private stopTimer(timer: ReturnType<typeof setInterval>): void {
-    clearInterval(timer);
-    if (this.levelTimer === timer) this.levelTimer = null;
-  }
-
-  private stopLevelPolling(): void {
-    if (this.levelTimer !== null) clearInterval(this.levelTimer);
-    this.levelTimer = null;
+    this.levels.start();
   }
 
   private clearHoldTimer(): void {
@@ -358,7 +327,7 @@ export class HoldToRecordController {
     if (this.disposed) return;
     this.disposed = true;
     this.clearHoldTimer();
-    this.stopLevelPolling();
+    this.levels.stop();
     const running = this.recordingPress;
     this.recordingPress = null;
     this.press = null;
@@ -371,47 +340,3 @@ export class HoldToRecordController {
     if (running) log('录音在页面关闭时被丢弃');
   }
 }
-
-/**
- * Pointer handlers that drive a hold-to-record controller from one element. The cancel zone
- * is measured from the element's centre; the element keeps the pointer while it is held.
- */
-export function holdToRecordPointerHandlers(controller: HoldToRecordController, activePointer: { current: number | null }) {
-  const at = (e: ReactPointerEvent) => ({ x: e.clientX, y: e.clientY });
-  return {
-    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (activePointer.current !== null) return;
-      activePointer.current = e.pointerId;
-      try {
-        e.currentTarget.setPointerCapture(e.pointerId);
-      } catch {
-        // capture is a nicety: moves outside still arrive on most platforms
-      }
-      const r = e.currentTarget.getBoundingClientRect();
-      controller.pointerDown({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
-    },
-    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
-      if (activePointer.current === e.pointerId) controller.pointerMove(at(e));
-    },
-    onPointerUp: (e: ReactPointerEvent<HTMLElement>) => {
-      if (activePointer.current !== e.pointerId) return;
-      activePointer.current = null;
-      void controller.pointerUp(at(e));
-    },
-    onPointerCancel: (e: ReactPointerEvent<HTMLElement>) => {
-      if (activePointer.current !== e.pointerId) return;
-      activePointer.current = null;
-      void controller.pointerCancel();
-    },
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
-}
-
-/** Styles a record button needs so that holding it neither scrolls nor selects. */
-export const holdTargetStyle: CSSProperties = {
-  touchAction: 'none',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-};

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { S } from '../../core/l10n/AppStrings';
-import { levelBarWidths, levelText } from './HoldToRecord';
+import { useStrings } from '../../core/app/ui';
+import { levelBarWidths, levelText } from './recordingLevel';
 
 /** The screen width, kept up to date. */
 export function useScreenWidth(): number {
@@ -24,7 +24,7 @@ export interface RecordingPanelProps {
 
 /** The panel shown while recording: microphone, `recording`, the level bar and value, the hint. */
 export function RecordingPanel({ level, cancelZone, height }: RecordingPanelProps): ReactElement {
-  const s = S();
+  const s = useStrings();
   const screenWidth = useScreenWidth();
   const { bar, line } = levelBarWidths(level, screenWidth);
   const accent = cancelZone ? 'var(--kv-error, var(--ion-color-danger, #b3261e))' : 'var(--kv-secondary, var(--ion-color-secondary, #625b71))';
@@ -47,7 +47,7 @@ export function RecordingPanel({ level, cancelZone, height }: RecordingPanelProp
   };
   return (
     <div style={panel} data-recording-panel data-cancel-zone={cancelZone}>
-      <IonIcon icon={mic} style={{ fontSize: 32, color: accent }} />
+      <IonIcon aria-hidden="true" icon={mic} style={{ fontSize: 32, color: accent }} />
       <div style={{ fontSize: 16, fontWeight: 500 }}>{s.recording}</div>
       <div
         data-level-bar

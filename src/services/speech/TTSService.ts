@@ -3,9 +3,8 @@ import { log, logError } from '../../core/util/log';
 import { textHash } from '../../core/util/textHash';
 import { createAudioPlayer, StreamController, type AudioPlayer, type EventStream, type PlayerState, type StreamSubscription } from '../../platform/audio';
 import { files, getTemporaryDirectory, joinPath } from '../../platform/files';
-import { HttpFailure, httpRequest } from '../../platform/http';
-import { AuthStore } from '../account/AuthStore';
-import { apiBaseUrl } from '../api/environment';
+import { HttpFailure } from '../../platform/http';
+import { RequestClient } from '../api/RequestClient';
 import { singleton } from '../../core/util/singleton';
 
 export const TTS_LANGUAGE_CODE = 'en-US';
@@ -85,7 +84,12 @@ export class TTSService {
   /** A prepared source waits at its start: the player reads as paused, as prepare published. */
   private loadedUnplayed = false;
 
-  constructor(private readonly timeoutMs = SPEECH_TIMEOUT_MS) {}
+  /** The service's own client: its time-out, no interceptors; a status outside 200 to 299 fails. */
+  private readonly client: RequestClient;
+
+  constructor(timeoutMs = SPEECH_TIMEOUT_MS) {
+    this.client = new RequestClient({ connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs });
+  }
 
   /** The player's states, and stopped / paused / playing after the service's own actions. */
   get stateStream(): EventStream<PlayerState> {
@@ -177,18 +181,16 @@ export class TTSService {
 
   /** Synthesises the text and caches the audio; nothing is written unless audio arrived. */
   private async synthesize(text: string, withVoice: boolean, signal: AbortSignal): Promise<string> {
-    if ((await AuthStore.instance.getToken()) === null) throw new AppException('未登录');
     const body: Record<string, string> = { text, languageCode: TTS_LANGUAGE_CODE };
     if (withVoice) body.voiceName = TTS_VOICE_NAME;
-    const res = await httpRequest({
+    // without a login it fails with "未登录" before anything is sent
+    const res = await this.client.send({
       method: 'POST',
-      url: apiBaseUrl() + '/tts/synthesize',
-      headers: await AuthStore.instance.authHeaders('application/json'),
+      path: '/tts/synthesize',
+      token: 'required',
+      contentType: 'application/json',
       body: JSON.stringify(body),
       responseType: 'bytes',
-      throwOnHttpError: true,
-      connectTimeoutMs: this.timeoutMs,
-      receiveTimeoutMs: this.timeoutMs,
       signal,
     });
     const bytes = res.data as Uint8Array;

@@ -11,7 +11,7 @@ import { AuthStore } from '../account/AuthStore';
 import { useStandIn } from '../../../tests/support/standIn';
 import { CentreButtonRecording } from './CentreButtonRecording';
 import { FakeRecorder } from '../../../tests/support/fakes';
-import { transcribeFile } from './transcription';
+import { readTranscript, transcribeFile } from './transcription';
 
 const PATH = '/TEMPORARY/temp_audio.m4a';
 const standIn = useStandIn();
@@ -66,6 +66,26 @@ describe('the upload', () => {
   ])('%s ends as %j', async (_n, script, expected) => {
     await scriptAnswer(standIn.url, { path: '/api/v1/audio/transcribe', ...script });
     expect(await transcribeFile(PATH, { language: 'zh' })).toMatchObject(expected);
+  });
+
+  it('without a stored token it goes without the header, and the refusal ends as its status', async () => {
+    await AuthStore.instance.logout();
+    expect(await transcribeFile(PATH, { language: 'zh' })).toMatchObject({ kind: 'status', status: 401 });
+    const [req] = await getRequests(standIn.url, { path: '/api/v1/audio/transcribe' });
+    expect(req.headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, string, string | null | RegExp]>([
+    ['a text', '{"text":"hi"}', 'hi'],
+    ['no text', '{}', null],
+    ['a null text', '{"text":null}', null],
+    ['a number for the text', '{"text":5}', /^the transcript is not a text$/],
+    ['a list', '["text"]', /^the transcription answer is not a JSON object$/],
+    ['no JSON', 'hello', /^the transcription answer is not a JSON object$/],
+    ['an empty body', '', /^the transcription answer is not a JSON object$/],
+  ])('readTranscript of %s', (_n, body, expected) => {
+    if (expected instanceof RegExp) expect(() => readTranscript(body)).toThrow(expected);
+    else expect(readTranscript(body)).toBe(expected);
   });
 
   it('a missing recording is reported before anything is sent', async () => {

@@ -1,6 +1,6 @@
 import { appConfig } from '../../platform/config';
-import { httpRequest } from '../../platform/http';
 import { backendRootUrl } from '../api/environment';
+import type { RequestClient } from '../api/RequestClient';
 import { openExternalUrl } from '../../platform/launcher';
 import { getPrefs, type PrefStore } from '../../platform/preferences';
 import { AppException } from '../../core/util/errors';
@@ -60,6 +60,23 @@ export class VersionService {
   }
 
   private prefs: PrefStore | null = null;
+  /**
+   * Its own client: no headers, no interceptors; a status outside 200 to 299 fails. The request
+   * layer loads with the first check, which runs in the background after the start, so the
+   * start-up code stays without it.
+   */
+  private client: Promise<RequestClient> | null = null;
+
+  private statusClient(): Promise<RequestClient> {
+    this.client ??= import('../api/RequestClient').then(
+      ({ RequestClient }) => new RequestClient({ connectTimeoutMs: STATUS_TIMEOUT_MS, receiveTimeoutMs: STATUS_TIMEOUT_MS }),
+      (e: unknown) => {
+        this.client = null;
+        throw e;
+      },
+    );
+    return this.client;
+  }
 
   async init(): Promise<void> {
     this.prefs = await getPrefs();
@@ -75,13 +92,8 @@ export class VersionService {
   async checkForUpdate(): Promise<void> {
     try {
       const prefs = await this.preferences();
-      const response = await httpRequest({
-        method: 'GET',
-        url: backendRootUrl() + '/status',
-        responseType: 'json',
-        connectTimeoutMs: STATUS_TIMEOUT_MS,
-        receiveTimeoutMs: STATUS_TIMEOUT_MS,
-      });
+      const client = await this.statusClient();
+      const response = await client.send({ method: 'GET', path: backendRootUrl() + '/status', responseType: 'json' });
       if (response.status !== 200) return;
       const data = response.data;
       if (!data || typeof data !== 'object' || Array.isArray(data)) {

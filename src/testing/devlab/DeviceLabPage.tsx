@@ -8,7 +8,7 @@ import { AuthStore } from '../../services/account/AuthStore';
 import { NoteTitleImage } from '../../services/images/NoteTitleImage';
 import { TitleImageService } from '../../services/images/TitleImageService';
 import { useCentreButtonRecording } from '../../services/speech/CentreButtonRecording';
-import { holdTargetStyle } from '../../services/speech/HoldToRecord';
+import { holdTargetStyle } from '../../services/speech/holdToRecordPointer';
 import { RecordingPanel, recordingCardStyle } from '../../services/speech/RecordingPanel';
 import { TTSService } from '../../services/speech/TTSService';
 import { VoiceInputButton } from '../../services/speech/VoiceInputButton';
@@ -49,7 +49,7 @@ export function DeviceLabPage(): ReactElement {
       states.cancel();
       done.cancel();
     };
-  }, []);
+  }, [mounted]);
 
   const { recording, handlers } = useCentreButtonRecording({
     showQuickAskDialog: () => setQuickAsks((n) => n + 1),

@@ -8,8 +8,16 @@ import type { DatabaseProblem } from './databaseStart';
 /** The action that runs on the page; one at a time. */
 export type DatabaseAction = 'export' | 'salvage' | 'afresh' | 'retry';
 
+/**
+ * What the page is about: a problem the start found, or rows of a sound file that could not be
+ * read while the app ran ("unreadable": the notes show without them).
+ */
+export type DamagedPageProblem = DatabaseProblem | 'unreadable';
+
 export interface DamagedDatabaseState {
-  problem: DatabaseProblem;
+  problem: DamagedPageProblem;
+  /** Note rows that could not be read (for "unreadable"). */
+  unreadable: number;
   busy: DatabaseAction | null;
   /** Notes a finished salvage brought back; null before one. */
   saved: number | null;
@@ -35,16 +43,17 @@ export interface DamagedDatabaseDeps {
   now(): Date;
 }
 
-/** The ways on from a damaged, vanished or unopenable database. */
+/** The ways on from a damaged, vanished or unopenable database, or one holding rows that cannot be read. */
 export class DamagedDatabaseController {
   private current: DamagedDatabaseState;
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    problem: DatabaseProblem,
+    problem: DamagedPageProblem,
     private readonly deps: DamagedDatabaseDeps,
+    unreadable = 0,
   ) {
-    this.current = { problem, busy: null, saved: null, replaced: false };
+    this.current = { problem, unreadable, busy: null, saved: null, replaced: false };
   }
 
   get state(): DamagedDatabaseState {
@@ -64,13 +73,14 @@ export class DamagedDatabaseController {
   /** Which ways on the page offers now. */
   get offers(): { export: boolean; salvage: boolean; afresh: boolean; retry: boolean; goToNotes: boolean } {
     const { problem, replaced } = this.current;
-    const damaged = problem === 'damaged' && !replaced;
+    // rows that cannot be read are kept as they are until the user chooses: the notes stay open
+    const replaceable = (problem === 'damaged' || problem === 'unreadable') && !replaced;
     return {
-      export: problem === 'failed' || damaged,
-      salvage: damaged,
-      afresh: damaged,
-      retry: problem === 'failed' || damaged,
-      goToNotes: problem === 'vanished' || replaced,
+      export: problem === 'failed' || replaceable,
+      salvage: replaceable,
+      afresh: replaceable,
+      retry: problem === 'failed' || (problem === 'damaged' && !replaced),
+      goToNotes: problem === 'vanished' || problem === 'unreadable' || replaced,
     };
   }
 
@@ -128,8 +138,14 @@ export class DamagedDatabaseController {
         this.deps.tell(S().startAfreshFailed + ': ' + errorText(e));
         return;
       }
-      this.deps.goToNotes();
+      this.leave();
     });
+  }
+
+  /** To the notes: a file replaced under the running app (found unreadable there) is opened by a new start. */
+  private leave(): void {
+    if (this.current.problem === 'unreadable' && this.current.replaced) this.deps.restart();
+    else this.deps.goToNotes();
   }
 
   /** Opens the database again, from the start of the app. */
@@ -141,6 +157,6 @@ export class DamagedDatabaseController {
 
   goToNotes(): void {
     if (this.current.busy !== null || !this.offers.goToNotes) return;
-    this.deps.goToNotes();
+    this.leave();
   }
 }

@@ -10,11 +10,11 @@ import { NotesDatabase } from '../../storage/NotesDatabase';
 import { clock } from '../../util/clock';
 import { appNavigator, RouteName, useBackHandler } from '../navigation';
 import { PageFrame, showConfirm, showSnackbar, useMounted, useStrings } from '../ui';
-import { DamagedDatabaseController, type DatabaseAction } from './DamagedDatabaseController';
-import { databaseStart, forgetDatabaseStart, type DatabaseProblem } from './databaseStart';
+import { DamagedDatabaseController, type DamagedPageProblem, type DatabaseAction } from './DamagedDatabaseController';
+import { databaseStart, forgetDatabaseStart } from './databaseStart';
 import './DamagedDatabasePage.css';
 
-function controllerFor(problem: DatabaseProblem): DamagedDatabaseController {
+function controllerFor(problem: DamagedPageProblem, unreadable = 0): DamagedDatabaseController {
   return new DamagedDatabaseController(problem, {
     files: appDatabaseFiles,
     exportFile: (name, bytes) => exportFile(name, bytes),
@@ -29,7 +29,7 @@ function controllerFor(problem: DatabaseProblem): DamagedDatabaseController {
     restart: () => reloadPage(),
     tell: (text) => showSnackbar(S().message, text),
     now: () => clock.now(),
-  });
+  }, unreadable);
 }
 
 interface WayProps {
@@ -54,7 +54,7 @@ function Way({ action, icon, title, hint, busy, primary, onTap }: WayProps) {
       aria-busy={running ? true : undefined}
       onClick={onTap}
     >
-      {running ? <IonSpinner name="crescent" className="kv-dbdamage__way-icon" /> : <IonIcon icon={icon} className="kv-dbdamage__way-icon" aria-hidden="true" />}
+      {running ? <IonSpinner aria-label={S().busyLabel} name="crescent" className="kv-dbdamage__way-icon" /> : <IonIcon icon={icon} className="kv-dbdamage__way-icon" aria-hidden="true" />}
       <span className="kv-dbdamage__way-text">
         <span className="kv-dbdamage__way-title">{title}</span>
         {hint && <span className="kv-dbdamage__way-hint">{hint}</span>}
@@ -74,16 +74,28 @@ function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseContro
   const s = useStrings();
   const state = useController(controller);
   const offers = controller.offers;
+  // notes that could not be read: going back to them as they are comes last, the salvage first
+  const notesLast = state.problem === 'unreadable' && !state.replaced;
+  const notes = offers.goToNotes && (
+    <Way action="notes" icon={sparklesOutline} title={s.goToMyNotes} busy={state.busy} primary={!notesLast} onTap={() => controller.goToNotes()} />
+  );
   const texts = {
     damaged: [s.databaseDamagedTitle, s.databaseDamagedText],
     vanished: [s.databaseVanishedTitle, s.databaseVanishedText],
     failed: [s.databaseOpenFailedTitle, s.databaseOpenFailedText],
+    unreadable: [s.databaseUnreadableTitle, s.databaseUnreadableText],
   }[state.problem];
   return (
     <div className="kv-dbdamage" data-problem={state.problem}>
       <IonIcon icon={alertCircleOutline} className="kv-dbdamage__icon" aria-hidden="true" />
       <h1 className="kv-dbdamage__title">{texts[0]}</h1>
       <p className="kv-dbdamage__text">{texts[1]}</p>
+      {state.problem === 'unreadable' && (
+        <p className="kv-dbdamage__text kv-dbdamage__unreadable" data-testid="notes-unreadable">
+          {s.unreadableNotesCount}
+          {state.unreadable}
+        </p>
+      )}
       {state.saved !== null && (
         <div className="kv-dbdamage__result" role="status">
           <div className="kv-dbdamage__count" data-testid="notes-saved">
@@ -99,9 +111,7 @@ function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseContro
         </p>
       )}
       <div className="kv-dbdamage__ways">
-        {offers.goToNotes && (
-          <Way action="notes" icon={sparklesOutline} title={s.goToMyNotes} busy={state.busy} primary onTap={() => controller.goToNotes()} />
-        )}
+        {!notesLast && notes}
         {offers.export && (
           <Way action="export" icon={downloadOutline} title={s.keepDatabaseCopy} hint={s.keepDatabaseCopyHint} busy={state.busy} onTap={() => void controller.exportCopy()} />
         )}
@@ -114,6 +124,7 @@ function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseContro
         {offers.retry && (
           <Way action="retry" icon={refreshOutline} title={s.tryAgain} hint={s.retryOpeningHint} busy={state.busy} onTap={() => void controller.retry()} />
         )}
+        {notesLast && notes}
       </div>
     </div>
   );
@@ -121,7 +132,7 @@ function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseContro
 
 /**
  * Shown in place of the notes when the notes database is damaged, was lost, or cannot be
- * opened: what happened, and the ways on. It reads the start's finding itself, so a reload on
+ * opened, or when notes of it could not be read: what happened, and the ways on. It reads the start's finding itself, so a reload on
  * this page shows it again.
  */
 export function DamagedDatabasePage() {
@@ -132,13 +143,17 @@ export function DamagedDatabasePage() {
   useEffect(() => {
     void databaseStart().then((start) => {
       if (!mounted.current) return;
-      if (start.kind === 'ready') appNavigator.replaceAllNamed(RouteName.main);
-      else setController(controllerFor(start.kind));
+      const unreadable = NotesDatabase.instance.unreadable.count;
+      if (start.kind !== 'ready') setController(controllerFor(start.kind));
+      // notes left out of the lists of this run: the ways on for them
+      else if (unreadable > 0) setController(controllerFor('unreadable', unreadable));
+      else appNavigator.replaceAllNamed(RouteName.main);
     });
-  }, []);
+  }, [mounted]);
 
-  // nothing to go back to: back leaves the app, as on the home page
-  useBackHandler(() => void exitApp());
+  // nothing to go back to: back leaves the app, as on the home page; from notes that could not
+  // be read it goes back to the notes
+  useBackHandler(() => (controller?.state.problem === 'unreadable' ? controller.goToNotes() : void exitApp()));
 
   return (
     <PageFrame page="damaged-database" title={s.timelineAppBarTitle} back={false} contentClass="kv-dbdamage__content">

@@ -1,7 +1,7 @@
 // The start's finding of the notes database and the ways on from a damaged one, on real files
 // in memory (the worker's steps on an OPFS file are the end-to-end tests' part).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { damageImage, notesImage } from '../../../../tests/support/damagedDatabases';
+import { damageImage, notesImage, overwriteTail } from '../../../../tests/support/damagedDatabases';
 import { MemoryDatabaseFiles } from '../../../platform/db/damagedFile';
 import { createDriverFromImage, imageOfDriver, replaceDatabaseIn } from '../../../platform/db/nodeDriver';
 import type { FileExportOutcome } from '../../../platform/fileExport';
@@ -12,8 +12,9 @@ import { insertDefaultNotes } from '../../storage/defaultNotes';
 import { NotesDatabase } from '../../storage/NotesDatabase';
 import { salvageNotesDatabase } from '../../storage/notesSalvage';
 import { setLogSink } from '../../util/log';
-import { DamagedDatabaseController } from './DamagedDatabaseController';
-import { inspectDatabaseStart, type DatabaseProblem } from './databaseStart';
+import { DamagedDatabaseController, type DamagedPageProblem } from './DamagedDatabaseController';
+import { inspectDatabaseStart } from './databaseStart';
+import { watchUnreadableNotes } from './unreadableNotice';
 
 let healthy: Uint8Array;
 beforeAll(async () => {
@@ -58,7 +59,7 @@ interface Harness {
   answer: { confirm: boolean; exportFails: boolean };
 }
 
-function harness(problem: DatabaseProblem, image: Uint8Array): Harness {
+function harness(problem: DamagedPageProblem, image: Uint8Array, unreadable = 0): Harness {
   const files = new MemoryDatabaseFiles(image);
   const h: Harness = {
     files,
@@ -98,7 +99,7 @@ function harness(problem: DatabaseProblem, image: Uint8Array): Harness {
     restart: () => h.went.push('restart'),
     tell: (text) => h.told.push(text),
     now: () => new Date(2026, 11, 21, 10, 15, 30, 123),
-  });
+  }, unreadable);
   return h;
 }
 
@@ -112,6 +113,7 @@ describe('the damaged-database page', () => {
     expect(waysOf(harness('damaged', healthy).controller)).toEqual(['export', 'salvage', 'afresh', 'retry']);
     expect(waysOf(harness('failed', healthy).controller)).toEqual(['export', 'retry']);
     expect(waysOf(harness('vanished', healthy).controller)).toEqual(['goToNotes']);
+    expect(waysOf(harness('unreadable', healthy, 1).controller)).toEqual(['export', 'salvage', 'afresh', 'goToNotes']);
   });
 
   it('hands out the damaged file byte for byte under a dated name, and says whether it could', async () => {
@@ -155,5 +157,36 @@ describe('the damaged-database page', () => {
     const h = harness('failed', healthy);
     await h.controller.retry();
     expect(h.went).toEqual(['restart']);
+  });
+
+  it('for notes that could not be read: back to the notes as they are, or the salvage of the rest and a new start', async () => {
+    const damaged = overwriteTail(healthy);
+    const kept = harness('unreadable', damaged, 1);
+    expect(kept.controller.state.unreadable).toBe(1);
+    kept.controller.goToNotes();
+    expect(kept.went).toEqual(['notes']);
+    expect(kept.files.aside.size).toBe(0);
+
+    const h = harness('unreadable', damaged, 1);
+    await h.controller.salvage();
+    expect(h.controller.state.saved).toBe(59);
+    expect(Buffer.from(h.files.aside.get('notes-2026-12-21T10-15-30-123.db')!).equals(Buffer.from(damaged))).toBe(true);
+    expect(waysOf(h.controller)).toEqual(['goToNotes']);
+    // the running app still holds the replaced file: the notes open by a new start
+    h.controller.goToNotes();
+    expect(h.went).toEqual(['restart']);
+  });
+});
+
+describe('notes that cannot be read, met by a list', () => {
+  it('are told once, with their count and the way to the page', async () => {
+    const db = await databaseOf(overwriteTail(healthy));
+    const told: Array<{ body: string; button: string }> = [];
+    const stop = watchUnreadableNotes(db, (body, action) => told.push({ body, button: action.text }));
+    await db.getNotesPageAfter(null);
+    await db.getNotesPageAfter(null);
+    await db.searchNotes('Damage');
+    expect(told).toEqual([{ body: `${S().unreadableNotesFound}\n${S().unreadableNotesCount}1`, button: S().repairNotes }]);
+    stop();
   });
 });

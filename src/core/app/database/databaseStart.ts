@@ -1,5 +1,6 @@
-import { DamagedDatabaseError } from '../../../platform/db';
+import { DamagedDatabaseError, onDamageWhileOpen } from '../../../platform/db';
 import { getPrefs, type PrefStore } from '../../../platform/preferences';
+import { reloadPage } from '../../../platform/system';
 import { PrefKey } from '../../settings/prefKeys';
 import { NotesDatabase } from '../../storage/NotesDatabase';
 import { errorText } from '../../util/errors';
@@ -73,11 +74,25 @@ export async function routeAfterSplash(): Promise<string> {
 }
 
 /**
+ * Damage found while the app is open (a read or a write met a damaged page, and SQLite's check
+ * of the file confirmed it once every write asked for before had ended; the connection takes no
+ * write from then on): the app starts again, and its start finds the damage and shows the
+ * damaged-database page with every way on, as for damage found at a start.
+ */
+export function restartOnDamageWhileOpen(restart: () => void = reloadPage): () => void {
+  return onDamageWhileOpen((detail) => {
+    logError('The notes database was found damaged while open: ', detail);
+    restart();
+  });
+}
+
+/**
  * For a start on another page than the splash (a reload, an address): once the database is
  * found not ready, the damaged-database page replaces whatever shows. The splash hands over by
- * itself.
+ * itself. Damage found later, while the app is open, starts it again (`restartOnDamageWhileOpen`).
  */
 export async function watchDatabaseStart(): Promise<void> {
+  restartOnDamageWhileOpen();
   const start = await databaseStart();
   if (start.kind === 'ready') return;
   const shown = appNavigator.entriesWithPending.at(-1)?.name ?? null;

@@ -37,4 +37,16 @@ describe('AppEventBus', () => {
     await tick();
     expect(seen).toEqual([2]);
   });
+
+  it('deliver resolves once the listeners have run (at once without any), after what was posted before', async () => {
+    const bus = new AppEventBus();
+    expect(await bus.deliver(new QuotaChangedEvent(0))).toBeUndefined();
+    const seen: string[] = [];
+    bus.eventsOf(QuotaChangedEvent, (e) => seen.push('event ' + e.remainingQuota));
+    bus.post(new QuotaChangedEvent(1));
+    const delivered = bus.deliver(new QuotaChangedEvent(2)).then(() => seen.push('delivered'));
+    expect(seen).toEqual([]);
+    await delivered;
+    expect(seen).toEqual(['event 1', 'event 2', 'delivered']);
+  });
 });

@@ -3,8 +3,7 @@ import { singleton } from '../../util/singleton';
  * The one app-wide broadcast bus. Posting returns at once; listeners run in a later task of
  * the event loop, in posting order. An event posted while nobody listens is lost.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventType<T> = abstract new (...args: any[]) => T;
+type EventType<T> = abstract new (...args: never[]) => T;
 
 export interface Subscription {
   cancel(): void;
@@ -28,15 +27,30 @@ export class AppEventBus {
   private scheduled = false;
 
   post(event: object): void {
+    this.enqueue(event, null);
+  }
+
+  /**
+   * Posts `event` and resolves once its listeners have run (at once when nobody listens): a
+   * service that tells the user something and then fails lets the message come first.
+   */
+  deliver(event: object): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.enqueue(event, resolve)) resolve();
+    });
+  }
+
+  private enqueue(event: object, delivered: (() => void) | null): boolean {
     // subscribers are taken when the event is delivered, but only those present at posting
     // time: a later subscriber must not see an earlier event
     const targets = this.listeners.filter((l) => event instanceof l.type);
-    if (targets.length === 0) return;
-    this.queue.push({ event, targets });
+    if (targets.length === 0) return false;
+    this.queue.push({ event, targets, delivered });
     if (!this.scheduled) {
       this.scheduled = true;
       setTimeout(() => this.drain(), 0);
     }
+    return true;
   }
 
   eventsOf<T>(type: EventType<T>, listener: (event: T) => void): Subscription {
@@ -52,9 +66,9 @@ export class AppEventBus {
 
   private drain(): void {
     this.scheduled = false;
-    const batch = this.queue as { event: unknown; targets: Listener[] }[];
+    const batch = this.queue as { event: unknown; targets: Listener[]; delivered: (() => void) | null }[];
     this.queue = [];
-    for (const { event, targets } of batch) {
+    for (const { event, targets, delivered } of batch) {
       for (const l of targets) {
         if (!l.active) continue;
         try {
@@ -63,6 +77,7 @@ export class AppEventBus {
           console.log('Event listener failed: ' + String(e));
         }
       }
+      delivered?.();
     }
   }
 }

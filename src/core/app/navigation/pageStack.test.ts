@@ -97,6 +97,19 @@ describe('AppNavigator', () => {
     expect(router.path).toBe('/main');
   });
 
+  it('settles once a push asked for, code and all, is on top', async () => {
+    const { nav } = setUp();
+    let loaded: () => void = () => undefined;
+    nav.setRoutes([...routes, { name: '/notifications', transition: 'slide', build: page, load: () => new Promise<void>((r) => (loaded = r)) }]);
+    void nav.pushNamed('/notifications');
+    const settled = nav.settled().then(() => nav.current?.path);
+    // the page's code is still on its way: the home page is on top for now
+    await new Promise((r) => setTimeout(r, 5));
+    expect(nav.current?.path).toBe('/main');
+    loaded();
+    await expect(settled).resolves.toBe('/notifications');
+  });
+
   it('runs quick navigations one after the other', async () => {
     const { nav, router } = setUp();
     const first = nav.pushNamed('/settings');

@@ -161,6 +161,11 @@ export class AppNavigator {
     return this.canPop() || (top !== null && !ROOT_PAGES.has(top.path) && this.routeAt(FALLBACK_ROUTE) !== undefined);
   }
 
+  /** Resolves once every move asked for so far (a push on its way, say) has been made or given up. */
+  settled(): Promise<void> {
+    return this.ops.catch(() => undefined);
+  }
+
   onStackChanged(listener: () => void): () => void {
     this.stackListeners.add(listener);
     return () => {
@@ -464,6 +469,7 @@ export class AppNavigator {
         }
         await new Promise<void>((resolve) => {
           let started: boolean;
+          // eslint-disable-next-line prefer-const -- finish may run inside op(), before the timer is set: a const would be read before it exists
           let timer: ReturnType<typeof setTimeout> | undefined;
           const finish = () => {
             clearTimeout(timer);

@@ -6,6 +6,7 @@ import { showForceUpdateDialog } from './forceUpdateDialog';
 import { VersionService } from '../../../services/version/VersionService';
 import { whenBootSplashGone } from '../../../platform/bootSplash';
 import { logError } from '../../util/log';
+import { fixedTexts } from '../../l10n/fixedTexts';
 import { easeInCubic, easeOutCubic, linearCurve } from '../navigation/animations';
 import { checkFirstLaunch } from '../firstLaunch';
 import { routeAfterSplash } from '../database/databaseStart';
@@ -97,7 +98,7 @@ export function SplashPage() {
       timerRef.current = null;
       controller.dispose();
     };
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     if (!showUpdateDialog || dialogScheduled.current) return;
@@ -107,7 +108,7 @@ export function SplashPage() {
       if (mounted.current) void showForceUpdateDialog(() => mounted.current).catch((e) => logError('Update dialog failed: ', e));
     });
     return () => cancelAnimationFrame(frame);
-  }, [showUpdateDialog]);
+  }, [mounted, showUpdateDialog]);
 
   return (
     <IonPage data-page="splash">
@@ -118,7 +119,7 @@ export function SplashPage() {
             <ProgressRing progress={progress} />
           </div>
           <div className="kv-splash-gap" />
-          <div className="kv-splash-name">Kelvora · 澜记</div>
+          <div className="kv-splash-name">{fixedTexts.productName}</div>
           <div className="kv-splash-gap" />
           <div className="kv-splash-progress">
             <div

@@ -2,7 +2,7 @@ import { alertController, toastController } from '@ionic/core/components';
 import { S } from '../../l10n/AppStrings';
 import { logError } from '../../util/log';
 import { defineAlert, defineToast } from './ionicElements';
-import { MessageQueue } from './messageQueue';
+import { MessageQueue, type ShownMessage } from './messageQueue';
 import { swallowTrailingClick } from './trailingClick';
 import './messages.css';
 
@@ -14,34 +14,49 @@ import './messages.css';
 type ToastOptions = NonNullable<Parameters<typeof toastController.create>[0]>;
 interface ToastMessage {
   key: string;
+  durationMs: number;
   options: ToastOptions;
 }
 
-async function presentToast({ options }: ToastMessage): Promise<{ gone: Promise<unknown> }> {
+/** The role of a message that left early because another one was waiting. */
+const GAVE_WAY_ROLE = 'gave-way';
+
+async function presentToast({ options }: ToastMessage, durationMs: number): Promise<ShownMessage> {
   await defineToast();
-  const toast = await toastController.create(options);
+  const toast = await toastController.create({ ...options, duration: durationMs });
   await toast.present();
-  return { gone: toast.onDidDismiss() };
+  return { gone: toast.onDidDismiss(), dismiss: () => void toast.dismiss(undefined, GAVE_WAY_ROLE).catch(() => undefined) };
 }
 
-// one message at a time, each for its whole time: a new one waits for the one that shows, so
-// two told in a row ("stopped", then why) are both read
+// one message at a time: a new one waits until the one on screen has been read for a moment,
+// so two told in a row ("stopped", then why) are both seen, and a burst soon frees the app bar
 const snackbars = new MessageQueue<ToastMessage>(presentToast, (e) => logError('Snackbar failed: ', e));
 const toasts = new MessageQueue<ToastMessage>(presentToast, (e) => logError('Toast failed: ', e));
 
-/** A snackbar at the top of the screen: `title` (normally the text of `message`) and `body`. */
-export function showSnackbar(title: string, body: string, durationMs = 3000): void {
+/** A button of a snackbar: its label and what a tap on it does (the snackbar then goes). */
+export interface SnackbarAction {
+  text: string;
+  run(): void;
+}
+
+/**
+ * A snackbar at the top of the screen: `title` (normally the text of `message`) and `body`, with
+ * a button when `action` is given. A finger swipes it away upwards.
+ */
+export function showSnackbar(title: string, body: string, durationMs = 3000, action?: SnackbarAction): void {
   if (typeof document === 'undefined') return;
+  const buttons = action ? [{ text: action.text, handler: () => action.run() }] : undefined;
   snackbars.push({
     key: title + '\n' + body,
-    options: { header: title, message: body, duration: durationMs, position: 'top', cssClass: 'kv-snackbar' },
+    durationMs,
+    options: { header: title, message: body, position: 'top', swipeGesture: 'vertical', cssClass: 'kv-snackbar', buttons },
   });
 }
 
 /** A short message near the bottom of the screen. */
 export function showToast(text: string): void {
   if (typeof document === 'undefined') return;
-  toasts.push({ key: text, options: { message: text, duration: 2000, position: 'bottom', cssClass: 'kv-toast' } });
+  toasts.push({ key: text, durationMs: 2000, options: { message: text, position: 'bottom', cssClass: 'kv-toast' } });
 }
 
 export interface ConfirmOptions {

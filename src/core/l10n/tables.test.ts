@@ -1,21 +1,43 @@
-import { describe, expect, it } from 'vitest';
-import { appOwnedKeys, argumentKeys, localizedValues, type StringKey } from './strings';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import en from './en';
+import { stringKeys, type LanguageTable, type StringKey, type TextKind } from './stringKeys';
+import zh from './zh';
 
+const tables = { en, zh } as const;
 const languages = ['en', 'zh'] as const;
-const keysOf = (lang: (typeof languages)[number]) => Object.keys(localizedValues[lang]).sort();
+const keys = Object.keys(stringKeys) as StringKey[];
 
 const count = (text: string, needle: string) => text.split(needle).length - 1;
 
-describe('localisation table', () => {
-  it('holds the same 242 keys in both languages, and the app-owned texts besides', () => {
-    const appOwned: readonly string[] = appOwnedKeys;
-    expect(keysOf('en').filter((k) => !appOwned.includes(k))).toHaveLength(242);
-    for (const key of appOwnedKeys) expect(Object.hasOwn(localizedValues.en, key), key).toBe(true);
-    expect(keysOf('zh')).toEqual(keysOf('en'));
+/** The "%s" and "%d" places a text of each kind has; 'many' is one or more. */
+const places: Record<TextKind, { s: number | 'many'; d: number | 'many' }> = {
+  text: { s: 0, d: 0 },
+  '%s': { s: 1, d: 0 },
+  '%s %s': { s: 2, d: 0 },
+  '%s %s %s': { s: 3, d: 0 },
+  'every %s': { s: 'many', d: 0 },
+  'every %d': { s: 0, d: 'many' },
+};
+const fits = (n: number, want: number | 'many') => (want === 'many' ? n >= 1 : n === want);
+
+describe('the language tables', () => {
+  it('hold exactly the keys of the key list, in its order, in both languages', () => {
+    expect(Object.keys(en)).toEqual(keys);
+    expect(Object.keys(zh)).toEqual(keys);
+  });
+
+  it('do not compile with a key missing or a key the list lacks', () => {
+    expectTypeOf<keyof typeof en>().toEqualTypeOf<StringKey>();
+    expectTypeOf<keyof typeof zh>().toEqualTypeOf<StringKey>();
+    const { message: _dropped, ...withoutMessage } = en;
+    // @ts-expect-error a table without "message"
+    expect(withoutMessage satisfies LanguageTable).not.toHaveProperty('message');
+    // @ts-expect-error a table with a key that is not in the list
+    expect({ ...zh, messages: '消息' } satisfies LanguageTable).toHaveProperty('messages');
   });
 
   it.each(languages)('%s: no text is empty or blank', (lang) => {
-    for (const [key, text] of Object.entries(localizedValues[lang])) {
+    for (const [key, text] of Object.entries(tables[lang])) {
       expect(typeof text, key).toBe('string');
       expect(text.trim(), key).not.toBe('');
     }
@@ -23,60 +45,41 @@ describe('localisation table', () => {
 
   it('no text is a stand-in copy of its key, except the two English words that are their own text', () => {
     const sameAsKey = (lang: (typeof languages)[number]) =>
-      Object.entries(localizedValues[lang])
+      Object.entries(tables[lang])
         .filter(([key, text]) => key === text)
         .map(([key]) => key);
     expect(sameAsKey('en').sort()).toEqual(['and', 'times']);
     expect(sameAsKey('zh')).toEqual([]);
   });
 
-  it('keys that take arguments are real keys, 18 of them', () => {
-    expect(new Set(argumentKeys).size).toBe(18);
-    for (const key of argumentKeys) expect(Object.hasOwn(localizedValues.en, key), key).toBe(true);
+  it.each(languages)('%s: each text has the placeholders its kind fills, and no other', (lang) => {
+    for (const key of keys) {
+      const text = tables[lang][key];
+      const want = places[stringKeys[key]];
+      expect(fits(count(text, '%s'), want.s), `${key}: "%s" ${count(text, '%s')} times`).toBe(true);
+      expect(fits(count(text, '%d'), want.d), `${key}: "%d" ${count(text, '%d')} times`).toBe(true);
+    }
   });
 
-  // How many "%s"/"%d" places each text must have; every other text has none.
-  const placeholders: [StringKey, string, number][] = [
-    ['askPrompt', '%s', 1],
-    ['whatPrompt', '%s', 2],
-    ['whyPrompt', '%s', 2],
-    ['howtoPrompt', '%s', 2],
-    ['morePrompt', '%s', 2],
-    ['debatePrompt', '%s', 2],
-    ['examplePrompt', '%s', 2],
-    ['askAboutHighlightedTextPrompt', '%s', 3],
-    ['askAboutFullNotePrompt', '%s', 2],
-    ['getQuizQuestion', '%s', 1],
-    ['getInterestingKnowledge', '%s', 2],
-    ['waitingForAIResponseLast', '%s', 1],
-    ['contributionGraphTitle', '%s', 1],
-    ['confirmDeleteSelectedNotes', '%d', 1],
-    ['minutesAgo', '%d', 1],
-    ['hoursAgo', '%d', 1],
-    ['daysAgo', '%d', 1],
-    ['favoritedNotesFormat', '%d', 1],
-  ];
-
-  it.each(languages)('%s: placeholders sit exactly where the callers fill them', (lang) => {
-    const expected = new Map(placeholders.map(([key, mark, n]) => [key, { mark, n }]));
-    for (const [key, text] of Object.entries(localizedValues[lang]) as [StringKey, string][]) {
-      const want = expected.get(key);
-      expect(count(text, '%s'), `${key} %s`).toBe(want?.mark === '%s' ? want.n : 0);
-      expect(count(text, '%d'), `${key} %d`).toBe(want?.mark === '%d' ? want.n : 0);
+  it('a template has the same placeholders in both languages', () => {
+    for (const key of keys) {
+      expect([count(zh[key], '%s'), count(zh[key], '%d')], key).toEqual([count(en[key], '%s'), count(en[key], '%d')]);
     }
   });
 
   it('the prompt templates ask for an answer in the language of the table', () => {
-    const prompts = argumentKeys.filter((k) => k.endsWith('Prompt') || k.startsWith('get'));
+    // the templates filled in order, and the one the note's text is appended to
+    const prompts = keys.filter((k) => stringKeys[k].startsWith('%s'));
+    expect(prompts).toEqual(expect.arrayContaining(['askPrompt', 'whatPrompt', 'getQuizQuestion', 'getInterestingKnowledge']));
     for (const key of [...prompts, 'generateTitleAndCategoriesPrompt' as const]) {
-      expect(localizedValues.en[key], key).toMatch(/in English/);
-      expect(localizedValues.zh[key], key).toMatch(/中文/);
-      expect(localizedValues.zh[key], key).not.toMatch(/in English/);
+      expect(en[key], key).toMatch(/in English/);
+      expect(zh[key], key).toMatch(/中文/);
+      expect(zh[key], key).not.toMatch(/in English/);
     }
   });
 
   it.each(languages)('%s: the quiz request carries a valid JSON example of three questions', (lang) => {
-    const lines = localizedValues[lang].getQuizQuestion.split('\n');
+    const lines = tables[lang].getQuizQuestion.split('\n');
     const example = lines.find((l) => l.startsWith('- {'));
     expect(example).toBeDefined();
     const parsed = JSON.parse(example!.slice(2)) as {
@@ -126,22 +129,22 @@ describe('localisation table', () => {
     ['getInterestingKnowledge', "I hope to learn about %s. I have read the following articles:\n%s\n- I hope you can provide me with other knowledge related to this field besides these articles to broaden my horizons.\n- Please answer in English\n", "我希望学习 %s 的知识。我已经阅读过以下文章：\n%s \n- 我希望你给我提供一个这些文章之外的、这个领域相关的其他知识，以拓展我的视野。\n- 请用中文回答\n"],
   ];
 
-  it.each(exact)('%s is exact in both languages', (key, en, zh) => {
-    expect(localizedValues.en[key]).toBe(en);
-    expect(localizedValues.zh[key]).toBe(zh);
+  it.each(exact)('%s is exact in both languages', (key, english, chinese) => {
+    expect(en[key]).toBe(english);
+    expect(zh[key]).toBe(chinese);
   });
 
   it('a text fixed in Chinese only', () => {
-    expect(localizedValues.zh.canDeleteFavNote).toBe('收藏的笔记不能被删除');
+    expect(zh.canDeleteFavNote).toBe('收藏的笔记不能被删除');
   });
 
   it('the "more" template keeps its fixed frame', () => {
-    expect(localizedValues.en.morePrompt).toMatch(
+    expect(en.morePrompt).toMatch(
       /\n- Please answer in English\.\n- The following is the article read by the other party:\n%s\n- The following is the text provided by the other party:\n%s\n$/,
     );
-    expect(localizedValues.zh.morePrompt.startsWith('现在有人阅读到一篇文章，他希望针对其中一段文字，做更深入的学习和研究，')).toBe(true);
+    expect(zh.morePrompt.startsWith('现在有人阅读到一篇文章，他希望针对其中一段文字，做更深入的学习和研究，')).toBe(true);
     expect(
-      localizedValues.zh.morePrompt.endsWith('\n- 请你用中文回答。\n- 下面是对方阅读到的文章：\n%s\n- 下面是对方希望深入研究的文字：\n%s\n'),
+      zh.morePrompt.endsWith('\n- 请你用中文回答。\n- 下面是对方阅读到的文章：\n%s\n- 下面是对方希望深入研究的文字：\n%s\n'),
     ).toBe(true);
   });
 });

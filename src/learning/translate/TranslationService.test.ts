@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
 import { errorText } from '../../core/util/errors';
 import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
-import { initialTargetLanguage, TranslateRunner, type TranslateRunnerState } from '../../learning/translate/translatePageLogic';
+import { initialTargetLanguage, TranslateRunner, type TranslateRunnerState } from './translatePageLogic';
 import { TranslationService } from './TranslationService';
 
 /** A recorded request's JSON body, for reading its fields. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
 
 

@@ -1,9 +1,8 @@
 import { S } from '../../core/l10n/AppStrings';
 import { AppException, errorMessage } from '../../core/util/errors';
-import { httpRequest } from '../../platform/http';
-import { AuthStore } from '../account/AuthStore';
-import { DEFAULT_TIMEOUT_MS } from '../api/ApiClient';
-import { apiBaseUrl } from '../api/environment';
+import { singleton } from '../../core/util/singleton';
+import { DEFAULT_TIMEOUT_MS } from '../../services/api/ApiClient';
+import { RequestClient } from '../../services/api/RequestClient';
 
 export interface TranslationResult {
   translatedText: string;
@@ -16,28 +15,41 @@ export interface TranslateOptions {
   signal?: AbortSignal;
 }
 
+/** The endpoint under the API base. */
+export const TRANSLATE_PATH = '/translate';
+
 /**
- * The client of the back end's translation endpoint. Each page or dialog makes its own. It is
- * not the shared AI client (no request log, no logout hook) but it has the same time-outs, so a
- * stalled translation ends with a failure instead of a spinner for ever.
+ * The client of the back end's translation endpoint, shared by the translate page and the word
+ * lookup. Its request client is its own: not the shared AI client (no request log, no logout
+ * hook) but with the same time-outs, so a stalled translation ends with a failure instead of
+ * a spinner for ever. A status outside 200 to 299 fails the request.
  */
 export class TranslationService {
-  readonly endpoint = apiBaseUrl() + '/translate';
+  private static readonly shared = singleton(() => new TranslationService());
 
-  constructor(private readonly timeoutMs = DEFAULT_TIMEOUT_MS) {}
+  static get instance(): TranslationService {
+    return TranslationService.shared.get();
+  }
 
-  /** Fails with "翻译服务出错: " and the text form of the first failure. */
+  static setInstanceForTests(service: TranslationService | null): void {
+    TranslationService.shared.set(service);
+  }
+
+  private readonly client: RequestClient;
+
+  constructor(timeoutMs = DEFAULT_TIMEOUT_MS) {
+    this.client = new RequestClient({ connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs });
+  }
+
+  /** Fails with "翻译服务出错: " and the text form of the first failure ("未登录" before any request when logged out). */
   async translate(targetLang: string, text: string, opts: TranslateOptions = {}): Promise<TranslationResult> {
     try {
-      const token = await AuthStore.instance.getToken();
-      if (token === null) throw new AppException('未登录');
-      const res = await httpRequest({
+      const res = await this.client.send({
         method: 'POST',
-        url: this.endpoint,
-        headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json; charset=utf-8' },
+        path: TRANSLATE_PATH,
+        token: 'required',
+        contentType: 'application/json; charset=utf-8',
         body: { text, sourceLang: 'auto', targetLang },
-        connectTimeoutMs: this.timeoutMs,
-        receiveTimeoutMs: this.timeoutMs,
         signal: opts.signal,
       });
       if (res.status !== 200) throw new AppException('翻译请求失败: ' + res.status);

@@ -1,0 +1,352 @@
+/**
+ * Every key of the localisation table, with the way `AppStrings` offers its text. The two
+ * language tables (`en.ts`, `zh.ts`) must hold exactly these keys: each is checked against
+ * `LanguageTable`, so a key missing in a table, or one the list lacks, does not compile.
+ *
+ * A new text: add its key here, then its text to both tables at the same place.
+ *
+ * How a key is offered (the placeholder rules are those of `AppStrings.ts`):
+ * - 'text': a getter, the text as it stands (`S().message`);
+ * - '%s', '%s %s', '%s %s %s': a method taking that many texts, each of which replaces the
+ *   first "%s" left in the template, in order (`S().whatPrompt(article, passage)`);
+ * - 'every %s': a method taking one text that replaces every "%s" (`S().contributionGraphTitle(date)`);
+ * - 'every %d': a method taking one number that replaces every "%d" (`S().minutesAgo(5)`).
+ */
+export const stringKeys = {
+
+  // Snackbar title, shared buttons and messages
+  message: 'text',
+  cancel: 'text',
+  confirm: 'text',
+  delete: 'text',
+  deleteConfirm: 'text',
+  deleteFailed: 'text',
+  clear: 'text',
+  clearConfirm: 'text',
+  close: 'text',
+  copiedToClipboard: 'text',
+  pleaseLoginFirst: 'text',
+  quotaExceeded: 'text',
+  notLogin: 'text',
+  review: 'text',
+  notifications: 'text',
+  privacyPolicy: 'text',
+  // AI note creation and note status
+  waitingForAIResponse: 'text',
+  waitingForAITitle: 'text',
+  waitingForAIResponseLast: 'every %s', // the whole seconds waited, as text
+  createdNewNoteAndWaitingForAIResponse: 'text',
+  createNoteFailed: 'text',
+  clipboardIsEmpty: 'text',
+  transcribeCancelled: 'text',
+  aiUpdateSuccess: 'text',
+  retryingAIResponse: 'text',
+  gettingData: 'text',
+  pending: 'text',
+  jsonParseError: 'text',
+  networkError: 'text',
+  otherError: 'text',
+  userCancel: 'text',
+  unknownError: 'text',
+  unsupportedQuestion: 'text',
+  loginExpired: 'text',
+  // AI prompt templates
+  askPrompt: '%s', // the user's question
+  generateTitleAndCategoriesPrompt: 'text',
+  whatPrompt: '%s %s', // the article, the passage
+  whyPrompt: '%s %s', // the article, the passage
+  howtoPrompt: '%s %s', // the article, the passage
+  morePrompt: '%s %s', // the article, the passage
+  debatePrompt: '%s %s', // the article, the passage
+  examplePrompt: '%s %s', // the article, the passage
+  askAboutHighlightedTextPrompt: '%s %s %s', // the article, the passage, the question
+  askAboutFullNotePrompt: '%s %s', // the article, the question
+  getQuizQuestion: '%s', // the note's text
+  getInterestingKnowledge: '%s %s', // the topic (a category name), the numbered titles already read
+  // Home shell and timeline
+  home: 'text',
+  profile: 'text',
+  timelineAppBarTitle: 'text',
+  timelineTitle: 'text',
+  clickPlusButtonToInputText: 'text',
+  longPressPlusButtonToPasteClipboardText: 'text',
+  switchToGridView: 'text',
+  switchToListView: 'text',
+  confirmDeleteSelectedNotes: 'every %d', // the number of notes
+  selectedNoteDeleted: 'text',
+  canDeleteFavNote: 'text',
+  createdAt: 'text',
+  daysLaterDelete: 'text',
+  hoursLaterDelete: 'text',
+  minutesLaterDelete: 'text',
+  addButtonHintTitle: 'text',
+  addButtonHintContent: 'text',
+  seeAll: 'text',
+  goToSettingsForAllNotifications: 'text',
+  // Quick-ask dialog and ask sheets
+  ask: 'text',
+  askPlaceholder: 'text',
+  proModeDescription: 'text',
+  pasteFromClipboard: 'text',
+  pasteFromClipboardQuestion: 'text',
+  askAboutFullNote: 'text',
+  askAboutFullNoteTitle: 'text',
+  askAboutHighlightedText: 'text',
+  askAboutHighlightedTextTitle: 'text',
+  // Recording and transcription
+  recording: 'text',
+  recordingFailed: 'text',
+  recordingNotFound: 'text',
+  recordingTooShort: 'text',
+  recordingCancelled: 'text',
+  noRecordingPermission: 'text',
+  releaseToStop: 'text',
+  releaseToCancel: 'text',
+  longPressToRecord: 'text',
+  transcribing: 'text',
+  transcribeFailed: 'text',
+  // Note detail page, selection popup and note actions
+  textSelectionHintTitle: 'text',
+  noteStillGenerating: 'text',
+  clearConfirmDescription: 'text',
+  justNow: 'text',
+  minutesAgo: 'every %d',
+  hoursAgo: 'every %d',
+  daysAgo: 'every %d',
+  what: 'text',
+  why: 'text',
+  howToDo: 'text',
+  more: 'text',
+  debate: 'text',
+  askByMe: 'text',
+  example: 'text',
+  openLinkedNote: 'text',
+  reGetNote: 'text',
+  reGetNoteConfirm: 'text',
+  clearAllHighlights: 'text',
+  share: 'text',
+  favorites: 'text',
+  removeFavorites: 'text',
+  descAddFiveAI: 'text',
+  reviewWithAward: 'text',
+  deleteConfirmDescription: 'text',
+  imageSavedSuccessfully: 'text',
+  failedToSaveImage: 'text',
+  // Note page: labels of its icon-only controls (app-owned texts of the note page)
+  noteActionsLabel: 'text',
+  smallerTextLabel: 'text',
+  largerTextLabel: 'text',
+  penWidthLabel: 'text',
+  undoHighlightLabel: 'text',
+  removeHighlightLabel: 'text',
+  colorYellowLabel: 'text',
+  colorGreenLabel: 'text',
+  colorBlueLabel: 'text',
+  colorRedLabel: 'text',
+  colorPurpleLabel: 'text',
+  // Categories and search
+  noteCategory: 'text',
+  recommendKnowledge: 'text',
+  getDifferentKnowledge: 'text',
+  search: 'text',
+  noRelatedNotesFound: 'text',
+  searchPlaceholder: 'text',
+  clearSearchHistory: 'text',
+  clearSearchHistoryConfirm: 'text',
+  // Favourites
+  favoritedNotes: 'text',
+  noFavoritedNotes: 'text',
+  favoritedNotesFormat: 'every %d',
+  contributionGraphTitle: 'every %s', // the first day shown, as date text
+  ebbinghausHintTitle: 'text',
+  ebbinghausHintContent: 'text',
+  gotIt: 'text',
+  // Profile
+  OrvandelWords: 'text',
+  Orvandel: 'text',
+  clickAvatarToLogin: 'text',
+  remainingQuota: 'text',
+  times: 'text',
+  selectImageSource: 'text',
+  selectFromGallery: 'text',
+  takePhoto: 'text',
+  editImage: 'text',
+  // the cropper's preset of the picture's own aspect ratio
+  ownRatio: 'text',
+  // Settings, about and hints
+  settings: 'text',
+  coreSettings: 'text',
+  lookAndFeel: 'text',
+  colorScheme: 'text',
+  language: 'text',
+  chinese: 'text',
+  english: 'text',
+  resetFeatureHints: 'text',
+  resetFeatureHintsDescription: 'text',
+  resetFeatureHintsConfirm: 'text',
+  resetFeatureHintsSuccess: 'text',
+  clearTitleImageCache: 'text',
+  clearTitleImageCacheDescription: 'text',
+  clearTitleImageCacheConfirm: 'text',
+  clearTitleImageCacheSuccess: 'text',
+  initializeDefaultNotes: 'text',
+  initializeDefaultNotesDescription: 'text',
+  initializeDefaultNotesSuccess: 'text',
+  aboutKelvora: 'text',
+  about: 'text',
+  logout: 'text',
+  deleteAccount: 'text',
+  deleteAccountConfirm: 'text',
+  deleteAccountDescription: 'text',
+  deleteAccountSuccess: 'text',
+  deleteAccountFailed: 'text',
+  doNotRemind: 'text',
+  iKnow: 'text',
+  // Login
+  login: 'text',
+  email: 'text',
+  password: 'text',
+  emailAutoRegister: 'text',
+  loginAgreementPrefix: 'text',
+  termsOfService: 'text',
+  and: 'text',
+  pleaseAgreeToTerms: 'text',
+  pleaseEnterEmail: 'text',
+  pleaseEnterValidEmail: 'text',
+  pleaseEnterPassword: 'text',
+  passwordAtLeast6Characters: 'text',
+  loginFailed: 'text',
+  // Notices and version check
+  noNotifications: 'text',
+  failedToLoadNotifications: 'text',
+  tryAgain: 'text',
+  newVersionTitle: 'text',
+  forceUpdateMessage: 'text',
+  updateNow: 'text',
+  // Quizzes
+  neverDelete: 'text',
+  generateQuizDescription: 'text',
+  answerQuiz: 'text',
+  generateQuiz: 'text',
+  generateQuizSuccess: 'text',
+  generateQuizFailed: 'text',
+  noQuizzes: 'text',
+  tapToStartQuiz: 'text',
+  quizQuestion: 'text',
+  submitAnswer: 'text',
+  answerCorrect: 'text',
+  answerIncorrect: 'text',
+  quizResult: 'text',
+  quizResultDescription: 'text',
+  quizTitleDescription: 'text',
+  quizAllCorrect: 'text',
+  quizNotAllCorrect: 'text',
+  addQuotaFailed: 'text',
+  // Translate page and word lookup
+  translate: 'text',
+  originalText: 'text',
+  translatedText: 'text',
+  alternativeTranslations: 'text',
+  selectLanguage: 'text',
+  // Translation training
+  translationTraining: 'text',
+  knowledgeItem: 'text',
+  blackboard: 'text',
+  teacherExplanation: 'text',
+  keyWords: 'text',
+  yourUnderstanding: 'text',
+  sayYourUnderstanding: 'text',
+  submit: 'text',
+  inputByVoice: 'text',
+  speak: 'text',
+  stop: 'text',
+  stopping: 'text',
+  continuePlay: 'text',
+  adjustPlaybackSpeed: 'text',
+  hideText: 'text',
+  showText: 'text',
+  regenerateAudio: 'text',
+  preItem: 'text',
+  nextItem: 'text',
+  nextSentence: 'text',
+  tryMore: 'text',
+  watchSummary: 'text',
+  trainingDataGenerationSuccess: 'text',
+  trainingDataGenerationFailed: 'text',
+  databaseLoadFailedGenerateNew: 'text',
+  previousTrainingProgressLoaded: 'text',
+  failedToLoadTrainingData: 'text',
+  saveFailed: 'text',
+  loadFailed: 'text',
+  playbackFailed: 'text',
+  playbackControlFailed: 'text',
+  microphonePermissionRequired: 'text',
+  speechRecognitionFailed: 'text',
+  voiceTranscriptionFailed: 'text',
+  evaluationFailed: 'text',
+  overallAssessmentFailed: 'text',
+  regenerateTrainingContentFailed: 'text',
+  // Translation training and translate page (app-owned): speech time-out, icon-only controls
+  speechTimedOut: 'text',
+  pronounce: 'text',
+  copyText: 'text',
+  // A second tab of the app
+  appOpenInAnotherTab: 'text',
+  closeOtherTabThenRetry: 'text',
+  // A damaged or vanished notes database (dbdamage)
+  databaseDamagedTitle: 'text',
+  databaseDamagedText: 'text',
+  databaseVanishedTitle: 'text',
+  databaseVanishedText: 'text',
+  databaseOpenFailedTitle: 'text',
+  databaseOpenFailedText: 'text',
+  keepDatabaseCopy: 'text',
+  keepDatabaseCopyHint: 'text',
+  salvageNotes: 'text',
+  salvageNotesHint: 'text',
+  startAfresh: 'text',
+  startAfreshHint: 'text',
+  startAfreshConfirm: 'text',
+  retryOpeningHint: 'text',
+  databaseWorking: 'text',
+  databaseCopySaved: 'text',
+  databaseCopyFailed: 'text',
+  salvageFailed: 'text',
+  startAfreshFailed: 'text',
+  notesSaved: 'text',
+  salvageDoneText: 'text',
+  goToMyNotes: 'text',
+  // Labels of icon-only controls (finger and accessibility)
+  back: 'text',
+  refresh: 'text',
+  selected: 'text',
+  saveImage: 'text',
+  pasteIntoField: 'text',
+  // Search: the index being built (followed by its progress in per cent)
+  searchIndexBuilding: 'text',
+  // A list or a search that failed to load, and the longest search text
+  notesLoadFailed: 'text',
+  searchFailed: 'text',
+  searchTextLimit: 'every %d',
+  // Notes whose stored values no longer read: the message, and the damaged-database page's case
+  databaseUnreadableTitle: 'text',
+  databaseUnreadableText: 'text',
+  unreadableNotesCount: 'text',
+  unreadableNotesFound: 'text',
+  repairNotes: 'text',
+  // Names for assistive technology: the popup's text field, a spinner
+  highlightedTextLabel: 'text',
+  busyLabel: 'text',
+} as const satisfies Record<string, TextKind>;
+
+/** How a key's text is offered; see the list above. */
+export type TextKind = 'text' | '%s' | '%s %s' | '%s %s %s' | 'every %s' | 'every %d';
+
+/** A key of the localisation table. */
+export type StringKey = keyof typeof stringKeys;
+
+/** One language's texts: exactly one text for every key. */
+export type LanguageTable = { readonly [K in StringKey]: string };
+
+/** The languages the app has a table for. */
+export type LanguageCode = 'en' | 'zh';
