@@ -132,7 +132,8 @@ export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: Tim
         <IonRefresher slot="fixed" onIonRefresh={(e) => void controller.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <TimelineNotes {...state} notes={notes} onRetry={() => void controller.retryLoad()} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
+        {/* the end of the list shows with its last cards, not before they are drawn */}
+        <TimelineNotes {...state} notes={notes} hasMore={state.hasMore || drawing} isLoading={state.isLoading || drawing} onRetry={() => void controller.retryLoad()} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
       </IonContent>
       <SelectionBar count={state.selected.length} onExit={() => controller.exitSelectionMode()} onDelete={() => void controller.confirmDeleteSelected()} />
       <SuccessLayer {...success} quota={state.quota} lifespanDays={lifespanDays()} onClose={() => controller.celebration.close()} canvasRef={canvasRef} />
