@@ -18,6 +18,9 @@
  *   (the e2e-only dynamic import of the start-up).
  * - Pages open each other by route name (`openRoute`): a page module is imported only by the
  *   route tables (`routes.tsx`), which load it lazily, and by the home page for its two tabs.
+ * - Views (components, and hooks that use React or Ionic) reach the notes database only through
+ *   their controller, store or logic module: they import neither `NotesDatabase` nor the modules
+ *   of its tables. The test builds' hooks and labs (`src/testing/`) seed and read it directly.
  * The app root (`App.tsx`, `main.tsx`, `appRoutes.ts`) puts the subsystems together.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -28,7 +31,10 @@ const repo = resolve(__dirname, '../..');
 const src = join(repo, 'src');
 
 /** Known exceptions, each with the change that removes it. */
-const ALLOWED: Record<string, string> = {};
+const ALLOWED: Record<string, string> = {
+  'src/notes/categories/CategoryNotesPage.tsx -> src/core/storage/NotesDatabase.ts':
+    'the page stores its new note itself until the one road for a new note (build, insert, start the AI, tell the lists) takes it',
+};
 
 const DEVICE_API = /(?<![\w.$])(navigator\.|localStorage\b|sessionStorage\b|indexedDB\b|MediaRecorder\b|getUserMedia\b|AudioContext\b|new Audio\(|document\.cookie|caches\.)/;
 const DEVICE_PACKAGE = /^@(capacitor|aparajita)\//;
@@ -55,13 +61,15 @@ function walk(dir: string): string[] {
 interface Import {
   spec: string;
   dynamic: boolean;
+  /** what a static import takes ("{ A, type B }", "* as c"), when it names anything */
+  names?: string;
 }
 
 function importsOf(text: string): Import[] {
   const out: Import[] = [];
-  const stat = /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/g;
+  const stat = /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?(?:([^'";]*?)\sfrom\s+)?['"]([^'"]+)['"]/g;
   const dyn = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
-  for (const m of text.matchAll(stat)) out.push({ spec: m[1], dynamic: false });
+  for (const m of text.matchAll(stat)) out.push({ spec: m[2], dynamic: false, names: m[1] });
   for (const m of text.matchAll(dyn)) out.push({ spec: m[1], dynamic: true });
   return out;
 }
@@ -135,6 +143,13 @@ const PAGE_IMPORTERS: Record<string, string> = {
 /** A route table, where names meet their pages. */
 const isRouteTable = (file: string) => /(^|\/)routes\.tsx$/.test(rel(file));
 
+/** The notes database: `NotesDatabase`, the modules of its tables, or the storage index when `NotesDatabase` is taken from it. */
+function reachesNotesDatabase(target: string, imp: Import): boolean {
+  const path = rel(target).replace(/\.ts$/, '');
+  if (/^src\/core\/storage\/(NotesDatabase|notesDatabase[A-Z]\w*)$/.test(path)) return true;
+  return /^src\/core\/storage(\/index)?$/.test(path) && /\bNotesDatabase\b/.test(imp.names ?? '');
+}
+
 /** Every broken rule of one import, as text. */
 function violations(from: string, imp: Import): string[] {
   const a = layerOf(from);
@@ -154,6 +169,9 @@ function violations(from: string, imp: Import): string[] {
   if (a === 'platform' && b !== 'platform') problems.push('platform/ imports our code');
   if (isPageModule(target) && a !== 'root' && a !== 'testing' && !isRouteTable(from) && !PAGE_IMPORTERS[key]) {
     problems.push('imports a page: open it by route name');
+  }
+  if (usesUiFramework(from) && a !== 'testing' && reachesNotesDatabase(target, imp)) {
+    problems.push('a view reaches the notes database only through its controller or store');
   }
   if (a === 'root' || a === 'testing' || a === 'platform' || b === 'platform' || b === 'root') return problems.concat(b === 'root' && a !== 'root' && a !== 'testing' ? ['imports the app root'] : []);
   const ra = RANK[a];
@@ -189,6 +207,11 @@ describe('import rules', () => {
     expect(broken).toEqual([]);
   });
 
+  it('every known exception is still needed', () => {
+    const used = new Set(files.flatMap((f) => importsOf(texts.get(f)!).map((imp) => `${rel(f)} -> ${rel(resolveLocal(f, imp.spec) ?? imp.spec)}`)));
+    expect(Object.keys(ALLOWED).filter((key) => !used.has(key))).toEqual([]);
+  });
+
   it('only platform/ uses browser device APIs', () => {
     const users = files
       .filter((f) => layerOf(f) !== 'platform' && layerOf(f) !== 'testing')
@@ -211,8 +234,18 @@ describe('import rules', () => {
     ['src/core/x.ts', '@capacitor/preferences', '@capacitor/preferences outside platform/'],
     ['src/notes/categories/openCategoryNotes.tsx', './CategoryNotesPage', 'imports a page: open it by route name'],
     ['src/notes/search/SearchPage.tsx', '../detail/NoteDetailPage', 'imports a page: open it by route name'],
+    ['src/notes/timeline/NoteCard.tsx', '../../core/storage/NotesDatabase', 'a view reaches the notes database only through its controller or store'],
+    ['src/notes/profile/x.tsx', '../../core/storage/notesDatabaseQuizzes', 'a view reaches the notes database only through its controller or store'],
+    ['src/main.tsx', './core/storage/NotesDatabase', 'a view reaches the notes database only through its controller or store'],
   ])('%s importing %s breaks "%s"', (from, spec, rule) => {
     expect(violations(join(repo, from), { spec, dynamic: false })).toContain(rule);
+  });
+
+  it('a view taking NotesDatabase from the storage index breaks the database rule; its records are fine', () => {
+    const from = join(repo, 'src/notes/timeline/x.tsx');
+    const rule = 'a view reaches the notes database only through its controller or store';
+    expect(violations(from, { spec: '../../core/storage', dynamic: false, names: '{ NoteRecord, NotesDatabase }' })).toContain(rule);
+    expect(violations(from, { spec: '../../core/storage', dynamic: false, names: '{ NoteRecord }' })).toEqual([]);
   });
 
   it.each([
@@ -223,6 +256,9 @@ describe('import rules', () => {
     ['src/platform/x.ts', './db/engine'],
     ['src/notes/routes.tsx', './detail/NoteDetailPage'],
     ['src/notes/search/SearchPage.tsx', '../detail/openNoteDetail'],
+    ['src/notes/search/searchIndexState.ts', '../../core/storage/NotesDatabase'],
+    ['src/testing/browseHooks.tsx', '../core/storage/NotesDatabase'],
+    ['src/notes/search/SearchPage.tsx', '../shared/listQueries'],
   ])('%s may import %s', (from, spec) => {
     expect(violations(join(repo, from), { spec, dynamic: false })).toEqual([]);
   });

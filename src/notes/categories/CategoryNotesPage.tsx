@@ -14,6 +14,7 @@ import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { LoadFailure } from '../shared/LoadFailure';
+import { readCategoryNotes } from '../shared/listQueries';
 import { useListedNotes } from '../shared/useListedNotes';
 import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
@@ -35,7 +36,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
     const mine = ++loads.current;
     loading.current = true;
     try {
-      const found = await NotesDatabase.instance.getNotesByCategory(keyword);
+      const found = await readCategoryNotes(keyword);
       // a later load (after a visit, say) owns the list
       if (mounted.current && mine === loads.current) {
         list.setNotes(found);
