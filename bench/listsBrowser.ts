@@ -86,7 +86,7 @@ export async function runListFigures(sources: ListSource[]): Promise<void> {
 function printTable(labels: string[], results: Map<string, Figure[]>): void {
   const pick = (label: string, figure: string, match: Record<string, number>, key: string): number | null => {
     const f = (results.get(label) ?? []).find((r) => r.figure === figure && Object.entries(match).every(([k, v]) => r[k] === v));
-    return f && typeof f[key] === 'number' ? (f[key] as number) : null;
+    return f && typeof f[key] === 'number' ? f[key] : null;
   };
   const ms = (v: number | null) => (v === null ? '–' : `${Math.round(v).toLocaleString('en-US')} ms`);
   const mb = (v: number | null) => (v === null ? '–' : `${v.toFixed(1)} MB`);

@@ -71,7 +71,7 @@ export function loadNativeSqlite(): { engine: () => NativeEngine } | { missing: 
           return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
         },
       });
-      const version = String((all('SELECT sqlite_version() AS v', [])[0] as Row).v);
+      const version = String(all('SELECT sqlite_version() AS v', [])[0].v);
       return { driver, rawQuery: (sql, values) => all(sql, values), version };
     },
   };

@@ -1,6 +1,7 @@
 // Helpers of the accessibility end-to-end checks: the labels (aria-label, title) of what shows,
-// and the touch area of every icon-only control, both read from the live page.
-import type { Page } from '@playwright/test';
+// the touch area of every icon-only control, the accessibility engine's findings, and whether a
+// finger reaches a control on a zoomed page, all read from the live page.
+import type { Locator, Page } from '@playwright/test';
 import { fixedTexts } from '../src/core/l10n/fixedTexts';
 import { en, zh } from './support';
 
@@ -145,4 +146,131 @@ export function iconControls(page: Page, skip: string[] = []): Promise<IconContr
     },
     [TOUCH_TARGET, skip] as const,
   );
+}
+
+/** The accessibility engine's levels, worst first. */
+export const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
+export type Impact = (typeof IMPACTS)[number];
+export type ImpactCounts = Record<Impact, number>;
+
+export interface EngineFinding {
+  rule: string;
+  impact: Impact;
+  /** The node's selector as the engine gives it (through shadow roots joined by " >> "). */
+  target: string;
+  /** The start of the node's markup, to find it by. */
+  html: string;
+  summary: string;
+}
+
+/** The WCAG 2.0 A and AA and 2.1 AA rules. */
+const ENGINE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa'];
+
+/**
+ * Runs the accessibility engine over what shows now: every node that breaks a rule, with its
+ * level. Hidden pages and overlays (display none, visibility hidden) are left out by the engine.
+ */
+export async function engineFindings(page: Page): Promise<EngineFinding[]> {
+  // colours are judged as they end: no entrance (a fade, a slide) may be half way
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).withTags(ENGINE_TAGS).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      rule: v.id,
+      impact: n.impact ?? v.impact ?? 'minor',
+      target: n.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : String(t))).join(' | '),
+      html: n.html.slice(0, 120),
+      summary: n.failureSummary?.split('\n').slice(0, 2).join(' ') ?? v.help,
+    })),
+  );
+}
+
+export function impactCounts(findings: EngineFinding[]): ImpactCounts {
+  const counts: ImpactCounts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  for (const f of findings) counts[f.impact]++;
+  return counts;
+}
+
+/**
+ * A finding the product's own look causes (a colour or a size it fixes), accepted by rule and by
+ * the node's selector; `reason` says why.
+ */
+export interface EngineException {
+  rule: string;
+  target: RegExp;
+  reason: string;
+}
+
+/** The critical and serious findings that no exception covers. */
+export function blockingFindings(findings: EngineFinding[], exceptions: readonly EngineException[]): EngineFinding[] {
+  return findings.filter(
+    (f) => (f.impact === 'critical' || f.impact === 'serious') && !exceptions.some((x) => x.rule === f.rule && x.target.test(f.target)),
+  );
+}
+
+/** A table of the engine's counts per page, one line each, for the run's log. */
+export function countsTable(rows: Map<string, ImpactCounts>): string {
+  const head = ['page', ...IMPACTS].join(' | ');
+  return [head, ...[...rows].map(([where, c]) => [where, ...IMPACTS.map((i) => c[i])].join(' | '))].join('\n');
+}
+
+/**
+ * The browser at 200 % zoom on the 390 x 844 phone: the page gets half as many CSS pixels each
+ * way, each drawn twice as large (what a browser's zoom, or Android's display zoom, does to a
+ * web page: media queries, `vw`/`vh` and the layout all see a 195 x 422 window).
+ */
+export const ZOOMED_200 = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 } as const;
+
+/** What lies over the screen's lower edge on the home page: its bar and the "+". */
+export const HOME_BAR = ['[data-testid="home-bar"]', '.kv-home__centre'];
+
+/**
+ * Scrolls a control into view as the browser does for a finger that looks for it, then tells
+ * what keeps a finger from it: nothing (null), or that it is cut off by the window, covered at
+ * its centre by something else, or overlapped by one of `covers` (the home bar).
+ */
+export async function fingerCannotReach(control: Locator, covers: readonly string[] = HOME_BAR): Promise<string | null> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((el, coverSelectors) => {
+    const r = el.getBoundingClientRect();
+    const name = `${el.tagName.toLowerCase()} "${el.getAttribute('data-action') ?? (el.textContent ?? '').trim().slice(0, 20)}"`;
+    if (r.width === 0 || r.height === 0) return `${name} has no size`;
+    if (r.top < -0.5 || r.left < -0.5 || r.bottom > innerHeight + 0.5 || r.right > innerWidth + 0.5) {
+      return `${name} at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)} is cut by the ${innerWidth} x ${innerHeight} window`;
+    }
+    const hitAt = (x: number, y: number) => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    const within = (n: Node | null, box: Element) => {
+      for (; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === box) return true;
+      return false;
+    };
+    // a cover counts where it is drawn over the control (not where an overlay lies above it)
+    for (const selector of coverSelectors) {
+      for (const cover of document.querySelectorAll(selector)) {
+        if (cover === el || cover.contains(el) || el.contains(cover)) continue;
+        const c = cover.getBoundingClientRect();
+        const top = Math.max(c.top, r.top);
+        const bottom = Math.min(c.bottom, r.bottom);
+        const left = Math.max(c.left, r.left);
+        const right = Math.min(c.right, r.right);
+        if (bottom <= top || right <= left) continue;
+        if (within(hitAt((left + right) / 2, (top + bottom) / 2), cover)) {
+          return `${name} (${Math.round(r.top)}..${Math.round(r.bottom)}) lies under ${selector} (from ${Math.round(c.top)})`;
+        }
+      }
+    }
+    const hit = hitAt(r.left + r.width / 2, r.top + r.height / 2);
+    if (within(hit, el)) return null;
+    return `${name} is covered at its centre by ${hit ? hit.tagName.toLowerCase() + '.' + String(hit.getAttribute('class') ?? '').split(' ')[0] : 'nothing'}`;
+  }, covers);
 }

@@ -99,7 +99,9 @@ test('preferences of the older "kv." form are moved to their own names once, and
   const settings = shownPage(page, 'settings');
   // English, from the moved "locale"
   await expect(settings.locator('ion-title')).toHaveText(en.settings);
-  await expect(settings.locator('[data-scheme="greenM3"]')).toHaveAttribute('aria-selected', 'true');
+  // the moved scheme is the one marked, and the mark reads as "selected"
+  await expect(settings.locator('[data-scheme] .kv-check')).toHaveCount(1);
+  await expect(settings.locator('[data-scheme="greenM3"] .kv-check')).toHaveAttribute('aria-label', en.selected);
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('CapacitorStorage.'))));
   expect(Object.keys(stored).filter((k) => k.startsWith('CapacitorStorage.kv.'))).toEqual([]);
   expect(stored).toMatchObject({

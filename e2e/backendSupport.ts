@@ -11,7 +11,7 @@ type Hooks = TestHooks['backend'];
 
 /** Calls one of the app's back-end test hooks. */
 export function call<K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>): Promise<Awaited<ReturnType<Hooks[K]>>> {
-  return hook(page, 'backend', name, ...(args as never)) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+  return hook(page, 'backend', name, ...(args as never));
 }
 
 export const loginPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)[data-page="login"]');

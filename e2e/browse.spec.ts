@@ -194,7 +194,7 @@ test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async
   await graph.locator('[data-action="save-graph"]').tap();
   const file = await download;
   expect(file.suggestedFilename()).toBe('image.png');
-  const bytes = readFileSync((await file.path())!);
+  const bytes = readFileSync(await file.path());
   const { width } = pngSize(bytes);
   expect(Math.abs(width - cssWidth * 6)).toBeLessThanOrEqual(6);
   await expect(snackbar(page, zh.imageSavedSuccessfully)).toBeVisible();

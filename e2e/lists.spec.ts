@@ -2,7 +2,7 @@
 // note, its category, a note of that category and deeper, with highlights, an undo and a delete
 // on the way, checking every list the app holds (shown or under the page on top) at each step.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { ListSeed, ListTruth } from '../src/testing/listsHooks';
+import type { ListSeed } from '../src/testing/listsHooks';
 import { hook, zh } from './support';
 import { mainPage, presetPreference, quietHome, scrollTimelineToEnd } from './homeSupport';
 import { charBox, fingerOn, notePage, notesReady } from './notePageSupport';
@@ -25,7 +25,7 @@ function journeyNotes(): ListSeed[] {
 const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).last();
 // text content, not inner text: cards off screen skip their layout and have no inner text
 const titlesIn = (scope: Locator) => scope.locator('[data-testid="note-card"] [data-card-title]').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
-const truth = (page: Page) => hook(page, 'lists', 'truth', KEYWORD, QUERY) as Promise<ListTruth>;
+const truth = (page: Page) => hook(page, 'lists', 'truth', KEYWORD, QUERY);
 
 /**
  * Every list in the app, shown or lying under the page on top, against the database: the

@@ -14,7 +14,7 @@ type Box = { x: number; y: number; width: number; height: number };
 const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
 const scroll = (page: Page) => notePage(page).getByTestId('note-scroll');
 const shell = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as { __kelvora: { shell: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.shell[n as string](...(a as unknown[])), [name, args] as const);
+  page.evaluate(([n, a]) => (window as unknown as { __kelvora: { shell: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.shell[n](...a), [name, args] as const);
 
 /** Scrolls the text to `to` ('end' for its end) and waits until it is there. */
 async function scrollTo(page: Page, to: number | 'end'): Promise<void> {

@@ -85,7 +85,7 @@ test('100 KB pasted after a query with results: cut where a search ends, the fie
   await browse(page, 'openSearch');
   await typeQuery(page, 'zebra');
   await expect(titles(page)).toHaveCount(20);
-  const history = async () => JSON.parse(String((await hook(page, 'shell', 'pref', 'search_history')) ?? '[]')) as string[];
+  const history = async () => JSON.parse(((await hook(page, 'shell', 'pref', 'search_history')) as string | null) ?? '[]') as string[];
   await expect.poll(history).toEqual(['zebra']);
 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);

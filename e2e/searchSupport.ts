@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 export function search<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
-    ([n, a]) => (window as unknown as { __kelvora: { search: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.search[n as string](...(a as unknown[])),
+    ([n, a]) => (window as unknown as { __kelvora: { search: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.search[n](...a),
     [name, args] as const,
   ) as Promise<T>;
 }

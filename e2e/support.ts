@@ -53,13 +53,14 @@ export async function recordSnackbars(page: Page): Promise<void> {
     const w = window as unknown as { __snackbarsShown: string[]; __snackbarLog: typeof log };
     w.__snackbarsShown = seen;
     w.__snackbarLog = log;
-    type Toast = HTMLElement & { message?: unknown; cssClass?: unknown };
+    type Toast = HTMLElement & { message?: unknown; cssClass?: string | string[] };
     // a toast is added before it draws its classes: the kit's snackbar class is read from its options
     const isSnackbar = (t: EventTarget | null) => t instanceof HTMLElement && t.tagName === 'ION-TOAST' && String((t as Toast).cssClass ?? '').includes('kv-snackbar');
     const spans = new WeakMap<EventTarget, (typeof log.spans)[number]>();
     document.addEventListener('ionToastDidPresent', (e) => {
       if (!isSnackbar(e.target)) return;
-      const span = { text: String((e.target as Toast).message ?? ''), from: performance.now(), to: null, role: null };
+      const { message } = e.target as Toast;
+      const span = { text: typeof message === 'string' ? message : '', from: performance.now(), to: null, role: null };
       spans.set(e.target!, span);
       log.spans.push(span);
     });
@@ -155,7 +156,7 @@ export async function hook<N extends keyof TestHooks, K extends keyof TestHooks[
   await hooksReady(page);
   return page.evaluate(
     ([ns, n, a]) => {
-      const hooks = window.__kelvora![ns as keyof TestHooks] as unknown as Record<string, (...x: unknown[]) => unknown>;
+      const hooks = window.__kelvora![ns] as unknown as Record<string, (...x: unknown[]) => unknown>;
       return hooks[n as string](...(a as unknown[]));
     },
     [namespace, name, args] as const,

@@ -9,7 +9,6 @@ import { quietHome } from './homeSupport';
 import { snackbar } from './support';
 
 /** A recorded request's JSON body, for reading its fields. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
 
 
@@ -26,7 +25,7 @@ const dialog = (page: Page, name: string) => page.locator(`[data-dialog="${name}
 type Hooks = Record<string, (...a: unknown[]) => unknown>;
 
 async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { __kelvora: { training: Hooks } }).__kelvora.training[n as string](...(a as unknown[])), [
+  return page.evaluate(([n, a]) => (window as unknown as { __kelvora: { training: Hooks } }).__kelvora.training[n](...a), [
     name,
     args,
   ] as const) as Promise<T>;

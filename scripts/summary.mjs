@@ -1,4 +1,5 @@
-// Sums the JSON reports of Vitest and Playwright into one closing line.
+// Sums the JSON reports of Vitest and Playwright, and the type check's and the lint's outcome, into
+// one closing line.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 
 let passed = 0;
@@ -23,5 +24,7 @@ for (const name of existsSync('.reports') ? readdirSync('.reports').filter((n) =
 }
 // a shard that stopped before writing its report
 if (existsSync('.reports')) failed += readdirSync('.reports').filter((n) => /^e2e-\d+-crashed$/.test(n)).length;
+// the type check and the lint count as one test each when they fail
 if (existsSync('.reports/typecheck-failed')) failed += 1;
+if (existsSync('.reports/lint-failed')) failed += 1;
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

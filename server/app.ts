@@ -210,7 +210,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
   }
 
   api.post('/users/login', (req, res) => {
-    const body = req.body;
+    const body: unknown = req.body;
     if (!isObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string' || !body.email.trim() || !body.password) {
       return fail(res, 400, '请提供邮箱和密码');
     }
@@ -270,7 +270,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
 
   api.post('/translate', (req, res) => {
     if (!requireAccount(req, res)) return;
-    const body = req.body;
+    const body: unknown = req.body;
     if (!isObject(body) || typeof body.text !== 'string' || typeof body.targetLang !== 'string') {
       return fail(res, 400, '需要 text 和 targetLang');
     }
@@ -280,7 +280,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
 
   api.post('/tts/synthesize', (req, res) => {
     if (!requireAccount(req, res)) return;
-    const body = req.body;
+    const body: unknown = req.body;
     if (!isObject(body) || typeof body.text !== 'string' || !body.text.trim()) return fail(res, 400, '需要 text');
     sendBytes(req, res, assets.speech, 'audio/mpeg');
   });
@@ -318,7 +318,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
   };
 
   app.get(`${IMAGE_GENERATION_PATH}/prompt/:prompt`, (req, res) => {
-    sendImage(res, `${req.params.prompt}#${String(req.query.seed ?? '')}`);
+    sendImage(res, `${req.params.prompt}#${typeof req.query.seed === 'string' ? req.query.seed : ''}`);
   });
 
   app.get(`${PLACEHOLDER_PHOTO_PATH}/:width/:height`, (req, res) => {
@@ -327,7 +327,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
     if (!Number.isInteger(w) || !Number.isInteger(h) || w < 1 || h < 1 || w > 4000 || h > 4000) {
       return fail(res, 400, 'bad size');
     }
-    sendImage(res, String(req.query.random ?? `${w}x${h}`));
+    sendImage(res, typeof req.query.random === 'string' ? req.query.random : `${w}x${h}`);
   });
 
   // -- test control -----------------------------------------------------------------------------
@@ -341,7 +341,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
   control.post('/script', (req, res) => {
     const specs = isObject(req.body) && Array.isArray(req.body.scripts) ? req.body.scripts : [req.body];
     if (!specs.every(validScript)) return fail(res, 400, 'invalid script');
-    const ids = (specs as ScriptSpec[]).map((s) => state.addScript(s).id);
+    const ids = specs.map((s) => state.addScript(s).id);
     res.json({ ids });
   });
   control.get('/scripts', (_req, res) => {
@@ -368,7 +368,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
   });
 
   const setStatus = (req: Request, res: Response) => {
-    const b = req.body;
+    const b: unknown = req.body;
     if (!isObject(b) || typeof b.latest_version !== 'string' || typeof b.force_update !== 'boolean') {
       return fail(res, 400, 'need latest_version (text) and force_update (bool)');
     }
@@ -379,7 +379,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
   control.post('/status', setStatus);
 
   const setNotice = (req: Request, res: Response) => {
-    const b = req.body;
+    const b: unknown = req.body;
     const markdown = isObject(b) ? b.markdown : locals(res).rawText;
     if (typeof markdown !== 'string') return fail(res, 400, 'need markdown');
     state.notice = markdown;
@@ -389,7 +389,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
   control.post('/notice', setNotice);
 
   const setQuota = (req: Request, res: Response) => {
-    const b = req.body;
+    const b: unknown = req.body;
     if (!isObject(b) || typeof b.email !== 'string' || !b.email.trim()) return fail(res, 400, 'need email');
     const numbers = ['remaining', 'total', 'used', 'level'] as const;
     for (const k of numbers) {

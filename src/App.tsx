@@ -58,7 +58,7 @@ export function AppRoot() {
   const locale = settings.locale.value;
   const strings = useMemo(
     () => S(),
-    // read again on every rebuild: the settings controller set the texts before asking for it
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read again on every rebuild: the settings controller set the texts before asking for it
     [revision, locale.languageCode, locale.countryCode],
   );
   const root = useMemo<AppRootState>(() => ({ revision, strings }), [revision, strings]);

@@ -76,7 +76,7 @@ export class PrefStore {
     if (v === undefined) return null;
     try {
       const list: unknown = JSON.parse(v);
-      return Array.isArray(list) && list.every((e) => typeof e === 'string') ? (list as string[]) : null;
+      return Array.isArray(list) && list.every((e) => typeof e === 'string') ? list : null;
     } catch {
       return null;
     }
@@ -142,7 +142,7 @@ export function legacyValueText(raw: string): string | null {
   try {
     const v: unknown = JSON.parse(raw);
     if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return prefText(v);
-    if (Array.isArray(v) && v.every((e) => typeof e === 'string')) return prefText(v as string[]);
+    if (Array.isArray(v) && v.every((e) => typeof e === 'string')) return prefText(v);
     return null;
   } catch {
     // written by something else: it was read as text, and stays that text

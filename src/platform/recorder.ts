@@ -71,7 +71,7 @@ class WebSoundRecorder implements SoundRecorder {
 
   async hasPermission(): Promise<boolean> {
     try {
-      const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+      const status = await navigator.permissions?.query({ name: 'microphone' });
       if (status?.state === 'granted') return true;
       if (status?.state === 'denied') return false;
     } catch {
@@ -106,7 +106,7 @@ class WebSoundRecorder implements SoundRecorder {
       throw e;
     }
     let context: AudioContext | null = null;
-    let analyser: AnalyserNode | null = null;
+    let analyser: AnalyserNode | null;
     let buffer: Float32Array<ArrayBuffer> | null = null;
     try {
       context = new AudioContext();
@@ -130,7 +130,7 @@ class WebSoundRecorder implements SoundRecorder {
     try {
       await new Promise<void>((resolve, reject) => {
         recorder.addEventListener('start', () => resolve(), { once: true });
-        recorder.addEventListener('error', (e) => reject((e as ErrorEvent).error ?? new Error('Recorder error')), { once: true });
+        recorder.addEventListener('error', (e) => reject(e.error instanceof Error ? e.error : new Error('Recorder error')), { once: true });
         // no timeslice: one blob at the end, whose duration the browser knows
         recorder.start();
       });

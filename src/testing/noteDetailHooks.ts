@@ -5,7 +5,7 @@
  */
 import { AppEventBus } from '../core/app/events/eventBus';
 import { NoteChangedEvent, NoteCreatedEvent } from '../core/app/events/events';
-import { NoteRecord, type NoteRecordChanges } from '../core/storage/NoteRecord';
+import { NoteRecord } from '../core/storage/NoteRecord';
 import { NoteSegment, type NoteSegmentInit } from '../core/storage/NoteSegment';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { openNoteDetail } from '../notes/detail/openNoteDetail';
@@ -82,7 +82,7 @@ export const noteHooks = {
   },
   /** A change made elsewhere (another page), written field by field. */
   async update(id: number, changes: { neverDelete?: boolean; status?: number; title?: string }): Promise<void> {
-    await NotesDatabase.instance.updateNoteFields(id, changes as NoteRecordChanges);
+    await NotesDatabase.instance.updateNoteFields(id, changes);
   },
   delete: (id: number) => NotesDatabase.instance.deleteNote(id),
   async setContent(id: number, segments: NoteSegmentInit[]): Promise<void> {

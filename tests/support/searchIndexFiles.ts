@@ -31,7 +31,7 @@ export async function removeEngineFile(name: string): Promise<void> {
   const unlink = (wasm.exports as unknown as Record<string, (vfs: number, name: number) => number>).sqlite3__wasm_vfs_unlink;
   const scope = wasm.scopedAllocPush();
   try {
-    unlink(0, wasm.scopedAllocCString(name, false) as unknown as number);
+    unlink(0, wasm.scopedAllocCString(name, false));
   } finally {
     wasm.scopedAllocPop(scope);
   }

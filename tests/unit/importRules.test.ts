@@ -1,265 +1,169 @@
 /**
- * The house rules of the source tree, checked on every import under src/.
- *
- * - Subsystems, lowest first: core < services < notes, learning; `platform/` is below them all.
- * - UI code: the .tsx files, and the .ts files that import React, Ionic (hooks, overlay
- *   helpers) or the shared UI kit `core/app/ui` (page logic that shows messages). Everything
- *   else is non-UI code (services, records, utilities).
- * - Non-UI code imports only its own subsystem, a lower one and `platform/`.
- * - UI code imports any non-UI code, UI of its own or a lower subsystem, and notes and learning
- *   UI may import each other's entry points (`open...` functions, dialogs, cards).
- * - A service (a .ts file of services/ without React or Ionic) never imports the shared UI kit
- *   `core/app/ui` nor the navigator: it shows nothing and goes nowhere, it returns outcomes or
- *   posts events.
- * - Only `platform/` imports Capacitor (`@capacitor/*`) and device plugins (`@aparajita/*`) or
- *   uses browser device APIs (navigator, storage, IndexedDB, media, audio); `platform/` imports
- *   nothing of ours.
- * - Nothing outside the tests imports `tests/` or `server/`; only test builds load `src/testing/`
- *   (the e2e-only dynamic import of the start-up).
- * - Pages open each other by route name (`openRoute`): a page module is imported only by the
- *   route tables (`routes.tsx`), which load it lazily, and by the home page for its two tabs.
- * - Views (components, and hooks that use React or Ionic) reach the notes database only through
- *   their controller, store or logic module: they import neither `NotesDatabase` nor the modules
- *   of its tables. The test builds' hooks and labs (`src/testing/`) seed and read it directly.
- * The app root (`App.tsx`, `main.tsx`, `appRoutes.ts`) puts the subsystems together.
+ * The import rules of src/ (scripts/importRules.mjs, held by dependency-cruiser in `npm run lint`)
+ * on a small tree of their own: each rule refuses what it is for and lets pass what the house allows.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, posix } from 'node:path';
+import { cruise, type IViolation } from 'dependency-cruiser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importRules } from '../../scripts/importRules.mjs';
 
-const repo = resolve(__dirname, '../..');
-const src = join(repo, 'src');
+const REACT = "import { useState } from 'react';";
+const KIT = "import '../../core/app/ui/messages';";
 
-/** Known exceptions, each with the change that removes it. */
-const ALLOWED: Record<string, string> = {
-  'src/notes/categories/CategoryNotesPage.tsx -> src/core/storage/NotesDatabase.ts':
-    'the page stores its new note itself until the one road for a new note (build, insert, start the AI, tell the lists) takes it',
+/** The modules the cases import; a .ts module is UI code by what it imports. */
+const MODULES: Record<string, string> = {
+  'src/core/app/ui/messages.ts': "import { IonToast } from '@ionic/react';",
+  'src/core/app/navigation/index.ts': '',
+  'src/core/util/log.ts': '',
+  'src/core/storage/NotesDatabase.ts': '',
+  'src/core/storage/notesDatabaseQuizzes.ts': '',
+  'src/notes/profile/useProfileStats.ts': REACT,
+  'src/services/account/AuthStore.ts': '',
+  'src/services/speech/useSpeech.ts': REACT,
+  'src/notes/detail/openNoteDetail.ts': KIT,
+  'src/notes/detail/NoteDetailPage.tsx': '',
+  'src/notes/detail/NoteTools.tsx': '',
+  'src/notes/categories/CategoryNotesPage.tsx': '',
+  'src/notes/timeline/TimelinePage.tsx': '',
+  'src/notes/profile/ProfilePage.tsx': '',
+  'src/notes/home/HomePage.tsx': '',
+  'src/learning/quiz/quizLogic.ts': '',
+  'src/learning/quiz/quizDialogs.tsx': '',
+  'src/learning/quiz/QuizCard.tsx': '',
+  'src/learning/quiz/quiz.css': '',
+  'src/learning/training/TrainingPanel.tsx': '',
+  'src/platform/db/engine.ts': '',
+  'src/testing/testHooks.ts': '',
+  'src/testing/staticHook.ts': '',
+  'src/App.tsx': '',
+  'src/theme/colors.ts': '',
+  'tests/support/fakes.ts': '',
+  'server/control.ts': '',
+  'build/stringTables.ts': '',
+  // the back-end client with its faults: it uses none of its request modules, it is in a cycle,
+  // quizRequests reaches back to it and does without BackendRequests
+  'src/services/api/ApiClient.ts': "import './requestHelper';",
+  'src/services/api/noteGeneration.ts': "import './BackendRequests';",
+  'src/services/api/quizRequests.ts': "import './requestHelper';",
+  'src/services/api/requestHelper.ts': "import './ApiClient';",
+  'src/services/api/trainingRequests.ts': "import './BackendRequests';",
+  'src/services/api/BackendRequests.ts': '',
 };
 
-const DEVICE_API = /(?<![\w.$])(navigator\.|localStorage\b|sessionStorage\b|indexedDB\b|MediaRecorder\b|getUserMedia\b|AudioContext\b|new Audio\(|document\.cookie|caches\.)/;
-const DEVICE_PACKAGE = /^@(capacitor|aparajita)\//;
+type Kind = 'static' | 'type' | 'dynamic';
+/** [importing file, what it imports, the rule that refuses it (null: allowed), how it imports] */
+const CASES: [string, string, string | null, Kind?][] = [
+  ['src/services/api/showsMessage.ts', '../../core/app/ui/messages', 'services-show-nothing'],
+  ['src/services/api/navigates.ts', '../../core/app/navigation', 'services-go-nowhere'],
+  ['src/services/speech/useSpeech.ts', '../../core/app/ui/messages', null],
+  ['src/core/settings/plain.ts', '../../services/account/AuthStore', 'non-ui-core-imports-above'],
+  ['src/core/settings/typeOnly.ts', '../../services/account/AuthStore', 'non-ui-core-imports-above', 'type'],
+  ['src/core/settings/Account.tsx', '../../services/account/AuthStore', null],
+  ['src/core/app/useShell.ts', '../../services/account/AuthStore', null],
+  ['src/core/app/useShell.ts', '../../services/speech/useSpeech', 'ui-core-imports-ui-above'],
+  ['src/core/app/Shell.tsx', '../../notes/home/HomePage', 'ui-core-imports-ui-above'],
+  ['src/services/account/plain.ts', '../../notes/detail/openNoteDetail', 'non-ui-services-imports-above'],
+  ['src/services/speech/Panel.tsx', '../../notes/detail/NoteTools', 'ui-services-imports-ui-above'],
+  ['src/services/api/reads.ts', '../../core/storage/NotesDatabase', null],
+  ['src/notes/timeline/NoteCard.tsx', '../../core/storage/NotesDatabase', 'views-reach-the-database-through-their-logic'],
+  ['src/notes/profile/useProfileStats.ts', '../../core/storage/NotesDatabase', 'views-reach-the-database-through-their-logic'],
+  ['src/notes/profile/StatsPanel.tsx', '../../core/storage/notesDatabaseQuizzes', 'views-reach-the-database-through-their-logic'],
+  ['src/notes/profile/StatsPanel.tsx', '../../core/storage/NotesDatabase', 'views-reach-the-database-through-their-logic', 'type'],
+  ['src/main.tsx', './core/storage/NotesDatabase', 'views-reach-the-database-through-their-logic'],
+  ['src/notes/profile/profileStats.ts', '../../core/storage/NotesDatabase', null],
+  ['src/testing/LabPage.tsx', '../core/storage/NotesDatabase', null],
+  ['src/notes/home/plain.ts', '../../learning/quiz/quizLogic', 'non-ui-notes-imports-above'],
+  ['src/learning/quiz/plain.ts', '../../notes/detail/openNoteDetail', 'non-ui-learning-imports-above'],
+  ['src/notes/home/Panel.tsx', '../../learning/training/TrainingPanel', 'ui-notes-imports-ui-above'],
+  ['src/notes/home/Panel.tsx', '../../learning/quiz/quiz.css', null],
+  ['src/notes/home/Entry.tsx', '../../learning/quiz/quizDialogs', null],
+  ['src/notes/home/Entry.tsx', '../../learning/quiz/QuizCard', null],
+  ['src/learning/quiz/Panel.tsx', '../../notes/detail/NoteTools', 'ui-learning-imports-ui-above'],
+  ['src/learning/quiz/Entry.tsx', '../../notes/detail/openNoteDetail', null],
+  ['src/platform/uses.ts', '../core/util/log', 'platform-imports-nothing-of-ours'],
+  ['src/platform/uses.ts', './db/engine', null],
+  ['src/core/usesTests.ts', '../../tests/support/fakes', 'no-tests-or-server'],
+  ['src/services/usesServer.ts', '../../server/control', 'no-tests-or-server'],
+  ['src/core/app/usesTesting.ts', '../../testing/testHooks', 'testing-only-in-test-builds'],
+  ['src/main.tsx', './testing/staticHook', 'testing-only-by-dynamic-import'],
+  ['src/main.tsx', './testing/testHooks', null, 'dynamic'],
+  ['src/core/usesCapacitor.ts', '@capacitor/preferences', 'device-packages-only-in-platform'],
+  ['src/testing/usesDevice.ts', '@aparajita/capacitor-secure-storage', 'device-packages-only-in-platform'],
+  ['src/platform/usesDevice.ts', '@capacitor/preferences', null],
+  ['src/notes/categories/openCategoryNotes.tsx', './CategoryNotesPage', 'pages-open-by-route-name'],
+  ['src/notes/search/SearchPage.tsx', '../detail/NoteDetailPage', 'pages-open-by-route-name'],
+  ['src/notes/search/SearchPage.tsx', '../detail/openNoteDetail', null],
+  ['src/notes/routes.tsx', './detail/NoteDetailPage', null],
+  ['src/notes/home/HomePage.tsx', '../timeline/TimelinePage', null],
+  ['src/notes/home/HomePage.tsx', '../profile/ProfilePage', null],
+  ['src/notes/home/HomePage.tsx', '../detail/NoteDetailPage', 'home-holds-its-two-tabs'],
+  ['src/App.tsx', './notes/home/HomePage', null],
+  ['src/core/settings/usesRoot.ts', '../../App', 'no-app-root'],
+  ['src/core/usesBuild.ts', '../../build/stringTables', 'subsystems-only'],
+  ['src/notes/usesTheme.ts', '../theme/colors', 'subsystems-only'],
+  ['src/theme/colors.ts', '../core/util/log', 'no-other-folders'],
+];
 
-type Layer = 'platform' | 'core' | 'services' | 'notes' | 'learning' | 'testing' | 'root' | 'tests' | 'server' | 'other';
-const RANK: Partial<Record<Layer, number>> = { core: 0, services: 1, notes: 2, learning: 2 };
+const statement = (spec: string, kind: Kind = 'static') =>
+  kind === 'dynamic' ? `void import('${spec}');` : kind === 'type' ? `import type { X } from '${spec}';` : `import '${spec}';`;
 
-function layerOf(path: string): Layer {
-  const rel = relative(repo, path).split('\\').join('/');
-  if (rel.startsWith('tests/')) return 'tests';
-  if (rel.startsWith('server/')) return 'server';
-  if (!rel.startsWith('src/')) return 'other';
-  const first = rel.slice(4).split('/')[0];
-  if (!rel.slice(4).includes('/')) return 'root';
-  return (['platform', 'core', 'services', 'notes', 'learning', 'testing'] as const).find((l) => l === first) ?? 'other';
+/** The file an import names, as the rules see it. */
+function target(from: string, spec: string): string {
+  if (!spec.startsWith('.')) return spec;
+  const base = posix.join(posix.dirname(from), spec);
+  return [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((p) => p in MODULES) ?? base;
 }
 
-function walk(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? walk(join(dir, e.name)) : /\.tsx?$/.test(e.name) && !/\.d\.ts$/.test(e.name) ? [join(dir, e.name)] : [],
-  );
-}
+let root: string;
+let ruleNames: string[];
+let violations: IViolation[];
 
-interface Import {
-  spec: string;
-  dynamic: boolean;
-  /** what a static import takes ("{ A, type B }", "* as c"), when it names anything */
-  names?: string;
-}
-
-function importsOf(text: string): Import[] {
-  const out: Import[] = [];
-  const stat = /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?(?:([^'";]*?)\sfrom\s+)?['"]([^'"]+)['"]/g;
-  const dyn = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
-  for (const m of text.matchAll(stat)) out.push({ spec: m[2], dynamic: false, names: m[1] });
-  for (const m of text.matchAll(dyn)) out.push({ spec: m[1], dynamic: true });
-  return out;
-}
-
-function resolveLocal(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
-  for (const candidate of [base + '.ts', base + '.tsx', join(base, 'index.ts'), join(base, 'index.tsx'), base]) {
-    try {
-      readFileSync(candidate);
-      return candidate;
-    } catch {
-      // the next form
-    }
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'kelvora-import-rules-'));
+  const files = new Map(Object.entries(MODULES));
+  for (const [from, spec, , kind] of CASES) files.set(from, [files.get(from) ?? '', statement(spec, kind)].join('\n'));
+  files.set('src/core/app/useShell.ts', [REACT, files.get('src/core/app/useShell.ts')].join('\n'));
+  for (const [path, text] of files) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text + '\nexport type X = 1;\n');
   }
-  return base;
-}
+  const rules = await importRules({ baseDir: root, atLeast: 1 });
+  ruleNames = [...(rules.forbidden ?? []), ...(rules.required ?? [])].map((r) => r.name ?? '');
+  const result = await cruise(['src'], { ...rules.options, baseDir: root, validate: true, ruleSet: { forbidden: rules.forbidden, required: rules.required } });
+  violations = typeof result.output === 'string' ? [] : result.output.summary.violations;
+}, 30_000);
 
-function existsAsFile(path: string): boolean {
-  try {
-    readFileSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const files = walk(src).filter((f) => !/\.test\.tsx?$/.test(f));
-const texts = new Map(files.map((f) => [f, readFileSync(f, 'utf8')]));
-
-function textOf(file: string): string {
-  try {
-    return texts.get(file) ?? readFileSync(file, 'utf8');
-  } catch {
-    return '';
-  }
-}
-
-/** A component file, or a .ts file that uses React or Ionic itself. */
-function usesUiFramework(file: string): boolean {
-  return file.endsWith('.tsx') || importsOf(textOf(file)).some((i) => /^(react|react-dom|@ionic\/)/.test(i.spec));
-}
-
-function isUi(file: string): boolean {
-  if (usesUiFramework(file)) return true;
-  return importsOf(textOf(file)).some((i) => {
-    const t = resolveLocal(file, i.spec);
-    return t !== null && rel(t).startsWith('src/core/app/ui/');
-  });
-}
-
-/** The entry points notes and learning pages may call in each other's folders. */
-function isEntryPoint(file: string): boolean {
-  const name = file.split('/').pop() ?? '';
-  return /^open[A-Z]/.test(name) || /(Page|Dialogs|Card)\.tsx$/.test(name);
-}
-
-const rel = (p: string) => relative(repo, p).split('\\').join('/');
-
-/** A page module: a screen of its own (the UI kit's page frame is not one). */
-function isPageModule(file: string): boolean {
-  return /(Page|Pages)\.tsx$/.test(file) && !/\/core\/app\/(ui|navigation)\//.test(rel(file));
-}
-
-/** Who may import a page module, and why. */
-const PAGE_IMPORTERS: Record<string, string> = {
-  'src/notes/home/HomePage.tsx -> src/notes/timeline/TimelinePage.tsx': 'the home page shows the timeline as its first tab',
-  'src/notes/home/HomePage.tsx -> src/notes/profile/ProfilePage.tsx': 'the home page shows the profile as its second tab',
-};
-
-/** A route table, where names meet their pages. */
-const isRouteTable = (file: string) => /(^|\/)routes\.tsx$/.test(rel(file));
-
-/** The notes database: `NotesDatabase`, the modules of its tables, or the storage index when `NotesDatabase` is taken from it. */
-function reachesNotesDatabase(target: string, imp: Import): boolean {
-  const path = rel(target).replace(/\.ts$/, '');
-  if (/^src\/core\/storage\/(NotesDatabase|notesDatabase[A-Z]\w*)$/.test(path)) return true;
-  return /^src\/core\/storage(\/index)?$/.test(path) && /\bNotesDatabase\b/.test(imp.names ?? '');
-}
-
-/** Every broken rule of one import, as text. */
-function violations(from: string, imp: Import): string[] {
-  const a = layerOf(from);
-  const target = resolveLocal(from, imp.spec);
-  const problems: string[] = [];
-  if (target === null) {
-    if (DEVICE_PACKAGE.test(imp.spec) && a !== 'platform') problems.push(`${imp.spec} outside platform/`);
-    return problems;
-  }
-  // pictures, styles and other assets
-  if (!/\.tsx?$/.test(target) && !/\/index$/.test(target) && existsAsFile(target)) return problems;
-  const b = layerOf(target);
-  const key = `${rel(from)} -> ${rel(target)}`;
-  if (ALLOWED[key]) return [];
-  if (b === 'tests' || b === 'server') problems.push('the app imports ' + b + '/');
-  if (b === 'testing' && a !== 'testing' && !(rel(from) === 'src/main.tsx' && imp.dynamic)) problems.push('src/testing/ outside test builds');
-  if (a === 'platform' && b !== 'platform') problems.push('platform/ imports our code');
-  if (isPageModule(target) && a !== 'root' && a !== 'testing' && !isRouteTable(from) && !PAGE_IMPORTERS[key]) {
-    problems.push('imports a page: open it by route name');
-  }
-  if (usesUiFramework(from) && a !== 'testing' && reachesNotesDatabase(target, imp)) {
-    problems.push('a view reaches the notes database only through its controller or store');
-  }
-  if (a === 'root' || a === 'testing' || a === 'platform' || b === 'platform' || b === 'root') return problems.concat(b === 'root' && a !== 'root' && a !== 'testing' ? ['imports the app root'] : []);
-  const ra = RANK[a];
-  const rb = RANK[b];
-  if (ra === undefined || rb === undefined) return problems.concat([`unknown layer ${a} -> ${b}`]);
-  const sameOrLower = a === b || rb < ra;
-  const targetUi = isUi(target);
-  if (a === 'services' && !usesUiFramework(from)) {
-    if (rel(target).startsWith('src/core/app/ui/')) problems.push('a service imports the UI kit');
-    if (rel(target).startsWith('src/core/app/navigation/')) problems.push('a service navigates');
-  }
-  if (!isUi(from)) {
-    if (!sameOrLower) problems.push(`non-UI ${a} imports ${b}`);
-  } else if (targetUi && !sameOrLower) {
-    const siblings = (a === 'notes' && b === 'learning') || (a === 'learning' && b === 'notes');
-    if (!(siblings && isEntryPoint(target))) problems.push(`${a} UI imports ${b} UI`);
-  }
-  return problems;
-}
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('import rules', () => {
-  it('finds the source files', () => {
-    expect(files.length).toBeGreaterThan(50);
+  const broken = CASES.filter((c) => c[2] !== null);
+  it.each(broken)('%s importing %s breaks "%s"', (from, spec, name) => {
+    const found = violations.filter((v) => v.from === from && v.to === target(from, spec)).map((v) => v.rule.name);
+    expect(found).toContain(name);
   });
 
-  it('every import under src/ follows the rules', () => {
-    const broken: string[] = [];
-    for (const f of files) {
-      for (const imp of importsOf(texts.get(f)!)) {
-        for (const p of violations(f, imp)) broken.push(`${rel(f)}: ${imp.spec}: ${p}`);
-      }
-    }
-    expect(broken).toEqual([]);
+  it.each(CASES.filter((c) => c[2] === null))('%s may import %s', (from, spec) => {
+    expect(violations.filter((v) => v.from === from && v.to === target(from, spec)).map((v) => v.rule.name)).toEqual([]);
   });
 
-  it('every known exception is still needed', () => {
-    const used = new Set(files.flatMap((f) => importsOf(texts.get(f)!).map((imp) => `${rel(f)} -> ${rel(resolveLocal(f, imp.spec) ?? imp.spec)}`)));
-    expect(Object.keys(ALLOWED).filter((key) => !used.has(key))).toEqual([]);
+  it('the back-end client uses each request module, and none of them reaches back to it', () => {
+    const of = (name: string) => violations.filter((v) => v.rule.name === name).map((v) => v.from);
+    for (const name of ['noteGeneration', 'quizRequests', 'trainingRequests']) expect(of(`client-uses-${name}`)).toEqual(['src/services/api/ApiClient.ts']);
+    expect(of('request-modules-use-backend-requests')).toEqual(['src/services/api/quizRequests.ts']);
+    expect(of('request-modules-never-reach-the-client')).toEqual(['src/services/api/quizRequests.ts']);
+    expect(of('client-in-no-cycle')).toContain('src/services/api/ApiClient.ts');
   });
 
-  it('only platform/ uses browser device APIs', () => {
-    const users = files
-      .filter((f) => layerOf(f) !== 'platform' && layerOf(f) !== 'testing')
-      .filter((f) => texts.get(f)!.split('\n').some((line) => !/^\s*(\/\/|\/\*|\*)/.test(line) && DEVICE_API.test(line)))
-      .map(rel);
-    expect(users).toEqual([]);
+  it('a view excepted from the database rule must still need its exception', () => {
+    // the tree's category page reaches no database: its exception would let the next one through
+    const of = violations.filter((v) => v.rule.name === 'view-database-exceptions-still-needed').map((v) => v.from);
+    expect(of).toEqual(['src/notes/categories/CategoryNotesPage.tsx']);
   });
 
-  // the checker itself: each rule catches what it is for
-  it.each([
-    ['src/services/api/x.ts', '../../core/app/ui/messages', 'a service imports the UI kit'],
-    ['src/services/api/x.ts', '../../core/app/navigation', 'a service navigates'],
-    ['src/core/settings/x.ts', '../../services/account/AuthStore', 'non-UI core imports services'],
-    ['src/notes/home/x.ts', '../../learning/quiz/quizLogic', 'non-UI notes imports learning'],
-    ['src/core/app/x.tsx', '../../notes/home/HomePage', 'core UI imports notes UI'],
-    ['src/platform/x.ts', '../core/util/log', 'platform/ imports our code'],
-    ['src/core/x.ts', '../../tests/support/fakes', 'the app imports tests/'],
-    ['src/services/x.ts', '../../server/control', 'the app imports server/'],
-    ['src/core/app/x.ts', '../../testing/testHooks', 'src/testing/ outside test builds'],
-    ['src/core/x.ts', '@capacitor/preferences', '@capacitor/preferences outside platform/'],
-    ['src/notes/categories/openCategoryNotes.tsx', './CategoryNotesPage', 'imports a page: open it by route name'],
-    ['src/notes/search/SearchPage.tsx', '../detail/NoteDetailPage', 'imports a page: open it by route name'],
-    ['src/notes/timeline/NoteCard.tsx', '../../core/storage/NotesDatabase', 'a view reaches the notes database only through its controller or store'],
-    ['src/notes/profile/x.tsx', '../../core/storage/notesDatabaseQuizzes', 'a view reaches the notes database only through its controller or store'],
-    ['src/main.tsx', './core/storage/NotesDatabase', 'a view reaches the notes database only through its controller or store'],
-  ])('%s importing %s breaks "%s"', (from, spec, rule) => {
-    expect(violations(join(repo, from), { spec, dynamic: false })).toContain(rule);
-  });
-
-  it('a view taking NotesDatabase from the storage index breaks the database rule; its records are fine', () => {
-    const from = join(repo, 'src/notes/timeline/x.tsx');
-    const rule = 'a view reaches the notes database only through its controller or store';
-    expect(violations(from, { spec: '../../core/storage', dynamic: false, names: '{ NoteRecord, NotesDatabase }' })).toContain(rule);
-    expect(violations(from, { spec: '../../core/storage', dynamic: false, names: '{ NoteRecord }' })).toEqual([]);
-  });
-
-  it.each([
-    ['src/learning/quiz/x.tsx', '../../notes/detail/openNoteDetail'],
-    ['src/notes/home/x.tsx', '../../learning/quiz/quizDialogs'],
-    ['src/core/settings/x.tsx', '../../services/account/AuthStore'],
-    ['src/services/api/x.ts', '../../core/storage/NotesDatabase'],
-    ['src/platform/x.ts', './db/engine'],
-    ['src/notes/routes.tsx', './detail/NoteDetailPage'],
-    ['src/notes/search/SearchPage.tsx', '../detail/openNoteDetail'],
-    ['src/notes/search/searchIndexState.ts', '../../core/storage/NotesDatabase'],
-    ['src/testing/browseHooks.tsx', '../core/storage/NotesDatabase'],
-    ['src/notes/search/SearchPage.tsx', '../shared/listQueries'],
-  ])('%s may import %s', (from, spec) => {
-    expect(violations(join(repo, from), { spec, dynamic: false })).toEqual([]);
+  it('the cases show every rule a fault of its own', () => {
+    const shown = new Set(violations.map((v) => v.rule.name));
+    expect(ruleNames.filter((name) => !shown.has(name))).toEqual([]);
   });
 });

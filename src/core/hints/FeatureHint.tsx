@@ -41,7 +41,7 @@ export function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: (
     <div ref={ref} className="kv-hint-card" data-hint-id={hint.id}>
       <div className="kv-hint-band">
         <IonIcon icon={hint.icon} aria-hidden="true" />
-        <span className="kv-hint-title">{hint.title}</span>
+        <span className="kv-hint-title" data-dialog-title>{hint.title}</span>
       </div>
       <div className="kv-hint-content">{hint.content}</div>
       <div className="kv-hint-check">

@@ -69,7 +69,7 @@ const fillers: { readonly [K in keyof TemplateArguments]: (template: string, ...
 };
 
 // The members of `Texts` are installed on the prototype by the class's static block below.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- they are made from the key list, not written
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- they are made from the key list, not written
 export interface AppStrings extends Texts {}
 
 /**

@@ -326,4 +326,7 @@ export default {
   unreadableNotesCount: "Notes that cannot be read: ",
   unreadableNotesFound: "Some notes could not be read and are left out of your lists. They stay in the database as they are.",
   repairNotes: "Repair",
+  // Names for assistive technology: the popup's text field, a spinner
+  highlightedTextLabel: "Highlighted text",
+  busyLabel: "Loading",
 } satisfies LanguageTable;

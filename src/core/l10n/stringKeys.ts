@@ -334,6 +334,9 @@ export const stringKeys = {
   unreadableNotesCount: 'text',
   unreadableNotesFound: 'text',
   repairNotes: 'text',
+  // Names for assistive technology: the popup's text field, a spinner
+  highlightedTextLabel: 'text',
+  busyLabel: 'text',
 } as const satisfies Record<string, TextKind>;
 
 /** How a key's text is offered; see the list above. */

@@ -327,4 +327,7 @@ export default {
   unreadableNotesCount: "无法读取的笔记：",
   unreadableNotesFound: "有些笔记无法读取，没有显示在列表中。它们原样保留在数据库里。",
   repairNotes: "修复",
+  // Names for assistive technology: the popup's text field, a spinner
+  highlightedTextLabel: "高亮文字",
+  busyLabel: "正在加载",
 } satisfies LanguageTable;

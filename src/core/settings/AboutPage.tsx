@@ -55,7 +55,7 @@ export function AboutPage() {
       setVersion(appVersion());
       setHasUpdate(isNewerStoredVersion(stored));
     })();
-  }, []);
+  }, [mounted]);
 
   const open = (route: string) => {
     if (entry && appNavigator.current !== entry) return;

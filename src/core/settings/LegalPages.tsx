@@ -48,6 +48,7 @@ export function navigateTarget(data: unknown): string | null {
  * loads. Links inside the page are followed inside the view.
  */
 export function WebViewPage({ title, url, pageName }: { title: string; url: string; pageName: string }) {
+  const s = useStrings();
   const entry = usePageEntry();
   const [isLoading, setIsLoading] = useState(true);
   const mounted = useMounted();
@@ -77,7 +78,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
     return () => {
       window.removeEventListener('message', onMessage);
     };
-  }, []);
+  }, [mounted]);
 
   /**
    * A page the frame navigated to on its own may have added a history entry: count them, so that
@@ -106,7 +107,7 @@ export function WebViewPage({ title, url, pageName }: { title: string; url: stri
             data-loading={isLoading ? 'true' : 'false'}
             onLoad={onFrameLoad}
           />
-          {isLoading && <IonSpinner name="circular" className="kv-webview-spinner" data-testid="webview-spinner" />}
+          {isLoading && <IonSpinner aria-label={s.busyLabel} name="circular" className="kv-webview-spinner" data-testid="webview-spinner" />}
         </div>
       </IonContent>
     </PageFrame>

@@ -64,7 +64,7 @@ export function SettingsPage() {
       }
     })();
     // runs once, when the page is set up
-  }, []);
+  }, [mounted]);
 
   /** Opens a route from this page; a second tap after the first push started does nothing. */
   function open(route: string) {
@@ -113,7 +113,7 @@ export function SettingsPage() {
       contentClass="kv-settings"
       actions={
         <IonButton aria-label={s.notifications} data-action="notifications" onClick={() => open('/notifications')}>
-          <IonIcon slot="icon-only" icon={fileTrayOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={fileTrayOutline} />
         </IonButton>
       }
     >
@@ -151,7 +151,7 @@ export function SettingsPage() {
               }
               title={label}
               trailing={<Check on={settings.colorScheme === scheme} />}
-              itemProps={{ 'data-scheme': scheme, 'aria-selected': String(settings.colorScheme === scheme) }}
+              itemProps={{ 'data-scheme': scheme }}
               onClick={() => void controller.changeColorScheme(scheme)}
             />
           ))}
@@ -171,7 +171,7 @@ export function SettingsPage() {
               leading={<span slot="start" className="kv-tile-lead" aria-hidden="true" />}
               title={label}
               trailing={<Check on={localesEqual(settings.locale, locale)} />}
-              itemProps={{ 'data-locale': code, 'aria-selected': String(localesEqual(settings.locale, locale)) }}
+              itemProps={{ 'data-locale': code }}
               onClick={() => void controller.changeLocale(locale)}
             />
           ))}

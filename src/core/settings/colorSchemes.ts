@@ -145,7 +145,7 @@ function cssVariablesOf(c: ThemeColors): Record<string, string> {
     '--ion-placeholder-color': c.onSurfaceVariant,
     '--kv-primary-rgb': rgbText(c.primary),
   };
-  for (const [key, value] of Object.entries(c)) vars[`--kv-${kebab(key)}`] = value;
+  for (const [key, value] of Object.entries(c)) vars[`--kv-${kebab(key)}`] = value as string;
   return vars;
 }
 

@@ -297,6 +297,7 @@ export class NoteRecord {
       lastCorrectTime:
         row.last_correct_time === null || row.last_correct_time === undefined
           ? null
+          // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a column's value (text, a number or bytes) as text
           : parseLocalIso(String(row.last_correct_time)),
       isRequesting: false,
     });
@@ -375,6 +376,7 @@ function intOrNull(v: unknown): number | null {
 
 function textOrNull(v: unknown): string | null {
   if (v === null || v === undefined) return null;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a column's value (text, a number or bytes) as text
   return typeof v === 'string' ? v : String(v);
 }
 
@@ -387,5 +389,6 @@ function requiredTime(row: Record<string, unknown>, column: string): Date {
   if (v === null || v === undefined || v === '') {
     throw new AppException(`Note row ${String(row.id)} has no ${column}`);
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a column's value (text, a number or bytes) as text
   return parseLocalIso(String(v));
 }

@@ -61,9 +61,9 @@ export class NoteSegment {
    */
   copyWith(changes: Partial<NoteSegmentInit>): NoteSegment {
     const pick = <K extends keyof NoteSegmentInit>(key: K): NoteSegmentInit[K] =>
-      changes[key] === undefined ? (this[key] as NoteSegmentInit[K]) : changes[key];
+      changes[key] === undefined ? this[key] : changes[key];
     return new NoteSegment({
-      text: pick('text') as string,
+      text: pick('text'),
       isHighlighted: pick('isHighlighted'),
       linkedNoteId: pick('linkedNoteId'),
       color: pick('color'),

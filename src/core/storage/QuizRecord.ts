@@ -49,6 +49,7 @@ export class QuizRecord {
     return new QuizRecord({
       id: row.id === null || row.id === undefined ? null : Number(row.id),
       noteId: Number(noteId),
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a column's value (text, a number or bytes) as text
       title: row.title === null || row.title === undefined ? '' : String(row.title),
       questionsJson: row.questions_json,
       createdAt: requireTime(row, 'created_at'),

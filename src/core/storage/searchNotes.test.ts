@@ -125,7 +125,7 @@ async function queries(count: number): Promise<string[]> {
     const content = String(r.content ?? '');
     let runs: string[];
     try {
-      runs = (JSON.parse(content) as { text?: unknown }[]).map((s) => String(s?.text ?? ''));
+      runs = (JSON.parse(content) as { text?: string }[]).map((s) => s?.text ?? '');
     } catch {
       runs = [content];
     }

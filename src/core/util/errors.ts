@@ -38,6 +38,7 @@ export function errorMessage(error: unknown, fallback = ''): string {
   else if (typeof error === 'string') text = error;
   else if (error !== null && error !== undefined) {
     try {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any thrown value's own text; "[object Object]" is dropped below
       text = String(error);
     } catch {
       text = '';

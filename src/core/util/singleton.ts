@@ -34,7 +34,7 @@ export function singleton<T>(create: (() => T) | null, missing = 'no instance is
       value = next;
     },
   };
-  everyOne.add(one as Singleton<unknown>);
+  everyOne.add(one);
   return one;
 }
 

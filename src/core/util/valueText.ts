@@ -14,5 +14,6 @@ export function valueText(value: unknown): string {
       '}'
     );
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the last resort for any other value (a date, an instance)
   return String(value);
 }

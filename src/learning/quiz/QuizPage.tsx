@@ -117,7 +117,7 @@ function QuizBody({ quiz, questions, fromReview, rewardEligible }: QuizPageProps
       leading={
         submitted ? undefined : (
           <IonButton aria-label={strings.close} data-action="quiz-close-icon" onClick={() => leave(false)}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
         )
       }
@@ -126,7 +126,8 @@ function QuizBody({ quiz, questions, fromReview, rewardEligible }: QuizPageProps
       pageProps={{ 'data-state': submitted ? 'submitted' : 'answering' }}
     >
       <div className="kv-quiz-content">
-        <div className="kv-quiz-scroll">
+        {/* a keyboard scrolls it too (once answered, nothing in it takes focus) */}
+        <div className="kv-quiz-scroll" tabIndex={0} role="region" aria-label={strings.quizTitleDescription}>
           <p className="kv-quiz-intro">{strings.quizTitleDescription}</p>
           {questions.map((q, i) => (
             <QuestionBlock key={i} index={i} question={q} answer={answers[i]} submitted={submitted} onChoose={(id) => choose(i, id)} />
@@ -184,7 +185,7 @@ function QuestionBlock({ index, question, answer, submitted, onChoose }: Questio
             disabled={submitted}
             onClick={() => onChoose(o.id)}
           >
-            <span className="kv-quiz-tick">{selected && <IonIcon icon={checkmark} />}</span>
+            <span className="kv-quiz-tick">{selected && <IonIcon aria-hidden="true" icon={checkmark} />}</span>
             <span className="kv-quiz-option-text">{o.text}</span>
           </button>
         );

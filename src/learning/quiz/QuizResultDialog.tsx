@@ -38,7 +38,7 @@ export function QuizResultDialog({ remainingQuota, allCorrect, onClose, onConfir
     <div className="kv-quiz-result-pop" style={scaleStyle}>
       <div className={`kv-quiz-result ${tone}`} data-testid="quiz-result" data-passed={allCorrect ? '1' : '0'}>
         <div className="kv-quiz-result-heading">
-          <IonIcon icon={allCorrect ? checkmarkCircle : closeCircle} />
+          <IonIcon aria-hidden="true" icon={allCorrect ? checkmarkCircle : closeCircle} />
           <span className="kv-quiz-result-title">{allCorrect ? fixed.passedTitle : fixed.failedTitle}</span>
         </div>
         <p className="kv-quiz-result-sub">{allCorrect ? fixed.passedSubtitle : fixed.failedSubtitle}</p>
@@ -46,17 +46,17 @@ export function QuizResultDialog({ remainingQuota, allCorrect, onClose, onConfir
           <p className="kv-quiz-reward-line">{allCorrect ? fixed.passedReward : fixed.failedReward}</p>
           <div className="kv-quiz-chips">
             <div className={'kv-quiz-chip kv-chip-favorite' + (allCorrect ? ' kv-on' : '')}>
-              <IonIcon icon={heart} />
+              <IonIcon aria-hidden="true" icon={heart} />
               <span>{fixed.favoriteChip}</span>
             </div>
             <div className={'kv-quiz-chip kv-chip-quota' + (allCorrect ? ' kv-on' : '')} data-testid="quiz-reward-chip">
-              <IonIcon icon={sparkles} />
+              <IonIcon aria-hidden="true" icon={sparkles} />
               <span>{fixed.quotaChip(rewardCount)}</span>
             </div>
           </div>
         </div>
         <div className="kv-quiz-balance" data-testid="quiz-balance">
-          <IonIcon icon={wallet} />
+          <IonIcon aria-hidden="true" icon={wallet} />
           <b>{fixed.balance(remainingQuota)}</b>
         </div>
         {allCorrect ? (

@@ -27,6 +27,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
   }, [note.id, mounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the quizzes are set when the database answers, not in the effect
     loadQuizzes().catch((e) => logError('Error loading quizzes: ', e));
   }, [loadQuizzes]);
 
@@ -51,7 +52,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
   if (isLoading) {
     body = (
       <div className="kv-review-center">
-        <IonSpinner data-testid="review-loading" />
+        <IonSpinner aria-label={S().busyLabel} data-testid="review-loading" />
       </div>
     );
   } else if (quizzes.length > 0) {
@@ -67,7 +68,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
       <div className="kv-review-center">
         <p className="kv-review-empty-text">{strings.noQuizzes}</p>
         <IonButton data-action="generate-quiz" onClick={() => void generateQuiz()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           {strings.generateQuiz}
         </IonButton>
       </div>

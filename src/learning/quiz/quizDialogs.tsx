@@ -91,7 +91,7 @@ function FavoriteQuizDialog({ note, onHandoff }: { note: NoteRecord; onHandoff: 
         disabled={isGenerating}
         onClick={() => void generateQuizAndOpen()}
       >
-        {isGenerating ? <IonSpinner name="crescent" data-testid="quiz-generating" /> : strings.answerQuiz}
+        {isGenerating ? <IonSpinner aria-label={S().busyLabel} name="crescent" data-testid="quiz-generating" /> : strings.answerQuiz}
       </IonButton>
       <IonButton expand="block" fill="clear" data-action="cancel" onClick={() => onHandoff()}>
         {strings.cancel}

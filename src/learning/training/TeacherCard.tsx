@@ -33,16 +33,16 @@ function AudioButtons({ s, audio }: { s: TrainingState; audio: TrainingAudio }) 
   return (
     <div className="kv-audio-buttons">
       <AudioButton action="play" tip={playTip} disabled={loading} onTap={() => void audio.togglePlayback()}>
-        <IonIcon icon={playing ? pause : play} />
+        <IonIcon aria-hidden="true" icon={playing ? pause : play} />
       </AudioButton>
       <AudioButton action="stop" tip={strings.stop} disabled={loading || s.playerState === 'stopped'} onTap={() => void audio.stopPlayback()}>
-        <IonIcon icon={stopIcon} />
+        <IonIcon aria-hidden="true" icon={stopIcon} />
       </AudioButton>
       <AudioButton action="speed" className="kv-speed" tip={strings.adjustPlaybackSpeed} label={strings.adjustPlaybackSpeed + ' ' + speed} disabled={loading} onTap={() => void audio.cycleSpeed()}>
         {speed}
       </AudioButton>
       <AudioButton action="reveal" className="kv-reveal" tip={s.showText ? strings.hideText : strings.showText} disabled={!s.showTextEnabled} onTap={() => audio.toggleShowText()}>
-        <IonIcon icon={s.showText ? eyeOff : eye} />
+        <IonIcon aria-hidden="true" icon={s.showText ? eyeOff : eye} />
         {s.playCount < PLAYS_TO_REVEAL && (
           <span className="kv-badge" data-field="plays-left" aria-hidden="true">
             {PLAYS_TO_REVEAL - s.playCount}
@@ -50,7 +50,7 @@ function AudioButtons({ s, audio }: { s: TrainingState; audio: TrainingAudio }) 
         )}
       </AudioButton>
       <AudioButton action="restart" tip={strings.regenerateAudio} disabled={loading} onTap={() => void audio.restartAudio()}>
-        <IonIcon icon={refresh} />
+        <IonIcon aria-hidden="true" icon={refresh} />
       </AudioButton>
     </div>
   );

@@ -19,7 +19,7 @@ function StatTile({ icon, value, label, colour, name }: { icon: string; value: s
   return (
     <div className="kv-stat-tile" data-stat={name}>
       <div className="kv-stat-badge" style={{ background: colour + '1A' }}>
-        <IonIcon icon={icon} style={{ color: colour }} />
+        <IonIcon aria-hidden="true" icon={icon} style={{ color: colour }} />
       </div>
       <b className="kv-stat-value" style={{ color: colour }}>
         {value}
@@ -48,7 +48,7 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
           </div>
         </div>
         <div className="kv-summary-item-subtitle">{blackboardSubtitle(item.blackboardContent)}</div>
-        <IonIcon icon={open ? chevronUp : chevronDown} className="kv-summary-chevron" />
+        <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} className="kv-summary-chevron" />
       </button>
       {open && (
         <div className="kv-summary-item-body">
@@ -64,7 +64,7 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
                 <div className="kv-summary-sentence">
                   <div className="kv-summary-pill-row">
                     <span className="kv-pill kv-pill-blue">{fixed.sentence(k + 1)}</span>
-                    <IonIcon icon={volumeMedium} style={{ color: '#2196F3' }} />
+                    <IonIcon aria-hidden="true" icon={volumeMedium} style={{ color: '#2196F3' }} />
                   </div>
                   <div style={{ fontWeight: 500 }}>{sentence}</div>
                 </div>
@@ -127,11 +127,11 @@ export function TrainingSummary({ input, close }: { input: SummaryInput; close: 
   return (
     <div className="kv-summary" data-dialog="summary">
       <div className="kv-summary-header">
-        <IonIcon icon={analytics} />
-        <b>{fixed.title}</b>
+        <IonIcon aria-hidden="true" icon={analytics} />
+        <b data-dialog-title>{fixed.title}</b>
         <span style={{ flex: 1 }} />
         <button type="button" className="kv-icon-button kv-white" aria-label={s.close} data-action="close-summary" onClick={close}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon aria-hidden="true" icon={closeIcon} />
         </button>
       </div>
       <div className="kv-summary-body">

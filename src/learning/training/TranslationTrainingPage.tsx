@@ -11,7 +11,6 @@ import { showTrainingSummary } from './TrainingSummary';
 import './TranslationTrainingPage.css';
 
 function makeController(noteId: number, noteContent: string): TrainingController {
-  let controller: TrainingController;
   const view: TrainingView = {
     notify: (title, body, ms) => showSnackbar(title, body, ms),
     openLoading: (text, card) => openLoadingDialog(text, card),
@@ -23,7 +22,7 @@ function makeController(noteId: number, noteContent: string): TrainingController
       return showTrainingSummary({ items: s.items, userResponses: s.userResponses, aiEvaluations: s.aiEvaluations });
     },
   };
-  controller = TrainingController.forApp(noteId, noteContent, view);
+  const controller = TrainingController.forApp(noteId, noteContent, view);
   return controller;
 }
 
@@ -46,7 +45,7 @@ export function TranslationTrainingPage({ noteContent, noteId }: TrainingRouteAr
   else if (s.isLoading)
     body = (
       <div className="kv-training-centre" data-field="generating">
-        <IonSpinner name="crescent" />
+        <IonSpinner aria-label={strings.busyLabel} name="crescent" />
         <span style={{ marginTop: 16 }}>{fixed.generating}</span>
       </div>
     );

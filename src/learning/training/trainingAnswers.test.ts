@@ -10,7 +10,6 @@ import { TrainingItem, TrainingRecord } from '../../core/storage/TrainingRecord'
 import { item3, readyController, settled, trainingRows, useTrainingTests } from '../../../tests/support/trainingKit';
 
 /** A recorded request's JSON body, for reading its fields. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
 
 const CHAT = '/api/v1/chat/completions';

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { analytics, arrowForward, bulb, chatbubbleEllipses, refresh, sparkles, thumbsUp, trendingUp } from 'ionicons/icons';
 import { showDialog, useStrings } from '../../core/app/ui';
+import { S } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { assessmentLines, assessmentText, overallScoreOf, remainingIsLow, scoreColor } from './trainingText';
 import './trainingDialogs.css';
@@ -20,8 +21,8 @@ export function openLoadingDialog(text: string, card = false): () => void {
       if (closed) queueMicrotask(() => close());
       return (
         <div className={'kv-train-loading' + (card ? ' kv-train-loading-card' : '')} data-dialog="training-loading">
-          <IonSpinner name="crescent" />
-          <span className="kv-train-loading-text" style={{ marginTop: card ? 16 : 20 }}>
+          <IonSpinner aria-label={S().busyLabel} name="crescent" />
+          <span className="kv-train-loading-text" data-dialog-title style={{ marginTop: card ? 16 : 20 }}>
             {text}
           </span>
         </div>
@@ -58,7 +59,7 @@ function RemainingRow({ remaining, boxed }: { remaining: number; boxed?: boolean
   const low = remainingIsLow(remaining);
   return (
     <div className={'kv-train-remaining' + (low ? ' kv-low' : '') + (boxed ? ' kv-boxed' : '')} data-field="remaining" data-low={low ? 'true' : 'false'}>
-      <IonIcon icon={sparkles} />
+      <IonIcon aria-hidden="true" icon={sparkles} />
       <span>{fixed.remaining(remaining)}</span>
     </div>
   );
@@ -155,28 +156,28 @@ export function AssessmentDialog({
   return (
     <div className="kv-train-dialog" data-dialog="assessment">
       <h2 className="kv-train-dialog-title">
-        <IonIcon icon={analytics} style={{ color: '#2196F3', marginRight: 8 }} />
+        <IonIcon aria-hidden="true" icon={analytics} style={{ color: '#2196F3', marginRight: 8 }} />
         {fixed.assessmentTitle}
       </h2>
       <div className="kv-train-dialog-body kv-scroll">
         <b>{fixed.overallScore}</b>
         <ScoreBar score={overallScoreOf(assessment)} height={10} />
         <div className="kv-train-heading">
-          <IonIcon icon={thumbsUp} style={{ color: '#4CAF50' }} />
+          <IonIcon aria-hidden="true" icon={thumbsUp} style={{ color: '#4CAF50' }} />
           <b>{fixed.strengths}</b>
         </div>
         <div data-field="strengths">
           <Bullets lines={assessmentLines(assessment, 'strengths')} colour="#388E3C" />
         </div>
         <div className="kv-train-heading">
-          <IonIcon icon={trendingUp} style={{ color: '#FF9800' }} />
+          <IonIcon aria-hidden="true" icon={trendingUp} style={{ color: '#FF9800' }} />
           <b>{fixed.areasToImprove}</b>
         </div>
         <div data-field="areas">
           <Bullets lines={assessmentLines(assessment, 'areasToImprove')} colour="#F57C00" />
         </div>
         <div className="kv-train-heading">
-          <IonIcon icon={bulb} style={{ color: '#FFC107' }} />
+          <IonIcon aria-hidden="true" icon={bulb} style={{ color: '#FFC107' }} />
           <b>{fixed.suggestions}</b>
         </div>
         <div className="kv-train-indent" data-field="suggestions">
@@ -184,7 +185,7 @@ export function AssessmentDialog({
         </div>
         <hr />
         <div className="kv-train-encouragement" data-field="encouragement">
-          <IonIcon icon={chatbubbleEllipses} style={{ color: '#EF5350' }} />
+          <IonIcon aria-hidden="true" icon={chatbubbleEllipses} style={{ color: '#EF5350' }} />
           <i>{assessmentText(assessment, 'encouragement') ?? fixed.keepGoing}</i>
         </div>
         <hr />
@@ -192,10 +193,10 @@ export function AssessmentDialog({
       </div>
       <div className="kv-train-dialog-actions">
         <button type="button" className="kv-text-button" data-action="retry-item" onClick={() => close(false)}>
-          <IonIcon icon={refresh} /> {fixed.retryItem}
+          <IonIcon aria-hidden="true" icon={refresh} /> {fixed.retryItem}
         </button>
         <button type="button" className="kv-raised-button" data-action="next-item" onClick={() => close(true)}>
-          <IonIcon icon={arrowForward} /> {isLastItem ? fixed.viewSummary : fixed.nextItem}
+          <IonIcon aria-hidden="true" icon={arrowForward} /> {isLastItem ? fixed.viewSummary : fixed.nextItem}
         </button>
       </div>
     </div>

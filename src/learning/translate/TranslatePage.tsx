@@ -46,6 +46,7 @@ export function TranslatePage({ text }: { text: string }) {
       (message) => showSnackbar(S().message, message),
     );
     runner.current = r;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new text has a new runner, whose first state shows before it translates
     setState(r.state);
     void r.translate();
     return () => {
@@ -66,7 +67,7 @@ export function TranslatePage({ text }: { text: string }) {
       pageProps={{ 'data-target-language': state.targetLanguage }}
       actions={
         <IonButton aria-label={strings.selectLanguage} data-action="select-language" onClick={() => void pickLanguage()}>
-          <IonIcon slot="icon-only" icon={language} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={language} />
         </IonButton>
       }
     >
@@ -77,14 +78,14 @@ export function TranslatePage({ text }: { text: string }) {
         </div>
         <div className="kv-translate-label" style={{ marginTop: 16 }}>
           {strings.translatedText}
-          {state.isTranslating && <IonSpinner name="crescent" style={{ width: 16, height: 16 }} data-field="translating" />}
+          {state.isTranslating && <IonSpinner aria-label={S().busyLabel} name="crescent" style={{ width: 16, height: 16 }} data-field="translating" />}
         </div>
         {state.result && (
           <div className="kv-translate-result" data-field="translation">
             <div data-field="translated-text">{state.result.translatedText}</div>
             <div className="kv-translate-copy">
               <button type="button" className="kv-translate-icon" aria-label={strings.copyText} title={strings.copyText} data-action="copy" onClick={() => void copy(state.result!.translatedText)}>
-                <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
+                <IonIcon aria-hidden="true" icon={copyOutline} style={{ fontSize: 18 }} />
               </button>
             </div>
           </div>
@@ -99,7 +100,7 @@ export function TranslatePage({ text }: { text: string }) {
                 {a}
                 <div className="kv-translate-copy">
                   <button type="button" className="kv-translate-icon" aria-label={strings.copyText} title={strings.copyText} onClick={() => void copy(a)}>
-                    <IonIcon icon={copyOutline} style={{ fontSize: 18 }} />
+                    <IonIcon aria-hidden="true" icon={copyOutline} style={{ fontSize: 18 }} />
                   </button>
                 </div>
               </div>

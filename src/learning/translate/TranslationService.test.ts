@@ -6,7 +6,6 @@ import { initialTargetLanguage, TranslateRunner, type TranslateRunnerState } fro
 import { TranslationService } from './TranslationService';
 
 /** A recorded request's JSON body, for reading its fields. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
 
 

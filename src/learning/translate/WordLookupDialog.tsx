@@ -41,8 +41,8 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
   return (
     <div className="kv-lookup" data-dialog="word-lookup" data-word={word}>
       <div className="kv-lookup-head">
-        <IonIcon icon={language} style={{ color: '#2196F3' }} />
-        <b className="kv-lookup-word">{word}</b>
+        <IonIcon aria-hidden="true" icon={language} style={{ color: '#2196F3' }} />
+        <b className="kv-lookup-word" data-dialog-title>{word}</b>
         <span style={{ flex: 1 }} />
         <button
           type="button"
@@ -52,22 +52,22 @@ export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSS
           data-action="pronounce"
           onClick={() => void tts.speak(word).catch((e) => logError('单词发音错误: ', e))}
         >
-          <IonIcon icon={volumeHigh} />
+          <IonIcon aria-hidden="true" icon={volumeHigh} />
         </button>
         <button type="button" className="kv-translate-icon" title={s.close} aria-label={s.close} data-action="close-lookup" onClick={close}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon aria-hidden="true" icon={closeIcon} />
         </button>
       </div>
       <hr />
       <div className="kv-lookup-content">
         {state.isLoading ? (
           <div className="kv-lookup-centre">
-            <IonSpinner name="crescent" style={{ width: 40, height: 40 }} />
+            <IonSpinner aria-label={s.busyLabel} name="crescent" style={{ width: 40, height: 40 }} />
             <span style={{ marginTop: 16 }}>{fixed.translating}</span>
           </div>
         ) : state.error !== null ? (
           <div className="kv-lookup-centre kv-lookup-error">
-            <IonIcon icon={alertCircle} style={{ fontSize: 36 }} />
+            <IonIcon aria-hidden="true" icon={alertCircle} style={{ fontSize: 36 }} />
             <span style={{ marginTop: 16 }} data-field="lookup-error">
               {state.error}
             </span>

@@ -66,7 +66,7 @@ beforeEach(async () => {
   NotesDatabase.setInstanceForTests(db);
   snackbars.length = 0;
   generate.mockClear();
-  vi.spyOn(ApiClient.instance, 'generateNote').mockImplementation(generate as never);
+  vi.spyOn(ApiClient.instance, 'generateNote').mockImplementation(generate);
   created = [];
   sub = AppEventBus.eventBus.eventsOf(NoteCreatedEvent, (e) => created.push(e));
   dom = mountDomRoot();

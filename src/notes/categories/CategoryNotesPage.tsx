@@ -19,6 +19,7 @@ import { useListedNotes } from '../shared/useListedNotes';
 import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** The notes filed under one category text (any of the three levels), newest first. */
 export function CategoryNotesPage({ keyword }: { keyword: string }) {
@@ -39,6 +40,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       const found = await readCategoryNotes(keyword);
       // a later load (after a visit, say) owns the list
       if (mounted.current && mine === loads.current) {
+        // eslint-disable-next-line react-hooks/immutability -- `list` is made below from this loader, which runs once both exist
         list.setNotes(found);
         setFailed(false);
       }
@@ -49,8 +51,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       if (mine === loads.current) loading.current = false;
       if (mounted.current && mine === loads.current) setReady(true);
     }
-    // the list's setter is stable
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `list` is made below from this loader, and its setter is stable
   }, [keyword, mounted]);
 
   const list = useListedNotes({ belongs: (n) => filedUnder(n, keyword), reload: loadNotes });
@@ -60,6 +61,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
   const card = useCallback((n: NoteRecord) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => void open(n)} />, [open]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loader sets its state after the database answers, not at once
     void loadNotes();
   }, [loadNotes]);
 
@@ -97,14 +99,14 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
       {ready && !failed && notes.length > 0 && (
         <div className="kv-category-ask">
           <IonButton expand="block" data-action="more-knowledge" onClick={() => void askForMoreKnowledge()}>
-            <IonIcon slot="start" icon={sparklesOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
             {s.getDifferentKnowledge}
           </IonButton>
         </div>
       )}
       {!ready ? (
         <div className="kv-centered">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
       ) : failed ? (
         <LoadFailure

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { copyOutline, languageOutline, trashOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import { useStrings } from '../../core/app/ui';
+import { useModalFocus } from '../../core/app/ui/modalFocus';
 import type { AppStrings } from '../../core/l10n/AppStrings';
 import { HIGHLIGHT_PALETTE } from './highlights';
 import { argbToCss } from './noteColors';
@@ -39,16 +41,18 @@ export interface HighlightPopupProps {
 /** The card over a highlight: its text, follow-up questions and the highlight's tools. */
 export function HighlightPopup(p: HighlightPopupProps) {
   const s = useStrings();
+  const layer = useRef<HTMLDivElement | null>(null);
+  useModalFocus(layer, p.shown);
   const preset = (key: PresetQuestion) => (
     <button className="nd-popup-button" data-preset={key} onClick={() => p.onPreset(key)}>
       {s[key]}
     </button>
   );
   return (
-    <div className="nd-layer" data-testid="highlight-popup">
+    <div ref={layer} className="nd-layer" data-testid="highlight-popup" role="dialog" aria-modal="true" aria-label={s.highlightedTextLabel} tabIndex={-1}>
       <div className="nd-barrier" data-testid="popup-barrier" onClick={p.onBarrier} />
       <div className={'nd-popup-card' + (p.shown ? ' nd-in' : '')}>
-        <textarea className="nd-popup-text" readOnly lang={contentLang(p.text)} value={p.text} rows={Math.min(5, Math.max(1, p.text.split('\n').length))} />
+        <textarea className="nd-popup-text" aria-label={s.highlightedTextLabel} readOnly lang={contentLang(p.text)} value={p.text} rows={Math.min(5, Math.max(1, p.text.split('\n').length))} />
         {p.linked ? (
           <div className="nd-popup-row nd-row-centre">
             <button className="nd-popup-button" data-action="open-linked" onClick={p.onOpenLinked}>

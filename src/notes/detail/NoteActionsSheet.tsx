@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { brushOutline, heart, heartOutline, languageOutline, readerOutline, refreshOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../../core/app/ui';
+import { useModalFocus } from '../../core/app/ui/modalFocus';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { canRegenerate } from './notePageText';
 import type { NoteAction } from './notePageTypes';
@@ -22,14 +23,16 @@ export function NoteActionsSheet({ note, rewardEligible, shown, onAction, onClos
     const f = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(f);
   }, []);
+  const layer = useRef<HTMLDivElement | null>(null);
+  useModalFocus(layer, shown);
   const row = (action: NoteAction, icon: string, color: string | undefined, title: string, inset = 30) => (
     <button className="nd-action-row" data-action={action} style={{ paddingLeft: inset }} onClick={() => onAction(action)}>
-      <IonIcon icon={icon} style={color ? { color } : undefined} />
+      <IonIcon aria-hidden="true" icon={icon} style={color ? { color } : undefined} />
       <span>{title}</span>
     </button>
   );
   return (
-    <div className="nd-layer nd-actions" data-testid="note-actions">
+    <div ref={layer} className="nd-layer nd-actions" data-testid="note-actions" role="dialog" aria-modal="true" aria-label={s.noteActionsLabel} tabIndex={-1}>
       <div className="nd-sheet-barrier" onClick={onClose} />
       <div className={'nd-actions-sheet' + (entered && shown ? ' nd-in' : '')}>
         {row(

@@ -50,7 +50,8 @@ export function NoteCategoryPanel({ categories, onCategoryTap, onClose, recommen
       )}
       <div className="nd-panel-heading">{s.noteCategory}</div>
       {categories.map((c, i) => (
-        <button key={i} className="nd-tile nd-tile-category" data-action="category" onClick={() => onCategoryTap(c)}>
+        // an empty level is still a tile (it opens the notes with an empty level): it is named by the heading
+        <button key={i} className="nd-tile nd-tile-category" data-action="category" aria-label={c === '' ? s.noteCategory : undefined} onClick={() => onCategoryTap(c)}>
           <span lang={contentLang(c)}>{c}</span>
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>

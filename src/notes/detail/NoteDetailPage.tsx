@@ -49,7 +49,7 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
       cancelAnimationFrame(f);
       c.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page's controller starts once; the hint takes the texts of the moment it shows
   }, [c]);
 
   useBackHandler(() => c.back(), c.overlayOpen);

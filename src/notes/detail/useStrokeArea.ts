@@ -5,6 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
+import { useLatest } from '../../core/app/ui/useLatest';
 import { caretAtPoint, characterElementAtPoint, elementAtPoint } from '../../platform/textCaret';
 import { segmentStarts } from './highlights';
 import { StrokeGesture, type Point } from './strokeGesture';
@@ -23,12 +24,12 @@ export interface StrokeAreaOptions {
 
 /** The position of a segment's span among the text's spans (its index in the content). */
 function spanIndex(span: Element): number {
-  return Array.prototype.indexOf.call(span.parentElement?.children ?? [], span) as number;
+  return Array.prototype.indexOf.call(span.parentElement?.children ?? [], span);
 }
 
 export function useStrokeArea(opts: StrokeAreaOptions) {
   const latest = useRef(opts);
-  latest.current = opts;
+  useLatest(latest, opts);
   const areaRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -116,6 +117,7 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
     if (!el || Math.abs(velocity) < 50) return;
     // the content follows the finger: a finger moving up scrolls forward
     let v = -velocity;
+    // eslint-disable-next-line react-hooks/purity -- a fling starts when the finger lifts, not while rendering
     let last = performance.now();
     const step = (t: number) => {
       const dt = Math.min(0.05, (t - last) / 1000);
@@ -133,7 +135,9 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
   };
 
   const gesture = useRef<StrokeGesture>(null as unknown as StrokeGesture);
+  // eslint-disable-next-line react-hooks/refs -- the gesture is made once, on the first render (a ref's lazy start)
   if (gesture.current === null) {
+    // eslint-disable-next-line react-hooks/refs -- it keeps these callbacks for the pointer events and calls none of them now
     gesture.current = new StrokeGesture({
       highlightAt: (p) => highlightAt(p, 'above'),
       highlightUnderFinger: (p) => highlightAt(p, 'under'),
@@ -158,6 +162,7 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
         latest.current.onStroke(carets);
       },
       highlightTapped: (index) => latest.current.onHighlightTap(index),
+      // eslint-disable-next-line react-hooks/purity -- the gesture reads the clock on pointer events
       now: () => performance.now(),
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
@@ -175,7 +180,6 @@ export function useStrokeArea(opts: StrokeAreaOptions) {
 
   useLayoutEffect(() => {
     repaint();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opts.strokeWidth]);
 
   const local = (e: ReactPointerEvent): Point => {

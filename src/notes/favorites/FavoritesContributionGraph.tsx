@@ -64,7 +64,7 @@ export const FavoritesContributionGraph = memo(function FavoritesContributionGra
         </div>
       </div>
       <button className="kv-graph-save" aria-label={s.saveImage} data-action="save-graph" onClick={() => void saveHeatMapImage()}>
-        <IonIcon icon={imagesOutline} />
+        <IonIcon aria-hidden="true" icon={imagesOutline} />
       </button>
     </div>
   );

@@ -125,7 +125,7 @@ describe('FavoritesPage', () => {
     await dom.render(<FavoritesPage />);
     await until(() => titles().length === 1);
     await act(async () => heartOf('only').click());
-    await until(() => dom.container.textContent!.includes(AppStrings.current!.noFavoritedNotes));
+    await until(() => dom.container.textContent.includes(AppStrings.current!.noFavoritedNotes));
     expect(dom.container.querySelectorAll('.kv-leaving')).toHaveLength(0);
   });
 

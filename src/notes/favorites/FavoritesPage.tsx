@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FavoritesChangedEvent } from '../../core/app/events/events';
-import { PageFrame, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
+import { PageFrame, useAppEvent, useLatest, useMounted, useStrings } from '../../core/app/ui';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { logError } from '../../core/util/log';
@@ -13,6 +13,7 @@ import { useListedNotes } from '../shared/useListedNotes';
 import { unfavoriteNote } from './unfavorite';
 import '../search/listPages.css';
 import './FavoritesPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** How long a card takes to shrink away after its heart was tapped. */
 export const REMOVE_ANIMATION_MS = 300;
@@ -38,6 +39,7 @@ export function FavoritesPage() {
     try {
       const found = await readFavoriteNotes();
       if (mounted.current && mine === loads.current) {
+        // eslint-disable-next-line react-hooks/immutability -- `list` is made below from this loader, which runs once both exist
         list.setNotes(found);
         setLeaving(new Set());
         setFailed(false);
@@ -49,14 +51,14 @@ export function FavoritesPage() {
       if (mine === loads.current) loading.current = false;
       if (mounted.current && mine === loads.current) setReady(true);
     }
-    // the list's setter is stable
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `list` is made below from this loader, and its setter is stable
   }, [mounted]);
 
   const list = useListedNotes({ belongs: (n) => n.neverDelete, reload: loadFavorites, skip: (id) => inFlight.current.has(id) });
   const favorites = list.notes;
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set when the database answers, not in the effect
     void loadFavorites();
   }, [loadFavorites]);
   useAppEvent(FavoritesChangedEvent, () => void loadFavorites());
@@ -101,9 +103,10 @@ export function FavoritesPage() {
   // one render for the page's life, reading what changes through refs: a block redraws only when
   // its own notes, or whether one of them is leaving, change
   const leavingRef = useRef(leaving);
+  // eslint-disable-next-line react-hooks/refs -- the entries read it while this render draws them, so that `entry` keeps its identity
   leavingRef.current = leaving;
   const toggleRef = useRef(toggleFavorite);
-  toggleRef.current = toggleFavorite;
+  useLatest(toggleRef, toggleFavorite);
   const { open } = list;
   const isLeaving = useCallback((n: NoteRecord) => (n.id !== null && leaving.has(n.id) ? 'leaving' : ''), [leaving]);
   const entry = useCallback((n: NoteRecord) => {
@@ -125,7 +128,7 @@ export function FavoritesPage() {
     <PageFrame page="favorites" title={s.favoritedNotes}>
       {!ready ? (
         <div className="kv-centered">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
       ) : failed ? (
         <LoadFailure

@@ -3,6 +3,7 @@ import { add, close, home, personOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { useMounted, useStrings } from '../../core/app/ui/hooks';
+import { useLatest } from '../../core/app/ui/useLatest';
 import { OverlayTurn, ReservedTurn } from '../../core/app/ui/overlayTurns';
 import { swallowTrailingClick } from '../../core/app/ui/trailingClick';
 import { Observable } from '../../core/settings/Observable';
@@ -58,18 +59,19 @@ export function HomePage(): ReactElement {
   const { recording, handlers } = useCentreButtonRecording({
     showQuickAskDialog,
     onTranscript: (text) => {
+      // eslint-disable-next-line react-hooks/immutability -- the field is an Observable: setting its value tells its listeners
       askField.value = text;
     },
   });
 
-  hostRef.current = {
+  useLatest(hostRef, {
     askField,
     setPro: (v) => {
       pro.current = v;
     },
     isTranscribing: () => recording?.isTranscribing ?? false,
     cancelTranscription: () => void recording?.cancelTranscription(),
-  };
+  });
 
   // before any tab's effects: a hint they show waits for the notices check (one overlay at a time)
   useLayoutEffect(() => {
@@ -88,6 +90,7 @@ export function HomePage(): ReactElement {
       cancelAnimationFrame(frame);
       turn.cancel();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the notice check runs once, when the page first shows
   }, [mounted]);
 
   const selectTab = (index: number) => {
@@ -110,7 +113,7 @@ export function HomePage(): ReactElement {
       aria-pressed={tab === index}
       onClick={() => selectTab(index)}
     >
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <span>{label}</span>
     </button>
   );
@@ -136,8 +139,8 @@ export function HomePage(): ReactElement {
         </div>
       </nav>
       <div className="kv-home__centre">
-        <div
-          role="button"
+        <button
+          type="button"
           aria-label={s.ask}
           data-action="centre-button"
           data-cancel-zone={cancelZone}
@@ -145,8 +148,8 @@ export function HomePage(): ReactElement {
           style={holdTargetStyle}
           {...handlers}
         >
-          <IonIcon icon={cancelZone ? close : add} />
-        </div>
+          <IonIcon aria-hidden="true" icon={cancelZone ? close : add} />
+        </button>
       </div>
     </IonPage>
   );

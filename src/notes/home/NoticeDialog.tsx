@@ -23,8 +23,8 @@ function NoticeCard({ notice, close }: { notice: AppNotification; close: (seeAll
   };
   return (
     <div className="kv-new-notice" data-testid="new-notice">
-      <div className="kv-new-notice__title">
-        <IonIcon icon={notifications} />
+      <div className="kv-new-notice__title" data-dialog-title>
+        <IonIcon aria-hidden="true" icon={notifications} />
         <b>{notice.title}</b>
       </div>
       <div className="kv-new-notice__date">{notice.date}</div>

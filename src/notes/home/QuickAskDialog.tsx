@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { clipboardOutline, documentAttachOutline, informationCircleOutline, sparkles } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { showDialog } from '../../core/app/ui/DialogLayer';
 import { useStrings } from '../../core/app/ui/hooks';
 import { showSnackbar } from '../../core/app/ui/messages';
@@ -44,7 +44,8 @@ function confirmPaste(): Promise<boolean | undefined> {
 
 function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () => void; isOpen: () => boolean }): ReactElement {
   const s = useStrings();
-  const [text, setText] = useState(host.askField.value);
+  const listenToField = useCallback((changed: () => void) => host.askField.listen(changed), [host]);
+  const text = useSyncExternalStore(listenToField, () => host.askField.value);
   const [pro, setProValue] = useState(false);
   const [transcribing, setTranscribing] = useState(host.isTranscribing());
   const transcribingRef = useRef(transcribing);
@@ -53,8 +54,6 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
 
   useEffect(() => {
-    const stop = host.askField.listen((v) => setText(v));
-    setText(host.askField.value);
     // the dialog follows the page's transcribing flag through its own mirror
     const tick = setInterval(() => {
       const now = host.isTranscribing();
@@ -64,7 +63,6 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
       }
     }, MIRROR_MS);
     return () => {
-      stop();
       clearInterval(tick);
     };
   }, [host]);
@@ -104,6 +102,7 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
       return;
     }
     // replaces the whole text
+    // eslint-disable-next-line react-hooks/immutability -- the field is an Observable: setting its value tells its listeners
     host.askField.value = clip;
   };
 
@@ -126,11 +125,18 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
   return (
     <div className={'kv-quick-ask' + (pro ? ' kv-quick-ask--pro' : '')} data-testid="quick-ask" data-transcribing={transcribing}>
       <div className="kv-quick-ask__header">
-        <span className="kv-quick-ask__title">{s.ask}</span>
-        <IonSpinner name="circular" className="kv-quick-ask__spinner" style={{ opacity: transcribing ? 1 : 0 }} data-testid="quick-ask-spinner" />
+        <span className="kv-quick-ask__title" data-dialog-title>{s.ask}</span>
+        <IonSpinner
+          name="circular"
+          className="kv-quick-ask__spinner"
+          style={{ opacity: transcribing ? 1 : 0 }}
+          aria-label={s.transcribing}
+          aria-hidden={!transcribing}
+          data-testid="quick-ask-spinner"
+        />
         <span className="kv-quick-ask__grow" />
         <IonButton fill="clear" data-action="paste" aria-label={s.pasteIntoField} onClick={() => void onPaste()}>
-          <IonIcon slot="icon-only" icon={clipboardOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={clipboardOutline} />
         </IonButton>
       </div>
       <div className="kv-quick-ask__divider" />
@@ -144,17 +150,18 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
           disabled={transcribing}
           readOnly={transcribing}
           onChange={(e) => {
+            // eslint-disable-next-line react-hooks/immutability -- the field is an Observable: setting its value tells its listeners
             host.askField.value = e.target.value;
           }}
         />
       </div>
       <div className="kv-quick-ask__bar">
         <IonButton fill="clear" data-action="paste-as-note" aria-label={s.pasteFromClipboard} onClick={() => void onPasteAsNote()}>
-          <IonIcon slot="icon-only" icon={documentAttachOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={documentAttachOutline} />
         </IonButton>
         <label className="kv-quick-ask__pro" data-pro={pro}>
-          <IonCheckbox checked={pro} data-action="pro" onIonChange={(e) => onPro(e.detail.checked)} />
-          <IonIcon icon={sparkles} />
+          <IonCheckbox checked={pro} data-action="pro" aria-label={fixedTexts.pro} onIonChange={(e) => onPro(e.detail.checked)} />
+          <IonIcon aria-hidden="true" icon={sparkles} />
           <b>{fixedTexts.pro}</b>
         </label>
         <span className="kv-quick-ask__grow" />
@@ -163,7 +170,7 @@ function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () =
         </IonButton>
       </div>
       <div className="kv-quick-ask__strip" aria-hidden={!pro}>
-        <IonIcon icon={informationCircleOutline} />
+        <IonIcon aria-hidden="true" icon={informationCircleOutline} />
         <span>{s.proModeDescription}</span>
       </div>
     </div>

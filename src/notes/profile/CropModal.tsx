@@ -33,7 +33,7 @@ export function CropModal({ url, square, close }: { url: string; square: boolean
         <IonButton fill="clear" data-action="crop-cancel" onClick={() => close(undefined)}>
           {s.cancel}
         </IonButton>
-        <span className="kv-crop-title">{s.editImage}</span>
+        <span className="kv-crop-title" data-dialog-title>{s.editImage}</span>
         <IonButton fill="clear" data-action="crop-done" disabled={!area} onClick={() => area && close(area)}>
           {s.confirm}
         </IonButton>

@@ -13,7 +13,7 @@ import {
   QuotaChangedEvent,
 } from '../../core/app/events/events';
 import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
-import { FRAME_BAR_CLASS, useAppEvent, useMounted, useStatusBarIcons, useStrings } from '../../core/app/ui';
+import { FRAME_BAR_CLASS, useAppEvent, useLatest, useMounted, useStatusBarIcons, useStrings } from '../../core/app/ui';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
@@ -34,6 +34,11 @@ import './ProfilePage.css';
 
 const loadFile = (path: string) => files().fileUrl(path);
 
+const quietly = (what: string, run: () => Promise<void>) => () => {
+  // a failed load keeps what is on screen
+  run().catch((e: unknown) => logError(`Loading the profile's ${what} failed: `, e));
+};
+
 /**
  * The home shell's second tab: account, quota, the favourites graph and the stored quizzes.
  * `shown` tells whether its tab is the current one (the status bar then follows its header).
@@ -53,7 +58,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
   const [backgroundPath, setBackgroundPath] = useState('');
   const picking = useRef(false);
   const paths = useRef({ avatar: '', background: '' });
-  paths.current = { avatar: avatarPath, background: backgroundPath };
+  useLatest(paths, { avatar: avatarPath, background: backgroundPath });
 
   const loadFavoriteStats = useCallback(async () => {
     const stats = await readFavoriteStats();
@@ -77,11 +82,6 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
     if (mounted.current) setQuizzes(all);
   }, [mounted]);
 
-  const quietly = (what: string, run: () => Promise<void>) => () => {
-    // a failed load keeps what is on screen
-    run().catch((e: unknown) => logError(`Loading the profile's ${what} failed: `, e));
-  };
-
   useEffect(() => {
     quietly('statistics', loadFavoriteStats)();
     quietly('user', loadUser)();
@@ -94,8 +94,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
         setBackgroundPath(p.backgroundPath);
       })
       .catch((e: unknown) => logError('Loading the profile pictures failed: ', e));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [mounted, loadFavoriteStats, loadUser, loadRemainingQuota, loadQuizzes]);
 
   useAppEvent(AuthChangedEvent, quietly('user', loadUser));
   useAppEvent(NoteCreatedEvent, quietly('statistics', loadFavoriteStats));
@@ -144,7 +143,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
   const range = useMemo(() => {
     const now = clock.now();
     return { start: addCalendarDays(now, -GRAPH_FIRST_DAY_OFFSET), end: now };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the range follows the day (`today`), not every render's clock
   }, [today]);
   const quizCards = useMemo(() => quizzes.map((q) => <QuizEntryCard key={q.id} quiz={q} rewardEligible={false} />), [quizzes]);
 
@@ -154,15 +153,15 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
         <div className={'kv-profile-bar ' + FRAME_BAR_CLASS} data-testid="profile-bar">
           <div className="kv-profile-bar-bg" style={{ backgroundImage: `url("${backgroundUrl}")`, opacity: collapse >= 1 ? 1 : 0 }} />
           <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void appNavigator.pushNamed(RouteName.settings)}>
-            <IonIcon icon={settingsOutline} />
+            <IonIcon aria-hidden="true" icon={settingsOutline} />
           </button>
           <img className="kv-profile-bar-avatar" src={avatarUrl} alt="" style={{ opacity }} />
           <div className="kv-profile-bar-actions">
             <button className="kv-profile-bar-button" aria-label={s.favoritedNotes} data-action="favorites" onClick={() => open(RouteName.favorites)}>
-              <IonIcon icon={bookmarkOutline} />
+              <IonIcon aria-hidden="true" icon={bookmarkOutline} />
             </button>
             <button className="kv-profile-bar-button" aria-label={s.search} data-action="search" onClick={() => open(RouteName.search)}>
-              <IonIcon icon={searchIcon} />
+              <IonIcon aria-hidden="true" icon={searchIcon} />
             </button>
           </div>
         </div>

@@ -14,13 +14,13 @@ export function showImageSourceDialog(): Promise<ImageSourceKind | undefined> {
   const s = S();
   return showDialog<ImageSourceKind>((close) => (
     <div className="kv-image-source" data-testid="image-source-dialog">
-      <div className="kv-image-source-title">{s.selectImageSource}</div>
+      <div className="kv-image-source-title" data-dialog-title>{s.selectImageSource}</div>
       <button className="kv-image-source-tile" data-action="gallery" onClick={() => close('gallery')}>
-        <IonIcon icon={imagesOutline} />
+        <IonIcon aria-hidden="true" icon={imagesOutline} />
         <span>{s.selectFromGallery}</span>
       </button>
       <button className="kv-image-source-tile" data-action="camera" onClick={() => close('camera')}>
-        <IonIcon icon={cameraOutline} />
+        <IonIcon aria-hidden="true" icon={cameraOutline} />
         <span>{s.takePhoto}</span>
       </button>
     </div>
@@ -69,6 +69,7 @@ export function useFileImage(path: string, load: (path: string) => Promise<{ url
   const [url, setUrl] = useState(fallback);
   useEffect(() => {
     if (!path) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- a cleared path shows the fallback again
       setUrl(fallback);
       return;
     }

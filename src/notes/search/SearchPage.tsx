@@ -19,6 +19,7 @@ import { SearchResults } from './SearchResults';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';
 import './SearchPage.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /** Finds notes while the user types; an empty field shows the queries that found something. */
 export function SearchPage() {
@@ -94,7 +95,7 @@ export function SearchPage() {
       if (state.history.length === 0) {
         return (
           <div className="kv-search-empty" data-testid="search-no-history">
-            <IonIcon icon={searchIcon} />
+            <IonIcon aria-hidden="true" icon={searchIcon} />
             <div>{fixedTexts.search.noHistory}</div>
           </div>
         );
@@ -104,17 +105,17 @@ export function SearchPage() {
           <div className="kv-search-history-list">
             {state.history.map((entry, i) => (
               <button key={`${i}-${entry}`} className="kv-search-history-row" data-testid="search-history-row" onClick={() => void controller.pickHistory(entry)}>
-                <IonIcon icon={timeOutline} className="kv-search-history-icon" />
+                <IonIcon aria-hidden="true" icon={timeOutline} className="kv-search-history-icon" />
                 <span className="kv-search-history-text" lang={contentLang(entry)}>
                   {entry}
                 </span>
-                <IonIcon icon={chevronForward} className="kv-search-history-arrow" />
+                <IonIcon aria-hidden="true" icon={chevronForward} className="kv-search-history-arrow" />
               </button>
             ))}
           </div>
           <div className="kv-search-clear-bar">
             <IonButton fill="clear" color="danger" expand="block" data-action="clear-history" onClick={() => void onClear()}>
-              <IonIcon slot="start" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
               {s.clearSearchHistory}
             </IonButton>
           </div>
@@ -124,7 +125,7 @@ export function SearchPage() {
     if (state.isSearching) {
       return (
         <div className="kv-search-empty">
-          <IonSpinner />
+          <IonSpinner aria-label={S().busyLabel} />
         </div>
       );
     }
@@ -146,7 +147,7 @@ export function SearchPage() {
     }
     return (
       <div className="kv-search-empty" data-testid="search-no-results">
-        <IonIcon icon={searchIcon} />
+        <IonIcon aria-hidden="true" icon={searchIcon} />
         <div>{fixedTexts.search.noResults}</div>
       </div>
     );
@@ -157,7 +158,7 @@ export function SearchPage() {
       <FrameHeader className="kv-search-header">
         <IonToolbar>
           <div className="kv-search-bar">
-            <IonIcon icon={searchIcon} className="kv-search-magnifier" />
+            <IonIcon aria-hidden="true" icon={searchIcon} className="kv-search-magnifier" />
             <input
               ref={input}
               className="kv-search-input"
@@ -181,7 +182,7 @@ export function SearchPage() {
                   input.current?.focus();
                 }}
               >
-                <IonIcon icon={closeCircle} />
+                <IonIcon aria-hidden="true" icon={closeCircle} />
               </button>
             )}
             <IonButton fill="clear" data-action="cancel" onClick={() => appNavigator.pop()}>

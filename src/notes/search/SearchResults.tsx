@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useDeferredValue, useEffect, useRef, type ReactElement } from 'react';
+import { useLatest } from '../../core/app/ui/useLatest';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { useStrings } from '../../core/app/ui/hooks';
@@ -38,10 +39,10 @@ export function SearchResults({ query, results, hasMore, loadingMore, moreFailed
   const s = useStrings();
   const end = useRef<HTMLDivElement>(null);
   const more = useRef(onMore);
-  more.current = onMore;
+  useLatest(more, onMore);
   const drawn = useDeferredValue(results.length, Math.min(results.length, FIRST_CARDS));
   const open = useRef(onOpen);
-  open.current = onOpen;
+  useLatest(open, onOpen);
   const card = useCallback((n: NoteRecord) => <NoteCard key={n.id} note={n} layout={TimelineLayout.single} onTap={() => open.current(n)} />, []);
   const shown = results.slice(0, Math.max(drawn, Math.min(results.length, FIRST_CARDS)));
 
@@ -68,7 +69,7 @@ export function SearchResults({ query, results, hasMore, loadingMore, moreFailed
     >
       <CardBlockList items={shown} idOf={listedNoteId} render={card} />
       <div ref={end} className="kv-search-more" data-testid="search-more">
-        {moreFailed ? <LoadFailure text={s.searchFailed} onRetry={onRetry} inline /> : hasMore && <IonSpinner name="dots" />}
+        {moreFailed ? <LoadFailure text={s.searchFailed} onRetry={onRetry} inline /> : hasMore && <IonSpinner aria-label={s.busyLabel} name="dots" />}
       </div>
     </div>
   );

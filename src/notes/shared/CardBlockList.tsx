@@ -1,5 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { NearScreenContext } from '../../core/app/ui/nearScreen';
+import { useLatest } from '../../core/app/ui/useLatest';
 import { CardBlocks, type CardBlock } from './cardBlocks';
 import './CardBlockList.css';
 
@@ -68,7 +69,7 @@ const Block = memo(function Block<T>({ block, height, render }: BlockProps<T>) {
 function GrowMark({ onNear }: { onNear: () => void }): ReactElement {
   const ref = useRef<HTMLDivElement | null>(null);
   const near = useRef(onNear);
-  near.current = onNear;
+  useLatest(near, onNear);
   useEffect(() => {
     const el = ref.current;
     if (!el || !TELLS_SKIPPING) {

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { NoteChangedEvent, NoteCreatedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { useAppEvent } from '../../core/app/ui/hooks';
+import { useLatest } from '../../core/app/ui/useLatest';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { applyNoteChange, removeListed } from './listedNotes';
 import { NoteOpener, type ListedNoteHooks } from './openListedNote';
@@ -33,7 +34,7 @@ export function useListedNotes(options: ListedNotesOptions): ListedNotes {
   const [notes, setState] = useState<NoteRecord[]>([]);
   const ref = useRef<NoteRecord[]>([]);
   const opts = useRef(options);
-  opts.current = options;
+  useLatest(opts, options);
   const [opener] = useState(() => new NoteOpener());
 
   const setNotes = useCallback((list: NoteRecord[]) => {

@@ -5,6 +5,9 @@ import { celebrationEntrance, useEntrance } from '../../core/app/navigation/anim
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import './AiNoteSuccessOverlay.css';
 
+/** The id of the card's title, which names the success layer (one shows at a time). */
+export const SUCCESS_TITLE_ID = 'kv-success-title';
+
 export interface AiNoteSuccessOverlayProps {
   remainingQuota: number;
   lifespanDays: number;
@@ -20,25 +23,25 @@ export function AiNoteSuccessOverlay({ remainingQuota, lifespanDays, onClose }: 
     <div className="kv-success-card" ref={ref} data-testid="success-overlay">
       <div className="kv-success-card__heading">
         <span className="kv-success-card__award">
-          <IonIcon icon={ribbon} />
+          <IonIcon aria-hidden="true" icon={ribbon} />
         </span>
         <div>
-          <div className="kv-success-card__title">{fixed.title}</div>
+          <div className="kv-success-card__title" id={SUCCESS_TITLE_ID}>{fixed.title}</div>
           <div className="kv-success-card__subtitle">{fixed.subtitle}</div>
         </div>
       </div>
       <div className="kv-success-card__quota" data-testid="success-quota">
-        <IonIcon icon={walletOutline} />
+        <IonIcon aria-hidden="true" icon={walletOutline} />
         <span>
           {fixed.remainingQuota}<b>{remainingQuota}</b>
         </span>
       </div>
       <div className="kv-success-card__tip">
-        <IonIcon icon={bulbOutline} />
+        <IonIcon aria-hidden="true" icon={bulbOutline} />
         <span>{fixed.favoriteTip}</span>
       </div>
       <div className="kv-success-card__expiry" data-testid="success-expiry">
-        <IonIcon icon={timeOutline} />
+        <IonIcon aria-hidden="true" icon={timeOutline} />
         <span>{fixed.expiry(lifespanDays)}</span>
       </div>
       <button type="button" className="kv-success-card__button" data-action="close-success" onClick={onClose}>

@@ -27,6 +27,7 @@ import {
   waitingSeconds,
 } from './noteCardRules';
 import './NoteCard.css';
+import { S } from '../../core/l10n/AppStrings';
 
 /**
  * The heart of a note that is not a favourite yet: the favourite quiz for a note older than
@@ -144,6 +145,17 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   }, [note.isRequesting]);
 
   const press = usePress(onTap, onLongPress);
+  // the title is the card's button for a keyboard, a switch and a screen reader (the heart is a
+  // button of its own beside it); a finger opens the card anywhere on its surface
+  const titleButton = {
+    role: 'button',
+    tabIndex: 0,
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
+      e.preventDefault();
+      onTap?.();
+    },
+  } as const;
   const now = clock.now();
   const days = lifespanDays();
   const title = titleForStatus(note, s);
@@ -203,7 +215,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
         >
           <Glyph icon={stop} />
         </button>
-        <IonSpinner name="circular" className="kv-note-card__spinner" />
+        <IonSpinner aria-label={S().busyLabel} name="circular" className="kv-note-card__spinner" />
       </span>
     );
   } else {
@@ -235,13 +247,13 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
       data-status={note.status}
       data-selected={selected}
     >
-      <div className="kv-note-card__surface" role="button" tabIndex={0} {...press}>
+      <div className="kv-note-card__surface" {...press}>
         {single ? (
           <div className="kv-note-card__single">
             <NoteTitleImage key={imageKey} title={imageTitle} size={80} />
             <div className="kv-note-card__text">
               <div className="kv-note-card__title-row">
-                <div className="kv-note-card__title kv-note-card__title--single" data-card-title lang={contentLang(title)}>
+                <div className="kv-note-card__title kv-note-card__title--single" data-card-title lang={contentLang(title)} {...titleButton}>
                   {title}
                 </div>
                 {action}
@@ -257,7 +269,7 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
               <NoteTitleImage key={imageKey} title={imageTitle} size={160} />
             </div>
             <div className="kv-note-card__title-row kv-note-card__title-row--grid">
-              <div className="kv-note-card__title kv-note-card__title--grid" data-card-title lang={contentLang(title)}>
+              <div className="kv-note-card__title kv-note-card__title--grid" data-card-title lang={contentLang(title)} {...titleButton}>
                 {title}
               </div>
               {action}

@@ -4,6 +4,7 @@ import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore,
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showDialog, showSnackbar } from '../../core/app/ui';
 import { useMounted } from '../../core/app/ui/hooks';
+import { useLatest } from '../../core/app/ui/useLatest';
 import { ADD_BUTTON_HINT_ID, FeatureHintPresenter } from '../../core/hints/FeatureHint';
 import { S } from '../../core/l10n/AppStrings';
 import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
@@ -67,10 +68,11 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
   const mounted = useMounted();
   const entry = usePageEntry();
   const ownerRef = useRef(owner);
-  ownerRef.current = owner;
+  useLatest(ownerRef, owner);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const scrollRef = useRef<() => void>(() => undefined);
 
+  // eslint-disable-next-line react-hooks/refs -- the view's callbacks read the refs when the controller calls them, after rendering
   const [controller] = useState(() => {
     const view: TimelineView = {
       notify: (body) => showSnackbar(S().message, body),
@@ -90,7 +92,7 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
   const state = useSyncExternalStore((l) => controller.subscribe(l), () => controller.state);
   const success = useSyncExternalStore((l) => controller.celebration.subscribe(l), () => controller.celebration.state);
   const { contentRef, sentinelRef, scrollToTop } = useTimelineScroll(state, () => void controller.loadNextPage());
-  scrollRef.current = scrollToTop;
+  useLatest(scrollRef, scrollToTop);
   useImperativeHandle(handle, () => ({ scrollTimelineToTop: scrollToTop }), [scrollToTop]);
 
   const [columnWidth, setColumnWidth] = useState(() => (typeof window === 'undefined' ? 195 : (window.innerWidth - 1) / 2));
@@ -110,8 +112,7 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
       window.removeEventListener('resize', onResize);
       controller.dispose();
     };
-    // the start-up runs once
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the start-up runs once: the controller is the page's own for its life
   }, []);
 
   const actions = useRef<CardActions>(controller);

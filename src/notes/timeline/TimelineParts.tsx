@@ -11,6 +11,7 @@ import { LoadFailure } from '../shared/LoadFailure';
 import { NoteCard } from './NoteCard';
 import { gridTileRatio } from './noteCardRules';
 import { masonryColumns } from './timelineList';
+import { S } from '../../core/l10n/AppStrings';
 
 /** What a card hands to the timeline. */
 export interface CardActions {
@@ -32,7 +33,7 @@ export function TimelineHeader({ layout, onToggle }: { layout: TimelineLayout; o
         <IonTitle>{s.timelineAppBarTitle}</IonTitle>
         <IonButtons slot="end">
           <IonButton data-action="toggle-layout" title={label} aria-label={label} onClick={onToggle}>
-            <IonIcon key={single ? 'grid' : 'list'} className="kv-timeline__layout-icon" slot="icon-only" icon={single ? gridOutline : listOutline} />
+            <IonIcon aria-hidden="true" key={single ? 'grid' : 'list'} className="kv-timeline__layout-icon" slot="icon-only" icon={single ? gridOutline : listOutline} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -85,6 +86,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loa
   // a block of cards redraws when its notes or their selection change
   const chosen = useMemo(() => new Set(selected), [selected]);
   const chosenRef = useRef(chosen);
+  // eslint-disable-next-line react-hooks/refs -- the cards read it while this render draws them, so that `card` keeps its identity
   chosenRef.current = chosen;
   const stateOf = useCallback((n: NoteRecord) => (n.id !== null && chosen.has(n.id) ? 's' : ''), [chosen]);
   const card = useCallback(
@@ -113,7 +115,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loa
         <LoadFailure text={s.notesLoadFailed} onRetry={onRetry} inline={notes.length > 0} />
       ) : hasMore ? (
         <div className="kv-timeline__loading" ref={sentinelRef} data-testid="timeline-loading" data-loading={isLoading}>
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label={S().busyLabel} name="circular" />
         </div>
       ) : (
         <div className="kv-timeline__footer" data-testid="timeline-end">
@@ -123,7 +125,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loa
             <span />
           </div>
           <p>{s.clickPlusButtonToInputText + '\n' + s.longPressPlusButtonToPasteClipboardText}</p>
-          <IonIcon icon={arrowDown} />
+          <IonIcon aria-hidden="true" icon={arrowDown} />
         </div>
       )}
     </div>
@@ -139,12 +141,12 @@ export function SelectionBar({ count, onExit, onDelete }: { count: number; onExi
       {on && (
         <>
           <IonButton fill="clear" data-action="exit-selection" aria-label={s.cancel} onClick={onExit}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
           <span data-testid="selection-count">{fixedTexts.timeline.selectedCount(count)}</span>
           <span className="kv-timeline__gap" />
           <IonButton fill="clear" data-action="delete-selected" aria-label={s.delete} onClick={onDelete}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>
         </>
       )}

@@ -87,7 +87,7 @@ type Fire = ReturnType<ConfettiModule['create']>;
 
 let loaded: Promise<ConfettiModule> | null = null;
 // the library is only needed once a note succeeds: it stays out of the first screen's code
-const load = () => (loaded ??= import('canvas-confetti').then((m) => (m.default ?? m) as unknown as ConfettiModule));
+const load = () => (loaded ??= import('canvas-confetti').then((m) => m.default ?? m));
 
 let fire: { canvas: HTMLCanvasElement; fire: Fire; shape: ReturnType<ConfettiModule['shapeFromPath']> } | null = null;
 let stopEmitter: (() => void) | null = null;

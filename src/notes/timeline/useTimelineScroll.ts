@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { easeOutCubic } from '../../core/app/navigation/animations';
+import { useLatest } from '../../core/app/ui/useLatest';
 
 const SCROLL_MS = 300;
 /** How far below the screen the loading row already counts as reached. */
@@ -35,7 +36,7 @@ export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean;
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
   const load = useRef(loadNextPage);
-  load.current = loadNextPage;
+  useLatest(load, loadNextPage);
 
   const scrollElement = useCallback(async (): Promise<HTMLElement | null> => {
     const content = contentRef.current;

@@ -49,7 +49,7 @@ class WorkerConnection implements RawExecutor {
     try {
       response = await new Promise<WorkerResponse>((resolve, reject) => {
         this.pending.set(id, { resolve, reject });
-        this.worker.postMessage({ ...request, id } as WorkerRequest);
+        this.worker.postMessage({ ...request, id });
       });
     } finally {
       signal?.removeEventListener('abort', cancel);

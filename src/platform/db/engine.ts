@@ -128,7 +128,7 @@ function directRowReader(sqlite3: Sqlite3Static): RowReader | null {
   const columnBytes = x.sqlite3_column_bytes as (p: number, i: number) => number;
   const decoder = new TextDecoder();
   return (p, n) => {
-    const row: SqlValue[] = new Array(n);
+    const row = new Array<SqlValue>(n);
     for (let i = 0; i < n; i++) {
       switch (columnType(p, i)) {
         case SQLITE_INTEGER: {
@@ -173,7 +173,7 @@ export interface RowArrays {
 
 /** Rows as objects keyed by column name. */
 export function rowsToObjects(columns: readonly string[], rows: readonly SqlValue[][]): Row[] {
-  const out: Row[] = new Array(rows.length);
+  const out = new Array<Row>(rows.length);
   const n = columns.length;
   for (let r = 0; r < rows.length; r++) {
     const values = rows[r];

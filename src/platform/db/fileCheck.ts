@@ -31,7 +31,7 @@ const clock = () => (typeof performance !== 'undefined' ? performance.now() : Da
 export async function checkDatabaseFile(db: SqlDriver): Promise<FileCheck> {
   const started = clock();
   await db.exec('PRAGMA query_only = ON');
-  let pages = 0;
+  let pages: number;
   try {
     pages = Number((await db.query('PRAGMA main.page_count'))[0]?.page_count ?? 0);
     if (pages > 0) {

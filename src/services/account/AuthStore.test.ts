@@ -88,7 +88,7 @@ describe('login', () => {
     ['the first quota figure', 'setInt', 'remaining_quota'],
     ['the last quota figure', 'setInt', 'quota_level'],
   ] as const)('a login whose storing of %s fails is taken back whole', async (_name, method, failingKey) => {
-    const original = env.prefs[method].bind(env.prefs) as (key: string, value: never) => Promise<void>;
+    const original = env.prefs[method].bind(env.prefs);
     vi.spyOn(env.prefs, method).mockImplementation(((key: string, value: never) =>
       key === failingKey ? Promise.reject(new Error('storage full')) : original(key, value)) as never);
     await expect(store().login('half@example.com', 'secret1')).rejects.toThrow('storage full');

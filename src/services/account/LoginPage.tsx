@@ -27,7 +27,7 @@ export function LoginPage() {
         if (last && mounted.current) setEmail(last);
       })
       .catch(() => undefined);
-  }, []);
+  }, [mounted]);
 
   const submit = async () => {
     if (loading) return;
@@ -132,7 +132,7 @@ export function LoginPage() {
         </div>
         <div className="kv-gap-24" />
         <IonButton type="submit" expand="block" data-action="login" disabled={loading || !agreed} className="kv-login-submit">
-          {loading ? <IonSpinner name="crescent" color="light" className="kv-login-spinner" /> : s.login}
+          {loading ? <IonSpinner aria-label={S().busyLabel} name="crescent" color="light" className="kv-login-spinner" /> : s.login}
         </IonButton>
         <div className="kv-gap-24" />
         <div className="kv-login-hint">{s.emailAutoRegister}</div>

@@ -8,7 +8,6 @@ import { ApiClient } from './ApiClient';
 import { answersBySentence, assessmentPrompt, evaluationPrompt, NO_ANSWER, parseTrainingItems, PARSE_FAILURE_MESSAGE, trainingPrompt } from './trainingRequests';
 
 /** A recorded request's JSON body, for reading its fields. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
 
 

@@ -35,6 +35,7 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
   const onScreen = useNearScreen();
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new title starts from no picture, before its look-up
     setState({ path: null, lookedUp: false });
     if (!near) return;
     // the title this effect belongs to; answers for an older title are dropped
@@ -82,7 +83,7 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
       live = false;
       stopListening();
     };
-  }, [title, near]);
+  }, [title, near, mounted]);
 
   const picture = usePictureUrl(state.path);
   const showPicture = picture.url !== null && !picture.failed && picture.loaded;
@@ -133,6 +134,7 @@ function usePictureUrl(path: string | null): PictureUrl {
   const [entry, setEntry] = useState<{ path: string; url: string; loaded: boolean; failed: boolean } | null>(null);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new path lets the old address go before the new one is made
     setEntry(null);
     if (!path) return;
     let live = true;

@@ -38,9 +38,10 @@ export function NotificationsPage(): ReactElement {
     }
     if (!mounted.current || mine !== generation.current) return;
     setState({ list: next, loading: false });
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load shows the loading state a refresh shows, then the answer
     void refresh();
   }, [refresh]);
 
@@ -50,7 +51,7 @@ export function NotificationsPage(): ReactElement {
       title={s.notifications}
       actions={
         <IonButton aria-label={s.refresh} data-action="refresh" disabled={state.loading} onClick={() => void refresh({ forceRefresh: true })}>
-          <IonIcon slot="icon-only" icon={refreshIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refreshIcon} />
         </IonButton>
       }
     >
@@ -75,18 +76,18 @@ function NotificationsBody({ list, onRetry }: { list: ListState; onRetry: () => 
   if (list.kind === 'pending') {
     return (
       <div className="kv-notices__centre" data-state="loading">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={s.busyLabel} name="circular" />
       </div>
     );
   }
   if (list.kind === 'failed') {
     return (
       <div className="kv-notices__centre" data-state="failed">
-        <IonIcon icon={alertCircle} className="kv-notices__icon kv-notices__icon--failed" />
+        <IonIcon aria-hidden="true" icon={alertCircle} className="kv-notices__icon kv-notices__icon--failed" />
         <div className="kv-notices__message">{s.failedToLoadNotifications}</div>
         <div className="kv-notices__detail">{errorText(list.error)}</div>
         <IonButton onClick={onRetry}>
-          <IonIcon slot="start" icon={refreshIcon} />
+          <IonIcon aria-hidden="true" slot="start" icon={refreshIcon} />
           {s.tryAgain}
         </IonButton>
       </div>
@@ -95,7 +96,7 @@ function NotificationsBody({ list, onRetry }: { list: ListState; onRetry: () => 
   if (list.list.length === 0) {
     return (
       <div className="kv-notices__centre" data-state="empty">
-        <IonIcon icon={notificationsOutline} className="kv-notices__icon kv-notices__icon--empty" />
+        <IonIcon aria-hidden="true" icon={notificationsOutline} className="kv-notices__icon kv-notices__icon--empty" />
         <div className="kv-notices__message">{s.noNotifications}</div>
       </div>
     );
@@ -128,13 +129,13 @@ export function NotificationCard({ notice, initiallyExpanded }: { notice: AppNot
     <div className="kv-notice-card" data-notice-card data-expanded={expanded}>
       <button type="button" className="kv-notice-card__header" aria-expanded={expanded} onClick={() => setExpanded((v) => !v)}>
         <span className="kv-notice-card__bell">
-          <IonIcon icon={notifications} />
+          <IonIcon aria-hidden="true" icon={notifications} />
         </span>
         <span className="kv-notice-card__heading">
           <span className="kv-notice-card__title">{notice.title}</span>
           <span className="kv-notice-card__date">{notice.date}</span>
         </span>
-        <IonIcon className="kv-notice-card__chevron" icon={expanded ? chevronUp : chevronDown} />
+        <IonIcon aria-hidden="true" className="kv-notice-card__chevron" icon={expanded ? chevronUp : chevronDown} />
       </button>
       {expanded && (
         <div className="kv-notice-card__content kv-markdown" onClick={onContentClick} dangerouslySetInnerHTML={{ __html: html }} />

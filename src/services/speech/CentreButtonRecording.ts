@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { showSnackbar, useMounted } from '../../core/app/ui';
+import { showSnackbar, useLatest, useMounted } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder, type SoundRecorder } from '../../platform/recorder';
 import { CancelHandle } from '../api/CancelHandle';
 import { HoldToRecordController, type HoldToRecordState } from './HoldToRecord';
-import { holdToRecordPointerHandlers } from './holdToRecordPointer';
+import { holdToRecordPointerHandlers, type HeldPointer } from './holdToRecordPointer';
 import { transcribeFile } from './transcription';
 
 export interface CentreButtonRecordingOptions {
@@ -145,15 +145,17 @@ export class CentreButtonRecording {
 }
 
 /**
- * The centre button's recording for the home page. Spread `handlers` on the button; draw the
+ * The centre button's recording for the home page. Spread `handlers` on the button (a `button`
+ * element, so that a key reaches and presses it); draw the
  * overlay (`RecordingPanel`, 180 high) while `recording.isRecording`.
  */
 export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions, 'showQuickAskDialog' | 'onTranscript'>) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const latest = useRef(opts);
-  latest.current = opts;
-  const activePointer = useRef<number | null>(null);
+  useLatest(latest, opts);
+  // one holder for the component's life, read and written by the pointer handlers only
+  const [activePointer] = useState<HeldPointer>(() => ({ current: null }));
   const [recording, setRecording] = useState<CentreButtonRecording | null>(null);
 
   useEffect(() => {
@@ -169,10 +171,12 @@ export function useCentreButtonRecording(opts: Pick<CentreButtonRecordingOptions
       activePointer.current = null;
       void r.dispose();
     };
-  }, []);
+  }, [mounted, activePointer]);
 
   return {
     recording,
-    handlers: recording ? holdToRecordPointerHandlers(recording.controller, activePointer) : {},
+    // a key, a switch or a screen reader presses it with a plain click: the quick-ask dialog
+    // eslint-disable-next-line react-hooks/refs -- the handlers use the pointer's ref on pointer events only
+    handlers: recording ? holdToRecordPointerHandlers(recording.controller, activePointer, () => latest.current.showQuickAskDialog()) : {},
   };
 }

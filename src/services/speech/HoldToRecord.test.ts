@@ -3,6 +3,7 @@ import { AppStrings, S } from '../../core/l10n/AppStrings';
 import { setLogSink } from '../../core/util/log';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { HoldToRecordController, type Point } from './HoldToRecord';
+import { holdToRecordPointerHandlers, type HeldPointer } from './holdToRecordPointer';
 import { levelBarWidths, levelText } from './recordingLevel';
 import { deferred, FakeRecorder } from '../../../tests/support/fakes';
 
@@ -317,5 +318,42 @@ describe('permission check and disposal', () => {
     await r.c.pointerUp(centre);
     expect(r.messages).toEqual([S().recordingTooShort]);
     expect(r.logs).toContain('删除临时录音文件失败: Error: locked');
+  });
+});
+
+describe('a plain click on a record button', () => {
+  type Press = { kind: 'down' | 'up'; at: number };
+  // a pointer event or a click as the handlers see them: only what they read
+  const element = { setPointerCapture: () => undefined, getBoundingClientRect: () => ({ left: 0, top: 0, width: 64, height: 64 }) };
+  const pointer = (at: number) => ({ pointerType: 'touch', button: 0, pointerId: 1, clientX: 32, clientY: 32, timeStamp: at, currentTarget: element }) as never;
+  const click = (at: number, detail: number) => ({ timeStamp: at, detail }) as never;
+
+  it.each<[string, Press[], { at: number; detail: number }, boolean]>([
+    ['a key on the focused button (no count of presses)', [], { at: 5000, detail: 0 }, true],
+    ["a screen reader's activation with no pointer before it", [], { at: 5000, detail: 1 }, true],
+    ["the click that completes a finger's tap", [{ kind: 'down', at: 4900 }, { kind: 'up', at: 4980 }], { at: 5000, detail: 1 }, false],
+    ['the click that comes after a hold was let go', [{ kind: 'down', at: 4000 }, { kind: 'up', at: 4300 }], { at: 4320, detail: 1 }, false],
+    ['a click while a finger is still down', [{ kind: 'down', at: 4900 }], { at: 5000, detail: 1 }, false],
+    ['a key long after the last tap', [{ kind: 'down', at: 1000 }, { kind: 'up', at: 1080 }], { at: 5000, detail: 1 }, true],
+    ['a key right after a tap', [{ kind: 'down', at: 4900 }, { kind: 'up', at: 4980 }], { at: 5000, detail: 0 }, true],
+  ])('%s', (_, presses, at, taps) => {
+    const r = rig();
+    let plain = 0;
+    const held: HeldPointer = { current: null };
+    const h = holdToRecordPointerHandlers(r.c, held, () => plain++);
+    for (const p of presses) (p.kind === 'down' ? h.onPointerDown : h.onPointerUp)(pointer(p.at));
+    h.onClick(click(at.at, at.detail));
+    expect(plain).toBe(taps ? 1 : 0);
+  });
+
+  it("a press's click counts once: a later click with no press is a tap again", () => {
+    const r = rig();
+    let plain = 0;
+    const h = holdToRecordPointerHandlers(r.c, { current: null }, () => plain++);
+    h.onPointerDown(pointer(100));
+    h.onPointerUp(pointer(180));
+    h.onClick(click(200, 1));
+    h.onClick(click(400, 1));
+    expect(plain).toBe(1);
   });
 });

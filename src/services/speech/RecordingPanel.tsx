@@ -47,7 +47,7 @@ export function RecordingPanel({ level, cancelZone, height }: RecordingPanelProp
   };
   return (
     <div style={panel} data-recording-panel data-cancel-zone={cancelZone}>
-      <IonIcon icon={mic} style={{ fontSize: 32, color: accent }} />
+      <IonIcon aria-hidden="true" icon={mic} style={{ fontSize: 32, color: accent }} />
       <div style={{ fontSize: 16, fontWeight: 500 }}>{s.recording}</div>
       <div
         data-level-bar

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setLogSink } from '../../core/util/log';
 import { textHash } from '../../core/util/textHash';
 import { setAudioPlayerFactoryForTests, type PlayerState } from '../../platform/audio';
@@ -14,11 +14,11 @@ const MP3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 1]);
 
 let fs: MemoryFileSystem;
 let logs: string[];
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
 let answers: (() => Response)[];
 
 function bodies(): Record<string, unknown>[] {
-  return fetchMock.mock.calls.map((c) => JSON.parse(String((c[1] as RequestInit).body)));
+  return fetchMock.mock.calls.map((c) => JSON.parse(c[1].body as string));
 }
 
 async function login(token: string | null): Promise<void> {
@@ -68,7 +68,7 @@ describe('speak', () => {
     await tts.speak('The sky is blue.');
     await tts.speak('The sky is blue.');
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('http://backend.test/api/v1/tts/synthesize');
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok-1');
     expect(bodies()).toEqual([{ text: 'The sky is blue.', languageCode: 'en-US' }]);
@@ -166,7 +166,7 @@ describe('one speech at a time', () => {
     new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
 
   function respondBy(answer: (url: string, init: RequestInit, text: string) => Promise<Response>) {
-    fetchMock.mockImplementation(async (url: string, init: RequestInit) => answer(url, init, JSON.parse(String(init.body)).text as string));
+    fetchMock.mockImplementation(async (url: string, init: RequestInit) => answer(url, init, JSON.parse(init.body as string).text as string));
   }
 
   it('a later text wins: the earlier synthesis is aborted and the player holds the later audio', async () => {

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { showSnackbar, useMounted, useStrings } from '../../core/app/ui';
+import { showSnackbar, useLatest, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { log, logError } from '../../core/util/log';
 import { createSoundRecorder } from '../../platform/recorder';
@@ -44,11 +44,11 @@ export function VoiceInputButton({
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useMounted();
-  const controllerRef = useRef<HoldToRecordController | null>(null);
+  const [controller, setController] = useState<HoldToRecordController | null>(null);
   const activePointer = useRef<number | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const callbacks = useRef({ onText, onBusyChanged });
-  callbacks.current = { onText, onBusyChanged };
+  useLatest(callbacks, { onText, onBusyChanged });
 
   const setBusyState = (value: boolean) => {
     busyRef.current = value;
@@ -98,19 +98,16 @@ export function VoiceInputButton({
       isBusy: () => busyRef.current,
       notify: message,
     });
-    controllerRef.current = controller;
-    rebuild();
+    setController(controller);
     void controller.checkRecordPermission();
     return () => {
-      controllerRef.current = null;
       activePointer.current = null;
       void controller.dispose().catch((e) => log('VoiceInputButton dispose: ' + String(e)));
     };
-    // the controller lives as long as the control
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the controller lives as long as the control; `transcribe` reads the latest callbacks through refs
   }, []);
 
-  const controller = controllerRef.current;
+  // eslint-disable-next-line react-hooks/refs -- the handlers use the pointer's ref on pointer events only
   const handlers = controller ? holdToRecordPointerHandlers(controller, activePointer) : {};
   const recording = controller?.state.isRecording ?? false;
 
@@ -142,9 +139,9 @@ export function VoiceInputButton({
         }}
       >
         {busy ? (
-          <IonSpinner name="crescent" style={{ width: 24, height: 24, color: iconColor, '--color': iconColor } as CSSProperties} />
+          <IonSpinner aria-label={S().busyLabel} name="crescent" style={{ width: 24, height: 24, color: iconColor, '--color': iconColor } as CSSProperties} />
         ) : (
-          <IonIcon icon={mic} style={{ fontSize: 36, color: iconColor }} />
+          <IonIcon aria-hidden="true" icon={mic} style={{ fontSize: 36, color: iconColor }} />
         )}
       </div>
       {recording && controller && (
@@ -159,6 +156,7 @@ function VoiceOverlay({ anchor, level, cancelZone }: { anchor: { current: HTMLEl
   const [top, setTop] = useState<number | null>(null);
   useLayoutEffect(() => {
     const r = anchor.current?.getBoundingClientRect();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the card's place is measured from the control before the first paint
     if (r) setTop(r.top - 40 - OVERLAY_HEIGHT);
   }, [anchor]);
   if (top === null || typeof document === 'undefined') return null;

@@ -49,7 +49,7 @@ export function DeviceLabPage(): ReactElement {
       states.cancel();
       done.cancel();
     };
-  }, []);
+  }, [mounted]);
 
   const { recording, handlers } = useCentreButtonRecording({
     showQuickAskDialog: () => setQuickAsks((n) => n + 1),

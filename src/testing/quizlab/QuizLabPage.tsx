@@ -41,6 +41,7 @@ export function QuizLabPage(): ReactElement {
   }, [mounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the lists are set when the database answers, not in the effect
     void reload();
   }, [reload]);
   useAppEvent(NoteFavoriteChangedEvent, () => void reload());

@@ -49,7 +49,7 @@ function Way({ action, icon, title, hint, busy, primary, onTap }: WayProps) {
       aria-busy={running ? true : undefined}
       onClick={onTap}
     >
-      {running ? <IonSpinner name="crescent" className="kv-dbdamage__way-icon" /> : <IonIcon icon={icon} className="kv-dbdamage__way-icon" aria-hidden="true" />}
+      {running ? <IonSpinner aria-label={S().busyLabel} name="crescent" className="kv-dbdamage__way-icon" /> : <IonIcon icon={icon} className="kv-dbdamage__way-icon" aria-hidden="true" />}
       <span className="kv-dbdamage__way-text">
         <span className="kv-dbdamage__way-title">{title}</span>
         {hint && <span className="kv-dbdamage__way-hint">{hint}</span>}
@@ -144,7 +144,7 @@ export function DamagedDatabasePage() {
       else if (unreadable > 0) setController(controllerFor('unreadable', unreadable));
       else appNavigator.replaceAllNamed(RouteName.main);
     });
-  }, []);
+  }, [mounted]);
 
   // nothing to go back to: back leaves the app, as on the home page; from notes that could not
   // be read it goes back to the notes

@@ -3,8 +3,7 @@ import { singleton } from '../../util/singleton';
  * The one app-wide broadcast bus. Posting returns at once; listeners run in a later task of
  * the event loop, in posting order. An event posted while nobody listens is lost.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventType<T> = abstract new (...args: any[]) => T;
+type EventType<T> = abstract new (...args: never[]) => T;
 
 export interface Subscription {
   cancel(): void;

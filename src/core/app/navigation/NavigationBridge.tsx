@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { useLatest } from '../ui/useLatest';
 import { syncHistoryIndex } from './historyBack';
 import { appNavigator } from './pageStack';
 
@@ -11,9 +12,9 @@ export function NavigationBridge() {
   const location = useLocation();
   const navigationType = useNavigationType();
   const routerRef = useRef(ionRouter);
-  routerRef.current = ionRouter;
+  useLatest(routerRef, ionRouter);
   const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
+  useLatest(navigateRef, navigate);
 
   useLayoutEffect(() => {
     appNavigator.attachRouter({
@@ -32,7 +33,7 @@ export function NavigationBridge() {
   useEffect(() => {
     syncHistoryIndex();
     appNavigator.onLocation({ pathname: location.pathname, key: location.key, action: navigationType });
-    // the key identifies one history entry; nothing else needs reporting
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key identifies one history entry, whose path and kind come with it: nothing else needs reporting
   }, [location.key]);
 
   return null;

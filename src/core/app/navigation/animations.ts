@@ -93,8 +93,7 @@ export function useEntrance<T extends HTMLElement>(spec: EntranceSpec) {
   const ref = useRef<T | null>(null);
   useLayoutEffect(() => {
     if (ref.current) void playEntrance(ref.current, spec);
-    // the spec is a constant of the calling view
-  }, []);
+  }, [spec]);
   const reverse = useCallback(() => (ref.current ? playEntrance(ref.current, spec, true) : Promise.resolve()), [spec]);
   return { ref, reverse };
 }

@@ -50,7 +50,7 @@ export function installHistoryBase(): void {
 
 function historyIndexOf(state: unknown): number | null {
   if (state && typeof state === 'object' && 'idx' in state) {
-    const idx = (state as { idx: unknown }).idx;
+    const idx = state.idx;
     if (typeof idx === 'number') return idx;
   }
   return null;

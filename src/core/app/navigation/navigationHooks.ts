@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
+import { useLatest } from '../ui/useLatest';
 import { appNavigator, type PageEntry, type RouteArgs } from './pageStack';
 
 /** The page entry a component belongs to (provided by the route hosts). */
@@ -22,7 +23,7 @@ export function usePageEntry(): PageEntry | null {
 export function useBackHandler(handler: () => void, enabled = true): void {
   const entry = useContext(PageEntryContext);
   const ref = useRef(handler);
-  ref.current = handler;
+  useLatest(ref, handler);
   useEffect(() => {
     if (!enabled) return undefined;
     return appNavigator.registerBackHandler(() => ref.current(), entry?.id ?? null);

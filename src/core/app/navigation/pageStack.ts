@@ -469,6 +469,7 @@ export class AppNavigator {
         }
         await new Promise<void>((resolve) => {
           let started: boolean;
+          // eslint-disable-next-line prefer-const -- finish may run inside op(), before the timer is set: a const would be read before it exists
           let timer: ReturnType<typeof setTimeout> | undefined;
           const finish = () => {
             clearTimeout(timer);

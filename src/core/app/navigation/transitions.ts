@@ -11,7 +11,7 @@ const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 interface TransitionOpts {
   enteringEl: HTMLElement;
   leavingEl?: HTMLElement;
-  direction?: 'forward' | 'back' | string;
+  direction?: string; // 'forward' or 'back'
   duration?: number;
 }
 

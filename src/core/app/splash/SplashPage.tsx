@@ -98,7 +98,7 @@ export function SplashPage() {
       timerRef.current = null;
       controller.dispose();
     };
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     if (!showUpdateDialog || dialogScheduled.current) return;
@@ -108,7 +108,7 @@ export function SplashPage() {
       if (mounted.current) void showForceUpdateDialog(() => mounted.current).catch((e) => logError('Update dialog failed: ', e));
     });
     return () => cancelAnimationFrame(frame);
-  }, [showUpdateDialog]);
+  }, [mounted, showUpdateDialog]);
 
   return (
     <IonPage data-page="splash">

@@ -18,7 +18,7 @@ export function BackButton({ label }: { label?: string }) {
         if (!entry || appNavigator.current === entry) appNavigator.pop();
       }}
     >
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
 }

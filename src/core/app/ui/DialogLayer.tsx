@@ -1,21 +1,27 @@
-import { useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { appNavigator } from '../navigation';
 import { AppRootContext } from '../navigation/RouteHost';
 import { UserMessageEvent } from '../events/events';
 import { useAppEvent } from './hooks';
+import { useModalFocus } from './modalFocus';
 import { showSnackbar } from './messages';
 import { swallowTrailingClick } from './trailingClick';
 import './DialogLayer.css';
 
 /**
  * Route-free dialogs drawn above every page: a barrier and a centred card supplied by the
- * caller. The newest dialog is on top and is the first thing a back press closes.
+ * caller. The newest dialog is on top and is the first thing a back press closes. Each is a
+ * modal dialog for a screen reader, named by its card's title (the element marked
+ * `data-dialog-title`, else its first heading) or by `label`; it takes the focus when it opens
+ * and gives it back when it closes. A card taller than the screen scrolls.
  */
 export interface DialogOptions {
   /** A tap on the barrier or a back press closes the dialog (default true). */
   barrierDismissible?: boolean;
   /** Extra class on the barrier, for dialogs with their own tint. */
   barrierClass?: string;
+  /** The dialog's name, for a card without a title. */
+  label?: string;
 }
 
 interface OpenDialog {
@@ -69,8 +75,19 @@ function subscribe(l: () => void): () => void {
   };
 }
 
+/** The card's title: what names the dialog. */
+const TITLE = '[data-dialog-title], h1, h2, h3';
+
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   const dismissible = dialog.options.barrierDismissible ?? true;
+  const slot = useRef<HTMLDivElement | null>(null);
+  useModalFocus(slot);
+  useLayoutEffect(() => {
+    const title = slot.current?.querySelector(TITLE);
+    if (!slot.current || !title || dialog.options.label !== undefined) return;
+    title.id ||= `kv-dialog-title-${dialog.id}`;
+    slot.current.setAttribute('aria-labelledby', title.id);
+  });
   return (
     <div
       className={'kv-dialog-barrier ' + (dialog.options.barrierClass ?? '')}
@@ -79,7 +96,7 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
         if (dismissible && e.target === e.currentTarget) dialog.close(undefined);
       }}
     >
-      <div className="kv-dialog-slot" role="dialog" aria-modal="true">
+      <div ref={slot} className="kv-dialog-slot" role="dialog" aria-modal="true" aria-label={dialog.options.label} tabIndex={-1}>
         {dialog.render()}
       </div>
     </div>

@@ -17,7 +17,7 @@ export interface ListTileProps {
   action?: string;
   className?: string;
   lines?: 'full' | 'inset' | 'none';
-  /** Extra attributes for the item (for example aria-selected or data-locale). */
+  /** Extra attributes for the item (for example data-locale). */
   itemProps?: Record<string, string | number | boolean | undefined>;
 }
 
@@ -33,7 +33,7 @@ export function ListTile({ icon, leading, title, subtitle, trailing, onClick, ac
       onClick={onClick}
       {...itemProps}
     >
-      {icon && <IonIcon slot="start" icon={icon} />}
+      {icon && <IonIcon aria-hidden="true" slot="start" icon={icon} />}
       {leading}
       <IonLabel>
         {subtitle !== undefined ? (

@@ -5,6 +5,7 @@ import { AppEventBus, type Subscription } from '../events/eventBus';
 import { AppRootContext } from '../navigation/RouteHost';
 import { usePageEntry } from '../navigation/navigationHooks';
 import { statusBarStyle, type StatusBarIcons, type StatusBarRequest } from './statusBarStyle';
+import { useLatest } from './useLatest';
 
 /**
  * True from the first effect until unmount: async work checks it before touching state. By
@@ -22,13 +23,12 @@ export function useMounted(initial = false): MutableRefObject<boolean> {
   return mounted;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventType<T> = abstract new (...args: any[]) => T;
+type EventType<T> = abstract new (...args: never[]) => T;
 
 /** Listens to one event type of the app bus while mounted; the latest handler is always called. */
 export function useAppEvent<T>(type: EventType<T>, handler: (event: T) => void): void {
   const ref = useRef(handler);
-  ref.current = handler;
+  useLatest(ref, handler);
   useEffect(() => {
     const sub: Subscription = AppEventBus.eventBus.eventsOf(type, (e) => ref.current(e));
     return () => sub.cancel();
@@ -49,7 +49,7 @@ export function useStatusBarIcons(icons: StatusBarIcons | null): void {
   const entry = usePageEntry();
   const request = useRef<StatusBarRequest | null>(null);
   const latest = useRef(icons);
-  latest.current = icons;
+  useLatest(latest, icons);
   useEffect(() => {
     const r = statusBarStyle.request(entry?.id ?? null, latest.current);
     request.current = r;

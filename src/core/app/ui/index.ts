@@ -2,6 +2,7 @@
 export { BackButton } from './BackButton';
 export { DialogLayer, showDialog, type DialogOptions } from './DialogLayer';
 export { useAppEvent, useMounted, useStatusBarIcons, useStore, useStrings } from './hooks';
+export { useLatest } from './useLatest';
 export { showConfirm, showConfirmAction, showSnackbar, showToast, type ConfirmOptions, type SnackbarAction, type OpenConfirm } from './messages';
 export { ListTile, type ListTileProps } from './ListTile';
 export { FRAME_BAR_CLASS, FRAME_CONTENT_CLASS, FrameHeader, PageFrame, type PageFrameProps } from './PageFrame';

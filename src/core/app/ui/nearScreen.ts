@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef } from 'react';
+import { createContext, useContext, useState } from 'react';
 
 /**
  * Whether what a list shows around an element is near the screen now (the list lays it out
@@ -14,7 +14,7 @@ export function useNearScreen(): boolean {
 /** Whether the element's part of the list has been near the screen at some time (true ever after). */
 export function useBeenNearScreen(): boolean {
   const near = useNearScreen();
-  const been = useRef(near);
-  if (near) been.current = true;
-  return been.current;
+  const [been, setBeen] = useState(near);
+  if (near && !been) setBeen(true);
+  return been || near;
 }
