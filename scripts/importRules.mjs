@@ -24,12 +24,6 @@ const REQUEST_MODULES = '^src/services/api/(noteGeneration|quizRequests|training
 const CLIENT = '^src/services/api/ApiClient\\.ts$';
 /** The notes database: `NotesDatabase`, the class every caller uses, and the modules of its tables. */
 const NOTES_DATABASE = '^src/core/storage/(NotesDatabase|notesDatabase[A-Z][^/]*)\\.ts$';
-/** Views that still reach the notes database themselves, each with the change that takes it away. */
-const DATABASE_IN_VIEW = [
-  // the page stores its new note itself until the one road for a new note (build, insert, start
-  // the AI, tell the lists) takes it
-  '^src/notes/categories/CategoryNotesPage\\.tsx$',
-];
 
 // UI code: the .tsx files, and the .ts files that import React or Ionic (hooks, overlay helpers) or
 // the shared UI kit `core/app/ui` (page logic that shows messages); everything else is non-UI code.
@@ -95,13 +89,6 @@ const REQUIRED = [
     to: { path: `^src/services/api/${name}\\.ts$` },
   })),
   {
-    name: 'view-database-exceptions-still-needed',
-    comment: 'a view excepted from views-reach-the-database-through-their-logic still reaches it: else its exception goes',
-    severity: 'error',
-    module: { path: DATABASE_IN_VIEW },
-    to: { path: NOTES_DATABASE },
-  },
-  {
     name: 'request-modules-use-backend-requests',
     comment: 'each request module of the client builds on BackendRequests.ts',
     severity: 'error',
@@ -144,7 +131,7 @@ export async function importRules({ baseDir = process.cwd(), atLeast = 50 } = {}
     rule(
       'views-reach-the-database-through-their-logic',
       'a view (a component, or a hook that uses React or Ionic) reaches the notes database only through its controller, store or logic module',
-      { path: frameworkUsers, pathNot: ['^src/testing/', ...DATABASE_IN_VIEW] },
+      { path: frameworkUsers, pathNot: '^src/testing/' },
       { path: NOTES_DATABASE },
     ),
   ];

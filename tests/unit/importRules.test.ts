@@ -156,12 +156,6 @@ describe('import rules', () => {
     expect(of('client-in-no-cycle')).toContain('src/services/api/ApiClient.ts');
   });
 
-  it('a view excepted from the database rule must still need its exception', () => {
-    // the tree's category page reaches no database: its exception would let the next one through
-    const of = violations.filter((v) => v.rule.name === 'view-database-exceptions-still-needed').map((v) => v.from);
-    expect(of).toEqual(['src/notes/categories/CategoryNotesPage.tsx']);
-  });
-
   it('the cases show every rule a fault of its own', () => {
     const shown = new Set(violations.map((v) => v.rule.name));
     expect(ruleNames.filter((name) => !shown.has(name))).toEqual([]);

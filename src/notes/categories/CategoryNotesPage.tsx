@@ -1,25 +1,20 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { sparklesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppEventBus } from '../../core/app/events/eventBus';
-import { NoteCreatedEvent } from '../../core/app/events/events';
 import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
+import { S } from '../../core/l10n/AppStrings';
 import { contentLang } from '../../core/l10n/contentLang';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
-import { errorText } from '../../core/util/errors';
 import { logError } from '../../core/util/log';
-import { ApiClient } from '../../services/api/ApiClient';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { LoadFailure } from '../shared/LoadFailure';
 import { readCategoryNotes } from '../shared/listQueries';
 import { useListedNotes } from '../shared/useListedNotes';
-import { buildCategoryNote, categoryQuestion, filedUnder } from './categoryQuestion';
+import { CategoryAsk, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
 import './CategoryNotesPage.css';
-import { S } from '../../core/l10n/AppStrings';
 
 /** The notes filed under one category text (any of the three levels), newest first. */
 export function CategoryNotesPage({ keyword }: { keyword: string }) {
@@ -29,7 +24,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
   const [ready, setReady] = useState(false);
   // the last load failed: its failure and retry show instead of the list (never "no notes")
   const [failed, setFailed] = useState(false);
-  const asking = useRef(false);
+  const [asker] = useState(() => new CategoryAsk((text) => showSnackbar(S().message, text)));
   const loads = useRef(0);
   const loading = useRef(false);
 
@@ -65,26 +60,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
     void loadNotes();
   }, [loadNotes]);
 
-  const askForMoreKnowledge = async () => {
-    if (notes.length === 0) {
-      showSnackbar(s.message, s.noRelatedNotesFound);
-      return;
-    }
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      const pending = buildCategoryNote(categoryQuestion(keyword, notes));
-      const id = await NotesDatabase.instance.insertNote(pending);
-      const note = pending.copyWith({ id });
-      ApiClient.instance.generateNote(note, false, { pro: false }).catch((e: unknown) => logError('generateNote failed: ', e));
-      showSnackbar(s.message, s.createdNewNoteAndWaitingForAIResponse);
-      AppEventBus.eventBus.post(new NoteCreatedEvent(note));
-    } catch (e) {
-      showSnackbar(s.message, s.createNoteFailed + ': ' + errorText(e));
-    } finally {
-      asking.current = false;
-    }
-  };
+  const askForMoreKnowledge = () => asker.ask(keyword, notes);
 
   return (
     <PageFrame

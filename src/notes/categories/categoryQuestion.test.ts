@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/AppStrings';
-import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
-import { buildCategoryNote, categoryQuestion, numberedTitles } from './categoryQuestion';
+import { categoryQuestion, numberedTitles } from './categoryQuestion';
 
 const note = (title: string, i = 0) =>
   new NoteRecord({ id: i + 1, title, content: [NoteSegment.plain(title)], createdAt: new Date(2025, 0, 1), updatedAt: new Date(2025, 0, 1) });
@@ -26,23 +26,8 @@ describe('category question', () => {
     expect(numberedTitles(titles.map(note))).toBe(want);
   });
 
-  it('fills the question and makes a pending note of it', () => {
+  it('fills the question', () => {
     const q = categoryQuestion('K', ['A', '', 'C'].map(note));
     expect(q).toBe('我希望学习 K 的知识。我已经阅读过以下文章：\n1. A.\n2. C \n- 我希望你给我提供一个这些文章之外的、这个领域相关的其他知识，以拓展我的视野。\n- 请用中文回答\n');
-    const pending = buildCategoryNote(q);
-    expect(pending).toMatchObject({
-      title: AppStrings.current!.waitingForAIResponse,
-      prompt: AppStrings.current!.askPrompt(q),
-      category: '',
-      subCategory: '',
-      subSubCategory: '',
-      parentNoteId: null,
-      status: NoteStatus.pending,
-      source: NoteSource.question,
-      isProMode: false,
-      isRequesting: true,
-    });
-    expect(pending.content.map((s) => s.text)).toEqual([q]);
-    expect(pending.originalContent.map((s) => s.text)).toEqual([q]);
   });
 });

@@ -1,7 +1,7 @@
 import { S } from '../../core/l10n/AppStrings';
-import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
-import { NoteSegment } from '../../core/storage/NoteSegment';
-import { clock } from '../../core/util/clock';
+import type { NoteRecord } from '../../core/storage/NoteRecord';
+import { createPendingNote } from '../../services/api/PendingNoteService';
+import { OnceAtATime } from '../shared/onceAtATime';
 
 /** Whether `note` is filed under `keyword` at any of its three category levels. */
 export function filedUnder(note: Pick<NoteRecord, 'category' | 'subCategory' | 'subSubCategory'>, keyword: string): boolean {
@@ -26,31 +26,23 @@ export function categoryQuestion(keyword: string, notes: readonly NoteRecord[]):
   return S().getInterestingKnowledge(keyword, numberedTitles(notes));
 }
 
-/** The pending note of that question, not yet stored. */
-export function buildCategoryNote(question: string): NoteRecord {
-  const s = S();
-  const now = clock.now();
-  return new NoteRecord({
-    id: null,
-    title: s.waitingForAIResponse,
-    content: [NoteSegment.plain(question)],
-    originalContent: [NoteSegment.plain(question)],
-    prompt: s.askPrompt(question),
-    category: '',
-    subCategory: '',
-    subSubCategory: '',
-    parentNoteId: null,
-    status: NoteStatus.pending,
-    retryCount: 0,
-    errorMessage: '',
-    source: NoteSource.question,
-    isProMode: false,
-    recommendations: [],
-    reasoning: '',
-    neverDelete: false,
-    isDeleted: false,
-    createdAt: now,
-    updatedAt: now,
-    isRequesting: true,
-  });
+/**
+ * The category page's ask for something different: the listed notes' question becomes a new
+ * note (asked without a login check; a logged-out note fails in its generation). One ask at a
+ * time: a second tap while one is being stored does nothing.
+ */
+export class CategoryAsk {
+  private readonly once = new OnceAtATime();
+
+  constructor(private readonly tell: (text: string) => void) {}
+
+  ask(keyword: string, notes: readonly NoteRecord[]): Promise<void> {
+    if (notes.length === 0) {
+      this.tell(S().noRelatedNotesFound);
+      return Promise.resolve();
+    }
+    return this.once.run('ask', async () => {
+      await createPendingNote({ road: 'categoryQuestion', text: categoryQuestion(keyword, notes) }, { tell: this.tell });
+    });
+  }
 }

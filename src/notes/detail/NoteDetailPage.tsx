@@ -84,9 +84,9 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
           onStroke={(carets) => c.applyStroke(carets)}
           onHighlightTap={(index) => c.showHighlightPopup(index)}
           onHold={() => c.deps.view.haptic()}
-          onScroll={(offset, max) => c.onScroll(offset, max)}
+          onScroll={(offset, max) => c.panels.onScroll(offset, max)}
         />
-        <NoteBottomBar strokeWidth={state.strokeWidth} onFontSize={(d) => c.changeFontSize(d)} onStrokeWidth={(w) => c.changeStrokeWidth(w)} />
+        <NoteBottomBar strokeWidth={state.strokeWidth} onFontSize={(d) => c.panels.changeFontSize(d)} onStrokeWidth={(w) => c.panels.changeStrokeWidth(w)} />
         {state.undoSize > 0 && (
           <button className="nd-undo" data-action="undo" aria-label={s.undoHighlightLabel} title={s.undoHighlightLabel} onClick={() => c.undoHighlight()}>
             <IonIcon icon={arrowUndo} aria-hidden="true" />
@@ -99,14 +99,14 @@ export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
             onOpenParent={state.parentTitle !== null ? () => void c.openParentNote() : undefined}
             createdAt={note.createdAt}
             isProMode={note.isProMode}
-            onClose={() => c.closeHeader()}
+            onClose={() => c.panels.closeHeader()}
           />
         </div>
         <div ref={panelRef} className={'nd-category-slot' + (state.categoryVisible ? ' nd-in' : '')}>
           <NoteCategoryPanel
             categories={[note.category, note.subCategory, note.subSubCategory]}
             onCategoryTap={(keyword) => void c.openCategory(keyword)}
-            onClose={() => c.dismissCategoryPanel()}
+            onClose={() => c.panels.dismissCategoryPanel()}
             recommendations={note.recommendations}
             onAsk={(q) => void c.followUps.askRecommendation(q)}
           />

@@ -5,20 +5,17 @@ import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { S } from '../../core/l10n/AppStrings';
 import { HIGHLIGHT_PALETTE } from './highlights';
-import { NotePageController } from './NotePageController';
-import type { NotePageDeps } from './notePageTypes';
-import { editStoredNote, readLiveNote, readNoteInOrder } from './noteStore';
+import { createdId, openNotePage, runPageTimers, setPageClock, settlePage, type NotePageHarness } from '../../../tests/support/notePageKit';
+import { withoutRecommendation } from './noteFollowUps';
 
 const NOW = new Date(2026, 0, 10, 9, 0, 0);
 const TEXT = 'alpha beta gamma delta';
 const [YELLOW, GREEN] = HIGHLIGHT_PALETTE;
 
 let env: TestEnv;
-// one clock for every page of a test: each highlight gets its own group id
-let ms = NOW.getTime();
 beforeEach(async () => {
   env = await setUpEnv();
-  ms = NOW.getTime();
+  setPageClock(NOW);
 });
 afterEach(() => tearDownEnv());
 
@@ -26,90 +23,9 @@ afterEach(() => tearDownEnv());
 const record = (overrides: Partial<ConstructorParameters<typeof NoteRecord>[0]> = {}) =>
   new NoteRecord({ title: 'Note', content: [NoteSegment.plain(TEXT)], originalContent: [NoteSegment.plain(TEXT)], createdAt: NOW, updatedAt: NOW, source: '2', ...overrides });
 
-interface Harness {
-  c: NotePageController;
-  calls: string[];
-  /** overlays opened, each after asking for a gesture's trailing click to be swallowed */
-  overlays: number;
-  snackbars: string[];
-  timers: (() => void)[];
-  confirmWith: boolean;
-  loggedIn: boolean;
-  /** the category page stays open until this resolves */
-  category: Promise<void> | null;
-  /** every save fails with this error (the disk is full, say) */
-  failEdits?: Error;
-  /** the pen widths stored; each write waits for `widthWrite` when set */
-  widthsSaved?: number[];
-  widthWrite?: Promise<void>;
-}
-
-async function openPage(id: number, setup: Partial<Harness> = {}): Promise<Harness> {
-  const h: Harness = { c: null as unknown as NotePageController, calls: [], overlays: 0, snackbars: [], timers: [], confirmWith: true, loggedIn: true, category: null, ...setup };
-  const deps: NotePageDeps = {
-    store: {
-      read: readNoteInOrder,
-      readLive: readLiveNote,
-      edit: (id, base, edit) => (h.failEdits ? Promise.reject(h.failEdits) : editStoredNote(id, base, edit)),
-      // the child's answer is the generation's own business (tested with the store)
-      storeFollowUp: async (pending, beforeStart) => {
-        const childId = await env.db.insertNote(pending);
-        const child = pending.copyWith({ id: childId });
-        await beforeStart(child);
-        h.calls.push('created ' + childId);
-        return child;
-      },
-      deleteNote: async (noteId) => {
-        h.calls.push('delete');
-        return env.db.deleteNote(noteId);
-      },
-    },
-    nav: {
-      login: async () => void h.calls.push('login'),
-      openNote: async (n) => void h.calls.push('open note ' + n.id),
-      openCategory: async (k) => {
-        h.calls.push('open category ' + k);
-        await h.category;
-      },
-      openTranslate: async (t) => void h.calls.push('translate ' + t),
-      openTraining: async (a) => void h.calls.push('training ' + a.noteId),
-      openReview: async (_n, award) => void h.calls.push('review ' + award),
-      leave: (r) => void h.calls.push('leave ' + (r?.action ?? '(no result)')),
-    },
-    view: {
-      snackbar: (_t, body) => void h.snackbars.push(body),
-      confirm: async () => h.confirmWith,
-      ebbinghausHint: async () => void h.calls.push('ebbinghaus'),
-      favoriteQuiz: async () => void h.calls.push('quiz'),
-      haptic: () => undefined,
-      copy: async (t) => void h.calls.push('copy ' + t),
-      share: async (t) => void h.calls.push('share ' + t),
-      overlayOpening: () => void h.overlays++,
-    },
-    prefs: { load: async () => ({ fontSize: null, strokeWidth: null }), saveFontSize: async () => undefined, saveStrokeWidth: async (w) => {
-        await h.widthWrite;
-        h.widthsSaved?.push(w);
-      } },
-    isLoggedIn: async () => h.loggedIn,
-    now: () => new Date(++ms),
-    setTimer: (run) => h.timers.push(run),
-    clearTimer: () => undefined,
-  };
-  h.c = new NotePageController((await env.db.getNoteById(id))!, deps);
-  h.c.start();
-  await settle(id);
-  return h;
-}
-
-/** Lets the note's writes and re-reads on their way land, and their answers be shown. */
-async function settle(id: number): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await readNoteInOrder(id);
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
-
-const runTimers = (h: Harness) => h.timers.splice(0).forEach((t) => t());
+const openPage = (id: number, setup: Partial<NotePageHarness> = {}) => openNotePage(env, id, setup);
+const settle = settlePage;
+const runTimers = runPageTimers;
 const highlightsOf = (n: NoteRecord | null) => n!.content.filter((s) => s.isHighlighted).map((s) => s.text);
 const stored = (id: number) => env.db.getNoteById(id);
 /** Caret offsets of a stroke over TEXT from `from` to `to`. */
@@ -261,7 +177,7 @@ describe('the pen slider', () => {
     const id = await env.db.insertNote(record());
     const write = deferred<void>();
     const h = await openPage(id, { widthsSaved: [], widthWrite: write.promise });
-    for (const w of [3, 3.5, 4, 4.25]) h.c.changeStrokeWidth(w);
+    for (const w of [3, 3.5, 4, 4.25]) h.c.panels.changeStrokeWidth(w);
     expect(h.c.state.strokeWidth).toBe(4.25);
     write.resolve();
     await settle(id);
@@ -282,8 +198,8 @@ describe('panels', () => {
     const id = await env.db.insertNote(record());
     const h = await openPage(id);
     for (const step of steps) {
-      if (step === 'close') h.c.dismissCategoryPanel();
-      else h.c.onScroll(step, 1000);
+      if (step === 'close') h.c.panels.dismissCategoryPanel();
+      else h.c.panels.onScroll(step, 1000);
     }
     expect([h.c.state.headerVisible, h.c.state.categoryVisible]).toEqual([header, panel]);
   });
@@ -303,7 +219,7 @@ describe('the popup and follow-up questions', () => {
     h.c.showHighlightPopup(2);
     await h.c.followUps.askPreset('what');
     await settle(id);
-    const childId = Number(h.calls.find((c) => c.startsWith('created '))!.split(' ')[1]);
+    const childId = createdId(h);
     const child = (await stored(childId))!;
     expect(child.content.map((s) => s.text)).toEqual(['abcd']);
     expect(child.prompt).toBe(S().whatPrompt('intro abcd end', 'abcd'));
@@ -327,7 +243,7 @@ describe('the popup and follow-up questions', () => {
     // the sheet fades out before the question goes
     runTimers(h);
     await settle(id);
-    const childId = Number(h.calls.find((c) => c.startsWith('created '))!.split(' ')[1]);
+    const childId = createdId(h);
     const linked = async () => (await stored(id))!.content.filter((s) => s.linkedNoteId === childId).map((s) => s.text);
     expect(await linked()).toEqual(['alpha']);
     expect(h.c.state.undoSize).toBe(2);
@@ -382,6 +298,16 @@ describe('the popup and follow-up questions', () => {
     await settle(id);
     expect((await stored(id))!.recommendations).toEqual(['r2']);
     expect(h.c.state.note.recommendations).toEqual(['r2']);
+  });
+});
+
+describe('withoutRecommendation', () => {
+  it.each([
+    [['a', 'b', 'a'], 'a', ['b', 'a']],
+    [['a', 'b'], 'c', ['a', 'b']],
+    [[], 'a', []],
+  ])('recommendations %j without %j', (list, q, want) => {
+    expect(withoutRecommendation(list, q)).toEqual(want);
   });
 });
 

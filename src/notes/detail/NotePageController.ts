@@ -1,9 +1,9 @@
 /**
  * The note page's logic, without React: the note as stored and its saves, strokes turned into
- * highlights and their undo, the highlight popup, the panels, text size and pen width, and the
- * pages it opens. The view draws `state` and calls the methods; the popup's tools, follow-up
- * questions and the actions sheet have their own parts (`NotePopup`, `NoteFollowUps`,
- * `NoteActions`).
+ * highlights and their undo, the highlight popup, and the pages it opens. The view draws
+ * `state` and calls the methods; the popup's tools, follow-up questions, the actions sheet and
+ * the panels with the reading sizes have their own parts (`NotePopup`, `NoteFollowUps`,
+ * `NoteActions`, `NotePanels`).
  */
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteFavoriteChangedEvent } from '../../core/app/events/events';
@@ -15,20 +15,20 @@ import { applyHighlight, fullText } from './highlights';
 import { NoteActions } from './noteActions';
 import { NoteFollowUps } from './noteFollowUps';
 import { NotePopup } from './notePopup';
-import { DEFAULT_FONT_SIZE, DEFAULT_STROKE_WIDTH, stepFontSize } from './notePageText';
+import { DEFAULT_STROKE_WIDTH } from './notePageText';
+import { NotePanels } from './notePanels';
 import type { NotePageDeps, NotePageHost, NotePageState, PopupState } from './notePageTypes';
 import { sameContent, type NoteEdit } from './noteStore';
 import { revertStroke, UndoHistory } from './strokeUndo';
 import { selectionRange } from './textRange';
 
 export const POPUP_DELAY_MS = 200;
-/** The header shows while the text is scrolled at most this far; the end panel this near the end. */
-export const PANEL_REACH = 100;
 
 export class NotePageController implements NotePageHost {
   readonly followUps: NoteFollowUps;
   readonly actions: NoteActions;
   readonly popup: NotePopup;
+  readonly panels: NotePanels;
   private current: NotePageState;
   private readonly listeners = new Set<() => void>();
   private readonly undo = new UndoHistory();
@@ -39,9 +39,6 @@ export class NotePageController implements NotePageHost {
   private seq = 1;
   private busy = false;
   private disposed = false;
-  private headerWanted = true;
-  private categoryWanted = false;
-  private categoryDismissed = false;
 
   constructor(
     note: NoteRecord,
@@ -62,6 +59,7 @@ export class NotePageController implements NotePageHost {
     this.followUps = new NoteFollowUps(this);
     this.actions = new NoteActions(this);
     this.popup = new NotePopup(this);
+    this.panels = new NotePanels(this);
   }
 
   // ---- view binding ----------------------------------------------------------------------------
@@ -69,9 +67,6 @@ export class NotePageController implements NotePageHost {
   get state(): NotePageState {
     return this.current;
   }
-
-  /** The pen width still to be stored, while a write of an earlier one is on its way. */
-  private widthToSave: number | null = null;
 
   get live(): boolean {
     return !this.disposed;
@@ -99,9 +94,7 @@ export class NotePageController implements NotePageHost {
       // only the favourite's fields: the event's copy may predate this page's highlights
       this.setNote(this.current.note.copyWith({ neverDelete: e.note.neverDelete, lastCorrectTime: e.note.lastCorrectTime }));
     });
-    void this.deps.prefs.load().then(({ fontSize, strokeWidth }) => {
-      this.update({ fontSize: fontSize ?? DEFAULT_FONT_SIZE, strokeWidth: strokeWidth ?? DEFAULT_STROKE_WIDTH });
-    });
+    void this.panels.loadSizes();
     void this.reread();
   }
 
@@ -184,8 +177,7 @@ export class NotePageController implements NotePageHost {
     if (parentId === null) return;
     const parent = await this.deps.store.readLive(parentId).catch(() => null);
     if (!this.live) return;
-    if (parent) this.headerWanted = true;
-    this.update(parent ? { parentTitle: parent.title, headerVisible: true } : { parentTitle: null });
+    this.update(parent ? { parentTitle: parent.title, ...this.panels.headerBack() } : { parentTitle: null });
   }
 
   async visit(open: () => Promise<unknown>): Promise<void> {
@@ -313,51 +305,7 @@ export class NotePageController implements NotePageHost {
     return this.visit(() => this.deps.nav.openCategory(keyword));
   }
 
-  // ---- panels, text size, pen width, back -----------------------------------------------------
-
-  /** Every scroll: the header near the top, the end panel near the end unless closed there. */
-  onScroll(offset: number, maxOffset: number): void {
-    const header = offset <= PANEL_REACH;
-    const nearEnd = offset >= maxOffset - PANEL_REACH;
-    if (!nearEnd) this.categoryDismissed = false;
-    const changes: Partial<NotePageState> = {};
-    if (header !== this.headerWanted) changes.headerVisible = this.headerWanted = header;
-    if (nearEnd !== this.categoryWanted && !this.categoryDismissed) changes.categoryVisible = this.categoryWanted = nearEnd;
-    if (Object.keys(changes).length > 0) this.update(changes);
-  }
-
-  closeHeader(): void {
-    this.headerWanted = false;
-    this.update({ headerVisible: false });
-  }
-
-  dismissCategoryPanel(): void {
-    this.categoryDismissed = true;
-    this.categoryWanted = false;
-    this.update({ categoryVisible: false });
-  }
-
-  changeFontSize(delta: number): void {
-    const fontSize = stepFontSize(this.current.fontSize, delta);
-    this.update({ fontSize });
-    void this.deps.prefs.saveFontSize(fontSize);
-  }
-
-  changeStrokeWidth(strokeWidth: number): void {
-    this.update({ strokeWidth });
-    // the slider moves with every pixel of a drag: one write at a time, the latest width last
-    const idle = this.widthToSave === null;
-    this.widthToSave = strokeWidth;
-    if (idle) void this.saveStrokeWidths();
-  }
-
-  private async saveStrokeWidths(): Promise<void> {
-    while (this.widthToSave !== null) {
-      const width = this.widthToSave;
-      await this.deps.prefs.saveStrokeWidth(width).catch((e: unknown) => logError('Saving the pen width failed: ', e));
-      if (this.widthToSave === width) this.widthToSave = null;
-    }
-  }
+  // ---- back ----------------------------------------------------------------------------------
 
   /** An overlay takes a back press: the sheet, then the popup (at once), then the actions sheet. */
   get overlayOpen(): boolean {

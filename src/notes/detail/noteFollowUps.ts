@@ -1,13 +1,13 @@
 /**
  * Follow-up questions from the note page: about the whole note (its ask sheet), about a
  * highlight (six presets or an own question in the highlight's ask sheet), and a recommended
- * question of the end panel. Each becomes a pending note whose answer starts at once; a
- * highlight's child is linked from the highlight before it is announced.
+ * question of the end panel. Each goes the one road of a new note (`createPendingNote`): a
+ * pending note whose answer starts at once; a highlight's child is linked from the highlight
+ * before its answer starts and it is announced.
  */
 import { S } from '../../core/l10n/AppStrings';
-import { errorText } from '../../core/util/errors';
-import { log, logError } from '../../core/util/log';
-import { buildFollowUpNote, withoutRecommendation } from './followUpNotes';
+import { logError } from '../../core/util/log';
+import type { NewNote } from '../../services/api/PendingNoteService';
 import { fullText, highlightText, linkHighlight, locateHighlight, type HighlightPlace } from './highlights';
 import type { AskSheetVariant, NotePageHost, PresetQuestion, SheetState } from './notePageTypes';
 
@@ -21,6 +21,12 @@ const PRESET_PROMPTS: Record<PresetQuestion, (article: string, passage: string) 
   debate: (a, p) => S().debatePrompt(a, p),
   example: (a, p) => S().examplePrompt(a, p),
 };
+
+/** The recommendations without the first entry equal to `question`. */
+export function withoutRecommendation(list: readonly string[], question: string): string[] {
+  const at = list.indexOf(question);
+  return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
+}
 
 export class NoteFollowUps {
   private readonly handlers = new Map<number, (question: string) => Promise<void>>();
@@ -71,6 +77,12 @@ export class NoteFollowUps {
     return fullText(this.page.state.note.originalContent);
   }
 
+  /** The note's road: stored, its answer started, the user told, then announced. */
+  private createNote(request: NewNote, stored?: (id: number) => Promise<void>): Promise<unknown> {
+    const { store, view } = this.page.deps;
+    return store.createNote(request, { tell: (text) => view.snackbar(S().message, text), stored });
+  }
+
   // ---- the whole note -------------------------------------------------------------------------
 
   async askAboutNotePressed(): Promise<void> {
@@ -81,15 +93,8 @@ export class NoteFollowUps {
 
   askAboutNote(question: string): Promise<void> {
     return this.page.exclusive(async () => {
-      const pending = buildFollowUpNote({
-        kind: 'note',
-        text: question,
-        prompt: S().askAboutFullNotePrompt(this.article(), question),
-        parent: this.page.state.note,
-        title: S().waitingForAIResponse,
-        now: this.page.deps.now(),
-      });
-      if (await this.page.deps.store.storeFollowUp(pending, async () => undefined)) this.page.deps.view.snackbar(S().message, S().waitingForAIResponse);
+      const prompt = S().askAboutFullNotePrompt(this.article(), question);
+      await this.createNote({ road: 'noteQuestion', text: question, prompt, parent: this.page.state.note });
     });
   }
 
@@ -119,10 +124,7 @@ export class NoteFollowUps {
       const content = this.page.state.note.content;
       const at = locateHighlight(content, place);
       const text = (at >= 0 ? highlightText(content, at) : '') || popupText;
-      const pending = buildFollowUpNote({ kind: 'highlight', text, prompt, parent: this.page.state.note, title: S().waitingForAIResponse, now: this.page.deps.now() });
-      const stored = await this.page.deps.store.storeFollowUp(pending, async (child) => {
-        const childId = child.id;
-        if (childId === null) return;
+      await this.createNote({ road: 'highlightQuestion', text, prompt, parent: this.page.state.note }, async (childId) => {
         // from now on an undo takes back only its own stroke, and never one that got this link
         this.page.rebaseUndo();
         await this.page.change((n) => {
@@ -130,7 +132,6 @@ export class NoteFollowUps {
           return i < 0 ? null : { content: linkHighlight(n.content, i, childId) };
         });
       });
-      if (stored) this.page.deps.view.snackbar(S().message, S().waitingForAIResponse);
     });
   }
 
@@ -139,20 +140,7 @@ export class NoteFollowUps {
   askRecommendation(question: string): Promise<void> {
     return this.page.exclusive(async () => {
       if (!(await this.page.requireLogin(true))) return;
-      try {
-        const pending = buildFollowUpNote({
-          kind: 'recommendation',
-          text: question,
-          prompt: S().askPrompt(question),
-          parent: this.page.state.note,
-          title: S().waitingForAIResponse,
-          now: this.page.deps.now(),
-        });
-        if (await this.page.deps.store.storeFollowUp(pending, async () => undefined))
-          this.page.deps.view.snackbar(S().message, S().createdNewNoteAndWaitingForAIResponse);
-      } catch (e) {
-        log(S().createNoteFailed + ': ' + errorText(e));
-      }
+      await this.createNote({ road: 'recommendation', text: question });
       // offered once: gone from the panel even when storing the new note failed
       await this.page.change((n) => ({ recommendations: withoutRecommendation(n.recommendations, question) }));
     });

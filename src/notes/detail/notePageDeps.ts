@@ -9,9 +9,10 @@ import { mediumImpact } from '../../platform/haptics';
 import { getPrefs } from '../../platform/preferences';
 import { shareText } from '../../platform/share';
 import { AuthStore } from '../../services/account/AuthStore';
+import { createPendingNote } from '../../services/api/PendingNoteService';
 import { actOnNotePageResult } from './notePageReturn';
 import type { NotePageDeps } from './notePageTypes';
-import { editStoredNote, readLiveNote, readNoteInOrder, storeFollowUp } from './noteStore';
+import { editStoredNote, readLiveNote, readNoteInOrder } from './noteStore';
 
 export function notePageDeps(): NotePageDeps {
   return {
@@ -19,7 +20,7 @@ export function notePageDeps(): NotePageDeps {
       read: readNoteInOrder,
       readLive: readLiveNote,
       edit: editStoredNote,
-      storeFollowUp,
+      createNote: createPendingNote,
       deleteNote: (id) => NotesDatabase.instance.deleteNote(id),
     },
     // other pages by route name: the note page imports none of them

@@ -1,6 +1,7 @@
 /** The note page's state as its view draws it, and what its logic needs from the outside. */
 import type { NoteDetailResult, TrainingRouteArgs } from '../../core/app/navigation/routeNames';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
+import type { NewNote, NewNoteSteps, PendingNoteOutcome } from '../../services/api/PendingNoteService';
 import type { HighlightPlace } from './highlights';
 import type { EditOutcome, NoteEdit } from './noteStore';
 
@@ -53,7 +54,8 @@ export interface NotePageStore {
   /** The note unless it is missing or deleted. */
   readLive(id: number): Promise<NoteRecord | null>;
   edit(id: number, base: NoteRecord['content'] | null, edit: NoteEdit): Promise<EditOutcome>;
-  storeFollowUp(pending: NoteRecord, beforeStart: (note: NoteRecord) => Promise<void>): Promise<NoteRecord | null>;
+  /** The one road of a new note (`createPendingNote`). */
+  createNote(request: NewNote, steps: NewNoteSteps): Promise<PendingNoteOutcome>;
   deleteNote(id: number): Promise<unknown>;
 }
 

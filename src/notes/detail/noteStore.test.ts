@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getRequests } from '../../../server/control';
-import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
-import { setQuota } from '../../../server/control';
+import { setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
-import { S } from '../../core/l10n/AppStrings';
+import { NoteChangedEvent } from '../../core/app/events/events';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
-import { buildFollowUpNote, withoutRecommendation } from './followUpNotes';
 import { applyHighlight, linkHighlight } from './highlights';
-import { readLiveNote, saveNoteFields, storeFollowUp } from './noteStore';
+import { readLiveNote, saveNoteFields } from './noteStore';
 
-const standIn = useStandIn();
 let env: TestEnv;
-let created: NoteCreatedEvent[];
 let changed: NoteChangedEvent[];
 let subs: Array<{ cancel(): void }>;
 
@@ -37,15 +31,9 @@ function note(overrides: Partial<ConstructorParameters<typeof NoteRecord>[0]> = 
 }
 
 beforeEach(async () => {
-  env = await setUpEnv({ apiRoot: standIn.url });
-  const { token } = await setQuota(standIn.url, { email: 'store@example.com' });
-  await env.prefs.setString('auth_token', token);
-  created = [];
+  env = await setUpEnv();
   changed = [];
-  subs = [
-    AppEventBus.eventBus.eventsOf(NoteCreatedEvent, (e) => created.push(e)),
-    AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push(e)),
-  ];
+  subs = [AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push(e))];
 });
 afterEach(() => {
   for (const s of subs) s.cancel();
@@ -103,54 +91,5 @@ describe('readLiveNote', () => {
     await env.db.deleteNote(id);
     expect(await readLiveNote(id)).toBeNull();
     expect(await readLiveNote(9999)).toBeNull();
-  });
-});
-
-describe('follow-up notes', () => {
-  const parent = { id: 5, category: '科学', subCategory: '物理', subSubCategory: '力学' };
-
-  it.each([
-    ['note', { parentNoteId: 5, category: '科学', subCategory: '物理', subSubCategory: '力学', source: '2' }],
-    ['highlight', { parentNoteId: 5, category: '科学', subCategory: '物理', subSubCategory: '力学', source: '3' }],
-    ['recommendation', { parentNoteId: null, category: '', subCategory: '', subSubCategory: '', source: '2' }],
-  ] as const)('a %s question', (kind, want) => {
-    const n = buildFollowUpNote({ kind, text: 'Q', prompt: 'P', parent, title: 'T', now: NOW });
-    expect(n).toMatchObject({ ...want, title: 'T', prompt: 'P', status: -5, isProMode: false, retryCount: 0, isRequesting: true, recommendations: [] });
-    expect(n.content.map((s) => s.toMap())).toEqual([NoteSegment.plain('Q').toMap()]);
-    expect(n.originalContent.map((s) => s.toMap())).toEqual([NoteSegment.plain('Q').toMap()]);
-  });
-
-  it('stores the note, links the parent before announcing it, and starts its answer', async () => {
-    const parentId = await env.db.insertNote(note());
-    const order: string[] = [];
-    subs.push(AppEventBus.eventBus.eventsOf(NoteCreatedEvent, () => order.push('created')));
-    const pending = buildFollowUpNote({
-      kind: 'highlight',
-      text: 'hello',
-      prompt: S().whatPrompt('hello world', 'hello'),
-      parent: { ...parent, id: parentId },
-      title: S().waitingForAIResponse,
-      now: NOW,
-    });
-    const child = await storeFollowUp(pending, async () => {
-      order.push('linked');
-    });
-    expect(child?.id).toBeGreaterThan(0);
-    const row = (await env.db.getNoteById(child!.id!))!;
-    expect(row.parentNoteId).toBe(parentId);
-    await tick();
-    expect(order).toEqual(['linked', 'created']);
-    expect(created.map((e) => e.note.id)).toEqual([child!.id]);
-    for (let i = 0; i < 100 && (await getRequests(standIn.url, { path: '/api/v1/chat/completions' })).length === 0; i++) await tick();
-    const [request] = await getRequests(standIn.url, { path: '/api/v1/chat/completions' });
-    expect(JSON.stringify(request.body)).toContain('hello world');
-  });
-
-  it.each([
-    [['a', 'b', 'a'], 'a', ['b', 'a']],
-    [['a', 'b'], 'c', ['a', 'b']],
-    [[], 'a', []],
-  ])('recommendations %j without %j', (list, q, want) => {
-    expect(withoutRecommendation(list, q)).toEqual(want);
   });
 });

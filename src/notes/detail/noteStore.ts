@@ -1,14 +1,12 @@
 /**
- * The note page's storage: field-level writes onto the stored row and the creation of
- * follow-up notes. Shows no UI; the page reports the outcomes.
+ * The note page's storage: field-level writes onto the stored row, in the order they were asked
+ * for. Shows no UI; the page reports the outcomes.
  */
 import { AppEventBus } from '../../core/app/events/eventBus';
-import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
+import { NoteChangedEvent } from '../../core/app/events/events';
 import type { NoteRecord, NoteRecordChanges } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
-import { logError } from '../../core/util/log';
-import { ApiClient } from '../../services/api/ApiClient';
 import { linkedNoteIds, unlinkNotes } from './highlights';
 
 /** A note that was deleted (soft) counts as gone, like a missing one. */
@@ -85,22 +83,4 @@ export function editStoredNote(id: number, base: readonly NoteSegment[] | null, 
     if (!changes) return { stored: row, moved };
     return { stored: await saveNoteFields(id, changes), moved };
   });
-}
-
-/**
- * Stores a pending follow-up note, starts its answer without waiting and announces it.
- * Resolves with the stored note (its id set), or null when the database gave no id.
- */
-export async function storeFollowUp(
-  pending: NoteRecord,
-  beforeStart: (note: NoteRecord) => Promise<void> = async () => undefined,
-): Promise<NoteRecord | null> {
-  const id = await NotesDatabase.instance.insertNote(pending);
-  if (!id) return null;
-  const note = pending.copyWith({ id });
-  // the parent's link is stored before the child is announced
-  await beforeStart(note);
-  ApiClient.instance.generateNote(note, false, { pro: false }).catch((e: unknown) => logError('generateNote failed: ', e));
-  AppEventBus.eventBus.post(new NoteCreatedEvent(note));
-  return note;
 }

@@ -1,10 +1,10 @@
 import { appNavigator } from '../../core/app/navigation';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
-import { log, logError } from '../../core/util/log';
+import { logError } from '../../core/util/log';
 import { clipboard } from '../../platform/clipboard';
 import { lightImpact } from '../../platform/haptics';
-import { announceNote, canCreateNotes, storeClipboardNote, storeQuestionNote } from '../../services/api/PendingNoteService';
+import { canCreateNotes, createPendingNote } from '../../services/api/PendingNoteService';
 
 /** What the home page does with the questions and pasted texts the user hands it. */
 
@@ -19,32 +19,15 @@ function askForLogin(): void {
 
 /**
  * Stores the pending note of a question and starts its answer. Completes with the new id once
- * the note is stored and announced (null when nothing was stored). A storage failure is told
- * in a snackbar (and logged): the dialog that held the question has already closed, and a note
- * that silently never appears would look like a lost question.
+ * the note is stored and announced (null when nothing was stored; a failure is told).
  */
 export async function createNoteFromInput(question: string, pro: boolean): Promise<number | null> {
-  const outcome = await storeQuestionNote(question, pro);
-  switch (outcome.kind) {
-    case 'notLoggedIn':
-      askForLogin();
-      return null;
-    case 'failed': {
-      let prefix = 'createNoteFailed';
-      try {
-        prefix = S().createNoteFailed;
-      } catch {
-        // keep the key as the prefix
-      }
-      log(prefix + ': ' + outcome.error);
-      message(prefix + ': ' + outcome.error);
-      return null;
-    }
-    case 'created':
-      message(S().createdNewNoteAndWaitingForAIResponse);
-      announceNote(outcome.note);
-      return outcome.id;
+  if (!(await canCreateNotes())) {
+    askForLogin();
+    return null;
   }
+  const outcome = await createPendingNote({ road: 'question', text: question, pro }, { tell: message });
+  return outcome.kind === 'created' ? outcome.id : null;
 }
 
 /** The clipboard's plain text; an unreadable clipboard counts as empty. */
@@ -70,14 +53,8 @@ export async function createNoteFromClipboard(): Promise<number | null> {
     message(S().clipboardIsEmpty);
     return null;
   }
-  const outcome = await storeClipboardNote(text);
-  if (outcome.kind !== 'created') {
-    message(S().createNoteFailed + ': ' + (outcome.kind === 'failed' ? outcome.error : S().pleaseLoginFirst));
-    return null;
-  }
-  message(S().waitingForAITitle);
-  announceNote(outcome.note);
-  return outcome.id;
+  const outcome = await createPendingNote({ road: 'clipboard', text }, { tell: message });
+  return outcome.kind === 'created' ? outcome.id : null;
 }
 
 /** The open quick-ask dialog as its buttons see it. */
