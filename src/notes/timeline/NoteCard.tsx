@@ -248,34 +248,25 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
       data-selected={selected}
     >
       <div className="kv-note-card__surface" {...press}>
-        {single ? (
-          <div className="kv-note-card__single">
-            <NoteTitleImage key={imageKey} title={imageTitle} size={80} />
-            <div className="kv-note-card__text">
-              <div className="kv-note-card__title-row">
-                <div className="kv-note-card__title kv-note-card__title--single" data-card-title lang={contentLang(title)} {...titleButton}>
-                  {title}
-                </div>
-                {action}
-              </div>
-              <div className="kv-note-card__preview" data-card-preview lang={contentLang(preview)}>
-                {preview}
-              </div>
-            </div>
+        {/* one tree for both layouts: a new layout keeps the picture and everything else mounted */}
+        <div className={single ? 'kv-note-card__single' : 'kv-note-card__grid'}>
+          <div className={single ? 'kv-note-card__image' : 'kv-note-card__grid-image'} style={single ? undefined : { aspectRatio: String(gridTileRatio(note.createdAt)) }}>
+            <NoteTitleImage key={imageKey} title={imageTitle} size={single ? 80 : 160} />
           </div>
-        ) : (
-          <div className="kv-note-card__grid">
-            <div className="kv-note-card__grid-image" style={{ aspectRatio: String(gridTileRatio(note.createdAt)) }}>
-              <NoteTitleImage key={imageKey} title={imageTitle} size={160} />
-            </div>
-            <div className="kv-note-card__title-row kv-note-card__title-row--grid">
-              <div className="kv-note-card__title kv-note-card__title--grid" data-card-title lang={contentLang(title)} {...titleButton}>
+          <div className={single ? 'kv-note-card__text' : undefined}>
+            <div className={'kv-note-card__title-row' + (single ? '' : ' kv-note-card__title-row--grid')}>
+              <div className={'kv-note-card__title kv-note-card__title--' + (single ? 'single' : 'grid')} data-card-title lang={contentLang(title)} {...titleButton}>
                 {title}
               </div>
               {action}
             </div>
+            {single && (
+              <div className="kv-note-card__preview" data-card-preview lang={contentLang(preview)}>
+                {preview}
+              </div>
+            )}
           </div>
-        )}
+        </div>
         {single && (
           <div className="kv-note-card__footer-text">
             <span>
