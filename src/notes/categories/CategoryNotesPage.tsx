@@ -5,12 +5,12 @@ import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/
 import { S } from '../../core/l10n/AppStrings';
 import { contentLang } from '../../core/l10n/contentLang';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { NoteCard } from '../timeline/NoteCard';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { LoadFailure } from '../shared/LoadFailure';
+import { readCategoryNotes } from '../shared/listQueries';
 import { useListedNotes } from '../shared/useListedNotes';
 import { CategoryAsk, filedUnder } from './categoryQuestion';
 import '../search/listPages.css';
@@ -32,7 +32,7 @@ export function CategoryNotesPage({ keyword }: { keyword: string }) {
     const mine = ++loads.current;
     loading.current = true;
     try {
-      const found = await NotesDatabase.instance.getNotesByCategory(keyword);
+      const found = await readCategoryNotes(keyword);
       // a later load (after a visit, say) owns the list
       if (mounted.current && mine === loads.current) {
         // eslint-disable-next-line react-hooks/immutability -- `list` is made below from this loader, which runs once both exist

@@ -4,11 +4,11 @@ import { FavoritesChangedEvent } from '../../core/app/events/events';
 import { PageFrame, useAppEvent, useLatest, useMounted, useStrings } from '../../core/app/ui';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { NoteCard } from '../timeline/NoteCard';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { LoadFailure } from '../shared/LoadFailure';
+import { readFavoriteNotes } from '../shared/listQueries';
 import { useListedNotes } from '../shared/useListedNotes';
 import { unfavoriteNote } from './unfavorite';
 import '../search/listPages.css';
@@ -37,7 +37,7 @@ export function FavoritesPage() {
     const mine = ++loads.current;
     loading.current = true;
     try {
-      const found = await NotesDatabase.instance.getFavoriteNotes();
+      const found = await readFavoriteNotes();
       if (mounted.current && mine === loads.current) {
         // eslint-disable-next-line react-hooks/immutability -- `list` is made below from this loader, which runs once both exist
         list.setNotes(found);

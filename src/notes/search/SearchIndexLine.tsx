@@ -1,11 +1,11 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { useStrings } from '../../core/app/ui';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { searchIndexKeeper } from './searchIndexState';
 
 /** A thin line under the search bar while the search index is built: the search works meanwhile, only slower. */
 export function SearchIndexLine(): ReactElement | null {
   const s = useStrings();
-  const keeper = NotesDatabase.instance.searchIndex;
+  const keeper = searchIndexKeeper();
   const status = useSyncExternalStore(
     (l) => keeper.subscribe(l),
     () => keeper.current,

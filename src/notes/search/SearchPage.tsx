@@ -7,13 +7,14 @@ import { FRAME_CONTENT_CLASS, FrameHeader, showConfirm, useAppEvent, useMounted,
 import { contentLang } from '../../core/l10n/contentLang';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NotesDatabase, SEARCH_PAGE_SIZE } from '../../core/storage/NotesDatabase';
 import { MAX_SEARCH_LENGTH } from '../../core/storage/searchSql';
 import { logError } from '../../core/util/log';
 import { LoadFailure } from '../shared/LoadFailure';
+import { searchNotesPage } from '../shared/listQueries';
 import { NoteOpener } from '../shared/openListedNote';
 import { SearchController } from './searchController';
 import { SearchIndexLine } from './SearchIndexLine';
+import { prepareSearchIndex } from './searchIndexState';
 import { SearchResults } from './SearchResults';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';
@@ -27,7 +28,7 @@ export function SearchPage() {
   const [controller] = useState(
     () =>
       new SearchController({
-        searchPage: (q, after, signal) => NotesDatabase.instance.searchNotesPage(q, after, SEARCH_PAGE_SIZE, signal),
+        searchPage: searchNotesPage,
         saveHistory: saveSearchHistory,
       }),
   );
@@ -64,7 +65,7 @@ export function SearchPage() {
       if (mounted.current) setScroller(el);
     });
     // an index not checked or built yet is seen to now (the search scans the notes meanwhile)
-    void NotesDatabase.instance.prepareSearchIndex();
+    prepareSearchIndex();
     // the keyboard opens with the page
     const t = setTimeout(() => input.current?.focus(), 50);
     return () => {
