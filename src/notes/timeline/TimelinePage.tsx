@@ -3,7 +3,7 @@ import { addCircleOutline } from 'ionicons/icons';
 import { memo, useDeferredValue, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showDialog, showSnackbar } from '../../core/app/ui';
-import { useMounted } from '../../core/app/ui/hooks';
+import { useMounted, useStore } from '../../core/app/ui/hooks';
 import { useLatest } from '../../core/app/ui/useLatest';
 import { ADD_BUTTON_HINT_ID, FeatureHintPresenter } from '../../core/hints/FeatureHint';
 import { S } from '../../core/l10n/AppStrings';
@@ -92,7 +92,7 @@ export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: Tim
     const celebration = new CelebrationController({ play: () => playConfetti(canvasRef.current), stop: stopConfetti });
     return new TimelineController(view, celebration);
   });
-  const state = useSyncExternalStore((l) => controller.subscribe(l), () => controller.state);
+  const state = useStore(controller.store);
   const success = useSyncExternalStore((l) => controller.celebration.subscribe(l), () => controller.celebration.state);
   // later pages are drawn in the background, a few cards at a time between frames, so that a
   // page of them never holds up a frame of a scrolling finger (the first page comes at once);
