@@ -8,17 +8,16 @@ import { createStandIn } from '../../server/app';
 import { reset } from '../../server/control';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { AppStrings } from '../../src/core/l10n/AppStrings';
-import { NotesDatabase } from '../../src/core/storage/NotesDatabase';
+import type { NotesDatabase } from '../../src/core/storage/NotesDatabase';
 import { NoteRecord, NoteSource, NoteStatus } from '../../src/core/storage/NoteRecord';
 import { NoteSegment } from '../../src/core/storage/NoteSegment';
-import { setLogSink } from '../../src/core/util/log';
 import { resetSingletonsForTests } from '../../src/core/util/singleton';
 import { setAppConfigForTests } from '../../src/platform/config';
-import { createMemoryDriver } from '../../src/platform/db/nodeDriver';
 import { createMemoryPrefStore, setPrefsForTests, type PrefStore, type PrefValue } from '../../src/platform/preferences';
 import { createPreferenceSecretStore, setSecretStoreForTests, type SecretStore } from '../../src/platform/secureStore';
 import { AuthStore } from '../../src/services/account/AuthStore';
 import { ApiClient, type ApiClientOptions } from '../../src/services/api/ApiClient';
+import { closeTestDatabase, openTestDatabase } from './notesDb';
 
 export interface TestEnv {
   prefs: PrefStore;
@@ -33,11 +32,10 @@ export async function setUpEnv(
   const prefs = createMemoryPrefStore(opts.prefs ?? {});
   setPrefsForTests(prefs);
   setSecretStoreForTests(opts.secrets ?? createPreferenceSecretStore());
-  const db = NotesDatabase.forDriver(await createMemoryDriver());
-  NotesDatabase.setInstanceForTests(db);
+  // a set-up of its own within a test starts a new log too
+  closeTestDatabase();
+  const { db, logged: logs } = await openTestDatabase({ shared: true });
   AppStrings.current = new AppStrings({ languageCode: opts.locale ?? 'zh', countryCode: '' });
-  const logs: string[] = [];
-  setLogSink((line) => logs.push(line));
   if (opts.apiRoot) setAppConfigForTests({ apiRoot: opts.apiRoot });
   AuthStore.setInstanceForTests(null);
   const api = new ApiClient(opts.api ?? {});
@@ -46,7 +44,7 @@ export async function setUpEnv(
 }
 
 export function tearDownEnv(): void {
-  setLogSink(null);
+  closeTestDatabase();
   setPrefsForTests(null);
   setSecretStoreForTests(null);
   resetSingletonsForTests();

@@ -32,7 +32,7 @@ import { setClipboardForTests } from '../../platform/clipboard';
 import { confirmPasteFromClipboard, createNoteFromClipboard, createNoteFromInput, submitQuickAsk, type QuickAskSession } from './homeActions';
 import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { damageImage, notesImage } from '../../../tests/support/damagedDatabases';
-import { createDriverFromImage } from '../../platform/db/nodeDriver';
+import { openTestDatabase } from '../../../tests/support/notesDb';
 
 const CHAT = '/api/v1/chat/completions';
 const CHAT_PRO = '/api/v1/chat/completionsPro';
@@ -126,7 +126,7 @@ describe('createNoteFromInput', () => {
     ['a failing write', async () => ({ insertNote: async () => Promise.reject(new Error('disk I/O error')) }) as unknown as NotesDatabase, 'Error: disk I/O error'],
     [
       'a database file that turned out damaged',
-      async () => NotesDatabase.forDriver(await createDriverFromImage(damageImage((await notesImage(3)).image, 'header'))),
+      async () => (await openTestDatabase({ image: damageImage((await notesImage(3)).image, 'header') })).db,
       'DamagedDatabaseError: The notes database is damaged: file is not a database',
     ],
   ])('a storage failure (%s) is told and logged: no generation, no event', async (_name, database, error) => {

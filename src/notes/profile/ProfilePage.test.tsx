@@ -9,8 +9,7 @@ import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { QuizRecord } from '../../core/storage/QuizRecord';
-import { setLogSink } from '../../core/util/log';
-import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { createMemoryPrefStore, getPrefs, setPrefsForTests } from '../../platform/preferences';
 import { createMemorySecretStore, setSecretStoreForTests } from '../../platform/secureStore';
@@ -40,10 +39,8 @@ async function show(): Promise<void> {
 }
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   AppStrings.current = new AppStrings({ languageCode: 'zh', countryCode: '' });
-  db = NotesDatabase.forDriver(await createMemoryDriver());
-  NotesDatabase.setInstanceForTests(db);
+  ({ db } = await openTestDatabase({ shared: true }));
   fs = new MemoryFileSystem();
   setFileSystemForTests(fs);
   setPrefsForTests(createMemoryPrefStore({ user_email: 'alice@example.com', remaining_quota: 12 }));
@@ -57,11 +54,10 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => root.unmount());
   container.remove();
-  NotesDatabase.setInstanceForTests(null);
+  closeTestDatabase();
   setFileSystemForTests(null);
   setPrefsForTests(null);
   setSecretStoreForTests(null);
-  setLogSink(null);
 });
 
 describe('ProfilePage', () => {
