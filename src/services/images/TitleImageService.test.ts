@@ -162,7 +162,7 @@ describe('queue', () => {
       ],
     },
     { asked: 'an empty title', titles: [''], downloads: 0, pictures: [] },
-  ])('$asked: $downloads download(s), each title told its picture once', async ({ titles, downloads, pictures }) => {
+  ])('$asked: downloaded at most once, each title told its picture once', async ({ titles, downloads, pictures }) => {
     const svc = TitleImageService.instance;
     for (const title of titles) expect(await svc.getImagePath(title)).toBeNull();
     await answerAll();
