@@ -65,6 +65,19 @@ async function generate(note: NoteRecord, classifyOnly = false, pro = false) {
   return { result, row: row! };
 }
 
+/**
+ * Generations of `count` new pending notes whose answers take `delayMs`, once every request has
+ * reached the back end (the answers still on their way).
+ */
+async function generationsOnTheWay(count: number, delayMs: number, chatContent: string) {
+  await scriptAnswer(standIn.url, { path: CHAT, delayMs, times: count, chatContent });
+  const notes: NoteRecord[] = [];
+  for (let i = 0; i < count; i++) notes.push(await insertPending(env.db));
+  const runs = notes.map((note) => env.api.generateNote(note, false));
+  await vi.waitFor(async () => expect(await getRequests(standIn.url, { path: CHAT })).toHaveLength(count));
+  return { notes, runs };
+}
+
 async function restoreCalls(): Promise<number> {
   return (await getRequests(standIn.url, { path: '/api/v1/chat/restore-quota' })).length;
 }
@@ -294,10 +307,7 @@ describe('generateNote: readable answers', () => {
 
 describe('generateNote: the final write respects what the user did meanwhile', () => {
   it('a note deleted while its answer was on the way stays deleted and is not announced', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 150, chatContent: '{"title":"T","content":"c"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { notes: [note], runs: [running] } = await generationsOnTheWay(1, 150, '{"title":"T","content":"c"}');
     await env.db.deleteNote(note.id!);
     const result = await running;
     await flushEvents();
@@ -309,10 +319,7 @@ describe('generateNote: the final write respects what the user did meanwhile', (
   });
 
   it('fields changed meanwhile are kept; only the generation fields are written', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 150, chatContent: '{"title":"T","content":"c"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { notes: [note], runs: [running] } = await generationsOnTheWay(1, 150, '{"title":"T","content":"c"}');
     await env.db.updateNoteFields(note.id!, { neverDelete: true });
     await running;
     const row = await env.db.getNoteById(note.id!);
@@ -324,10 +331,7 @@ describe('generateNote: the final write respects what the user did meanwhile', (
 
 describe('cancel handles', () => {
   it('the stop action ends the generation with -4 and userCancel', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 500, chatContent: '{"title":"T"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { notes: [note], runs: [running] } = await generationsOnTheWay(1, 500, '{"title":"T"}');
     expect(env.api.cancelHandles.has(note.id!)).toBe(true);
     expect(env.api.cancelNoteRequest(note.id!)).toBe(true);
     const result = await running;
@@ -337,11 +341,7 @@ describe('cancel handles', () => {
   });
 
   it('dispose cancels every running generation and leaves a working client', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 500, times: 2, chatContent: '{"title":"T"}' });
-    const a = await insertPending(env.db);
-    const b = await insertPending(env.db);
-    const runs = [env.api.generateNote(a, false), env.api.generateNote(b, false)];
-    await new Promise((r) => setTimeout(r, 30));
+    const { runs } = await generationsOnTheWay(2, 500, '{"title":"T"}');
     const handles = [...env.api.cancelHandles.values()];
     env.api.dispose();
     expect(env.api.cancelHandles.size).toBe(0);
@@ -353,10 +353,7 @@ describe('cancel handles', () => {
   });
 
   it('dispose does not cancel a handle a second time', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 300, chatContent: '{"title":"T"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { notes: [note], runs: [running] } = await generationsOnTheWay(1, 300, '{"title":"T"}');
     const handle = env.api.cancelHandles.get(note.id!)!;
     handle.cancel('用户取消了请求');
     env.api.dispose();
@@ -365,10 +362,7 @@ describe('cancel handles', () => {
   });
 
   it('reset aborts a running request as a transport failure (-3)', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 300, chatContent: '{"title":"T"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { runs: [running] } = await generationsOnTheWay(1, 300, '{"title":"T"}');
     env.api.resetClient();
     const result = await running;
     expect(result.status).toBe(NoteStatus.otherError);
