@@ -5,7 +5,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createStandIn } from '../../server/app';
-import { reset } from '../../server/control';
+import { reset, setQuota, type QuotaUpdate } from '../../server/control';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { AppStrings } from '../../src/core/l10n/AppStrings';
 import type { NotesDatabase } from '../../src/core/storage/NotesDatabase';
@@ -49,6 +49,13 @@ export function tearDownEnv(): void {
   setSecretStoreForTests(null);
   resetSingletonsForTests();
   setAppConfigForTests(null);
+}
+
+/** Logs the app in on the stand-in at `url` as the account of `quota` (its quota set as given); the token it holds. */
+export async function logInAs(env: TestEnv, url: string, quota: QuotaUpdate): Promise<string> {
+  const { token } = await setQuota(url, quota);
+  await env.prefs.setString('auth_token', token);
+  return token;
 }
 
 /** Starts an app (the stand-in, or a raw handler) on an ephemeral local port. */

@@ -21,7 +21,7 @@ vi.mock('../../platform/haptics', () => ({
   },
 }));
 
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
@@ -30,7 +30,7 @@ import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setClipboardForTests } from '../../platform/clipboard';
 import { confirmPasteFromClipboard, createNoteFromClipboard, createNoteFromInput, submitQuickAsk, type QuickAskSession } from './homeActions';
-import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { logInAs, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { damageImage, notesImage } from '../../../tests/support/damagedDatabases';
 import { openTestDatabase } from '../../../tests/support/notesDb';
 
@@ -49,8 +49,7 @@ beforeEach(async () => {
   ui.pushed.length = 0;
   ui.haptics = 0;
   env = await setUpEnv({ apiRoot: standIn.url });
-  const { token } = await setQuota(standIn.url, { email: 'p@example.com' });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: 'p@example.com' });
   created = [];
   changed = [];
   subs = [

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 const snackbars: Array<{ title: string; body: string; durationMs?: number }> = [];
 
 import { createStandIn } from '../../../server/app';
-import { getRequests, reset, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, reset, scriptAnswer } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent, UserMessageEvent } from '../../core/app/events/events';
 import type { Subscription } from '../../core/app/events/eventBus';
@@ -16,7 +16,7 @@ import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecor
 import { ApiClient, MAX_RESPONSE_BYTES } from './ApiClient';
 import { CUT_MARK, MAX_ANSWER_CHARS, MAX_ANSWER_SEGMENTS } from './answerContent';
 import { MAX_LOG_LINE } from '../../core/util/log';
-import { chatBody, insertPending, listen, setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
+import { logInAs, chatBody, insertPending, listen, setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
 
 const EMAIL = 'gen@example.com';
 const CHAT = '/api/v1/chat/completions';
@@ -35,8 +35,7 @@ afterAll(async () => {
 });
 
 async function logIn(): Promise<void> {
-  const { token } = await setQuota(standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 });
 }
 
 beforeEach(async () => {
