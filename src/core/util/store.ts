@@ -5,7 +5,14 @@
  */
 export type StoreListener<T> = (state: T) => void;
 
-export class Store<T> {
+/** What a view or a listener is handed of a store: the snapshot and its changes, not the setters. */
+export interface ReadonlyStore<T> {
+  readonly state: T;
+  readonly getState: () => T;
+  readonly subscribe: (listener: StoreListener<T>) => () => void;
+}
+
+export class Store<T> implements ReadonlyStore<T> {
   private snapshot: T;
   private readonly listeners = new Set<StoreListener<T>>();
   private closed = false;

@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, routeChangeLine, type NamedRoute, type RouterPort } from './pageStack';
+import { routeChangeLine, type NamedRoute, type RouterPort } from './pageEntry';
+import { AppNavigator } from './pageStack';
 
 const page = () => createElement('div');
 const routes: NamedRoute[] = [
