@@ -16,7 +16,8 @@ import { ListTile, PageFrame, showConfirmAction, useMounted, useStrings } from '
 import type { Locale } from '../l10n/AppStrings';
 import { fixedTexts } from '../l10n/fixedTexts';
 import { AppColorScheme, themeDataFor } from './colorSchemes';
-import { localesEqual, SettingsController, useSettings } from './SettingsController';
+import { localesEqual, SettingsController } from './SettingsController';
+import { useSettings } from './useSettings';
 import { clearTitleImageCache, deleteAccount, initDefaultNotes, logout, resetHints } from './settingsActions';
 import './SettingsPage.css';
 

@@ -41,6 +41,12 @@ export class Store<T> implements ReadonlyStore<T> {
 
   set(next: T): void {
     if (this.closed || this.equals(this.snapshot, next)) return;
+    this.replace(next);
+  }
+
+  /** Takes `next` and tells every listener, equal or not (a store with a rule of its own). */
+  protected replace(next: T): void {
+    if (this.closed) return;
     this.snapshot = next;
     for (const l of [...this.listeners]) l(next);
   }

@@ -1,8 +1,8 @@
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { clipboardOutline, documentAttachOutline, informationCircleOutline, sparkles } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { showDialog } from '../../core/app/ui/DialogLayer';
-import { useStrings } from '../../core/app/ui/hooks';
+import { useStore, useStrings } from '../../core/app/ui/hooks';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
@@ -44,8 +44,7 @@ function confirmPaste(): Promise<boolean | undefined> {
 
 function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () => void; isOpen: () => boolean }): ReactElement {
   const s = useStrings();
-  const listenToField = useCallback((changed: () => void) => host.askField.listen(changed), [host]);
-  const text = useSyncExternalStore(listenToField, () => host.askField.value);
+  const text = useStore(host.askField);
   const [pro, setProValue] = useState(false);
   const [transcribing, setTranscribing] = useState(host.isTranscribing());
   const transcribingRef = useRef(transcribing);

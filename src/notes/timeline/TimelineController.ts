@@ -118,9 +118,9 @@ export class TimelineController {
       bus.eventsOf(NoteFavoriteChangedEvent, (e) => this.noteFavoriteChanged(e.note)),
       bus.eventsOf(NoteDeletedEvent, (e) => this.notesDeleted(e.noteIds)),
     ];
-    this.stops.push(remainingQuota.listen((v) => v !== null && this.set({ quota: v })));
+    this.stops.push(remainingQuota.subscribe((v) => v !== null && this.set({ quota: v })));
     const layout = settings()?.timelineLayout;
-    if (layout) this.stops.push(layout.listen((v) => this.set({ layout: v })));
+    if (layout) this.stops.push(layout.subscribe((v) => this.set({ layout: v })));
   }
 
   private async sweepExpired(): Promise<void> {

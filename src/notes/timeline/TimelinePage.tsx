@@ -3,7 +3,7 @@ import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showDialog, showSnackbar } from '../../core/app/ui';
-import { useMounted } from '../../core/app/ui/hooks';
+import { useMounted, useStore } from '../../core/app/ui/hooks';
 import { useLatest } from '../../core/app/ui/useLatest';
 import { ADD_BUTTON_HINT_ID, FeatureHintPresenter } from '../../core/hints/FeatureHint';
 import { S } from '../../core/l10n/AppStrings';
@@ -90,7 +90,7 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
     return new TimelineController(view, celebration);
   });
   const state = useSyncExternalStore((l) => controller.subscribe(l), () => controller.state);
-  const success = useSyncExternalStore((l) => controller.celebration.subscribe(l), () => controller.celebration.state);
+  const success = useStore(controller.celebration.store);
   const { contentRef, sentinelRef, scrollToTop } = useTimelineScroll(state, () => void controller.loadNextPage());
   useLatest(scrollRef, scrollToTop);
   useImperativeHandle(handle, () => ({ scrollTimelineToTop: scrollToTop }), [scrollToTop]);

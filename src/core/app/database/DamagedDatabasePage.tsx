@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, downloadOutline, helpBuoyOutline, refreshOutline, sparklesOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { exportFile } from '../../../platform/fileExport';
 import { exitApp, reloadPage } from '../../../platform/system';
 import { S } from '../../l10n/AppStrings';
@@ -9,7 +9,7 @@ import { insertDefaultNotes } from '../../storage/defaultNotes';
 import { NotesDatabase } from '../../storage/NotesDatabase';
 import { clock } from '../../util/clock';
 import { appNavigator, RouteName, useBackHandler } from '../navigation';
-import { PageFrame, showConfirm, showSnackbar, useMounted, useStrings } from '../ui';
+import { PageFrame, showConfirm, showSnackbar, useMounted, useStore, useStrings } from '../ui';
 import { DamagedDatabaseController, type DamagedPageProblem, type DatabaseAction } from './DamagedDatabaseController';
 import { databaseStart, forgetDatabaseStart } from './databaseStart';
 import './DamagedDatabasePage.css';
@@ -63,16 +63,9 @@ function Way({ action, icon, title, hint, busy, primary, onTap }: WayProps) {
   );
 }
 
-function useController(controller: DamagedDatabaseController) {
-  return useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
-}
-
 function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseController }) {
   const s = useStrings();
-  const state = useController(controller);
+  const state = useStore(controller.store);
   const offers = controller.offers;
   // notes that could not be read: going back to them as they are comes last, the salvage first
   const notesLast = state.problem === 'unreadable' && !state.replaced;

@@ -1,8 +1,9 @@
-import { useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useContext, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { Store } from '../../util/store';
 import { appNavigator } from '../navigation';
 import { AppRootContext } from '../navigation/RouteHost';
 import { UserMessageEvent } from '../events/events';
-import { useAppEvent } from './hooks';
+import { useAppEvent, useStore } from './hooks';
 import { useModalFocus } from './modalFocus';
 import { showSnackbar } from './messages';
 import { swallowTrailingClick } from './trailingClick';
@@ -31,13 +32,9 @@ interface OpenDialog {
   close: (result?: unknown) => void;
 }
 
-let dialogs: OpenDialog[] = [];
+/** The open dialogs, oldest first. */
+const dialogs = new Store<readonly OpenDialog[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
 
 /**
  * Opens a dialog; resolves with the value given to `close`, or undefined when it was dismissed
@@ -57,22 +54,13 @@ export function showDialog<T>(
       if (!open) return;
       open = false;
       unregister();
-      dialogs = dialogs.filter((d) => d.id !== id);
-      emit();
+      dialogs.update((open) => open.filter((d) => d.id !== id));
       resolve(result as T | undefined);
     };
     const dismissible = options.barrierDismissible ?? true;
     unregister = appNavigator.registerDialog(dismissible, () => close(undefined));
-    dialogs = [...dialogs, { id, render: () => render(close), options, close }];
-    emit();
+    dialogs.update((open) => [...open, { id, render: () => render(close), options, close }]);
   });
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
 }
 
 /** The card's title: what names the dialog. */
@@ -105,7 +93,7 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
 
 /** Rendered once by the app root, after the router outlet. */
 export function DialogLayer() {
-  const open = useSyncExternalStore(subscribe, () => dialogs, () => dialogs);
+  const open = useStore(dialogs);
   // rebuilt with the app (a new language)
   useContext(AppRootContext);
   useAppEvent(UserMessageEvent, (m) => showSnackbar(m.title, m.body, m.durationMs));
