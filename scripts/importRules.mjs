@@ -19,7 +19,7 @@ const SIBLINGS = ['notes', 'learning'];
 const inFolders = (names) => `^src/(${names.join('|')})/`;
 const modulesIn = (names) => `${inFolders(names)}.*${TS}`;
 /** What notes and learning UI may call in each other's folders. */
-const ENTRY_POINT = '(Page|Dialogs|Card)\\.tsx$';
+const ENTRY_POINT = '(/open[A-Z][^/]*|(Page|Dialogs|Card)\\.tsx)$';
 const REQUEST_MODULES = '^src/services/api/(noteGeneration|quizRequests|trainingRequests)\\.ts$';
 const CLIENT = '^src/services/api/ApiClient\\.ts$';
 

@@ -11,10 +11,11 @@ import './DialogLayer.css';
 
 /**
  * Route-free dialogs drawn above every page: a barrier and a centred card supplied by the
- * caller. The newest dialog is on top and is the first thing a back press closes. Each is a
- * modal dialog for a screen reader, named by its card's title (the element marked
- * `data-dialog-title`, else its first heading) or by `label`; it takes the focus when it opens
- * and gives it back when it closes. A card taller than the screen scrolls.
+ * caller. The newest dialog is on top and is the first thing a back press (or Escape) closes.
+ * Each is a modal dialog for a screen reader, named by its card's title (the element marked
+ * `data-dialog-title`, else its first heading) or by `label`, and described by the element
+ * marked `data-dialog-text` when there is one; it takes the focus when it opens and gives it
+ * back when it closes. A card taller than the screen scrolls.
  */
 export interface DialogOptions {
   /** A tap on the barrier or a back press closes the dialog (default true). */
@@ -23,6 +24,8 @@ export interface DialogOptions {
   barrierClass?: string;
   /** The dialog's name, for a card without a title. */
   label?: string;
+  /** "alertdialog" for a question that needs an answer (a confirm); "dialog" by default. */
+  role?: 'dialog' | 'alertdialog';
 }
 
 interface OpenDialog {
@@ -65,16 +68,26 @@ export function showDialog<T>(
 
 /** The card's title: what names the dialog. */
 const TITLE = '[data-dialog-title], h1, h2, h3';
+/** The card's text: what describes it. */
+const TEXT = '[data-dialog-text]';
 
-function DialogFrame({ dialog }: { dialog: OpenDialog }) {
+function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const dismissible = dialog.options.barrierDismissible ?? true;
   const slot = useRef<HTMLDivElement | null>(null);
   useModalFocus(slot);
   useLayoutEffect(() => {
-    const title = slot.current?.querySelector(TITLE);
-    if (!slot.current || !title || dialog.options.label !== undefined) return;
-    title.id ||= `kv-dialog-title-${dialog.id}`;
-    slot.current.setAttribute('aria-labelledby', title.id);
+    const el = slot.current;
+    if (!el) return;
+    const title = el.querySelector(TITLE);
+    if (title && dialog.options.label === undefined) {
+      title.id ||= `kv-dialog-title-${dialog.id}`;
+      el.setAttribute('aria-labelledby', title.id);
+    }
+    const text = el.querySelector(TEXT);
+    if (text) {
+      text.id ||= `kv-dialog-text-${dialog.id}`;
+      el.setAttribute('aria-describedby', text.id);
+    }
   });
   return (
     <div
@@ -84,7 +97,20 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
         if (dismissible && e.target === e.currentTarget) dialog.close(undefined);
       }}
     >
-      <div ref={slot} className="kv-dialog-slot" role="dialog" aria-modal="true" aria-label={dialog.options.label} tabIndex={-1}>
+      <div
+        ref={slot}
+        className="kv-dialog-slot"
+        role={dialog.options.role ?? 'dialog'}
+        aria-modal="true"
+        aria-label={dialog.options.label}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          // Escape is a keyboard's back press: it closes the newest dialog when a back press would
+          if (e.key !== 'Escape' || e.nativeEvent.isComposing || !top) return;
+          e.stopPropagation();
+          if (dismissible) dialog.close(undefined);
+        }}
+      >
         {dialog.render()}
       </div>
     </div>
@@ -100,8 +126,8 @@ export function DialogLayer() {
   if (open.length === 0) return null;
   return (
     <div className="kv-dialog-layer">
-      {open.map((d) => (
-        <DialogFrame key={d.id} dialog={d} />
+      {open.map((d, i) => (
+        <DialogFrame key={d.id} dialog={d} top={i === open.length - 1} />
       ))}
     </div>
   );
