@@ -214,7 +214,7 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
   await p.locator('[data-action="regenerate"]').tap();
   const confirm = shownConfirm(page, '.kv-train-confirm');
   await expect(confirm).toContainText('这将清除当前的训练进度。确定要重新生成吗？');
-  await confirm.locator('[data-action="confirm"]').tap();
+  await confirm.locator('.kv-confirm-ok').tap();
   await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationFailed })).toBeVisible();
   await expect(dialog(page, 'training-loading')).toHaveCount(0);
   await expect(p.locator('[data-field="blackboard"]')).toHaveText(board!);
