@@ -1,10 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import { contentSecurityPolicy, CSP_PLACEHOLDER } from './build/contentSecurityPolicy';
-import { ionicSplit } from './build/ionicSplit';
-import { buildTimeConfig } from './src/platform/config';
-import { schemeColorTable } from './src/core/settings/colorSchemeTable';
+import { contentSecurityPolicy, CSP_PLACEHOLDER } from './build/contentSecurityPolicy.ts';
+import { ionicSplit } from './build/ionicSplit.ts';
+import { buildTimeConfig } from './src/platform/config.ts';
+import { schemeColorTable } from './src/core/settings/colorSchemeTable.ts';
 
 /** The hashes of index.html's inline scripts (the boot splash's colour pick), for the policy. */
 function inlineScriptHashes(html: string): string[] {

@@ -1,6 +1,7 @@
 /**
- * Start-up figures of production builds in headless Chromium at 390 × 844, fresh context per
- * run, CPU throttled through the DevTools protocol (4x stands in for a mid-range phone):
+ * Start-up figures of production builds in headless Chromium at 390 × 844, a fresh persistent
+ * profile per run (the origin-private files on disk, as on a phone), the page and its database
+ * worker CPU throttled (benchBrowser.ts; 4x stands in for a mid-range phone):
  * first contentful paint, database ready (first launch, and the next one on the same data), the
  * app's first page on screen, the longest task of the start, and the entry chunk's gzip size.
  * Medians of BENCH_START_RUNS (15) runs.
@@ -15,10 +16,12 @@
  * "first screen" is what it fetched until "/main" showed its cards (the bare app: its page).
  * Servers and the stand-in take free ports from 4300 up (BENCH_PORT_BASE).
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchBenchBrowser, runWithWebSocket, type BenchBrowser } from './benchBrowser';
 import { buildApp, checkOut, findChromium, OUT, ROOT } from './benchBuilds';
 import { serveBuild } from './benchServe';
 import { runListFigures, type ListSource } from './listsBrowser';
@@ -60,40 +63,35 @@ function entryChunk(dir: string): { file: string; gzipKb: number } {
   return { file: src, gzipKb: gzipSync(readFileSync(file), { level: 9 }).length / 1000 };
 }
 
-async function measure(browser: Browser, url: string, build: Build, rate: number): Promise<Sample> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+async function measure(url: string, build: Build, rate: number): Promise<Sample> {
+  const profile = mkdtempSync(join(tmpdir(), 'kelvora-start-'));
+  const bench = await launchBenchBrowser(profile);
   try {
-    const first = await startOnce(context, url, build, rate);
+    const first = await startOnce(bench, url, build, rate);
     let dbReadyNext: number | null = null;
     if (build.hasDatabase) {
       // the next launch: a new page on the same storage, once the first one is gone
       await first.page.close();
       await new Promise((r) => setTimeout(r, 300));
-      const next = await startOnce(context, url, build, rate);
+      const next = await startOnce(bench, url, build, rate);
       dbReadyNext = next.sample.dbReady;
     }
     return { ...first.sample, dbReadyNext };
   } finally {
-    await context.close();
+    await bench.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
 async function startOnce(
-  context: BrowserContext,
+  bench: BenchBrowser,
   url: string,
   build: Build,
   rate: number,
 ): Promise<{ page: Page; sample: Omit<Sample, 'dbReadyNext'> }> {
   {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const page = await bench.context.newPage();
+    await bench.throttle(page, rate);
     // given as text: the bench's own compiler would wrap functions in helpers the page lacks
     await page.addInitScript({
       content: `
@@ -213,7 +211,7 @@ async function main(): Promise<void> {
         for (let b = 0; b < builds.length; b++) {
           const key = `${builds[b].label}@${rate}`;
           const list = samples.get(key) ?? [];
-          list.push(await measure(browser, urls[b], builds[b], rate));
+          list.push(await measure(urls[b], builds[b], rate));
           samples.set(key, list);
         }
       }
@@ -235,7 +233,7 @@ async function main(): Promise<void> {
     );
     return `| ${label} | ${cells.join(' | ')} |`;
   };
-  console.log(`\nmedians of ${RUNS} runs, 390 × 844, fresh context per run, CPU throttling 1x and 4x\n`);
+  console.log(`\nmedians of ${RUNS} runs, 390 × 844, a fresh persistent profile per run, CPU throttling (page and workers) 1x and 4x\n`);
   console.log(`| figure | ${builds.flatMap((b) => RATES.map((r) => `${b.label} ${r}x`)).join(' | ')} |`);
   console.log(`|---|${builds.flatMap(() => RATES.map(() => '---')).join('|')}|`);
   console.log(figure('first contentful paint', (s) => s.fcp));
@@ -270,7 +268,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runWithWebSocket(main);

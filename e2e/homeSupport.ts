@@ -27,6 +27,14 @@ export async function quietHome(page: Page, opts: { hint?: boolean; notice?: boo
   if (!opts.notice) await presetPreference(page, 'last_notification_md5', createHash('md5').update(DEFAULT_NOTICE_MARKDOWN, 'utf8').digest('hex'));
 }
 
+/**
+ * Forgets the notice seen so far, from the app's next start on: the feed's newest notice shows
+ * again. For a test that must first pass through pages whose start may already have shown it.
+ */
+export async function forgetSeenNotice(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.last_notification_md5'));
+}
+
 export async function logIn(page: Page, email: string): Promise<void> {
   await page.goto('/login');
   await hooksReady(page);

@@ -19,7 +19,7 @@ import {
 import { standIn } from './backendSupport';
 import { browse } from './browseSupport';
 import { damagedPage, storeAndDamage } from './databaseDamageSupport';
-import { cards, home, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
+import { cards, forgetSeenNotice, home, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
 import { closeHeader, closeHint, fingerOn, notePage, notes, notesReady, touchStroke } from './notePageSupport';
 import { en, hook, zh } from './support';
 import { fingerHoldAfter, fingerTap } from './touch';
@@ -38,6 +38,7 @@ const EXCEPTIONS: readonly EngineException[] = [
   { rule: 'color-contrast', target: /^\.kv-login-link\b/, reason: 'the agreement row\'s two links are blue and underlined at 12 points (blue 700, 4.4:1)' },
   { rule: 'color-contrast', target: /^\.kv-new-notice__date$/, reason: "the new notice's date is grey" },
   { rule: 'color-contrast', target: /\.kv-notice-card__date$/, reason: "a notice card's date is grey below its title" },
+  { rule: 'color-contrast', target: /\.kv-note-card__footer-text( > .*)?$/, reason: "a card's footer row (the list layout) is grey 400 at 12" },
   { rule: 'color-contrast', target: /^\.kv-centered$/, reason: 'the empty favourites and category lists say so in grey at 16' },
   { rule: 'color-contrast', target: /^section\[data-question="\d"\] > \.kv-quiz-caption$/, reason: "a question's caption is mid grey" },
   { rule: 'color-contrast', target: /\.kv-quiz-badge\.kv-pass\b/, reason: 'a right answer\'s badge is green at 14 (green 700 on the light grey page)' },
@@ -207,7 +208,7 @@ const DAY_MINUTES = 24 * 60;
 for (const lang of ['zh', 'en'] as const) {
   test(`the engine over the notice, the dialogs, the success card, the ask sheet and the learning pages (${lang})`, async ({ page }) => {
     const strings = lang === 'zh' ? zh : en;
-    await quietHome(page, { notice: true });
+    await quietHome(page);
     if (lang === 'en') await presetPreference(page, 'locale', 'en_');
     await logIn(page, `a11y-${lang}@example.com`);
     await notesReady(page);
@@ -220,6 +221,8 @@ for (const lang of ['zh', 'en'] as const) {
       ageMinutes: 30 * DAY_MINUTES,
     });
     await hook(page, 'quizLab', 'insertQuiz', kept, QUIZ, 5);
+    // the notice is new at the next start: the start the log-in passed through may have shown it already
+    await forgetSeenNotice(page);
     await openMain(page);
 
     const notice = page.getByTestId('new-notice');

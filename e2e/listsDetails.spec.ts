@@ -50,7 +50,9 @@ test('the stop and its reason, then the retry notice and its quick answer, are e
   expect(most).toBe(1);
   for (const x of spans) {
     expect(['timeout', 'gave-way'], x.text).toContain(x.role);
-    if (x.role === 'gave-way') expect(x.to! - x.from, x.text).toBeGreaterThanOrEqual(900);
+    // it gives way after a second on screen; the page's own events of showing and going frame that
+    // second loosely, and a message replaced at once would have stood for a few frames only
+    if (x.role === 'gave-way') expect(x.to! - x.from, x.text).toBeGreaterThanOrEqual(700);
   }
 });
 

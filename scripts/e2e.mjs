@@ -2,8 +2,8 @@
 // the Playwright suite in Debian's chromium at phone size.
 //
 // The suite runs in shards side by side: each shard has a build pointing at its own stand-in
-// (whose state is one per process), its own preview server and its own Playwright process with
-// a share of the spec files, balanced by their length. KELVORA_E2E_SHARDS sets how many (one
+// (whose state is one per process) and its own preview server, and runs spec files one after
+// another from a queue shared by the shards, longest first. KELVORA_E2E_SHARDS sets how many (one
 // when spec files are named on the command line). Shard i takes the ports given + 1000 * i.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -27,17 +27,9 @@ const files = named.length > 0 ? named : readdirSync('e2e').filter((f) => f.ends
 const wanted = Number(process.env.KELVORA_E2E_SHARDS ?? (named.length > 0 ? 1 : Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))));
 const shardCount = Math.max(1, Math.min(wanted, files.length));
 
-/** The spec files dealt to the shards, longest first onto the lightest shard. */
-function deal(all, n) {
-  const weight = (f) => readFileSync(f.replace(/(:\d+)+$/, ''), 'utf8').split('\n').length;
-  const shards = Array.from({ length: n }, () => ({ weight: 0, files: [] }));
-  for (const f of [...all].sort((a, b) => weight(b) - weight(a))) {
-    const lightest = shards.reduce((a, b) => (b.weight < a.weight ? b : a));
-    lightest.weight += weight(f);
-    lightest.files.push(f);
-  }
-  return shards.map((s) => s.files.sort());
-}
+/** The spec files, longest first: each shard takes the next one as it finishes one. */
+const weight = (f) => readFileSync(f.replace(/(:\d+)+$/, ''), 'utf8').split('\n').length;
+const queue = [...files].sort((a, b) => weight(b) - weight(a));
 
 async function portFree(port) {
   return new Promise((resolve) => {
@@ -99,7 +91,7 @@ async function waitFor(url) {
 
 let builds = Promise.resolve(0);
 
-async function runShard(index, shardFiles) {
+async function runShard(index) {
   const standInPort = standInBase + 1000 * index;
   const appPort = appBase + 1000 * index;
   const outDir = shardCount === 1 ? outBase : `${outBase}-${index}`;
@@ -110,8 +102,6 @@ async function runShard(index, shardFiles) {
     KELVORA_STANDIN_PORT: String(standInPort),
     KELVORA_E2E_STANDIN: `http://127.0.0.1:${standInPort}`,
     KELVORA_E2E_APP_PORT: String(appPort),
-    KELVORA_E2E_REPORT: `.reports/e2e-${index + 1}.json`,
-    KELVORA_E2E_RESULTS: `test-results/${index + 1}`,
     VITE_KELVORA_E2E: '1',
     CHROMIUM_PATH: chromiumPath,
   };
@@ -132,18 +122,30 @@ async function runShard(index, shardFiles) {
   void run(['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], env, prefix, { server: true });
   await waitFor(`http://127.0.0.1:${standInPort}/status`);
   await waitFor(`http://127.0.0.1:${appPort}/`);
-  const code = await run(['node_modules/@playwright/test/cli.js', 'test', ...options, ...shardFiles], env, prefix);
-  // a shard that failed without its report still counts in the closing line
-  if (code !== 0 && !existsSync(env.KELVORA_E2E_REPORT)) writeFileSync(`.reports/e2e-${index + 1}-crashed`, String(code));
-  return code;
+  // alone, one Playwright run takes every file; side by side, each shard runs one file at a time
+  // from the shared queue, so that no shard idles while another still has a long list
+  const batches = shardCount === 1 ? [queue.splice(0)] : [];
+  let worst = 0;
+  for (let k = 1; ; k++) {
+    const batch = shardCount === 1 ? batches.shift() : queue.length > 0 ? [queue.shift()] : undefined;
+    if (!batch) break;
+    const report = `.reports/e2e-${index + 1}-${k}.json`;
+    const runEnv = { ...env, KELVORA_E2E_REPORT: report, KELVORA_E2E_RESULTS: `test-results/${index + 1}-${k}` };
+    // a filter (-g) may leave a file without tests: that is not a failure
+    const filtered = options.length > 0 ? ['--pass-with-no-tests'] : [];
+    const code = await run(['node_modules/@playwright/test/cli.js', 'test', ...filtered, ...options, ...batch], runEnv, prefix);
+    // a run that failed without its report still counts in the closing line
+    if (code !== 0 && !existsSync(report)) writeFileSync(`.reports/e2e-${index + 1}-${k}-crashed`, String(code));
+    worst = Math.max(worst, code);
+  }
+  return worst;
 }
 
 mkdirSync('.reports', { recursive: true });
 for (const f of readdirSync('.reports', { withFileTypes: true })) {
-  if (/^e2e(-\d+)?(\.json|-crashed)$/.test(f.name)) rmSync(`.reports/${f.name}`);
+  if (/^e2e(-\d+)*(\.json|-crashed)$/.test(f.name)) rmSync(`.reports/${f.name}`);
 }
-const shards = deal(files, shardCount);
 if (shardCount > 1) console.log(`${files.length} spec files in ${shardCount} shards side by side`);
-const codes = await Promise.all(shards.map((f, i) => runShard(i, f)));
+const codes = await Promise.all(Array.from({ length: shardCount }, (_, i) => runShard(i)));
 stopAll();
 process.exit(codes.every((c) => c === 0) ? 0 : 1);

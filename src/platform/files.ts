@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from './base64';
+import { FileUrls } from './fileUrls';
 
 /**
  * Files of the app: the temporary, documents and cache directories and plain file reading,
@@ -10,7 +11,9 @@ import { bytesToBase64 } from './base64';
  * "/TEMPORARY/tts_en-US_42.mp3" or "/CACHE/title_images/Rust.jpg". On a device the roots map
  * to the platform's directories (Filesystem plugin); in a browser the plugin keeps the files in
  * IndexedDB under exactly these keys. Pictures and audio are shown or played through
- * `fileUrl`, which hands out an address the web view can load (a blob URL in a browser).
+ * `fileUrl`, which hands out an address the web view can load (the file's own address on a
+ * device, a blob URL of the stored file in a browser), one per file: a picture shown again
+ * costs no second read (see `FileUrls`).
  */
 
 export interface FileEntry {
@@ -153,6 +156,7 @@ class CapacitorFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.urls.drop(path);
     if (isNative()) {
       await this.replace(path, { data: bytesToBase64(bytes) });
     } else {
@@ -160,15 +164,19 @@ class CapacitorFileSystem implements FileSystem {
       await this.createDir(parentPath(path));
       await Filesystem.writeFile({ ...split(path), data: new Blob([bytes as BlobPart], { type: mimeTypeOf(path) }), recursive: true });
     }
+    // also after: an address asked for while the file was being written
+    this.urls.drop(path);
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    this.urls.drop(path);
     if (isNative()) {
       await this.replace(path, { data: text, encoding: Encoding.UTF8 });
     } else {
       await this.createDir(parentPath(path));
       await Filesystem.writeFile({ ...split(path), data: text, encoding: Encoding.UTF8, recursive: true });
     }
+    this.urls.drop(path);
   }
 
   /** Writes a sibling file first and renames it over the target, so no half file is left. */
@@ -192,6 +200,7 @@ class CapacitorFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
+    this.urls.drop(path);
     await Filesystem.deleteFile(split(path));
   }
 
@@ -208,27 +217,26 @@ class CapacitorFileSystem implements FileSystem {
   }
 
   async deleteDir(path: string): Promise<void> {
+    this.urls.drop(path);
     await Filesystem.rmdir({ ...split(path), recursive: true });
   }
 
-  async fileUrl(path: string): Promise<FileUrl> {
+  private readonly urls = new FileUrls(async (path) => {
     if (isNative()) {
+      // the web view loads the file itself: nothing is read here
       const { uri } = await Filesystem.getUri(split(path));
-      return { url: Capacitor.convertFileSrc(uri), release: () => undefined };
+      return { url: Capacitor.convertFileSrc(uri), free: () => undefined };
     }
     const { data } = await Filesystem.readFile(split(path));
-    const blob =
-      data instanceof Blob ? new Blob([data], { type: mimeTypeOf(path) }) : new Blob([new TextEncoder().encode(data)], { type: mimeTypeOf(path) });
+    const type = mimeTypeOf(path);
+    // the stored Blob itself (a slice only relabels it), not a copy
+    const blob = data instanceof Blob ? (data.type === type ? data : data.slice(0, data.size, type)) : new Blob([new TextEncoder().encode(data)], { type });
     const url = URL.createObjectURL(blob);
-    let released = false;
-    return {
-      url,
-      release: () => {
-        if (released) return;
-        released = true;
-        URL.revokeObjectURL(url);
-      },
-    };
+    return { url, free: () => URL.revokeObjectURL(url) };
+  });
+
+  fileUrl(path: string): Promise<FileUrl> {
+    return this.urls.get(path);
   }
 }
 

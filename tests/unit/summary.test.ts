@@ -25,6 +25,8 @@ describe('the closing line of a run', () => {
     ['the type check failed', { 'unit.json': UNIT, 'e2e.json': E2E, 'typecheck-failed': '1' }, '9 passed, 2 failed, 2 skipped'],
     ['the lint failed', { 'unit.json': UNIT, 'e2e.json': E2E, 'lint-failed': '1' }, '9 passed, 2 failed, 2 skipped'],
     ['both failed and no runner reported', { 'typecheck-failed': '1', 'lint-failed': '1' }, '0 passed, 2 failed'],
+    ['the shards ran a file each', { 'unit.json': UNIT, 'e2e-1-1.json': E2E, 'e2e-2-1.json': E2E, 'e2e-2-2.json': E2E }, '17 passed, 1 failed, 6 skipped'],
+    ['a shard stopped before its report', { 'unit.json': UNIT, 'e2e-1-1.json': E2E, 'e2e-2-1-crashed': '1' }, '9 passed, 2 failed, 2 skipped'],
   ])('%s', (_what, reports, line) => {
     expect(summary(reports)).toBe(line);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeDriver } from '../../platform/db/nodeDriver';
-import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
+import { closeTestDatabase, openTestDatabase, searchAllNotes } from '../../../tests/support/notesDb';
 import { TaskCancelledError } from '../../platform/db/SqlDriver';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
@@ -46,7 +46,7 @@ async function indexed(text: string): Promise<number[]> {
   return rows.map((r) => Number(r.rowid));
 }
 
-const titles = async (text: string) => (await db.searchNotes(text)).map((n) => n.title);
+const titles = async (text: string) => (await searchAllNotes(db, text)).map((n) => n.title);
 
 /** The same connection opened again, as the app does at its next start. */
 async function reopen(): Promise<NotesDatabase> {

@@ -4,11 +4,10 @@ import { openRoute, RouteName } from '../../core/app/navigation';
 import { showDialog, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { logError } from '../../core/util/log';
 import { AuthStore } from '../../services/account/AuthStore';
-import { generateAndStoreQuiz, generationFailureText, makeFavoriteAfterPass } from './quizFlow';
+import { generateAndStoreQuiz, generationFailureText, makeFavoriteAfterPass, storedNote } from './quizFlow';
 import './quiz.css';
 
 export { favoriteQuizAllowed, reviewRewardEligible } from './quizModel';
@@ -66,7 +65,7 @@ function FavoriteQuizDialog({ note, onHandoff }: { note: NoteRecord; onHandoff: 
       }
       setGenerating(true);
       // the text as stored now: the note may have gained highlights since the card was drawn
-      const current = (note.id !== null ? await NotesDatabase.instance.getNoteById(note.id) : null) ?? note;
+      const current = (await storedNote(note.id)) ?? note;
       const quiz = await generateAndStoreQuiz(current, { storeQuota: true });
       if (!mounted.current) return;
       setGenerating(false);

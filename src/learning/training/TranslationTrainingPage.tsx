@@ -4,10 +4,6 @@ import { useEffect, useState } from 'react';
 import type { TrainingRouteArgs } from '../../core/app/navigation';
 import { PageFrame, showSnackbar, useStore, useStrings } from '../../core/app/ui';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
-import { ApiClient } from '../../services/api/ApiClient';
-import { TTSService } from '../../services/speech/TTSService';
-import { RecorderService } from './RecorderService';
 import { TrainingBody } from './TrainingBody';
 import { confirmRegenerateDialog, openLoadingDialog, showAssessmentDialog, showEvaluationDialog } from './trainingDialogs';
 import { TrainingController, type TrainingView } from './TrainingController';
@@ -26,13 +22,7 @@ function makeController(noteId: number, noteContent: string): TrainingController
       return showTrainingSummary({ items: s.items, userResponses: s.userResponses, aiEvaluations: s.aiEvaluations });
     },
   };
-  const controller = new TrainingController(noteId, noteContent, {
-    db: NotesDatabase.instance,
-    api: ApiClient.instance,
-    tts: TTSService.instance,
-    recorder: RecorderService.instance,
-    view,
-  });
+  const controller = TrainingController.forApp(noteId, noteContent, view);
   return controller;
 }
 

@@ -29,7 +29,8 @@ vi.mock('../../core/app/navigation/openRoute', async (original) => ({ ...(await 
 const retried = vi.hoisted(() => [] as number[]);
 vi.mock('../shared/noteRetry', () => ({ retryNote: async (id: number) => void retried.push(id) }));
 
-const { FavoritesPage, REMOVE_ANIMATION_MS } = await import('./FavoritesPage');
+const { FavoritesPage } = await import('./FavoritesPage');
+const { REMOVE_ANIMATION_MS } = await import('./favoritesController');
 
 let dom: DomRoot;
 let db: NotesDatabase;

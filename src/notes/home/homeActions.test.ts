@@ -248,7 +248,7 @@ describe('submitQuickAsk', () => {
     const s = session('  hello  ', { pro: true });
     await submitQuickAsk(s);
     expect(s.field()).toBe('');
-    const [row] = await env.db.getNotesPage(0);
+    const [row] = await env.db.getNotesPageAfter(null);
     expect(row.prompt).toBe('hello');
     expect(row.isProMode).toBe(true);
   });

@@ -15,7 +15,6 @@ import {
 import { openRoute, RouteName } from '../../core/app/navigation';
 import { FRAME_BAR_CLASS, useAppEvent, useLatest, useMounted, useStatusBarIcons, useStrings } from '../../core/app/ui';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
 import { isoDatePart } from '../../core/util/isoTime';
@@ -25,11 +24,12 @@ import { getPrefs } from '../../platform/preferences';
 import { AuthStore, REMAINING_QUOTA_KEY } from '../../services/account/AuthStore';
 import { QuizEntryCard } from '../../learning/quiz/QuizEntryCard';
 import { FavoritesContributionGraph } from '../favorites/FavoritesContributionGraph';
-import { addCalendarDays, GRAPH_FIRST_DAY_OFFSET, STATS_RANGE_DAYS } from '../favorites/graphDays';
+import { addCalendarDays, GRAPH_FIRST_DAY_OFFSET } from '../favorites/graphDays';
 import { OnceAtATime } from '../shared/onceAtATime';
 import { deviceImagePipeline, useFileImage } from './imagePicking';
 import { loadCustomImages, replaceProfileImage, type ProfileImageKind } from './profileImages';
 import { emailHandle, HEADER_COLLAPSED, HEADER_EXPANDED, titleOpacity as opacityAt } from './profileLogic';
+import { readFavoriteStats, readQuizzes } from './profileStats';
 import './ProfilePage.css';
 
 const loadFile = (path: string) => files().fileUrl(path);
@@ -61,8 +61,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
   useLatest(paths, { avatar: avatarPath, background: backgroundPath });
 
   const loadFavoriteStats = useCallback(async () => {
-    const now = clock.now();
-    const stats = await NotesDatabase.instance.getDailyFavoritedStats(addCalendarDays(now, -STATS_RANGE_DAYS), now);
+    const stats = await readFavoriteStats();
     if (mounted.current) setFavoriteStats(stats);
   }, [mounted]);
 
@@ -79,7 +78,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
   }, [mounted, loadRemainingQuota]);
 
   const loadQuizzes = useCallback(async () => {
-    const all = await NotesDatabase.instance.getAllQuizzes();
+    const all = await readQuizzes();
     if (mounted.current) setQuizzes(all);
   }, [mounted]);
 

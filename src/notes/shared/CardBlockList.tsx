@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { NearScreenContext } from '../../core/app/ui/nearScreen';
 import { useLatest } from '../../core/app/ui/useLatest';
-import { CardBlocks, type CardBlock } from './cardBlocks';
+import { BLOCK_SIZE, CardBlocks, type CardBlock } from './cardBlocks';
 import './CardBlockList.css';
 
 export interface CardBlockListProps<T> {
@@ -18,6 +18,8 @@ export interface CardBlockListProps<T> {
    * first task.
    */
   growing?: boolean;
+  /** Cards a block holds (BLOCK_SIZE by default): a block coming near the screen is laid out and painted in one frame. */
+  blockSize?: number;
 }
 
 /** How many blocks a growing list makes at a time. */
@@ -89,8 +91,8 @@ function GrowMark({ onNear }: { onNear: () => void }): ReactElement {
  * A long list of cards in blocks that the browser lays out and paints only near the screen;
  * every card stays in the page (and a block redraws only when its own cards change).
  */
-export function CardBlockList<T>({ items, idOf, stateOf, estimate = singleCard, render, growing = false }: CardBlockListProps<T>): ReactElement {
-  const [grouper] = useState(() => new CardBlocks<T>(idOf));
+export function CardBlockList<T>({ items, idOf, stateOf, estimate = singleCard, render, growing = false, blockSize = BLOCK_SIZE }: CardBlockListProps<T>): ReactElement {
+  const [grouper] = useState(() => new CardBlocks<T>(idOf, blockSize));
   const blocks = useMemo(() => grouper.group(items), [grouper, items]);
   const [made, setMade] = useState(GROW_BLOCKS);
   const shown = growing ? blocks.slice(0, made) : blocks;

@@ -11,8 +11,8 @@ import { clock } from '../../core/util/clock';
 import { logError } from '../../core/util/log';
 import { NoteTitleImage } from '../../services/images/NoteTitleImage';
 import { contentLang } from '../../core/l10n/contentLang';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
+import { storedNote } from '../../learning/quiz/quizFlow';
 import {
   cssColor,
   expiryText,
@@ -39,7 +39,7 @@ async function openFavoriteAction(action: 'quiz' | 'hint', note: NoteRecord): Pr
     await showEbbinghausHintDialog();
     return;
   }
-  const row = note.id === null ? null : await NotesDatabase.instance.getNoteById(note.id);
+  const row = await storedNote(note.id);
   if (!row || row.isDeleted) return;
   // the lists update from the favourite event the quiz posts
   await showFavoriteQuizDialog(row, () => undefined);
@@ -248,34 +248,25 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
       data-selected={selected}
     >
       <div className="kv-note-card__surface" {...press}>
-        {single ? (
-          <div className="kv-note-card__single">
-            <NoteTitleImage key={imageKey} title={imageTitle} size={80} />
-            <div className="kv-note-card__text">
-              <div className="kv-note-card__title-row">
-                <div className="kv-note-card__title kv-note-card__title--single" data-card-title lang={contentLang(title)} {...titleButton}>
-                  {title}
-                </div>
-                {action}
-              </div>
-              <div className="kv-note-card__preview" data-card-preview lang={contentLang(preview)}>
-                {preview}
-              </div>
-            </div>
+        {/* one tree for both layouts: a new layout keeps the picture and everything else mounted */}
+        <div className={single ? 'kv-note-card__single' : 'kv-note-card__grid'}>
+          <div className={single ? 'kv-note-card__image' : 'kv-note-card__grid-image'} style={single ? undefined : { aspectRatio: String(gridTileRatio(note.createdAt)) }}>
+            <NoteTitleImage key={imageKey} title={imageTitle} size={single ? 80 : 160} />
           </div>
-        ) : (
-          <div className="kv-note-card__grid">
-            <div className="kv-note-card__grid-image" style={{ aspectRatio: String(gridTileRatio(note.createdAt)) }}>
-              <NoteTitleImage key={imageKey} title={imageTitle} size={160} />
-            </div>
-            <div className="kv-note-card__title-row kv-note-card__title-row--grid">
-              <div className="kv-note-card__title kv-note-card__title--grid" data-card-title lang={contentLang(title)} {...titleButton}>
+          <div className={single ? 'kv-note-card__text' : undefined}>
+            <div className={'kv-note-card__title-row' + (single ? '' : ' kv-note-card__title-row--grid')}>
+              <div className={'kv-note-card__title kv-note-card__title--' + (single ? 'single' : 'grid')} data-card-title lang={contentLang(title)} {...titleButton}>
                 {title}
               </div>
               {action}
             </div>
+            {single && (
+              <div className="kv-note-card__preview" data-card-preview lang={contentLang(preview)}>
+                {preview}
+              </div>
+            )}
           </div>
-        )}
+        </div>
         {single && (
           <div className="kv-note-card__footer-text">
             <span>

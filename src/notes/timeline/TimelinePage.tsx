@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
-import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import { memo, useDeferredValue, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showConfirm, showSnackbar } from '../../core/app/ui';
 import { useMounted, useStore } from '../../core/app/ui/hooks';
@@ -50,8 +50,12 @@ function confirmDelete(count: number): Promise<boolean> {
   return showConfirm({ title: S().deleteConfirm, text: S().confirmDeleteSelectedNotes(count), confirmText: S().delete, danger: true });
 }
 
-/** Every note not deleted, newest first, as a list or a two-column grid (logic: `TimelineController`). */
-export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElement {
+/**
+ * Every note not deleted, newest first, as a list or a two-column grid (logic: `TimelineController`).
+ * It draws only when its own state changes: a switch of the home page's tabs leaves a long
+ * timeline untouched.
+ */
+export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElement {
   const mounted = useMounted();
   const entry = usePageEntry();
   const ownerRef = useRef(owner);
@@ -59,7 +63,6 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const scrollRef = useRef<() => void>(() => undefined);
 
-  // eslint-disable-next-line react-hooks/refs -- the view's callbacks read the refs when the controller calls them, after rendering
   const [controller] = useState(() => {
     const view: TimelineView = {
       notify: (body) => showSnackbar(S().message, body),
@@ -76,9 +79,15 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
     const celebration = new CelebrationController({ play: () => playConfetti(canvasRef.current), stop: stopConfetti });
     return new TimelineController(view, celebration);
   });
-  const state = useSyncExternalStore((l) => controller.subscribe(l), () => controller.state);
+  const state = useStore(controller.store);
   const success = useStore(controller.celebration.store);
-  const { contentRef, sentinelRef, scrollToTop } = useTimelineScroll(state, () => void controller.loadNextPage());
+  // later pages are drawn in the background, a few cards at a time between frames, so that a
+  // page of them never holds up a frame of a scrolling finger (the first page comes at once);
+  // until they are drawn the page counts as loading
+  const deferred = useDeferredValue(state.notes);
+  const notes = deferred.length === 0 ? state.notes : deferred;
+  const drawing = notes !== state.notes;
+  const { contentRef, sentinelRef, scrollToTop } = useTimelineScroll({ hasMore: state.hasMore, isLoading: state.isLoading || drawing, loadFailed: state.loadFailed, notes }, () => void controller.loadNextPage());
   useLatest(scrollRef, scrollToTop);
   useImperativeHandle(handle, () => ({ scrollTimelineToTop: scrollToTop }), [scrollToTop]);
 
@@ -110,10 +119,11 @@ export function TimelinePage({ handle, ...owner }: TimelinePageProps): ReactElem
         <IonRefresher slot="fixed" onIonRefresh={(e) => void controller.refresh().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <TimelineNotes {...state} onRetry={() => void controller.retryLoad()} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
+        {/* the end of the list shows with its last cards, not before they are drawn */}
+        <TimelineNotes {...state} notes={notes} hasMore={state.hasMore || drawing} isLoading={state.isLoading || drawing} onRetry={() => void controller.retryLoad()} columnWidth={columnWidth} actions={actions} sentinelRef={sentinelRef} />
       </IonContent>
       <SelectionBar count={state.selected.length} onExit={() => controller.exitSelectionMode()} onDelete={() => void controller.confirmDeleteSelected()} />
       <SuccessLayer {...success} quota={state.quota} lifespanDays={lifespanDays()} onClose={() => controller.celebration.close()} canvasRef={canvasRef} />
     </div>
   );
-}
+});

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowDown, close, gridOutline, listOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, type ReactElement, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type Ref, type RefObject } from 'react';
+import { useOnScreen } from '../../core/app/ui/nearScreen';
 import { FrameHeader } from '../../core/app/ui/PageFrame';
 import { useStrings } from '../../core/app/ui/hooks';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
@@ -8,6 +9,7 @@ import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { TimelineLayout } from '../../core/settings/SettingsController';
 import { CardBlockList, listedNoteId } from '../shared/CardBlockList';
 import { LoadFailure } from '../shared/LoadFailure';
+import { useKeptCards } from './keptCards';
 import { NoteCard } from './NoteCard';
 import { gridTileRatio } from './noteCardRules';
 import { masonryColumns } from './timelineList';
@@ -74,6 +76,22 @@ export interface TimelineNotesProps {
   sentinelRef: Ref<HTMLDivElement>;
 }
 
+/** The loading row's spinner: it turns only while a page is on its way and the row is on screen. */
+function EndSpinner({ loading }: { loading: boolean }): ReactElement {
+  const [ref, onScreen] = useOnScreen<HTMLSpanElement>();
+  return (
+    <span ref={ref} className="kv-timeline__spinner">
+      {loading && onScreen && <IonSpinner aria-label={S().busyLabel} name="circular" />}
+    </span>
+  );
+}
+
+/**
+ * Cards a block of the timeline holds: a block that comes near the screen is laid out and
+ * painted in one frame, so a fling meets a few cards at a time, not twenty.
+ */
+const TIMELINE_BLOCK = 4;
+
 /** Below a grid tile's picture: the title row, the lifetime bar and the margins. */
 const GRID_TILE_TEXT = 64;
 
@@ -83,31 +101,30 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loa
   const single = layout === TimelineLayout.single;
   const tileHeight = useCallback((n: NoteRecord) => columnWidth / gridTileRatio(n.createdAt) + GRID_TILE_TEXT, [columnWidth]);
   const columns = useMemo(() => (single ? null : masonryColumns(notes, tileHeight)), [single, notes, tileHeight]);
-  // a block of cards redraws when its notes or their selection change
   const chosen = useMemo(() => new Set(selected), [selected]);
-  const chosenRef = useRef(chosen);
-  // eslint-disable-next-line react-hooks/refs -- the cards read it while this render draws them, so that `card` keeps its identity
-  chosenRef.current = chosen;
-  const stateOf = useCallback((n: NoteRecord) => (n.id !== null && chosen.has(n.id) ? 's' : ''), [chosen]);
-  const card = useCallback(
-    (note: NoteRecord) => (
-      <TimelineCard key={note.id ?? 'new'} note={note} selected={note.id !== null && chosenRef.current.has(note.id)} layout={layout} actions={actions} />
-    ),
-    [layout, actions],
+  const isChosen = (n: NoteRecord) => n.id !== null && chosen.has(n.id);
+  // every card is drawn once and only shown by the list or the grid: a new layout moves the
+  // cards (with their pictures) instead of making them anew; a card redraws when its note, its
+  // selection or the layout changes
+  const kept = useKeptCards(
+    notes,
+    listedNoteId,
+    (note) => <TimelineCard note={note} selected={isChosen(note)} layout={layout} actions={actions} />,
+    (note) => (isChosen(note) ? 's' : '') + layout,
   );
   return (
     <div className="kv-timeline__body">
       {columns === null ? (
         <div className="kv-timeline__list" data-testid="timeline-list">
-          <CardBlockList items={notes} idOf={listedNoteId} stateOf={stateOf} render={card} />
+          <CardBlockList items={notes} idOf={listedNoteId} blockSize={TIMELINE_BLOCK} render={kept.place} />
         </div>
       ) : (
         <div className="kv-timeline__grid" data-testid="timeline-grid">
           <div className="kv-timeline__column" data-column="0">
-            <CardBlockList items={columns[0]} idOf={listedNoteId} stateOf={stateOf} estimate={tileHeight} render={card} />
+            <CardBlockList items={columns[0]} idOf={listedNoteId} estimate={tileHeight} blockSize={TIMELINE_BLOCK} render={kept.place} />
           </div>
           <div className="kv-timeline__column" data-column="1">
-            <CardBlockList items={columns[1]} idOf={listedNoteId} stateOf={stateOf} estimate={tileHeight} render={card} />
+            <CardBlockList items={columns[1]} idOf={listedNoteId} estimate={tileHeight} blockSize={TIMELINE_BLOCK} render={kept.place} />
           </div>
         </div>
       )}
@@ -115,7 +132,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loa
         <LoadFailure text={s.notesLoadFailed} onRetry={onRetry} inline={notes.length > 0} />
       ) : hasMore ? (
         <div className="kv-timeline__loading" ref={sentinelRef} data-testid="timeline-loading" data-loading={isLoading}>
-          <IonSpinner aria-label={S().busyLabel} name="circular" />
+          <EndSpinner loading={isLoading} />
         </div>
       ) : (
         <div className="kv-timeline__footer" data-testid="timeline-end">
@@ -128,6 +145,7 @@ export function TimelineNotes({ notes, selected, layout, hasMore, isLoading, loa
           <IonIcon aria-hidden="true" icon={arrowDown} />
         </div>
       )}
+      {kept.cards}
     </div>
   );
 }

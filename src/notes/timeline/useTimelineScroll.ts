@@ -3,8 +3,10 @@ import { easeOutCubic } from '../../core/app/navigation/animations';
 import { useLatest } from '../../core/app/ui/useLatest';
 
 const SCROLL_MS = 300;
-/** How far below the screen the loading row already counts as reached. */
-const AHEAD_PX = 200;
+/** How many screens below the view the loading row already counts as near: the list grows this far ahead of a finger. */
+const AHEAD_SCREENS = 3;
+/** Before the first scroll only a loading row this close below the view asks for more (a first page too short to fill it). */
+const SHORT_PAGE_PX = 200;
 
 /** Animates the scroll element to the top with the page's own curve. */
 function animateToTop(el: HTMLElement): void {
@@ -19,24 +21,23 @@ function animateToTop(el: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
-/** Whether the loading row is on screen or within 200 px below it. */
-function inView(el: HTMLElement | null): boolean {
-  if (!el || !el.isConnected) return false;
-  const r = el.getBoundingClientRect();
-  if (r.height === 0 && r.width === 0) return false;
-  return r.top < window.innerHeight + AHEAD_PX && r.bottom > 0;
-}
-
 /**
- * The timeline's scrolling: the scroll-to-top of the home button and of a new note, and the end
- * of the list, where the loading row coming into view asks for the next page (also after a page
- * too short to push it out of view).
+ * The timeline's scrolling: the scroll-to-top of the home button and of a new note, and the
+ * growing of the list. Once the list has been scrolled, the next page is asked for while the
+ * loading row is within three screens below the view, and again after each page while it still
+ * is, so a fling never reaches the end of what is loaded; before that, only a first page too
+ * short to push the row out of view asks for more. The browser tells where the row is (an
+ * intersection observer): no scroll event and no look asks it for a layout.
  */
 export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean; loadFailed: boolean; notes: unknown }, loadNextPage: () => void) {
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
+  const observerRef = useRef<IntersectionObserver | null>(null);
   const load = useRef(loadNextPage);
   useLatest(load, loadNextPage);
+  /** What the observer last said: within reach ahead, and close enough before any scroll. */
+  const row = useRef({ ahead: false, close: false });
+  const scrolled = useRef(false);
 
   const scrollElement = useCallback(async (): Promise<HTMLElement | null> => {
     const content = contentRef.current;
@@ -55,33 +56,54 @@ export function useTimelineScroll(state: { hasMore: boolean; isLoading: boolean;
     });
   }, [scrollElement]);
 
+  const consider = useCallback(() => {
+    if (row.current.ahead && (scrolled.current || row.current.close)) load.current();
+  }, []);
+
   useLayoutEffect(() => {
     const el = sentinelRef.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     let observer: IntersectionObserver | null = null;
+    let root: HTMLElement | null = null;
     let cancelled = false;
-    void scrollElement().then((root) => {
+    const onScroll = () => {
+      scrolled.current = true;
+      consider();
+    };
+    void scrollElement().then((scroller) => {
       if (cancelled) return;
-      observer = new IntersectionObserver((entries) => entries.some((x) => x.isIntersecting) && load.current(), {
-        root,
-        rootMargin: `0px 0px ${AHEAD_PX}px 0px`,
-      });
+      root = scroller;
+      observer = new IntersectionObserver(
+        (entries) => {
+          const entry = entries[entries.length - 1];
+          const bottom = entry.rootBounds ? entry.rootBounds.bottom - entry.rootBounds.height * (AHEAD_SCREENS / (AHEAD_SCREENS + 1)) : Infinity;
+          row.current = { ahead: entry.isIntersecting, close: entry.isIntersecting && entry.boundingClientRect.top < bottom + SHORT_PAGE_PX };
+          consider();
+        },
+        { root, rootMargin: `0px 0px ${AHEAD_SCREENS * 100}% 0px` },
+      );
       observer.observe(el);
+      observerRef.current = observer;
+      if (!scrolled.current) root?.addEventListener('scroll', onScroll, { passive: true, once: true });
     });
     return () => {
       cancelled = true;
       observer?.disconnect();
+      observerRef.current = null;
+      root?.removeEventListener('scroll', onScroll);
+      row.current = { ahead: false, close: false };
     };
     // the loading row comes back after a failed page's retry
-  }, [state.hasMore, state.loadFailed, scrollElement]);
+  }, [state.hasMore, state.loadFailed, scrollElement, consider]);
 
-  // a short page may leave the loading row in view: look again once the new cards are laid out
+  // after each page (or any change of the list) the row may still be within reach: the observer
+  // tells anew when it watches the row again
   useEffect(() => {
-    if (state.isLoading || !state.hasMore || state.loadFailed) return;
-    const frame = requestAnimationFrame(() => {
-      if (inView(sentinelRef.current)) load.current();
-    });
-    return () => cancelAnimationFrame(frame);
+    const el = sentinelRef.current;
+    const observer = observerRef.current;
+    if (state.isLoading || !state.hasMore || state.loadFailed || !el || !observer) return;
+    observer.unobserve(el);
+    observer.observe(el);
   }, [state.isLoading, state.hasMore, state.loadFailed, state.notes]);
 
   return { contentRef, sentinelRef, scrollToTop };

@@ -162,3 +162,71 @@ describe('NoteTitleImage in a list that tells which cards are near the screen', 
     expect(pending).toHaveLength(1);
   });
 });
+
+describe('NoteTitleImage: what moves, and when', () => {
+  /** An intersection observer the test drives: which elements are watched, and which are on screen. */
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    readonly watched = new Set<Element>();
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
+    tell(el: Element, on: boolean) {
+      this.callback([{ target: el, isIntersecting: on } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    }
+  }
+  const watchedBadges = () => FakeObserver.all.flatMap((o) => [...o.watched]).filter((el) => el.classList.contains('kv-title-image__badge'));
+  const spinners = () => container.querySelectorAll('.kv-title-image__spinner').length;
+  const placeholderOpacity = () => (container.querySelector('.kv-title-image__placeholder') as HTMLElement).style.opacity;
+
+  it('a picture found by the look-up shows at once, one that arrives while the card is shown cross-fades', async () => {
+    await fs.writeBytes('/CACHE/title_images/Go.jpg', JPEG);
+    await render(['Go']);
+    // the placeholder gives way before the picture is even decoded, and nothing fades
+    expect(placeholderOpacity()).toBe('0');
+    expect(cards()[0].classList.contains('kv-title-image--fade')).toBe(false);
+    expect(spinners()).toBe(0);
+
+    await render(['Rust']);
+    expect(cards()[0].dataset.state).toBe('placeholder');
+    pending[0].resolve(new Response(JPEG));
+    await settle();
+    // arrived: the placeholder stays until the picture is decoded, then they cross-fade
+    expect(cards()[0].classList.contains('kv-title-image--fade')).toBe(true);
+    expect(placeholderOpacity()).toBe('1');
+    await loadPictures();
+    expect(placeholderOpacity()).toBe('0');
+    expect(cards()[0].dataset.state).toBe('image');
+  });
+
+  it("the badge's spinner turns only while the badge is on screen and no picture is shown", async () => {
+    FakeObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    await render(['Rust']);
+    const [badge] = watchedBadges();
+    expect(badge).toBeDefined();
+    // not told yet: off screen
+    expect(spinners()).toBe(0);
+    const observer = FakeObserver.all.find((o) => o.watched.has(badge))!;
+    await act(async () => observer.tell(badge, true));
+    expect(spinners()).toBe(1);
+    await act(async () => observer.tell(badge, false));
+    expect(spinners()).toBe(0);
+    await act(async () => observer.tell(badge, true));
+    pending[0].resolve(new Response(JPEG));
+    await settle();
+    await loadPictures();
+    // the picture shows: no spinner, and the badge is no longer watched
+    expect(spinners()).toBe(0);
+    expect(watchedBadges()).toHaveLength(0);
+  });
+});

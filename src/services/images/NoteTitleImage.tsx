@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useMounted } from '../../core/app/ui';
-import { useBeenNearScreen, useNearScreen } from '../../core/app/ui/nearScreen';
+import { useBeenNearScreen, useNearScreen, useOnScreen } from '../../core/app/ui/nearScreen';
 import appIcon from '../../../assets/icon/icon.png';
 import { logError } from '../../core/util/log';
 import { files, type FileUrl } from '../../platform/files';
@@ -19,6 +19,11 @@ export interface NoteTitleImageProps {
 interface NoteTitleImageState {
   path: string | null;
   lookedUp: boolean;
+  /**
+   * The shown path changed after the first look-up (a download arrived, the cache was cleared):
+   * placeholder and picture cross-fade. A picture found by the look-up itself shows at once.
+   */
+  fade: boolean;
 }
 
 /**
@@ -28,15 +33,17 @@ interface NoteTitleImageState {
  * its card comes near the screen; until then it shows the icon as before a look-up.
  */
 export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactElement {
-  const [state, setState] = useState<NoteTitleImageState>({ path: null, lookedUp: false });
+  const [state, setState] = useState<NoteTitleImageState>({ path: null, lookedUp: false, fade: false });
   const mounted = useMounted(true);
-  // far off screen the picture is neither looked up nor fetched, and no spinner turns
+  // far off screen the picture is neither looked up nor fetched; the badge's spinner turns only
+  // while the badge itself is on the screen and no picture is shown
   const near = useBeenNearScreen();
-  const onScreen = useNearScreen();
+  const blockNear = useNearScreen();
+  const [badgeRef, badgeOnScreen] = useOnScreen<HTMLDivElement>();
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new title starts from no picture, before its look-up
-    setState({ path: null, lookedUp: false });
+    setState({ path: null, lookedUp: false, fade: false });
     if (!near) return;
     // the title this effect belongs to; answers for an older title are dropped
     let live = true;
@@ -45,7 +52,7 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
     const requestImage = async () => {
       if (!title) return;
       const path = await TitleImageService.instance.getImagePath(title);
-      if (alive()) setState((s) => ({ ...s, path }));
+      if (alive()) setState((s) => (s.path === path ? s : { ...s, path, fade: true }));
     };
 
     const loadImage = async () => {
@@ -57,7 +64,7 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
         const path = await TitleImageService.instance.cachedPath(title);
         if (!alive()) return;
         if (path) {
-          setState({ lookedUp: true, path });
+          setState({ lookedUp: true, path, fade: false });
         } else {
           setState((s) => ({ ...s, lookedUp: true }));
           await requestImage();
@@ -70,11 +77,11 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
 
     const stopListening = listenForTitleImage(title, {
       ready: (path) => {
-        if (alive()) setState((s) => ({ ...s, path }));
+        if (alive()) setState((s) => (s.path === path ? s : { ...s, path, fade: s.lookedUp }));
       },
       cleared: () => {
         if (!alive()) return;
-        setState((s) => ({ ...s, path: null }));
+        setState((s) => ({ ...s, path: null, fade: true }));
         void requestImage();
       },
     });
@@ -86,7 +93,12 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
   }, [title, near, mounted]);
 
   const picture = usePictureUrl(state.path);
-  const showPicture = picture.url !== null && !picture.failed && picture.loaded;
+  // a picture is there, or on its way from its file
+  const coming = state.path !== null && !picture.failed;
+  const showPicture = coming && picture.url !== null && picture.loaded;
+  // a cross-fade hands over once the picture is decoded; without one the placeholder gives way
+  // as soon as a picture is found, and the picture shows when decoded
+  const placeholder = state.fade ? !showPicture : !coming;
 
   const box = { width: size, height: size };
   const icon = <img className="kv-title-image__icon" src={appIcon} alt="" style={{ width: size / 2, height: size / 2 }} draggable={false} />;
@@ -100,16 +112,23 @@ export function NoteTitleImage({ title, size }: NoteTitleImageProps): ReactEleme
   }
 
   return (
-    <div className="kv-title-image kv-title-image--ready" style={box} data-state={showPicture ? 'image' : 'placeholder'}>
-      <div className="kv-title-image__layer kv-title-image__placeholder" style={{ opacity: showPicture ? 0 : 1 }} aria-hidden={showPicture}>
+    <div
+      className={'kv-title-image kv-title-image--ready' + (state.fade ? ' kv-title-image--fade' : '')}
+      style={box}
+      data-state={showPicture ? 'image' : 'placeholder'}
+    >
+      <div className="kv-title-image__layer kv-title-image__placeholder" style={{ opacity: placeholder ? 1 : 0 }} aria-hidden={!placeholder}>
         {icon}
-        <div className="kv-title-image__badge">{onScreen && <div className="kv-title-image__spinner" />}</div>
+        {/* watched only while it may spin, near the screen: a picture, or a card far away, costs the page nothing */}
+        <div className="kv-title-image__badge" ref={placeholder && blockNear ? badgeRef : undefined}>
+          {placeholder && blockNear && badgeOnScreen && <div className="kv-title-image__spinner" />}
+        </div>
       </div>
       {picture.url !== null && (
         <img
           key={picture.url}
           className="kv-title-image__layer kv-title-image__picture"
-          style={{ opacity: showPicture ? 1 : 0 }}
+          style={{ opacity: showPicture || !state.fade ? 1 : 0 }}
           src={picture.url}
           alt={title}
           draggable={false}

@@ -30,7 +30,7 @@ export function QuizLabPage(): ReactElement {
 
   const reload = useCallback(async () => {
     const [n, q, r] = await Promise.all([
-      NotesDatabase.instance.getNotesPage(0),
+      NotesDatabase.instance.getNotesPageAfter(null),
       NotesDatabase.instance.getAllQuizzes(),
       AuthStore.instance.getRemainingQuota(),
     ]);

@@ -5,24 +5,19 @@ import { exportFile } from '../../../platform/fileExport';
 import { exitApp, reloadPage } from '../../../platform/system';
 import { S } from '../../l10n/AppStrings';
 import { appDatabaseFiles } from '../../storage/damagedDatabaseFiles';
-import { insertDefaultNotes } from '../../storage/defaultNotes';
-import { NotesDatabase } from '../../storage/NotesDatabase';
 import { clock } from '../../util/clock';
 import { appNavigator, RouteName, useBackHandler } from '../navigation';
 import { PageFrame, showConfirm, showSnackbar, useMounted, useStore, useStrings } from '../ui';
 import { DamagedDatabaseController, type DamagedPageProblem, type DatabaseAction } from './DamagedDatabaseController';
-import { databaseStart, forgetDatabaseStart } from './databaseStart';
+import { databaseStart, openNewDatabase, storeDefaultNotes, unreadableNotesCount } from './databaseStart';
 import './DamagedDatabasePage.css';
 
 function controllerFor(problem: DamagedPageProblem, unreadable = 0): DamagedDatabaseController {
   return new DamagedDatabaseController(problem, {
     files: appDatabaseFiles,
     exportFile: (name, bytes) => exportFile(name, bytes),
-    openDatabase: async () => {
-      forgetDatabaseStart();
-      await NotesDatabase.instance.database;
-    },
-    insertDefaultNotes: () => insertDefaultNotes((note) => NotesDatabase.instance.insertNote(note)),
+    openDatabase: openNewDatabase,
+    insertDefaultNotes: storeDefaultNotes,
     confirmStartAfresh: () =>
       showConfirm({ title: S().startAfresh, text: S().startAfreshConfirm, danger: true, confirmText: S().startAfresh }),
     goToNotes: () => appNavigator.replaceAllNamed(RouteName.main),
@@ -136,7 +131,7 @@ export function DamagedDatabasePage() {
   useEffect(() => {
     void databaseStart().then((start) => {
       if (!mounted.current) return;
-      const unreadable = NotesDatabase.instance.unreadable.count;
+      const unreadable = unreadableNotesCount();
       if (start.kind !== 'ready') setController(controllerFor(start.kind));
       // notes left out of the lists of this run: the ways on for them
       else if (unreadable > 0) setController(controllerFor('unreadable', unreadable));

@@ -1,7 +1,9 @@
-import { DamagedDatabaseError, onDamageWhileOpen } from '../../../platform/db';
+import { DamagedDatabaseError, DatabaseLockedError, onDamageWhileOpen } from '../../../platform/db';
 import { getPrefs, type PrefStore } from '../../../platform/preferences';
 import { reloadPage } from '../../../platform/system';
+import { markTiming } from '../../../platform/timing';
 import { PrefKey } from '../../settings/prefKeys';
+import { insertDefaultNotes } from '../../storage/defaultNotes';
 import { NotesDatabase } from '../../storage/NotesDatabase';
 import { errorText } from '../../util/errors';
 import { logError } from '../../util/log';
@@ -65,6 +67,42 @@ export function databaseStart(): Promise<DatabaseStart> {
 /** A new start of the database (after its file was replaced) is looked at anew. */
 export function forgetDatabaseStart(): void {
   started = null;
+}
+
+/** Opens the database that took a damaged one's place; its start is looked at anew. */
+export async function openNewDatabase(): Promise<void> {
+  forgetDatabaseStart();
+  await NotesDatabase.instance.database;
+}
+
+/** Stores the built-in notes in the app's database (a new one, after starting afresh). */
+export function storeDefaultNotes(): Promise<void> {
+  return insertDefaultNotes((note) => NotesDatabase.instance.insertNote(note));
+}
+
+/** The note rows of this run that could not be read (left out of the lists). */
+export function unreadableNotesCount(): number {
+  return NotesDatabase.instance.unreadable.count;
+}
+
+/** The search index is checked (and built when it must be) this long after the database is ready: after the first screen. */
+const SEARCH_INDEX_DELAY_MS = 4000;
+
+/**
+ * Opens the database early, in the background: the first page does not wait for it (the pages
+ * that need it wait themselves). "kv-db-ready" marks the moment it is ready.
+ */
+export function openDatabaseEarly(): void {
+  NotesDatabase.instance.database.then(
+    () => {
+      markTiming('kv-db-ready');
+      setTimeout(() => void NotesDatabase.instance.prepareSearchIndex(), SEARCH_INDEX_DELAY_MS);
+    },
+    (e: unknown) => {
+      // a second tab was told at start-up; other failures surface where the database is used
+      if (!(e instanceof DatabaseLockedError)) logError('Error opening database: ', e);
+    },
+  );
 }
 
 /** Where the splash goes on: the home page, or the damaged-database page. */
