@@ -86,9 +86,10 @@ test('a stored forced update keeps the splash with its dialog, which nothing dis
   await expect(dialog.getByText(zh.newVersionTitle)).toBeVisible();
   await expect(dialog.getByText(zh.forceUpdateMessage)).toBeVisible();
 
-  // a tap outside and the back button change nothing
+  // a tap outside, the back button and Escape change nothing
   await page.touchscreen.tap(10, 10);
   await page.goBack();
+  await page.keyboard.press('Escape');
   // longer than the splash would take to move on: that nothing happens meanwhile is what is tested
   await page.waitForTimeout(2_500);
   await expect(dialog).toBeVisible();
