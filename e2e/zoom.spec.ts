@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { fingerCannotReach, ZOOMED_200 } from './a11ySupport';
 import { standIn } from './backendSupport';
-import { logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
+import { forgetSeenNotice, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
 import { notePage, notes, notesReady } from './notePageSupport';
 import { hook, snackbar } from './support';
 import { fingerTap } from './touch';
@@ -38,7 +38,7 @@ async function reachAndTap(page: Page, where: string, control: Locator): Promise
 
 for (const lang of ['zh', 'en'] as const) {
   test(`at 200 % zoom every overlay's buttons come into view and take a finger, none under the home bar (${lang})`, async ({ page }) => {
-    await quietHome(page, { notice: true, hint: true });
+    await quietHome(page, { hint: true });
     await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
     if (lang === 'en') await presetPreference(page, 'locale', 'en_');
     await logIn(page, `zoom-${lang}@example.com`);
@@ -51,6 +51,8 @@ for (const lang of ['zh', 'en'] as const) {
       ageMinutes: 30 * 24 * 60,
     });
     await hook(page, 'quizLab', 'insertQuiz', kept, QUIZ, 5);
+    // the notice is new at the next start: the start the log-in passed through may have shown it already
+    await forgetSeenNotice(page);
     await openMain(page);
     expect(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([195, 422, 4]);
 

@@ -62,7 +62,7 @@ describe('the search index', () => {
     await db.database;
     await behindTheIndex(BUILD_BATCH * 2 + 7, 'orchid');
     const seen: SearchIndexStatus[] = [];
-    (await reopen()).searchIndex.subscribe((s) => seen.push(s));
+    (await reopen()).searchIndex.store.subscribe((s) => seen.push(s));
     const building = db.prepareSearchIndex();
     // a note written while the index is built lands in it too
     await db.insertNote(note('orchid late', 'x', 0));
@@ -99,7 +99,7 @@ describe('the search index', () => {
     await driver.run('DELETE FROM search.note_search WHERE rowid > ?', [BUILD_BATCH]);
     await driver.run("UPDATE search.search_meta SET value = CASE key WHEN 'state' THEN 'building' ELSE ? END WHERE key IN ('state', 'built_upto')", [BUILD_BATCH]);
     const seen: SearchIndexStatus[] = [];
-    (await reopen()).searchIndex.subscribe((s) => seen.push(s));
+    (await reopen()).searchIndex.store.subscribe((s) => seen.push(s));
     await db.prepareSearchIndex();
     expect(seen[0]).toEqual({ state: 'building', done: BUILD_BATCH, total: BUILD_BATCH + 50 });
     expect(seen.at(-1)).toEqual({ state: 'ready' });

@@ -33,7 +33,7 @@ async function start(image: Uint8Array): Promise<TestDatabase & { states: Search
   ({ logged } = running);
   open.push(running);
   const states: SearchIndexStatus[] = [];
-  running.db.searchIndex.subscribe((s) => states.push(s));
+  running.db.searchIndex.store.subscribe((s) => states.push(s));
   await running.db.database;
   await running.db.prepareSearchIndex();
   return { ...running, states };

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { appNavigator } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { showDialog, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
@@ -8,7 +8,6 @@ import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { logError } from '../../core/util/log';
 import { AuthStore } from '../../services/account/AuthStore';
 import { generateAndStoreQuiz, generationFailureText, makeFavoriteAfterPass, storedNote } from './quizFlow';
-import { openQuizPage } from './openQuiz';
 import './quiz.css';
 
 export { favoriteQuizAllowed, reviewRewardEligible } from './quizModel';
@@ -29,10 +28,10 @@ export async function showFavoriteQuizDialog(note: NoteRecord, onChanged: (note:
     });
     if (!handoff) return;
     if (handoff.kind === 'login') {
-      await appNavigator.pushNamed('/login');
+      await openRoute(RouteName.login);
       continue;
     }
-    const result = await openQuizPage(handoff.quiz, false, true);
+    const result = await openRoute(RouteName.quiz, { quiz: handoff.quiz, fromReview: false, rewardEligible: true });
     if (result !== true || note.id === null) continue;
     let stored: NoteRecord | null = null;
     try {
@@ -131,5 +130,3 @@ function BrainIcon() {
     </svg>
   );
 }
-
-export { openReviewPage } from './openQuiz';

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { TrainingRouteArgs } from '../../core/app/navigation';
-import { PageFrame, showSnackbar, useStrings } from '../../core/app/ui';
+import { PageFrame, showSnackbar, useStore, useStrings } from '../../core/app/ui';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { TrainingBody } from './TrainingBody';
 import { confirmRegenerateDialog, openLoadingDialog, showAssessmentDialog, showEvaluationDialog } from './trainingDialogs';
@@ -33,7 +33,7 @@ export function TranslationTrainingPage({ noteContent, noteId }: TrainingRouteAr
   const strings = useStrings();
   const [c] = useState(() => makeController(noteId ?? -1, noteContent));
   const s = c.state;
-  useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+  useStore(s.revision);
   useEffect(() => {
     if (noteId === null) return;
     c.start();

@@ -9,7 +9,7 @@ import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
-import type { NoteDetailResult } from '../detail/openNoteDetail';
+import type { NoteDetailResult } from '../../core/app/navigation';
 
 // the card as far as this page uses it: its tap and its heart
 vi.mock('../timeline/NoteCard', () => ({
@@ -24,7 +24,7 @@ vi.mock('../timeline/NoteCard', () => ({
 }));
 
 const detail = vi.hoisted(() => ({ next: undefined as (() => Promise<NoteDetailResult | undefined>) | undefined }));
-vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: () => detail.next!() }));
+vi.mock('../../core/app/navigation/openRoute', async (original) => ({ ...(await original<object>()), openRoute: () => detail.next!() }));
 const retried = vi.hoisted(() => [] as number[]);
 vi.mock('../shared/noteRetry', () => ({ retryNote: async (id: number) => void retried.push(id) }));
 

@@ -12,7 +12,7 @@ import {
   QuizCreatedEvent,
   QuotaChangedEvent,
 } from '../../core/app/events/events';
-import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { FRAME_BAR_CLASS, useAppEvent, useLatest, useMounted, useStatusBarIcons, useStrings } from '../../core/app/ui';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
@@ -114,8 +114,8 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
     try {
       if (kind === 'avatar' && !(await AuthStore.instance.getToken())) {
         if (!mounted.current) return;
-        const result = await appNavigator.pushNamed<unknown>(RouteName.login);
-        if (result !== undefined && result !== null && result !== '' && result !== false) await loadUser();
+        const result = await openRoute(RouteName.login);
+        if (result) await loadUser();
         return;
       }
       if (!mounted.current) return;
@@ -152,7 +152,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
       <div className="kv-profile-scroll" data-testid="profile-scroll" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
         <div className={'kv-profile-bar ' + FRAME_BAR_CLASS} data-testid="profile-bar">
           <div className="kv-profile-bar-bg" style={{ backgroundImage: `url("${backgroundUrl}")`, opacity: collapse >= 1 ? 1 : 0 }} />
-          <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void appNavigator.pushNamed(RouteName.settings)}>
+          <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void openRoute(RouteName.settings)}>
             <IonIcon aria-hidden="true" icon={settingsOutline} />
           </button>
           <img className="kv-profile-bar-avatar" src={avatarUrl} alt="" style={{ opacity }} />

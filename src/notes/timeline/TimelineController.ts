@@ -106,9 +106,9 @@ export class TimelineController {
       }),
       bus.eventsOf(NoteChangedEvent, (e) => void this.noteChanged(e)),
     ];
-    this.stops.push(remainingQuota.listen((v) => v !== null && this.set({ quota: v })));
+    this.stops.push(remainingQuota.subscribe((v) => v !== null && this.set({ quota: v })));
     const layout = settings()?.timelineLayout;
-    if (layout) this.stops.push(layout.listen((v) => this.set({ layout: v })));
+    if (layout) this.stops.push(layout.subscribe((v) => this.set({ layout: v })));
   }
 
   private async sweepExpired(): Promise<void> {

@@ -1,13 +1,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, downloadOutline, helpBuoyOutline, refreshOutline, sparklesOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { exportFile } from '../../../platform/fileExport';
 import { exitApp, reloadPage } from '../../../platform/system';
 import { S } from '../../l10n/AppStrings';
 import { appDatabaseFiles } from '../../storage/damagedDatabaseFiles';
 import { clock } from '../../util/clock';
 import { appNavigator, RouteName, useBackHandler } from '../navigation';
-import { PageFrame, showConfirm, showSnackbar, useMounted, useStrings } from '../ui';
+import { PageFrame, showConfirm, showSnackbar, useMounted, useStore, useStrings } from '../ui';
 import { DamagedDatabaseController, type DamagedPageProblem, type DatabaseAction } from './DamagedDatabaseController';
 import { databaseStart, openNewDatabase, storeDefaultNotes, unreadableNotesCount } from './databaseStart';
 import './DamagedDatabasePage.css';
@@ -58,16 +58,9 @@ function Way({ action, icon, title, hint, busy, primary, onTap }: WayProps) {
   );
 }
 
-function useController(controller: DamagedDatabaseController) {
-  return useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
-}
-
 function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseController }) {
   const s = useStrings();
-  const state = useController(controller);
+  const state = useStore(controller.store);
   const offers = controller.offers;
   // notes that could not be read: going back to them as they are comes last, the salvage first
   const notesLast = state.problem === 'unreadable' && !state.replaced;

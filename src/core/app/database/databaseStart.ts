@@ -7,7 +7,7 @@ import { insertDefaultNotes } from '../../storage/defaultNotes';
 import { NotesDatabase } from '../../storage/NotesDatabase';
 import { errorText } from '../../util/errors';
 import { logError } from '../../util/log';
-import { appNavigator, RouteName } from '../navigation';
+import { appNavigator, RouteName, type RouteNameValue } from '../navigation';
 
 /**
  * What the start finds of the notes database, before any page shows notes: ready, damaged (the
@@ -106,7 +106,7 @@ export function openDatabaseEarly(): void {
 }
 
 /** Where the splash goes on: the home page, or the damaged-database page. */
-export async function routeAfterSplash(): Promise<string> {
+export async function routeAfterSplash(): Promise<RouteNameValue> {
   const start = await databaseStart();
   return start.kind === 'ready' ? RouteName.main : RouteName.damagedDatabase;
 }
