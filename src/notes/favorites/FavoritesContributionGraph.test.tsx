@@ -28,7 +28,7 @@ vi.mock('../../core/app/ui', () => ({
   useStrings: () => AppStrings.current!,
 }));
 
-const { FavoritesContributionGraph, CAPTURE_SCALE } = await import('./FavoritesContributionGraph');
+const { FavoritesContributionGraph } = await import('./FavoritesContributionGraph');
 
 let dom: DomRoot;
 let container: HTMLDivElement;
@@ -83,7 +83,8 @@ describe('FavoritesContributionGraph', () => {
     const [el, scale] = platform.capture.mock.calls[0];
     expect(el.dataset.testid).toBe('favorites-graph-card');
     expect(el.querySelector('[data-action="save-graph"]')).toBeNull();
-    expect(scale).toBe(CAPTURE_SCALE);
+    // six image pixels for each pixel of the card
+    expect(scale).toBe(6);
     expect(platform.save.mock.calls[0][1]).toBe('image');
     expect(snackbars).toEqual([`${AppStrings.current!.message}|${AppStrings.current!.imageSavedSuccessfully}`]);
   });
