@@ -30,8 +30,8 @@ export default defineConfig([
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     languageOptions: {
       parserOptions: {
-        // the two TypeScript files outside tsconfig.json's folders are read with its options
-        projectService: { allowDefaultProject: ['capacitor.config.ts', 'scripts/*.ts'], defaultProject: 'tsconfig.json' },
+        // the one TypeScript file outside tsconfig.json's folders is read with its options
+        projectService: { allowDefaultProject: ['capacitor.config.ts'], defaultProject: 'tsconfig.json' },
         tsconfigRootDir: import.meta.dirname,
       },
       // browser code and Node code share folders (e2e specs hand functions to the page)
