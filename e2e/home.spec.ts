@@ -2,14 +2,13 @@
 // quick ask, the cards through their generation, selection and delete, paging and the layout.
 
 import {
-  accountOf, ask, card, cardIds, cards, centreButton, CHAT, expect, fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerUp,
-  getRequests, hook, logIn, mainPage, nextFrames, openMain, type Page, pauseBetweenTaps, presetPreferences, quickAsk, quietHome, reset, scriptAnswer,
-  scrollTimelineToEnd, setQuota, shownPage, snackbar, standIn, test, timelineScrollTop, TRANSCRIPTS, zh,
+  accountOf, ask, card, cardIds, cards, centreButton, CHAT, expect, fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerTap,
+  fingerUp, getRequests, hook, INTRODUCTION_TITLE, logIn, mainPage, nextFrames, openMain, type Page, pauseBetweenTaps, presetPreferences, quickAsk,
+  quietHome, reset, scriptAnswer, scrollTimelineToEnd, scrollTimelineToItsEnd, setQuota, shownPage, snackbar, standIn, test, timelineScrollTop,
+  TRANSCRIPTS, USER_GUIDE_TITLE, zh,
 } from './kit';
 
 const EMAIL = 'home-user@example.com';
-const GUIDE = 'HowTo · 使用指南';
-const INTRO = '欢迎使用 Kelvora · 澜记';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -28,8 +27,8 @@ test('the first launch shows the default notes, then the newest notice whose "se
   await page.goBack();
   await expect(mainPage(page)).toBeVisible();
   await expect(cards(page)).toHaveCount(2);
-  await expect(cards(page).nth(0)).toContainText(GUIDE);
-  await expect(cards(page).nth(1)).toContainText(INTRO);
+  await expect(cards(page).nth(0)).toContainText(USER_GUIDE_TITLE);
+  await expect(cards(page).nth(1)).toContainText(INTRODUCTION_TITLE);
   await expect(mainPage(page).getByTestId('timeline-end')).toContainText(zh.timelineTitle);
   // the same feed again: no dialog once the home page has read it
   const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/notice');
@@ -393,4 +392,24 @@ test('cancelling a running transcription from the quick ask keeps the dialog ope
   await expect(quickAsk(page)).toBeVisible();
   await expect(quickAsk(page).locator('textarea')).toHaveValue('');
   expect(await getRequests(standIn, { path: '/api/v1/audio/transcribe' })).toHaveLength(1);
+});
+
+test('over 1,000 stored notes a start through the splash shows the first 20 cards, scrolling pages in every note once, and the profile tab opens over them', async ({ page }) => {
+  test.setTimeout(120_000);
+  await quietHome(page);
+  await openMain(page);
+  // favourites, so that the expiry sweep at start keeps them all
+  await hook(page, 'database', 'seedNotes', 1000, 1500);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(20);
+  // the first start through the splash adds the two built-in notes
+  const stored = 1002;
+  await expect.poll(() => hook(page, 'shell', 'countNotes')).toBe(stored);
+  await scrollTimelineToItsEnd(page);
+  await expect(mainPage(page).getByTestId('timeline-end')).toBeVisible();
+  const ids = await cardIds(page);
+  expect(ids).toHaveLength(stored);
+  expect(new Set(ids).size).toBe(stored);
+  await fingerTap(page, mainPage(page).locator('[data-action="tab-profile"]'));
+  await expect(mainPage(page).locator('[data-page="profile"]')).toBeVisible();
 });

@@ -3,8 +3,8 @@
 // list, and a favourite made from the card's heart through the quiz.
 
 import {
-  actionRow, card, cards, CHAT, closeHeader, confirmButton, expect, fingerOn, fingerStroke, getRequests, hook, hooksReady, logIn, mainPage, nextFrames,
-  notePage, type Page, presetPreferences, quietHome, reset, shownPage, standIn, test,
+  actionRow, card, cards, CHAT, closeHeader, confirmButton, expect, fingerOn, fingerStroke, getRequests, highlightPopup, hook, hooksReady, logIn,
+  mainPage, nextFrames, notePage, type Page, presetPreferences, quietHome, reset, shownPage, standIn, test,
 } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -66,7 +66,7 @@ test('a question about a highlight becomes a child card on the timeline, linked 
   await closeHeader(page);
   // a finger held 380 ms starts the selection, then draws over the passage
   await fingerStroke(page, await fingerOn(page, 0), await fingerOn(page, 8), 12, { holdMs: 380 });
-  await page.getByTestId('highlight-popup').locator('[data-preset="what"]').tap();
+  await highlightPopup(page).locator('[data-preset="what"]').tap();
   await expect.poll(async () => (await hook(page, 'notes', 'created')).length).toBe(1);
   const [childId] = await hook(page, 'notes', 'created');
   await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content[0].linkedNoteId).toBe(childId);

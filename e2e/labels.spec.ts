@@ -5,8 +5,8 @@
 
 import {
   blockingFindings, cards, CHAT, closeHeader, closeHint, countsTable, damagedPage, en, type EngineException, engineFindings, expect, fingerHoldAfter,
-  fingerOn, fingerTap, foreignLabels, forgetSeenNotice, hook, hooksReady, iconControls, type ImpactCounts, impactCounts, labelsOnScreen, logIn,
-  mainPage, notePage, openMain, type Page, presetPreferences, quietHome, reset, scriptAnswer, shownPage, standIn, storeAndDamage, tapBack, test,
+  fingerOn, fingerTap, foreignLabels, forgetSeenNotice, highlightPopup, hook, hooksReady, iconControls, type ImpactCounts, impactCounts, labelsOnScreen,
+  logIn, mainPage, notePage, openMain, type Page, presetPreferences, quietHome, reset, scriptAnswer, shownPage, standIn, storeAndDamage, tapBack, test,
   TOUCH_TARGET, touchStroke, zh,
 } from './kit';
 
@@ -166,7 +166,7 @@ for (const lang of ['zh', 'en'] as const) {
     // the popup's bottom icons are 32 wide by its own layout (their touch area is 44 high)
     await check(page, lang, 'highlight popup', [], ['[data-testid="highlight-popup"] .nd-icon-button']);
     await hook(page, 'shell', 'back');
-    await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+    await expect(highlightPopup(page)).toHaveCount(0);
     await tapBack(page, 'note-detail');
     await pageAtRest(page, 'main');
 

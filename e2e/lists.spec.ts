@@ -3,8 +3,8 @@
 // on the way, checking every list the app holds (shown or under the page on top) at each step.
 
 import {
-  charBox, expect, fingerOn, fingerStroke, fingerTap, hook, hooksReady, type ListSeed, type Locator, mainPage, notePage, type Page, presetPreferences,
-  quietHome, scrollTimelineToEnd, shownPage, tapBack, test, zh,
+  charBox, expect, fingerOn, fingerStroke, fingerTap, highlightPopup, hook, hooksReady, type ListSeed, type Locator, mainPage, notePage, type Page,
+  presetPreferences, quietHome, scrollTimelineToEnd, shownPage, tapBack, test, zh,
 } from './kit';
 
 const KEYWORD = '生物';
@@ -86,9 +86,9 @@ async function highlight(page: Page, from: number, to: number): Promise<void> {
   await expect.poll(async () => (await charBox(page, from)).y).toBeGreaterThan(140);
   await fingerStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'), 12, { holdMs: 380 });
   // the new highlight's popup opens; a tap beside it closes it
-  await expect(page.getByTestId('highlight-popup')).toBeVisible();
+  await expect(highlightPopup(page)).toBeVisible();
   await page.getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
-  await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+  await expect(highlightPopup(page)).toHaveCount(0);
 }
 
 test.beforeEach(async ({ page }) => {

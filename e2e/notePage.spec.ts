@@ -1,6 +1,6 @@
 import {
-  CHAT, closeHeader, closeHint, expect, fillFirst, fingerOn, getRequests, highlighted, hook, logIn, notePage, openNote, quietHome, recordSnackbars,
-  reset, snackbarLog, standIn, tapText, test, touchStroke, zh,
+  CHAT, closeHeader, closeHint, expect, fillFirst, fingerOn, getRequests, highlighted, highlightPopup, hook, logIn, notePage, openNote, quietHome,
+  recordSnackbars, reset, snackbarLog, standIn, tapText, test, touchStroke, zh,
 } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -30,7 +30,7 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
   // from inside "Photosynthesis" to inside "makes": widened to whole words
   await touchStroke(page, await fingerOn(page, 3), await fingerOn(page, 17));
   await expect(highlighted(page)).toHaveText(['Photosynthesis makes']);
-  const popup = page.getByTestId('highlight-popup');
+  const popup = highlightPopup(page);
   await expect(popup.locator('textarea')).toHaveValue('Photosynthesis makes');
   await expect(p.locator('[data-action="undo"]')).toBeVisible();
 
@@ -53,8 +53,8 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
   await expect(p.locator('[data-linked]')).toHaveCount(1);
   await expect.poll(async () => (await hook(page, 'notes', 'get', childId))!.status, { timeout: 20_000 }).toBe(0);
   await tapText(page, p.locator('[data-linked]'));
-  await expect(page.getByTestId('highlight-popup').locator('[data-action="open-linked"]')).toBeVisible();
-  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').tap();
+  await expect(highlightPopup(page).locator('[data-action="open-linked"]')).toBeVisible();
+  await highlightPopup(page).locator('[data-action="open-linked"]').tap();
   await expect(notePage(page, childId)).toBeVisible();
   await closeHint(page);
   // the child links back to its parent
@@ -68,6 +68,24 @@ test('a touch stroke highlights the first characters of a Chinese note', async (
   await closeHeader(page);
   await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 3, 'right'));
   await expect(highlighted(page)).toHaveText(['网络协议']);
+});
+
+test('a note of 20,000 characters in 400 segments opens with every segment drawn and takes a stroke', async ({ page }) => {
+  await logIn(page);
+  const piece = 'Light energy drives photosynthesis in the leaf. 植物利用光能，制造糖分。 ';
+  const segments = Array.from({ length: 400 }, (_, i) => ({
+    text: piece.repeat(2).slice(0, 50),
+    bold: i % 7 === 1,
+    ...(i % 9 === 4 ? { isHighlighted: true, color: 0x4d4caf50, highlightGroupId: String(1_700_000_000_000 + i) } : {}),
+  }));
+  const id = await hook(page, 'notes', 'seed', { title: 'Long', segments });
+  await openNote(page, id);
+  await expect(notePage(page).locator('.nd-text > span')).toHaveCount(400);
+  await closeHeader(page);
+  const before = await highlighted(page).count();
+  await touchStroke(page, await fingerOn(page, 52), await fingerOn(page, 160), 30);
+  await expect.poll(() => highlighted(page).count()).toBeGreaterThan(before);
+  await expect(highlightPopup(page)).toBeVisible();
 });
 
 test('styled segments, the header with its Pro badge clear of its close button, and the reasoning kept but not shown', async ({ page }) => {

@@ -1,6 +1,7 @@
 import {
-  actionRow, back, closeHeader, confirmButton, dragNoteUntil, expect, fingerOn, fingerTap, highlighted, hook, hooksReady, logIn, notePage, openNote,
-  type Page, pref, quietHome, recordSnackbars, reset, shownAlert, shownPage, snackbar, snackbarLog, standIn, tapText, test, touchPoint, touchStroke, zh,
+  actionRow, back, closeHeader, confirmButton, dragNoteUntil, expect, fingerOn, fingerTap, highlighted, highlightPopup, hook, hooksReady, logIn,
+  notePage, openNote, type Page, pref, quietHome, recordSnackbars, reset, shownAlert, shownPage, snackbar, snackbarLog, standIn, tapText, test,
+  touchPoint, touchStroke, zh,
 } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -21,9 +22,9 @@ async function seedAndOpen(page: Page, extra: Record<string, unknown> = {}): Pro
 /** Strokes the characters [from, to] (inclusive) and waits for the popup, then closes it. */
 async function strokeChars(page: Page, from: number, to: number): Promise<void> {
   await touchStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
-  await expect(page.getByTestId('highlight-popup')).toBeVisible();
+  await expect(highlightPopup(page)).toBeVisible();
   await page.getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
-  await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+  await expect(highlightPopup(page)).toHaveCount(0);
 }
 
 test('undo steps back stroke by stroke, and the button goes with the last entry', async ({ page }) => {
@@ -127,9 +128,9 @@ test('back closes the popup first, then leaves the page with no result', async (
   await logIn(page);
   const { token } = await seedAndOpen(page);
   await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 2, 'right'));
-  await expect(page.getByTestId('highlight-popup')).toBeVisible();
+  await expect(highlightPopup(page)).toBeVisible();
   await back(page);
-  await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+  await expect(highlightPopup(page)).toHaveCount(0);
   await expect(notePage(page)).toBeVisible();
   await back(page);
   await expect.poll(() => hook(page, 'notes', 'result', token)).toEqual({ done: true, value: undefined });
@@ -226,7 +227,7 @@ test('a failed child shows its failure; a deleted parent shows no link', async (
   await expect(notePage(page).locator('[data-action="open-parent"]')).toHaveCount(0);
   await closeHeader(page);
   await tapText(page, notePage(page).locator('[data-linked]'));
-  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').tap();
+  await highlightPopup(page).locator('[data-action="open-linked"]').tap();
   await expect(snackbar(page, zh.quotaExceeded)).toBeVisible();
   await expect(page.locator('.ion-page[data-page="note-detail"]')).toHaveCount(1);
 });

@@ -2,8 +2,8 @@
 // it, and one note open twice never loses a highlight to an undo.
 
 import {
-  back, charBox, clicksSoFar, closeHeader, countClicks, dragNoteUntil, expect, fingerOn, fingerStroke, fingerTap, highlighted, hook, logIn, nextFrames,
-  notePage, openNote, type Page, presetPreferences, quietHome, reset, shownPage, standIn, test,
+  back, charBox, clicksSoFar, closeHeader, countClicks, dragNoteUntil, expect, fingerOn, fingerStroke, fingerTap, highlighted, highlightPopup, hook,
+  logIn, nextFrames, notePage, openNote, type Page, presetPreferences, quietHome, reset, shownPage, standIn, test,
 } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -13,7 +13,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 const YELLOW = 0x4dffeb3b;
-const popup = (page: Page) => page.getByTestId('highlight-popup');
 
 /**
  * A finger tap on character `index` of the text (the page reads 14 px above the finger), once
@@ -38,13 +37,13 @@ test('a highlight tapped by finger keeps its popup open, three times in a row', 
   for (const pressMs of [undefined, 90, 90]) {
     const before = await clicksSoFar(page);
     await tapOn(page, 10, pressMs);
-    await expect(popup(page).locator('textarea')).toHaveValue('已经高亮的句子');
+    await expect(highlightPopup(page).locator('textarea')).toHaveValue('已经高亮的句子');
     // the tap's own click came and went: the popup is still there, slid in
     await expect.poll(() => clicksSoFar(page)).toBeGreaterThan(before);
     await nextFrames(page);
-    await expect(popup(page).locator('.nd-popup-card')).toHaveClass(/nd-in/);
+    await expect(highlightPopup(page).locator('.nd-popup-card')).toHaveClass(/nd-in/);
     await fingerTap(page, { x: 10, y: 10 });
-    await expect(popup(page)).toHaveCount(0);
+    await expect(highlightPopup(page)).toHaveCount(0);
   }
 });
 
@@ -67,15 +66,15 @@ test('a tap anywhere on a highlighted line opens its popup, its upper part too; 
     ['near its bottom', top + lineHeight - 3],
   ] as const) {
     await fingerTap(page, { x: first.x + first.width * 2.5, y }, { pressMs: 90 });
-    await expect(popup(page).locator('textarea'), where).toHaveValue('第二行整行高亮');
+    await expect(highlightPopup(page).locator('textarea'), where).toHaveValue('第二行整行高亮');
     await fingerTap(page, { x: 10, y: 10 });
-    await expect(popup(page)).toHaveCount(0);
+    await expect(highlightPopup(page)).toHaveCount(0);
   }
   // a press held on the top of the line strokes the line above it, read 14 px over the finger
   const above = await charBox(page, 2);
   await fingerStroke(page, { x: above.x + 1, y: top + 3 }, { x: above.x + above.width * 3 - 1, y: top + 3 }, 12, { holdMs: 380 });
-  await expect(popup(page)).toBeVisible();
-  const made = await popup(page).locator('textarea').inputValue();
+  await expect(highlightPopup(page)).toBeVisible();
+  const made = await highlightPopup(page).locator('textarea').inputValue();
   expect('第一行是普通的文字。').toContain(made);
   await expect
     .poll(async () => (await hook(page, 'notes', 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text))
@@ -94,7 +93,7 @@ test('a linked child opens from its popup by finger', async ({ page }) => {
   await openNote(page, parent);
   await closeHeader(page);
   await tapOn(page, 8);
-  await fingerTap(page, popup(page).locator('[data-action="open-linked"]'), { pressMs: 90 });
+  await fingerTap(page, highlightPopup(page).locator('[data-action="open-linked"]'), { pressMs: 90 });
   await expect(notePage(page, child)).toBeVisible();
   await expect(notePage(page, child).getByTestId('note-header')).toContainText('子笔记');
 });
@@ -107,9 +106,9 @@ test('the same note open twice: two undos on the first page take back its own st
     (await hook(page, 'notes', 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text);
   const stroke = async (from: number, to: number) => {
     await fingerStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'), 12, { holdMs: 380 });
-    await expect(popup(page)).toBeVisible();
+    await expect(highlightPopup(page)).toBeVisible();
     await fingerTap(page, { x: 10, y: 10 });
-    await expect(popup(page)).toHaveCount(0);
+    await expect(highlightPopup(page)).toHaveCount(0);
   };
 
   await openNote(page, id);

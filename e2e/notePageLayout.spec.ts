@@ -3,7 +3,7 @@
 // language of Chinese text, and labelled controls large enough for a finger.
 
 import {
-  emulateInsets, en, expect, fingerOn, fingerStroke, fingerTap, FLAT, hook, type Locator, logIn, NOTCHED_ENV, notePage, type Page, pref,
+  emulateInsets, en, expect, fingerOn, fingerStroke, fingerTap, FLAT, highlightPopup, hook, type Locator, logIn, NOTCHED_ENV, notePage, type Page, pref,
   presetPreferences, quietHome, reset, shownPage, standIn, test, zh,
 } from './kit';
 
@@ -84,9 +84,9 @@ for (const lang of ['zh', 'en'] as const) {
       const q = notePage(page);
       await fingerTap(page, q.locator('[data-action="close-header"]'));
       await fingerStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 1, 'right'), 6, { holdMs: 380 });
-      await expect(page.getByTestId('highlight-popup')).toBeVisible();
+      await expect(highlightPopup(page)).toBeVisible();
       await fingerTap(page, { x: 10, y: 10 });
-      await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+      await expect(highlightPopup(page)).toHaveCount(0);
       await expect(q.locator('[data-action="undo"]')).toBeVisible();
       await scrollTo(page, 'end');
       await expect(q.locator('.nd-category-slot')).toHaveClass(/nd-in/);
@@ -160,7 +160,7 @@ for (const lang of ['zh', 'en'] as const) {
 
     await fingerTap(page, p.locator('[data-action="close-header"]'));
     await fingerTap(page, p.locator('.nd-text [data-highlight]'), { pressMs: 90 });
-    const popup = page.getByTestId('highlight-popup');
+    const popup = highlightPopup(page);
     await expect(popup.locator('.nd-popup-card')).toHaveClass(/nd-in/);
     await expect(popup.locator('textarea')).toHaveAttribute('lang', 'zh-CN');
     await expect(popup.locator('[data-action="remove-highlight"]')).toHaveAttribute('aria-label', t.removeHighlightLabel);

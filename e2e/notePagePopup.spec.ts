@@ -1,6 +1,6 @@
 import {
-  back, closeHeader, closeHint, dragNoteUntil, expect, fingerOn, fingerStroke, fingerTap, highlighted, hook, logIn, nextFrames, notePage, openNote,
-  type Page, quietHome, reset, shownAlert, shownPage, standIn, tapText, test, touchStroke, zh,
+  back, closeHeader, closeHint, dragNoteUntil, expect, fingerOn, fingerStroke, fingerTap, highlighted, highlightPopup, hook, logIn, nextFrames,
+  notePage, openNote, type Page, quietHome, reset, shownAlert, shownPage, standIn, tapText, test, touchStroke, zh,
 } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -11,7 +11,6 @@ test.beforeEach(async ({ page }) => {
 
 const YELLOW = 0x4dffeb3b;
 const BLUE = 0x4d2196f3;
-const popup = (page: Page) => page.getByTestId('highlight-popup');
 
 /** A note with one highlight made of three pieces (plain, bold, plain) and plain text around it. */
 async function groupNote(page: Page): Promise<number> {
@@ -34,19 +33,19 @@ test('the popup of a three-piece highlight: joined text, copy of the tapped piec
   await closeHeader(page);
   const bold = notePage(page).locator('.nd-text > span').nth(2);
   await tapText(page, bold);
-  await expect(popup(page).locator('textarea')).toHaveValue('abcdef');
+  await expect(highlightPopup(page).locator('textarea')).toHaveValue('abcdef');
   // yellow is the group's own colour: the other four are offered
-  await expect(popup(page).locator('.nd-color')).toHaveCount(4);
-  await popup(page).locator('[data-action="copy"]').tap();
-  await expect(popup(page)).toHaveCount(0);
+  await expect(highlightPopup(page).locator('.nd-color')).toHaveCount(4);
+  await highlightPopup(page).locator('[data-action="copy"]').tap();
+  await expect(highlightPopup(page)).toHaveCount(0);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('cd');
 
   await tapText(page, bold);
-  await popup(page).locator(`[data-color="${BLUE.toString(16)}"]`).tap();
+  await highlightPopup(page).locator(`[data-color="${BLUE.toString(16)}"]`).tap();
   await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.slice(1, 4).map((s) => s.color)).toEqual([BLUE, BLUE, BLUE]);
 
   await tapText(page, bold);
-  await popup(page).locator('[data-action="translate"]').tap();
+  await highlightPopup(page).locator('[data-action="translate"]').tap();
   await expect(shownPage(page, 'translate')).toContainText('abcdef');
   await back(page);
   await expect(notePage(page)).toBeVisible();
@@ -54,7 +53,7 @@ test('the popup of a three-piece highlight: joined text, copy of the tapped piec
   await closeHeader(page);
 
   await tapText(page, bold);
-  await popup(page).locator('[data-action="remove-highlight"]').tap();
+  await highlightPopup(page).locator('[data-action="remove-highlight"]').tap();
   await expect(highlighted(page)).toHaveCount(0);
   await expect
     .poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s: { text: string; isHighlighted: boolean; bold: boolean }) => [s.text, s.isHighlighted, s.bold]))
@@ -76,8 +75,8 @@ test('a highlight without a group is one highlight alone', async ({ page }) => {
   await openNote(page, id);
   await closeHeader(page);
   await tapText(page, notePage(page).locator('.nd-text > span').nth(2));
-  await expect(popup(page).locator('textarea')).toHaveValue('乙乙');
-  await popup(page).locator('[data-preset="why"]').tap();
+  await expect(highlightPopup(page).locator('textarea')).toHaveValue('乙乙');
+  await highlightPopup(page).locator('[data-preset="why"]').tap();
   await expect.poll(async () => (await hook(page, 'notes', 'created')).length).toBe(1);
   const [childId] = await hook(page, 'notes', 'created');
   await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s: { linkedNoteId: number | null }) => s.linkedNoteId)).toEqual([null, null, childId]);
@@ -95,13 +94,13 @@ test('an own question by finger links the highlight and keeps the undo history, 
     [9, 11],
   ]) {
     await touchStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
-    await expect(popup(page)).toBeVisible();
+    await expect(highlightPopup(page)).toBeVisible();
     await fingerTap(page, { x: 10, y: 10 });
-    await expect(popup(page)).toHaveCount(0);
+    await expect(highlightPopup(page)).toHaveCount(0);
   }
   await expect.poll(stored).toEqual(['第一句', '二句话']);
   await tapText(page, highlighted(page).first());
-  await fingerTap(page, popup(page).locator('[data-action="ask-by-me"]'));
+  await fingerTap(page, highlightPopup(page).locator('[data-action="ask-by-me"]'));
   const sheet = page.getByTestId('ask-sheet');
   await expect(sheet).toHaveAttribute('data-variant', 'highlight');
   await sheet.locator('textarea').fill('这句话什么意思？');
@@ -134,7 +133,7 @@ test('the popup\'s field is as high as the highlight\'s text up to 5 lines, and 
     await openNote(page, id);
     await closeHeader(page);
     await tapText(page, highlighted(page).first());
-    const field = popup(page).locator('textarea');
+    const field = highlightPopup(page).locator('textarea');
     await expect(field).toHaveValue(text);
     const m = await field.evaluate((e) => {
       const st = getComputedStyle(e);
@@ -145,7 +144,7 @@ test('the popup\'s field is as high as the highlight\'s text up to 5 lines, and 
     // a text that fits shows whole inside the white field; a longer one scrolls there
     expect(m.scrolls, text).toBe(text.length > 100);
     await fingerTap(page, { x: 10, y: 10 });
-    await expect(popup(page)).toHaveCount(0);
+    await expect(highlightPopup(page)).toHaveCount(0);
     await back(page);
     await expect(notePage(page)).toHaveCount(0);
   }
@@ -163,7 +162,7 @@ test('a child deleted from its own page leaves the parent without the link, also
   await openNote(page, parent);
   await closeHeader(page);
   await tapText(page, notePage(page).locator('[data-linked]'));
-  await popup(page).locator('[data-action="open-linked"]').tap();
+  await highlightPopup(page).locator('[data-action="open-linked"]').tap();
   const childPage = notePage(page, child);
   await expect(childPage).toBeVisible();
   await closeHint(page);
@@ -176,7 +175,7 @@ test('a child deleted from its own page leaves the parent without the link, also
   await closeHeader(page);
   // a new highlight saves the content: the link to the deleted child stays gone
   await touchStroke(page, await fingerOn(page, 8, 'left'), await fingerOn(page, 10, 'right'));
-  await expect(popup(page)).toBeVisible();
+  await expect(highlightPopup(page)).toBeVisible();
   await expect.poll(async () => (await hook(page, 'notes', 'get', parent))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).length).toBe(2);
   expect((await hook(page, 'notes', 'get', parent))!.content.map((s: { linkedNoteId: number | null }) => s.linkedNoteId)).not.toContain(child);
 });

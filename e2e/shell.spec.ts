@@ -2,12 +2,9 @@
 // colour scheme, confirmed actions), the about page with its links and the legal pages.
 
 import {
-  accounts, en, expect, fingerDoubleTap, getRequests, hook, logInOnPage, nextFrames, type Page, presetPreferences, quietHome, reset, setStatus,
-  shownAlert, shownPage, snackbar, standIn, test, zh,
+  accounts, en, expect, fingerDoubleTap, getRequests, hook, INTRODUCTION_TITLE, logInOnPage, nextFrames, type Page, presetPreferences, quietHome, reset,
+  setStatus, shownAlert, shownPage, snackbar, standIn, test, USER_GUIDE_TITLE, zh,
 } from './kit';
-
-const INTRO = '欢迎使用 Kelvora · 澜记';
-const GUIDE = 'HowTo · 使用指南';
 
 /** Starts the app at its root and waits for the home route. */
 async function launch(page: Page): Promise<void> {
@@ -48,7 +45,7 @@ test('the first launch shows the splash, reaches /main and stores the two notes 
 
   await expect.poll(() => hook(page, 'shell', 'countNotes')).toBe(2);
   const notes = await hook(page, 'shell', 'notes');
-  expect(notes.map((n) => n.title)).toEqual([GUIDE, INTRO]);
+  expect(notes.map((n) => n.title)).toEqual([USER_GUIDE_TITLE, INTRODUCTION_TITLE]);
   expect(notes.every((n) => n.neverDelete && n.status === 0 && n.source === '1')).toBe(true);
   await expect.poll(() => hook(page, 'shell', 'pref', 'is_first_launch')).toBe('false');
   expect(await hook(page, 'shell', 'stack')).toEqual(['/main']);
@@ -59,7 +56,7 @@ test('the first launch shows the splash, reaches /main and stores the two notes 
   expect(await hook(page, 'shell', 'countNotes')).toBe(2);
   // the splash has done its work once the home page shows
   await launch(page);
-  expect((await hook(page, 'shell', 'notes')).map((n) => n.title)).toEqual([GUIDE, INTRO]);
+  expect((await hook(page, 'shell', 'notes')).map((n) => n.title)).toEqual([USER_GUIDE_TITLE, INTRODUCTION_TITLE]);
 
   // back from the home page never returns to the splash
   await page.goBack();

@@ -1,5 +1,6 @@
 // The app's own code that the specs compare what shows with: its parsers, templates and prompts,
 // the shapes of what its hooks seed, and the damage the storage tests make.
+export { INTRODUCTION_TITLE, USER_GUIDE_TITLE } from '../../src/core/storage/defaultNotes';
 export { NoteSegment } from '../../src/core/storage/NoteSegment';
 export { parseNoteContent } from '../../src/core/storage/noteContentParser';
 export { fillFirst } from '../../src/core/util/template';

@@ -9,6 +9,9 @@ import { fingerStroke, fingerTap } from './touch';
 export const notePage = (page: Page, id?: number) =>
   id === undefined ? shownPage(page, 'note-detail') : page.locator(`${shownPageSelector('note-detail')}[data-note-id="${id}"]`);
 
+/** The popup of a highlight (its question field, its rows). */
+export const highlightPopup = (page: Page) => page.getByTestId('highlight-popup');
+
 /** Opens the note page and closes the one-time hint. */
 export async function openNote(page: Page, id: number): Promise<number> {
   const token = await hook(page, 'notes', 'open', id);

@@ -95,6 +95,18 @@ export async function scrollTimelineToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls the timeline to the end of what it shows, a frame at a time, until the list's end row shows. */
+export async function scrollTimelineToItsEnd(page: Page): Promise<void> {
+  await timeline(page).evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    const end = () => el.querySelector('[data-testid="timeline-end"]');
+    while (!end()) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
+}
+
 export async function timelineScrollTop(page: Page): Promise<number> {
   return timeline(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
