@@ -10,5 +10,4 @@ export { QUIZ_SYSTEM_PROMPT } from '../../src/services/api/quizRequests';
 export { median } from '../../src/testing/benchNotes';
 export type { ListSeed } from '../../src/testing/listsHooks';
 export type { LabNote } from '../../src/testing/quizlab/quizLabHooks';
-export type { SeedNote } from '../../src/testing/noteDetailHooks';
 export { answerText, damageImage, noteTitle, overwriteTail, poolHeaderDamage, type PoolHeaderDamage } from '../../tests/support/damage';

@@ -3,8 +3,6 @@
 import type { Page } from '@playwright/test';
 import type { TestHooks } from '../../src/testing/testHooks';
 
-export type { TestHooks };
-
 type Fn = (...args: never[]) => unknown;
 type Namespace = keyof TestHooks;
 type Call<N extends Namespace, K extends keyof TestHooks[N]> = TestHooks[N][K] extends Fn ? TestHooks[N][K] : never;
