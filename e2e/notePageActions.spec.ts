@@ -37,11 +37,11 @@ test('undo steps back stroke by stroke, and the button goes with the last entry'
   const undo = notePage(page).locator('[data-action="undo"]');
   await undo.tap();
   await expect(highlighted(page)).toHaveText(['第一句']);
-  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).length).toBe(1);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.filter((s) => s.isHighlighted).length).toBe(1);
   await undo.tap();
   await expect(highlighted(page)).toHaveCount(0);
   await expect(undo).toHaveCount(0);
-  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s: { text: string }) => s.text).join('')).toBe(TEXT);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s) => s.text).join('')).toBe(TEXT);
 });
 
 test('clear all highlights asks first, then restores the original text', async ({ page }) => {

@@ -77,7 +77,7 @@ test('a tap anywhere on a highlighted line opens its popup, its upper part too; 
   const made = await highlightPopup(page).locator('textarea').inputValue();
   expect('第一行是普通的文字。').toContain(made);
   await expect
-    .poll(async () => (await hook(page, 'notes', 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text))
+    .poll(async () => (await hook(page, 'notes', 'get', id))!.content.filter((s) => s.isHighlighted).map((s) => s.text))
     .toEqual([made, '第二行整行高亮']);
 });
 
@@ -103,7 +103,7 @@ test('the same note open twice: two undos on the first page take back its own st
   const text = '甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳午未申酉戌亥';
   const id = await hook(page, 'notes', 'seed', { title: '两次', segments: [{ text }], category: '天干' });
   const storedHighlights = async () =>
-    (await hook(page, 'notes', 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text);
+    (await hook(page, 'notes', 'get', id))!.content.filter((s) => s.isHighlighted).map((s) => s.text);
   const stroke = async (from: number, to: number) => {
     await fingerStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'), 12, { holdMs: 380 });
     await expect(highlightPopup(page)).toBeVisible();

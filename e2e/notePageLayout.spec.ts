@@ -34,7 +34,7 @@ for (const lang of ['zh', 'en'] as const) {
       const id = (await hook(page, 'backend', 'createNote', lang === 'zh' ? '为什么天空是蓝色的' : 'Why is the sky blue'))!;
       await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.status, { timeout: 20_000 }).toBe(0);
       const stored = (await hook(page, 'notes', 'get', id))!;
-      expect(stored.content.slice(0, 3).map((s: { text: string }) => s.text)).toEqual(['\n', '\n', '\n']);
+      expect(stored.content.slice(0, 3).map((s) => s.text)).toEqual(['\n', '\n', '\n']);
       await hook(page, 'notes', 'open', id);
       const p = notePage(page);
       await expect(p.locator('.nd-header-slot')).toHaveClass(/nd-in/);

@@ -56,7 +56,7 @@ test('the popup of a three-piece highlight: joined text, copy of the tapped piec
   await highlightPopup(page).locator('[data-action="remove-highlight"]').tap();
   await expect(highlighted(page)).toHaveCount(0);
   await expect
-    .poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s: { text: string; isHighlighted: boolean; bold: boolean }) => [s.text, s.isHighlighted, s.bold]))
+    .poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s) => [s.text, s.isHighlighted, s.bold]))
     .toEqual([
       ['开头的文字', false, false],
       ['ab', false, false],
@@ -79,7 +79,7 @@ test('a highlight without a group is one highlight alone', async ({ page }) => {
   await highlightPopup(page).locator('[data-preset="why"]').tap();
   await expect.poll(async () => (await hook(page, 'notes', 'created')).length).toBe(1);
   const [childId] = await hook(page, 'notes', 'created');
-  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s: { linkedNoteId: number | null }) => s.linkedNoteId)).toEqual([null, null, childId]);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s) => s.linkedNoteId)).toEqual([null, null, childId]);
   expect((await hook(page, 'notes', 'get', childId))!.prompt).toContain('乙乙');
 });
 
@@ -88,7 +88,7 @@ test('an own question by finger links the highlight and keeps the undo history, 
   const id = await hook(page, 'notes', 'seed', { title: '提问', segments: [{ text: '第一句话在这里。第二句话也在这里。' }] });
   await openNote(page, id);
   await closeHeader(page);
-  const stored = async () => (await hook(page, 'notes', 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).map((s: { text: string }) => s.text);
+  const stored = async () => (await hook(page, 'notes', 'get', id))!.content.filter((s) => s.isHighlighted).map((s) => s.text);
   for (const [from, to] of [
     [0, 2],
     [9, 11],
@@ -176,8 +176,8 @@ test('a child deleted from its own page leaves the parent without the link, also
   // a new highlight saves the content: the link to the deleted child stays gone
   await touchStroke(page, await fingerOn(page, 8, 'left'), await fingerOn(page, 10, 'right'));
   await expect(highlightPopup(page)).toBeVisible();
-  await expect.poll(async () => (await hook(page, 'notes', 'get', parent))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).length).toBe(2);
-  expect((await hook(page, 'notes', 'get', parent))!.content.map((s: { linkedNoteId: number | null }) => s.linkedNoteId)).not.toContain(child);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', parent))!.content.filter((s) => s.isHighlighted).length).toBe(2);
+  expect((await hook(page, 'notes', 'get', parent))!.content.map((s) => s.linkedNoteId)).not.toContain(child);
 });
 
 test('a quick drag scrolls the text and highlights nothing; the header hides and the end panel shows', async ({ page }) => {
