@@ -1,6 +1,6 @@
 import {
   cards, CHAT, expect, fingerDoubleTap, getRequests, hook, logIn, logInOnPage, mainPage, makePng, nextFrames, notePage, openMain, type Page, pngSize,
-  pref, presetPreferences, quietHome, recordSnackbars, reset, shownAlert, shownPage, snackbar, snackbarLog, standIn, test, typeQuery, zh,
+  pref, presetPreferences, quietHome, recordSnackbars, reset, shownConfirm, shownPage, snackbar, snackbarLog, standIn, test, typeQuery, zh,
 } from './kit';
 import { readFileSync } from 'node:fs';
 
@@ -121,10 +121,10 @@ test('the history survives a reload and is cleared after the confirm', async ({ 
 
   await typeQuery(page, '');
   await shownPage(page, 'search').locator('[data-action="clear-history"]').tap();
-  await shownAlert(page).locator('.kv-confirm-cancel').tap();
+  await shownConfirm(page).locator('.kv-confirm-cancel').tap();
   await expect(row).toHaveCount(1);
   await shownPage(page, 'search').locator('[data-action="clear-history"]').tap();
-  await shownAlert(page).locator('.kv-confirm-ok').tap();
+  await shownConfirm(page).locator('.kv-confirm-ok').tap();
   await expect(shownPage(page, 'search').getByText('暂无搜索记录')).toBeVisible();
   expect(await pref(page, 'search_history')).toBeNull();
 

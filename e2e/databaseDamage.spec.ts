@@ -3,8 +3,8 @@
 // again. The page tells it, keeps a copy, salvages, starts afresh and retries; a sound file never
 // shows the page.
 import {
-  answerText, damagedPage, en, expect, fingerTap, hook, keptFiles, mainPage, NOTES, noteTitle, presetPreferences, quietHome, reset, standIn,
-  storeAndDamage, test, zh,
+  answerText, damagedPage, en, expect, fingerTap, hook, keptFiles, mainPage, NOTES, noteTitle, presetPreferences, quietHome, reset, shownConfirm,
+  standIn, storeAndDamage, test, zh,
 } from './kit';
 import { readFileSync } from 'node:fs';
 
@@ -57,7 +57,7 @@ test('starting afresh keeps the damaged file and opens a new database with the b
   await page.goto('/');
   await expect(damagedPage(page)).toBeVisible({ timeout: 15_000 });
   await fingerTap(page, damagedPage(page).locator('[data-action="afresh"]'));
-  const dialog = page.locator('ion-alert.kv-confirm:not(.overlay-hidden)');
+  const dialog = shownConfirm(page);
   await expect(dialog).toContainText(zh.startAfreshConfirm);
   await fingerTap(page, dialog.locator('.kv-confirm-ok'));
   await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });

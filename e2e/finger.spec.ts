@@ -5,8 +5,8 @@
 
 import {
   cards, centreButton, CHAT, clicksSoFar, countClicks, en, expect, fingerHoldAfter, fingerStroke, fingerTap, fingerTaps, getRequests, hook, hooksReady,
-  logIn, mainPage, nextFrames, openMain, openNote, type Page, presetPreferences, quickAsk, quietHome, recordSnackbars, reset, scriptAnswer, shownAlert,
-  shownPage, snackbar, snackbarLog, standIn, test, touchArea, zh,
+  logIn, mainPage, nextFrames, openMain, openNote, type Page, presetPreferences, quickAsk, quietHome, recordSnackbars, reset, scriptAnswer,
+  shownConfirm, shownPage, snackbar, snackbarLog, standIn, test, touchArea, zh,
 } from './kit';
 
 test.beforeEach(async () => {
@@ -233,8 +233,8 @@ test('English dialog buttons show their texts as written, not in capitals', asyn
   const note = shownPage(page, 'note-detail');
   await fingerTap(page, note.locator('[data-action="note-actions"]'));
   await fingerTap(page, page.getByTestId('note-actions').locator('[data-action="delete"]'));
-  const alert = shownAlert(page, '.kv-confirm');
-  await expect(alert.locator('.alert-button')).toHaveText([en.cancel, en.delete], { useInnerText: true });
+  const alert = shownConfirm(page, '.kv-confirm');
+  await expect(alert.locator('ion-button')).toHaveText([en.cancel, en.delete], { useInnerText: true });
 });
 
 test('buttons drawn small take a finger on 44 px: quick-ask\'s confirm, search\'s cancel, the ask sheet\'s two; the "+" on its 80 px box', async ({ page }) => {

@@ -4,7 +4,7 @@
 
 import {
   charBox, expect, fingerOn, fingerStroke, fingerTap, highlightPopup, hook, hooksReady, type ListSeed, type Locator, mainPage, notePage, type Page,
-  presetPreferences, quietHome, scrollTimelineToEnd, shownPage, tapBack, test, zh,
+  presetPreferences, quietHome, scrollTimelineToEnd, shownConfirm, shownPage, tapBack, test, zh,
 } from './kit';
 
 const KEYWORD = '生物';
@@ -131,7 +131,7 @@ test('journey: timeline → search → note → category → note → category �
   // deleted three pages deep: every list drops it at once
   await notePage(page).locator('[data-action="note-actions"]').tap();
   await page.getByTestId('note-actions').locator('[data-action="delete"]').tap();
-  await page.locator('ion-alert .kv-confirm-ok').tap();
+  await shownConfirm(page).locator('.kv-confirm-ok').tap();
   await expect(shownPage(page, 'category-notes')).toBeVisible();
   await expect(shownPage(page, 'category-notes').locator('[data-testid="note-card"]', { hasText: '细胞的结构' })).toHaveCount(0);
   await expectListsTrue(page, 19);

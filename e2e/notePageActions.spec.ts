@@ -1,6 +1,6 @@
 import {
   actionRow, back, closeHeader, confirmButton, dragNoteUntil, expect, fingerOn, fingerTap, highlighted, highlightPopup, hook, hooksReady, logIn,
-  notePage, openNote, type Page, pref, quietHome, recordSnackbars, reset, shownAlert, shownPage, snackbar, snackbarLog, standIn, tapText, test,
+  notePage, openNote, type Page, pref, quietHome, recordSnackbars, reset, shownConfirm, shownPage, snackbar, snackbarLog, standIn, tapText, test,
   touchPoint, touchStroke, zh,
 } from './kit';
 
@@ -50,7 +50,7 @@ test('clear all highlights asks first, then restores the original text', async (
   await strokeChars(page, 0, 2);
   await notePage(page).locator('[data-action="note-actions"]').tap();
   await actionRow(page, 'clear').tap();
-  await expect(shownAlert(page)).toContainText(zh.clearConfirmDescription);
+  await expect(shownConfirm(page)).toContainText(zh.clearConfirmDescription);
   await expect(confirmButton(page)).toHaveText(zh.clear);
   await confirmButton(page).tap();
   await expect(highlighted(page)).toHaveCount(0);
@@ -89,7 +89,7 @@ test('regenerate asks, then hands {"action":"retry"} back to the opener', async 
   const { token } = await seedAndOpen(page, { source: '2', prompt: '什么是光' });
   await notePage(page).locator('[data-action="note-actions"]').tap();
   await actionRow(page, 'regenerate').tap();
-  await expect(shownAlert(page)).toContainText(zh.reGetNoteConfirm);
+  await expect(shownConfirm(page)).toContainText(zh.reGetNoteConfirm);
   await confirmButton(page).tap();
   await expect.poll(() => hook(page, 'notes', 'result', token)).toEqual({ done: true, value: { action: 'retry' } });
 });
@@ -101,7 +101,7 @@ test('a pasted note offers no regenerate; delete asks, deletes, then returns {"a
   await expect(actionRow(page, 'regenerate')).toHaveCount(0);
   await actionRow(page, 'delete').tap();
   // cancel keeps the page
-  await shownAlert(page).locator('.kv-confirm-cancel').tap();
+  await shownConfirm(page).locator('.kv-confirm-cancel').tap();
   await expect(notePage(page)).toBeVisible();
   expect((await hook(page, 'notes', 'get', id))!.is_deleted).toBe(0);
   await notePage(page).locator('[data-action="note-actions"]').tap();

@@ -1,6 +1,6 @@
 import {
   back, closeHeader, closeHint, dragNoteUntil, expect, fingerOn, fingerStroke, fingerTap, highlighted, highlightPopup, hook, logIn, nextFrames,
-  notePage, openNote, type Page, quietHome, reset, shownAlert, shownPage, standIn, tapText, test, touchStroke, zh,
+  notePage, openNote, type Page, quietHome, reset, shownConfirm, shownPage, standIn, tapText, test, touchStroke, zh,
 } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -168,7 +168,7 @@ test('a child deleted from its own page leaves the parent without the link, also
   await closeHint(page);
   await childPage.locator('[data-action="note-actions"]').tap();
   await page.getByTestId('note-actions').locator('[data-action="delete"]').tap();
-  await shownAlert(page).locator('.kv-confirm-ok').tap();
+  await shownConfirm(page).locator('.kv-confirm-ok').tap();
   const parentPage = notePage(page, parent);
   await expect(parentPage).toBeVisible();
   await expect(parentPage.locator('[data-linked]')).toHaveCount(0);

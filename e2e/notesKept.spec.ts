@@ -3,7 +3,7 @@
 // and a delete of several notes cut short by a closed tab is all or nothing.
 import {
   card, cards, damagedPage, damageImage, expect, fingerHoldAfter, fingerTap, hook, keptFiles, mainPage, NOTES, openMain, overwriteTail, type Page,
-  poolHeaderDamage, type PoolHeaderDamage, quietHome, reset, scrollTimelineToEnd, snackbar, standIn, storeAndRewrite, test, zh,
+  poolHeaderDamage, type PoolHeaderDamage, quietHome, reset, scrollTimelineToEnd, shownConfirm, snackbar, standIn, storeAndRewrite, test, zh,
 } from './kit';
 import { readFileSync } from 'node:fs';
 
@@ -41,7 +41,7 @@ for (const { damage, way, reloadFirst } of HEADER_CASES) {
       await fingerTap(page, damagedPage(page).locator('[data-action="notes"]'));
     } else {
       await fingerTap(page, damagedPage(page).locator('[data-action="afresh"]'));
-      await fingerTap(page, page.locator('ion-alert.kv-confirm:not(.overlay-hidden) .kv-confirm-ok'));
+      await fingerTap(page, shownConfirm(page).locator('.kv-confirm-ok'));
     }
     await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
     // the rescued copy gave way to the dated one the page keeps, the same bytes
@@ -147,10 +147,10 @@ async function confirmDeleteOfTen(page: Page, beforeConfirm: () => Promise<void>
   for (const id of selected.slice(1)) await fingerTap(page, card(page, id));
   await expect(count).toHaveText('已选择 10 项');
   await fingerTap(page, mainPage(page).locator('[data-action="delete-selected"]'));
-  const confirm = page.getByTestId('delete-confirm');
+  const confirm = shownConfirm(page);
   await expect(confirm).toContainText(zh.confirmDeleteSelectedNotes.replace('%d', '10'));
   await beforeConfirm();
-  await fingerTap(page, confirm.locator('[data-action="confirm-delete"]'));
+  await fingerTap(page, confirm.locator('.kv-confirm-ok'));
   return selected;
 }
 

@@ -2,8 +2,8 @@
 // stand-in back end. Pages are opened through the e2e hooks (the note page opens them in the app).
 
 import {
-  bodyOf, CHAT, chatRequests, dialog, expect, getRequests, hook, median, openTraining, type Page, quietHome, reset, scriptAnswer, shownPage, snackbar,
-  SPEECH, standIn, test, trainingPage, TRANSCRIPTS, translate, waitReady, zh,
+  bodyOf, CHAT, chatRequests, dialog, expect, getRequests, hook, median, openTraining, type Page, quietHome, reset, scriptAnswer, shownConfirm,
+  shownPage, snackbar, SPEECH, standIn, test, trainingPage, TRANSCRIPTS, translate, waitReady, zh,
 } from './kit';
 
 const NOTE_ID = 41;
@@ -167,9 +167,9 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
 
   await scriptAnswer(standIn, { path: CHAT, bodyIncludes: '英语教学专家', status: 500, body: { error: 'down' } });
   await p.locator('[data-action="regenerate"]').tap();
-  const confirm = dialog(page, 'regenerate-confirm');
+  const confirm = shownConfirm(page, '.kv-train-confirm');
   await expect(confirm).toContainText('这将清除当前的训练进度。确定要重新生成吗？');
-  await confirm.locator('[data-action="confirm"]').tap();
+  await confirm.locator('.kv-confirm-ok').tap();
   await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationFailed })).toBeVisible();
   await expect(dialog(page, 'training-loading')).toHaveCount(0);
   await expect(p.locator('[data-field="blackboard"]')).toHaveText(board!);
@@ -178,11 +178,11 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
 
   // cancel does nothing
   await p.locator('[data-action="regenerate"]').tap();
-  await dialog(page, 'regenerate-confirm').locator('[data-action="cancel"]').tap();
+  await shownConfirm(page, '.kv-train-confirm').locator('.kv-confirm-cancel').tap();
   expect(await chatRequests('英语教学专家')).toHaveLength(2);
 
   await p.locator('[data-action="regenerate"]').tap();
-  await dialog(page, 'regenerate-confirm').locator('[data-action="confirm"]').tap();
+  await shownConfirm(page, '.kv-train-confirm').locator('.kv-confirm-ok').tap();
   await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationSuccess })).toBeVisible();
   await expect(p).toHaveAttribute('data-sentence', '0');
   const rows = await hook(page, 'training', 'rows', NOTE_ID);

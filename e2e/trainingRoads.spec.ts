@@ -5,8 +5,8 @@
 
 import {
   ASSESSMENT, bodyOf, CHAT, chatRequests, clearScripts, clicksSoFar, countClicks, delaySpeech, dialog, en, expect, fingerTap, GENERATION, getRequests,
-  hook, leave, nextFrames, openTraining, type Page, presetPreferences, reset, scriptAnswer, setVisibility, shownPage, snackbar, SPEECH, splitSentences,
-  standIn, startLoggedIn, test, trainingPage, waitReady, zh,
+  hook, leave, nextFrames, openTraining, type Page, presetPreferences, reset, scriptAnswer, setVisibility, shownConfirm, shownPage, snackbar, SPEECH,
+  splitSentences, standIn, startLoggedIn, test, trainingPage, waitReady, zh,
 } from './kit';
 
 const NOTE = 52;
@@ -222,11 +222,11 @@ test("overlays the training page opens on a person's tap stay open after the tap
   await expect(dialog(page, 'word-lookup')).toHaveCount(0);
 
   await fingerTap(page, p.locator('[data-action="regenerate"]'), tap);
-  await expect(dialog(page, 'regenerate-confirm')).toBeVisible();
+  await expect(shownConfirm(page, '.kv-train-confirm')).toBeVisible();
   await afterTheClick();
-  await expect(dialog(page, 'regenerate-confirm')).toBeVisible();
-  await separateTap(dialog(page, 'regenerate-confirm').locator('[data-action="cancel"]'));
-  await expect(dialog(page, 'regenerate-confirm')).toHaveCount(0);
+  await expect(shownConfirm(page, '.kv-train-confirm')).toBeVisible();
+  await separateTap(shownConfirm(page, '.kv-train-confirm').locator('.kv-confirm-cancel'));
+  await expect(shownConfirm(page, '.kv-train-confirm')).toHaveCount(0);
 
   await p.locator('[data-field="answer"]').fill('plants use light');
   await fingerTap(page, p.locator('[data-action="submit"]'), tap);

@@ -35,24 +35,22 @@ export async function settled(page: Page, target: Locator): Promise<void> {
 }
 
 /**
- * An Ionic overlay that shows and is not on its way out: Ionic sets pointer-events none on an
- * overlay as its dismissal starts and keeps it in the DOM until its leave animation has run.
+ * The snackbars that show, optionally those with `text`: not one on its way out (Ionic sets
+ * pointer-events none on an overlay as its dismissal starts and keeps it in the DOM until its
+ * leave animation has run).
  */
-const SHOWN_OVERLAY = ':not([style*="pointer-events: none"]):not(.overlay-hidden)';
-
-/** The snackbars that show (not one that is leaving), optionally those with `text`. */
 export function snackbar(page: Page, text?: string): Locator {
-  const shown = page.locator(`ion-toast.kv-snackbar${SHOWN_OVERLAY}`);
+  const shown = page.locator('ion-toast.kv-snackbar:not([style*="pointer-events: none"]):not(.overlay-hidden)');
   return text === undefined ? shown : shown.filter({ hasText: text });
 }
 
-/** The alert that shows (not one that is leaving), of the kit's class `cls` when given. */
-export function shownAlert(page: Page, cls = ''): Locator {
-  return page.locator(`ion-alert${cls}${SHOWN_OVERLAY}`);
+/** The kit's confirm dialog that shows, of the caller's class `cls` when given (".kv-force-update"). */
+export function shownConfirm(page: Page, cls = ''): Locator {
+  return page.locator(`.kv-dialog-layer [role="alertdialog"] .kv-confirm${cls}`);
 }
 
 /** The confirm button of the confirm that shows. */
-export const confirmButton = (page: Page) => shownAlert(page).locator('.kv-confirm-ok');
+export const confirmButton = (page: Page) => shownConfirm(page).locator('.kv-confirm-ok');
 
 /** A dialog of the dialog layer (a dismissed one is gone from the DOM). */
 export const dialog = (page: Page, name: string) => page.locator(`[data-dialog="${name}"]`);
