@@ -1,6 +1,6 @@
 import {
-  CHAT, closeHeader, closeHint, expect, fillFirst, fingerOn, getRequests, highlighted, highlightPopup, hook, logIn, notePage, openNote, quietHome,
-  recordSnackbars, reset, snackbarLog, standIn, tapText, test, touchStroke, zh,
+  CHAT, closeHeader, closeHint, expect, fillFirst, fingerOn, getRequests, highlighted, highlightPopup, hook, logIn, LONG_NOTE, notePage, openNote,
+  quietHome, recordSnackbars, reset, snackbarLog, standIn, tapText, test, touchStroke, zh,
 } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -72,13 +72,7 @@ test('a touch stroke highlights the first characters of a Chinese note', async (
 
 test('a note of 20,000 characters in 400 segments opens with every segment drawn and takes a stroke', async ({ page }) => {
   await logIn(page);
-  const piece = 'Light energy drives photosynthesis in the leaf. 植物利用光能，制造糖分。 ';
-  const segments = Array.from({ length: 400 }, (_, i) => ({
-    text: piece.repeat(2).slice(0, 50),
-    bold: i % 7 === 1,
-    ...(i % 9 === 4 ? { isHighlighted: true, color: 0x4d4caf50, highlightGroupId: String(1_700_000_000_000 + i) } : {}),
-  }));
-  const id = await hook(page, 'notes', 'seed', { title: 'Long', segments });
+  const id = await hook(page, 'notes', 'seed', LONG_NOTE);
   await openNote(page, id);
   await expect(notePage(page).locator('.nd-text > span')).toHaveCount(400);
   await closeHeader(page);

@@ -2,7 +2,7 @@
 // (pagesBrowser.ts): opening a 20,000-character note of 400 segments until its text is painted,
 // and the long tasks while a stroke is drawn on it.
 import {
-  back, closeHeader, expect, fingerDown, fingerMove, fingerOn, fingerUp, highlighted, hook, logIn, notePage, quietHome, reset, standIn, test,
+  back, closeHeader, expect, fingerDown, fingerMove, fingerOn, fingerUp, highlighted, hook, logIn, LONG_NOTE, notePage, quietHome, reset, standIn, test,
 } from '../../e2e/kit';
 import { longTasksSince, median, perfProbe } from './probes';
 
@@ -15,13 +15,7 @@ test.beforeEach(async ({ page }) => {
 
 test('note page figures on a long note', async ({ page }) => {
   await logIn(page);
-  const piece = 'Light energy drives photosynthesis in the leaf. 植物利用光能，制造糖分。 ';
-  const segments = Array.from({ length: 400 }, (_, i) => ({
-    text: piece.repeat(2).slice(0, 50),
-    bold: i % 7 === 1,
-    ...(i % 9 === 4 ? { isHighlighted: true, color: 0x4d4caf50, highlightGroupId: String(1_700_000_000_000 + i) } : {}),
-  }));
-  const id = await hook(page, 'notes', 'seed', { title: 'Long', segments });
+  const id = await hook(page, 'notes', 'seed', LONG_NOTE);
 
   // a first opening turns the one-time hint off
   await hook(page, 'notes', 'open', id);

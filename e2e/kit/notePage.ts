@@ -1,6 +1,7 @@
 // The note page: opened the way a list does, its characters found on screen, its text tapped,
 // stroked and scrolled with a finger.
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { SeedNote } from '../../src/testing/noteDetailHooks';
 import { hook, pref } from './hooks';
 import { shownPage, shownPageSelector } from './pages';
 import { fingerStroke, fingerTap } from './touch';
@@ -8,6 +9,18 @@ import { fingerStroke, fingerTap } from './touch';
 /** The note page that shows (the newest while one opens over another), of note `id` when given. */
 export const notePage = (page: Page, id?: number) =>
   id === undefined ? shownPage(page, 'note-detail') : page.locator(`${shownPageSelector('note-detail')}[data-note-id="${id}"]`);
+
+const PIECE = 'Light energy drives photosynthesis in the leaf. 植物利用光能，制造糖分。 ';
+
+/** A note of 20,000 characters in 400 segments of 50, every seventh bold and every ninth highlighted. */
+export const LONG_NOTE: SeedNote = {
+  title: 'Long',
+  segments: Array.from({ length: 400 }, (_, i) => ({
+    text: PIECE.repeat(2).slice(0, 50),
+    bold: i % 7 === 1,
+    ...(i % 9 === 4 ? { isHighlighted: true, color: 0x4d4caf50, highlightGroupId: String(1_700_000_000_000 + i) } : {}),
+  })),
+};
 
 /** The popup of a highlight (its question field, its rows). */
 export const highlightPopup = (page: Page) => page.getByTestId('highlight-popup');
