@@ -7,7 +7,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const TESTS = ['**/*.test.{ts,tsx}', 'tests/**', 'e2e/**'];
+const TESTS = ['**/*.test.{ts,tsx}', 'tests/**', 'e2e/**', 'bench/pages/**'];
 // browser device APIs: storage, media and audio, the navigator (the device layer's own business)
 const DEVICE_GLOBALS = ['navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'MediaRecorder', 'AudioContext', 'Audio'];
 const DEVICE_MESSAGE = 'browser device APIs are used only in src/platform/';
@@ -92,6 +92,30 @@ export default defineConfig([
     files: ['src/core/app/navigation/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-properties': ['error', ...DEVICE_PROPERTIES] },
+  },
+  {
+    // the end-to-end kit is the specs' one door: to Playwright, the app's hooks, the stand-in and the app's own code
+    files: ['e2e/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@playwright/test', message: 'a spec takes test and expect from ./kit' }],
+          patterns: [{ group: ['./*', '../*', '!./kit'], message: 'a spec imports only from ./kit (add what it needs there)' }],
+        },
+      ],
+    },
+  },
+  {
+    // the app's test hooks are called through the kit's typed hook(), which waits for their namespace
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['e2e/kit/hooks.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='__kelvora']", message: "call the app's test hooks through hook() of the end-to-end kit" },
+      ],
+    },
   },
   {
     files: ['**/*.test.ts'],
