@@ -43,7 +43,7 @@ interface RoadRow {
 }
 
 const SHOWN = { shown: true, logged: false };
-// a question asked on the note page: its sheet has closed, so a note that never appears would look lost
+// a question whose dialog or sheet has closed: a note that never appears would look lost
 const TOLD = { shown: true, logged: true };
 
 export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
@@ -56,8 +56,7 @@ export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
     child: false,
     classifyOnly: false,
     told: 'createdNewNoteAndWaitingForAIResponse',
-    // the dialog that held the question has closed: a note that never appears would look lost
-    failure: { shown: true, logged: true },
+    failure: TOLD,
   },
   // the whole clipboard
   clipboard: {
