@@ -149,8 +149,8 @@ export function iconControls(page: Page, skip: string[] = []): Promise<IconContr
 }
 
 /** The accessibility engine's levels, worst first. */
-export const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
-export type Impact = (typeof IMPACTS)[number];
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
+type Impact = (typeof IMPACTS)[number];
 export type ImpactCounts = Record<Impact, number>;
 
 export interface EngineFinding {
@@ -225,7 +225,7 @@ export function countsTable(rows: Map<string, ImpactCounts>): string {
 export const ZOOMED_200 = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 } as const;
 
 /** What lies over the screen's lower edge on the home page: its bar and the "+". */
-export const HOME_BAR = ['[data-testid="home-bar"]', '.kv-home__centre'];
+const HOME_BAR = ['[data-testid="home-bar"]', '.kv-home__centre'];
 
 /**
  * Scrolls a control into view as the browser does for a finger that looks for it, then tells

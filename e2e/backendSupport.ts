@@ -5,8 +5,6 @@ import { hook, hooksReady, standIn, zh, type TestHooks } from './support';
 
 export { hooksReady, standIn, zh };
 
-export type AuthState = Awaited<ReturnType<TestHooks['backend']['authState']>>;
-
 type Hooks = TestHooks['backend'];
 
 /** Calls one of the app's back-end test hooks. */

@@ -9,7 +9,7 @@ export const NOTES = 60;
 export const damagedPage = (page: Page) => shownPage(page, 'damaged-database');
 
 /** A same-origin page that is not the app (nothing of it runs), to reach the OPFS files. */
-export async function blankPage(context: BrowserContext): Promise<Page> {
+async function blankPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.route('**/__opfs', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>opfs</title>' }));
   await page.goto('/__opfs');
@@ -22,7 +22,7 @@ export async function blankPage(context: BrowserContext): Promise<Page> {
  * start of its header when given; the data as read before. Retries while the closed app's worker
  * still holds the file.
  */
-export async function poolFile(page: Page, name: string, replacement?: Uint8Array, header?: Uint8Array): Promise<Uint8Array> {
+async function poolFile(page: Page, name: string, replacement?: Uint8Array, header?: Uint8Array): Promise<Uint8Array> {
   const base64 = await page.evaluate(
     async ([wanted, encoded, encodedHeader]) => {
       const bytes = encoded === null ? null : Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));

@@ -119,7 +119,7 @@ export async function dragNoteUntil(page: Page, towards: 'end' | 'top', reached:
 }
 
 /** Waits until the note's text has stopped moving (a fling has run out), as a person does before a tap. */
-export async function noteAtRest(page: Page): Promise<void> {
+async function noteAtRest(page: Page): Promise<void> {
   const scroll = notePage(page).getByTestId('note-scroll');
   await expect
     .poll(() =>

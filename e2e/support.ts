@@ -20,7 +20,7 @@ export const shownPage = (page: Page, name: string) => page.locator(`.ion-page:n
  * An Ionic overlay that shows and is not on its way out: Ionic sets pointer-events none on an
  * overlay as its dismissal starts and keeps it in the DOM until its leave animation has run.
  */
-export const SHOWN_OVERLAY = ':not([style*="pointer-events: none"]):not(.overlay-hidden)';
+const SHOWN_OVERLAY = ':not([style*="pointer-events: none"]):not(.overlay-hidden)';
 
 /** The snackbars that show (not one that is leaving), optionally those with `text`. */
 export function snackbar(page: Page, text?: string): Locator {

@@ -61,7 +61,7 @@ export interface TapOptions {
  * Taps closer together than this are a run of taps (a double or a triple tap), as a phone counts
  * them; the app ignores the taps of a run that land on a button the first one swapped in.
  */
-export const TAP_RUN_MS = 300;
+const TAP_RUN_MS = 300;
 
 /**
  * The pause a person makes before a tap of their own after the last one (they look at what the

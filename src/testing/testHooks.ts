@@ -1,7 +1,7 @@
 /**
  * The one window namespace of the end-to-end hooks, `window.__kelvora`: `shell` (the app shell's
  * stack, notes and preferences) and `backend` (notes made through the services, login state).
- * Only test builds load this module (VITE_KELVORA_E2E=1); the e2e specs import these types.
+ * Only test builds load this module (VITE_KELVORA_E2E=1); the e2e specs import its `TestHooks` type.
  */
 import { backendHooks, type KelvoraBackendHooks } from './apiTestHooks';
 import { shellHooks, type ShellHooks } from './e2eHooks';
@@ -16,9 +16,8 @@ import { quizLabRoutes } from './quizlab/quizLabRoute';
 import { trainingHooks, type TrainingHooks } from './trainingHooks';
 import { searchHooks } from './searchHooks';
 
-export type { DatabaseHooks, KelvoraBackendHooks, ListsHooks, QuizLabHooks, ShellHooks, TrainingHooks };
-export type BrowseHooks = typeof browseHooks;
-export type SearchHooks = typeof searchHooks;
+type BrowseHooks = typeof browseHooks;
+type SearchHooks = typeof searchHooks;
 
 export interface TestHooks {
   shell: ShellHooks;

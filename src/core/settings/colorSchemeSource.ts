@@ -6,7 +6,7 @@ import { AppColorScheme, allColorSchemes, type ThemeColors } from './colorScheme
  * its seed. Only the table generator and its test import this (and with it the colour library);
  * the app reads the generated `colorSchemeTable.ts`.
  */
-export const schemeSeeds: Readonly<Record<AppColorScheme, string>> = {
+const schemeSeeds: Readonly<Record<AppColorScheme, string>> = {
   [AppColorScheme.amber]: '#FF8F00',
   [AppColorScheme.material]: '#6200EE',
   [AppColorScheme.blueM3]: '#0061A4',
@@ -14,7 +14,7 @@ export const schemeSeeds: Readonly<Record<AppColorScheme, string>> = {
   [AppColorScheme.purpleM3]: '#6750A4',
 };
 
-export function schemeColorsFromSeed(seedHex: string): ThemeColors {
+function schemeColorsFromSeed(seedHex: string): ThemeColors {
   const s = new SchemeFidelity(Hct.fromInt(argbFromHex(seedHex)), false, 0);
   return {
     primary: hexFromArgb(s.primary),

@@ -32,8 +32,6 @@ export const NoteStatus = {
   unsupportedQuestion: -11,
 } as const;
 
-export type NoteStatusValue = (typeof NoteStatus)[keyof typeof NoteStatus];
-
 /** Values of `NoteRecord.source`. */
 export const NoteSource = {
   /** pasted from the clipboard, or a built-in note */

@@ -143,7 +143,7 @@ export function heartAction(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>,
 export type CardAction = 'favorite' | 'stop' | 'retry';
 
 /** How long taps on the card's action are ignored once it has swapped under the finger. */
-export const SWAPPED_ACTION_GUARD_MS = 300;
+const SWAPPED_ACTION_GUARD_MS = 300;
 
 /**
  * The guard of a card's action button. A retry turns the button under the finger into stop at

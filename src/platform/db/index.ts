@@ -1,7 +1,7 @@
-export type { Row, RunResult, SqlDriver, SqlParam, SqlValue } from './SqlDriver';
-export { DamagedDatabaseError, DatabaseLockedError, SqlError, isPreparedDriver, type FileCheck, type PreparedSqlDriver } from './SqlDriver';
-export { checkDatabaseFile, isDamageError } from './fileCheck';
-export type { ReplaceMode, ReplaceOutcome, SalvageCounts } from './damagedFile';
+export type { SqlDriver } from './SqlDriver';
+export { DamagedDatabaseError, DatabaseLockedError, isPreparedDriver, type FileCheck } from './SqlDriver';
+export { checkDatabaseFile } from './fileCheck';
+export type { ReplaceMode, ReplaceOutcome } from './damagedFile';
 export { watchForDamage, type DamageWatch } from './damageWatch';
 import { acquireTabLock, exportBrowserDatabaseFile, openBrowserDriver, replaceBrowserDatabaseFile } from './browserDriver';
 import type { ReplaceMode, ReplaceOutcome } from './damagedFile';
@@ -48,16 +48,14 @@ export async function openAppDriver(): Promise<SqlDriver> {
 }
 
 /**
- * Whether this tab may use the database: false while another tab of the app has it. Shares
- * the lock request of the opening, so it can be asked before, during or after it.
+ * Whether this tab may use the database: false while another tab of the app has it (the
+ * start-up asks before anything is stored or requested). Shares the lock request of the
+ * opening, so it can be asked before, during or after it.
  */
-export async function claimDatabaseForThisTab(): Promise<boolean> {
+export async function claimDatabaseTab(): Promise<boolean> {
   if (!canUseBrowserDriver()) return true;
   return acquireTabLock();
 }
-
-/** The start-up's check before anything is stored or requested (see `claimDatabaseForThisTab`). */
-export const claimDatabaseTab = claimDatabaseForThisTab;
 
 /** The app's database file as stored, a damaged one too (only in the browser, where it is a file). */
 export function exportDatabaseFile(): Promise<Uint8Array> {

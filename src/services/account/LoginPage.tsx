@@ -141,4 +141,3 @@ export function LoginPage() {
   );
 }
 
-export default LoginPage;

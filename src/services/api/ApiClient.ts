@@ -23,14 +23,13 @@ import { remainingQuota } from '../account/remainingQuota';
 
 export { CancelHandle } from './CancelHandle';
 export type { AuthRequestOptions, ChatJsonResult } from './BackendRequests';
-export { HttpFailure } from '../../platform/http';
 
 /** 120 s for connecting, receiving and sending on the shared client. */
 export const DEFAULT_TIMEOUT_MS = 120_000;
 
 /** The reason the timeline's stop action gives. */
 export const USER_CANCEL_REASON = '用户取消了请求';
-export const DISPOSE_REASON = 'Service disposed';
+const DISPOSE_REASON = 'Service disposed';
 
 /**
  * The largest answer body the shared client reads. Real answers are a few tens of KB; anything

@@ -84,7 +84,7 @@ export interface ClientSettings {
 }
 
 /** The full address of a path (under `apiBaseUrl`) or of a full address (as it is). */
-export function addressOf(pathOrUrl: string): string {
+function addressOf(pathOrUrl: string): string {
   return /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : apiBaseUrl() + pathOrUrl;
 }
 
@@ -99,7 +99,7 @@ async function tokenHeader(use: TokenUse): Promise<Record<string, string>> {
 }
 
 /** The request of a call: its full address and headers; the token only when the address lies under the back-end root. */
-export async function buildRequest(call: BackendCall): Promise<ClientRequest> {
+async function buildRequest(call: BackendCall): Promise<ClientRequest> {
   const url = addressOf(call.path);
   const own = { ...(await tokenHeader(call.token ?? 'none')), ...(call.contentType ? { 'Content-Type': call.contentType } : {}) };
   return {

@@ -19,9 +19,9 @@ export interface GenerateNoteOptions {
   pro?: boolean;
 }
 
-export type RequestKind = 'classify' | 'answer' | 'outline';
+type RequestKind = 'classify' | 'answer' | 'outline';
 
-export function requestKind(classifyOnly: boolean, pro: boolean): { kind: RequestKind; systemPrompt: string; path: string } {
+function requestKind(classifyOnly: boolean, pro: boolean): { kind: RequestKind; systemPrompt: string; path: string } {
   if (classifyOnly) {
     return { kind: 'classify', systemPrompt: CLASSIFY_PROMPT, path: pro ? '/chat/completionsPro' : '/chat/completions' };
   }
