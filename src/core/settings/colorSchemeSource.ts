@@ -6,7 +6,7 @@ import { AppColorScheme, allColorSchemes, type ThemeColors } from './colorScheme
  * its seed. Only the table generator and its test import this (and with it the colour library);
  * the app reads the generated `colorSchemeTable.ts`.
  */
-const schemeSeeds: Readonly<Record<AppColorScheme, string>> = {
+export const schemeSeeds: Readonly<Record<AppColorScheme, string>> = {
   [AppColorScheme.amber]: '#FF8F00',
   [AppColorScheme.material]: '#6200EE',
   [AppColorScheme.blueM3]: '#0061A4',

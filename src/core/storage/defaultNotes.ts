@@ -7,9 +7,9 @@ import { parseNoteContent } from './noteContentParser';
  * user guide, both in English and Chinese, stored as favourites so that they never expire.
  */
 
-const INTRODUCTION_TITLE = '欢迎使用 Kelvora · 澜记';
+export const INTRODUCTION_TITLE = '欢迎使用 Kelvora · 澜记';
 const INTRODUCTION_PROMPT = 'Kelvora这个单词是什么意思？';
-const USER_GUIDE_TITLE = 'HowTo · 使用指南';
+export const USER_GUIDE_TITLE = 'HowTo · 使用指南';
 const USER_GUIDE_PROMPT = '如何成为一个学习高手？';
 
 const CATEGORY = 'Kelvora';

@@ -1,9 +1,10 @@
-// Helpers of the damaged-database end-to-end tests: the app's OPFS file read and damaged from a
-// blank page of the same origin, and the copies the app kept aside.
+// A damaged database: the app's OPFS file read and damaged from a blank page of the same origin
+// or under the open app, the copies the app kept aside, and whether a page ever showed.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { answerText, damageImage, noteTitle, pageGarbage, type Damage } from '../tests/support/damage';
-import { mainPage, presetPreference, quietHome, shownPage } from './homeSupport';
-import { hook } from './support';
+import { answerText, damageImage, noteTitle, pageGarbage, type Damage } from '../../tests/support/damage';
+import { hook } from './hooks';
+import { mainPage, shownPage } from './pages';
+import { presetPreferences, quietHome } from './start';
 
 export const NOTES = 60;
 export const damagedPage = (page: Page) => shownPage(page, 'damaged-database');
@@ -101,7 +102,7 @@ export async function storeAndRewrite(
 ): Promise<{ page: Page; damaged: Uint8Array }> {
   await quietHome(page);
   // a user of some time: the built-in notes are long gone, 60 notes of their own are stored
-  await presetPreference(page, 'is_first_launch', false);
+  await presetPreferences(page, { is_first_launch: false });
   await page.goto('/main');
   await expect(mainPage(page)).toBeVisible();
   const notes = Array.from({ length: NOTES }, (_, i) => ({ title: noteTitle(i), body: answerText(i) }));
