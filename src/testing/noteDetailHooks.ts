@@ -32,7 +32,7 @@ export interface SeedNote {
 }
 
 /** A stored row as the tests read it: its columns, the content as segments. */
-export interface StoredNote {
+interface StoredNote {
   [column: string]: SqlValue | NoteSegmentMap[];
   content: NoteSegmentMap[];
 }

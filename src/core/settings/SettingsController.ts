@@ -215,7 +215,6 @@ export interface SettingsSnapshot {
   timelineLayout: TimelineLayout;
 }
 
-
 /** The stored "scrollbar_position" (false when missing); nothing in the app writes it. */
 export async function loadScrollbarPosition(): Promise<boolean> {
   const prefs = await getPrefs();

@@ -51,8 +51,8 @@ const isLatin = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isDigit = (c: number) => c >= 48 && c <= 57;
 
 /** Only [a-zA-Z0-9] count as word characters: accents, CJK, hyphens and apostrophes end a word. */
-function alnumAt(text: string, i: number): boolean {
-  const c = text.charCodeAt(i);
+function isAsciiAlphanumeric(ch: string): boolean {
+  const c = ch.charCodeAt(0);
   return isLatin(c) || isDigit(c);
 }
 
@@ -68,8 +68,8 @@ export function expandToWholeWords(text: string, start: number, end: number): [n
   if (!hasLatin) return [start, end];
   let s = start;
   let e = end;
-  while (s > 0 && alnumAt(text, s - 1)) s--;
-  while (e < text.length && alnumAt(text, e)) e++;
+  while (s > 0 && isAsciiAlphanumeric(text[s - 1])) s--;
+  while (e < text.length && isAsciiAlphanumeric(text[e])) e++;
   return [s, e];
 }
 

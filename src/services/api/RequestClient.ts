@@ -66,13 +66,12 @@ export interface ClientRequest {
 }
 
 export interface ClientSettings {
+  /**
+   * Also the time-out of sending: fetch reports no upload progress, and the response head
+   * cannot arrive before the body was sent.
+   */
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  /**
-   * fetch reports no upload progress, so the upload runs under the connect time-out (the
-   * response head cannot arrive before the body was sent); kept for the record.
-   */
-  sendTimeoutMs?: number;
   /** True: every status is an answer. False (the default): a status outside 200 to 299 fails as a bad response carrying the answer. */
   acceptEveryStatus?: boolean;
   /** A larger answer body is not read: the request fails as `tooLarge`. */
