@@ -1,7 +1,7 @@
 import { IonList } from '@ionic/react';
 import { codeSlashOutline, documentTextOutline, globeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import iconUrl from '../../../assets/icon/icon.png';
+import iconUrl from '../../../assets/icon/icon.webp';
 import { appVersion, compareVersions, PREF_LATEST_VERSION, VersionService } from '../../services/version/VersionService';
 import { appConfig } from '../../platform/config';
 import { openExternalUrl } from '../../platform/launcher';

@@ -29,18 +29,30 @@ export function onDamageWhileOpen(listener: (detail: string) => void): () => voi
   return () => damageListeners.delete(listener);
 }
 
+let openOutsideBrowser: (() => Promise<SqlDriver>) | null = null;
+
 /**
- * The driver of the app's notes database: the OPFS-backed worker in the browser, an in-memory
- * database of the same engine elsewhere (unit tests under Node or jsdom). Damage found while it
- * is open is told to the listeners of `onDamageWhileOpen`.
+ * What `openAppDriver` opens where no browser page hosts the database worker: the unit tests
+ * under Node or jsdom set an in-memory database of the same engine (nodeDriver.ts) from their
+ * set-up. The app never sets one, so its build holds no engine for Node.
+ */
+export function setDriverOutsideBrowser(open: (() => Promise<SqlDriver>) | null): void {
+  openOutsideBrowser = open;
+}
+
+/**
+ * The driver of the app's notes database: the OPFS-backed worker in the browser, elsewhere the
+ * one set by `setDriverOutsideBrowser` (none: it fails, as a page that cannot store notes must).
+ * Damage found while it is open is told to the listeners of `onDamageWhileOpen`.
  */
 export async function openAppDriver(): Promise<SqlDriver> {
   let driver: SqlDriver;
   if (canUseBrowserDriver()) {
     driver = await openBrowserDriver();
+  } else if (openOutsideBrowser) {
+    driver = await openOutsideBrowser();
   } else {
-    const { createMemoryDriver } = await import('./nodeDriver');
-    driver = await createMemoryDriver();
+    throw new Error('The notes database needs a browser page that can host its worker (with the origin private file system)');
   }
   return watchForDamage(driver, (detail) => {
     for (const listener of [...damageListeners]) listener(detail);

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../ui';
-import iconUrl from '../../../../assets/icon/icon.png';
+import iconUrl from '../../../../assets/icon/icon.webp';
 import { showForceUpdateDialog } from './forceUpdateDialog';
 import { VersionService } from '../../../services/version/VersionService';
 import { whenBootSplashGone } from '../../../platform/bootSplash';
