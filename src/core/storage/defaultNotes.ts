@@ -1,5 +1,6 @@
 import { clock } from '../util/clock';
-import { NoteRecord, NoteSource, NoteStatus } from './NoteRecord';
+import { NoteRecord } from './NoteRecord';
+import { NoteSource, NoteStatus } from './noteColumns';
 import { parseNoteContent } from './noteContentParser';
 
 /**

@@ -1,7 +1,7 @@
 /** Small text rules of the note page: breadcrumb, relative time, dictation insertion, sizes. */
 import type { AppStrings } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { titleForStatus } from '../timeline/noteCardRules';
 

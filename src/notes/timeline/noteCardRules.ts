@@ -1,6 +1,7 @@
 import type { AppStrings } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
-import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
+import { type NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { toLocalIso } from '../../core/util/isoTime';
 import { textHash } from '../../core/util/textHash';

@@ -10,7 +10,8 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
-import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteSource, NoteStatus } from '../../core/storage/noteColumns';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { parseNoteContent } from '../../core/storage/noteContentParser';

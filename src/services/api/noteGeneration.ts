@@ -1,7 +1,8 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
-import { NoteStatus, type NoteRecord, type NoteRecordChanges } from '../../core/storage/NoteRecord';
+import { type NoteRecord, type NoteRecordChanges } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { clock } from '../../core/util/clock';
 import { AppException, errorText } from '../../core/util/errors';
