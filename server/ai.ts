@@ -4,7 +4,7 @@
 // Every content is plain JSON text from JSON.stringify, so it has no raw line breaks, and the
 // texts avoid double spaces and "$$", which the app's answer repair would rewrite.
 
-export type ChatKind =
+type ChatKind =
   | 'classify'
   | 'answer'
   | 'outline'
@@ -33,7 +33,7 @@ export function hashText(text: string): number {
 
 const CJK = /[\u4e00-\u9fa5]/;
 
-export function detectKind(system: string, user: string): ChatKind {
+function detectKind(system: string, user: string): ChatKind {
   if (system.includes('英语教育专家')) return 'assessment';
   if (system.includes('语言评估专家')) return 'evaluation';
   if (system.includes('英语教学专家')) return 'training';
@@ -103,7 +103,7 @@ const FOCUS_MARKERS = [
 ];
 
 /** The part of a prompt the user wrote: the text after the template's last heading. */
-export function focusText(user: string): string {
+function focusText(user: string): string {
   let best = -1;
   let bestLen = 0;
   for (const m of FOCUS_MARKERS) {

@@ -12,8 +12,8 @@ import { siteRouter } from './site';
 
 export type { StandInOptions } from './state';
 
-export const API_BASE = '/api/v1';
-export const CONTROL_BASE = '/__control';
+const API_BASE = '/api/v1';
+const CONTROL_BASE = '/__control';
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
 const SPEECH_FILE = ASSETS_DIR + 'speech.mp3';

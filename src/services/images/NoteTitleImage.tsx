@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useMounted } from '../../core/app/ui';
 import { useBeenNearScreen, useNearScreen, useOnScreen } from '../../core/app/ui/nearScreen';
-import appIcon from '../../../assets/icon/icon.png';
+import appIcon from '../../../assets/icon/icon.webp';
 import { logError } from '../../core/util/log';
 import { files, type FileUrl } from '../../platform/files';
 import { listenForTitleImage } from './titleImageEvents';
