@@ -9,6 +9,8 @@ import type { NoteRecord } from '../../src/core/storage/NoteRecord';
 import { NotesDatabase, type SearchCursor } from '../../src/core/storage/NotesDatabase';
 import { prepareNotesDatabase } from '../../src/core/storage/notesDatabaseOpening';
 import { NOTES_TASKS } from '../../src/core/storage/notesTasks';
+import { TrainingItem } from '../../src/core/storage/TrainingItem';
+import { TrainingRecord } from '../../src/core/storage/TrainingRecord';
 import { checkDatabaseFile } from '../../src/platform/db/fileCheck';
 import { createDriverFromImage, imageOfDriver, type NodeDriver } from '../../src/platform/db/nodeDriver';
 import type { PreparedSqlDriver, SqlDriver } from '../../src/platform/db/SqlDriver';
@@ -117,3 +119,18 @@ export async function searchAllNotes(db: NotesDatabase, text: string): Promise<N
   } while (after !== null);
   return notes;
 }
+
+/** A new training of a note, not yet stored: one item of two sentences, at its start. */
+export const newTraining = (noteId: number): TrainingRecord =>
+  new TrainingRecord({
+    noteId,
+    items: [new TrainingItem('board', 'One. Two.')],
+    userResponses: new Map(),
+    aiEvaluations: new Map(),
+    completed: false,
+    score: 0,
+    currentItemIndex: 0,
+    currentSentenceIndex: 0,
+    statistics: {},
+    totalTime: 0,
+  });

@@ -4,13 +4,11 @@ import { FavoriteStatsChangedEvent, NoteDeletedEvent } from '../app/events/event
 import { AppStrings } from '../l10n/AppStrings';
 import { resetClock, setClock } from '../util/clock';
 import type { NodeDriver } from '../../platform/db/nodeDriver';
-import { closeTestDatabase, openTestDatabase, searchAllNotes, type TestDatabase } from '../../../tests/support/notesDb';
+import { closeTestDatabase, newTraining, openTestDatabase, searchAllNotes, type TestDatabase } from '../../../tests/support/notesDb';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
 import { NotesDatabase } from './NotesDatabase';
 import { QuizRecord } from './QuizRecord';
-import { TrainingItem } from './TrainingItem';
-import { TrainingRecord } from './TrainingRecord';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
@@ -364,22 +362,8 @@ describe('quizzes', () => {
 });
 
 describe('training progress', () => {
-  const training = (noteId: number) =>
-    new TrainingRecord({
-      noteId,
-      items: [new TrainingItem('board', 'One. Two.')],
-      userResponses: new Map(),
-      aiEvaluations: new Map(),
-      completed: false,
-      score: 0,
-      currentItemIndex: 0,
-      currentSentenceIndex: 0,
-      statistics: {},
-      totalTime: 0,
-    });
-
   it('inserts, updates, reads and replaces a training', async () => {
-    const t = training(5);
+    const t = newTraining(5);
     const id = await db.saveTraining(t);
     expect(id).toBeGreaterThan(0);
     t.id = id;
@@ -391,9 +375,9 @@ describe('training progress', () => {
     expect(back!.userResponses.get(0)?.get(0)).toBe('one');
     expect(back!.items[0].sentences).toEqual(['One.', 'Two.']);
     // a new training takes the place of every earlier row of the note
-    await db.saveTraining(training(5));
-    const other = await db.saveTraining(training(6));
-    const fresh = await db.replaceTrainingOfNote(training(5));
+    await db.saveTraining(newTraining(5));
+    const other = await db.saveTraining(newTraining(6));
+    const fresh = await db.replaceTrainingOfNote(newTraining(5));
     expect((await driver.query('SELECT id FROM translation_training ORDER BY id')).map((r) => r.id)).toEqual([other, fresh]);
     expect(await db.getTrainingByNoteId(5)).toMatchObject({ id: fresh, currentSentenceIndex: 0 });
     // saving a removed row inserts nothing
@@ -402,8 +386,8 @@ describe('training progress', () => {
   });
 
   it('reads the first stored training of a note', async () => {
-    const first = await db.saveTraining(training(8));
-    await db.saveTraining(training(8));
+    const first = await db.saveTraining(newTraining(8));
+    await db.saveTraining(newTraining(8));
     expect((await db.getTrainingByNoteId(8))?.id).toBe(first);
   });
 });

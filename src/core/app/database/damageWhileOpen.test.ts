@@ -5,13 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerText, damageUnderOpenDatabase, notesImage } from '../../../../tests/support/damagedDatabases';
 import { openAppDriver, watchForDamage, type DamageWatch } from '../../../platform/db';
 import type { NodeDriver } from '../../../platform/db/nodeDriver';
-import { openTestDatabase } from '../../../../tests/support/notesDb';
+import { newTraining, openTestDatabase } from '../../../../tests/support/notesDb';
 import { AppStrings } from '../../l10n/AppStrings';
 import { NoteRecord } from '../../storage/NoteRecord';
 import { NoteSegment } from '../../storage/NoteSegment';
 import { NotesDatabase } from '../../storage/NotesDatabase';
-import { TrainingItem } from '../../storage/TrainingItem';
-import { TrainingRecord } from '../../storage/TrainingRecord';
 import { setLogSink } from '../../util/log';
 import { restartOnDamageWhileOpen } from './databaseStart';
 
@@ -49,20 +47,7 @@ async function openWatched(): Promise<Watched> {
   return { raw, watched: watched!, db, found, order };
 }
 
-/** A write that touches no note: a note's new training progress. */
-const training = (noteId: number) =>
-  new TrainingRecord({
-    noteId,
-    items: [new TrainingItem('board', 'One. Two.')],
-    userResponses: new Map(),
-    aiEvaluations: new Map(),
-    completed: false,
-    score: 0,
-    currentItemIndex: 0,
-    currentSentenceIndex: 0,
-    statistics: {},
-    totalTime: 0,
-  });
+// the writes below store a training's progress: a write that touches no note
 const trainingRows = async (raw: NodeDriver, noteId: number) => (await raw.query('SELECT id FROM translation_training WHERE note_id = ?', [noteId])).length;
 
 describe('damage found while the database is open', () => {
@@ -74,7 +59,7 @@ describe('damage found while the database is open', () => {
     const last = first[first.length - 1];
     // the next page meets the damage; a write was asked for meanwhile and is under way
     const nextPage = w.db.getNotesPageAfter({ createdAt: last.createdAt, id: last.id! });
-    const write = w.db.saveTraining(training(2030)).then(() => w.order.push('write ended'));
+    const write = w.db.saveTraining(newTraining(2030)).then(() => w.order.push('write ended'));
     await expect(nextPage).rejects.toThrow('database disk image is malformed');
     await write;
     await w.watched.checking;
@@ -83,7 +68,7 @@ describe('damage found while the database is open', () => {
     expect(w.found[0]).toMatch(/Tree|page|malformed/i);
     expect(await trainingRows(w.raw, 2030)).toBe(1);
     // from now on nothing is written to the damaged file, and the damage is not told again
-    await expect(w.db.saveTraining(training(2031))).rejects.toThrow(/readonly/);
+    await expect(w.db.saveTraining(newTraining(2031))).rejects.toThrow(/readonly/);
     await expect(w.db.getNotesPageAfter({ createdAt: last.createdAt, id: last.id! })).rejects.toThrow();
     await w.watched.checking;
     expect(await trainingRows(w.raw, 2031)).toBe(0);
@@ -98,7 +83,7 @@ describe('damage found while the database is open', () => {
     expect(w.watched.checking).not.toBeNull();
     await w.watched.checking;
     expect(w.found).toEqual([]);
-    await w.db.saveTraining(training(2030));
+    await w.db.saveTraining(newTraining(2030));
     expect(await trainingRows(w.raw, 2030)).toBe(1);
   });
 
