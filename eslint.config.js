@@ -11,6 +11,14 @@ const TESTS = ['**/*.test.{ts,tsx}', 'tests/**', 'e2e/**'];
 // browser device APIs: storage, media and audio, the navigator (the device layer's own business)
 const DEVICE_GLOBALS = ['navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'MediaRecorder', 'AudioContext', 'Audio'];
 const DEVICE_MESSAGE = 'browser device APIs are used only in src/platform/';
+const DEVICE_PROPERTIES = [
+  { object: 'document', property: 'cookie', message: DEVICE_MESSAGE },
+  ...['window', 'globalThis', 'self'].flatMap((object) => DEVICE_GLOBALS.map((property) => ({ object, property, message: DEVICE_MESSAGE }))),
+];
+// a page opens another by its name with typed arguments (README, "Where things go"); the
+// navigator's untyped pushes are its own, and the test builds' hooks push by address
+const OPEN_ROUTE_MESSAGE = 'a page is opened with openRoute(RouteName.x, args)';
+const NAVIGATOR_PUSHES = ['pushNamed', 'pushPage'].map((property) => ({ object: 'appNavigator', property, message: OPEN_ROUTE_MESSAGE }));
 
 export default defineConfig([
   globalIgnores(['node_modules/', 'dist/', 'dist-*/', 'android/', '.cache/', '.reports/', '.scratch/', 'test-results/', 'playwright-report/']),
@@ -76,12 +84,14 @@ export default defineConfig([
     ignores: ['src/platform/**', 'src/testing/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS.map((name) => ({ name, message: DEVICE_MESSAGE }))],
-      'no-restricted-properties': [
-        'error',
-        { object: 'document', property: 'cookie', message: DEVICE_MESSAGE },
-        ...['window', 'globalThis', 'self'].flatMap((object) => DEVICE_GLOBALS.map((property) => ({ object, property, message: DEVICE_MESSAGE }))),
-      ],
+      'no-restricted-properties': ['error', ...DEVICE_PROPERTIES, ...NAVIGATOR_PUSHES],
     },
+  },
+  {
+    // the navigation layer itself: `openRoute` is made of the navigator's push
+    files: ['src/core/app/navigation/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-properties': ['error', ...DEVICE_PROPERTIES] },
   },
   {
     files: ['**/*.test.ts'],

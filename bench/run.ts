@@ -22,6 +22,7 @@ import { runHighlightStrokeBench } from './highlightStroke';
 import { makeNotes, median, RARE_WORD } from '../src/testing/benchNotes';
 import { runSearchBench } from './searchBench';
 import { runListsDbBench } from './listsDbBench';
+import { searchAllNotes } from '../tests/support/notesDb';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -88,15 +89,19 @@ async function main(): Promise<void> {
     console.log(`${'salvage, header overwritten'.padEnd(34)} once   ${(performance.now() - t).toFixed(0).padStart(8)} ms   (${outcome.saved?.notes} notes saved)`);
   }
 
+  // the last page of the timeline, after the row that ends the page before it
   const lastOffset = Math.floor((NOTES - 1) / 20) * 20;
-  await time('getNotesPage(0)', () => db.getNotesPage(0), (r) => `${r.length} notes`);
-  await time(`getNotesPage(${lastOffset}) (last page)`, () => db.getNotesPage(lastOffset), (r) => `${r.length} notes`);
+  const beforeLast = (await db.getNotesPageAfter(null, lastOffset)).at(-1)!;
+  const lastCursor = { createdAt: beforeLast.createdAt, id: beforeLast.id! };
+  await time('getNotesPageAfter(null)', () => db.getNotesPageAfter(null), (r) => `${r.length} notes`);
+  await time(`getNotesPageAfter(row ${lastOffset}) (last page)`, () => db.getNotesPageAfter(lastCursor), (r) => `${r.length} notes`);
   await time('countNotes', () => db.countNotes(), (r) => `${r}`);
-  await time(`searchNotes("${RARE_WORD}")`, () => db.searchNotes(RARE_WORD), (r) => `${r.length} notes`);
-  await time('searchNotes("no such word")', () => db.searchNotes('qqqxqqq'), (r) => `${r.length} notes`);
-  await time('searchNotes(\'"quoted"\') (escaped form)', () => db.searchNotes('"quoted"'), (r) => `${r.length} notes`);
+  // every match, a page of 100 at a time through `searchNotesPage`
+  await time(`search all of "${RARE_WORD}"`, () => searchAllNotes(db, RARE_WORD), (r) => `${r.length} notes`);
+  await time('search all of "no such word"', () => searchAllNotes(db, 'qqqxqqq'), (r) => `${r.length} notes`);
+  await time('search all of \'"quoted"\' (escaped form)', () => searchAllNotes(db, '"quoted"'), (r) => `${r.length} notes`);
   const favoritesMs = await time('getFavoriteNotes', () => db.getFavoriteNotes(), (r) => `${r.length} notes`);
-  const firstPageMs = await sample(() => db.getNotesPage(0));
+  const firstPageMs = await sample(() => db.getNotesPageAfter(null));
 
 
   // AI answers are parsed on the main thread: a marker-dense 200 KB answer must stay well
@@ -113,7 +118,7 @@ async function main(): Promise<void> {
       new NoteRecord({ title: `Capped ${i}`, content: segments, originalContent: answerSegments(cappedBody), createdAt: new Date(base + i), updatedAt: new Date(base + i), prompt: 'q', source: '2' }),
     );
   }
-  await time('getNotesPage(0), 20 capped answers', () => capped.getNotesPage(0), (r) => `${r.length} notes of ${r[0].content.length} segments`);
+  await time('getNotesPageAfter(null), 20 capped answers', () => capped.getNotesPageAfter(null), (r) => `${r.length} notes of ${r[0].content.length} segments`);
   await time('parseNoteContent 200 KB styled lines', async () => parseNoteContent(denseLines), (r) => `${r.length} segments`);
 
   runHighlightStrokeBench();
@@ -132,7 +137,7 @@ async function main(): Promise<void> {
   for (const note of notes) await nativeDb.insertNote(note);
   console.log(`\nnative SQLite ${engine.version} (better-sqlite3), same notes, same NotesDatabase code:`);
   const pairs: [string, number, () => Promise<unknown[]>][] = [
-    ['getNotesPage(0)', firstPageMs.ms, () => nativeDb.getNotesPage(0)],
+    ['getNotesPageAfter(null)', firstPageMs.ms, () => nativeDb.getNotesPageAfter(null)],
     ['getFavoriteNotes', favoritesMs, () => nativeDb.getFavoriteNotes()],
   ];
   for (const [label, wasmMs, work] of pairs) {
@@ -144,7 +149,7 @@ async function main(): Promise<void> {
   }
   const wasmDriver = await db.database;
   const rawSql: [string, string, SqlValue[]][] = [
-    ['  SQL alone, first page', 'SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC LIMIT ? OFFSET ?', [20, 0]],
+    ['  SQL alone, first page', 'SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ?', [20]],
     ['  SQL alone, favourites', 'SELECT * FROM notes WHERE never_delete = ? AND is_deleted = ? ORDER BY created_at DESC', [1, 0]],
   ];
   for (const [label, sql, params] of rawSql) {

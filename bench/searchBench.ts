@@ -13,6 +13,7 @@ import type { SqlDriver } from '../src/platform/db/SqlDriver';
 import { createMemoryDriver } from '../src/platform/db/nodeDriver';
 import { COMMON_WORD, makeNotes, median, RARE_WORD } from '../src/testing/benchNotes';
 import type { NativeEngine } from './nativeDriver';
+import { searchAllNotes } from '../tests/support/notesDb';
 
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '1000,10000,50000').split(',').map(Number).filter((n) => n > 0);
 
@@ -81,10 +82,10 @@ function figures(e: Engine): [string, Work][] {
   return [
     [`common word, first page (index)`, () => e.indexed.searchNotesPage(COMMON_WORD)],
     [`rare word, first page (index)`, () => e.indexed.searchNotesPage(RARE_WORD)],
-    [`rare word, all matches (index)`, () => e.indexed.searchNotes(RARE_WORD)],
+    [`rare word, all matches (index)`, () => searchAllNotes(e.indexed, RARE_WORD)],
     [`no match (index)`, () => e.indexed.searchNotesPage('qqqxqqq')],
     [`common word, first page (scan)`, () => e.scanning.searchNotesPage(COMMON_WORD)],
-    [`rare word, all matches (scan)`, () => e.scanning.searchNotes(RARE_WORD)],
+    [`rare word, all matches (scan)`, () => searchAllNotes(e.scanning, RARE_WORD)],
     [`  SQL alone: common word, first window`, () => e.rawQuery(searchSql.scanMatchesSql('plain', false, false), firstWindow(COMMON_WORD))],
     [`  SQL alone: rare word, from the index`, () => e.rawQuery(searchSql.indexedMatchesSql('plain', false, false), indexedFirst(RARE_WORD))],
     [`before: common word, every match read`, () => searchBefore(e.driver, COMMON_WORD)],
@@ -100,8 +101,8 @@ export async function runSearchBench(native: (() => NativeEngine) | null): Promi
     const runs = size > 20_000 ? 7 : 21;
     const wasmDriver = await createMemoryDriver();
     const wasm = await prepare(wasmDriver, notes, async (sql, params) => wasmDriver.query(sql, params as never[]));
-    const common = (await wasm.indexed.searchNotes(COMMON_WORD)).length;
-    const rare = (await wasm.indexed.searchNotes(RARE_WORD)).length;
+    const common = (await searchAllNotes(wasm.indexed, COMMON_WORD)).length;
+    const rare = (await searchAllNotes(wasm.indexed, RARE_WORD)).length;
     let nat: Awaited<ReturnType<typeof prepare>> | null = null;
     if (native) {
       const engine = native();

@@ -4,7 +4,7 @@ import { getRequests, reset } from '../server/control';
 import { call, standIn, zh } from './backendSupport';
 import { browse, logIn, makePng, openApp, pngSize, shown } from './browseSupport';
 import { presetPreference, quietHome } from './homeSupport';
-import { nextFrames, recordSnackbars, shownAlert, snackbar, snackbarsShown } from './support';
+import { nextFrames, recordSnackbars, shownConfirm, snackbar, snackbarsShown } from './support';
 import { fingerDoubleTap } from './touch';
 import { typedToPainted } from './searchSupport';
 
@@ -134,10 +134,10 @@ test('the history survives a reload and is cleared after the confirm', async ({ 
 
   await typeQuery(page, '');
   await shown(page, 'search').locator('[data-action="clear-history"]').tap();
-  await shownAlert(page).locator('.kv-confirm-cancel').tap();
+  await shownConfirm(page).locator('.kv-confirm-cancel').tap();
   await expect(row).toHaveCount(1);
   await shown(page, 'search').locator('[data-action="clear-history"]').tap();
-  await shownAlert(page).locator('.kv-confirm-ok').tap();
+  await shownConfirm(page).locator('.kv-confirm-ok').tap();
   await expect(shown(page, 'search').getByText('暂无搜索记录')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('search_history'))).toBeNull();
 

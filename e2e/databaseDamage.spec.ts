@@ -9,7 +9,7 @@ import { answerText, noteTitle } from '../tests/support/damage';
 import { standIn } from './backendSupport';
 import { damagedPage, keptFiles, NOTES, storeAndDamage } from './databaseDamageSupport';
 import { mainPage, quietHome } from './homeSupport';
-import { en, hook, presetPreferences, zh } from './support';
+import { en, hook, presetPreferences, shownConfirm, zh } from './support';
 import { fingerTap } from './touch';
 
 test.beforeEach(async () => {
@@ -61,7 +61,7 @@ test('starting afresh keeps the damaged file and opens a new database with the b
   await page.goto('/');
   await expect(damagedPage(page)).toBeVisible({ timeout: 15_000 });
   await fingerTap(page, damagedPage(page).locator('[data-action="afresh"]'));
-  const dialog = page.locator('ion-alert.kv-confirm:not(.overlay-hidden)');
+  const dialog = shownConfirm(page);
   await expect(dialog).toContainText(zh.startAfreshConfirm);
   await fingerTap(page, dialog.locator('.kv-confirm-ok'));
   await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });

@@ -7,7 +7,7 @@ import { getRequests, reset, scriptAnswer } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { cards, home, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
 import { notes, notesReady, openNote } from './notePageSupport';
-import { clicksSoFar as clicks, countClicks, en, hook, nextFrames, recordSnackbars, shownAlert, snackbar, snackbarLog, touchArea } from './support';
+import { clicksSoFar as clicks, countClicks, en, hook, nextFrames, recordSnackbars, shownConfirm, snackbar, snackbarLog, touchArea } from './support';
 import { fingerHoldAfter, fingerStroke, fingerTap, fingerTaps } from './touch';
 
 test.beforeEach(async () => {
@@ -237,8 +237,8 @@ test('English dialog buttons show their texts as written, not in capitals', asyn
   const note = shownPage(page, 'note-detail');
   await fingerTap(page, note.locator('[data-action="note-actions"]'));
   await fingerTap(page, page.getByTestId('note-actions').locator('[data-action="delete"]'));
-  const alert = shownAlert(page, '.kv-confirm');
-  await expect(alert.locator('.alert-button')).toHaveText([en.cancel, en.delete], { useInnerText: true });
+  const alert = shownConfirm(page, '.kv-confirm');
+  await expect(alert.locator('ion-button')).toHaveText([en.cancel, en.delete], { useInnerText: true });
 });
 
 test('buttons drawn small take a finger on 44 px: quick-ask\'s confirm, search\'s cancel, the ask sheet\'s two; the "+" on its 80 px box', async ({ page }) => {

@@ -5,7 +5,7 @@ import { getRequests, reset, scriptAnswer, setQuota } from '../server/control';
 import { TRANSCRIPTS } from '../server/defaults';
 import { accountOf, call, standIn, zh } from './backendSupport';
 import { cardIds, cards, home, logIn, mainPage, openMain, presetPreference, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
-import { nextFrames, snackbar } from './support';
+import { nextFrames, shownConfirm, snackbar } from './support';
 import { fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerUp, pauseBetweenTaps } from './touch';
 
 const EMAIL = 'home-user@example.com';
@@ -160,9 +160,9 @@ test('select three notes with a long press and taps, delete them, and the day co
   await card(page, ids[1]).tap();
   await expect(mainPage(page).getByTestId('selection-count')).toHaveText('已选择 3 项');
   await mainPage(page).locator('[data-action="delete-selected"]').tap();
-  const confirm = page.getByTestId('delete-confirm');
+  const confirm = shownConfirm(page);
   await expect(confirm).toContainText(zh.confirmDeleteSelectedNotes.replace('%d', '3'));
-  await fingerDoubleTap(page, confirm.locator('[data-action="confirm-delete"]'));
+  await fingerDoubleTap(page, confirm.locator('.kv-confirm-ok'));
   await expect(snackbar(page, zh.selectedNoteDeleted)).toBeVisible();
   await expect(cards(page)).toHaveCount(3);
   expect(await cardIds(page)).not.toContain(ids[4]);
@@ -293,10 +293,10 @@ test('quick ask: Pro sends the bare question; paste-as-note asks first and close
   await quickAsk(page).locator('[data-action="paste"]').tap();
   await expect(quickAsk(page).locator('textarea')).toHaveValue('剪贴板里的文字');
   await quickAsk(page).locator('[data-action="paste-as-note"]').tap();
-  await page.getByTestId('paste-confirm').locator('[data-action="paste-cancel"]').tap();
+  await shownConfirm(page).locator('.kv-confirm-cancel').tap();
   await expect(quickAsk(page)).toBeVisible();
   await quickAsk(page).locator('[data-action="paste-as-note"]').tap();
-  await page.getByTestId('paste-confirm').locator('[data-action="paste-confirm"]').tap();
+  await shownConfirm(page).locator('.kv-confirm-ok').tap();
   await expect(quickAsk(page)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first()).toHaveAttribute('data-status', '0', { timeout: 15_000 });

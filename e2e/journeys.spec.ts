@@ -3,7 +3,7 @@
 // list, and a favourite made from the card's heart through the quiz.
 import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset } from '../server/control';
-import { nextFrames, shownAlert, standIn } from './support';
+import { nextFrames, shownConfirm, standIn } from './support';
 import { cards, mainPage, presetPreference, quietHome } from './homeSupport';
 import { closeHeader, fingerOn, logIn, notePage, notes, notesReady } from './notePageSupport';
 import { fingerStroke } from './touch';
@@ -11,7 +11,7 @@ import { fingerStroke } from './touch';
 const CHAT = '/api/v1/chat/completions';
 const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
 const actionRow = (page: Page, action: string) => page.getByTestId('note-actions').locator(`[data-action="${action}"]`);
-const confirmButton = (page: Page) => shownAlert(page).locator('.kv-confirm-ok');
+const confirmButton = (page: Page) => shownConfirm(page).locator('.kv-confirm-ok');
 
 test.beforeEach(async ({ page }) => {
   await quietHome(page);

@@ -85,6 +85,31 @@ test('a plain click opens the quick ask once; a finger tap too; a press that end
   await expect(page.getByTestId('quick-ask')).toHaveCount(0);
 });
 
+test('a confirm over the quick ask is an alert dialog with the focus; Escape and back close it alone and the focus comes back', async ({ page }) => {
+  await start(page);
+  await fingerTap(page, centre(page));
+  await expect(quickAsk(page)).toBeVisible();
+  const pasteAsNote = quickAsk(page).locator('[data-action="paste-as-note"]');
+  const confirm = page.getByRole('alertdialog', { name: zh.pasteFromClipboard });
+  for (const close of ['Escape', 'back'] as const) {
+    await tabTo(page, pasteAsNote);
+    await page.keyboard.press('Enter');
+    await expect(confirm).toBeVisible();
+    await expect(confirm).toHaveAccessibleDescription(zh.pasteFromClipboardQuestion);
+    await expect.poll(() => focusIn(confirm)).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focusIn(confirm), `Tab ${i + 1} (${close})`).toBe(true);
+    }
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else await hook(page, 'shell', 'back');
+    await expect(confirm).toHaveCount(0);
+    // the quick ask below stays, and has the focus again where it left it
+    await expect(quickAsk(page)).toBeVisible();
+    await expect.poll(() => focusIn(pasteAsNote)).toBe(true);
+  }
+});
+
 test('a card opens with Enter on its title, its heart is a button of its own', async ({ page }) => {
   const id = await start(page);
   const card = mainPage(page).locator(`[data-note-id="${id}"]`);

@@ -3,7 +3,7 @@
 // on the way, checking every list the app holds (shown or under the page on top) at each step.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { ListSeed } from '../src/testing/listsHooks';
-import { hook, zh } from './support';
+import { hook, shownConfirm, zh } from './support';
 import { mainPage, presetPreference, quietHome, scrollTimelineToEnd } from './homeSupport';
 import { charBox, fingerOn, notePage, notesReady } from './notePageSupport';
 import { fingerStroke, fingerTap } from './touch';
@@ -137,7 +137,7 @@ test('journey: timeline → search → note → category → note → category �
   // deleted three pages deep: every list drops it at once
   await notePage(page).locator('[data-action="note-actions"]').tap();
   await page.getByTestId('note-actions').locator('[data-action="delete"]').tap();
-  await page.locator('ion-alert .kv-confirm-ok').tap();
+  await shownConfirm(page).locator('.kv-confirm-ok').tap();
   await expect(shownPage(page, 'category-notes')).toBeVisible();
   await expect(shownPage(page, 'category-notes').locator('[data-testid="note-card"]', { hasText: '细胞的结构' })).toHaveCount(0);
   await expectListsTrue(page, 19);

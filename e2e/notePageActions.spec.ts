@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { notesReady, closeHeader, fingerOn, dragNoteUntil, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
-import { recordSnackbars, shownAlert, snackbar, snackbarsShown } from './support';
+import { recordSnackbars, shownConfirm, snackbar, snackbarsShown } from './support';
 import { fingerTap, touchPoint } from './touch';
 import { tapText } from './notePageSupport';
 import { quietHome } from './homeSupport';
@@ -16,7 +16,7 @@ test.beforeEach(async ({ page }) => {
 const TEXT = '第一句话在这里。第二句话也在这里。第三句话最后出现。';
 const back = (page: Page) => page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
 const actionRow = (page: Page, action: string) => page.getByTestId('note-actions').locator(`[data-action="${action}"]`);
-const confirmButton = (page: Page) => shownAlert(page).locator('.kv-confirm-ok');
+const confirmButton = (page: Page) => shownConfirm(page).locator('.kv-confirm-ok');
 
 async function seedAndOpen(page: Page, extra: Record<string, unknown> = {}): Promise<{ id: number; token: number }> {
   const id = await notes(page, 'seed', { title: '三句话', segments: [{ text: TEXT }], ...extra });
@@ -56,7 +56,7 @@ test('clear all highlights asks first, then restores the original text', async (
   await strokeChars(page, 0, 2);
   await notePage(page).locator('[data-action="note-actions"]').tap();
   await actionRow(page, 'clear').tap();
-  await expect(shownAlert(page)).toContainText(zh.clearConfirmDescription);
+  await expect(shownConfirm(page)).toContainText(zh.clearConfirmDescription);
   await expect(confirmButton(page)).toHaveText(zh.clear);
   await confirmButton(page).tap();
   await expect(highlighted(page)).toHaveCount(0);
@@ -96,7 +96,7 @@ test('regenerate asks, then hands {"action":"retry"} back to the opener', async 
   const { token } = await seedAndOpen(page, { source: '2', prompt: '什么是光' });
   await notePage(page).locator('[data-action="note-actions"]').tap();
   await actionRow(page, 'regenerate').tap();
-  await expect(shownAlert(page)).toContainText(zh.reGetNoteConfirm);
+  await expect(shownConfirm(page)).toContainText(zh.reGetNoteConfirm);
   await confirmButton(page).tap();
   await expect.poll(() => notes(page, 'result', token)).toEqual({ done: true, value: { action: 'retry' } });
 });
@@ -108,7 +108,7 @@ test('a pasted note offers no regenerate; delete asks, deletes, then returns {"a
   await expect(actionRow(page, 'regenerate')).toHaveCount(0);
   await actionRow(page, 'delete').tap();
   // cancel keeps the page
-  await shownAlert(page).locator('.kv-confirm-cancel').tap();
+  await shownConfirm(page).locator('.kv-confirm-cancel').tap();
   await expect(notePage(page)).toBeVisible();
   expect((await notes(page, 'get', id))!.is_deleted).toBe(0);
   await notePage(page).locator('[data-action="note-actions"]').tap();

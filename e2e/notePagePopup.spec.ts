@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { reset } from '../server/control';
 import { standIn, zh } from './backendSupport';
 import { closeHeader, closeHint, fingerOn, dragNoteUntil, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
-import { nextFrames, shownAlert } from './support';
+import { nextFrames, shownConfirm } from './support';
 import { fingerStroke, fingerTap } from './touch';
 import { tapText } from './notePageSupport';
 import { quietHome } from './homeSupport';
@@ -175,7 +175,7 @@ test('a child deleted from its own page leaves the parent without the link, also
   await closeHint(page);
   await childPage.locator('[data-action="note-actions"]').tap();
   await page.getByTestId('note-actions').locator('[data-action="delete"]').tap();
-  await shownAlert(page).locator('.kv-confirm-ok').tap();
+  await shownConfirm(page).locator('.kv-confirm-ok').tap();
   const parentPage = page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${parent}"]`);
   await expect(parentPage).toBeVisible();
   await expect(parentPage.locator('[data-linked]')).toHaveCount(0);

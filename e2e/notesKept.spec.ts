@@ -8,7 +8,7 @@ import { damageImage, overwriteTail, poolHeaderDamage, type PoolHeaderDamage } f
 import { standIn } from './backendSupport';
 import { damagedPage, keptFiles, NOTES, storeAndRewrite } from './databaseDamageSupport';
 import { cards, home, mainPage, openMain, quietHome, scrollTimelineToEnd } from './homeSupport';
-import { hook, snackbar, zh } from './support';
+import { hook, shownConfirm, snackbar, zh } from './support';
 import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
@@ -45,7 +45,7 @@ for (const { damage, way, reloadFirst } of HEADER_CASES) {
       await fingerTap(page, damagedPage(page).locator('[data-action="notes"]'));
     } else {
       await fingerTap(page, damagedPage(page).locator('[data-action="afresh"]'));
-      await fingerTap(page, page.locator('ion-alert.kv-confirm:not(.overlay-hidden) .kv-confirm-ok'));
+      await fingerTap(page, shownConfirm(page).locator('.kv-confirm-ok'));
     }
     await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
     // the rescued copy gave way to the dated one the page keeps, the same bytes
@@ -153,10 +153,10 @@ async function confirmDeleteOfTen(page: Page, beforeConfirm: () => Promise<void>
   for (const id of selected.slice(1)) await fingerTap(page, card(page, id));
   await expect(count).toHaveText('已选择 10 项');
   await fingerTap(page, mainPage(page).locator('[data-action="delete-selected"]'));
-  const confirm = page.getByTestId('delete-confirm');
+  const confirm = shownConfirm(page);
   await expect(confirm).toContainText(zh.confirmDeleteSelectedNotes.replace('%d', '10'));
   await beforeConfirm();
-  await fingerTap(page, confirm.locator('[data-action="confirm-delete"]'));
+  await fingerTap(page, confirm.locator('.kv-confirm-ok'));
   return selected;
 }
 

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { getRequests, reset, setStatus } from '../server/control';
 import type { ShellHooks } from '../src/testing/e2eHooks';
-import { en, hook, nextFrames, presetPreferences, shownAlert, shownPage, snackbar, standIn, zh } from './support';
+import { en, hook, nextFrames, presetPreferences, shownConfirm, shownPage, snackbar, standIn, zh } from './support';
 import { fingerDoubleTap } from './touch';
 import { quietHome } from './homeSupport';
 
@@ -81,14 +81,15 @@ test('a stored forced update keeps the splash with its dialog, which nothing dis
 
   await page.goto('/');
   const splash = shownPage(page, 'splash');
-  const dialog = shownAlert(page, '.kv-force-update');
+  const dialog = shownConfirm(page, '.kv-force-update');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(zh.newVersionTitle)).toBeVisible();
   await expect(dialog.getByText(zh.forceUpdateMessage)).toBeVisible();
 
-  // a tap outside and the back button change nothing
+  // a tap outside, the back button and Escape change nothing
   await page.touchscreen.tap(10, 10);
   await page.goBack();
+  await page.keyboard.press('Escape');
   // longer than the splash would take to move on: that nothing happens meanwhile is what is tested
   await page.waitForTimeout(2_500);
   await expect(dialog).toBeVisible();
@@ -245,7 +246,7 @@ test('confirmed settings actions: cancel changes nothing, confirm runs once and 
   await presetPreferences(page, { hint_dismissed_add_button_hint: true });
   const settings = await openSettings(page);
   await expect.poll(() => shell(page, 'countNotes')).toBe(2);
-  const dialog = shownAlert(page, '.kv-confirm');
+  const dialog = shownConfirm(page, '.kv-confirm');
 
   await settings.locator('[data-action="reset-hints"]').tap();
   await expect(dialog.getByText(zh.resetFeatureHintsConfirm)).toBeVisible();
@@ -320,7 +321,7 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
   // the settings page turns it on again
   await shell(page, 'push', '/settings');
   await shownPage(page, 'settings').locator('[data-action="reset-hints"]').tap();
-  await shownAlert(page, '.kv-confirm').getByRole('button', { name: zh.confirm }).tap();
+  await shownConfirm(page, '.kv-confirm').getByRole('button', { name: zh.confirm }).tap();
   await expect.poll(stored).toBeNull();
   await show();
   await expect(card).toBeVisible();
@@ -386,7 +387,7 @@ for (const language of ['zh', 'en'] as const) {
     // the first tab keeps working, and was not forced to update
     expect(await shell(page, 'countNotes')).toBe(2);
     expect(await shell(page, 'pref', 'force_update')).not.toBe(true);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(shownConfirm(page)).toHaveCount(0);
 
     // once the first tab is closed, the retry starts the app
     await setStatus(standIn, { latest_version: '1.1.3', force_update: false });
@@ -464,7 +465,7 @@ test('logged in, the settings page offers logout and account deletion; both leav
   await shell(page, 'push', '/settings');
   settings = shownPage(page, 'settings');
   await settings.locator('[data-action="delete-account"]').tap();
-  const dialog = shownAlert(page, '.kv-confirm');
+  const dialog = shownConfirm(page, '.kv-confirm');
   await expect(dialog.getByText(zh.deleteAccountDescription)).toBeVisible();
   const confirm = dialog.getByRole('button', { name: zh.confirm });
   await expect(confirm).toHaveCSS('color', 'rgb(244, 67, 54)');

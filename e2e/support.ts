@@ -28,9 +28,9 @@ export function snackbar(page: Page, text?: string): Locator {
   return text === undefined ? shown : shown.filter({ hasText: text });
 }
 
-/** The alert that shows (not one that is leaving), of the kit's class `cls` when given. */
-export function shownAlert(page: Page, cls = ''): Locator {
-  return page.locator(`ion-alert${cls}${SHOWN_OVERLAY}`);
+/** The kit's confirm dialog that shows, of the caller's class `cls` when given (".kv-force-update"). */
+export function shownConfirm(page: Page, cls = ''): Locator {
+  return page.locator(`.kv-dialog-layer [role="alertdialog"] .kv-confirm${cls}`);
 }
 
 /** One snackbar as it came and went: page times in ms, and how it went (`timeout`, `gave-way`, `swipe`). */

@@ -6,7 +6,7 @@ import { translate as standInTranslate } from '../server/ai';
 import { TRANSCRIPTS } from '../server/defaults';
 import zh from '../src/core/l10n/zh';
 import { quietHome } from './homeSupport';
-import { snackbar } from './support';
+import { shownConfirm, snackbar } from './support';
 
 /** A recorded request's JSON body, for reading its fields. */
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
@@ -212,9 +212,9 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
 
   await scriptAnswer(standIn, { path: CHAT, bodyIncludes: '英语教学专家', status: 500, body: { error: 'down' } });
   await p.locator('[data-action="regenerate"]').tap();
-  const confirm = dialog(page, 'regenerate-confirm');
+  const confirm = shownConfirm(page, '.kv-train-confirm');
   await expect(confirm).toContainText('这将清除当前的训练进度。确定要重新生成吗？');
-  await confirm.locator('[data-action="confirm"]').tap();
+  await confirm.locator('.kv-confirm-ok').tap();
   await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationFailed })).toBeVisible();
   await expect(dialog(page, 'training-loading')).toHaveCount(0);
   await expect(p.locator('[data-field="blackboard"]')).toHaveText(board!);
@@ -223,11 +223,11 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
 
   // cancel does nothing
   await p.locator('[data-action="regenerate"]').tap();
-  await dialog(page, 'regenerate-confirm').locator('[data-action="cancel"]').tap();
+  await shownConfirm(page, '.kv-train-confirm').locator('.kv-confirm-cancel').tap();
   expect(await chatRequests('英语教学专家')).toHaveLength(2);
 
   await p.locator('[data-action="regenerate"]').tap();
-  await dialog(page, 'regenerate-confirm').locator('[data-action="confirm"]').tap();
+  await shownConfirm(page, '.kv-train-confirm').locator('.kv-confirm-ok').tap();
   await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationSuccess })).toBeVisible();
   await expect(p).toHaveAttribute('data-sentence', '0');
   const rows = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);

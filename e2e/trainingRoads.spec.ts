@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { clearScripts, delaySpeech, getRequests, reset, scriptAnswer } from '../server/control';
 import { splitSentences } from '../src/core/util/sentences';
 import { presetPreference } from './homeSupport';
-import { en, hook, shownPage, standIn, zh } from './support';
+import { en, hook, shownConfirm, shownPage, standIn, zh } from './support';
 import { fingerTap } from './touch';
 import {
   ASSESSMENT,
@@ -245,11 +245,11 @@ test("overlays the training page opens on a person's tap stay open after the tap
   await expect(dialog(page, 'word-lookup')).toHaveCount(0);
 
   await fingerTap(page, p.locator('[data-action="regenerate"]'), tap);
-  await expect(dialog(page, 'regenerate-confirm')).toBeVisible();
+  await expect(shownConfirm(page, '.kv-train-confirm')).toBeVisible();
   await afterTheClick();
-  await expect(dialog(page, 'regenerate-confirm')).toBeVisible();
-  await separateTap(dialog(page, 'regenerate-confirm').locator('[data-action="cancel"]'));
-  await expect(dialog(page, 'regenerate-confirm')).toHaveCount(0);
+  await expect(shownConfirm(page, '.kv-train-confirm')).toBeVisible();
+  await separateTap(shownConfirm(page, '.kv-train-confirm').locator('.kv-confirm-cancel'));
+  await expect(shownConfirm(page, '.kv-train-confirm')).toHaveCount(0);
 
   await p.locator('[data-field="answer"]').fill('plants use light');
   await fingerTap(page, p.locator('[data-action="submit"]'), tap);

@@ -22,6 +22,8 @@ const modulesIn = (names) => `${inFolders(names)}.*${TS}`;
 const ENTRY_POINT = '(/open[A-Z][^/]*|(Page|Dialogs|Card)\\.tsx)$';
 const REQUEST_MODULES = '^src/services/api/(noteGeneration|quizRequests|trainingRequests)\\.ts$';
 const CLIENT = '^src/services/api/ApiClient\\.ts$';
+/** The notes database: `NotesDatabase`, the class every caller uses, and the modules of its tables. */
+const NOTES_DATABASE = '^src/core/storage/(NotesDatabase|notesDatabase[A-Z][^/]*)\\.ts$';
 
 // UI code: the .tsx files, and the .ts files that import React or Ionic (hooks, overlay helpers) or
 // the shared UI kit `core/app/ui` (page logic that shows messages); everything else is non-UI code.
@@ -123,7 +125,17 @@ export async function importRules({ baseDir = process.cwd(), atLeast = 50 } = {}
     rule('services-show-nothing', 'a service never imports the UI kit: it returns outcomes or posts events', { path: '^src/services/', pathNot: frameworkUsers }, { path: `^src/core/app/ui/.*${TS}` }),
     rule('services-go-nowhere', 'a service never imports the navigator', { path: '^src/services/', pathNot: frameworkUsers }, { path: `^src/core/app/navigation/.*${TS}` }),
   ];
-  return { forbidden: [...PATH_RULES, ...layerRules, ...serviceRules], required: REQUIRED, options: { ...options, baseDir } };
+  // views show what their controller, store or logic module reads and writes; the test builds'
+  // hooks and labs seed and read the database themselves
+  const viewRules = [
+    rule(
+      'views-reach-the-database-through-their-logic',
+      'a view (a component, or a hook that uses React or Ionic) reaches the notes database only through its controller, store or logic module',
+      { path: frameworkUsers, pathNot: '^src/testing/' },
+      { path: NOTES_DATABASE },
+    ),
+  ];
+  return { forbidden: [...PATH_RULES, ...layerRules, ...serviceRules, ...viewRules], required: REQUIRED, options: { ...options, baseDir } };
 }
 
 export default await importRules();

@@ -5,7 +5,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { appShell } from './core/app/appShell';
 import { DialogLayer } from './core/app/ui/DialogLayer';
 import { NavigationBridge } from './core/app/navigation/NavigationBridge';
-import { DIRECT_PAGE_PREFIX } from './core/app/navigation/pageStack';
+import { DIRECT_PAGE_PREFIX } from './core/app/navigation/pageEntry';
 import { AppRootContext, DirectPageHost, NamedRouteHost, type AppRootState } from './core/app/navigation/RouteHost';
 import { AppRoutes } from './appRoutes';
 import { pageTransitionAnimation } from './core/app/navigation/transitions';

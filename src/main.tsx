@@ -17,14 +17,12 @@ import { AppRoutes } from './appRoutes';
 import { AppStrings } from './core/l10n/AppStrings';
 import { applyThemeToDocument } from './core/settings/colorSchemes';
 import { PREF_THEME_MODE, SettingsController } from './core/settings/SettingsController';
-import { NotesDatabase } from './core/storage/NotesDatabase';
-import { watchDatabaseStart } from './core/app/database/databaseStart';
+import { openDatabaseEarly, watchDatabaseStart } from './core/app/database/databaseStart';
 import { watchUnreadableNotes } from './core/app/database/unreadableNotice';
 import { logError } from './core/util/log';
-import { claimDatabaseTab, DatabaseLockedError } from './platform/db';
+import { claimDatabaseTab } from './platform/db';
 import { localFlag } from './platform/localFlags';
 import { handOverBootSplash, removeBootSplash } from './platform/bootSplash';
-import { markTiming } from './platform/timing';
 import { getPrefs } from './platform/preferences';
 import { applySystemBarStyle, lockPortrait } from './platform/system';
 import { VersionService } from './services/version/VersionService';
@@ -49,26 +47,6 @@ function initialPath(): string {
   const named = AppRoutes.pages.some((r) => r.name === path && !r.stacked);
   if (!named) window.history.replaceState(window.history.state, '', INITIAL_ROUTE);
   return named ? path : INITIAL_ROUTE;
-}
-
-/** The search index is checked (and built when it must be) this long after the database is ready: after the first screen. */
-const SEARCH_INDEX_DELAY_MS = 4000;
-
-/**
- * Opens the database early, in the background: the first page does not wait for it (the pages
- * that need it wait themselves). "kv-db-ready" marks the moment it is ready.
- */
-function openDatabaseEarly(): void {
-  NotesDatabase.instance.database.then(
-    () => {
-      markTiming('kv-db-ready');
-      setTimeout(() => void NotesDatabase.instance.prepareSearchIndex(), SEARCH_INDEX_DELAY_MS);
-    },
-    (e: unknown) => {
-      // a second tab was told at start-up; other failures surface where the database is used
-      if (!(e instanceof DatabaseLockedError)) logError('Error opening database: ', e);
-    },
-  );
 }
 
 async function main(): Promise<void> {

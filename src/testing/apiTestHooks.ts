@@ -3,7 +3,7 @@
  * create notes through the pending-note service and read rows and login state back.
  * The token itself is never handed out, only whether one is stored.
  */
-import { appNavigator } from '../core/app/navigation';
+import { openRoute, RouteName } from '../core/app/navigation';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { getPrefs } from '../platform/preferences';
 import { AuthStore, LAST_EMAIL_KEY, LOGOUT_KEYS } from '../services/account/AuthStore';
@@ -43,7 +43,7 @@ export const backendHooks: KelvoraBackendHooks = {
   logout: () => AuthStore.instance.logout(),
   openLogin() {
     lastLogin = { done: false, value: undefined };
-    void appNavigator.pushNamed<boolean>('/login').then((value) => {
+    void openRoute(RouteName.login).then((value) => {
       lastLogin = { done: true, value };
     });
   },

@@ -144,10 +144,10 @@ export const browseHooks = {
     return n ? { title: n.title, neverDelete: n.neverDelete, isDeleted: n.isDeleted, status: n.status, category: n.category, prompt: n.prompt, source: n.source } : null;
   },
   async notesTitled(prefix: string) {
-    return (await NotesDatabase.instance.getNotesPage(0)).filter((n) => n.title.startsWith(prefix)).map((n) => n.id);
+    return (await NotesDatabase.instance.getNotesPageAfter(null)).filter((n) => n.title.startsWith(prefix)).map((n) => n.id);
   },
   async latestNote() {
-    const [n] = await NotesDatabase.instance.getNotesPage(0);
+    const [n] = await NotesDatabase.instance.getNotesPageAfter(null);
     return n ? { id: n.id, title: n.title, status: n.status, prompt: n.prompt, source: n.source, category: n.category, content: n.content.map((s) => s.text).join('') } : null;
   },
 };

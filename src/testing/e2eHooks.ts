@@ -42,7 +42,7 @@ let nextPush = 1;
 
 export const shellHooks: ShellHooks = {
   async notes() {
-    const notes = await NotesDatabase.instance.getNotesPage(0);
+    const notes = await NotesDatabase.instance.getNotesPageAfter(null);
     return notes.map((n) => ({ title: n.title, neverDelete: n.neverDelete, status: n.status, source: n.source }));
   },
   countNotes: () => NotesDatabase.instance.countNotes(),

@@ -57,7 +57,7 @@ export const listsHooks = {
     return {
       timeline: titles(await db.getNotesPageAfter(null, 10_000)),
       category: titles(await db.getNotesByCategory(keyword)),
-      search: titles(await db.searchNotes(query)),
+      search: titles((await db.searchNotesPage(query, null, 10_000)).notes),
       favorites: titles(await db.getFavoriteNotes()),
     };
   },

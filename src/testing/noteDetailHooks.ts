@@ -4,11 +4,11 @@
  * list does, and read rows back.
  */
 import { AppEventBus } from '../core/app/events/eventBus';
+import { openRoute, RouteName } from '../core/app/navigation';
 import { NoteChangedEvent, NoteCreatedEvent } from '../core/app/events/events';
 import { NoteRecord } from '../core/storage/NoteRecord';
 import { NoteSegment, type NoteSegmentInit } from '../core/storage/NoteSegment';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
-import { openNoteDetail } from '../notes/detail/openNoteDetail';
 import { actOnNotePageResult } from '../notes/detail/notePageReturn';
 
 export interface SeedNote {
@@ -69,7 +69,7 @@ export const noteHooks = {
     const note = await NotesDatabase.instance.getNoteById(id);
     if (!note) throw new Error('no note ' + id);
     results.set(token, { done: false, value: undefined });
-    void openNoteDetail(note).then(async (value) => {
+    void openRoute(RouteName.noteDetail, { note }).then(async (value) => {
       results.set(token, { done: true, value });
       await actOnNotePageResult(id, value);
     });

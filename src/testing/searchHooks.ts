@@ -8,7 +8,7 @@ import type { SearchIndexStatus } from '../core/storage/SearchIndexKeeper';
 import { makeNotes } from './benchNotes';
 
 const seen: SearchIndexStatus[] = [];
-NotesDatabase.instance.searchIndex.subscribe((s) => seen.push(s));
+NotesDatabase.instance.searchIndex.store.subscribe((s) => seen.push(s));
 
 export const searchHooks = {
   /**

@@ -2,10 +2,9 @@
  * Hooks for the end-to-end tests of the translate and training pages, present only in e2e
  * builds (VITE_KELVORA_E2E=1) as `window.__kelvora.training`.
  */
+import { openRoute, RouteName } from '../core/app/navigation';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { AuthStore } from '../services/account/AuthStore';
-import { openTranslatePage } from '../learning/translate/openTranslate';
-import { openTranslationTraining } from '../learning/training/openTraining';
 
 export interface TrainingHooks {
   login(email: string): Promise<boolean>;
@@ -22,10 +21,10 @@ export const trainingHooks: TrainingHooks = {
   login: (email) => AuthStore.instance.login(email, '123456'),
   logout: () => AuthStore.instance.logout(),
   openTranslate(text) {
-    void openTranslatePage(text);
+    void openRoute(RouteName.translate, { text });
   },
   openTraining(noteId, noteContent) {
-    void openTranslationTraining({ noteId, noteContent });
+    void openRoute(RouteName.translationTraining, { noteId, noteContent });
   },
   async rows(noteId) {
     const db = await NotesDatabase.instance.database;

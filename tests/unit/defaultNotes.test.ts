@@ -102,7 +102,7 @@ describe('first launch', () => {
     await checkFirstLaunch(insert);
     expect(prefs.getBool('is_first_launch')).toBe(false);
     await checkFirstLaunch(insert);
-    const notes = await db.getNotesPage(0);
+    const notes = await db.getNotesPageAfter(null);
     expect(notes.map((n) => n.title)).toEqual(['HowTo · 使用指南', '欢迎使用 Kelvora · 澜记']);
     expect(notes.every((n) => n.neverDelete && n.status === 0 && n.source === '1')).toBe(true);
 
@@ -142,7 +142,7 @@ describe('first launch', () => {
   it('inserting again adds two more copies with new ids', async () => {
     await insertDefaultNotes(insert);
     await insertDefaultNotes(insert);
-    const notes = await db.getNotesPage(0);
+    const notes = await db.getNotesPageAfter(null);
     expect(notes).toHaveLength(4);
     expect(new Set(notes.map((n) => n.id)).size).toBe(4);
   });

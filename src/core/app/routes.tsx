@@ -1,6 +1,6 @@
 import { lazyPage } from './navigation/lazyPage';
 import { RouteName } from './navigation/routeNames';
-import type { NamedRoute } from './navigation/pageStack';
+import type { NamedRoute } from './navigation/pageEntry';
 import { SplashPage } from './splash/SplashPage';
 
 // the splash is the first screen; every other page loads when it is first opened

@@ -5,7 +5,7 @@ import iconUrl from '../../../assets/icon/icon.png';
 import { appVersion, compareVersions, PREF_LATEST_VERSION, VersionService } from '../../services/version/VersionService';
 import { appConfig } from '../../platform/config';
 import { openExternalUrl } from '../../platform/launcher';
-import { appNavigator, usePageEntry } from '../app/navigation';
+import { appNavigator, openRoute, RouteName, usePageEntry } from '../app/navigation';
 import { ListTile, PageFrame, showSnackbar, useMounted, useStrings } from '../app/ui';
 import { S } from '../l10n/AppStrings';
 import { fixedTexts } from '../l10n/fixedTexts';
@@ -57,9 +57,9 @@ export function AboutPage() {
     })();
   }, [mounted]);
 
-  const open = (route: string) => {
+  const open = (route: typeof RouteName.privacy | typeof RouteName.terms) => {
     if (entry && appNavigator.current !== entry) return;
-    void appNavigator.pushNamed(route);
+    void openRoute(route);
   };
 
   const config = appConfig();
@@ -101,8 +101,8 @@ export function AboutPage() {
         </IonList>
         <div className="kv-gap-40" />
         <IonList lines="none" className="kv-about-list">
-          <ListTile icon={shieldCheckmarkOutline} title={fixed.privacyPolicy} action="privacy" onClick={() => open('/privacy')} />
-          <ListTile icon={documentTextOutline} title={fixed.termsOfService} action="terms" onClick={() => open('/terms')} />
+          <ListTile icon={shieldCheckmarkOutline} title={fixed.privacyPolicy} action="privacy" onClick={() => open(RouteName.privacy)} />
+          <ListTile icon={documentTextOutline} title={fixed.termsOfService} action="terms" onClick={() => open(RouteName.terms)} />
         </IonList>
       </div>
     </PageFrame>

@@ -108,7 +108,7 @@ describe('SettingsController changes', () => {
     const { prefs, controller } = controllerWith();
     const changeTheme = vi.spyOn(appShell, 'changeTheme').mockResolvedValue();
     const heard = vi.fn();
-    controller.colorScheme.listen(heard);
+    controller.colorScheme.subscribe(heard);
     try {
       await controller.changeColorScheme(AppColorScheme.blueM3);
       expect(prefs.getString('colorScheme')).toBe(qualifiedSchemeName(AppColorScheme.blueM3));
@@ -146,7 +146,7 @@ describe('SettingsController changes', () => {
   it('tells subscribers about any change, once per real change', () => {
     const { controller } = controllerWith();
     const listener = vi.fn();
-    const stop = controller.subscribe(listener);
+    const stop = controller.settings.subscribe(listener);
     controller.defaultDeleteDays.value = 20;
     controller.defaultDeleteDays.value = 20;
     controller.timelineLayout.value = TimelineLayout.single;

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { getPrefs, type PrefStore } from '../../platform/preferences';
 import { appShell } from '../app/appShell';
 import { AppStrings, canonicalLanguageCode, type Locale } from '../l10n/AppStrings';
@@ -13,6 +12,7 @@ import {
 import { PrefKey } from './prefKeys';
 import { singleton } from '../util/singleton';
 import { log } from '../util/log';
+import { Store, type ReadonlyStore } from '../util/store';
 
 /** Layout of the timeline: a two-column grid or one card per row. Stored by its index. */
 export enum TimelineLayout {
@@ -124,20 +124,30 @@ export class SettingsController {
   readonly defaultDeleteDays = new Observable<number>(DEFAULT_DELETE_DAYS);
   readonly timelineLayout = new Observable<TimelineLayout>(TimelineLayout.double);
 
-  private revision = 0;
-  private readonly changeListeners = new Set<() => void>();
+  private readonly snapshot = new Store<SettingsSnapshot>(this.take());
+
+  /** All the settings in one snapshot, a new one after any of them changed (`useSettings`). */
+  readonly settings: ReadonlyStore<SettingsSnapshot> = this.snapshot;
 
   constructor(readonly prefs: PrefStore) {
-    const bump = () => {
-      this.revision++;
-      for (const l of [...this.changeListeners]) l();
-    };
-    this.locale.listen(bump);
-    this.themeMode.listen(bump);
-    this.colorScheme.listen(bump);
-    this.defaultDeleteDays.listen(bump);
-    this.timelineLayout.listen(bump);
+    const changed = () => this.snapshot.set(this.take());
+    this.locale.subscribe(changed);
+    this.themeMode.subscribe(changed);
+    this.colorScheme.subscribe(changed);
+    this.defaultDeleteDays.subscribe(changed);
+    this.timelineLayout.subscribe(changed);
     this.loadSettings();
+  }
+
+  private take(): SettingsSnapshot {
+    return {
+      controller: this,
+      locale: this.locale.value,
+      themeMode: this.themeMode.value,
+      colorScheme: this.colorScheme.value,
+      defaultDeleteDays: this.defaultDeleteDays.value,
+      timelineLayout: this.timelineLayout.value,
+    };
   }
 
   loadSettings(): void {
@@ -194,16 +204,6 @@ export class SettingsController {
     void this.prefs.setString(PREF_THEME_MODE, themeModeText(ThemeMode.light)).catch(() => undefined);
     appShell.changeThemeMode(ThemeMode.light);
   }
-
-  /** Calls `listener` after any setting changed; returns the function that stops it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.changeListeners.add(listener);
-    return () => {
-      this.changeListeners.delete(listener);
-    };
-  };
-
-  getRevision = (): number => this.revision;
 }
 
 export interface SettingsSnapshot {
@@ -215,32 +215,6 @@ export interface SettingsSnapshot {
   timelineLayout: TimelineLayout;
 }
 
-const snapshots = new WeakMap<SettingsController, { revision: number; snapshot: SettingsSnapshot }>();
-
-function snapshotOf(c: SettingsController): SettingsSnapshot {
-  const cached = snapshots.get(c);
-  if (cached && cached.revision === c.getRevision()) return cached.snapshot;
-  const snapshot: SettingsSnapshot = {
-    controller: c,
-    locale: c.locale.value,
-    themeMode: c.themeMode.value,
-    colorScheme: c.colorScheme.value,
-    defaultDeleteDays: c.defaultDeleteDays.value,
-    timelineLayout: c.timelineLayout.value,
-  };
-  snapshots.set(c, { revision: c.getRevision(), snapshot });
-  return snapshot;
-}
-
-/** The current settings; the calling component re-renders when any of them changes. */
-export function useSettings(): SettingsSnapshot {
-  const c = SettingsController.instance;
-  return useSyncExternalStore(
-    c.subscribe,
-    () => snapshotOf(c),
-    () => snapshotOf(c),
-  );
-}
 
 /** The stored "scrollbar_position" (false when missing); nothing in the app writes it. */
 export async function loadScrollbarPosition(): Promise<boolean> {

@@ -11,12 +11,13 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthStore } from '../../services/account/AuthStore';
-import { appNavigator, usePageEntry } from '../app/navigation';
+import { appNavigator, openRoute, RouteName, usePageEntry } from '../app/navigation';
 import { ListTile, PageFrame, showConfirmAction, useMounted, useStrings } from '../app/ui';
 import type { Locale } from '../l10n/AppStrings';
 import { fixedTexts } from '../l10n/fixedTexts';
 import { AppColorScheme, themeDataFor } from './colorSchemes';
-import { localesEqual, SettingsController, useSettings } from './SettingsController';
+import { localesEqual, SettingsController } from './SettingsController';
+import { useSettings } from './useSettings';
 import { clearTitleImageCache, deleteAccount, initDefaultNotes, logout, resetHints } from './settingsActions';
 import './SettingsPage.css';
 
@@ -67,9 +68,9 @@ export function SettingsPage() {
   }, [mounted]);
 
   /** Opens a route from this page; a second tap after the first push started does nothing. */
-  function open(route: string) {
+  function open(route: typeof RouteName.notifications | typeof RouteName.about) {
     if (entry && appNavigator.current !== entry) return;
-    void appNavigator.pushNamed(route);
+    void openRoute(route);
   }
 
   /** One confirm dialog at a time: a double tap on a tile opens it once. */
@@ -112,7 +113,7 @@ export function SettingsPage() {
       title={s.settings}
       contentClass="kv-settings"
       actions={
-        <IonButton aria-label={s.notifications} data-action="notifications" onClick={() => open('/notifications')}>
+        <IonButton aria-label={s.notifications} data-action="notifications" onClick={() => open(RouteName.notifications)}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={fileTrayOutline} />
         </IonButton>
       }
@@ -189,7 +190,7 @@ export function SettingsPage() {
               confirm({ title: s.initializeDefaultNotes, text: s.initializeDefaultNotesDescription, action: initDefaultNotes })
             }
           />
-          <ListTile icon={informationCircleOutline} title={s.aboutKelvora} action="about" onClick={() => open('/about')} />
+          <ListTile icon={informationCircleOutline} title={s.aboutKelvora} action="about" onClick={() => open(RouteName.about)} />
         </IonList>
       </IonCard>
 

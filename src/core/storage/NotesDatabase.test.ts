@@ -5,6 +5,7 @@ import { AppStrings } from '../l10n/AppStrings';
 import { resetClock, setClock } from '../util/clock';
 import { setLogSink } from '../util/log';
 import { createMemoryDriver, type NodeDriver } from '../../platform/db/nodeDriver';
+import { searchAllNotes } from '../../../tests/support/notesDb';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
 import { NotesDatabase } from './NotesDatabase';
@@ -113,7 +114,7 @@ describe('notes and their daily count', () => {
       new NoteSegment({ text: 'b', isHighlighted: true, linkedNoteId: child.id, highlightGroupId: '1', bold: true }),
       new NoteSegment({ text: 'c', isHighlighted: true, linkedNoteId: other.id, highlightGroupId: '2' }),
     ];
-    await db.updateNote(parent);
+    await db.updateNoteFields(parent.id!, { content: parent.content });
     await db.deleteNote(child.id!);
     const after = await db.getNoteById(parent.id!);
     expect(after!.content).toEqual([
@@ -126,11 +127,6 @@ describe('notes and their daily count', () => {
     const orphan = await stored(note({ parentNoteId: 777 }));
     expect(await db.deleteNote(orphan.id!)).toBe(1);
   });
-
-  it('rejects an update without id before touching the database', async () => {
-    await expect(db.updateNote(note())).rejects.toThrow();
-    expect(await driver.query("SELECT name FROM sqlite_master WHERE name = 'notes'")).toEqual([]);
-  });
 });
 
 describe('favourite counts', () => {
@@ -138,9 +134,9 @@ describe('favourite counts', () => {
 
   it('counts a favourite on its creation day, and takes it off again', async () => {
     const n = await stored(note({ createdAt: lastWeek }));
-    await db.updateNote(n.copyWith({ neverDelete: true }));
+    await db.updateNoteFields(n.id!, { neverDelete: true });
     expect(await counts('daily_favorited_stats')).toEqual({ '2026-06-08': 1 });
-    await db.updateNote(n.copyWith({ neverDelete: false }));
+    await db.updateNoteFields(n.id!, { neverDelete: false });
     expect(await counts('daily_favorited_stats')).toEqual({ '2026-06-08': 0 });
     await delivered();
     expect(events).toEqual(['favoriteStats', 'favoriteStats']);
@@ -148,7 +144,7 @@ describe('favourite counts', () => {
 
   it('leaves the counts alone when the flag does not change', async () => {
     const n = await stored(note());
-    expect(await db.updateNote(n.copyWith({ title: 'renamed' }))).toBe(1);
+    expect((await db.updateNoteFields(n.id!, { title: 'renamed' }))?.title).toBe('renamed');
     expect(await counts('daily_favorited_stats')).toEqual({});
     await delivered();
     expect(events).toEqual([]);
@@ -156,49 +152,56 @@ describe('favourite counts', () => {
 
   it('takes an unfavourited note off the day it was counted on, even when its time moves', async () => {
     const n = await stored(note({ createdAt: lastWeek }));
-    await db.updateNote(n.copyWith({ neverDelete: true }));
+    await db.updateNoteFields(n.id!, { neverDelete: true });
     // a failed review: out of the favourites and created anew
-    await db.updateNote(n.copyWith({ neverDelete: false, createdAt: NOW }));
+    await db.updateNoteFields(n.id!, { neverDelete: false, createdAt: NOW });
     expect(await counts('daily_favorited_stats')).toEqual({ '2026-06-08': 0 });
   });
 
   it('moves the note count with its creation day, but never for a deleted note', async () => {
     const n = await stored(note({ createdAt: lastWeek }));
-    await db.updateNote(n.copyWith({ createdAt: NOW }));
+    await db.updateNoteFields(n.id!, { createdAt: NOW });
     expect(await counts('daily_notes_stats')).toEqual({ '2026-06-08': 0, '2026-06-15': 1 });
     await db.deleteNote(n.id!);
-    const gone = (await db.getNoteById(n.id!))!;
-    await db.updateNote(gone.copyWith({ createdAt: lastWeek }));
+    expect(await db.updateNoteFields(n.id!, { createdAt: lastWeek })).toBeNull();
     expect(await counts('daily_notes_stats')).toEqual({ '2026-06-08': 0, '2026-06-15': 0 });
   });
 
   it('moves the count with a favourite whose creation day changes', async () => {
     const n = await stored(note({ createdAt: lastWeek, neverDelete: true }));
-    await db.updateNote(n.copyWith({ neverDelete: false }));
-    await db.updateNote(n.copyWith({ neverDelete: true }));
-    await db.updateNote(n.copyWith({ neverDelete: true, createdAt: NOW }));
+    await db.updateNoteFields(n.id!, { neverDelete: false });
+    await db.updateNoteFields(n.id!, { neverDelete: true });
+    await db.updateNoteFields(n.id!, { createdAt: NOW });
     expect(await counts('daily_favorited_stats')).toEqual({ '2026-06-08': 0, '2026-06-15': 1 });
   });
 
   it('counts overlapping updates of one note once', async () => {
     const n = await stored(note());
-    const fav = n.copyWith({ neverDelete: true });
-    await Promise.all([db.updateNote(fav), db.updateNote(fav), db.updateNote(fav.copyWith({ title: 'x' }))]);
+    await Promise.all([
+      db.updateNoteFields(n.id!, { neverDelete: true }),
+      db.updateNoteFields(n.id!, { neverDelete: true }),
+      db.updateNoteFields(n.id!, { neverDelete: true, title: 'x' }),
+    ]);
     expect(await counts('daily_favorited_stats')).toEqual({ '2026-06-15': 1 });
   });
 
   it('never counts below 0; a decrement still tells the profile', async () => {
-    await db.decrementFavoritedCount(NOW);
-    await db.decrementDailyNotesCount(NOW);
+    // a note stored a favourite is not counted (nor, here, its day: the row is gone)
+    const n = await stored(note({ neverDelete: true }));
+    await driver.run('DELETE FROM daily_notes_stats');
+    await db.updateNoteFields(n.id!, { neverDelete: false });
+    await db.deleteNote(n.id!);
     expect(await counts('daily_favorited_stats')).toEqual({});
+    expect(await counts('daily_notes_stats')).toEqual({});
     await delivered();
-    expect(events).toEqual(['favoriteStats']);
+    expect(events).toEqual(['favoriteStats', `deleted ${n.id}`]);
     expect(logged.filter((l) => l.startsWith('Decreased'))).toEqual([]);
   });
 
   it('keeps one row per day under overlapping increments', async () => {
-    await Promise.all(Array.from({ length: 5 }, () => db.incrementFavoritedCount(NOW)));
-    await db.decrementFavoritedCount(NOW);
+    const five = await Promise.all(Array.from({ length: 5 }, () => stored(note())));
+    await Promise.all(five.map((n) => db.updateNoteFields(n.id!, { neverDelete: true })));
+    await db.updateNoteFields(five[0].id!, { neverDelete: false });
     expect(await driver.query('SELECT date, favorited_count FROM daily_favorited_stats')).toEqual([
       { date: '2026-06-15', favorited_count: 4 },
     ]);
@@ -222,7 +225,14 @@ describe('lists', () => {
   it('pages the live notes by 20, newest first', async () => {
     for (let i = 0; i < 46; i++) await stored(note({ title: `n${i}`, createdAt: new Date(NOW.getTime() - i * 60_000) }));
     await db.deleteNote(1); // "n0", the newest
-    const pages = await Promise.all([0, 20, 40, 60].map((offset) => db.getNotesPage(offset)));
+    const pages: NoteRecord[][] = [];
+    let after: { createdAt: Date; id: number } | null = null;
+    for (let i = 0; i < 4; i++) {
+      const page = await db.getNotesPageAfter(after);
+      pages.push(page);
+      const last = page.at(-1);
+      if (last) after = { createdAt: last.createdAt, id: last.id! };
+    }
     expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
     expect(pages[0][0].title).toBe('n1');
     expect(pages[2].map((n) => n.title)).toEqual(['n41', 'n42', 'n43', 'n44', 'n45']);
@@ -246,15 +256,14 @@ describe('lists', () => {
     expect(events).toEqual([`deleted ${old.id}`]);
   });
 
-  it('finds notes by any of the three category levels, and the newest by prompt', async () => {
+  it('finds notes by any of the three category levels', async () => {
     await stored(note({ title: 'a', category: 'Biology', createdAt: new Date(NOW.getTime() - 2000) }));
-    await stored(note({ title: 'b', subCategory: 'Biology', prompt: 'p', createdAt: new Date(NOW.getTime() - 1000) }));
-    await stored(note({ title: 'c', subSubCategory: 'Biology', prompt: 'p' }));
-    await stored(note({ title: 'd', category: 'Biology basics', prompt: 'p', createdAt: new Date(NOW.getTime() + 1000) }));
+    await stored(note({ title: 'b', subCategory: 'Biology', createdAt: new Date(NOW.getTime() - 1000) }));
+    await stored(note({ title: 'c', subSubCategory: 'Biology' }));
+    await stored(note({ title: 'd', subSubCategory: 'Biology', createdAt: new Date(NOW.getTime() + 1000) }));
+    await stored(note({ title: 'e', category: 'Biology basics' }));
     await db.deleteNote(4);
     expect((await db.getNotesByCategory('Biology')).map((n) => n.title)).toEqual(['c', 'b', 'a']);
-    expect((await db.getNoteByPrompt('p'))?.title).toBe('c');
-    expect(await db.getNoteByPrompt('none')).toBeNull();
   });
 
   it('lists the live favourites, newest first', async () => {
@@ -267,7 +276,7 @@ describe('lists', () => {
   });
 });
 
-describe('searchNotes', () => {
+describe('search', () => {
   beforeEach(async () => {
     const at = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
     await stored(note({ title: 'Plain', content: [NoteSegment.plain('just words\n')], createdAt: at(9) }));
@@ -287,7 +296,7 @@ describe('searchNotes', () => {
     await db.deleteNote(hidden.id!);
   });
 
-  const titles = async (text: string) => (await db.searchNotes(text)).map((n) => n.title);
+  const titles = async (text: string) => (await searchAllNotes(db, text)).map((n) => n.title);
 
   it.each([
     ['a JSON key', 'bold', []],
@@ -371,7 +380,7 @@ describe('training progress', () => {
       totalTime: 0,
     });
 
-  it('inserts, updates, reads and deletes a training', async () => {
+  it('inserts, updates, reads and replaces a training', async () => {
     const t = training(5);
     const id = await db.saveTraining(t);
     expect(id).toBeGreaterThan(0);
@@ -383,11 +392,15 @@ describe('training progress', () => {
     expect(back).toMatchObject({ id, currentSentenceIndex: 1, score: 0 });
     expect(back!.userResponses.get(0)?.get(0)).toBe('one');
     expect(back!.items[0].sentences).toEqual(['One.', 'Two.']);
-    expect(await db.deleteTraining(id)).toBe(1);
-    expect(await db.getTrainingByNoteId(5)).toBeNull();
+    // a new training takes the place of every earlier row of the note
+    await db.saveTraining(training(5));
+    const other = await db.saveTraining(training(6));
+    const fresh = await db.replaceTrainingOfNote(training(5));
+    expect((await driver.query('SELECT id FROM translation_training ORDER BY id')).map((r) => r.id)).toEqual([other, fresh]);
+    expect(await db.getTrainingByNoteId(5)).toMatchObject({ id: fresh, currentSentenceIndex: 0 });
     // saving a removed row inserts nothing
     expect(await db.saveTraining(t)).toBe(0);
-    expect(await db.getTrainingByNoteId(5)).toBeNull();
+    expect((await db.getTrainingByNoteId(5))?.id).toBe(fresh);
   });
 
   it('reads the first stored training of a note', async () => {
@@ -426,7 +439,7 @@ describe('updateNoteFields', () => {
   it('applies only the given fields to the row as stored now, and leaves deleted or missing rows alone', async () => {
     const a = await stored(note({ title: 'pending' }));
     // the user makes it a favourite while an answer is on its way
-    await db.updateNote((await db.getNoteById(a.id!))!.copyWith({ neverDelete: true }));
+    await db.updateNoteFields(a.id!, { neverDelete: true });
     const done = await db.updateNoteFields(a.id!, { title: 'answered', status: 0 });
     expect(done?.title).toBe('answered');
     const row = (await db.getNoteById(a.id!))!;

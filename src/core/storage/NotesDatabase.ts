@@ -1,104 +1,37 @@
-import { AppEventBus } from '../app/events/eventBus';
-import { FavoriteStatsChangedEvent, NoteDeletedEvent } from '../app/events/events';
-import { S } from '../l10n/AppStrings';
-import { clock } from '../util/clock';
-import { AppException } from '../util/errors';
-import { isoDatePart, toLocalIso } from '../util/isoTime';
 import { log, logError } from '../util/log';
 import { checkDatabaseFile, isPreparedDriver, openAppDriver } from '../../platform/db';
-import type { FileCheck, SqlDriver, SqlValue } from '../../platform/db/SqlDriver';
-import { DailyNoteStat } from './DailyNoteStat';
-import { NoteRecord, type NoteRecordChanges } from './NoteRecord';
-import { QuizRecord } from './QuizRecord';
-import { TrainingRecord } from './TrainingRecord';
+import type { FileCheck, SqlDriver } from '../../platform/db/SqlDriver';
+import type { DailyNoteStat } from './DailyNoteStat';
+import type { NoteRecord, NoteRecordChanges } from './NoteRecord';
+import type { QuizRecord } from './QuizRecord';
+import type { TrainingRecord } from './TrainingRecord';
 import { singleton } from '../util/singleton';
-import {
-  backfillFavoritedStats,
-  checkNotesDatabase,
-  createNotesSchema,
-  ensureTrainingTable,
-  prepareNotesDatabase,
-  upgradeNotesSchema,
-  type OpeningLog,
-} from './notesDatabaseOpening';
-import { runAttachSearchIndex, runReplaceSearchIndex, runSearchPage } from './notesTasks';
+import { ensureTrainingTable, prepareNotesDatabase, type OpeningLog } from './notesDatabaseOpening';
+import * as notes from './notesDatabaseNotes';
+import * as quizzes from './notesDatabaseQuizzes';
+import * as training from './notesDatabaseTraining';
+import { runAttachSearchIndex, runReplaceSearchIndex } from './notesTasks';
 import { attachSearchIndex, isSearchIndexAttached, replaceSearchIndexFile } from './searchIndex';
 import { SearchIndexKeeper } from './SearchIndexKeeper';
 import { UnreadableNotes } from './unreadableNotes';
 import { SEARCH_INDEX_FILE, type SearchCursor } from './searchSql';
 
 export { SEARCH_INDEX_FILE };
-
-/** Notes per page of search results. */
-export const SEARCH_PAGE_SIZE = 20;
-
-/** One page of search results and where the next one starts (null: no more matches). */
-export interface SearchResultsPage {
-  notes: NoteRecord[];
-  next: SearchCursor | null;
-}
+export { NOTES_PAGE_SIZE, SEARCH_PAGE_SIZE, type SearchResultsPage } from './notesDatabaseNotes';
 export type { SearchCursor };
-
-/** The shortest note lifespan the expiry sweep runs with. */
-const MIN_LIFESPAN_DAYS = 1;
-
-/** Notes removed per statement by the expiry sweep. */
-const SWEEP_CHUNK = 500;
-
-/** Notes per page of the timeline. */
-export const NOTES_PAGE_SIZE = 20;
-
-type Counter = { table: 'daily_notes_stats'; column: 'notes_count'; label: 'note' } | {
-  table: 'daily_favorited_stats';
-  column: 'favorited_count';
-  label: 'favorited';
-};
-
-const NOTES_COUNTER: Counter = { table: 'daily_notes_stats', column: 'notes_count', label: 'note' };
-const FAVORITES_COUNTER: Counter = { table: 'daily_favorited_stats', column: 'favorited_count', label: 'favorited' };
-
-/** The date key of the statistics tables: the local ISO text before its "T". */
-function dateKey(time: Date): string {
-  return isoDatePart(time);
-}
-
-/** The date key of a stored ISO time text. */
-function storedDateKey(stored: SqlValue): string {
-  return String(stored ?? '').split('T')[0];
-}
-
-async function insertRow(db: SqlDriver, table: string, map: Record<string, SqlValue>): Promise<number> {
-  const columns = Object.keys(map);
-  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  const result = await db.run(sql, Object.values(map));
-  return result.lastInsertRowid;
-}
-
-async function updateRow(
-  db: SqlDriver,
-  table: string,
-  map: Record<string, SqlValue>,
-  where: string,
-  whereArgs: SqlValue[],
-): Promise<number> {
-  const columns = Object.keys(map);
-  const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`;
-  const result = await db.run(sql, [...Object.values(map), ...whereArgs]);
-  return result.changes;
-}
 
 /** The opening's lines go to the app's log. */
 const appLog: OpeningLog = { log, error: logError };
 
-interface UpdateOutcome {
-  changes: number;
-  /** a daily favourite count was changed, or an attempt was made */
-  favoriteCountTouched: boolean;
-}
-
 /**
- * The only owner of the notes database: notes, the daily statistics, quizzes and training
- * progress. One shared instance, opened on first use and never closed.
+ * The only owner of the notes database ("notes.db"): notes, the daily statistics, quizzes and
+ * training progress. One shared instance, opened on first use and never closed.
+ *
+ * This class opens the file and keeps its search index; the operations run in the modules of
+ * their tables, on the connection it hands them: notesDatabaseNotes.ts (notes, with the daily
+ * counts in notesDatabaseStats.ts), notesDatabaseQuizzes.ts (quizzes and the favourite
+ * statistics) and notesDatabaseTraining.ts; the schema and its upgrades are in
+ * notesDatabaseOpening.ts.
  */
 export class NotesDatabase {
   private static readonly shared = singleton(() => new NotesDatabase(openAppDriver));
@@ -131,7 +64,7 @@ export class NotesDatabase {
   private constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
 
   // ---------------------------------------------------------------------------------------
-  // Opening, schema and upgrades
+  // Opening and the search index
 
   /** The open database. The first call opens (creates or upgrades) it; a failed opening is retried next time. */
   get database(): Promise<SqlDriver> {
@@ -191,10 +124,18 @@ export class NotesDatabase {
     return replaceSearchIndexFile(db, null, appLog);
   }
 
-  /** A write of notes: in one transaction, the search index kept in step (see `SearchIndexKeeper.write`). */
-  private async writeNotes<T>(db: SqlDriver, fn: (tx: SqlDriver) => Promise<T>): Promise<T> {
-    await this.searchIndexAttached(db);
-    return this.searchIndex.write(db, fn);
+  /** What the operations on "notes" get: the connection, its writes of notes (see `SearchIndexKeeper.write`). */
+  private async notesAccess(): Promise<notes.NotesAccess> {
+    const db = await this.database;
+    return {
+      db,
+      writeNotes: async (fn) => {
+        await this.searchIndexAttached(db);
+        return this.searchIndex.write(db, fn);
+      },
+      unreadable: this.unreadable,
+      searchIndex: this.searchIndex,
+    };
   }
 
   /**
@@ -221,34 +162,6 @@ export class NotesDatabase {
     return this.check;
   }
 
-  /** Whether the database holds any note, deleted or not. */
-  async hasAnyNote(): Promise<boolean> {
-    const db = await this.database;
-    const rows = await db.query('SELECT EXISTS (SELECT 1 FROM notes) AS found');
-    return Number(rows[0]?.found ?? 0) === 1;
-  }
-
-  async onCreate(db: SqlDriver, version: number): Promise<void> {
-    await createNotesSchema(db, version);
-  }
-
-  async onUpgrade(db: SqlDriver, oldVersion: number, newVersion: number): Promise<void> {
-    await upgradeNotesSchema(db, oldVersion, newVersion);
-  }
-
-  /** The checks of every opening (run inside the opening's transaction). */
-  async onOpen(db: SqlDriver): Promise<void> {
-    await checkNotesDatabase(db, appLog);
-  }
-
-  /**
-   * Fills "daily_favorited_stats" from the favourites present when the table is introduced.
-   * A table that already holds rows is left alone, so its counts are never doubled.
-   */
-  async backfillFavoritedStats(db: SqlDriver): Promise<void> {
-    await backfillFavoritedStats(db);
-  }
-
   /** Creates "translation_training" when it is missing. Never fails: problems are logged. */
   async ensureTrainingTable(connection?: SqlDriver): Promise<void> {
     let db: SqlDriver;
@@ -262,85 +175,31 @@ export class NotesDatabase {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Notes
+  // Notes (notesDatabaseNotes.ts)
+
+  /** Whether the database holds any note, deleted or not. */
+  async hasAnyNote(): Promise<boolean> {
+    return notes.hasAnyNote(await this.notesAccess());
+  }
 
   /** Stores a new note and counts it for its creation day; returns the new id. */
   async insertNote(note: NoteRecord): Promise<number> {
-    const db = await this.database;
-    return this.writeNotes(db, async (tx) => {
-      const id = await insertRow(tx, 'notes', note.toMap());
-      await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), +1);
-      return id;
-    });
+    return notes.insertNote(await this.notesAccess(), note);
   }
 
   /** The note with this id, deleted or not. */
   async getNoteById(id: number): Promise<NoteRecord | null> {
-    const db = await this.database;
-    return this.noteById(db, id);
-  }
-
-  private async noteById(db: SqlDriver, id: number): Promise<NoteRecord | null> {
-    const rows = await db.query('SELECT * FROM notes WHERE id = ?', [id]);
-    return rows.length > 0 ? NoteRecord.fromMap(rows[0]) : null;
-  }
-
-  /**
-   * Writes every column of the note. When its favourite flag changes, the favourite count of
-   * its creation day changes with it. Returns the number of rows changed.
-   */
-  async updateNote(note: NoteRecord): Promise<number> {
-    if (note.id === null) throw new AppException('Cannot update a note without an id');
-    const db = await this.database;
-    const outcome = await this.writeNotes(db, (tx) => this.updateNoteIn(tx, note));
-    if (outcome.favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-    return outcome.changes;
+    return notes.noteById(await this.database, id);
   }
 
   /**
    * Applies `changes` to the note as it is stored now, in one transaction: fields changed by
    * anyone else meanwhile are kept. A missing or deleted row is left alone and gives null.
+   * When its favourite flag (or its creation day) changes, the favourite count of its creation
+   * day changes with it.
    */
   async updateNoteFields(id: number, changes: NoteRecordChanges): Promise<NoteRecord | null> {
-    const db = await this.database;
-    const outcome = await this.writeNotes(db, async (tx) => {
-      const stored = await this.noteById(tx, id);
-      if (!stored || stored.isDeleted) return null;
-      const next = stored.copyWith(changes);
-      const { favoriteCountTouched } = await this.updateNoteIn(tx, next);
-      return { next, favoriteCountTouched };
-    });
-    if (outcome?.favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-    return outcome?.next ?? null;
-  }
-
-  /** The read, compare and write of an update, inside the caller's transaction. */
-  private async updateNoteIn(tx: SqlDriver, note: NoteRecord): Promise<UpdateOutcome> {
-    const stored = await tx.query('SELECT never_delete, created_at, is_deleted FROM notes WHERE id = ?', [note.id]);
-    let favoriteCountTouched = false;
-    if (stored.length > 0) {
-      const wasFavorite = stored[0].never_delete === 1;
-      // the count sits on the day it was taken for: the stored creation day
-      const countedOn = storedDateKey(stored[0].created_at);
-      const newDay = dateKey(note.createdAt);
-      // a note counted on its creation day moves with it (a deleted one was already counted off)
-      if (countedOn !== newDay && stored[0].is_deleted !== 1) {
-        await this.bump(tx, NOTES_COUNTER, countedOn, -1);
-        await this.bump(tx, NOTES_COUNTER, newDay, +1);
-      }
-      if (wasFavorite !== note.neverDelete) {
-        favoriteCountTouched = true;
-        if (note.neverDelete) await this.bump(tx, FAVORITES_COUNTER, newDay, +1);
-        else await this.bump(tx, FAVORITES_COUNTER, countedOn, -1);
-      } else if (wasFavorite && countedOn !== newDay) {
-        // a favourite moved to another creation day takes its count along
-        favoriteCountTouched = true;
-        await this.bump(tx, FAVORITES_COUNTER, countedOn, -1);
-        await this.bump(tx, FAVORITES_COUNTER, newDay, +1);
-      }
-    }
-    const changes = await updateRow(tx, 'notes', note.toMap(), 'id = ?', [note.id]);
-    return { changes, favoriteCountTouched };
+    return notes.updateNoteFields(await this.notesAccess(), id, changes);
   }
 
   /**
@@ -359,51 +218,7 @@ export class NotesDatabase {
    * Returns the rows changed for each id, in order.
    */
   async deleteNotes(ids: readonly number[]): Promise<number[]> {
-    const db = await this.database;
-    let favoriteCountTouched = false;
-    const changes = await this.writeNotes(db, async (tx) => {
-      favoriteCountTouched = false;
-      const out: number[] = [];
-      for (const id of ids) {
-        const outcome = await this.deleteNoteIn(tx, id);
-        favoriteCountTouched ||= outcome.favoriteCountTouched;
-        out.push(outcome.changes);
-      }
-      return out;
-    });
-    if (favoriteCountTouched) AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-    const deleted = ids.filter((_, i) => changes[i] > 0);
-    if (deleted.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(deleted));
-    return changes;
-  }
-
-  /** The reads and writes of one note's deletion, inside the caller's transaction. */
-  private async deleteNoteIn(tx: SqlDriver, id: number): Promise<UpdateOutcome> {
-    const note = await this.noteById(tx, id);
-    if (!note || note.isDeleted) return { changes: 0, favoriteCountTouched: false };
-    let favoriteCountTouched = false;
-    await this.bump(tx, NOTES_COUNTER, dateKey(note.createdAt), -1);
-    if (note.parentNoteId !== null) {
-      const parent = await this.noteById(tx, note.parentNoteId);
-      if (parent) {
-        const content = parent.content.map((segment) =>
-          segment.linkedNoteId === id ? segment.copyWith({ linkedNoteId: null, highlightGroupId: null }) : segment,
-        );
-        ({ favoriteCountTouched } = await this.updateNoteIn(tx, parent.copyWith({ content })));
-      }
-    }
-    const result = await tx.run('UPDATE notes SET is_deleted = ? WHERE id = ?', [1, id]);
-    return { changes: result.changes, favoriteCountTouched };
-  }
-
-  /** Up to 20 notes not deleted, newest first, from the given offset (page number × 20). */
-  async getNotesPage(offset: number): Promise<NoteRecord[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC LIMIT ? OFFSET ?', [
-      NOTES_PAGE_SIZE,
-      Math.max(0, Math.trunc(offset)),
-    ]);
-    return this.unreadable.read(rows);
+    return notes.deleteNotes(await this.notesAccess(), ids);
   }
 
   /**
@@ -412,36 +227,13 @@ export class NotesDatabase {
    * holds when notes are added or removed above it. A row that cannot be read is left out and
    * the page filled up from the rows after it, so that the page is short only at the end.
    */
-  async getNotesPageAfter(after: { createdAt: Date; id: number } | null, limit = NOTES_PAGE_SIZE): Promise<NoteRecord[]> {
-    const db = await this.database;
-    const rows = after
-      ? await db.query(
-          // the row value lets the index seek straight to the place: no walk over the pages before
-          'SELECT * FROM notes WHERE is_deleted = 0 AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?',
-          [toLocalIso(after.createdAt), after.id, limit],
-        )
-      : await db.query('SELECT * FROM notes WHERE is_deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
-    const notes = this.unreadable.read(rows);
-    let batch = rows;
-    let asked = limit;
-    while (notes.length < limit && batch.length === asked) {
-      // after the last row, unread or not, by its own stored values
-      const last = batch[batch.length - 1].id;
-      asked = limit - notes.length;
-      batch = await db.query(
-        'SELECT * FROM notes WHERE is_deleted = 0 AND (created_at, id) < (SELECT created_at, id FROM notes WHERE id = ?) ORDER BY created_at DESC, id DESC LIMIT ?',
-        [last, asked],
-      );
-      notes.push(...this.unreadable.read(batch));
-    }
-    return notes;
+  async getNotesPageAfter(after: { createdAt: Date; id: number } | null, limit = notes.NOTES_PAGE_SIZE): Promise<NoteRecord[]> {
+    return notes.getNotesPageAfter(await this.notesAccess(), after, limit);
   }
 
   /** The number of notes not deleted. */
   async countNotes(): Promise<number> {
-    const db = await this.database;
-    const rows = await db.query('SELECT COUNT(*) AS count FROM notes WHERE is_deleted = 0');
-    return rows.length > 0 ? Number(rows[0].count ?? 0) : 0;
+    return notes.countNotes(await this.notesAccess());
   }
 
   /**
@@ -451,134 +243,41 @@ export class NotesDatabase {
    * values may be damaged where the index still holds its time), and counted as unreadable.
    */
   async deleteExpiredNotes(days: number): Promise<void> {
-    if (!(days >= MIN_LIFESPAN_DAYS)) {
-      log(`No expiry sweep with a lifespan of ${days} days`);
-      return;
-    }
-    const db = await this.database;
-    const cutoff = toLocalIso(new Date(clock.nowMs() - days * 24 * 60 * 60 * 1000));
-    const shown = await this.writeNotes(db, async (tx) => {
-      const expired = this.unreadable.read(await tx.query('SELECT * FROM notes WHERE created_at <= ? AND never_delete = 0', [cutoff]));
-      for (let i = 0; i < expired.length; i += SWEEP_CHUNK) {
-        const ids = expired.slice(i, i + SWEEP_CHUNK).map((n) => n.id);
-        await tx.run('DELETE FROM notes WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
-      }
-      return expired.filter((n) => !n.isDeleted).map((n) => n.id!);
-    });
-    if (shown.length > 0) AppEventBus.eventBus.post(new NoteDeletedEvent(shown));
+    return notes.deleteExpiredNotes(await this.notesAccess(), days);
   }
 
   /** Notes not deleted whose category, sub-category or sub-sub-category is this text, newest first. */
   async getNotesByCategory(category: string): Promise<NoteRecord[]> {
-    const db = await this.database;
-    const rows = await db.query(
-      'SELECT * FROM notes WHERE (category = ? OR sub_category = ? OR sub_sub_category = ?) AND is_deleted = 0 ORDER BY created_at DESC',
-      [category, category, category],
-    );
-    return this.unreadable.read(rows);
+    return notes.getNotesByCategory(await this.notesAccess(), category);
   }
 
   /**
-   * Notes not deleted whose title, shown text or one of whose categories contains the search
-   * text (ASCII letters in any case), newest first. "%" and "_" are plain characters here.
+   * One page of the notes not deleted whose title, shown text or one of whose categories
+   * contains the search text (ASCII letters in any case; "%" and "_" are plain characters),
+   * newest first: up to `limit` matches after `after` (the `next` of the page before; null for
+   * the first). Only the page's notes are read. Aborting `signal` stops the search where the
+   * data is, with `TaskCancelledError`.
    */
-  async searchNotes(text: string): Promise<NoteRecord[]> {
-    const notes: NoteRecord[] = [];
-    let after: SearchCursor | null = null;
-    do {
-      const page = await this.searchNotesPage(text, after, 100);
-      notes.push(...page.notes);
-      after = page.next;
-    } while (after !== null);
-    return notes;
-  }
-
-  /**
-   * One page of `searchNotes`: up to `limit` matches after `after` (the `next` of the page
-   * before; null for the first). Only the page's notes are read. Aborting `signal` stops the
-   * search where the data is, with `TaskCancelledError`.
-   */
-  async searchNotesPage(text: string, after: SearchCursor | null = null, limit = SEARCH_PAGE_SIZE, signal?: AbortSignal): Promise<SearchResultsPage> {
-    const db = await this.database;
-    const found = await runSearchPage(db, { text, after, limit, useIndex: this.searchIndex.ready }, signal);
-    if (found.indexFailed) {
-      log('The search index failed a search and is out of use until the next start');
-      await this.searchIndex.retire(db);
-    }
-    return { notes: this.unreadable.read(found.rows), next: found.next };
+  async searchNotesPage(text: string, after: SearchCursor | null = null, limit = notes.SEARCH_PAGE_SIZE, signal?: AbortSignal): Promise<notes.SearchResultsPage> {
+    return notes.searchNotesPage(await this.notesAccess(), text, after, limit, signal);
   }
 
   /** The favourites not deleted, newest first. */
   async getFavoriteNotes(): Promise<NoteRecord[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM notes WHERE never_delete = ? AND is_deleted = ? ORDER BY created_at DESC', [
-      1, 0,
-    ]);
-    return this.unreadable.read(rows);
-  }
-
-  /** The newest note not deleted that was asked with exactly this prompt. */
-  async getNoteByPrompt(prompt: string): Promise<NoteRecord | null> {
-    const db = await this.database;
-    const rows = await db.query(
-      'SELECT * FROM notes WHERE prompt = ? AND is_deleted = 0 ORDER BY created_at DESC LIMIT 1',
-      [prompt],
-    );
-    return this.unreadable.read(rows)[0] ?? null;
+    return notes.getFavoriteNotes(await this.notesAccess());
   }
 
   // ---------------------------------------------------------------------------------------
-  // Daily statistics
+  // Quizzes and the favourite statistics (notesDatabaseQuizzes.ts)
 
-  async incrementDailyNotesCount(time: Date): Promise<void> {
-    const db = await this.database;
-    await db.transaction((tx) => this.bump(tx, NOTES_COUNTER, dateKey(time), +1));
-  }
-
-  async decrementDailyNotesCount(time: Date): Promise<void> {
-    const db = await this.database;
-    await db.transaction((tx) => this.bump(tx, NOTES_COUNTER, dateKey(time), -1));
-  }
-
-  async incrementFavoritedCount(time: Date): Promise<void> {
-    const db = await this.database;
-    await db.transaction((tx) => this.bump(tx, FAVORITES_COUNTER, dateKey(time), +1));
-    AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-  }
-
-  async decrementFavoritedCount(time: Date): Promise<void> {
-    const db = await this.database;
-    await db.transaction((tx) => this.bump(tx, FAVORITES_COUNTER, dateKey(time), -1));
-    AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);
-  }
-
-  /** One read-modify-write of a day's counter; never below 0. Runs in the caller's transaction. */
-  private async bump(tx: SqlDriver, counter: Counter, date: string, delta: 1 | -1): Promise<void> {
-    const { table, column } = counter;
-    const rows = await tx.query(`SELECT ${column} FROM ${table} WHERE date = ?`, [date]);
-    const n = rows.length > 0 ? Number(rows[0][column] ?? 0) : 0;
-    if (delta > 0) {
-      if (rows.length === 0) await insertRow(tx, table, { date, [column]: 1 });
-      else await tx.run(`UPDATE ${table} SET ${column} = ? WHERE date = ?`, [n + 1, date]);
-    } else if (rows.length > 0 && n > 0) {
-      await tx.run(`UPDATE ${table} SET ${column} = ? WHERE date = ?`, [n - 1, date]);
-      log(`Decreased ${counter.label} count for ${date} to ${n - 1}`);
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------
-  // Quizzes, training and the favourite statistics
-
+  /** Every stored quiz, newest first. */
   async getAllQuizzes(): Promise<QuizRecord[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM quiz_questions ORDER BY created_at DESC');
-    return rows.map((r) => QuizRecord.fromMap(r));
+    return quizzes.getAllQuizzes(await this.database);
   }
 
+  /** The note's quizzes, newest first. */
   async getQuizzesForNote(noteId: number): Promise<QuizRecord[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM quiz_questions WHERE note_id = ? ORDER BY created_at DESC', [noteId]);
-    return rows.map((r) => QuizRecord.fromMap(r));
+    return quizzes.getQuizzesForNote(await this.database, noteId);
   }
 
   /**
@@ -586,65 +285,32 @@ export class NotesDatabase {
    * note's quizzes. Fails with "Note not found" (writing nothing) when the note is gone.
    */
   async insertQuiz(quiz: QuizRecord): Promise<number> {
-    const db = await this.database;
-    // count and insert together, so two quizzes of one note never get the same number
-    return db.transaction(async (tx) => {
-      const note = await this.noteById(tx, quiz.noteId);
-      if (!note) throw new AppException('Note not found');
-      const rows = await tx.query('SELECT COUNT(*) as count FROM quiz_questions WHERE note_id = ?', [quiz.noteId]);
-      const n = rows.length > 0 ? Number(rows[0].count ?? 0) : 0;
-      const record = new QuizRecord({
-        noteId: quiz.noteId,
-        title: `${note.title} - ${S().review} ${n + 1}`,
-        questionsJson: quiz.questionsJson,
-        createdAt: quiz.createdAt,
-        updatedAt: quiz.updatedAt,
-      });
-      return insertRow(tx, 'quiz_questions', record.toMap());
-    });
+    return quizzes.insertQuiz(await this.database, quiz);
   }
 
   /** The favourite counts of the days from `start` to `end` (both included) that have a row, oldest first. */
   async getDailyFavoritedStats(start: Date, end: Date): Promise<DailyNoteStat[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM daily_favorited_stats WHERE date BETWEEN ? AND ? ORDER BY date ASC', [
-      dateKey(start),
-      dateKey(end),
-    ]);
-    return rows.map((r) => DailyNoteStat.fromRow(r));
+    return quizzes.getDailyFavoritedStats(await this.database, start, end);
   }
+
+  // ---------------------------------------------------------------------------------------
+  // Training progress (notesDatabaseTraining.ts)
 
   /** The note's saved training (the first row in storage order), or null. */
   async getTrainingByNoteId(noteId: number): Promise<TrainingRecord | null> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM translation_training WHERE note_id = ? ORDER BY id LIMIT 1', [noteId]);
-    return rows.length > 0 ? TrainingRecord.fromMap(rows[0]) : null;
+    return training.getTrainingByNoteId(await this.database, noteId);
   }
 
   /** Inserts a training without id (returns the new id) or updates its row (returns the rows changed). */
-  async saveTraining(training: TrainingRecord): Promise<number> {
-    const db = await this.database;
-    const map = training.toMap();
-    if (training.id === null) return insertRow(db, 'translation_training', map);
-    return updateRow(db, 'translation_training', map, 'id = ?', [training.id]);
+  async saveTraining(record: TrainingRecord): Promise<number> {
+    return training.saveTraining(await this.database, record);
   }
 
-  async deleteTraining(id: number): Promise<number> {
-    const db = await this.database;
-    const result = await db.run('DELETE FROM translation_training WHERE id = ?', [id]);
-    return result.changes;
-  }
   /**
-   * Stores `training` as the note's only training, in one transaction: every earlier row of the
+   * Stores `record` as the note's only training, in one transaction: every earlier row of the
    * note (an unreadable one too) goes, the new row is inserted. Returns the new id.
    */
-  async replaceTrainingOfNote(training: TrainingRecord): Promise<number> {
-    const db = await this.database;
-    const map = training.toMap();
-    delete map.id;
-    return db.transaction(async (tx) => {
-      await tx.run('DELETE FROM translation_training WHERE note_id = ?', [training.noteId]);
-      return insertRow(tx, 'translation_training', map);
-    });
+  async replaceTrainingOfNote(record: TrainingRecord): Promise<number> {
+    return training.replaceTrainingOfNote(await this.database, record);
   }
 }

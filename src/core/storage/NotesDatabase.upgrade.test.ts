@@ -152,7 +152,7 @@ describe('upgrading', () => {
       ['2025-03-01', 2],
       ['2025-03-05', 1],
     ]);
-    const notes = await db.getNotesPage(0);
+    const notes = await db.getNotesPageAfter(null);
     expect(notes.map((n) => n.title)).toEqual(['Fav later', 'Plain', 'Fav two', 'Fav one']);
     expect(notes[0]).toMatchObject({ prompt: '', status: 0, source: '', recommendations: [], reasoning: '', lastCorrectTime: null });
     expect(notes[0].content[0].text).toBe('Fav later');

@@ -1,6 +1,7 @@
 import { isDamageError } from '../../platform/db/fileCheck';
 import type { SqlDriver } from '../../platform/db/SqlDriver';
 import { log, logError } from '../util/log';
+import { Store, type ReadonlyStore } from '../util/store';
 import {
   buildSearchIndex,
   checkSearchIndex,
@@ -27,8 +28,7 @@ export type SearchIndexStatus =
  * use it, and takes it out of use when it fails, so that it can never fail a note's write.
  */
 export class SearchIndexKeeper {
-  private status: SearchIndexStatus = { state: 'waiting' };
-  private readonly listeners = new Set<(s: SearchIndexStatus) => void>();
+  private readonly status = new Store<SearchIndexStatus>({ state: 'waiting' });
   private running: Promise<void> | null = null;
   /** The index file was found damaged and replaced in this run (once at most). */
   private replaced = false;
@@ -39,27 +39,24 @@ export class SearchIndexKeeper {
    */
   constructor(private readonly replaceFile: (db: SqlDriver) => Promise<boolean> = async () => false) {}
 
+  /** The status as it changes (a line under the search bar shows the building). */
+  readonly store: ReadonlyStore<SearchIndexStatus> = this.status;
+
   get current(): SearchIndexStatus {
-    return this.status;
+    return this.status.state;
   }
 
   get ready(): boolean {
-    return this.status.state === 'ready';
+    return this.current.state === 'ready';
   }
 
   /** Taken out of use (read afresh: it changes while a check awaits). */
   private isOff(): boolean {
-    return this.status.state === 'off';
-  }
-
-  subscribe(listener: (s: SearchIndexStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.current.state === 'off';
   }
 
   private set(status: SearchIndexStatus): void {
-    this.status = status;
-    for (const l of [...this.listeners]) l(status);
+    this.status.set(status);
   }
 
   /** Checks the index and builds what it lacks; one run at a time, later calls share it. */

@@ -53,7 +53,7 @@ describe('the check at opening', () => {
     await expect(db.database).rejects.toBeInstanceOf(DamagedDatabaseError);
     // no empty account in its place: every later use fails the same way
     await expect(db.countNotes()).rejects.toBeInstanceOf(DamagedDatabaseError);
-    await expect(db.getNotesPage(0)).rejects.toBeInstanceOf(DamagedDatabaseError);
+    await expect(db.getNotesPageAfter(null)).rejects.toBeInstanceOf(DamagedDatabaseError);
     // the connection stays read-only: not even a statement of its own gets through
     await expect(driver.run('INSERT INTO daily_notes_stats (date, notes_count) VALUES (?, ?)', ['2026-01-01', 1])).rejects.toThrow();
     expect(same(await imageOfDriver(driver), damaged)).toBe(true);

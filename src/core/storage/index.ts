@@ -9,4 +9,3 @@ export { TrainingRecord } from './TrainingRecord';
 export type { ItemAssessment, TrainingRecordInit } from './TrainingRecord';
 export { TrainingItem } from './TrainingItem';
 export { DailyNoteStat } from './DailyNoteStat';
-export { NotesDatabase, NOTES_PAGE_SIZE } from './NotesDatabase';

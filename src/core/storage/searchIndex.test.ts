@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeDriver } from '../../platform/db/nodeDriver';
-import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
+import { closeTestDatabase, openTestDatabase, searchAllNotes } from '../../../tests/support/notesDb';
 import { TaskCancelledError } from '../../platform/db/SqlDriver';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
@@ -46,7 +46,7 @@ async function indexed(text: string): Promise<number[]> {
   return rows.map((r) => Number(r.rowid));
 }
 
-const titles = async (text: string) => (await db.searchNotes(text)).map((n) => n.title);
+const titles = async (text: string) => (await searchAllNotes(db, text)).map((n) => n.title);
 
 /** The same connection opened again, as the app does at its next start. */
 async function reopen(): Promise<NotesDatabase> {
@@ -60,7 +60,7 @@ describe('the search index', () => {
     await db.database;
     await behindTheIndex(BUILD_BATCH * 2 + 7, 'orchid');
     const seen: SearchIndexStatus[] = [];
-    (await reopen()).searchIndex.subscribe((s) => seen.push(s));
+    (await reopen()).searchIndex.store.subscribe((s) => seen.push(s));
     const building = db.prepareSearchIndex();
     // a note written while the index is built lands in it too
     await db.insertNote(note('orchid late', 'x', 0));
@@ -97,7 +97,7 @@ describe('the search index', () => {
     await driver.run('DELETE FROM search.note_search WHERE rowid > ?', [BUILD_BATCH]);
     await driver.run("UPDATE search.search_meta SET value = CASE key WHEN 'state' THEN 'building' ELSE ? END WHERE key IN ('state', 'built_upto')", [BUILD_BATCH]);
     const seen: SearchIndexStatus[] = [];
-    (await reopen()).searchIndex.subscribe((s) => seen.push(s));
+    (await reopen()).searchIndex.store.subscribe((s) => seen.push(s));
     await db.prepareSearchIndex();
     expect(seen[0]).toEqual({ state: 'building', done: BUILD_BATCH, total: BUILD_BATCH + 50 });
     expect(seen.at(-1)).toEqual({ state: 'ready' });

@@ -4,6 +4,7 @@
 // anew, never trusted as it is and never left out of use for good.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { damageImage, overwriteTail } from '../../../tests/support/damagedDatabases';
+import { searchAllNotes } from '../../../tests/support/notesDb';
 import {
   notesImageOf,
   openLikeTheWorker,
@@ -42,7 +43,7 @@ async function start(image: Uint8Array): Promise<WorkerLikeDatabase & { states: 
   const running = await openLikeTheWorker(image);
   open.push(running);
   const states: SearchIndexStatus[] = [];
-  running.db.searchIndex.subscribe((s) => states.push(s));
+  running.db.searchIndex.store.subscribe((s) => states.push(s));
   await running.db.database;
   await running.db.prepareSearchIndex();
   return { ...running, states };
@@ -68,7 +69,7 @@ async function withNotes(): Promise<WorkerLikeDatabase> {
   return running;
 }
 
-const titles = async (running: WorkerLikeDatabase, text: string) => (await running.db.searchNotes(text)).map((n) => n.title);
+const titles = async (running: WorkerLikeDatabase, text: string) => (await searchAllNotes(running.db, text)).map((n) => n.title);
 
 /** The oldest note edited by hand in "notes.db" itself (same id), with no index attached. */
 async function editedByHand(notes: Uint8Array): Promise<Uint8Array> {

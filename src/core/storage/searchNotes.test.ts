@@ -206,11 +206,7 @@ describe('search against the LIKE search', () => {
       ['new category', () => db.updateNoteFields(third, { subSubCategory: '兰花' })],
       ['content taken away', () => db.updateNoteFields(first, { content: [NoteSegment.plain('nothing left')] })],
       ['soft delete', () => db.deleteNote(second)],
-      ['whole row written back, deleted flag cleared', async () => {
-        const row = (await db.getNoteById(second))!;
-        row.isDeleted = false;
-        await db.updateNote(row);
-      }],
+      ['deleted flag cleared below the records', () => driver.run('UPDATE notes SET is_deleted = 0 WHERE id = ?', [second])],
       ['the default notes', () => insertDefaultNotes((n) => db.insertNote(n))],
       ['an old note', () => db.insertNote(new NoteRecord({ title: 'old zephyr', content: [NoteSegment.plain('orchid')], createdAt: old, updatedAt: old }))],
       ['expiry', () => db.deleteExpiredNotes(15)],

@@ -3,6 +3,7 @@
 // shows the other notes, nothing of the app deletes it, and the salvage keeps the sound rows.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { notesImage, overwriteTail } from '../../../tests/support/damagedDatabases';
+import { searchAllNotes } from '../../../tests/support/notesDb';
 import { MemoryDatabaseFiles } from '../../platform/db/damagedFile';
 import { createDriverFromImage, replaceDatabaseIn } from '../../platform/db/nodeDriver';
 import { resetClock, setClock } from '../util/clock';
@@ -58,7 +59,7 @@ describe('a note whose row no longer reads', () => {
     expect(new Set(timeline.map((n) => n.id)).size).toBe(59);
     // and again, and in the other lists: the same row, still one
     await pageThrough(db);
-    expect((await db.searchNotes('Damage note')).length).toBe(59);
+    expect((await searchAllNotes(db, 'Damage note')).length).toBe(59);
     expect((await db.getNotesByCategory('Biology')).length).toBe(59);
     await db.getFavoriteNotes();
     expect(heard).toEqual([1]);

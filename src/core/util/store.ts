@@ -5,7 +5,14 @@
  */
 export type StoreListener<T> = (state: T) => void;
 
-export class Store<T> {
+/** What a view or a listener is handed of a store: the snapshot and its changes, not the setters. */
+export interface ReadonlyStore<T> {
+  readonly state: T;
+  readonly getState: () => T;
+  readonly subscribe: (listener: StoreListener<T>) => () => void;
+}
+
+export class Store<T> implements ReadonlyStore<T> {
   private snapshot: T;
   private readonly listeners = new Set<StoreListener<T>>();
   private closed = false;
@@ -34,6 +41,12 @@ export class Store<T> {
 
   set(next: T): void {
     if (this.closed || this.equals(this.snapshot, next)) return;
+    this.replace(next);
+  }
+
+  /** Takes `next` and tells every listener, equal or not (a store with a rule of its own). */
+  protected replace(next: T): void {
+    if (this.closed) return;
     this.snapshot = next;
     for (const l of [...this.listeners]) l(next);
   }

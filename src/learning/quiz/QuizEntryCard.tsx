@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
 import { useRef } from 'react';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { useStrings } from '../../core/app/ui';
 import { contentLang } from '../../core/l10n/contentLang';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { formatDate } from './quizModel';
-import { openQuizPage } from './openQuiz';
 import './quiz.css';
 
 /**
@@ -19,7 +19,7 @@ export function QuizEntryCard({ quiz, rewardEligible }: { quiz: QuizRecord; rewa
   const start = () => {
     if (open.current) return;
     open.current = true;
-    void openQuizPage(quiz, true, rewardEligible).finally(() => {
+    void openRoute(RouteName.quiz, { quiz, fromReview: true, rewardEligible }).finally(() => {
       open.current = false;
     });
   };

@@ -4,10 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { logError } from '../../core/util/log';
-import { generateAndStoreQuiz } from './quizFlow';
+import { generateAndStoreQuiz, quizzesOfNote } from './quizFlow';
 import { QuizEntryCard } from './QuizEntryCard';
 import './quiz.css';
 
@@ -21,7 +20,7 @@ export function ReviewPage({ note, rewardEligible }: { note: NoteRecord; rewardE
 
   const loadQuizzes = useCallback(async () => {
     if (note.id === null) return;
-    const list = await NotesDatabase.instance.getQuizzesForNote(note.id);
+    const list = await quizzesOfNote(note.id);
     if (!mounted.current) return;
     setQuizzes(list);
     setLoading(false);

@@ -1,15 +1,13 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { appNavigator } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { showDialog, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { logError } from '../../core/util/log';
 import { AuthStore } from '../../services/account/AuthStore';
-import { generateAndStoreQuiz, generationFailureText, makeFavoriteAfterPass } from './quizFlow';
-import { openQuizPage } from './openQuiz';
+import { generateAndStoreQuiz, generationFailureText, makeFavoriteAfterPass, storedNote } from './quizFlow';
 import './quiz.css';
 
 export { favoriteQuizAllowed, reviewRewardEligible } from './quizModel';
@@ -30,10 +28,10 @@ export async function showFavoriteQuizDialog(note: NoteRecord, onChanged: (note:
     });
     if (!handoff) return;
     if (handoff.kind === 'login') {
-      await appNavigator.pushNamed('/login');
+      await openRoute(RouteName.login);
       continue;
     }
-    const result = await openQuizPage(handoff.quiz, false, true);
+    const result = await openRoute(RouteName.quiz, { quiz: handoff.quiz, fromReview: false, rewardEligible: true });
     if (result !== true || note.id === null) continue;
     let stored: NoteRecord | null = null;
     try {
@@ -67,7 +65,7 @@ function FavoriteQuizDialog({ note, onHandoff }: { note: NoteRecord; onHandoff: 
       }
       setGenerating(true);
       // the text as stored now: the note may have gained highlights since the card was drawn
-      const current = (note.id !== null ? await NotesDatabase.instance.getNoteById(note.id) : null) ?? note;
+      const current = (await storedNote(note.id)) ?? note;
       const quiz = await generateAndStoreQuiz(current, { storeQuota: true });
       if (!mounted.current) return;
       setGenerating(false);
@@ -132,5 +130,3 @@ function BrainIcon() {
     </svg>
   );
 }
-
-export { openReviewPage } from './openQuiz';

@@ -20,6 +20,19 @@ import { parseQuizQuestions, quizNoteText, reviewRewardEligible, rewardCount } f
 
 const wellFormed = (json: string) => parseQuizQuestions(json) !== null;
 
+/**
+ * The note's row as stored now, deleted or not (a card or dialog may show an older copy: the
+ * note may have gained highlights since); null when it is gone or has no id.
+ */
+export async function storedNote(noteId: number | null): Promise<NoteRecord | null> {
+  return noteId === null ? null : NotesDatabase.instance.getNoteById(noteId);
+}
+
+/** The stored quizzes of a note, newest first. */
+export function quizzesOfNote(noteId: number): Promise<QuizRecord[]> {
+  return NotesDatabase.instance.getQuizzesForNote(noteId);
+}
+
 export interface GenerateOptions {
   /** Store the answer's balance and post `QuotaChangedEvent` (the favourite dialog does). */
   storeQuota: boolean;

@@ -57,9 +57,9 @@ describe('the page and the app lifecycle', () => {
     await moving;
     await vi.waitFor(() => expect(t.kit.recorder.disposed).toBe(true));
     expect(t.kit.tts.calls).toContain('dispose');
-    const before = [c.state.getVersion(), c.state.playerState];
+    const before = [c.state.revision.state, c.state.playerState];
     t.kit.tts.stateStream.add('playing');
-    expect([c.state.getVersion(), c.state.playerState]).toEqual(before);
+    expect([c.state.revision.state, c.state.playerState]).toEqual(before);
     expect(c.state.preparedCount).toBe(1);
     lifecycle('paused');
     expect(t.kit.tts.calls.filter((x) => x === 'pause')).toEqual([]);

@@ -1,10 +1,14 @@
+import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { log, logError } from '../../core/util/log';
 import { onAppLifecycleChange, type AppLifecycleState } from '../../platform/lifecycle';
+import { ApiClient } from '../../services/api/ApiClient';
+import { TTSService } from '../../services/speech/TTSService';
+import { RecorderService } from './RecorderService';
 import { TrainingAnswers } from './trainingAnswers';
 import { TrainingAudio } from './trainingAudio';
 import { TrainingFlow } from './trainingFlow';
 import { TrainingPlayerSync } from './trainingPlayerSync';
-import { TrainingState, type TrainingDeps } from './trainingState';
+import { TrainingState, type TrainingDeps, type TrainingView } from './trainingState';
 import { TrainingProgressStore } from './trainingStore';
 
 export type { TrainingDeps, TrainingView } from './trainingState';
@@ -24,6 +28,17 @@ export class TrainingController {
   readonly flow: TrainingFlow;
   readonly answers: TrainingAnswers;
   private stopLifecycle: () => void = () => undefined;
+
+  /** The training of the app's page: the app's database and services, shown through `view`. */
+  static forApp(noteId: number, noteContent: string, view: TrainingView): TrainingController {
+    return new TrainingController(noteId, noteContent, {
+      db: NotesDatabase.instance,
+      api: ApiClient.instance,
+      tts: TTSService.instance,
+      recorder: RecorderService.instance,
+      view,
+    });
+  }
 
   constructor(noteId: number, noteContent: string, deps: TrainingDeps) {
     this.state = new TrainingState(noteId, noteContent, deps);

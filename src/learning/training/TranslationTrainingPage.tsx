@@ -1,13 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { TrainingRouteArgs } from '../../core/app/navigation';
-import { PageFrame, showSnackbar, useStrings } from '../../core/app/ui';
+import { PageFrame, showSnackbar, useStore, useStrings } from '../../core/app/ui';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
-import { ApiClient } from '../../services/api/ApiClient';
-import { TTSService } from '../../services/speech/TTSService';
-import { RecorderService } from './RecorderService';
 import { TrainingBody } from './TrainingBody';
 import { confirmRegenerateDialog, openLoadingDialog, showAssessmentDialog, showEvaluationDialog } from './trainingDialogs';
 import { TrainingController, type TrainingView } from './TrainingController';
@@ -26,13 +22,7 @@ function makeController(noteId: number, noteContent: string): TrainingController
       return showTrainingSummary({ items: s.items, userResponses: s.userResponses, aiEvaluations: s.aiEvaluations });
     },
   };
-  const controller = new TrainingController(noteId, noteContent, {
-    db: NotesDatabase.instance,
-    api: ApiClient.instance,
-    tts: TTSService.instance,
-    recorder: RecorderService.instance,
-    view,
-  });
+  const controller = TrainingController.forApp(noteId, noteContent, view);
   return controller;
 }
 
@@ -43,7 +33,7 @@ export function TranslationTrainingPage({ noteContent, noteId }: TrainingRouteAr
   const strings = useStrings();
   const [c] = useState(() => makeController(noteId ?? -1, noteContent));
   const s = c.state;
-  useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+  useStore(s.revision);
   useEffect(() => {
     if (noteId === null) return;
     c.start();

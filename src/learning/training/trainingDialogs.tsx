@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { analytics, arrowForward, bulb, chatbubbleEllipses, refresh, sparkles, thumbsUp, trendingUp } from 'ionicons/icons';
-import { showDialog, useStrings } from '../../core/app/ui';
+import { showConfirm, showDialog, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { assessmentLines, assessmentText, overallScoreOf, remainingIsLow, scoreColor } from './trainingText';
@@ -36,23 +36,16 @@ export function openLoadingDialog(text: string, card = false): () => void {
   };
 }
 
-/** The regenerate confirmation: true only for its confirm button. */
-export async function confirmRegenerateDialog(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <div className="kv-train-dialog" data-dialog="regenerate-confirm">
-      <h2 className="kv-train-dialog-title">{fixed.regenerateTitle}</h2>
-      <p>{fixed.regenerateText}</p>
-      <div className="kv-train-dialog-actions">
-        <button type="button" className="kv-text-button" data-action="cancel" onClick={() => close(false)}>
-          {fixed.cancel}
-        </button>
-        <button type="button" className="kv-raised-button kv-danger-button" data-action="confirm" onClick={() => close(true)}>
-          {fixed.confirm}
-        </button>
-      </div>
-    </div>
-  ));
-  return answer === true;
+/** The regenerate confirmation, in the training page's palette: true only for its confirm button. */
+export function confirmRegenerateDialog(): Promise<boolean> {
+  return showConfirm({
+    title: fixed.regenerateTitle,
+    text: fixed.regenerateText,
+    cancelText: fixed.cancel,
+    confirmText: fixed.confirm,
+    danger: true,
+    cssClass: 'kv-train-confirm',
+  });
 }
 
 function RemainingRow({ remaining, boxed }: { remaining: number; boxed?: boolean }) {

@@ -1,4 +1,5 @@
 import type { NotesDatabase } from '../../core/storage/NotesDatabase';
+import { Store, type ReadonlyStore } from '../../core/util/store';
 import type { ItemAssessment, TrainingItem } from '../../core/storage/TrainingRecord';
 import type { PlayerState } from '../../platform/audio';
 import type { AppLifecycleState } from '../../platform/lifecycle';
@@ -41,9 +42,9 @@ const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * What the training page shows: the training, the place in it, the answers and assessments, and
- * the listening state. The parts of the controller change it and call `changed`; the page
- * renders it through `subscribe` / `getVersion`. Once the page has gone (`hide`), nothing is
- * drawn or shown any more.
+ * the listening state. The parts of the controller change its fields in place and call
+ * `changed`, which moves `revision` on; the page renders again with each revision (`useStore`).
+ * Once the page has gone (`hide`), nothing is drawn or shown any more.
  */
 export class TrainingState {
   items: TrainingItem[] = [];
@@ -69,8 +70,10 @@ export class TrainingState {
 
   readonly delay: (ms: number) => Promise<void>;
   private shownFlag = true;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly revisions = new Store(0);
+
+  /** Moves on with every change the page is to draw. */
+  readonly revision: ReadonlyStore<number> = this.revisions;
 
   constructor(
     readonly noteId: number,
@@ -80,13 +83,6 @@ export class TrainingState {
     this.delay = deps.delay ?? realDelay;
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-
-  getVersion = (): number => this.version;
-
   /** The page is still on screen. */
   get shown(): boolean {
     return this.shownFlag;
@@ -95,13 +91,11 @@ export class TrainingState {
   /** The page has gone: from now on nothing is drawn or shown. */
   hide(): void {
     this.shownFlag = false;
-    this.listeners.clear();
+    this.revisions.close();
   }
 
   changed(): void {
-    if (!this.shownFlag) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    if (this.shownFlag) this.revisions.update((n) => n + 1);
   }
 
   get view(): TrainingView {

@@ -34,7 +34,7 @@ describe('whole saves of the page', () => {
   });
 
   it.each<[string, (id: number) => Promise<unknown>]>([
-    ['the row went away', (id) => t.env.db.deleteTraining(id)],
+    ['the row went away', async (id) => (await t.env.db.database).run('DELETE FROM translation_training WHERE id = ?', [id])],
     ['the row is unreadable', async () => (await t.env.db.database).run("UPDATE translation_training SET training_data = 'broken'")],
   ])('writes the one row of the note anew when %s', async (_name, damage) => {
     const id = await t.env.db.saveTraining(storedRecord([item3(0)], 0, 0));

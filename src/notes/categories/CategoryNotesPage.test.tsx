@@ -11,7 +11,7 @@ import { setLogSink } from '../../core/util/log';
 import { createMemoryDriver } from '../../platform/db/nodeDriver';
 import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { ApiClient } from '../../services/api/ApiClient';
-import type { NoteDetailResult } from '../detail/openNoteDetail';
+import type { NoteDetailResult } from '../../core/app/navigation';
 
 const snackbars = vi.hoisted(() => [] as string[]);
 vi.mock('../../core/app/ui', async (actual) => ({
@@ -26,7 +26,10 @@ vi.mock('../../core/app/ui', async (actual) => ({
   showSnackbar: (title: string, body: string) => snackbars.push(`${title}|${body}`),
 }));
 const detail = vi.hoisted(() => ({ next: undefined as ((note?: NoteRecord) => Promise<NoteDetailResult | undefined>) | undefined }));
-vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: (note: NoteRecord) => detail.next!(note) }));
+vi.mock('../../core/app/navigation/openRoute', async (original) => ({
+  ...(await original<object>()),
+  openRoute: (_route: string, { note }: { note: NoteRecord }) => detail.next!(note),
+}));
 
 const { CategoryNotesPage } = await import('./CategoryNotesPage');
 

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUndo, brushOutline, ellipsisVertical, help } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBackHandler } from '../../core/app/navigation';
-import { PageFrame, useStrings } from '../../core/app/ui';
+import { PageFrame, useStore, useStrings } from '../../core/app/ui';
 import { FeatureHintPresenter, TEXT_SELECTION_HINT_ID } from '../../core/hints/FeatureHint';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
@@ -30,7 +30,7 @@ export interface NoteDetailPageProps {
 export function NoteDetailPage({ note: initial }: NoteDetailPageProps) {
   const s = useStrings();
   const [c] = useState(() => new NotePageController(initial, notePageDeps()));
-  const state = useSyncExternalStore(c.subscribe, c.getState, c.getState);
+  const state = useStore(c.store);
   const { note, popup } = state;
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);

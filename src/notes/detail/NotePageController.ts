@@ -11,6 +11,7 @@ import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { errorMessage, errorText } from '../../core/util/errors';
 import { log, logError } from '../../core/util/log';
+import { Store, type ReadonlyStore } from '../../core/util/store';
 import { applyHighlight, fullText } from './highlights';
 import { NoteActions } from './noteActions';
 import { NoteFollowUps } from './noteFollowUps';
@@ -29,8 +30,9 @@ export class NotePageController implements NotePageHost {
   readonly actions: NoteActions;
   readonly popup: NotePopup;
   readonly panels: NotePanels;
-  private current: NotePageState;
-  private readonly listeners = new Set<() => void>();
+  private readonly page: Store<NotePageState>;
+  /** What the page draws. */
+  readonly store: ReadonlyStore<NotePageState>;
   private readonly undo = new UndoHistory();
   private readonly timers = new Set<unknown>();
   private subscription: { cancel(): void } | null = null;
@@ -44,7 +46,7 @@ export class NotePageController implements NotePageHost {
     note: NoteRecord,
     readonly deps: NotePageDeps,
   ) {
-    this.current = {
+    this.page = new Store<NotePageState>({
       note,
       fontSize: 16,
       strokeWidth: DEFAULT_STROKE_WIDTH,
@@ -55,7 +57,8 @@ export class NotePageController implements NotePageHost {
       headerVisible: true,
       parentTitle: null,
       categoryVisible: false,
-    };
+    });
+    this.store = this.page;
     this.followUps = new NoteFollowUps(this);
     this.actions = new NoteActions(this);
     this.popup = new NotePopup(this);
@@ -65,24 +68,16 @@ export class NotePageController implements NotePageHost {
   // ---- view binding ----------------------------------------------------------------------------
 
   get state(): NotePageState {
-    return this.current;
+    return this.page.state;
   }
 
   get live(): boolean {
     return !this.disposed;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getState = (): NotePageState => this.current;
-
   update(changes: Partial<NotePageState>): void {
     if (this.disposed) return;
-    this.current = { ...this.current, ...changes };
-    for (const l of [...this.listeners]) l();
+    this.page.patch(changes);
   }
 
   /** Reads the stored preferences, the note and the parent's title, and follows favourite changes. */
@@ -90,9 +85,9 @@ export class NotePageController implements NotePageHost {
     this.disposed = false;
     this.subscription?.cancel();
     this.subscription = AppEventBus.eventBus.eventsOf(NoteFavoriteChangedEvent, (e) => {
-      if (!this.live || e.note.id !== this.current.note.id) return;
+      if (!this.live || e.note.id !== this.state.note.id) return;
       // only the favourite's fields: the event's copy may predate this page's highlights
-      this.setNote(this.current.note.copyWith({ neverDelete: e.note.neverDelete, lastCorrectTime: e.note.lastCorrectTime }));
+      this.setNote(this.state.note.copyWith({ neverDelete: e.note.neverDelete, lastCorrectTime: e.note.lastCorrectTime }));
     });
     void this.panels.loadSizes();
     void this.reread();
@@ -113,7 +108,7 @@ export class NotePageController implements NotePageHost {
   }
 
   change(edit: NoteEdit): Promise<void> {
-    const before = this.current.note;
+    const before = this.state.note;
     const changes = edit(before);
     if (!changes) return Promise.resolve();
     this.setNote(before.copyWith(changes));
@@ -140,7 +135,7 @@ export class NotePageController implements NotePageHost {
 
   /** Shows the stored row; the same content keeps its segment objects, so nothing is drawn again. */
   private adopt(stored: NoteRecord): void {
-    const shown = this.current.note;
+    const shown = this.state.note;
     const content = sameContent(stored.content, shown.content) ? shown.content : stored.content;
     this.setNote(stored.copyWith({ content, isRequesting: shown.isRequesting }));
   }
@@ -152,7 +147,7 @@ export class NotePageController implements NotePageHost {
    * stroke, and nothing made elsewhere is undone with it.
    */
   async reread(): Promise<void> {
-    const id = this.current.note.id;
+    const id = this.state.note.id;
     try {
       if (id === null) throw new Error('note without id');
       const mine = this.version;
@@ -163,7 +158,7 @@ export class NotePageController implements NotePageHost {
         return;
       }
       if (row && this.live && this.version === mine) {
-        if (!sameContent(row.content, this.current.note.content)) this.undo.rebaseAll();
+        if (!sameContent(row.content, this.state.note.content)) this.undo.rebaseAll();
         this.adopt(row);
       }
     } catch (e) {
@@ -173,7 +168,7 @@ export class NotePageController implements NotePageHost {
   }
 
   private async loadParent(): Promise<void> {
-    const parentId = this.current.note.parentNoteId;
+    const parentId = this.state.note.parentNoteId;
     if (parentId === null) return;
     const parent = await this.deps.store.readLive(parentId).catch(() => null);
     if (!this.live) return;
@@ -231,7 +226,7 @@ export class NotePageController implements NotePageHost {
 
   /** A finished stroke, as the caret offsets under its points: a new highlight, its popup later. */
   applyStroke(carets: readonly number[]): void {
-    const content = this.current.note.content;
+    const content = this.state.note.content;
     const range = selectionRange(fullText(content), carets, log);
     if (!range) return;
     const groupId = String(this.deps.now().getTime());
@@ -246,7 +241,7 @@ export class NotePageController implements NotePageHost {
       return out.groupId === null ? null : { content: out.content, updatedAt };
     });
     this.later(() => {
-      const first = this.current.note.content.findIndex((x) => x.highlightGroupId === groupId);
+      const first = this.state.note.content.findIndex((x) => x.highlightGroupId === groupId);
       if (first >= 0) this.showHighlightPopup(first);
     }, POPUP_DELAY_MS);
   }
@@ -260,7 +255,7 @@ export class NotePageController implements NotePageHost {
     const entry = this.undo.pop();
     this.update({ undoSize: this.undo.size });
     if (!entry) return;
-    const expected = this.current.note.content;
+    const expected = this.state.note.content;
     const updatedAt = this.deps.now();
     void this.change((n) => {
       if (!entry.rebased && sameContent(n.content, expected)) return { content: entry.before, updatedAt };
@@ -275,7 +270,7 @@ export class NotePageController implements NotePageHost {
 
   clearUndo(): void {
     this.undo.clear();
-    if (this.current.undoSize !== 0) this.update({ undoSize: 0 });
+    if (this.state.undoSize !== 0) this.update({ undoSize: 0 });
   }
 
   // ---- the highlight popup (its actions are `NotePopup`'s) -------------------------------------
@@ -293,7 +288,7 @@ export class NotePageController implements NotePageHost {
   }
 
   async openParentNote(): Promise<void> {
-    const parentId = this.current.note.parentNoteId;
+    const parentId = this.state.note.parentNoteId;
     if (parentId === null) return;
     const parent = await this.deps.store.readLive(parentId).catch(() => null);
     if (!this.live) return;
@@ -309,13 +304,13 @@ export class NotePageController implements NotePageHost {
 
   /** An overlay takes a back press: the sheet, then the popup (at once), then the actions sheet. */
   get overlayOpen(): boolean {
-    const s = this.current;
+    const s = this.state;
     return s.sheets.some((x) => x.visible) || s.popup !== null || s.actions !== null;
   }
 
   back(): void {
     if (this.followUps.visibleSheet()) void this.followUps.hideSheet();
-    else if (this.current.popup) this.update({ popup: null });
-    else if (this.current.actions) this.actions.close();
+    else if (this.state.popup) this.update({ popup: null });
+    else if (this.state.actions) this.actions.close();
   }
 }

@@ -1,4 +1,4 @@
-import type { NoteDetailResult } from './openNoteDetail';
+import type { NoteDetailResult } from '../../core/app/navigation';
 import { retryNote } from '../shared/noteRetry';
 
 /**

@@ -10,7 +10,7 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setLogSink } from '../../core/util/log';
 import { createMemoryDriver } from '../../platform/db/nodeDriver';
 import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
-import type { NoteDetailResult } from '../detail/openNoteDetail';
+import type { NoteDetailResult } from '../../core/app/navigation';
 
 // the card as far as this page uses it: its tap and its heart
 vi.mock('../timeline/NoteCard', () => ({
@@ -25,11 +25,12 @@ vi.mock('../timeline/NoteCard', () => ({
 }));
 
 const detail = vi.hoisted(() => ({ next: undefined as (() => Promise<NoteDetailResult | undefined>) | undefined }));
-vi.mock('../detail/openNoteDetail', () => ({ openNoteDetail: () => detail.next!() }));
+vi.mock('../../core/app/navigation/openRoute', async (original) => ({ ...(await original<object>()), openRoute: () => detail.next!() }));
 const retried = vi.hoisted(() => [] as number[]);
 vi.mock('../shared/noteRetry', () => ({ retryNote: async (id: number) => void retried.push(id) }));
 
-const { FavoritesPage, REMOVE_ANIMATION_MS } = await import('./FavoritesPage');
+const { FavoritesPage } = await import('./FavoritesPage');
+const { REMOVE_ANIMATION_MS } = await import('./favoritesController');
 
 let dom: DomRoot;
 let db: NotesDatabase;

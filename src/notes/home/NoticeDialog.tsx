@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useMemo, type MouseEvent, type ReactElement } from 'react';
-import { appNavigator } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { showDialog } from '../../core/app/ui/DialogLayer';
 import { useStrings } from '../../core/app/ui/hooks';
 import { logError } from '../../core/util/log';
@@ -45,5 +45,5 @@ function NoticeCard({ notice, close }: { notice: AppNotification; close: (seeAll
 /** The dialog of a new notice; "see all" closes it, then opens the notices page. */
 export async function showNewNoticeDialog(notice: AppNotification): Promise<void> {
   const seeAll = await showDialog<boolean>((close) => <NoticeCard notice={notice} close={(v) => close(v)} />);
-  if (seeAll === true) void appNavigator.pushNamed('/notifications');
+  if (seeAll === true) void openRoute(RouteName.notifications);
 }

@@ -1,8 +1,9 @@
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { clipboardOutline, documentAttachOutline, informationCircleOutline, sparkles } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { showConfirm } from '../../core/app/ui/confirm';
 import { showDialog } from '../../core/app/ui/DialogLayer';
-import { useStrings } from '../../core/app/ui/hooks';
+import { useStore, useStrings } from '../../core/app/ui/hooks';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
@@ -24,28 +25,14 @@ export interface QuickAskHost {
 
 const MIRROR_MS = 100;
 
-/** The paste confirmation: true from `confirm`, false from `cancel`, nothing from a tap outside. */
-function confirmPaste(): Promise<boolean | undefined> {
-  return showDialog<boolean>((done) => (
-    <div className="kv-quick-ask-confirm" data-testid="paste-confirm">
-      <h2>{S().pasteFromClipboard}</h2>
-      <p>{S().pasteFromClipboardQuestion}</p>
-      <div className="kv-quick-ask-confirm__actions">
-        <IonButton fill="clear" data-action="paste-cancel" onClick={() => done(false)}>
-          {S().cancel}
-        </IonButton>
-        <IonButton fill="clear" data-action="paste-confirm" onClick={() => done(true)}>
-          {S().confirm}
-        </IonButton>
-      </div>
-    </div>
-  ));
+/** The paste confirmation, over the quick ask: true from `confirm`; false from `cancel` or a tap outside. */
+function confirmPaste(): Promise<boolean> {
+  return showConfirm({ title: S().pasteFromClipboard, text: S().pasteFromClipboardQuestion });
 }
 
 function QuickAskCard({ host, close, isOpen }: { host: QuickAskHost; close: () => void; isOpen: () => boolean }): ReactElement {
   const s = useStrings();
-  const listenToField = useCallback((changed: () => void) => host.askField.listen(changed), [host]);
-  const text = useSyncExternalStore(listenToField, () => host.askField.value);
+  const text = useStore(host.askField);
   const [pro, setProValue] = useState(false);
   const [transcribing, setTranscribing] = useState(host.isTranscribing());
   const transcribingRef = useRef(transcribing);

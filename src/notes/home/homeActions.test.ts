@@ -6,13 +6,12 @@ vi.mock('../../core/app/ui/messages', () => ({
   showToast: () => undefined,
   showConfirm: async () => false,
 }));
-vi.mock('../../core/app/navigation', () => ({
-  appNavigator: {
-    pushNamed: async (route: string) => {
-      ui.pushed.push(route);
-      return undefined;
-    },
-    pop: () => undefined,
+vi.mock('../../core/app/navigation', async () => ({
+  RouteName: (await import('../../core/app/navigation/routeNames')).RouteName,
+  appNavigator: { pop: () => undefined },
+  openRoute: async (route: string) => {
+    ui.pushed.push(route);
+    return undefined;
   },
 }));
 vi.mock('../../platform/haptics', () => ({
@@ -249,7 +248,7 @@ describe('submitQuickAsk', () => {
     const s = session('  hello  ', { pro: true });
     await submitQuickAsk(s);
     expect(s.field()).toBe('');
-    const [row] = await env.db.getNotesPage(0);
+    const [row] = await env.db.getNotesPageAfter(null);
     expect(row.prompt).toBe('hello');
     expect(row.isProMode).toBe(true);
   });

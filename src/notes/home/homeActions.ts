@@ -1,4 +1,4 @@
-import { appNavigator } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
 import { logError } from '../../core/util/log';
@@ -14,7 +14,7 @@ function message(text: string): void {
 
 function askForLogin(): void {
   message(S().pleaseLoginFirst);
-  void appNavigator.pushNamed('/login');
+  void openRoute(RouteName.login);
 }
 
 /**

@@ -12,10 +12,9 @@ import {
   QuizCreatedEvent,
   QuotaChangedEvent,
 } from '../../core/app/events/events';
-import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { FRAME_BAR_CLASS, useAppEvent, useLatest, useMounted, useStatusBarIcons, useStrings } from '../../core/app/ui';
 import type { DailyNoteStat } from '../../core/storage/DailyNoteStat';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
 import { isoDatePart } from '../../core/util/isoTime';
@@ -25,11 +24,12 @@ import { getPrefs } from '../../platform/preferences';
 import { AuthStore, REMAINING_QUOTA_KEY } from '../../services/account/AuthStore';
 import { QuizEntryCard } from '../../learning/quiz/QuizEntryCard';
 import { FavoritesContributionGraph } from '../favorites/FavoritesContributionGraph';
-import { addCalendarDays, GRAPH_FIRST_DAY_OFFSET, STATS_RANGE_DAYS } from '../favorites/graphDays';
+import { addCalendarDays, GRAPH_FIRST_DAY_OFFSET } from '../favorites/graphDays';
 import { OnceAtATime } from '../shared/onceAtATime';
 import { deviceImagePipeline, useFileImage } from './imagePicking';
 import { loadCustomImages, replaceProfileImage, type ProfileImageKind } from './profileImages';
 import { emailHandle, HEADER_COLLAPSED, HEADER_EXPANDED, titleOpacity as opacityAt } from './profileLogic';
+import { readFavoriteStats, readQuizzes } from './profileStats';
 import './ProfilePage.css';
 
 const loadFile = (path: string) => files().fileUrl(path);
@@ -61,8 +61,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
   useLatest(paths, { avatar: avatarPath, background: backgroundPath });
 
   const loadFavoriteStats = useCallback(async () => {
-    const now = clock.now();
-    const stats = await NotesDatabase.instance.getDailyFavoritedStats(addCalendarDays(now, -STATS_RANGE_DAYS), now);
+    const stats = await readFavoriteStats();
     if (mounted.current) setFavoriteStats(stats);
   }, [mounted]);
 
@@ -79,7 +78,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
   }, [mounted, loadRemainingQuota]);
 
   const loadQuizzes = useCallback(async () => {
-    const all = await NotesDatabase.instance.getAllQuizzes();
+    const all = await readQuizzes();
     if (mounted.current) setQuizzes(all);
   }, [mounted]);
 
@@ -115,8 +114,8 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
     try {
       if (kind === 'avatar' && !(await AuthStore.instance.getToken())) {
         if (!mounted.current) return;
-        const result = await appNavigator.pushNamed<unknown>(RouteName.login);
-        if (result !== undefined && result !== null && result !== '' && result !== false) await loadUser();
+        const result = await openRoute(RouteName.login);
+        if (result) await loadUser();
         return;
       }
       if (!mounted.current) return;
@@ -153,7 +152,7 @@ export function ProfilePage({ shown = true }: { shown?: boolean }) {
       <div className="kv-profile-scroll" data-testid="profile-scroll" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
         <div className={'kv-profile-bar ' + FRAME_BAR_CLASS} data-testid="profile-bar">
           <div className="kv-profile-bar-bg" style={{ backgroundImage: `url("${backgroundUrl}")`, opacity: collapse >= 1 ? 1 : 0 }} />
-          <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void appNavigator.pushNamed(RouteName.settings)}>
+          <button className="kv-profile-bar-button" aria-label={s.settings} data-action="settings" onClick={() => void openRoute(RouteName.settings)}>
             <IonIcon aria-hidden="true" icon={settingsOutline} />
           </button>
           <img className="kv-profile-bar-avatar" src={avatarUrl} alt="" style={{ opacity }} />

@@ -1,15 +1,11 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { useStrings } from '../../core/app/ui';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
+import type { ReactElement } from 'react';
+import { useStore, useStrings } from '../../core/app/ui';
+import { searchIndexKeeper } from './searchIndexState';
 
 /** A thin line under the search bar while the search index is built: the search works meanwhile, only slower. */
 export function SearchIndexLine(): ReactElement | null {
   const s = useStrings();
-  const keeper = NotesDatabase.instance.searchIndex;
-  const status = useSyncExternalStore(
-    (l) => keeper.subscribe(l),
-    () => keeper.current,
-  );
+  const status = useStore(searchIndexKeeper().store);
   if (status.state !== 'building' || status.total === 0) return null;
   const percent = Math.floor((100 * status.done) / status.total);
   return (

@@ -1,19 +1,18 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { chevronForward, closeCircle, search as searchIcon, timeOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { NoteChangedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../core/app/navigation';
-import { FRAME_CONTENT_CLASS, FrameHeader, showConfirm, useAppEvent, useMounted, useStrings } from '../../core/app/ui';
+import { FRAME_CONTENT_CLASS, FrameHeader, showConfirm, useMounted, useStore, useStrings } from '../../core/app/ui';
 import { contentLang } from '../../core/l10n/contentLang';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NotesDatabase, SEARCH_PAGE_SIZE } from '../../core/storage/NotesDatabase';
 import { MAX_SEARCH_LENGTH } from '../../core/storage/searchSql';
 import { logError } from '../../core/util/log';
 import { LoadFailure } from '../shared/LoadFailure';
-import { NoteOpener } from '../shared/openListedNote';
+import { searchNotesPage } from '../shared/listQueries';
 import { SearchController } from './searchController';
 import { SearchIndexLine } from './SearchIndexLine';
+import { prepareSearchIndex } from './searchIndexState';
 import { SearchResults } from './SearchResults';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory } from './searchHistory';
 import './listPages.css';
@@ -27,34 +26,20 @@ export function SearchPage() {
   const [controller] = useState(
     () =>
       new SearchController({
-        searchPage: (q, after, signal) => NotesDatabase.instance.searchNotesPage(q, after, SEARCH_PAGE_SIZE, signal),
+        searchPage: searchNotesPage,
         saveHistory: saveSearchHistory,
       }),
   );
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.current,
-  );
+  const state = useStore(controller.store);
   const input = useRef<HTMLInputElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [opener] = useState(() => new NoteOpener());
 
   // the results stay true to the stored notes; a visit re-runs the search when it ends
-  useAppEvent(NoteChangedEvent, (e) => controller.noteChanged(e.note));
-  useAppEvent(NoteFavoriteChangedEvent, (e) => controller.noteChanged(e.note));
-  useAppEvent(NoteDeletedEvent, (e) => controller.removeResults(e.noteIds));
-  const openNote = useCallback(
-    (note: NoteRecord) =>
-      void opener.open(note.id, {
-        remove: (gone) => controller.removeResults([gone]),
-        update: (row) => controller.noteChanged(row),
-        reload: () => controller.refresh(),
-      }),
-    [opener, controller],
-  );
+  const openNote = useCallback((note: NoteRecord) => void controller.open(note), [controller]);
 
   useEffect(() => {
+    controller.start();
     void readSearchHistory()
       .then((h) => {
         if (mounted.current) controller.setHistory(h);
@@ -64,7 +49,7 @@ export function SearchPage() {
       if (mounted.current) setScroller(el);
     });
     // an index not checked or built yet is seen to now (the search scans the notes meanwhile)
-    void NotesDatabase.instance.prepareSearchIndex();
+    prepareSearchIndex();
     // the keyboard opens with the page
     const t = setTimeout(() => input.current?.focus(), 50);
     return () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppEventBus } from '../../core/app/events/eventBus';
+import { NoteChangedEvent, NoteCreatedEvent, NoteDeletedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import type { SearchCursor, SearchResultsPage } from '../../core/storage/NotesDatabase';
@@ -75,7 +77,7 @@ describe('SearchController', () => {
     c.onQueryChanged(typed);
     await vi.advanceTimersByTimeAsync(2500);
     expect(search).toHaveBeenCalledTimes(searched ? 1 : 0);
-    expect(c.current.history).toEqual(searched ? [typed] : []);
+    expect(c.state.history).toEqual(searched ? [typed] : []);
   });
 
   it('shows results 100 ms after the last keystroke and keeps one history entry after the idle save', async () => {
@@ -84,11 +86,11 @@ describe('SearchController', () => {
     await vi.advanceTimersByTimeAsync(50);
     c.onQueryChanged('ab');
     await vi.advanceTimersByTimeAsync(99);
-    expect(c.current.results).toEqual([]);
+    expect(c.state.results).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
+    expect(c.state.results.map((n) => n.id)).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(c.current.history).toEqual(['ab']);
+    expect(c.state.history).toEqual(['ab']);
     expect(saved.at(-1)).toEqual(['ab']);
   });
 
@@ -101,12 +103,12 @@ describe('SearchController', () => {
     await vi.advanceTimersByTimeAsync(100);
     answer('abc');
     await flush();
-    expect(c.current.results.map((n) => n.title)).toEqual(['abc']);
+    expect(c.state.results.map((n) => n.title)).toEqual(['abc']);
     answer('ab'); // the slow, older search finishes last
     await flush();
-    expect(c.current.results.map((n) => n.title)).toEqual(['abc']);
+    expect(c.state.results.map((n) => n.title)).toEqual(['abc']);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(c.current.history).toEqual(['abc']);
+    expect(c.state.history).toEqual(['abc']);
   });
 
   it('an answer for a query shortened below two characters is dropped', async () => {
@@ -118,9 +120,9 @@ describe('SearchController', () => {
     await vi.advanceTimersByTimeAsync(100);
     answer('ab');
     await vi.advanceTimersByTimeAsync(2500);
-    expect(c.current.results).toEqual([]);
-    expect(c.current.isSearching).toBe(false);
-    expect(c.current.history).toEqual([]);
+    expect(c.state.results).toEqual([]);
+    expect(c.state.isSearching).toBe(false);
+    expect(c.state.history).toEqual([]);
   });
 
   it("a failed search shows its failure, never the previous query's results, and enters no history; its retry searches again", async () => {
@@ -132,23 +134,23 @@ describe('SearchController', () => {
     await flush();
     c.onQueryChanged('abc');
     await vi.advanceTimersByTimeAsync(100);
-    expect(c.current.isSearching).toBe(true);
+    expect(c.state.isSearching).toBe(true);
     pending.shift()!.reject(new Error('LIKE or GLOB pattern too complex'));
     await flush();
-    expect(c.current).toMatchObject({ isSearching: false, failed: true, results: [], resultsQuery: 'abc', hasMore: false });
+    expect(c.state).toMatchObject({ isSearching: false, failed: true, results: [], resultsQuery: 'abc', hasMore: false });
     // the idle save finds nothing to keep
     await vi.advanceTimersByTimeAsync(2500);
-    expect(c.current.history).toEqual(['ab']);
+    expect(c.state.history).toEqual(['ab']);
     expect(saved.flat()).not.toContain('abc');
     // a retry tapped twice searches once, and its results show
     void c.retry();
     void c.retry();
     expect(search).toHaveBeenCalledTimes(3);
-    expect(c.current).toMatchObject({ isSearching: true, failed: false });
+    expect(c.state).toMatchObject({ isSearching: true, failed: false });
     answer('abc');
     await flush();
-    expect(c.current.results.map((n) => n.title)).toEqual(['abc']);
-    expect(c.current.history).toEqual(['abc', 'ab']);
+    expect(c.state.results.map((n) => n.title)).toEqual(['abc']);
+    expect(c.state.history).toEqual(['abc', 'ab']);
   });
 
   it('a text longer than a search takes is cut at that length, and the state says so', async () => {
@@ -156,15 +158,15 @@ describe('SearchController', () => {
     const c = make(search);
     const pasted = 'ab' + 'x'.repeat(100 * 1024);
     c.onQueryChanged(pasted);
-    expect(c.current.query).toBe(pasted.slice(0, MAX_SEARCH_LENGTH));
-    expect(c.current.atLimit).toBe(true);
+    expect(c.state.query).toBe(pasted.slice(0, MAX_SEARCH_LENGTH));
+    expect(c.state.atLimit).toBe(true);
     await vi.advanceTimersByTimeAsync(2500);
     expect(search.mock.calls.map(([q]) => q.length)).toEqual([MAX_SEARCH_LENGTH]);
     // an emoji across the limit is not cut in two
     c.onQueryChanged('a'.repeat(MAX_SEARCH_LENGTH - 1) + '😀');
-    expect(c.current.query).toBe('a'.repeat(MAX_SEARCH_LENGTH - 1));
+    expect(c.state.query).toBe('a'.repeat(MAX_SEARCH_LENGTH - 1));
     c.onQueryChanged('ab');
-    expect(c.current.atLimit).toBe(false);
+    expect(c.state.atLimit).toBe(false);
     // a history entry longer than that (stored by an earlier version) is searched cut too
     await c.pickHistory(pasted);
     expect(search.mock.calls.at(-1)?.[0]).toBe(pasted.slice(0, MAX_SEARCH_LENGTH));
@@ -176,7 +178,7 @@ describe('SearchController', () => {
     await vi.advanceTimersByTimeAsync(150);
     c.onQueryChanged('abc');
     await vi.advanceTimersByTimeAsync(2500);
-    expect(c.current.history).toEqual(['abc', 'ab']);
+    expect(c.state.history).toEqual(['abc', 'ab']);
   });
 
   it('a history row searches at once and moves to the front', async () => {
@@ -184,8 +186,8 @@ describe('SearchController', () => {
     const c = make(search);
     c.setHistory(['xy', 'ab']);
     await c.pickHistory('ab');
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
-    expect(c.current.history).toEqual(['ab', 'xy']);
+    expect(c.state.results.map((n) => n.id)).toEqual([1, 2]);
+    expect(c.state.history).toEqual(['ab', 'xy']);
   });
 
   it('cancels the search under way when a newer one starts, and when the page closes', async () => {
@@ -200,7 +202,7 @@ describe('SearchController', () => {
     // the cancelled search answers with its cancellation: nothing changes, nothing is logged
     pending[0].reject(new TaskCancelledError());
     await flush();
-    expect(c.current.isSearching).toBe(true);
+    expect(c.state.isSearching).toBe(true);
     c.dispose();
     expect(pending[1].signal.aborted).toBe(true);
   });
@@ -210,8 +212,8 @@ describe('SearchController', () => {
     const search = vi.fn<SearchPage>((q, after) => Promise.resolve(pageOf(q, after, 3, many)));
     const c = make(search);
     await c.pickHistory('ab');
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 3]);
-    expect(c.current.hasMore).toBe(true);
+    expect(c.state.results.map((n) => n.id)).toEqual([1, 2, 3]);
+    expect(c.state.hasMore).toBe(true);
     // typed on, not searched yet: the next page is still the listed query's
     c.onQueryChanged('ab 9');
     await Promise.all([c.loadMore(), c.loadMore()]);
@@ -220,12 +222,12 @@ describe('SearchController', () => {
     c.onQueryChanged('ab');
     await c.loadMore();
     await c.loadMore();
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(c.current.hasMore).toBe(false);
+    expect(c.state.results.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(c.state.hasMore).toBe(false);
     expect(search).toHaveBeenCalledTimes(3);
     // read again after a visit: as far down as the list went
-    await c.refresh();
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await c.list.reread();
+    expect(c.state.results.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('drops a page of the query before; a page that failed keeps the list and asks no more until its retry', async () => {
@@ -236,24 +238,24 @@ describe('SearchController', () => {
     answer('ab');
     await flush();
     void c.loadMore();
-    expect(c.current.loadingMore).toBe(true);
+    expect(c.state.loadingMore).toBe(true);
     pending.shift()!.reject(new Error('disk'));
     await flush();
-    expect(c.current).toMatchObject({ loadingMore: false, hasMore: true, moreFailed: true });
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
+    expect(c.state).toMatchObject({ loadingMore: false, hasMore: true, moreFailed: true });
+    expect(c.state.results.map((n) => n.id)).toEqual([1, 2]);
     // the end of the list in view does not ask again by itself: the failure's retry does
     await c.loadMore();
     expect(pending).toHaveLength(0);
     void c.retry();
-    expect(c.current).toMatchObject({ loadingMore: true, moreFailed: false });
+    expect(c.state).toMatchObject({ loadingMore: true, moreFailed: false });
     c.onQueryChanged('xy');
     await vi.advanceTimersByTimeAsync(100);
     answer('ab');
     await flush();
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
+    expect(c.state.results.map((n) => n.id)).toEqual([1, 2]);
     answer('xy');
     await flush();
-    expect(c.current).toMatchObject({ results: [NOTES[2]], hasMore: false });
+    expect(c.state).toMatchObject({ results: [NOTES[2]], hasMore: false });
   });
 
   it("a retried page joins the list where the failed one would have", async () => {
@@ -263,33 +265,45 @@ describe('SearchController', () => {
     const c = make(search);
     await c.pickHistory('ab');
     await c.loadMore();
-    expect(c.current.moreFailed).toBe(true);
+    expect(c.state.moreFailed).toBe(true);
     await c.retry();
-    expect(c.current).toMatchObject({ moreFailed: false, hasMore: false });
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2, 4]);
+    expect(c.state).toMatchObject({ moreFailed: false, hasMore: false });
+    expect(c.state.results.map((n) => n.id)).toEqual([1, 2, 4]);
   });
 
   it('results follow changes made elsewhere: an edit in place, a delete gone, never a new member', async () => {
-    const c = make(instantSearch);
+    // the stored notes, changed as the events tell
+    let stored = [...NOTES];
+    const c = make((query, after) => Promise.resolve(pageOf(query, after, 50, stored)));
+    c.start();
+    const post = async (event: object) => {
+      AppEventBus.eventBus.post(event);
+      await flush();
+    };
     c.onQueryChanged('ab');
     await vi.advanceTimersByTimeAsync(100);
-    c.noteChanged(note(2, 'abd edited'));
-    c.noteChanged(note(3, 'xyz now with ab'));
-    expect(c.current.results.map((n) => n.title)).toEqual(['abc', 'abd edited']);
-    c.noteChanged(note(1, 'abc', true));
-    expect(c.current.results.map((n) => n.id)).toEqual([2]);
-    c.removeResults([2, 99]);
-    expect(c.current.results).toEqual([]);
+    stored = [note(1, 'abc'), note(2, 'abd edited'), note(3, 'xyz now with ab')];
+    await post(new NoteChangedEvent(stored[1], false));
+    await post(new NoteFavoriteChangedEvent(stored[2]));
+    await post(new NoteChangedEvent(note(4, 'ab, a generation outcome'), true));
+    await post(new NoteCreatedEvent(note(5, 'ab, a new note')));
+    expect(c.state.results.map((n) => n.title)).toEqual(['abc', 'abd edited']);
+    await post(new NoteChangedEvent(note(1, 'abc', true), false));
+    expect(c.state.results.map((n) => n.id)).toEqual([2]);
+    await post(new NoteDeletedEvent([2, 99]));
+    expect(c.state.results).toEqual([]);
     // a visit ended: the query runs again and finds what is stored now
-    await c.refresh();
-    expect(c.current.results.map((n) => n.id)).toEqual([1, 2]);
+    stored = [stored[2]];
+    await c.list.reread();
+    expect(c.state.results.map((n) => n.id)).toEqual([3]);
+    c.dispose();
   });
 
   it('drops the answer of a search still running when the page closed', async () => {
     const { search, answer } = manualSearch();
     const c = make(search);
     const seen: number[] = [];
-    c.subscribe((s) => seen.push(s.results.length));
+    c.store.subscribe((s) => seen.push(s.results.length));
     c.onQueryChanged('ab');
     await vi.advanceTimersByTimeAsync(100);
     const before = seen.length;

@@ -2,8 +2,10 @@ import type { NoteRecord } from '../../core/storage/NoteRecord';
 import type { SearchCursor, SearchResultsPage } from '../../core/storage/NotesDatabase';
 import { MAX_SEARCH_LENGTH } from '../../core/storage/searchSql';
 import { logError } from '../../core/util/log';
-import { TaskCancelledError } from '../../platform/db/SqlDriver';
-import { applyNoteChange, removeListed } from '../shared/listedNotes';
+import { Store } from '../../core/util/store';
+import type { NoteListState, NoteListStore } from '../shared/noteListStore';
+import { searchResults } from '../shared/noteLists';
+import type { OpenOutcome } from '../shared/openListedNote';
 import { withEntry } from './searchHistory';
 
 export const SEARCH_DEBOUNCE_MS = 100;
@@ -23,7 +25,7 @@ export function cappedQuery(text: string): string {
 export interface SearchState {
   query: string;
   /** the pages of results found so far */
-  results: NoteRecord[];
+  results: readonly NoteRecord[];
   /** the query the results were found for (the field may hold a newer one) */
   resultsQuery: string;
   /** more matches follow the results (`loadMore` brings the next page) */
@@ -48,13 +50,13 @@ export interface SearchDeps {
 
 /**
  * The search page's logic: a short pause after typing runs the search, a longer one records a
- * query that found notes. Results come a page at a time: the first at once, the next when the
- * list asks for it. Searches are numbered: a newer one cancels the one under way, only its
- * answers are shown, and an answer for a query the user has since changed never enters the
- * history.
+ * query that found notes. The results are a list of notes of their own (`searchResults`), a
+ * page at a time: the first at once, the next when the list asks for it; a newer search cancels
+ * the one under way and only its answers are shown, and an answer for a query the user has
+ * since changed never enters the history.
  */
 export class SearchController {
-  private state: SearchState = {
+  readonly store = new Store<SearchState>({
     query: '',
     results: [],
     resultsQuery: '',
@@ -65,32 +67,48 @@ export class SearchController {
     moreFailed: false,
     atLimit: false,
     history: [],
-  };
-  private readonly listeners = new Set<(s: SearchState) => void>();
+  });
+  /** The query the results are read for. */
+  private text = '';
+  readonly list: NoteListStore<SearchCursor>;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private historyTimer: ReturnType<typeof setTimeout> | null = null;
   private isTyping = false;
-  private seq = 0;
   private disposed = false;
-  /** the search under way and where its next page starts */
-  private running: AbortController | null = null;
-  private next: SearchCursor | null = null;
 
-  constructor(private readonly deps: SearchDeps) {}
-
-  get current(): SearchState {
-    return this.state;
+  constructor(private readonly deps: SearchDeps) {
+    this.list = searchResults((after, signal) => this.deps.searchPage(this.text, after, signal));
+    this.list.store.subscribe((list) => this.showList(list));
   }
 
-  subscribe(listener: (s: SearchState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  get state(): SearchState {
+    return this.store.state;
   }
 
   private set(changes: Partial<SearchState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...changes };
-    for (const l of [...this.listeners]) l(this.state);
+    this.store.patch(changes);
+  }
+
+  /**
+   * The results as the page shows them: a failed search shows none (none of an earlier query
+   * either); they are the query's once its search answered.
+   */
+  private showList(list: NoteListState): void {
+    const failed = list.failed === 'start' && list.reading === null;
+    this.set({
+      results: failed ? [] : list.notes,
+      resultsQuery: list.reading === 'start' ? this.state.resultsQuery : this.text,
+      hasMore: !failed && list.hasMore,
+      isSearching: list.reading === 'start',
+      loadingMore: list.reading === 'more',
+      failed,
+      moreFailed: list.failed === 'more' && list.reading === null,
+    });
+  }
+
+  /** The results follow the changes made elsewhere while the page is open. */
+  start(): void {
+    this.list.listen();
   }
 
   setHistory(history: string[]): void {
@@ -121,111 +139,34 @@ export class SearchController {
   }
 
   async runSearch(query: string): Promise<void> {
-    const mine = ++this.seq;
-    const signal = this.startRun();
-    this.next = null;
-    const cleared = { loadingMore: false, failed: false, moreFailed: false };
+    this.text = query;
     if (query.trim().length < MIN_QUERY_LENGTH) {
-      this.set({ results: [], resultsQuery: query, hasMore: false, isSearching: false, ...cleared });
+      this.list.clear();
       return;
     }
-    this.set({ isSearching: true, ...cleared });
-    // a failure shows no results (none of an earlier query either) and enters no history
-    const page = await this.fetch(mine, query, null, signal, { results: [], resultsQuery: query, hasMore: false, isSearching: false, failed: true });
-    if (!page) return;
-    this.next = page.next;
-    this.set({ results: page.notes, resultsQuery: query, hasMore: page.next !== null, isSearching: false });
-    if (page.notes.length > 0 && query === this.state.query) await this.addToHistory(query);
+    // a failure, or an answer a newer search replaced, enters no history
+    const shown = await this.list.reload();
+    if (shown && this.state.results.length > 0 && query === this.state.query) await this.addToHistory(query);
   }
 
   /** The failed search or page once more (the failure's retry); nothing while one runs. */
-  retry(): Promise<void> {
-    if (this.state.isSearching || this.state.loadingMore) return Promise.resolve();
-    if (this.state.failed) return this.runSearch(this.state.resultsQuery);
-    return this.state.moreFailed ? this.nextPage() : Promise.resolve();
+  async retry(): Promise<void> {
+    if (this.state.isSearching || this.state.loadingMore) return;
+    if (this.state.failed) await this.runSearch(this.state.resultsQuery);
+    else if (this.state.moreFailed) await this.list.retry();
   }
 
   /**
    * The next page of the shown results, once at a time; nothing when all are shown, nor after a
    * failed one (its retry asks again), so a list whose end stays in view does not ask on and on.
    */
-  loadMore(): Promise<void> {
-    return this.state.moreFailed ? Promise.resolve() : this.nextPage();
+  async loadMore(): Promise<void> {
+    await this.list.loadMore();
   }
 
-  private async nextPage(): Promise<void> {
-    const after = this.next;
-    if (after === null || this.state.isSearching || this.state.loadingMore || !this.running) return;
-    const mine = this.seq;
-    const query = this.state.resultsQuery;
-    this.set({ loadingMore: true, moreFailed: false });
-    // a failure keeps the results and offers the next page again at their end
-    const page = await this.fetch(mine, query, after, this.running.signal, { loadingMore: false, moreFailed: true });
-    if (!page) return;
-    this.next = page.next;
-    // a note already listed (it moved while the list was read) stays where it is
-    const listed = new Set(this.state.results.map((n) => n.id));
-    const fresh = page.notes.filter((n) => !listed.has(n.id));
-    this.set({ results: [...this.state.results, ...fresh], hasMore: page.next !== null, loadingMore: false });
-  }
-
-  /**
-   * A page of search `mine`, or null when there is none to show: a newer search (or a cleared
-   * query) owns the screen now, the search was cancelled, or it failed (logged, `onFailure` set).
-   */
-  private async fetch(
-    mine: number,
-    query: string,
-    after: SearchCursor | null,
-    signal: AbortSignal,
-    onFailure: Partial<SearchState>,
-  ): Promise<SearchResultsPage | null> {
-    try {
-      const page = await this.deps.searchPage(query, after, signal);
-      return this.disposed || mine !== this.seq ? null : page;
-    } catch (e) {
-      if (mine === this.seq && !(e instanceof TaskCancelledError)) {
-        logError('Search failed: ', e);
-        this.set(onFailure);
-      }
-      return null;
-    }
-  }
-
-  /** Cancels the search under way; returns the signal of the one that starts. */
-  private startRun(): AbortSignal {
-    this.running?.abort();
-    this.running = new AbortController();
-    return this.running.signal;
-  }
-
-  /**
-   * Runs the current query again (after a note page changed or removed a result), as far down
-   * the results as they were listed.
-   */
-  async refresh(): Promise<void> {
-    const listed = this.state.results.length;
-    await this.runSearch(this.state.query);
-    while (this.state.results.length < listed && this.state.hasMore && !this.disposed) {
-      const before = this.state.results.length;
-      await this.loadMore();
-      if (this.state.results.length === before) break;
-    }
-  }
-
-  /** Drops notes from the results at once (they were deleted). */
-  removeResults(noteIds: readonly number[]): void {
-    const results = removeListed(this.state.results, noteIds);
-    if (results !== this.state.results) this.set({ results });
-  }
-
-  /**
-   * A note changed somewhere: a listed result shows it (a deleted one goes); whether it matches
-   * now is for the next search to say, so no other note joins the results.
-   */
-  noteChanged(note: NoteRecord): void {
-    const { list } = applyNoteChange(this.state.results, note, { outcome: false });
-    if (list !== this.state.results) this.set({ results: list });
+  /** Opens a result from its stored row; when its page closes the search runs again, as far down as it was listed. */
+  open(note: NoteRecord): Promise<OpenOutcome> {
+    return this.list.open(note);
   }
 
   private async saveHistoryWhenIdle(query: string): Promise<void> {
@@ -258,8 +199,8 @@ export class SearchController {
 
   dispose(): void {
     this.cancelTimers();
-    this.running?.abort();
+    this.list.dispose();
     this.disposed = true;
-    this.listeners.clear();
+    this.store.close();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
-import { applyNoteChange, placeByCreatedAt, removeListed, type ChangeRule } from './listedNotes';
+import { appendPage, applyNoteChange, insertTop, placeByCreatedAt, removeListed, withinRead, type ChangeRule } from './listedNotes';
 
 const base = new Date(2026, 5, 1, 9).getTime();
 /** Note `id` created `id` minutes after the base: a higher id is newer. */
@@ -46,6 +46,29 @@ describe('applyNoteChange', () => {
     expect(ids(out.list)).toEqual(want);
     expect(out.reread).toBe(reread);
     if (changed.id === 5 && !rule.belongs) expect(out.list[2].title).toBe('edited');
+  });
+});
+
+describe('a paged list (the timeline: every live note belongs)', () => {
+  // the last row read is note 3; `atEnd` says whether the end was read
+  const change = (list: NoteRecord[], changed: NoteRecord, outcome: boolean, atEnd: boolean) =>
+    applyNoteChange(list, changed, { outcome, belongs: () => true, within: (n) => withinRead(n, note(3), atEnd) }).list;
+  it.each([
+    { name: 'appendPage skips listed ids', run: () => appendPage([note(3), note(2)], [note(2), note(1)]), want: [3, 2, 1] },
+    { name: 'insertTop drops an older copy', run: () => insertTop([note(3), note(2)], note(2)), want: [2, 3] },
+    { name: 'a change replaces a listed note in place', run: () => change([note(5), note(4), note(3)], note(4, { title: 'new' }), false, false), want: [5, 4, 3] },
+    { name: 'an edit never inserts an unlisted note', run: () => change([note(5), note(3)], note(4), false, false), want: [5, 3] },
+    { name: 'an old note edited elsewhere never jumps to the top', run: () => change([note(5), note(3)], note(1), false, true), want: [5, 3] },
+    { name: 'an outcome joins at its created_at place', run: () => change([note(5), note(3)], note(4), true, false), want: [5, 4, 3] },
+    { name: 'an outcome beyond the loaded pages waits for its page', run: () => change([note(5), note(3)], note(1), true, false), want: [5, 3] },
+    { name: 'an outcome after the end was reached joins at its place', run: () => change([note(5), note(3)], note(1), true, true), want: [5, 3, 1] },
+  ])('$name', ({ run, want }) => {
+    expect(ids(run())).toEqual(want);
+  });
+
+  it('knows no place before anything was read', () => {
+    expect(withinRead(note(9), null, false)).toBe(false);
+    expect(withinRead(note(9), null, true)).toBe(true);
   });
 });
 

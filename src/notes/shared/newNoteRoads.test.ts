@@ -11,7 +11,11 @@ vi.mock('../../core/app/ui/messages', () => ({
   showToast: () => undefined,
   showConfirm: async () => false,
 }));
-vi.mock('../../core/app/navigation', () => ({ appNavigator: { pushNamed: async () => undefined, pop: () => undefined } }));
+vi.mock('../../core/app/navigation', async () => ({
+  RouteName: (await import('../../core/app/navigation/routeNames')).RouteName,
+  appNavigator: { pop: () => undefined },
+  openRoute: async () => undefined,
+}));
 vi.mock('../../platform/haptics', () => ({ lightImpact: async () => undefined }));
 
 import { createdId, openNotePage, runPageTimers, setPageClock, settlePage, type NotePageHarness } from '../../../tests/support/notePageKit';

@@ -8,8 +8,9 @@ import { createMemoryDriver } from '../../platform/db/nodeDriver';
 
 /** The note pages "open": each waits until the test closes it with a result. */
 const pages = vi.hoisted(() => ({ open: [] as { note: NoteRecord; close: (r?: NoteDetailResult) => void }[] }));
-vi.mock('../detail/openNoteDetail', () => ({
-  openNoteDetail: (note: NoteRecord) => new Promise((resolve) => pages.open.push({ note, close: resolve })),
+vi.mock('../../core/app/navigation/openRoute', async (original) => ({
+  ...(await original<object>()),
+  openRoute: (_route: string, { note }: { note: NoteRecord }) => new Promise((resolve) => pages.open.push({ note, close: resolve })),
 }));
 const retried = vi.hoisted(() => [] as number[]);
 vi.mock('../detail/notePageReturn', () => ({

@@ -1,9 +1,8 @@
-import type { NoteDetailResult } from '../../core/app/navigation';
+import { openRoute, RouteName, type NoteDetailResult } from '../../core/app/navigation';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { logError } from '../../core/util/log';
 import { actOnNotePageResult } from '../detail/notePageReturn';
-import { openNoteDetail } from '../detail/openNoteDetail';
 
 /** What a list does around a visit of one of its notes. */
 export interface ListedNoteHooks {
@@ -56,7 +55,7 @@ export class NoteOpener {
       if (hooks.canOpen && !hooks.canOpen(row)) return 'refused';
       hooks.opening?.(row);
       try {
-        result = await openNoteDetail(row);
+        result = await openRoute(RouteName.noteDetail, { note: row });
       } finally {
         hooks.returned?.();
       }

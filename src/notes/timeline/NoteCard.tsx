@@ -11,8 +11,8 @@ import { clock } from '../../core/util/clock';
 import { logError } from '../../core/util/log';
 import { NoteTitleImage } from '../../services/images/NoteTitleImage';
 import { contentLang } from '../../core/l10n/contentLang';
-import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
+import { storedNote } from '../../learning/quiz/quizFlow';
 import {
   cssColor,
   expiryText,
@@ -39,7 +39,7 @@ async function openFavoriteAction(action: 'quiz' | 'hint', note: NoteRecord): Pr
     await showEbbinghausHintDialog();
     return;
   }
-  const row = note.id === null ? null : await NotesDatabase.instance.getNoteById(note.id);
+  const row = await storedNote(note.id);
   if (!row || row.isDeleted) return;
   // the lists update from the favourite event the quiz posts
   await showFavoriteQuizDialog(row, () => undefined);

@@ -9,8 +9,9 @@ import { setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/stan
 
 /** Note pages "open" until the test closes them. */
 const pages = vi.hoisted(() => ({ open: [] as { note: NoteRecord; close: (r?: NoteDetailResult) => void }[] }));
-vi.mock('../detail/openNoteDetail', () => ({
-  openNoteDetail: (note: NoteRecord) => new Promise((resolve) => pages.open.push({ note, close: resolve })),
+vi.mock('../../core/app/navigation/openRoute', async (original) => ({
+  ...(await original<object>()),
+  openRoute: (_route: string, { note }: { note: NoteRecord }) => new Promise((resolve) => pages.open.push({ note, close: resolve })),
 }));
 
 const { TimelineController } = await import('./TimelineController');

@@ -1,29 +1,23 @@
 import { AppEventBus, type Subscription } from '../../core/app/events/eventBus';
-import {
-  DefaultNotesCreatedEvent,
-  NoteChangedEvent,
-  NoteCreatedEvent,
-  NoteDeletedEvent,
-  NoteFavoriteChangedEvent,
-  QuotaChangedEvent,
-} from '../../core/app/events/events';
+import { DefaultNotesCreatedEvent, NoteChangedEvent, NoteCreatedEvent, QuotaChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
 import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { SettingsController, TimelineLayout } from '../../core/settings/SettingsController';
 import { log, logError } from '../../core/util/log';
+import { Store } from '../../core/util/store';
 import { AuthStore } from '../../services/account/AuthStore';
 import { remainingQuota } from '../../services/account/remainingQuota';
 import { ApiClient } from '../../services/api/ApiClient';
-import { removeListed, replaceListed } from '../shared/listedNotes';
+import type { NoteListState } from '../shared/noteListStore';
+import { timelineNotes } from '../shared/noteLists';
 import { retryNote } from '../shared/noteRetry';
 import { OnceAtATime } from '../shared/onceAtATime';
-import { NoteOpener } from '../shared/openListedNote';
 import { holdAction, tapAction, toggleSelected, withoutGone, type SelectionSignal } from './selection';
 import type { CelebrationController } from './successCelebration';
-import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored } from './timelineActions';
-import { appendPage, changeReaction, insertTop, showChanged, type PageCursor } from './timelineList';
+import { deleteNotes, stopGeneration, toggleFavoriteStored } from './timelineActions';
+import { changeReaction } from './timelineList';
 
 export interface TimelineState {
   notes: readonly NoteRecord[];
@@ -51,23 +45,21 @@ function settings(): SettingsController | null {
   return SettingsController.isRegistered ? SettingsController.instance : null;
 }
 
+/** What the timeline shows of its list: a failed read shows once no read is on its way. */
+function shownList(list: NoteListState): Pick<TimelineState, 'notes' | 'hasMore' | 'isLoading' | 'loadFailed'> {
+  return { notes: list.notes, hasMore: list.hasMore, isLoading: list.reading !== null, loadFailed: list.failed !== null && list.reading === null };
+}
+
 /**
- * The timeline's logic: every note not deleted, newest first, read page after page; the notes
- * kept true to the database by the app's events (a new note on top, a changed one in its place,
- * an outcome at its created_at place, a deleted one gone at once); selection and deletion; stop,
- * retry and the heart; opening a note from its stored row; the celebration of a success.
+ * The timeline's logic: its list (`timelineNotes`: every note not deleted, newest first, page
+ * after page, kept true to the database) with what the timeline adds to it: a new note scrolls
+ * to the top, an outcome is told and a success celebrated; selection and deletion; stop, retry
+ * and the heart; the expiry sweep, the quota and the layout.
  */
 export class TimelineController {
-  private snapshot: TimelineState;
-  private readonly listeners = new Set<() => void>();
-  private cursor: PageCursor | null = null;
-  private loading = false;
-  /** Bumped by every reload from the top: a page still on its way for an older list is dropped. */
-  private generation = 0;
-  /** Notes deleted: a late event (a generation's outcome) never brings one back. */
-  private readonly deleted = new Set<number>();
+  readonly store: Store<TimelineState>;
+  readonly list = timelineNotes({ gone: (ids) => this.selectionLost(ids) });
   private readonly busy = new OnceAtATime();
-  private readonly opener = new NoteOpener();
   private subscriptions: Subscription[] = [];
   private stops: Array<() => void> = [];
   private disposed = false;
@@ -77,26 +69,20 @@ export class TimelineController {
     readonly celebration: CelebrationController,
   ) {
     const layout = settings()?.timelineLayout.value ?? TimelineLayout.double;
-    this.snapshot = { notes: [], hasMore: true, isLoading: false, loadFailed: false, selected: [], layout, quota: 0 };
+    this.store = new Store<TimelineState>({ ...shownList(this.list.state), selected: [], layout, quota: 0 });
+    this.stops.push(this.list.store.subscribe((list) => this.set(shownList(list))));
   }
 
   get state(): TimelineState {
-    return this.snapshot;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.store.state;
   }
 
   private set(changes: Partial<TimelineState>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...changes };
-    for (const l of [...this.listeners]) l();
+    this.store.patch(changes);
   }
 
   private get notes(): readonly NoteRecord[] {
-    return this.snapshot.notes;
+    return this.state.notes;
   }
 
   /**
@@ -105,22 +91,24 @@ export class TimelineController {
    * leave the list when the sweep posts their deletion).
    */
   start(): void {
-    void this.loadNextPage()
+    void this.list
+      .start()
       .then(() => this.view.afterPaint())
       .then(() => this.sweepExpired());
     void this.loadRemainingQuota();
     const bus = AppEventBus.eventBus;
+    // the list has heard each of these before the timeline does
     this.subscriptions = [
       bus.eventsOf(QuotaChangedEvent, (e) => this.set({ quota: e.remainingQuota })),
       bus.eventsOf(DefaultNotesCreatedEvent, () => void this.refresh()),
-      bus.eventsOf(NoteCreatedEvent, (e) => this.noteCreated(e.note)),
+      bus.eventsOf(NoteCreatedEvent, (e) => {
+        if (!this.list.isGone(e.note)) this.view.scrollToTop();
+      }),
       bus.eventsOf(NoteChangedEvent, (e) => void this.noteChanged(e)),
-      bus.eventsOf(NoteFavoriteChangedEvent, (e) => this.noteFavoriteChanged(e.note)),
-      bus.eventsOf(NoteDeletedEvent, (e) => this.notesDeleted(e.noteIds)),
     ];
-    this.stops.push(remainingQuota.listen((v) => v !== null && this.set({ quota: v })));
+    this.stops.push(remainingQuota.subscribe((v) => v !== null && this.set({ quota: v })));
     const layout = settings()?.timelineLayout;
-    if (layout) this.stops.push(layout.listen((v) => this.set({ layout: v })));
+    if (layout) this.stops.push(layout.subscribe((v) => this.set({ layout: v })));
   }
 
   private async sweepExpired(): Promise<void> {
@@ -133,9 +121,10 @@ export class TimelineController {
   dispose(): void {
     for (const s of this.subscriptions) s.cancel();
     for (const stop of this.stops) stop();
+    this.list.dispose();
     this.celebration.dispose();
     this.disposed = true;
-    this.listeners.clear();
+    this.store.close();
     ApiClient.instance.dispose();
   }
 
@@ -146,52 +135,12 @@ export class TimelineController {
    * failed one (the end of the list in view does not ask again by itself: `retryLoad` does).
    */
   async loadNextPage(): Promise<void> {
-    if (this.snapshot.loadFailed) return;
-    await this.nextPage();
+    await this.list.loadMore();
   }
 
   /** The failed page once more (the failure's retry; a second tap while it loads does nothing). */
   async retryLoad(): Promise<void> {
-    if (!this.snapshot.loadFailed || this.loading) return;
-    await this.nextPage();
-  }
-
-  private async nextPage(): Promise<void> {
-    if (this.loading || !this.snapshot.hasMore || this.disposed) return;
-    this.loading = true;
-    this.set({ isLoading: true, loadFailed: false });
-    const generation = this.generation;
-    const fromTop = this.cursor === null;
-    try {
-      const page = await loadTimelinePage(this.cursor, (rows) => (fromTop ? rows.length : appendPage(this.notes, rows).length));
-      if (generation !== this.generation) return;
-      const shown = page.notes.filter((n) => n.id === null || !this.deleted.has(n.id));
-      // a note being generated keeps showing as such: the stored row never holds that flag
-      const keepFlags = (n: NoteRecord) => {
-        const listed = this.notes.find((m) => m.id === n.id);
-        return listed?.isRequesting ? listed : n;
-      };
-      this.cursor = page.cursor;
-      this.set({ notes: fromTop ? shown.map(keepFlags) : appendPage(this.notes, shown), hasMore: page.hasMore });
-    } catch (e) {
-      // no endless spinner, and no end of the list either: the failure shows with its retry
-      // (damage to the file takes the app to its page: see `restartOnDamageWhileOpen`)
-      logError('Error loading notes: ', e);
-      if (generation === this.generation) this.set({ loadFailed: true });
-    } finally {
-      if (generation === this.generation) {
-        this.loading = false;
-        this.set({ isLoading: false });
-      }
-    }
-  }
-
-  private async reloadFromTop(): Promise<void> {
-    this.generation++;
-    this.loading = false;
-    this.cursor = null;
-    this.set({ hasMore: true, loadFailed: false });
-    await this.nextPage();
+    await this.list.retry();
   }
 
   /** Pull-to-refresh: refused while a note is being generated. */
@@ -200,7 +149,7 @@ export class TimelineController {
       this.view.notify(S().waitingForAIResponse);
       return;
     }
-    await this.reloadFromTop();
+    await this.list.reload();
   }
 
   async loadRemainingQuota(): Promise<void> {
@@ -212,26 +161,10 @@ export class TimelineController {
     }
   }
 
-  // -- events ---------------------------------------------------------------------------------
-
-  private isGone(note: NoteRecord): boolean {
-    return note.isDeleted || (note.id !== null && this.deleted.has(note.id));
-  }
-
-  private noteCreated(note: NoteRecord): void {
-    if (this.isGone(note)) return;
-    this.set({ notes: insertTop(this.notes, note) });
-    this.view.scrollToTop();
-  }
-
+  /** A change the list has shown: an outcome is told, and a success celebrated with the quota read first. */
   private async noteChanged(e: NoteChangedEvent): Promise<void> {
     const n = e.note;
-    if (this.isGone(n)) {
-      if (n.id !== null) this.notesDeleted([n.id]);
-      return;
-    }
-    const notes = showChanged(this.notes, n, e.outcome, this.cursor, this.snapshot.hasMore);
-    if (notes !== this.notes) this.set({ notes });
+    if (this.list.isGone(n)) return;
     const reaction = changeReaction(n, e.generated);
     if (reaction.message === 'error') this.view.notify(n.errorMessage);
     if (reaction.message === 'success') this.view.notify(S().aiUpdateSuccess);
@@ -241,23 +174,6 @@ export class TimelineController {
     }
   }
 
-  private noteFavoriteChanged(note: NoteRecord): void {
-    if (this.isGone(note)) {
-      if (note.id !== null) this.notesDeleted([note.id]);
-      return;
-    }
-    const notes = replaceListed(this.notes, note);
-    if (notes !== this.notes) this.set({ notes });
-  }
-
-  private notesDeleted(ids: readonly number[]): void {
-    for (const id of ids) this.deleted.add(id);
-    const notes = removeListed(this.notes, ids);
-    if (notes !== this.notes) this.set({ notes });
-    const change = withoutGone(this.snapshot.selected, ids);
-    if (change) this.applySelection(change.selected, change.signal);
-  }
-
   // -- selection ------------------------------------------------------------------------------
 
   private applySelection(selected: number[], signal: SelectionSignal): void {
@@ -265,9 +181,15 @@ export class TimelineController {
     this.view.selection(signal);
   }
 
+  /** Notes deleted anywhere leave the selection at once. */
+  private selectionLost(ids: readonly number[]): void {
+    const change = withoutGone(this.state.selected, ids);
+    if (change) this.applySelection(change.selected, change.signal);
+  }
+
   toggleSelection(id: number | null): void {
     if (id === null) return;
-    const change = toggleSelected(this.snapshot.selected, id, this.notes.find((n) => n.id === id));
+    const change = toggleSelected(this.state.selected, id, this.notes.find((n) => n.id === id));
     if (!change) {
       this.view.notify(S().canDeleteFavNote);
       return;
@@ -283,7 +205,7 @@ export class TimelineController {
   /** The trash button: a confirm dialog, then the selected notes go one after the other. */
   confirmDeleteSelected(): Promise<void> {
     return this.busy.run('confirm-delete', async () => {
-      const n = this.snapshot.selected.length;
+      const n = this.state.selected.length;
       if (n === 0) return;
       if (await this.view.confirmDelete(n)) void this.deleteSelectedNotes();
     });
@@ -291,13 +213,13 @@ export class TimelineController {
 
   deleteSelectedNotes(): Promise<void> {
     return this.busy.run('delete', async () => {
-      const outcome = await deleteNotes([...this.snapshot.selected], (id) => this.notesDeleted([id]));
+      const outcome = await deleteNotes([...this.state.selected], (id) => this.list.deleted([id]));
       if (this.disposed) return;
       if (outcome.error !== null) {
         this.view.notify(S().deleteFailed + ': ' + outcome.error);
         return;
       }
-      if (this.snapshot.selected.length > 0) this.exitSelectionMode();
+      if (this.state.selected.length > 0) this.exitSelectionMode();
       // the next page starts after the last row shown, so nothing is skipped or repeated
       await this.loadNextPage();
       this.view.notify(S().selectedNoteDeleted);
@@ -307,7 +229,7 @@ export class TimelineController {
   // -- the cards ------------------------------------------------------------------------------
 
   tap(note: NoteRecord): void {
-    const action = tapAction(note, this.snapshot.selected.length > 0);
+    const action = tapAction(note, this.state.selected.length > 0);
     if (action === 'select') this.toggleSelection(note.id);
     else if (action === 'wait') this.view.notify(S().waitingForAIResponse);
     else void this.openNote(note);
@@ -318,9 +240,9 @@ export class TimelineController {
     else this.toggleSelection(note.id);
   }
 
-  /** Opens the note page from the stored row, and shows the row as stored when it closes. */
+  /** Opens the note page from the stored row (finished notes only), and shows the row as stored when it closes. */
   async openNote(note: NoteRecord): Promise<void> {
-    await this.opener.open(note.id, {
+    await this.list.open(note, {
       canOpen: (row) => {
         if (row.status === NoteStatus.done) return true;
         this.view.notify(S().waitingForAIResponse);
@@ -328,8 +250,6 @@ export class TimelineController {
       },
       opening: () => this.celebration.beforeVisit(),
       returned: () => this.celebration.afterVisit(),
-      update: (row) => this.set({ notes: replaceListed(this.notes, row) }),
-      remove: (id) => this.notesDeleted([id]),
     });
   }
 
@@ -337,7 +257,7 @@ export class TimelineController {
     if (note.id === null) return;
     const listed = this.notes.find((n) => n.id === note.id);
     const copy = stopGeneration(listed ?? note);
-    if (copy && listed) this.set({ notes: replaceListed(this.notes, copy) });
+    if (copy && listed) this.list.show(copy);
     this.view.notify(fixedTexts.timeline.stopped);
   }
 
@@ -356,7 +276,7 @@ export class TimelineController {
       try {
         const stored = await toggleFavoriteStored(id);
         if (!stored || this.disposed) return;
-        this.set({ notes: replaceListed(this.notes, stored) });
+        this.list.show(stored);
         await this.refresh();
       } catch (e) {
         logError('Error changing the favourite: ', e);
@@ -365,7 +285,7 @@ export class TimelineController {
   }
 
   toggleLayout(): void {
-    const next = this.snapshot.layout === TimelineLayout.single ? TimelineLayout.double : TimelineLayout.single;
+    const next = this.state.layout === TimelineLayout.single ? TimelineLayout.double : TimelineLayout.single;
     this.set({ layout: next });
     const c = settings();
     if (c) void c.changeTimelineLayout(next).catch((e) => logError('Error storing the layout: ', e));

@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
-import { memo, useDeferredValue, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import { memo, useDeferredValue, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
-import { showDialog, showSnackbar } from '../../core/app/ui';
+import { showConfirm, showSnackbar } from '../../core/app/ui';
 import { afterPaint } from '../../core/app/ui/afterPaint';
-import { useMounted } from '../../core/app/ui/hooks';
+import { useMounted, useStore } from '../../core/app/ui/hooks';
 import { useLatest } from '../../core/app/ui/useLatest';
 import { ADD_BUTTON_HINT_ID, FeatureHintPresenter } from '../../core/hints/FeatureHint';
 import { S } from '../../core/l10n/AppStrings';
@@ -32,20 +32,7 @@ export interface TimelinePageProps {
 const lifespanDays = () => (SettingsController.isRegistered ? SettingsController.instance.defaultDeleteDays.value : 15);
 
 function confirmDelete(count: number): Promise<boolean> {
-  return showDialog<boolean>((done) => (
-    <div className="kv-dialog-card kv-timeline-confirm" data-testid="delete-confirm">
-      <h2>{S().deleteConfirm}</h2>
-      <p>{S().confirmDeleteSelectedNotes(count)}</p>
-      <div className="kv-timeline-confirm__actions">
-        <IonButton fill="clear" data-action="cancel-delete" onClick={() => done(false)}>
-          {S().cancel}
-        </IonButton>
-        <IonButton fill="clear" color="danger" data-action="confirm-delete" onClick={() => done(true)}>
-          {S().delete}
-        </IonButton>
-      </div>
-    </div>
-  )).then((go) => go === true);
+  return showConfirm({ title: S().deleteConfirm, text: S().confirmDeleteSelectedNotes(count), confirmText: S().delete, danger: true });
 }
 
 /**
@@ -77,8 +64,8 @@ export const TimelinePage = memo(function TimelinePage({ handle, ...owner }: Tim
     const celebration = new CelebrationController({ play: () => playConfetti(canvasRef.current), stop: stopConfetti });
     return new TimelineController(view, celebration);
   });
-  const state = useSyncExternalStore((l) => controller.subscribe(l), () => controller.state);
-  const success = useSyncExternalStore((l) => controller.celebration.subscribe(l), () => controller.celebration.state);
+  const state = useStore(controller.store);
+  const success = useStore(controller.celebration.store);
   // later pages are drawn in the background, a few cards at a time between frames, so that a
   // page of them never holds up a frame of a scrolling finger (the first page comes at once);
   // until they are drawn the page counts as loading

@@ -1,3 +1,5 @@
+import { Store, type ReadonlyStore } from '../../core/util/store';
+
 /** How long after a success its overlay and confetti appear. */
 export const CELEBRATION_DELAY_MS = 50;
 
@@ -21,20 +23,17 @@ export interface CelebrationState {
 export class CelebrationController {
   private pending: number[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private snapshot: CelebrationState = { visible: false, showing: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly shown = new Store<CelebrationState>({ visible: false, showing: 0 });
   private disposed = false;
   private covered = false;
+
+  /** What the success layer draws. */
+  readonly store: ReadonlyStore<CelebrationState> = this.shown;
 
   constructor(private readonly confetti: Confetti) {}
 
   get state(): CelebrationState {
-    return this.snapshot;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.shown.state;
   }
 
   /** A generated note succeeded (0 stands for a note without id). */
@@ -66,23 +65,22 @@ export class CelebrationController {
   afterVisit(): void {
     this.covered = false;
     if (this.pending.length > 1) this.pending = this.pending.slice(-1);
-    if (!this.snapshot.visible && this.pending.length > 0 && this.timer === null) this.show(true);
+    if (!this.state.visible && this.pending.length > 0 && this.timer === null) this.show(true);
   }
 
   dispose(): void {
     this.clearTimer();
-    if (this.snapshot.visible) this.confetti.stop();
+    if (this.state.visible) this.confetti.stop();
     this.disposed = true;
-    this.listeners.clear();
+    this.shown.close();
   }
 
   private show(visible: boolean): void {
     if (this.disposed) return;
     if (visible) this.confetti.play();
     else this.confetti.stop();
-    if (visible === this.snapshot.visible) return;
-    this.snapshot = { visible, showing: this.snapshot.showing + (visible ? 1 : 0) };
-    for (const l of [...this.listeners]) l();
+    if (visible === this.state.visible) return;
+    this.shown.update((s) => ({ visible, showing: s.showing + (visible ? 1 : 0) }));
   }
 
   private clearTimer(): void {

@@ -22,8 +22,8 @@ import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/
 import { remainingQuota } from '../../services/account/remainingQuota';
 import { retryNote } from '../shared/noteRetry';
 import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored } from './timelineActions';
-import { removeListed } from '../shared/listedNotes';
-import { appendPage, changeReaction, insertTop, masonryColumns, showChanged, type PageCursor } from './timelineList';
+import { appendPage, insertTop, removeListed } from '../shared/listedNotes';
+import { changeReaction, masonryColumns, type PageCursor } from './timelineList';
 
 const standIn = useStandIn();
 let env: TestEnv;
@@ -47,7 +47,6 @@ function note(id: number | null, title = 'n' + id, extra: Partial<ConstructorPar
   return new NoteRecord({ id, title, content: [NoteSegment.plain(title)], createdAt: new Date(base + (id ?? 0) * 1000), updatedAt: new Date(base), status: 0, ...extra });
 }
 const ids = (list: NoteRecord[]) => list.map((n) => n.id);
-const cursorAt = (id: number): PageCursor => ({ id, createdAt: note(id).createdAt });
 
 /** Stores `n` finished notes a second apart (the last is the newest) and returns their ids. */
 async function seed(n: number, from = 0): Promise<number[]> {
@@ -72,21 +71,7 @@ async function readAll(list: NoteRecord[], cursor: PageCursor | null, between?: 
   return { list, cursor, hasMore, pages };
 }
 
-describe('list operations keep each id once', () => {
-  it.each([
-    { name: 'appendPage skips listed ids', run: () => appendPage([note(3), note(2)], [note(2), note(1)]), want: [3, 2, 1] },
-    { name: 'insertTop drops an older copy', run: () => insertTop([note(3), note(2)], note(2)), want: [2, 3] },
-    // a change: the cursor is the last row loaded (note 3), more pages follow
-    { name: 'a change replaces a listed note in place', run: () => showChanged([note(5), note(4), note(3)], note(4, 'new'), false, cursorAt(3), true), want: [5, 4, 3] },
-    { name: 'an edit never inserts an unlisted note', run: () => showChanged([note(5), note(3)], note(4), false, cursorAt(3), true), want: [5, 3] },
-    { name: 'an old note edited elsewhere never jumps to the top', run: () => showChanged([note(5), note(3)], note(1), false, cursorAt(3), false), want: [5, 3] },
-    { name: 'an outcome joins at its created_at place', run: () => showChanged([note(5), note(3)], note(4), true, cursorAt(3), true), want: [5, 4, 3] },
-    { name: 'an outcome beyond the loaded pages waits for its page', run: () => showChanged([note(5), note(3)], note(1), true, cursorAt(3), true), want: [5, 3] },
-    { name: 'an outcome after the end was reached joins at its place', run: () => showChanged([note(5), note(3)], note(1), true, cursorAt(3), false), want: [5, 3, 1] },
-  ])('$name', ({ run, want }) => {
-    expect(ids(run())).toEqual(want);
-  });
-
+describe('the timeline\'s own rules', () => {
   it('masonry puts each item into the shorter column, in order', () => {
     const heights = [100, 50, 30, 80, 10];
     const [a, b] = masonryColumns([0, 1, 2, 3, 4], (i) => heights[i]);

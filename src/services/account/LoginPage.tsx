@@ -1,7 +1,7 @@
 import { IonButton, IonCheckbox, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import iconUrl from '../../../assets/icon/icon.png';
-import { appNavigator } from '../../core/app/navigation';
+import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
 import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
@@ -121,11 +121,11 @@ export function LoginPage() {
           <span className="kv-login-agreement-text">
             {/* plain spaces between the parts: a line breaks there and starts without a gap */}
             <span>{s.loginAgreementPrefix}</span>{' '}
-            <button type="button" className="kv-login-link" onClick={() => void appNavigator.pushNamed('/terms')}>
+            <button type="button" className="kv-login-link" onClick={() => void openRoute(RouteName.terms)}>
               {s.termsOfService}
             </button>{' '}
             <span>{s.and}</span>{' '}
-            <button type="button" className="kv-login-link" onClick={() => void appNavigator.pushNamed('/privacy')}>
+            <button type="button" className="kv-login-link" onClick={() => void openRoute(RouteName.privacy)}>
               {s.privacyPolicy}
             </button>
           </span>

@@ -313,8 +313,7 @@ describe('generateNote: the final write respects what the user did meanwhile', (
     const note = await insertPending(env.db);
     const running = env.api.generateNote(note, false);
     await new Promise((r) => setTimeout(r, 30));
-    const stored = await env.db.getNoteById(note.id!);
-    await env.db.updateNote(stored!.copyWith({ neverDelete: true }));
+    await env.db.updateNoteFields(note.id!, { neverDelete: true });
     await running;
     const row = await env.db.getNoteById(note.id!);
     expect(row!.neverDelete).toBe(true);

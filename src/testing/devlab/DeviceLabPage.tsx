@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { appNavigator } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { PageFrame, useMounted } from '../../core/app/ui';
 import { errorText } from '../../core/util/errors';
 import type { PlayerState } from '../../platform/audio';
@@ -135,7 +135,7 @@ export function DeviceLabPage(): ReactElement {
       </div>
 
       <div style={section}>
-        <IonButton size="small" data-action="open-notices" onClick={() => void appNavigator.pushNamed('/notifications')}>
+        <IonButton size="small" data-action="open-notices" onClick={() => void openRoute(RouteName.notifications)}>
           Notices
         </IonButton>
       </div>

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { NoteChangedEvent, NoteFavoriteChangedEvent, QuizCreatedEvent, QuotaChangedEvent } from '../../core/app/events/events';
-import { appNavigator } from '../../core/app/navigation';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { PageFrame, showSnackbar, useAppEvent, useMounted } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
@@ -10,7 +10,7 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import type { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
 import { AuthStore } from '../../services/account/AuthStore';
-import { favoriteQuizAllowed, openReviewPage, reviewRewardEligible, showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
+import { favoriteQuizAllowed, reviewRewardEligible, showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
 import { QuizEntryCard } from '../../learning/quiz/QuizEntryCard';
 
 /**
@@ -30,7 +30,7 @@ export function QuizLabPage(): ReactElement {
 
   const reload = useCallback(async () => {
     const [n, q, r] = await Promise.all([
-      NotesDatabase.instance.getNotesPage(0),
+      NotesDatabase.instance.getNotesPageAfter(null),
       NotesDatabase.instance.getAllQuizzes(),
       AuthStore.instance.getRemainingQuota(),
     ]);
@@ -56,7 +56,7 @@ export function QuizLabPage(): ReactElement {
     try {
       if (!(await AuthStore.instance.isLoggedIn())) {
         showSnackbar(S().message, S().pleaseLoginFirst);
-        await appNavigator.pushNamed('/login');
+        await openRoute(RouteName.login);
       } else if (favoriteQuizAllowed(note, clock.now())) {
         await showFavoriteQuizDialog(note, () => void reload());
       } else {
@@ -82,7 +82,7 @@ export function QuizLabPage(): ReactElement {
           <IonButton
             size="small"
             data-action="lab-review"
-            onClick={() => void openReviewPage(n, reviewRewardEligible(n.lastCorrectTime, clock.now())).then(reload)}
+            onClick={() => void openRoute(RouteName.review, { note: n, rewardEligible: reviewRewardEligible(n.lastCorrectTime, clock.now()) }).then(reload)}
           >
             {S().review}
           </IonButton>

@@ -3,6 +3,7 @@
  * notes of any age and quizzes are stored directly, rows and daily counts read back.
  */
 import { AppEventBus } from '../../core/app/events/eventBus';
+import { openRoute, RouteName } from '../../core/app/navigation';
 import { NoteFavoriteChangedEvent, QuizCreatedEvent, QuotaChangedEvent } from '../../core/app/events/events';
 import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
@@ -10,7 +11,6 @@ import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { QuizRecord } from '../../core/storage/QuizRecord';
 import { clock } from '../../core/util/clock';
 import { showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
-import { openQuizPage } from '../../learning/quiz/openQuiz';
 
 export interface LabNote {
   title: string;
@@ -81,7 +81,7 @@ export const quizLabHooks = {
     const quiz = (await NotesDatabase.instance.getAllQuizzes()).find((q) => q.id === quizId);
     if (!quiz) throw new Error('no quiz ' + quizId);
     lastQuiz = { done: false, value: undefined };
-    void openQuizPage(quiz, fromReview, rewardEligible).then((value) => {
+    void openRoute(RouteName.quiz, { quiz, fromReview, rewardEligible }).then((value) => {
       lastQuiz = { done: true, value };
     });
   },

@@ -3,6 +3,7 @@ import { S } from '../../l10n/AppStrings';
 import { asideFileName, exportFileName, type DatabaseFileAccess } from '../../storage/damagedDatabaseFiles';
 import { errorText } from '../../util/errors';
 import { logError } from '../../util/log';
+import { Store, type ReadonlyStore } from '../../util/store';
 import type { DatabaseProblem } from './databaseStart';
 
 /** The action that runs on the page; one at a time. */
@@ -45,34 +46,31 @@ export interface DamagedDatabaseDeps {
 
 /** The ways on from a damaged, vanished or unopenable database, or one holding rows that cannot be read. */
 export class DamagedDatabaseController {
-  private current: DamagedDatabaseState;
-  private readonly listeners = new Set<() => void>();
+  private readonly page: Store<DamagedDatabaseState>;
+
+  /** What the page draws. */
+  readonly store: ReadonlyStore<DamagedDatabaseState>;
 
   constructor(
     problem: DamagedPageProblem,
     private readonly deps: DamagedDatabaseDeps,
     unreadable = 0,
   ) {
-    this.current = { problem, unreadable, busy: null, saved: null, replaced: false };
+    this.page = new Store<DamagedDatabaseState>({ problem, unreadable, busy: null, saved: null, replaced: false });
+    this.store = this.page;
   }
 
   get state(): DamagedDatabaseState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.page.state;
   }
 
   private set(changes: Partial<DamagedDatabaseState>): void {
-    this.current = { ...this.current, ...changes };
-    for (const l of this.listeners) l();
+    this.page.patch(changes);
   }
 
   /** Which ways on the page offers now. */
   get offers(): { export: boolean; salvage: boolean; afresh: boolean; retry: boolean; goToNotes: boolean } {
-    const { problem, replaced } = this.current;
+    const { problem, replaced } = this.state;
     // rows that cannot be read are kept as they are until the user chooses: the notes stay open
     const replaceable = (problem === 'damaged' || problem === 'unreadable') && !replaced;
     return {
@@ -86,7 +84,7 @@ export class DamagedDatabaseController {
 
   /** Runs `work` unless an action is running already (a second tap, or another button). */
   private async run(action: DatabaseAction, work: () => Promise<void>): Promise<void> {
-    if (this.current.busy !== null) return;
+    if (this.state.busy !== null) return;
     this.set({ busy: action });
     try {
       await work();
@@ -144,7 +142,7 @@ export class DamagedDatabaseController {
 
   /** To the notes: a file replaced under the running app (found unreadable there) is opened by a new start. */
   private leave(): void {
-    if (this.current.problem === 'unreadable' && this.current.replaced) this.deps.restart();
+    if (this.state.problem === 'unreadable' && this.state.replaced) this.deps.restart();
     else this.deps.goToNotes();
   }
 
@@ -156,7 +154,7 @@ export class DamagedDatabaseController {
   }
 
   goToNotes(): void {
-    if (this.current.busy !== null || !this.offers.goToNotes) return;
+    if (this.state.busy !== null || !this.offers.goToNotes) return;
     this.leave();
   }
 }

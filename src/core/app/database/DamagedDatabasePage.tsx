@@ -1,28 +1,23 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, downloadOutline, helpBuoyOutline, refreshOutline, sparklesOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { exportFile } from '../../../platform/fileExport';
 import { exitApp, reloadPage } from '../../../platform/system';
 import { S } from '../../l10n/AppStrings';
 import { appDatabaseFiles } from '../../storage/damagedDatabaseFiles';
-import { insertDefaultNotes } from '../../storage/defaultNotes';
-import { NotesDatabase } from '../../storage/NotesDatabase';
 import { clock } from '../../util/clock';
 import { appNavigator, RouteName, useBackHandler } from '../navigation';
-import { PageFrame, showConfirm, showSnackbar, useMounted, useStrings } from '../ui';
+import { PageFrame, showConfirm, showSnackbar, useMounted, useStore, useStrings } from '../ui';
 import { DamagedDatabaseController, type DamagedPageProblem, type DatabaseAction } from './DamagedDatabaseController';
-import { databaseStart, forgetDatabaseStart } from './databaseStart';
+import { databaseStart, openNewDatabase, storeDefaultNotes, unreadableNotesCount } from './databaseStart';
 import './DamagedDatabasePage.css';
 
 function controllerFor(problem: DamagedPageProblem, unreadable = 0): DamagedDatabaseController {
   return new DamagedDatabaseController(problem, {
     files: appDatabaseFiles,
     exportFile: (name, bytes) => exportFile(name, bytes),
-    openDatabase: async () => {
-      forgetDatabaseStart();
-      await NotesDatabase.instance.database;
-    },
-    insertDefaultNotes: () => insertDefaultNotes((note) => NotesDatabase.instance.insertNote(note)),
+    openDatabase: openNewDatabase,
+    insertDefaultNotes: storeDefaultNotes,
     confirmStartAfresh: () =>
       showConfirm({ title: S().startAfresh, text: S().startAfreshConfirm, danger: true, confirmText: S().startAfresh }),
     goToNotes: () => appNavigator.replaceAllNamed(RouteName.main),
@@ -63,16 +58,9 @@ function Way({ action, icon, title, hint, busy, primary, onTap }: WayProps) {
   );
 }
 
-function useController(controller: DamagedDatabaseController) {
-  return useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
-}
-
 function DamagedDatabaseBody({ controller }: { controller: DamagedDatabaseController }) {
   const s = useStrings();
-  const state = useController(controller);
+  const state = useStore(controller.store);
   const offers = controller.offers;
   // notes that could not be read: going back to them as they are comes last, the salvage first
   const notesLast = state.problem === 'unreadable' && !state.replaced;
@@ -143,7 +131,7 @@ export function DamagedDatabasePage() {
   useEffect(() => {
     void databaseStart().then((start) => {
       if (!mounted.current) return;
-      const unreadable = NotesDatabase.instance.unreadable.count;
+      const unreadable = unreadableNotesCount();
       if (start.kind !== 'ready') setController(controllerFor(start.kind));
       // notes left out of the lists of this run: the ways on for them
       else if (unreadable > 0) setController(controllerFor('unreadable', unreadable));

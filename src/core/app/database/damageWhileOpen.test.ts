@@ -9,6 +9,8 @@ import { AppStrings } from '../../l10n/AppStrings';
 import { NoteRecord } from '../../storage/NoteRecord';
 import { NoteSegment } from '../../storage/NoteSegment';
 import { NotesDatabase } from '../../storage/NotesDatabase';
+import { TrainingItem } from '../../storage/TrainingItem';
+import { TrainingRecord } from '../../storage/TrainingRecord';
 import { setLogSink } from '../../util/log';
 import { restartOnDamageWhileOpen } from './databaseStart';
 
@@ -41,7 +43,21 @@ async function openWatched(): Promise<Watched> {
   return { raw, watched, db: NotesDatabase.forDriver(watched), found, order };
 }
 
-const dayRows = async (raw: NodeDriver, day: string) => (await raw.query('SELECT notes_count FROM daily_notes_stats WHERE date = ?', [day])).length;
+/** A write that touches no note: a note's new training progress. */
+const training = (noteId: number) =>
+  new TrainingRecord({
+    noteId,
+    items: [new TrainingItem('board', 'One. Two.')],
+    userResponses: new Map(),
+    aiEvaluations: new Map(),
+    completed: false,
+    score: 0,
+    currentItemIndex: 0,
+    currentSentenceIndex: 0,
+    statistics: {},
+    totalTime: 0,
+  });
+const trainingRows = async (raw: NodeDriver, noteId: number) => (await raw.query('SELECT id FROM translation_training WHERE note_id = ?', [noteId])).length;
 
 describe('damage found while the database is open', () => {
   it('is checked against the file, told once after the write asked for before it, and the file takes no write after', async () => {
@@ -52,19 +68,19 @@ describe('damage found while the database is open', () => {
     const last = first[first.length - 1];
     // the next page meets the damage; a write was asked for meanwhile and is under way
     const nextPage = w.db.getNotesPageAfter({ createdAt: last.createdAt, id: last.id! });
-    const write = w.db.incrementDailyNotesCount(new Date(2030, 0, 1)).then(() => w.order.push('write ended'));
+    const write = w.db.saveTraining(training(2030)).then(() => w.order.push('write ended'));
     await expect(nextPage).rejects.toThrow('database disk image is malformed');
     await write;
     await w.watched.checking;
     expect(w.order).toEqual(['write ended', 'found']);
     expect(w.found).toHaveLength(1);
     expect(w.found[0]).toMatch(/Tree|page|malformed/i);
-    expect(await dayRows(w.raw, '2030-01-01')).toBe(1);
+    expect(await trainingRows(w.raw, 2030)).toBe(1);
     // from now on nothing is written to the damaged file, and the damage is not told again
-    await expect(w.db.incrementDailyNotesCount(new Date(2031, 0, 1))).rejects.toThrow(/readonly/);
+    await expect(w.db.saveTraining(training(2031))).rejects.toThrow(/readonly/);
     await expect(w.db.getNotesPageAfter({ createdAt: last.createdAt, id: last.id! })).rejects.toThrow();
     await w.watched.checking;
-    expect(await dayRows(w.raw, '2031-01-01')).toBe(0);
+    expect(await trainingRows(w.raw, 2031)).toBe(0);
     expect(w.found).toHaveLength(1);
   });
 
@@ -76,8 +92,8 @@ describe('damage found while the database is open', () => {
     expect(w.watched.checking).not.toBeNull();
     await w.watched.checking;
     expect(w.found).toEqual([]);
-    await w.db.incrementDailyNotesCount(new Date(2030, 0, 1));
-    expect(await dayRows(w.raw, '2030-01-01')).toBe(1);
+    await w.db.saveTraining(training(2030));
+    expect(await trainingRows(w.raw, 2030)).toBe(1);
   });
 
   it('a failure of another kind is no damage: nothing is checked', async () => {

@@ -2,6 +2,7 @@
 // in memory (the worker's steps on an OPFS file are the end-to-end tests' part).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { damageImage, notesImage, overwriteTail } from '../../../../tests/support/damagedDatabases';
+import { searchAllNotes } from '../../../../tests/support/notesDb';
 import { MemoryDatabaseFiles } from '../../../platform/db/damagedFile';
 import { createDriverFromImage, imageOfDriver, replaceDatabaseIn } from '../../../platform/db/nodeDriver';
 import type { FileExportOutcome } from '../../../platform/fileExport';
@@ -149,7 +150,7 @@ describe('the damaged-database page', () => {
     h.answer.confirm = true;
     await h.controller.startAfresh();
     expect(Buffer.from(h.files.aside.get('notes-2026-12-21T10-15-30-123.db')!).equals(Buffer.from(damaged))).toBe(true);
-    expect((await (await h.opened()).getNotesPage(0)).map((n) => n.title)).toEqual(['HowTo · 使用指南', '欢迎使用 Kelvora · 澜记']);
+    expect((await (await h.opened()).getNotesPageAfter(null)).map((n) => n.title)).toEqual(['HowTo · 使用指南', '欢迎使用 Kelvora · 澜记']);
     expect(h.went).toEqual(['notes']);
   });
 
@@ -185,7 +186,7 @@ describe('notes that cannot be read, met by a list', () => {
     const stop = watchUnreadableNotes(db, (body, action) => told.push({ body, button: action.text }));
     await db.getNotesPageAfter(null);
     await db.getNotesPageAfter(null);
-    await db.searchNotes('Damage');
+    await searchAllNotes(db, 'Damage');
     expect(told).toEqual([{ body: `${S().unreadableNotesFound}\n${S().unreadableNotesCount}1`, button: S().repairNotes }]);
     stop();
   });

@@ -1,11 +1,13 @@
-import { DamagedDatabaseError, onDamageWhileOpen } from '../../../platform/db';
+import { DamagedDatabaseError, DatabaseLockedError, onDamageWhileOpen } from '../../../platform/db';
 import { getPrefs, type PrefStore } from '../../../platform/preferences';
 import { reloadPage } from '../../../platform/system';
+import { markTiming } from '../../../platform/timing';
 import { PrefKey } from '../../settings/prefKeys';
+import { insertDefaultNotes } from '../../storage/defaultNotes';
 import { NotesDatabase } from '../../storage/NotesDatabase';
 import { errorText } from '../../util/errors';
 import { logError } from '../../util/log';
-import { appNavigator, RouteName } from '../navigation';
+import { appNavigator, RouteName, type RouteNameValue } from '../navigation';
 
 /**
  * What the start finds of the notes database, before any page shows notes: ready, damaged (the
@@ -67,8 +69,44 @@ export function forgetDatabaseStart(): void {
   started = null;
 }
 
+/** Opens the database that took a damaged one's place; its start is looked at anew. */
+export async function openNewDatabase(): Promise<void> {
+  forgetDatabaseStart();
+  await NotesDatabase.instance.database;
+}
+
+/** Stores the built-in notes in the app's database (a new one, after starting afresh). */
+export function storeDefaultNotes(): Promise<void> {
+  return insertDefaultNotes((note) => NotesDatabase.instance.insertNote(note));
+}
+
+/** The note rows of this run that could not be read (left out of the lists). */
+export function unreadableNotesCount(): number {
+  return NotesDatabase.instance.unreadable.count;
+}
+
+/** The search index is checked (and built when it must be) this long after the database is ready: after the first screen. */
+const SEARCH_INDEX_DELAY_MS = 4000;
+
+/**
+ * Opens the database early, in the background: the first page does not wait for it (the pages
+ * that need it wait themselves). "kv-db-ready" marks the moment it is ready.
+ */
+export function openDatabaseEarly(): void {
+  NotesDatabase.instance.database.then(
+    () => {
+      markTiming('kv-db-ready');
+      setTimeout(() => void NotesDatabase.instance.prepareSearchIndex(), SEARCH_INDEX_DELAY_MS);
+    },
+    (e: unknown) => {
+      // a second tab was told at start-up; other failures surface where the database is used
+      if (!(e instanceof DatabaseLockedError)) logError('Error opening database: ', e);
+    },
+  );
+}
+
 /** Where the splash goes on: the home page, or the damaged-database page. */
-export async function routeAfterSplash(): Promise<string> {
+export async function routeAfterSplash(): Promise<RouteNameValue> {
   const start = await databaseStart();
   return start.kind === 'ready' ? RouteName.main : RouteName.damagedDatabase;
 }

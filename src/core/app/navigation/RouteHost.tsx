@@ -3,7 +3,8 @@ import { createContext, Suspense, useContext, useEffect, useState, type ReactEle
 import { useLocation } from 'react-router-dom';
 import { AppStrings } from '../../l10n/AppStrings';
 import { PageEntryContext } from './navigationHooks';
-import { appNavigator, type NamedRoute, type PageEntry } from './pageStack';
+import type { NamedRoute, PageEntry } from './pageEntry';
+import { appNavigator } from './pageStack';
 
 /**
  * What every page is built under. Its value changes when the app is rebuilt (a new language or
@@ -44,7 +45,7 @@ function useLiveEntry(path: string): PageEntry | null {
   const [entry, setEntry] = useState(() => claimEntry(path));
   useEffect(
     () =>
-      appNavigator.onStackChanged(() => {
+      appNavigator.pages.subscribe(() => {
         setEntry((current) => {
           if (current && !current.settled) return current;
           return claimEntry(path, true) ?? current;

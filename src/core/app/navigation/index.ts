@@ -1,13 +1,7 @@
 // The navigation layer as the pages use it.
 export { useBackHandler, usePageEntry, useRouteArgs } from './navigationHooks';
-export {
-  appNavigator,
-  type NamedRoute,
-  type PageEntry,
-  type PageTransition,
-  type PushPageOptions,
-  type RouteArgs,
-} from './pageStack';
+export { appNavigator } from './pageStack';
+export type { NamedRoute, PageEntry, PageTransition, PushPageOptions, RouteArgs } from './pageEntry';
 export { lazyPage, type LazyPage } from './lazyPage';
 export { openRoute, typedRoute } from './openRoute';
 export {

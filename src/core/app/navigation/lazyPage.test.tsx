@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../util/log';
 import { lazyPage } from './lazyPage';
-import { AppNavigator, type RouterPort } from './pageStack';
+import type { RouterPort } from './pageEntry';
+import { AppNavigator } from './pageStack';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

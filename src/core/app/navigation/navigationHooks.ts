@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { useLatest } from '../ui/useLatest';
-import { appNavigator, type PageEntry, type RouteArgs } from './pageStack';
+import type { PageEntry, RouteArgs } from './pageEntry';
+import { appNavigator } from './pageStack';
 
 /** The page entry a component belongs to (provided by the route hosts). */
 export const PageEntryContext = createContext<PageEntry | null>(null);

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { appNavigator, type NamedRoute, type PageTransition, type RouteArgs } from './pageStack';
+import type { NamedRoute, PageTransition, RouteArgs } from './pageEntry';
+import { appNavigator } from './pageStack';
 import type { RouteArgsOf, RouteNameValue, RouteResultOf } from './routeNames';
 
 /** The arguments of `openRoute` for route `N`: none for a route without arguments. */

@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, routeChangeLine, type NamedRoute, type RouterPort } from './pageStack';
+import { routeChangeLine, type NamedRoute, type RouterPort } from './pageEntry';
+import { AppNavigator } from './pageStack';
 
 const page = () => createElement('div');
 const routes: NamedRoute[] = [
@@ -108,6 +109,30 @@ describe('AppNavigator', () => {
     expect(nav.current?.path).toBe('/main');
     loaded();
     await expect(settled).resolves.toBe('/notifications');
+  });
+
+  it('tells the pages store of each push, pop and replacement, with the page that left already settled', async () => {
+    const { nav, router } = setUp();
+    const told: { paths: string[]; settledBelow: boolean[] }[] = [];
+    let previous = nav.entries;
+    nav.pages.subscribe((pages) => {
+      // a page that left is settled by the time anyone hears of it (a view then takes the next one)
+      told.push({ paths: pages.map((e) => e.path), settledBelow: previous.filter((e) => !pages.includes(e)).map((e) => e.settled) });
+      previous = pages;
+    });
+    void nav.pushNamed('/settings');
+    await vi.waitFor(() => expect(router.path).toBe('/settings'));
+    nav.pop();
+    await vi.waitFor(() => expect(paths(nav)).toEqual(['/main']));
+    nav.replaceAllNamed('/splash');
+    await vi.waitFor(() => expect(paths(nav)).toEqual(['/splash']));
+    await nav.settled();
+    expect(told).toEqual([
+      { paths: ['/main', '/settings'], settledBelow: [] },
+      { paths: ['/main'], settledBelow: [true] },
+      { paths: ['/splash'], settledBelow: [true] },
+    ]);
+    expect(nav.pages.state).toBe(nav.entries);
   });
 
   it('runs quick navigations one after the other', async () => {

@@ -36,7 +36,11 @@ export interface TrainingRouteArgs {
   noteId: number | null;
 }
 
-/** What the note page hands back to the page that opened it. */
+/**
+ * What the note page hands back to the page that opened it: {"action":"retry"} after a confirmed
+ * regenerate, {"action":"delete"} after a confirmed delete (undefined when left otherwise). Every
+ * opener re-reads the note afterwards and acts on the result (`actOnNotePageResult`).
+ */
 export type NoteDetailResult = { action: 'retry' } | { action: 'delete' };
 
 export interface QuizRouteArgs {

@@ -1,5 +1,6 @@
 import { createAnimation, type Animation } from '@ionic/react';
-import { appNavigator, type PageTransition } from './pageStack';
+import type { PageTransition } from './pageEntry';
+import { appNavigator } from './pageStack';
 
 /** Every page transition takes this long. */
 export const PAGE_TRANSITION_MS = 230;

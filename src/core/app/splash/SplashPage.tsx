@@ -10,7 +10,7 @@ import { fixedTexts } from '../../l10n/fixedTexts';
 import { easeInCubic, easeOutCubic, linearCurve } from '../navigation/animations';
 import { checkFirstLaunch } from '../firstLaunch';
 import { routeAfterSplash } from '../database/databaseStart';
-import { appNavigator } from '../navigation';
+import { appNavigator, RouteName } from '../navigation';
 import { ProgressController } from './ProgressController';
 import { percentText, progressRingPath, RING_STROKE_WIDTH, SPLASH_RING_SIZE } from './progressRing';
 import './SplashPage.css';
@@ -91,7 +91,7 @@ export function SplashPage() {
       if (mounted.current) void checkForceUpdate();
     });
     // the home page's code loads while the splash shows
-    void appNavigator.preload(['/main']);
+    void appNavigator.preload([RouteName.main]);
 
     return () => {
       if (timerRef.current !== null) clearTimeout(timerRef.current);

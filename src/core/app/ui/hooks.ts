@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useSyncExternalStore, type MutableRefObject } from 'react';
 import { S, type AppStrings } from '../../l10n/AppStrings';
-import type { Store } from '../../util/store';
+import type { ReadonlyStore } from '../../util/store';
 import { AppEventBus, type Subscription } from '../events/eventBus';
 import { AppRootContext } from '../navigation/RouteHost';
 import { usePageEntry } from '../navigation/navigationHooks';
@@ -64,6 +64,6 @@ export function useStatusBarIcons(icons: StatusBarIcons | null): void {
 }
 
 /** The current state of a store; the calling component renders again when it changes. */
-export function useStore<T>(store: Store<T>): T {
+export function useStore<T>(store: ReadonlyStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
 }

@@ -11,5 +11,4 @@ function lazyDefine(load: () => Promise<{ defineCustomElement(): void }>): () =>
   };
 }
 
-export const defineAlert = lazyDefine(() => import('@ionic/core/components/ion-alert.js'));
 export const defineToast = lazyDefine(() => import('@ionic/core/components/ion-toast.js'));

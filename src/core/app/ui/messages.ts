@@ -1,14 +1,12 @@
-import { alertController, toastController } from '@ionic/core/components';
-import { S } from '../../l10n/AppStrings';
+import { toastController } from '@ionic/core/components';
 import { logError } from '../../util/log';
-import { defineAlert, defineToast } from './ionicElements';
+import { defineToast } from './ionicElements';
 import { MessageQueue, type ShownMessage } from './messageQueue';
-import { swallowTrailingClick } from './trailingClick';
 import './messages.css';
 
 /**
- * Route-free messages and confirmations: snackbars float at the top with a title and a body,
- * toasts are one short line, confirm dialogs have a title, a text, `cancel` and `confirm`.
+ * Route-free messages: snackbars float at the top with a title and a body, toasts are one short
+ * line. (A question before an action is a confirm dialog: `confirm.tsx`.)
  */
 
 type ToastOptions = NonNullable<Parameters<typeof toastController.create>[0]>;
@@ -57,94 +55,4 @@ export function showSnackbar(title: string, body: string, durationMs = 3000, act
 export function showToast(text: string): void {
   if (typeof document === 'undefined') return;
   toasts.push({ key: text, durationMs: 2000, options: { message: text, position: 'bottom', cssClass: 'kv-toast' } });
-}
-
-export interface ConfirmOptions {
-  title: string;
-  text: string;
-  /** Paint the confirm button red (irreversible actions). */
-  danger?: boolean;
-  /** The confirm button's label when it is not `confirm` (for example `delete`). */
-  confirmText?: string;
-}
-
-/** Resolves true from `confirm`, false from `cancel`, a tap outside or the back button. */
-export async function showConfirm({ title, text, danger, confirmText }: ConfirmOptions): Promise<boolean> {
-  swallowTrailingClick();
-  await defineAlert();
-  const alert = await alertController.create({
-    header: title,
-    message: text,
-    cssClass: 'kv-confirm',
-    buttons: [
-      { text: S().cancel, role: 'cancel', cssClass: 'kv-confirm-cancel' },
-      { text: confirmText ?? S().confirm, role: 'confirm', cssClass: danger ? 'kv-confirm-ok kv-danger' : 'kv-confirm-ok' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
-}
-
-/** The dialog handed to a confirmed action: it stays open while the action runs. */
-export interface OpenConfirm {
-  /** False once the dialog was closed (by the action, a tap outside or the back button). */
-  readonly isOpen: boolean;
-  close(): void;
-}
-
-export interface ConfirmActionOptions extends ConfirmOptions {
-  /** Runs on `confirm`; closes the dialog itself. A second tap while it runs is ignored. */
-  action: (dialog: OpenConfirm) => Promise<void>;
-}
-
-/**
- * A confirm dialog whose `confirm` runs `action` while the dialog stays open; the action decides
- * when to close it and shows its result only if the dialog is still open then.
- * Resolves when the dialog has closed.
- */
-export async function showConfirmAction({ title, text, danger, action }: ConfirmActionOptions): Promise<void> {
-  swallowTrailingClick();
-  await defineAlert();
-  let running = false;
-  let open = true;
-  // filled in right below; the handler cannot run before the alert is presented
-  let alert: HTMLIonAlertElement | null = null;
-  const handle: OpenConfirm = {
-    get isOpen() {
-      return open;
-    },
-    close() {
-      if (!open) return;
-      open = false;
-      void alert?.dismiss(undefined, 'done').catch(() => undefined);
-    },
-  };
-  alert = await alertController.create({
-    header: title,
-    message: text,
-    cssClass: 'kv-confirm',
-    buttons: [
-      { text: S().cancel, role: 'cancel', cssClass: 'kv-confirm-cancel' },
-      {
-        text: S().confirm,
-        cssClass: danger ? 'kv-confirm-ok kv-danger' : 'kv-confirm-ok',
-        handler: () => {
-          if (running || !open) return false;
-          running = true;
-          action(handle)
-            .catch((e) => logError('Confirmed action failed: ', e))
-            .finally(() => {
-              running = false;
-            });
-          return false;
-        },
-      },
-    ],
-  });
-  void alert.onDidDismiss().then(() => {
-    open = false;
-  });
-  await alert.present();
-  await alert.onDidDismiss();
 }

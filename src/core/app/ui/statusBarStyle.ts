@@ -78,5 +78,5 @@ export class StatusBarStyle {
 export const statusBarStyle = new StatusBarStyle(
   () => appNavigator.current?.id ?? null,
   (icons) => void setStatusBarIcons(icons),
-  (changed) => void appNavigator.onStackChanged(changed),
+  (changed) => void appNavigator.pages.subscribe(() => changed()),
 );
