@@ -7,7 +7,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const TESTS = ['**/*.test.{ts,tsx}', 'tests/**', 'e2e/**'];
+const TESTS = ['**/*.test.{ts,tsx}', 'tests/**', 'e2e/**', 'bench/pages/**'];
 // browser device APIs: storage, media and audio, the navigator (the device layer's own business)
 const DEVICE_GLOBALS = ['navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'MediaRecorder', 'AudioContext', 'Audio'];
 const DEVICE_MESSAGE = 'browser device APIs are used only in src/platform/';
@@ -30,8 +30,8 @@ export default defineConfig([
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     languageOptions: {
       parserOptions: {
-        // the two TypeScript files outside tsconfig.json's folders are read with its options
-        projectService: { allowDefaultProject: ['capacitor.config.ts', 'scripts/*.ts'], defaultProject: 'tsconfig.json' },
+        // the one TypeScript file outside tsconfig.json's folders is read with its options
+        projectService: { allowDefaultProject: ['capacitor.config.ts'], defaultProject: 'tsconfig.json' },
         tsconfigRootDir: import.meta.dirname,
       },
       // browser code and Node code share folders (e2e specs hand functions to the page)
@@ -92,6 +92,30 @@ export default defineConfig([
     files: ['src/core/app/navigation/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-properties': ['error', ...DEVICE_PROPERTIES] },
+  },
+  {
+    // the end-to-end kit is the specs' one door: to Playwright, the app's hooks, the stand-in and the app's own code
+    files: ['e2e/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@playwright/test', message: 'a spec takes test and expect from ./kit' }],
+          patterns: [{ group: ['./*', '../*', '!./kit'], message: 'a spec imports only from ./kit (add what it needs there)' }],
+        },
+      ],
+    },
+  },
+  {
+    // the app's test hooks are called through the kit's typed hook(), which waits for their namespace
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['e2e/kit/hooks.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='__kelvora']", message: "call the app's test hooks through hook() of the end-to-end kit" },
+      ],
+    },
   },
   {
     files: ['**/*.test.ts'],

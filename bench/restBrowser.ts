@@ -22,6 +22,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
+import { hook } from '../e2e/kit/hooks';
 import { createStandIn } from '../server/app';
 import { DEFAULT_NOTICE_MARKDOWN } from '../server/control';
 import { launchBenchBrowser, runWithWebSocket, type BenchBrowser } from './benchBrowser';
@@ -141,11 +142,8 @@ async function open(browser: BenchBrowser, target: Target): Promise<void> {
 async function prepareApp(target: Target): Promise<void> {
   const page = target.page!;
   await page.goto(target.url + 'main');
-  await page.waitForFunction(() => !!(window as unknown as { __kelvora?: { database?: unknown } }).__kelvora?.database, undefined, { timeout: 60_000 });
-  const stored = await page.evaluate(async () => (await (window as unknown as { __kelvora: { database: { titles(): Promise<string[]> } } }).__kelvora.database.titles()).length);
-  for (let n = stored; n < STORED; n += 5000) {
-    await page.evaluate((count) => (window as unknown as { __kelvora: { database: { seedNotes(c: number, b: number): Promise<void> } } }).__kelvora.database.seedNotes(count, 1500), Math.min(5000, STORED - n));
-  }
+  const stored = (await hook(page, 'database', 'titles')).length;
+  for (let n = stored; n < STORED; n += 5000) await hook(page, 'database', 'seedNotes', Math.min(5000, STORED - n), 1500);
   await page.goto(target.url + 'main');
   await waitForCards(page, 20);
   await browseThrough(page, PAGED);

@@ -9,7 +9,7 @@
  *   npm run bench:start                       the app and a bare Ionic React app
  *   npm run bench:start -- --base REF         also the app of commit REF (built here), beside it
  *   npm run bench:start -- --compare old=DIR  also an earlier build in DIR (built the same way)
- *   --no-lists                                without the home page's list figures (listsBrowser.ts)
+ *   --no-lists                                without the test build's figures (listsBrowser.ts: the home page's lists, the check at opening)
  *
  * "scripts loaded by then" is the JavaScript the page fetched by the end of the start (the
  * worker's excluded): the app's first script is a small boot chunk that loads the app's chunk.

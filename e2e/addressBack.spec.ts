@@ -1,9 +1,7 @@
 // Pages opened by address or after a reload: back always leaves them for the home page; the
 // older stored form of the preferences is taken over; the console stays clean.
-import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { en, hook, presetPreferences, shownPage, standIn, zh } from './support';
-import { quietHome } from './homeSupport';
+
+import { en, expect, hook, logInOnPage, type Page, presetPreferences, quietHome, reset, shownPage, standIn, test, zh } from './kit';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
@@ -31,10 +29,7 @@ test('"/login" opened by address: a successful login leaves the page for "/main"
   const login = shownPage(page, 'login');
   await expect(login).toBeVisible();
   expect(await hook(page, 'shell', 'stack')).toEqual(['/login']);
-  await login.locator('input[name="email"]').fill('by-address@example.com');
-  await login.locator('input[name="password"]').fill('secret-1');
-  await login.locator('ion-checkbox[data-field="agreed"]').tap();
-  await login.locator('ion-button[data-action="login"]').tap();
+  await logInOnPage(page, 'by-address@example.com', 'secret-1');
   await expect(shownPage(page, 'main')).toBeVisible();
   expect(await hook(page, 'shell', 'stack')).toEqual(['/main']);
   await expect(page).toHaveURL(/\/main$/);

@@ -1,47 +1,38 @@
+import {
+  cards, CHAT, expect, fingerDoubleTap, getRequests, hook, logIn, logInOnPage, mainPage, makePng, nextFrames, notePage, openMain, type Page, pngSize,
+  pref, presetPreferences, quietHome, recordSnackbars, reset, shownConfirm, shownPage, snackbar, snackbarLog, standIn, test, typeQuery, zh,
+} from './kit';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { getRequests, reset } from '../server/control';
-import { call, standIn, zh } from './backendSupport';
-import { browse, logIn, makePng, openApp, pngSize, shown } from './browseSupport';
-import { presetPreference, quietHome } from './homeSupport';
-import { nextFrames, recordSnackbars, shownConfirm, snackbar, snackbarsShown } from './support';
-import { fingerDoubleTap } from './touch';
-import { typedToPainted } from './searchSupport';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
   await quietHome(page);
   // and so does the note page's
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
   await reset(standIn);
 });
 
-const cards = (page: Page, pageName: string) => shown(page, pageName).locator('[data-testid="note-card"]');
 const cardTitles = (page: Page, pageName: string) => cards(page, pageName).locator('[data-card-title]');
 
 /** The profile is the home page's second tab. */
 async function openProfileTab(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"] [data-action="tab-profile"]').tap();
-  await expect(shown(page, 'profile')).toBeVisible();
-}
-
-async function typeQuery(page: Page, text: string): Promise<void> {
-  await shown(page, 'search').locator('[data-testid="search-input"]').fill(text);
+  await mainPage(page).locator('[data-action="tab-profile"]').tap();
+  await expect(shownPage(page, 'profile')).toBeVisible();
 }
 
 test('a category page lists the notes of any level and its ask creates a note', async ({ page }) => {
   // the new note's quick answer may replace the message at once
   await recordSnackbars(page);
   await logIn(page, 'cat@example.com');
-  await openApp(page);
-  await browse(page, 'seedNotes', [
+  await openMain(page);
+  await hook(page, 'browse', 'seedNotes', [
     { title: '牛顿定律', category: '物理', ageDays: 2 },
     { title: '', category: '物理', ageDays: 1 },
     { title: '电磁感应', subCategory: '物理' },
     { title: '细胞', category: '生物' },
   ]);
-  await browse(page, 'openCategory', '物理');
-  const cat = shown(page, 'category-notes');
+  await hook(page, 'browse', 'openCategory', '物理');
+  const cat = shownPage(page, 'category-notes');
   await expect(cat).toBeVisible();
   await expect(cat.locator('ion-title')).toHaveText(`${zh.search}: 物理`);
   await expect(cards(page, 'category-notes')).toHaveCount(3);
@@ -49,123 +40,119 @@ test('a category page lists the notes of any level and its ask creates a note', 
   await expect(cardTitles(page, 'category-notes').first()).toHaveText('电磁感应');
 
   await cat.locator('[data-action="more-knowledge"]').tap();
-  await expect.poll(() => snackbarsShown(page)).toContain(zh.createdNewNoteAndWaitingForAIResponse);
-  const created = await browse(page, 'latestNote');
+  await expect.poll(() => snackbarLog(page).then((l) => l.seen)).toContain(zh.createdNewNoteAndWaitingForAIResponse);
+  const created = await hook(page, 'browse', 'latestNote');
   expect(created!.source).toBe('2');
   expect(created!.prompt).toContain('我希望学习 物理 的知识。我已经阅读过以下文章：\n1. 电磁感应.\n2. 牛顿定律 \n');
-  await expect.poll(async () => (await browse(page, 'note', created!.id!))!.status, { timeout: 20_000 }).toBe(0);
-  const [req] = await getRequests(standIn, { path: '/api/v1/chat/completions' });
+  await expect.poll(async () => (await hook(page, 'browse', 'note', created!.id!))!.status, { timeout: 20_000 }).toBe(0);
+  const [req] = await getRequests(standIn, { path: CHAT });
   expect(JSON.stringify(req.body)).toContain(JSON.stringify('1. 电磁感应.\n2. 牛顿定律').slice(1, -1));
   // the new note is not filed under the category: the page still lists three
   await expect(cards(page, 'category-notes')).toHaveCount(3);
 });
 
 test('an empty category shows its text and no ask button', async ({ page }) => {
-  await openApp(page);
-  await browse(page, 'openCategory', '无此分类');
-  const cat = shown(page, 'category-notes');
+  await openMain(page);
+  await hook(page, 'browse', 'openCategory', '无此分类');
+  const cat = shownPage(page, 'category-notes');
   await expect(cat.getByText(zh.noRelatedNotesFound)).toBeVisible();
   await expect(cat.locator('[data-action="more-knowledge"]')).toHaveCount(0);
 });
 
 test('search a word of a generated note and open it', async ({ page }) => {
   await logIn(page, 'search@example.com');
-  await openApp(page);
-  const id = await call(page, 'createNote', '什么是光合作用');
-  await expect.poll(async () => (await browse(page, 'note', id!))!.status, { timeout: 20_000 }).toBe(0);
-  const { title } = (await browse(page, 'note', id!))!;
+  await openMain(page);
+  const id = await hook(page, 'backend', 'createNote', '什么是光合作用');
+  await expect.poll(async () => (await hook(page, 'browse', 'note', id!))!.status, { timeout: 20_000 }).toBe(0);
+  const { title } = (await hook(page, 'browse', 'note', id!))!;
   const word = [...title].slice(0, 2).join('');
 
-  await browse(page, 'openSearch');
-  await expect(shown(page, 'search')).toBeVisible();
-  await expect(shown(page, 'search').getByText('暂无搜索记录')).toBeVisible();
+  await hook(page, 'browse', 'openSearch');
+  await expect(shownPage(page, 'search')).toBeVisible();
+  await expect(shownPage(page, 'search').getByText('暂无搜索记录')).toBeVisible();
   await typeQuery(page, word);
   const card = cards(page, 'search').filter({ hasText: title });
   await expect(card).toBeVisible();
   await card.tap();
-  await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${id}"]`)).toBeVisible();
+  await expect(notePage(page, id!)).toBeVisible();
 });
 
 test('one character finds nothing; a changed query never shows the older query\'s results', async ({ page }) => {
-  await openApp(page);
-  await browse(page, 'seedNotes', [{ title: 'alpha one' }, { title: 'alpine two' }]);
-  await browse(page, 'slowSearch', 'alp', 1500);
-  await browse(page, 'openSearch');
+  await openMain(page);
+  await hook(page, 'browse', 'seedNotes', [{ title: 'alpha one' }, { title: 'alpine two' }]);
+  await hook(page, 'browse', 'slowSearch', 'alp', 1500);
+  await hook(page, 'browse', 'openSearch');
   await typeQuery(page, 'a');
-  await expect(shown(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
+  await expect(shownPage(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
 
   await typeQuery(page, 'alp');
   // its slow search is under way
-  await expect.poll(() => browse(page, 'searches')).toContainEqual({ query: 'alp', done: false });
+  await expect.poll(() => hook(page, 'browse', 'searches')).toContainEqual({ query: 'alp', done: false });
   await typeQuery(page, 'alph');
-  const results = shown(page, 'search').locator('[data-testid="search-results"]');
+  const results = shownPage(page, 'search').locator('[data-testid="search-results"]');
   await expect(results).toHaveAttribute('data-query', 'alph');
   await expect(cardTitles(page, 'search')).toHaveText(['alpha one']);
   // the older answer has arrived, and changed nothing
-  await expect.poll(() => browse(page, 'searches')).toContainEqual({ query: 'alp', done: true });
+  await expect.poll(() => hook(page, 'browse', 'searches')).toContainEqual({ query: 'alp', done: true });
   await nextFrames(page);
   await expect(cardTitles(page, 'search')).toHaveText(['alpha one']);
   // the idle save: only the last query, stored as the text of a JSON list
-  const history = () =>
-    page.evaluate(async () => {
-      const shell = (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell;
-      return shell.pref('search_history');
-    });
+  const history = () => pref(page, 'search_history');
   await expect.poll(history).not.toBeNull();
   expect(JSON.parse(String(await history()))).toEqual(['alph']);
 });
 
 test('the history survives a reload and is cleared after the confirm', async ({ page }) => {
-  await openApp(page);
-  await browse(page, 'seedNotes', [{ title: 'history note' }]);
-  await browse(page, 'openSearch');
+  await openMain(page);
+  await hook(page, 'browse', 'seedNotes', [{ title: 'history note' }]);
+  await hook(page, 'browse', 'openSearch');
   await typeQuery(page, 'history');
   await expect(cards(page, 'search')).toHaveCount(1);
   await typeQuery(page, '');
-  await expect(shown(page, 'search').locator('[data-testid="search-history-row"]')).toHaveText(['history']);
+  await expect(shownPage(page, 'search').locator('[data-testid="search-history-row"]')).toHaveText(['history']);
 
   await page.reload();
-  await openApp(page);
-  await browse(page, 'openSearch');
-  const row = shown(page, 'search').locator('[data-testid="search-history-row"]');
+  await openMain(page);
+  await hook(page, 'browse', 'openSearch');
+  const row = shownPage(page, 'search').locator('[data-testid="search-history-row"]');
   await expect(row).toHaveText(['history']);
   await row.tap();
   await expect(cardTitles(page, 'search')).toHaveText(['history note']);
 
   await typeQuery(page, '');
-  await shown(page, 'search').locator('[data-action="clear-history"]').tap();
+  await shownPage(page, 'search').locator('[data-action="clear-history"]').tap();
   await shownConfirm(page).locator('.kv-confirm-cancel').tap();
   await expect(row).toHaveCount(1);
-  await shown(page, 'search').locator('[data-action="clear-history"]').tap();
+  await shownPage(page, 'search').locator('[data-action="clear-history"]').tap();
   await shownConfirm(page).locator('.kv-confirm-ok').tap();
-  await expect(shown(page, 'search').getByText('暂无搜索记录')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('search_history'))).toBeNull();
+  await expect(shownPage(page, 'search').getByText('暂无搜索记录')).toBeVisible();
+  expect(await pref(page, 'search_history')).toBeNull();
 
-  await shown(page, 'search').locator('[data-action="cancel"]').tap();
-  await expect(shown(page, 'main')).toBeVisible();
+  await shownPage(page, 'search').locator('[data-action="cancel"]').tap();
+  await expect(shownPage(page, 'main')).toBeVisible();
 });
 
 test('favourites list the favourites and drop one unfavourited elsewhere; a favourite opens its note', async ({ page }) => {
-  await openApp(page);
-  const [a, b] = await browse(page, 'seedNotes', [
+  await openMain(page);
+  const [a, b] = await hook(page, 'browse', 'seedNotes', [
     { title: 'fav A', favorite: true, ageDays: 2 },
     { title: 'fav B', favorite: true, ageDays: 1 },
     { title: 'plain C' },
   ]);
-  await browse(page, 'openFavorites');
-  const fav = shown(page, 'favorites');
+  await hook(page, 'browse', 'openFavorites');
+  const fav = shownPage(page, 'favorites');
   await expect(fav.locator('ion-title')).toHaveText(zh.favoritedNotes);
   await expect(cardTitles(page, 'favorites')).toHaveText(['fav B', 'fav A']);
 
   await cards(page, 'favorites').first().tap();
-  await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${b}"]`)).toBeVisible();
-  await call(page, 'getNote', b); // the row is untouched by opening it
+  await expect(notePage(page, b)).toBeVisible();
+  await hook(page, 'backend', 'getNote', b); // the row is untouched by opening it
   await page.goBack();
   await expect(fav).toBeVisible();
   await expect(cards(page, 'favorites')).toHaveCount(2);
 
   // a favourite taken away on another page leaves this list through its event
-  await browse(page, 'unfavoriteElsewhere', a);
+  await hook(page, 'browse', 'unfavoriteElsewhere', a);
   await expect(cardTitles(page, 'favorites')).toHaveText(['fav B']);
 
   // the card's heart removes its own card only, once however fast it is tapped
@@ -173,16 +160,16 @@ test('favourites list the favourites and drop one unfavourited elsewhere; a favo
   await expect(hearts).toHaveCount(1);
   await fingerDoubleTap(page, hearts.first());
   await expect(fav.getByText(zh.noFavoritedNotes)).toBeVisible();
-  const events = await browse(page, 'changedEvents');
+  const events = await hook(page, 'browse', 'changedEvents');
   expect(events.filter((e) => e.id === b)).toEqual([{ id: b, generated: false, neverDelete: false }]);
-  expect(await browse(page, 'favoriteIds')).toEqual([]);
+  expect(await hook(page, 'browse', 'favoriteIds')).toEqual([]);
 });
 
 test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async ({ page }) => {
-  await openApp(page);
-  await browse(page, 'seedNotes', [{ title: 'today fav', favorite: true }, { title: 'other fav', favorite: true }]);
+  await openMain(page);
+  await hook(page, 'browse', 'seedNotes', [{ title: 'today fav', favorite: true }, { title: 'other fav', favorite: true }]);
   await openProfileTab(page);
-  const profile = shown(page, 'profile');
+  const profile = shownPage(page, 'profile');
   const graph = profile.locator('[data-testid="favorites-graph"]');
   await expect(graph.locator('.kv-graph-cell')).toHaveCount(364);
   await expect(graph.locator('.kv-graph-cell').last()).toHaveAttribute('data-count', '2');
@@ -200,38 +187,33 @@ test('the graph shows a day\'s favourites and saves the card as a 6x PNG', async
   await expect(snackbar(page, zh.imageSavedSuccessfully)).toBeVisible();
 
   // a favourite taken away elsewhere refreshes the graph through its event
-  await browse(page, 'seedNotes', [{ title: 'third fav', favorite: true }]);
+  await hook(page, 'browse', 'seedNotes', [{ title: 'third fav', favorite: true }]);
   await expect(graph.locator('.kv-graph-cell').last()).toHaveAttribute('data-count', '3');
 });
 
 test('the profile shows quota and e-mail after login, the login prompt before', async ({ page }) => {
-  await openApp(page);
+  await openMain(page);
   await openProfileTab(page);
-  const profile = shown(page, 'profile');
+  const profile = shownPage(page, 'profile');
   await expect(profile.locator('[data-testid="profile-email"]')).toHaveText(zh.notLogin);
   await expect(profile.locator('[data-testid="profile-handle"]')).toHaveText(zh.clickAvatarToLogin);
   await expect(profile.locator('[data-testid="profile-quota"]')).toHaveCount(0);
 
   // the avatar asks for a login first; a successful login shows the account at once
   await profile.locator('[data-testid="profile-avatar"]').tap();
-  const login = page.locator('.ion-page:not(.ion-page-hidden)[data-page="login"]');
-  await expect(login).toBeVisible();
-  await login.locator('input[name="email"]').fill('alice@example.com');
-  await login.locator('input[name="password"]').fill('secret-1');
-  await login.locator('ion-checkbox[data-field="agreed"]').tap();
-  await login.locator('ion-button[data-action="login"]').tap();
+  await logInOnPage(page, 'alice@example.com', 'secret-1');
   await expect(profile.locator('[data-testid="profile-email"]')).toHaveText('alice@example.com');
   await expect(profile.locator('[data-testid="profile-handle"]')).toHaveText('@alice');
-  const { keys } = await call(page, 'authState');
+  const { keys } = await hook(page, 'backend', 'authState');
   await expect(profile.locator('[data-testid="profile-quota"]')).toHaveText(`${zh.remainingQuota} ${keys.remaining_quota} ${zh.times}`);
   await expect(profile.getByText(zh.OrvandelWords)).toBeVisible();
 });
 
 test('pick an avatar from the gallery, crop it, and see it after a reload', async ({ page }) => {
   await logIn(page, 'pic@example.com');
-  await openApp(page);
+  await openMain(page);
   await openProfileTab(page);
-  const avatar = shown(page, 'profile').locator('[data-testid="profile-avatar"]');
+  const avatar = shownPage(page, 'profile').locator('[data-testid="profile-avatar"]');
   await expect(avatar).toHaveAttribute('data-custom', 'false');
 
   for (let round = 0; round < 2; round++) {
@@ -246,7 +228,7 @@ test('pick an avatar from the gallery, crop it, and see it after a reload', asyn
     await crop.locator('[data-action="crop-done"]').tap();
     await expect(avatar).toHaveAttribute('data-custom', 'true');
   }
-  const path = await page.evaluate(() => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('custom_avatar_path'));
+  const path = await pref(page, 'custom_avatar_path');
   expect(String(path)).toMatch(/^\/DOCUMENTS\/images\/avatar_\d+\.jpg$/);
   await expect(avatar).toHaveAttribute('src', /^blob:/);
   const size = await avatar.evaluate(async (img: HTMLImageElement) => {
@@ -256,18 +238,18 @@ test('pick an avatar from the gallery, crop it, and see it after a reload', asyn
   expect(size).toEqual([300, 300]);
 
   await page.reload();
-  await openApp(page);
+  await openMain(page);
   await openProfileTab(page);
-  await expect(shown(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('data-custom', 'true');
-  await expect(shown(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('src', /^blob:/);
+  await expect(shownPage(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('data-custom', 'true');
+  await expect(shownPage(page, 'profile').locator('[data-testid="profile-avatar"]')).toHaveAttribute('src', /^blob:/);
 });
 
 test('the background can be changed while logged out, with the crop ratios offered', async ({ page }) => {
-  await openApp(page);
+  await openMain(page);
   await openProfileTab(page);
-  const background = shown(page, 'profile').locator('[data-testid="profile-background"]');
+  const background = shownPage(page, 'profile').locator('[data-testid="profile-background"]');
   const before = await background.getAttribute('src');
-  await shown(page, 'profile').locator('[data-testid="profile-email"]').tap(); // the header, outside the avatar
+  await shownPage(page, 'profile').locator('[data-testid="profile-email"]').tap(); // the header, outside the avatar
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-testid="image-source-dialog"] [data-action="gallery"]').tap();
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: makePng(800, 200) });
@@ -286,9 +268,9 @@ test('the background can be changed while logged out, with the crop ratios offer
 
 test('a file that is not a picture leaves the default avatar in place', async ({ page }) => {
   await logIn(page, 'bad@example.com');
-  await openApp(page);
+  await openMain(page);
   await openProfileTab(page);
-  const avatar = shown(page, 'profile').locator('[data-testid="profile-avatar"]');
+  const avatar = shownPage(page, 'profile').locator('[data-testid="profile-avatar"]');
   const before = await avatar.getAttribute('src');
   await avatar.tap();
   const chooser = page.waitForEvent('filechooser');
@@ -301,51 +283,30 @@ test('a file that is not a picture leaves the default avatar in place', async ({
   expect(await avatar.getAttribute('src')).toBe(before);
 });
 
-test('timings: search over 10,000 notes and the profile with a year of stats and 50 quizzes', async ({ page }) => {
+test('search over 10,000 notes shows its first page and reaches all 100 matches; the profile with a year of stats lists its 50 quizzes', async ({ page }) => {
   test.setTimeout(120_000);
-  await openApp(page);
-  await browse(page, 'seedBulk', 10_000, 'zebra', 100);
-  await browse(page, 'openSearch');
-  await expect(shown(page, 'search')).toBeVisible();
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    // start from a query that finds nothing, so no earlier list is on screen
-    await typeQuery(page, 'qqqq');
-    await expect(shown(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
-    const { ms } = await typedToPainted(page, 'zebra');
-    runs.push(ms);
-    // the first page; the rest come as the list scrolls
-    await expect(cards(page, 'search')).toHaveCount(20);
-  }
-  const median = [...runs].sort((x, y) => x - y)[2];
-  console.log(`search over 10,000 notes, last keystroke to results painted: median ${median.toFixed(0)} ms (of which 100 ms is the typing pause); runs ${runs.map((r) => r.toFixed(0)).join(', ')}`);
-  const list = shown(page, 'search').locator('[data-testid="search-results"]');
+  await openMain(page);
+  await hook(page, 'browse', 'seedBulk', 10_000, 'zebra', 100);
+  await hook(page, 'browse', 'openSearch');
+  await expect(shownPage(page, 'search')).toBeVisible();
+  // from a query that finds nothing, so no earlier list is on screen
+  await typeQuery(page, 'qqqq');
+  await expect(shownPage(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
+  await typeQuery(page, 'zebra');
+  // the first page; the rest come as the list scrolls
+  await expect(cards(page, 'search')).toHaveCount(20);
+  const list = shownPage(page, 'search').locator('[data-testid="search-results"]');
   await expect(async () => {
-    await shown(page, 'search').locator('[data-testid="search-more"]').scrollIntoViewIfNeeded();
+    await shownPage(page, 'search').locator('[data-testid="search-more"]').scrollIntoViewIfNeeded();
     await expect(list).toHaveAttribute('data-more', 'false', { timeout: 500 });
   }).toPass();
   await expect(cards(page, 'search')).toHaveCount(100);
 
-  await page.goto('/main');
-  await openApp(page);
-  await browse(page, 'seedProfile', 365, 50);
-  const shownMs = await page.evaluate(async () => {
-    const hooks = (window as unknown as { __kelvora: { browse: { openProfile(): void } } }).__kelvora.browse;
-    const t0 = performance.now();
-    hooks.openProfile();
-    await new Promise<void>((resolve) => {
-      const ready = () => {
-        // the page just pushed, not the home page's own profile tab below it
-        const all = document.querySelectorAll('[data-page="profile"]');
-        const root = all[all.length - 1];
-        return !!root && root.querySelectorAll('[data-testid="quiz-entry"]').length === 50 && root.querySelectorAll('.kv-graph-cell[data-count="1"]').length > 0;
-      };
-      const tick = () => (ready() ? resolve() : requestAnimationFrame(tick));
-      tick();
-    });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return performance.now() - t0;
-  });
-  console.log(`profile with 365 days of stats and 50 quizzes: shown in ${shownMs.toFixed(0)} ms`);
-  await expect(page.locator('[data-page="profile"]').last().locator('[data-testid="quiz-entry"]')).toHaveCount(50);
+  await openMain(page);
+  await hook(page, 'browse', 'seedProfile', 365, 50);
+  await hook(page, 'browse', 'openProfile');
+  // the page just pushed, not the home page's own profile tab below it
+  const profile = shownPage(page, 'profile');
+  await expect(profile.locator('[data-testid="quiz-entry"]')).toHaveCount(50);
+  await expect(profile.locator('.kv-graph-cell[data-count="1"]').first()).toBeVisible();
 });

@@ -2,15 +2,11 @@
 // app, the tab closed, the file damaged from a blank page of the same origin, the app opened
 // again. The page tells it, keeps a copy, salvages, starts afresh and retries; a sound file never
 // shows the page.
+import {
+  answerText, damagedPage, en, expect, fingerTap, hook, keptFiles, mainPage, NOTES, noteTitle, presetPreferences, quietHome, reset, shownConfirm,
+  standIn, storeAndDamage, test, zh,
+} from './kit';
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
-import { reset } from '../server/control';
-import { answerText, noteTitle } from '../tests/support/damage';
-import { standIn } from './backendSupport';
-import { damagedPage, keptFiles, NOTES, storeAndDamage } from './databaseDamageSupport';
-import { mainPage, quietHome } from './homeSupport';
-import { en, hook, presetPreferences, shownConfirm, zh } from './support';
-import { fingerTap } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);

@@ -3,15 +3,11 @@
 // search. Neither shows the end of the list nor "nothing found": the app starts again, and its
 // damaged-database page takes over with its ways on. A load that fails without damage shows its
 // failure and a retry, by finger.
-import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { standIn } from './backendSupport';
-import { browse, shown } from './browseSupport';
-import { damagedPage, damageUnderOpenApp, everShown, forgetShown, watchEverShown } from './databaseDamageSupport';
-import { cards, mainPage, presetPreference, quietHome, scrollTimelineToEnd } from './homeSupport';
-import { search } from './searchSupport';
-import { hook, zh } from './support';
-import { fingerTap } from './touch';
+
+import {
+  cards, damagedPage, damageUnderOpenApp, everShown, expect, fingerTap, forgetShown, hook, mainPage, type Page, presetPreferences, quietHome, reset,
+  scrollTimelineToEnd, shownPage, standIn, test, watchEverShown, zh,
+} from './kit';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -22,7 +18,7 @@ const NOTES = 10_000;
 /** The timeline on screen over 10,000 stored notes (favourites, so the expiry sweep keeps them). */
 async function openOverManyNotes(page: Page): Promise<void> {
   await quietHome(page);
-  await presetPreference(page, 'is_first_launch', false);
+  await presetPreferences(page, { is_first_launch: false });
   await page.goto('/main');
   await expect(mainPage(page)).toBeVisible();
   await hook(page, 'database', 'seedNotes', NOTES, 600);
@@ -76,9 +72,9 @@ test('a search that meets damage under the open app: its failure, then the damag
   const failure = '[data-page="search"] [data-testid="load-failure"]';
   await watchEverShown(page, failure);
   await openOverManyNotes(page);
-  expect(await search(page, 'prepareIndex')).toBe('ready');
-  await browse(page, 'openSearch');
-  const input = shown(page, 'search').locator('[data-testid="search-input"]');
+  expect(await hook(page, 'search', 'prepareIndex')).toBe('ready');
+  await hook(page, 'browse', 'openSearch');
+  const input = shownPage(page, 'search').locator('[data-testid="search-input"]');
   await expect(input).toBeVisible();
   await damageUnderOpenApp(page);
   await input.fill('Scale 99');
@@ -89,7 +85,7 @@ test('a search that meets damage under the open app: its failure, then the damag
 
 test('a load that fails without damage shows its failure and a retry: the timeline, a search, the favourites', async ({ page }) => {
   await quietHome(page);
-  await presetPreference(page, 'is_first_launch', false);
+  await presetPreferences(page, { is_first_launch: false });
   await page.goto('/main');
   await expect(mainPage(page)).toBeVisible();
   await hook(page, 'database', 'seedNotes', 30, 200);
@@ -97,29 +93,29 @@ test('a load that fails without damage shows its failure and a retry: the timeli
   await expect(cards(page)).toHaveCount(20);
   const failure = (root: ReturnType<typeof mainPage>) => root.getByTestId('load-failure');
 
-  await browse(page, 'failReads', true);
+  await hook(page, 'browse', 'failReads', true);
   await scrollTimelineToEnd(page);
   await expect(failure(mainPage(page))).toContainText(zh.notesLoadFailed);
   await expect(mainPage(page).getByTestId('timeline-end')).toHaveCount(0);
-  await browse(page, 'failReads', false);
+  await hook(page, 'browse', 'failReads', false);
   await fingerTap(page, failure(mainPage(page)).locator('[data-action="retry-load"]'));
   await expect(cards(page)).toHaveCount(30);
   await expect(mainPage(page).getByTestId('timeline-end')).toBeVisible();
 
-  await browse(page, 'openSearch');
-  await browse(page, 'failReads', true);
-  await shown(page, 'search').locator('[data-testid="search-input"]').fill('Scale');
-  await expect(failure(shown(page, 'search'))).toContainText(zh.searchFailed);
-  await expect(shown(page, 'search').getByTestId('search-no-results')).toHaveCount(0);
-  await browse(page, 'failReads', false);
-  await fingerTap(page, failure(shown(page, 'search')).locator('[data-action="retry-load"]'));
-  await expect(shown(page, 'search').locator('[data-testid="note-card"]')).toHaveCount(20);
+  await hook(page, 'browse', 'openSearch');
+  await hook(page, 'browse', 'failReads', true);
+  await shownPage(page, 'search').locator('[data-testid="search-input"]').fill('Scale');
+  await expect(failure(shownPage(page, 'search'))).toContainText(zh.searchFailed);
+  await expect(shownPage(page, 'search').getByTestId('search-no-results')).toHaveCount(0);
+  await hook(page, 'browse', 'failReads', false);
+  await fingerTap(page, failure(shownPage(page, 'search')).locator('[data-action="retry-load"]'));
+  await expect(shownPage(page, 'search').locator('[data-testid="note-card"]')).toHaveCount(20);
 
-  await browse(page, 'failReads', true);
-  await browse(page, 'openFavorites');
-  await expect(failure(shown(page, 'favorites'))).toContainText(zh.notesLoadFailed);
-  await expect(shown(page, 'favorites').getByTestId('no-favorites')).toHaveCount(0);
-  await browse(page, 'failReads', false);
-  await fingerTap(page, failure(shown(page, 'favorites')).locator('[data-action="retry-load"]'));
-  await expect(shown(page, 'favorites').locator('[data-testid="favorite-entry"]').first()).toBeVisible();
+  await hook(page, 'browse', 'failReads', true);
+  await hook(page, 'browse', 'openFavorites');
+  await expect(failure(shownPage(page, 'favorites'))).toContainText(zh.notesLoadFailed);
+  await expect(shownPage(page, 'favorites').getByTestId('no-favorites')).toHaveCount(0);
+  await hook(page, 'browse', 'failReads', false);
+  await fingerTap(page, failure(shownPage(page, 'favorites')).locator('[data-action="retry-load"]'));
+  await expect(shownPage(page, 'favorites').locator('[data-testid="favorite-entry"]').first()).toBeVisible();
 });

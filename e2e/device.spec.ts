@@ -1,17 +1,14 @@
 // Device services end to end: speech output with its cache, title images with their cache, the
 // notices page, and hold-to-record with Chromium's fake microphone. The bench page
 // "/__device-lab" exists in end-to-end builds only.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { getRequests, reset, setNotice, SCRIPT_NOTICE_MARKDOWN, DEFAULT_NOTICE_MARKDOWN } from '../server/control';
-import { TRANSCRIPTS } from '../server/defaults';
-import { nextFrames, snackbar, standIn, zh } from './support';
-import { fingerDown, fingerHold, fingerHoldAfter, fingerMove, fingerUp } from './touch';
-import { parseNotifications } from '../src/services/notices/NotificationService';
-import { quietHome } from './homeSupport';
 
-const shown = '.ion-page:not(.ion-page-hidden)';
+import {
+  DEFAULT_NOTICE_MARKDOWN, expect, fingerDown, fingerHold, fingerHoldAfter, fingerMove, fingerUp, type Locator, nextFrames, type Page,
+  parseNotifications, quietHome, requestsTo, reset, SCRIPT_NOTICE_MARKDOWN, scriptAnswer, setNotice, shownPage, snackbar, SPEECH, standIn, test,
+  TRANSCRIPTS, zh,
+} from './kit';
 
-const lab = (page: Page) => page.locator(`${shown}[data-page="device-lab"]`);
+const lab = (page: Page) => shownPage(page, 'device-lab');
 const labValue = (page: Page, name: string) => lab(page).locator(`[data-lab="${name}"]`);
 
 async function openLab(page: Page, { login = false } = {}): Promise<Locator> {
@@ -25,11 +22,6 @@ async function openLab(page: Page, { login = false } = {}): Promise<Locator> {
   return lab(page);
 }
 
-async function requestsTo(prefix: string) {
-  const all = await getRequests(standIn);
-  return all.filter((r) => r.path.startsWith(prefix));
-}
-
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
   await quietHome(page);
@@ -41,7 +33,7 @@ test('speech for a text is fetched once and played from the cache the second tim
   await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-plays')).toHaveText('1');
   await expect(labValue(page, 'tts-error')).toHaveText('');
-  const first = await requestsTo('/api/v1/tts/synthesize');
+  const first = await requestsTo(SPEECH);
   expect(first).toHaveLength(1);
   expect(first[0].body).toEqual({ text: 'Plants turn sunlight into energy.', languageCode: 'en-US' });
   // the 1.5 s sample plays to its end
@@ -51,29 +43,25 @@ test('speech for a text is fetched once and played from the cache the second tim
   await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-plays')).toHaveText('2');
   await expect(labValue(page, 'tts-completions')).toHaveText('2', { timeout: 10_000 });
-  expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(1);
+  expect(await requestsTo(SPEECH)).toHaveLength(1);
 
   // after a player reset the page still hears the new player
   await bench.locator('[data-action="tts-reset"]').tap();
   await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-completions')).toHaveText('3', { timeout: 10_000 });
-  expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(1);
+  expect(await requestsTo(SPEECH)).toHaveLength(1);
 });
 
 test('a failed synthesis shows its failure and caches nothing', async ({ page }) => {
   const bench = await openLab(page, { login: true });
-  await fetch(standIn + '/__control/script', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/api/v1/tts/synthesize', status: 500, body: { error: 'tts down' } }),
-  });
+  await scriptAnswer(standIn, { path: SPEECH, status: 500, body: { error: 'tts down' } });
   await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-error')).toContainText('500');
   await expect(labValue(page, 'tts-state')).toHaveText('stopped');
   // the next try synthesises again: nothing was kept from the failure
   await bench.locator('[data-action="speak"]').tap();
   await expect(labValue(page, 'tts-plays')).toHaveText('1');
-  expect(await requestsTo('/api/v1/tts/synthesize')).toHaveLength(2);
+  expect(await requestsTo(SPEECH)).toHaveLength(2);
 });
 
 test('a title image appears after its download and again from the cache after a reload', async ({ page }) => {
@@ -94,11 +82,7 @@ test('a title image appears after its download and again from the cache after a 
 });
 
 test('a refused generation falls back to the placeholder photo', async ({ page }) => {
-  await fetch(standIn + '/__control/script', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/image/prompt/' + encodeURIComponent('关于"光合作用的原理"主题的简约插画，扁平化设计，纯色背景，简单线条，不要有阴影'), status: 500, text: 'no' }),
-  });
+  await scriptAnswer(standIn, { path: '/image/prompt/' + encodeURIComponent('关于"光合作用的原理"主题的简约插画，扁平化设计，纯色背景，简单线条，不要有阴影'), status: 500, text: 'no' });
   const bench = await openLab(page);
   await expect(bench.locator('.kv-title-image')).toHaveAttribute('data-state', 'image');
   expect(await requestsTo('/photos/')).toHaveLength(1);
@@ -107,7 +91,7 @@ test('a refused generation falls back to the placeholder photo', async ({ page }
 test('the notices page lists the feed, and a notice holding a script tag shows it as text', async ({ page }) => {
   await setNotice(standIn, DEFAULT_NOTICE_MARKDOWN);
   await page.goto('/notifications');
-  const notices = page.locator(`${shown}[data-page="notifications"]`);
+  const notices = shownPage(page, 'notifications');
   const cards = notices.locator('[data-notice-card]');
   const titles = parseNotifications(DEFAULT_NOTICE_MARKDOWN).map((n) => n.title);
   await expect(cards).toHaveCount(titles.length);
@@ -133,17 +117,13 @@ test('the notices page lists the feed, and a notice holding a script tag shows i
 
 test('the notices page serves its cache when the feed is unreachable', async ({ page }) => {
   await page.goto('/notifications');
-  const notices = page.locator(`${shown}[data-page="notifications"]`);
+  const notices = shownPage(page, 'notifications');
   await expect(notices.locator('[data-notice-card]')).toHaveCount(3);
-  await fetch(standIn + '/__control/script', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/notice', status: 503, text: 'down', times: 'always' }),
-  });
+  await scriptAnswer(standIn, { path: '/notice', status: 503, text: 'down', times: 'always' });
   await notices.locator('[data-action="refresh"]').tap();
   await expect(notices.locator('[data-notice-card]')).toHaveCount(3);
   await page.reload();
-  await expect(page.locator(`${shown}[data-page="notifications"] [data-notice-card]`)).toHaveCount(3);
+  await expect(shownPage(page, 'notifications').locator('[data-notice-card]')).toHaveCount(3);
 });
 
 test('holding the microphone 3 s uploads the recording and hands back the transcript; 1 s uploads nothing', async ({ page }) => {

@@ -2,32 +2,28 @@
 // click completing the gesture never closes them; a later, separate tap still does. The centre
 // "+" takes a tap on its whole box, messages soon leave the app bar free (and go with a swipe),
 // the home page's hint never shows over another page, and buttons say what they say.
-import { expect, test, type Page } from '@playwright/test';
-import { getRequests, reset, scriptAnswer } from '../server/control';
-import { standIn, zh } from './backendSupport';
-import { cards, home, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
-import { notes, notesReady, openNote } from './notePageSupport';
-import { clicksSoFar as clicks, countClicks, en, hook, nextFrames, recordSnackbars, shownConfirm, snackbar, snackbarLog, touchArea } from './support';
-import { fingerHoldAfter, fingerStroke, fingerTap, fingerTaps } from './touch';
+
+import {
+  cards, centreButton, CHAT, clicksSoFar, countClicks, en, expect, fingerHoldAfter, fingerStroke, fingerTap, fingerTaps, getRequests, hook, hooksReady,
+  logIn, mainPage, nextFrames, openMain, openNote, type Page, presetPreferences, quickAsk, quietHome, recordSnackbars, reset, scriptAnswer,
+  shownConfirm, shownPage, snackbar, snackbarLog, standIn, test, touchArea, zh,
+} from './kit';
 
 test.beforeEach(async () => {
   await reset(standIn);
 });
-
-const centreButton = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
-const quickAsk = (page: Page) => page.getByTestId('quick-ask');
 
 test('six finger taps on the centre "+" in a row each open the quick-ask dialog, and it stays open', async ({ page }) => {
   await countClicks(page);
   await quietHome(page);
   await openMain(page);
   for (let i = 0; i < 6; i++) {
-    const before = await clicks(page);
+    const before = await clicksSoFar(page);
     // a person's tap: down, 90 ms, up; the dialog opens on the release
     await fingerTap(page, centreButton(page), { pressMs: 90 });
     await expect(quickAsk(page)).toBeVisible();
     // the tap's own click has come, and the dialog is still there after it
-    await expect.poll(() => clicks(page)).toBe(before + 1);
+    await expect.poll(() => clicksSoFar(page)).toBe(before + 1);
     await nextFrames(page);
     await expect(quickAsk(page), `tap ${i + 1}`).toBeVisible();
     // a separate tap on the barrier below the dialog closes it
@@ -40,12 +36,12 @@ test('a long press on a card by finger shows the selection bar; the next finger 
   await countClicks(page);
   await quietHome(page);
   await openMain(page);
-  const ids = await home(page, 'seedNotes', 3);
+  const ids = await hook(page, 'home', 'seedNotes', 3);
   await page.reload();
   await expect(cards(page)).toHaveCount(3);
   const card = (id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
   const count = mainPage(page).getByTestId('selection-count');
-  const before = await clicks(page);
+  const before = await clicksSoFar(page);
   // held until the bar shows, as a person does, then lifted
   await fingerHoldAfter(page, card(ids[0]), count, 0);
   await expect(count).toHaveText('已选择 1 项');
@@ -55,7 +51,7 @@ test('a long press on a card by finger shows the selection bar; the next finger 
   await expect(count).toHaveText('已选择 1 项');
   await expect(shownPage(page, 'note-detail')).toHaveCount(0);
   await fingerTap(page, card(ids[1]));
-  await expect.poll(() => clicks(page)).toBeGreaterThan(before);
+  await expect.poll(() => clicksSoFar(page)).toBeGreaterThan(before);
   await expect(count).toHaveText('已选择 2 项');
   await fingerTap(page, mainPage(page).locator('[data-action="exit-selection"]'));
   await expect(count).toHaveCount(0);
@@ -65,17 +61,17 @@ test("a finger's triple tap on a failed card's retry runs one generation: the ta
   await quietHome(page);
   await logIn(page, 'triple-tap@example.com');
   await openMain(page);
-  const [id] = await home(page, 'seedNotes', 1, { status: -9, prefix: 'Failed ' });
+  const [id] = await hook(page, 'home', 'seedNotes', 1, { status: -9, prefix: 'Failed ' });
   await page.reload();
   const card = mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
   await expect(card).toHaveAttribute('data-status', '-9');
   // the generation takes long enough for every tap to land while it runs
-  await scriptAnswer(standIn, { path: '/api/v1/chat/completions', delayMs: 1500 });
+  await scriptAnswer(standIn, { path: CHAT, delayMs: 1500 });
   await fingerTaps(page, card.locator('[data-action="retry"]'), 3, card.locator('[data-action="stop"]'));
   await expect(card).toHaveAttribute('data-status', '0', { timeout: 15_000 });
-  const [row] = await home(page, 'rows', [id]);
+  const [row] = await hook(page, 'home', 'rows', [id]);
   expect(row?.status).toBe(0);
-  expect(await getRequests(standIn, { path: '/api/v1/chat/completions' })).toHaveLength(1);
+  expect(await getRequests(standIn, { path: CHAT })).toHaveLength(1);
 });
 
 test('the centre "+" takes a tap anywhere in its 80 × 80 box, also at a corner outside the circle', async ({ page }) => {
@@ -151,11 +147,11 @@ test("after a question asked on a note page, its back arrow takes a tap within a
   await recordSnackbars(page);
   await recordAnswers(page);
   await quietHome(page);
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
   await logIn(page, 'finger-note-bar@example.com');
   await openMain(page);
-  await notesReady(page);
-  const id = await notes(page, 'seed', { title: '光合作用', segments: [{ text: '植物把光变成能量。' }] });
+  await hooksReady(page, 'notes');
+  const id = await hook(page, 'notes', 'seed', { title: '光合作用', segments: [{ text: '植物把光变成能量。' }] });
   await openNote(page, id);
   const note = shownPage(page, 'note-detail');
   await fingerTap(page, note.locator('[data-action="ask-note"]'));
@@ -163,7 +159,7 @@ test("after a question asked on a note page, its back arrow takes a tap within a
   await expect(sheet).toHaveClass(/nd-in/);
   await sheet.locator('textarea').fill('叶绿素起什么作用？');
   await fingerTap(page, sheet.locator('[data-action="ask-confirm"]'));
-  await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
+  await expect.poll(async () => (await hook(page, 'notes', 'created')).length).toBe(1);
   // the child's answer is told last, as its card under the page turns
   await expect.poll(() => answeredAt(page), { timeout: 15_000 }).not.toBeNull();
   const lastPosted = (await answeredAt(page))!;
@@ -218,8 +214,8 @@ test('"see all" in the first notice opens the notices page, and the home page\'s
 
 test('English dialog buttons show their texts as written, not in capitals', async ({ page }) => {
   await quietHome(page, { notice: true });
-  await presetPreference(page, 'locale', 'en_');
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await presetPreferences(page, { locale: 'en_' });
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
   await page.goto('/');
   const notice = page.getByTestId('new-notice');
   await expect(notice).toBeVisible({ timeout: 15_000 });
@@ -243,7 +239,7 @@ test('English dialog buttons show their texts as written, not in capitals', asyn
 
 test('buttons drawn small take a finger on 44 px: quick-ask\'s confirm, search\'s cancel, the ask sheet\'s two; the "+" on its 80 px box', async ({ page }) => {
   await quietHome(page);
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
   await logIn(page, 'finger-sizes@example.com');
   await openMain(page);
   const expectArea = async (name: string, target: ReturnType<Page['locator']>, drawnHeight: number, least = 44) => {
@@ -266,8 +262,8 @@ test('buttons drawn small take a finger on 44 px: quick-ask\'s confirm, search\'
   const box = (await cancel.boundingBox())!;
   await fingerTap(page, { x: box.x + box.width / 2, y: box.y - 3 });
   await expect(shownPage(page, 'search')).toHaveCount(0);
-  await notesReady(page);
-  const id = await notes(page, 'seed', { title: '尺寸', segments: [{ text: '一些文字。' }] });
+  await hooksReady(page, 'notes');
+  const id = await hook(page, 'notes', 'seed', { title: '尺寸', segments: [{ text: '一些文字。' }] });
   await openNote(page, id);
   await fingerTap(page, shownPage(page, 'note-detail').locator('[data-action="ask-note"]'));
   const sheet = page.getByTestId('ask-sheet');

@@ -1,11 +1,8 @@
 // The first screen loads only itself: the stored language's texts from the first frame (the
 // other language's only once it is chosen), no later page's code, and the notice's Markdown
 // renderer only when a notice is shown.
-import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_NOTICE_MARKDOWN, reset, setNotice } from '../server/control';
-import { standIn } from './backendSupport';
-import { mainPage, presetPreference, quietHome, shownPage } from './homeSupport';
-import { en, zh } from './support';
+
+import { DEFAULT_NOTICE_MARKDOWN, en, expect, mainPage, type Page, presetPreferences, quietHome, reset, setNotice, shownPage, standIn, test, zh } from './kit';
 
 /** The app's own scripts this page fetched so far, by file name. */
 const scripts = (page: Page) =>
@@ -39,7 +36,7 @@ test.beforeEach(async () => {
 
 test('in the stored language from the first frame; the other language loads only when chosen', async ({ page }) => {
   await quietHome(page);
-  await presetPreference(page, 'locale', 'en_');
+  await presetPreferences(page, { locale: 'en_' });
   expect(await firstLabels(page)).toEqual([en.home, en.profile]);
   let names = await scripts(page);
   expect(fetched(names, 'en')).toBe(true);

@@ -1,14 +1,11 @@
 // The phone frame: with and without a notch and a home indicator, no control of a tab, a page or
 // a start-up dialog lies under the system bars or is cut off, and every scrolling page's last
 // item comes fully into view (above the home bar and its "+" on the tabs).
-import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import type { TrainingHooks } from '../src/testing/trainingHooks';
-import { browse, logIn, openApp } from './browseSupport';
-import { checkFrame, emulateInsets, FLAT, HOME_COVERS, NOTCHED, NOTCHED_ENV, pageScope, settled, type FrameReport, type Insets } from './frameSupport';
-import { presetPreference, quietHome } from './homeSupport';
-import { hook, standIn } from './support';
-import { fingerTap } from './touch';
+
+import {
+  checkFrame, emulateInsets, expect, fingerTap, FLAT, type FrameReport, HOME_COVERS, hook, type Insets, logIn, mainPage, nextFrames, NOTCHED,
+  NOTCHED_ENV, openMain, type Page, presetPreferences, quietHome, reset, settled, shownPage, shownPageSelector, standIn, tapBack, test,
+} from './kit';
 
 const EMAIL = 'frame-user@example.com';
 
@@ -19,22 +16,12 @@ test.beforeEach(async () => {
 /** Starts without the one-time dialogs (the add-button and note-page hints, the newest notice). */
 async function quietly(page: Page): Promise<void> {
   await quietHome(page);
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
-}
-
-const shownPage = (page: Page, name: string) => page.locator(pageScope(name));
-const main = (page: Page) => shownPage(page, 'main');
-
-function training<K extends keyof TrainingHooks>(page: Page, name: K, ...args: Parameters<TrainingHooks[K]>) {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __kelvora: { training: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.training[n as string](...(a as unknown[])),
-    [name, args] as const,
-  );
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
 }
 
 /** Back to the page below by the page's own back arrow. */
-async function back(page: Page, from: string): Promise<void> {
-  await fingerTap(page, shownPage(page, from).locator('.kv-back-button').first());
+async function backFrom(page: Page, from: string): Promise<void> {
+  await tapBack(page, from);
   await expect(shownPage(page, from)).toHaveCount(0);
 }
 
@@ -53,26 +40,26 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
     // the login page on the way in
     await page.goto('/login');
     await settled(page, shownPage(page, 'login'));
-    expectWhole('login', await checkFrame(page, { scope: pageScope('login'), scroller: 'ion-content', insets, covers: [] }), insets);
+    expectWhole('login', await checkFrame(page, { scope: shownPageSelector('login'), scroller: 'ion-content', insets, covers: [] }), insets);
     await logIn(page, EMAIL);
-    await openApp(page);
+    await openMain(page);
     // enough notes that the lists scroll
-    const [noteId] = await browse(page, 'seedNotes', [
+    const [noteId] = await hook(page, 'browse', 'seedNotes', [
       { title: '牛顿定律', body: '力与运动的关系。', category: '物理', ageDays: 9, favorite: true },
       { title: 'Photosynthesis', body: 'Light becomes sugar.', category: '生物', ageDays: 2 },
       { title: '细胞', category: '生物', ageDays: 1 },
       ...Array.from({ length: 8 }, (_, i) => ({ title: `电磁感应 ${i + 1}`, body: '变化的磁场产生电场。', category: '物理', favorite: i < 4, ageDays: 8 })),
     ]);
-    await browse(page, 'seedProfile', 200, 4);
+    await hook(page, 'browse', 'seedProfile', 200, 4);
     await page.reload();
-    await openApp(page);
+    await openMain(page);
 
     // the timeline tab
-    await expect(main(page).getByTestId('note-card')).toHaveCount(12);
-    expectWhole('timeline', await checkFrame(page, { scope: pageScope('main'), scroller: '.kv-timeline__content', insets, covers: HOME_COVERS }), insets);
+    await expect(mainPage(page).getByTestId('note-card')).toHaveCount(12);
+    expectWhole('timeline', await checkFrame(page, { scope: shownPageSelector('main'), scroller: '.kv-timeline__content', insets, covers: HOME_COVERS }), insets);
 
     // the quick-ask dialog over it
-    await fingerTap(page, main(page).locator('[data-action="centre-button"]'));
+    await fingerTap(page, mainPage(page).locator('[data-action="centre-button"]'));
     await settled(page, page.getByTestId('quick-ask'));
     expectWhole('quick ask', await checkFrame(page, { scope: '.kv-dialog-layer', scroller: null, insets, covers: [] }), insets);
     // a tap on the barrier below the card closes it
@@ -80,12 +67,12 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
     await expect(page.getByTestId('quick-ask')).toHaveCount(0);
 
     // the profile tab: at the top (the quota line, the app bar's icons), then at full scroll
-    await fingerTap(page, main(page).locator('[data-action="tab-profile"]'));
-    const profile = main(page).locator('[data-page="profile"]');
+    await fingerTap(page, mainPage(page).locator('[data-action="tab-profile"]'));
+    const profile = mainPage(page).locator('[data-page="profile"]');
     await expect(profile.getByTestId('quiz-entry')).toHaveCount(4);
     await expect(profile.getByTestId('profile-quota')).toBeVisible();
-    expectWhole('profile, top', await checkFrame(page, { scope: pageScope('main'), scroller: null, insets, covers: HOME_COVERS }), insets);
-    const atEnd = await checkFrame(page, { scope: pageScope('main'), scroller: '[data-testid="profile-scroll"]', insets, covers: HOME_COVERS });
+    expectWhole('profile, top', await checkFrame(page, { scope: shownPageSelector('main'), scroller: null, insets, covers: HOME_COVERS }), insets);
+    const atEnd = await checkFrame(page, { scope: shownPageSelector('main'), scroller: '[data-testid="profile-scroll"]', insets, covers: HOME_COVERS });
     expectWhole('profile, end', atEnd, insets);
     expect(atEnd.lastItem?.what).toContain('quiz-entry');
 
@@ -100,16 +87,16 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
       const from = p.from === 'profile' ? profile : shownPage(page, p.from);
       await fingerTap(page, from.locator(p.tap).first());
       await settled(page, shownPage(page, p.name));
-      expectWhole(p.name, await checkFrame(page, { scope: pageScope(p.name), scroller: p.scroller, insets, covers: [] }), insets);
-      if (p.name === 'favorites') await back(page, 'favorites');
+      expectWhole(p.name, await checkFrame(page, { scope: shownPageSelector(p.name), scroller: p.scroller, insets, covers: [] }), insets);
+      if (p.name === 'favorites') await backFrom(page, 'favorites');
     }
-    await back(page, 'privacy');
-    await back(page, 'about');
+    await backFrom(page, 'privacy');
+    await backFrom(page, 'about');
     await fingerTap(page, shownPage(page, 'settings').locator('[data-action="notifications"]'));
     await settled(page, shownPage(page, 'notifications').locator('[data-state="list"]'));
-    expectWhole('notifications', await checkFrame(page, { scope: pageScope('notifications'), scroller: 'ion-content', insets, covers: [] }), insets);
-    await back(page, 'notifications');
-    await back(page, 'settings');
+    expectWhole('notifications', await checkFrame(page, { scope: shownPageSelector('notifications'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await backFrom(page, 'notifications');
+    await backFrom(page, 'settings');
 
     // search with results
     await fingerTap(page, profile.locator('[data-action="search"]'));
@@ -117,28 +104,28 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
     await expect(shownPage(page, 'search').getByTestId('note-card').first()).toBeVisible();
     // the cards below the first screen are drawn a moment later
     await expect(shownPage(page, 'search').getByTestId('search-results')).toHaveAttribute('data-settled', 'true');
-    expectWhole('search', await checkFrame(page, { scope: pageScope('search'), scroller: 'ion-content', insets, covers: [] }), insets);
+    expectWhole('search', await checkFrame(page, { scope: shownPageSelector('search'), scroller: 'ion-content', insets, covers: [] }), insets);
     await fingerTap(page, shownPage(page, 'search').locator('[data-action="cancel"]'));
     await expect(shownPage(page, 'search')).toHaveCount(0);
 
     // a quiz from the profile's list
     await fingerTap(page, profile.getByTestId('quiz-entry').first());
     await settled(page, shownPage(page, 'quiz'));
-    expectWhole('quiz', await checkFrame(page, { scope: pageScope('quiz'), scroller: 'ion-content', insets, covers: [] }), insets);
-    await back(page, 'quiz');
+    expectWhole('quiz', await checkFrame(page, { scope: shownPageSelector('quiz'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await backFrom(page, 'quiz');
 
     // pages opened from a note: its category, the note itself, translate and training
-    await browse(page, 'openCategory', '物理');
+    await hook(page, 'browse', 'openCategory', '物理');
     await settled(page, shownPage(page, 'category-notes').getByTestId('note-card').first());
-    expectWhole('category', await checkFrame(page, { scope: pageScope('category-notes'), scroller: 'ion-content', insets, covers: [] }), insets);
-    await back(page, 'category-notes');
-    await training(page, 'openTranslate', 'The quick brown fox');
+    expectWhole('category', await checkFrame(page, { scope: shownPageSelector('category-notes'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await backFrom(page, 'category-notes');
+    await hook(page, 'training', 'openTranslate', 'The quick brown fox');
     await settled(page, shownPage(page, 'translate'));
-    expectWhole('translate', await checkFrame(page, { scope: pageScope('translate'), scroller: 'ion-content', insets, covers: [] }), insets);
-    await back(page, 'translate');
-    await training(page, 'openTraining', noteId, '力与运动的关系。');
+    expectWhole('translate', await checkFrame(page, { scope: shownPageSelector('translate'), scroller: 'ion-content', insets, covers: [] }), insets);
+    await backFrom(page, 'translate');
+    await hook(page, 'training', 'openTraining', noteId, '力与运动的关系。');
     await settled(page, shownPage(page, 'translation-training'));
-    expectWhole('training', await checkFrame(page, { scope: pageScope('translation-training'), scroller: null, insets, covers: [] }), insets);
+    expectWhole('training', await checkFrame(page, { scope: shownPageSelector('translation-training'), scroller: null, insets, covers: [] }), insets);
   });
 }
 
@@ -175,13 +162,13 @@ for (const insets of [FLAT, NOTCHED_ENV]) {
     await quietly(page);
     await emulateInsets(page, insets);
     await logIn(page, EMAIL);
-    await openApp(page);
-    await browse(page, 'seedProfile', 364, 4);
+    await openMain(page);
+    await hook(page, 'browse', 'seedProfile', 364, 4);
     await page.reload();
-    await openApp(page);
+    await openMain(page);
     expect(await hook(page, 'shell', 'statusBarIcons')).toBe('dark');
-    await fingerTap(page, main(page).locator('[data-action="tab-profile"]'));
-    const profile = main(page).locator('[data-page="profile"]');
+    await fingerTap(page, mainPage(page).locator('[data-action="tab-profile"]'));
+    const profile = mainPage(page).locator('[data-page="profile"]');
     await expect(profile.getByTestId('quiz-entry')).toHaveCount(4);
     await expect(profile.getByTestId('profile-quota')).toBeVisible();
     // light icons over the dark header, dark ones once the small avatar shows in the bar
@@ -192,7 +179,7 @@ for (const insets of [FLAT, NOTCHED_ENV]) {
         el.scrollTop = to;
         el.dispatchEvent(new Event('scroll'));
       }, y);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await nextFrames(page);
     };
     await scrollTo(280);
     await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('light');
@@ -207,9 +194,9 @@ for (const insets of [FLAT, NOTCHED_ENV]) {
     await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('dark');
     await fingerTap(page, shownPage(page, 'settings').locator('.kv-back-button'));
     await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('light');
-    await fingerTap(page, main(page).locator('[data-action="tab-home"]'));
+    await fingerTap(page, mainPage(page).locator('[data-action="tab-home"]'));
     await expect.poll(() => hook(page, 'shell', 'statusBarIcons')).toBe('dark');
-    await fingerTap(page, main(page).locator('[data-action="tab-profile"]'));
+    await fingerTap(page, mainPage(page).locator('[data-action="tab-profile"]'));
 
     // while the header scrolls up under the bar, the quota line is never drawn under its icons
     const bar = profile.getByTestId('profile-bar');
@@ -245,12 +232,12 @@ for (const insets of [FLAT, NOTCHED_ENV, NOTCHED]) {
     // the note page lays out its own bottom bar and end panel, above the home indicator
     await quietly(page);
     await emulateInsets(page, insets);
-    await openApp(page);
-    await browse(page, 'seedNotes', [{ title: '牛顿定律', body: '力与运动的关系。', category: '物理' }]);
+    await openMain(page);
+    await hook(page, 'browse', 'seedNotes', [{ title: '牛顿定律', body: '力与运动的关系。', category: '物理' }]);
     await page.reload();
-    await openApp(page);
-    await fingerTap(page, main(page).getByTestId('note-card').first());
+    await openMain(page);
+    await fingerTap(page, mainPage(page).getByTestId('note-card').first());
     await settled(page, shownPage(page, 'note-detail'));
-    expectWhole('note', await checkFrame(page, { scope: pageScope('note-detail'), scroller: null, insets, covers: [] }), insets);
+    expectWhole('note', await checkFrame(page, { scope: shownPageSelector('note-detail'), scroller: null, insets, covers: [] }), insets);
   });
 }

@@ -1,33 +1,18 @@
 // The home page and the timeline end to end at phone size: the tabs and the centre button, the
 // quick ask, the cards through their generation, selection and delete, paging and the layout.
-import { expect, test, type Page } from '@playwright/test';
-import { getRequests, reset, scriptAnswer, setQuota } from '../server/control';
-import { TRANSCRIPTS } from '../server/defaults';
-import { accountOf, call, standIn, zh } from './backendSupport';
-import { cardIds, cards, home, logIn, mainPage, openMain, presetPreference, quietHome, scrollTimelineToEnd, shownPage, timelineScrollTop } from './homeSupport';
-import { nextFrames, shownConfirm, snackbar } from './support';
-import { fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerUp, pauseBetweenTaps } from './touch';
+
+import {
+  accountOf, ask, card, cardIds, cards, centreButton, CHAT, expect, fingerDoubleTap, fingerDown, fingerHoldAfter, fingerMove, fingerStroke, fingerTap,
+  fingerUp, getRequests, hook, INTRODUCTION_TITLE, logIn, mainPage, nextFrames, openMain, type Page, pauseBetweenTaps, presetPreferences, quickAsk,
+  quietHome, reset, scriptAnswer, scrollTimelineToEnd, scrollTimelineToItsEnd, setQuota, shownConfirm, shownPage, snackbar, standIn, test,
+  timelineScrollTop, TRANSCRIPTS, USER_GUIDE_TITLE, zh,
+} from './kit';
 
 const EMAIL = 'home-user@example.com';
-const CHAT = '/api/v1/chat/completions';
-const GUIDE = 'HowTo · 使用指南';
-const INTRO = '欢迎使用 Kelvora · 澜记';
 
 test.beforeEach(async () => {
   await reset(standIn);
 });
-
-const centreButton = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
-const quickAsk = (page: Page) => page.getByTestId('quick-ask');
-const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
-
-async function ask(page: Page, question: string): Promise<void> {
-  await centreButton(page).tap();
-  await expect(quickAsk(page)).toBeVisible();
-  await quickAsk(page).locator('textarea').fill(question);
-  await quickAsk(page).locator('[data-action="quick-ask-send"]').tap();
-  await expect(quickAsk(page)).toHaveCount(0);
-}
 
 test('the first launch shows the default notes, then the newest notice whose "see all" opens the notices', async ({ page }) => {
   await quietHome(page, { notice: true });
@@ -42,8 +27,8 @@ test('the first launch shows the default notes, then the newest notice whose "se
   await page.goBack();
   await expect(mainPage(page)).toBeVisible();
   await expect(cards(page)).toHaveCount(2);
-  await expect(cards(page).nth(0)).toContainText(GUIDE);
-  await expect(cards(page).nth(1)).toContainText(INTRO);
+  await expect(cards(page).nth(0)).toContainText(USER_GUIDE_TITLE);
+  await expect(cards(page).nth(1)).toContainText(INTRODUCTION_TITLE);
   await expect(mainPage(page).getByTestId('timeline-end')).toContainText(zh.timelineTitle);
   // the same feed again: no dialog once the home page has read it
   const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/notice');
@@ -118,7 +103,7 @@ test('stop ends a running generation as cancelled, and retry finishes it', async
   await first.locator('[data-action="stop"]').tap();
   await expect(first.locator('[data-card-title]')).toHaveText(zh.userCancel);
   await expect(first).toHaveAttribute('data-status', '-4');
-  await expect.poll(async () => (await home(page, 'rows', [id]))[0]?.status, { timeout: 10_000 }).toBe(-4);
+  await expect.poll(async () => (await hook(page, 'home', 'rows', [id]))[0]?.status, { timeout: 10_000 }).toBe(-4);
   // a double tap on retry, a run of taps of its own, runs one generation
   await pauseBetweenTaps(page);
   await fingerDoubleTap(page, first.locator('[data-action="retry"]'));
@@ -130,23 +115,23 @@ test('stop ends a running generation as cancelled, and retry finishes it', async
 test('retry while logged out opens the login and keeps the failed card', async ({ page }) => {
   await quietHome(page);
   await openMain(page);
-  const [id] = await home(page, 'seedNotes', 1, { status: -9, prefix: 'Failed ' });
+  const [id] = await hook(page, 'home', 'seedNotes', 1, { status: -9, prefix: 'Failed ' });
   await page.reload();
   await expect(card(page, id)).toHaveAttribute('data-status', '-9');
   await card(page, id).locator('[data-action="retry"]').tap();
   await expect(shownPage(page, 'login')).toBeVisible();
-  expect((await home(page, 'rows', [id]))[0]!.status).toBe(-9);
+  expect((await hook(page, 'home', 'rows', [id]))[0]!.status).toBe(-9);
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
 });
 
 test('select three notes with a long press and taps, delete them, and the day counts drop', async ({ page }) => {
   await quietHome(page);
   await openMain(page);
-  const ids = await home(page, 'seedNotes', 5, { firstAgoMs: 60_000, stepMs: 1000 });
-  const [fav] = await home(page, 'seedNotes', 1, { prefix: 'Fav ', favorite: true, firstAgoMs: 30_000 });
+  const ids = await hook(page, 'home', 'seedNotes', 5, { firstAgoMs: 60_000, stepMs: 1000 });
+  const [fav] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Fav ', favorite: true, firstAgoMs: 30_000 });
   await page.reload();
   await expect(cards(page)).toHaveCount(6);
-  const before = await home(page, 'dayCounts');
+  const before = await hook(page, 'home', 'dayCounts');
   const total = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
 
   // a long press on a favourite is refused
@@ -166,9 +151,9 @@ test('select three notes with a long press and taps, delete them, and the day co
   await expect(snackbar(page, zh.selectedNoteDeleted)).toBeVisible();
   await expect(cards(page)).toHaveCount(3);
   expect(await cardIds(page)).not.toContain(ids[4]);
-  const rows = await home(page, 'rows', [ids[1], ids[3], ids[4], ids[0]]);
+  const rows = await hook(page, 'home', 'rows', [ids[1], ids[3], ids[4], ids[0]]);
   expect(rows.map((r) => r!.isDeleted)).toEqual([true, true, true, false]);
-  expect(total(await home(page, 'dayCounts'))).toBe(total(before) - 3);
+  expect(total(await hook(page, 'home', 'dayCounts'))).toBe(total(before) - 3);
   await expect(mainPage(page).getByTestId('selection-count')).toHaveCount(0);
 });
 
@@ -176,11 +161,11 @@ test('25 notes page in without duplicates after a new note was created at the to
   await quietHome(page);
   await logIn(page, EMAIL);
   await openMain(page);
-  const seeded = await home(page, 'seedNotes', 25, { firstAgoMs: 3_600_000, stepMs: 1000 });
+  const seeded = await hook(page, 'home', 'seedNotes', 25, { firstAgoMs: 3_600_000, stepMs: 1000 });
   await page.reload();
   await expect(cards(page)).toHaveCount(20);
   await expect(mainPage(page).getByTestId('timeline-loading')).toHaveCount(1);
-  const id = await call(page, 'createNote', '新的问题');
+  const id = await hook(page, 'backend', 'createNote', '新的问题');
   await expect(card(page, id!)).toHaveCount(1);
   await expect(cards(page)).toHaveCount(21);
   await scrollTimelineToEnd(page);
@@ -194,7 +179,7 @@ test('25 notes page in without duplicates after a new note was created at the to
 test('the layout toggle survives a reload; the grid places cards in two columns in order', async ({ page }) => {
   await quietHome(page);
   await openMain(page);
-  await home(page, 'seedNotes', 6);
+  await hook(page, 'home', 'seedNotes', 6);
   await page.reload();
   await expect(mainPage(page).getByTestId('timeline-grid')).toBeVisible();
   await expect(mainPage(page).locator('[data-column="0"] [data-testid="note-card"]').first()).toContainText('Seed 5');
@@ -212,7 +197,7 @@ test('the layout toggle survives a reload; the grid places cards in two columns 
 test('tabs keep the timeline scrolled; Home tapped twice scrolls it to the top; the strip is on the timeline only', async ({ page }) => {
   await quietHome(page);
   await openMain(page);
-  await home(page, 'seedNotes', 30);
+  await hook(page, 'home', 'seedNotes', 30);
   await page.reload();
   await expect(cards(page)).toHaveCount(20);
   await mainPage(page)
@@ -306,9 +291,9 @@ test('the heart: a favourite is unfavourited in place; a young note shows the hi
   await quietHome(page);
   await openMain(page);
   const DAY = 24 * 3_600_000;
-  const [fav] = await home(page, 'seedNotes', 1, { prefix: 'Fav ', favorite: true, firstAgoMs: 2 * DAY });
-  const [young] = await home(page, 'seedNotes', 1, { prefix: 'Young ', firstAgoMs: 6 * DAY + 23 * 3_600_000 });
-  const [old] = await home(page, 'seedNotes', 1, { prefix: 'Old ', firstAgoMs: 7 * DAY + 60_000 });
+  const [fav] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Fav ', favorite: true, firstAgoMs: 2 * DAY });
+  const [young] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Young ', firstAgoMs: 6 * DAY + 23 * 3_600_000 });
+  const [old] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Old ', firstAgoMs: 7 * DAY + 60_000 });
   await page.reload();
   await expect(cards(page)).toHaveCount(3);
 
@@ -318,7 +303,7 @@ test('the heart: a favourite is unfavourited in place; a young note shows the hi
   await card(page, old).locator('[data-action="favorite"]').tap();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
   await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').tap();
-  expect((await home(page, 'rows', [young, old])).map((r) => r!.neverDelete)).toEqual([false, false]);
+  expect((await hook(page, 'home', 'rows', [young, old])).map((r) => r!.neverDelete)).toEqual([false, false]);
 
   await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(1);
   await expect(card(page, fav).locator('[data-card-title]')).toHaveText('Fav 0');
@@ -326,22 +311,22 @@ test('the heart: a favourite is unfavourited in place; a young note shows the hi
   await expect(card(page, fav).locator('.kv-note-card__heart--on')).toHaveCount(0);
   // the second tap of the double tap did not go on to the young-note hint
   await expect(page.getByTestId('ebbinghaus-hint-dialog')).toHaveCount(0);
-  await expect.poll(async () => (await home(page, 'rows', [fav]))[0]!.neverDelete).toBe(false);
+  await expect.poll(async () => (await hook(page, 'home', 'rows', [fav]))[0]!.neverDelete).toBe(false);
 });
 
 test('a finished note opens the note page; on return the timeline shows the row as stored', async ({ page }) => {
   await quietHome(page);
   // the note page's own one-time hint stays away too
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
   await openMain(page);
-  const [id] = await home(page, 'seedNotes', 1, { prefix: 'Open me ' });
+  const [id] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Open me ' });
   await page.reload();
   await card(page, id).tap();
   const detail = shownPage(page, 'note-detail');
   await expect(detail).toBeVisible();
   await expect(detail).toHaveAttribute('data-note-id', String(id));
   // the note page changed the row meanwhile without telling the lists
-  await home(page, 'setFavorite', id, true);
+  await hook(page, 'home', 'setFavorite', id, true);
   await page.goBack();
   await expect(mainPage(page)).toBeVisible();
   await expect(card(page, id).locator('.kv-note-card__heart--on')).toHaveCount(1);
@@ -351,12 +336,12 @@ test('notes past their lifespan are deleted at start, favourites of any age are 
   await quietHome(page);
   await openMain(page);
   const DAY = 24 * 3_600_000;
-  const [expired] = await home(page, 'seedNotes', 1, { prefix: 'Expired ', firstAgoMs: 15 * DAY + 60_000 });
-  const [fav] = await home(page, 'seedNotes', 1, { prefix: 'Old favourite ', favorite: true, firstAgoMs: 365 * DAY });
-  const [fresh] = await home(page, 'seedNotes', 1, { prefix: 'Fresh ', firstAgoMs: 14 * DAY });
+  const [expired] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Expired ', firstAgoMs: 15 * DAY + 60_000 });
+  const [fav] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Old favourite ', favorite: true, firstAgoMs: 365 * DAY });
+  const [fresh] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Fresh ', firstAgoMs: 14 * DAY });
   await page.reload();
-  await expect.poll(async () => (await home(page, 'rows', [expired]))[0]).toBeNull();
-  expect((await home(page, 'rows', [fav, fresh])).map((r) => r?.id)).toEqual([fav, fresh]);
+  await expect.poll(async () => (await hook(page, 'home', 'rows', [expired]))[0]).toBeNull();
+  expect((await hook(page, 'home', 'rows', [fav, fresh])).map((r) => r?.id)).toEqual([fav, fresh]);
   await page.reload();
   await expect.poll(async () => (await cardIds(page)).sort()).toEqual([fav, fresh].sort());
 });
@@ -374,7 +359,7 @@ test('pull to refresh is refused while a note is being generated, and reloads on
   await ask(page, '慢问题');
   await expect(cards(page).first().locator('[data-action="stop"]')).toBeVisible();
   // a note stored behind the list's back shows only after a reload
-  const [silent] = await home(page, 'seedNotes', 1, { prefix: 'Silent ', firstAgoMs: 60_000 });
+  const [silent] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Silent ', firstAgoMs: 60_000 });
   await pullToRefresh(page);
   await expect(snackbar(page, zh.waitingForAIResponse)).toBeVisible();
   await expect(card(page, silent)).toHaveCount(0);
@@ -407,4 +392,24 @@ test('cancelling a running transcription from the quick ask keeps the dialog ope
   await expect(quickAsk(page)).toBeVisible();
   await expect(quickAsk(page).locator('textarea')).toHaveValue('');
   expect(await getRequests(standIn, { path: '/api/v1/audio/transcribe' })).toHaveLength(1);
+});
+
+test('over 1,000 stored notes a start through the splash shows the first 20 cards, scrolling pages in every note once, and the profile tab opens over them', async ({ page }) => {
+  test.setTimeout(120_000);
+  await quietHome(page);
+  await openMain(page);
+  // favourites, so that the expiry sweep at start keeps them all
+  await hook(page, 'database', 'seedNotes', 1000, 1500);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(20);
+  // the first start through the splash adds the two built-in notes
+  const stored = 1002;
+  await expect.poll(() => hook(page, 'shell', 'countNotes')).toBe(stored);
+  await scrollTimelineToItsEnd(page);
+  await expect(mainPage(page).getByTestId('timeline-end')).toBeVisible();
+  const ids = await cardIds(page);
+  expect(ids).toHaveLength(stored);
+  expect(new Set(ids).size).toBe(stored);
+  await fingerTap(page, mainPage(page).locator('[data-action="tab-profile"]'));
+  await expect(mainPage(page).locator('[data-page="profile"]')).toBeVisible();
 });

@@ -1,27 +1,21 @@
 // Whole journeys across the pages: a note opened from the timeline and changed on its page,
 // the timeline acting on what the note page hands back, a follow-up note showing up in the
 // list, and a favourite made from the card's heart through the quiz.
-import { expect, test, type Page } from '@playwright/test';
-import { getRequests, reset } from '../server/control';
-import { nextFrames, shownConfirm, standIn } from './support';
-import { cards, mainPage, presetPreference, quietHome } from './homeSupport';
-import { closeHeader, fingerOn, logIn, notePage, notes, notesReady } from './notePageSupport';
-import { fingerStroke } from './touch';
 
-const CHAT = '/api/v1/chat/completions';
-const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
-const actionRow = (page: Page, action: string) => page.getByTestId('note-actions').locator(`[data-action="${action}"]`);
-const confirmButton = (page: Page) => shownConfirm(page).locator('.kv-confirm-ok');
+import {
+  actionRow, card, cards, CHAT, closeHeader, confirmButton, expect, fingerOn, fingerStroke, getRequests, highlightPopup, hook, hooksReady, logIn,
+  mainPage, nextFrames, notePage, type Page, presetPreferences, quietHome, reset, shownPage, standIn, test,
+} from './kit';
 
 test.beforeEach(async ({ page }) => {
   await quietHome(page);
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
   await reset(standIn);
 });
 
 /** Stores a finished note asked by the user and shows the timeline with it. */
 async function timelineWith(page: Page, title: string, ageMinutes = 5): Promise<number> {
-  const id = await notes(page, 'seed', {
+  const id = await hook(page, 'notes', 'seed', {
     title,
     segments: [{ text: 'Light makes sugar in the leaf. 叶子用光制造糖分。' }],
     source: '2',
@@ -29,7 +23,7 @@ async function timelineWith(page: Page, title: string, ageMinutes = 5): Promise<
     ageMinutes,
   });
   await page.goto('/main');
-  await notesReady(page);
+  await hooksReady(page, 'notes');
   await expect(card(page, id)).toBeVisible();
   return id;
 }
@@ -49,7 +43,7 @@ test('regenerate from the note page regenerates the card; delete from it takes t
   // back on the timeline, the note is asked again and finishes with the stand-in's answer
   await expect(mainPage(page)).toBeVisible();
   await expect.poll(async () => (await getRequests(standIn, { path: CHAT, method: 'POST' })).length).toBe(1);
-  await expect.poll(async () => (await notes(page, 'get', id))!.status, { timeout: 20_000 }).toBe(0);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.status, { timeout: 20_000 }).toBe(0);
   // a regenerated note is a generation's outcome: its success overlay shows
   await page.getByTestId('success-overlay').locator('[data-action="close-success"]').tap();
   await expect(page.getByTestId('success-overlay')).toHaveCount(0);
@@ -61,7 +55,7 @@ test('regenerate from the note page regenerates the card; delete from it takes t
   await confirmButton(page).tap();
   await expect(mainPage(page)).toBeVisible();
   await expect(card(page, id)).toHaveCount(0);
-  expect((await notes(page, 'get', id))!.is_deleted).toBe(1);
+  expect((await hook(page, 'notes', 'get', id))!.is_deleted).toBe(1);
 });
 
 test('a question about a highlight becomes a child card on the timeline, linked from the parent', async ({ page }) => {
@@ -72,10 +66,10 @@ test('a question about a highlight becomes a child card on the timeline, linked 
   await closeHeader(page);
   // a finger held 380 ms starts the selection, then draws over the passage
   await fingerStroke(page, await fingerOn(page, 0), await fingerOn(page, 8), 12, { holdMs: 380 });
-  await page.getByTestId('highlight-popup').locator('[data-preset="what"]').tap();
-  await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
-  const [childId] = await notes(page, 'created');
-  await expect.poll(async () => (await notes(page, 'get', id))!.content[0].linkedNoteId).toBe(childId);
+  await highlightPopup(page).locator('[data-preset="what"]').tap();
+  await expect.poll(async () => (await hook(page, 'notes', 'created')).length).toBe(1);
+  const [childId] = await hook(page, 'notes', 'created');
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content[0].linkedNoteId).toBe(childId);
   // back closes what is open over the note first, then leaves the page
   await expect(async () => {
     // one back at a time, and none once the timeline shows (a late pop must not be pressed past)
@@ -95,7 +89,7 @@ test('the heart of an old card makes it a favourite through a passed quiz', asyn
   await card(page, id).locator('[data-action="favorite"]').tap();
   const dialog = page.getByTestId('favorite-quiz-dialog');
   await dialog.locator('[data-action="answer-quiz"]').tap();
-  const quiz = page.locator('.ion-page:not(.ion-page-hidden)[data-page="quiz"]');
+  const quiz = shownPage(page, 'quiz');
   await expect(quiz).toBeVisible();
   // the stand-in's quiz: B, C, A
   for (const [i, c] of ['B', 'C', 'A'].entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).tap();
@@ -105,5 +99,5 @@ test('the heart of an old card makes it a favourite through a passed quiz', asyn
   await expect(dialog).toBeVisible();
   await dialog.locator('[data-action="cancel"]').tap();
   await expect(card(page, id).locator('.kv-note-card__heart--on')).toHaveCount(1);
-  expect((await notes(page, 'get', id))!.never_delete).toBe(1);
+  expect((await hook(page, 'notes', 'get', id))!.never_delete).toBe(1);
 });

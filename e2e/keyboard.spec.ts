@@ -2,20 +2,18 @@
 // click (an assistive activation) opens the quick ask, while a finger's press keeps its own
 // rules; a card opens with Enter; a dialog takes the focus, keeps it while Tab moves on, and
 // gives it back to the control that opened it when it closes.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { standIn } from './backendSupport';
-import { cards, home, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
-import { notePage } from './notePageSupport';
-import { hook, nextFrames, snackbar, zh } from './support';
-import { fingerHold, fingerTap } from './touch';
+
+import {
+  cards, centreButton, expect, fingerHold, fingerTap, hook, type Locator, mainPage, nextFrames, notePage, openMain, type Page, presetPreferences,
+  quietHome, reset, shownPage, snackbar, standIn, test, zh,
+} from './kit';
 
 test.beforeEach(async () => {
   await reset(standIn);
 });
 
-const centre = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
-const quickAsk = (page: Page) => page.getByRole('dialog', { name: zh.ask });
+/** The quick ask as a screen reader finds it: the dialog of that name. */
+const askDialog = (page: Page) => page.getByRole('dialog', { name: zh.ask });
 
 /** Whether the focus is on (or inside) the locator's element. */
 function focusIn(target: Locator): Promise<boolean> {
@@ -37,9 +35,9 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
 /** The home page with one finished note, no one-time dialog. */
 async function start(page: Page): Promise<number> {
   await quietHome(page);
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
   await openMain(page);
-  const [id] = await home(page, 'seedNotes', 1, { prefix: 'Keyboard note ' });
+  const [id] = await hook(page, 'home', 'seedNotes', 1, { prefix: 'Keyboard note ' });
   await page.reload();
   await openMain(page);
   await expect(cards(page)).toHaveCount(1);
@@ -48,38 +46,38 @@ async function start(page: Page): Promise<number> {
 
 test('Tab reaches the "+"; Enter and Space open the quick ask, which takes the focus and gives it back', async ({ page }) => {
   await start(page);
-  await tabTo(page, centre(page));
+  await tabTo(page, centreButton(page));
   for (const key of ['Enter', ' ']) {
     await page.keyboard.press(key);
-    await expect(quickAsk(page)).toBeVisible();
+    await expect(askDialog(page)).toBeVisible();
     // the field has the focus; Tab goes round the dialog and never to the page behind it
-    await expect.poll(() => focusIn(quickAsk(page).locator('textarea'))).toBe(true);
+    await expect.poll(() => focusIn(askDialog(page).locator('textarea'))).toBe(true);
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
-      await expect.poll(() => focusIn(quickAsk(page)), `Tab ${i + 1} (${key})`).toBe(true);
+      await expect.poll(() => focusIn(askDialog(page)), `Tab ${i + 1} (${key})`).toBe(true);
     }
     await hook(page, 'shell', 'back');
-    await expect(quickAsk(page)).toHaveCount(0);
-    await expect.poll(() => focusIn(centre(page))).toBe(true);
+    await expect(askDialog(page)).toHaveCount(0);
+    await expect.poll(() => focusIn(centreButton(page))).toBe(true);
   }
 });
 
 test('a plain click opens the quick ask once; a finger tap too; a press that ends a hold opens nothing', async ({ page }) => {
   await start(page);
   // a screen reader's or a switch's activation: a click with no pointer before it
-  await centre(page).evaluate((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 })));
+  await centreButton(page).evaluate((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 })));
   await expect(page.getByTestId('quick-ask')).toHaveCount(1);
   await hook(page, 'shell', 'back');
   await expect(page.getByTestId('quick-ask')).toHaveCount(0);
 
-  await fingerTap(page, centre(page));
+  await fingerTap(page, centreButton(page));
   await expect(page.getByTestId('quick-ask')).toHaveCount(1);
   await hook(page, 'shell', 'back');
   await expect(page.getByTestId('quick-ask')).toHaveCount(0);
 
   // held past the 200 ms that start a recording, let go before 2 s: too short, and its click
   // (the browser still takes 300 ms for a tap) is no tap on the button
-  await fingerHold(page, centre(page), 300);
+  await fingerHold(page, centreButton(page), 300);
   await expect(snackbar(page, zh.recordingTooShort)).toBeVisible();
   await nextFrames(page);
   await expect(page.getByTestId('quick-ask')).toHaveCount(0);
@@ -87,9 +85,9 @@ test('a plain click opens the quick ask once; a finger tap too; a press that end
 
 test('a confirm over the quick ask is an alert dialog with the focus; Escape and back close it alone and the focus comes back', async ({ page }) => {
   await start(page);
-  await fingerTap(page, centre(page));
-  await expect(quickAsk(page)).toBeVisible();
-  const pasteAsNote = quickAsk(page).locator('[data-action="paste-as-note"]');
+  await fingerTap(page, centreButton(page));
+  await expect(askDialog(page)).toBeVisible();
+  const pasteAsNote = askDialog(page).locator('[data-action="paste-as-note"]');
   const confirm = page.getByRole('alertdialog', { name: zh.pasteFromClipboard });
   for (const close of ['Escape', 'back'] as const) {
     await tabTo(page, pasteAsNote);
@@ -105,7 +103,7 @@ test('a confirm over the quick ask is an alert dialog with the focus; Escape and
     else await hook(page, 'shell', 'back');
     await expect(confirm).toHaveCount(0);
     // the quick ask below stays, and has the focus again where it left it
-    await expect(quickAsk(page)).toBeVisible();
+    await expect(askDialog(page)).toBeVisible();
     await expect.poll(() => focusIn(pasteAsNote)).toBe(true);
   }
 });

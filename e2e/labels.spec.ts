@@ -2,27 +2,13 @@
 // language shown, every icon-only control has a label and a touch area of at least 44 x 44, every
 // dialog and sheet is a dialog with its name, and the accessibility engine finds nothing critical
 // or serious beyond what the product's own colours cause.
-import { expect, test, type Page } from '@playwright/test';
-import { reset, scriptAnswer } from '../server/control';
+
 import {
-  blockingFindings,
-  countsTable,
-  engineFindings,
-  foreignLabels,
-  iconControls,
-  impactCounts,
-  labelsOnScreen,
-  TOUCH_TARGET,
-  type EngineException,
-  type ImpactCounts,
-} from './a11ySupport';
-import { standIn } from './backendSupport';
-import { browse } from './browseSupport';
-import { damagedPage, storeAndDamage } from './databaseDamageSupport';
-import { cards, forgetSeenNotice, home, logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
-import { closeHeader, closeHint, fingerOn, notePage, notes, notesReady, touchStroke } from './notePageSupport';
-import { en, hook, zh } from './support';
-import { fingerHoldAfter, fingerTap } from './touch';
+  blockingFindings, cards, CHAT, closeHeader, closeHint, countsTable, damagedPage, en, type EngineException, engineFindings, expect, fingerHoldAfter,
+  fingerOn, fingerTap, foreignLabels, forgetSeenNotice, highlightPopup, hook, hooksReady, iconControls, type ImpactCounts, impactCounts, labelsOnScreen,
+  logIn, mainPage, notePage, openMain, type Page, presetPreferences, quietHome, reset, scriptAnswer, shownPage, standIn, storeAndDamage, tapBack, test,
+  TOUCH_TARGET, touchStroke, zh,
+} from './kit';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -67,8 +53,8 @@ async function engineCheck(page: Page, lang: 'zh' | 'en', where: string): Promis
 }
 
 /** Waits until the named page shows and has come to rest. */
-async function settled(page: Page, name: string): Promise<void> {
-  const shown = shownPage(page, name).last();
+async function pageAtRest(page: Page, name: string): Promise<void> {
+  const shown = shownPage(page, name);
   await expect(shown).toBeVisible();
   await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
 }
@@ -87,19 +73,15 @@ async function check(page: Page, lang: 'zh' | 'en', where: string, content: stri
   await engineCheck(page, lang, where);
 }
 
-async function back(page: Page, name: string): Promise<void> {
-  await fingerTap(page, shownPage(page, name).last().locator('.kv-back-button'));
-}
-
 for (const lang of ['zh', 'en'] as const) {
   test(`labels follow the language and icon-only controls have a finger's touch area (${lang})`, async ({ page }) => {
     const strings = lang === 'zh' ? zh : en;
     await quietHome(page, { hint: true });
-    if (lang === 'en') await presetPreference(page, 'locale', 'en_');
+    if (lang === 'en') await presetPreferences(page, { locale: 'en_' });
     await openMain(page);
     const titles = ['Seed 0', 'Seed 1', 'Seed 2', 'Failed 0'];
-    const [done] = await home(page, 'seedNotes', 3);
-    await home(page, 'seedNotes', 1, { prefix: 'Failed ', status: -9 });
+    const [done] = await hook(page, 'home', 'seedNotes', 3);
+    await hook(page, 'home', 'seedNotes', 1, { prefix: 'Failed ', status: -9 });
     await page.reload();
     await openMain(page);
 
@@ -131,45 +113,45 @@ for (const lang of ['zh', 'en'] as const) {
     await check(page, lang, 'profile');
 
     await fingerTap(page, mainPage(page).locator('[data-action="settings"]'));
-    await settled(page, 'settings');
+    await pageAtRest(page, 'settings');
     await check(page, lang, 'settings');
     await fingerTap(page, shownPage(page, 'settings').locator('[data-action="notifications"]'));
-    await settled(page, 'notifications');
+    await pageAtRest(page, 'notifications');
     await check(page, lang, 'notifications');
-    await back(page, 'notifications');
-    await settled(page, 'settings');
+    await tapBack(page, 'notifications');
+    await pageAtRest(page, 'settings');
     await fingerTap(page, shownPage(page, 'settings').locator('[data-action="about"]'));
-    await settled(page, 'about');
+    await pageAtRest(page, 'about');
     await check(page, lang, 'about');
-    await back(page, 'about');
-    await settled(page, 'settings');
-    await back(page, 'settings');
-    await settled(page, 'main');
+    await tapBack(page, 'about');
+    await pageAtRest(page, 'settings');
+    await tapBack(page, 'settings');
+    await pageAtRest(page, 'main');
 
     await fingerTap(page, mainPage(page).locator('[data-action="search"]'));
-    await settled(page, 'search');
+    await pageAtRest(page, 'search');
     await shownPage(page, 'search').getByTestId('search-input').fill('Seed');
     await expect(shownPage(page, 'search').locator('[data-action="clear-query"]')).toBeVisible();
     await check(page, lang, 'search', titles);
     await fingerTap(page, shownPage(page, 'search').locator('[data-action="cancel"]'));
-    await settled(page, 'main');
+    await pageAtRest(page, 'main');
 
     await fingerTap(page, mainPage(page).locator('[data-action="favorites"]'));
-    await settled(page, 'favorites');
+    await pageAtRest(page, 'favorites');
     await check(page, lang, 'favourites');
-    await back(page, 'favorites');
-    await settled(page, 'main');
+    await tapBack(page, 'favorites');
+    await pageAtRest(page, 'main');
 
-    await browse(page, 'openCategory', 'Seed');
-    await settled(page, 'category-notes');
+    await hook(page, 'browse', 'openCategory', 'Seed');
+    await pageAtRest(page, 'category-notes');
     await check(page, lang, 'category', titles);
-    await back(page, 'category-notes');
-    await settled(page, 'main');
+    await tapBack(page, 'category-notes');
+    await pageAtRest(page, 'main');
 
     // the note page, its actions sheet and a new highlight's popup
-    const noteId = await notes(page, 'seed', { title: 'Seed note', segments: [{ text: '光合作用是植物利用阳光制造养分的过程。' }], category: 'Seed' });
-    await notes(page, 'open', noteId);
-    await settled(page, 'note-detail');
+    const noteId = await hook(page, 'notes', 'seed', { title: 'Seed note', segments: [{ text: '光合作用是植物利用阳光制造养分的过程。' }], category: 'Seed' });
+    await hook(page, 'notes', 'open', noteId);
+    await pageAtRest(page, 'note-detail');
     await closeHint(page);
     await check(page, lang, 'note page', ['Seed note']);
     await fingerTap(page, notePage(page).locator('[data-action="note-actions"]'));
@@ -184,12 +166,12 @@ for (const lang of ['zh', 'en'] as const) {
     // the popup's bottom icons are 32 wide by its own layout (their touch area is 44 high)
     await check(page, lang, 'highlight popup', [], ['[data-testid="highlight-popup"] .nd-icon-button']);
     await hook(page, 'shell', 'back');
-    await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
-    await back(page, 'note-detail');
-    await settled(page, 'main');
+    await expect(highlightPopup(page)).toHaveCount(0);
+    await tapBack(page, 'note-detail');
+    await pageAtRest(page, 'main');
 
     await hook(page, 'shell', 'push', '/login');
-    await settled(page, 'login');
+    await pageAtRest(page, 'login');
     await check(page, lang, 'login');
   });
 }
@@ -209,11 +191,11 @@ for (const lang of ['zh', 'en'] as const) {
   test(`the engine over the notice, the dialogs, the success card, the ask sheet and the learning pages (${lang})`, async ({ page }) => {
     const strings = lang === 'zh' ? zh : en;
     await quietHome(page);
-    if (lang === 'en') await presetPreference(page, 'locale', 'en_');
+    if (lang === 'en') await presetPreferences(page, { locale: 'en_' });
     await logIn(page, `a11y-${lang}@example.com`);
-    await notesReady(page);
-    const old = await notes(page, 'seed', { title: 'Old note', segments: [{ text: '浮力是液体对物体向上的力。' }], category: 'Seed', ageMinutes: 8 * DAY_MINUTES });
-    const kept = await notes(page, 'seed', {
+    await hooksReady(page, 'notes');
+    const old = await hook(page, 'notes', 'seed', { title: 'Old note', segments: [{ text: '浮力是液体对物体向上的力。' }], category: 'Seed', ageMinutes: 8 * DAY_MINUTES });
+    const kept = await hook(page, 'notes', 'seed', {
       title: 'Kept note',
       segments: [{ text: '光合作用是植物利用阳光制造养分的过程。' }],
       category: 'Seed',
@@ -243,7 +225,7 @@ for (const lang of ['zh', 'en'] as const) {
     const quickAsk = page.getByTestId('quick-ask');
     await quickAsk.locator('textarea').fill('什么是光合作用');
     // the answer takes a while: the card with its spinner and its stop button meanwhile
-    await scriptAnswer(standIn, { path: '/api/v1/chat/completions', delayMs: 2500 });
+    await scriptAnswer(standIn, { path: CHAT, delayMs: 2500 });
     await fingerTap(page, quickAsk.locator('[data-action="quick-ask-send"]'));
     await expect(mainPage(page).locator('[data-action="stop"]')).toBeVisible();
     await engineCheck(page, lang, 'timeline, a note being answered');
@@ -255,8 +237,8 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(page.getByTestId('success-layer')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(3);
 
-    await notes(page, 'open', kept);
-    await settled(page, 'note-detail');
+    await hook(page, 'notes', 'open', kept);
+    await pageAtRest(page, 'note-detail');
     await closeHint(page);
     await fingerTap(page, notePage(page).locator('[data-action="ask-note"]'));
     const sheet = page.getByTestId('ask-sheet');
@@ -267,11 +249,11 @@ for (const lang of ['zh', 'en'] as const) {
 
     await fingerTap(page, notePage(page).locator('[data-action="note-actions"]'));
     await fingerTap(page, page.getByTestId('note-actions').locator('[data-action="review"]'));
-    await settled(page, 'review');
+    await pageAtRest(page, 'review');
     await expect(shownPage(page, 'review').getByTestId('quiz-entry')).toHaveCount(1);
     await engineCheck(page, lang, 'review');
     await fingerTap(page, shownPage(page, 'review').getByTestId('quiz-entry'));
-    await settled(page, 'quiz');
+    await pageAtRest(page, 'quiz');
     const quiz = shownPage(page, 'quiz');
     await engineCheck(page, lang, 'quiz');
     for (const [i, c] of ['B', 'C', 'A'].entries()) await fingerTap(page, quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`));
@@ -280,18 +262,18 @@ for (const lang of ['zh', 'en'] as const) {
     await engineCheck(page, lang, 'quiz answered');
 
     await hook(page, 'training', 'openTranslate', 'Plants turn sunlight into energy');
-    await settled(page, 'translate');
+    await pageAtRest(page, 'translate');
     await expect(shownPage(page, 'translate').locator('[data-field="translated-text"]')).toBeVisible();
     await engineCheck(page, lang, 'translate');
 
     await hook(page, 'training', 'openTraining', kept, '光合作用是植物利用阳光制造养分的过程。');
-    await settled(page, 'translation-training');
+    await pageAtRest(page, 'translation-training');
     await expect(shownPage(page, 'translation-training')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
     await engineCheck(page, lang, 'training');
   });
 
   test(`the engine over the damaged-database page (${lang})`, async ({ page: first }) => {
-    if (lang === 'en') await presetPreference(first, 'locale', 'en_');
+    if (lang === 'en') await presetPreferences(first, { locale: 'en_' });
     const { page } = await storeAndDamage(first, 'pages');
     await page.goto('/');
     await expect(damagedPage(page)).toBeVisible({ timeout: 15_000 });

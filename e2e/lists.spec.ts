@@ -1,12 +1,11 @@
 // The lists stay true to the database: a journey from a timeline of 25 notes through search, a
 // note, its category, a note of that category and deeper, with highlights, an undo and a delete
 // on the way, checking every list the app holds (shown or under the page on top) at each step.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { ListSeed } from '../src/testing/listsHooks';
-import { hook, shownConfirm, zh } from './support';
-import { mainPage, presetPreference, quietHome, scrollTimelineToEnd } from './homeSupport';
-import { charBox, fingerOn, notePage, notesReady } from './notePageSupport';
-import { fingerStroke, fingerTap } from './touch';
+
+import {
+  charBox, expect, fingerOn, fingerStroke, fingerTap, highlightPopup, hook, hooksReady, type ListSeed, type Locator, mainPage, notePage, type Page,
+  presetPreferences, quietHome, scrollTimelineToEnd, shownConfirm, shownPage, tapBack, test, zh,
+} from './kit';
 
 const KEYWORD = '生物';
 const QUERY = '光合';
@@ -22,7 +21,6 @@ function journeyNotes(): ListSeed[] {
   });
 }
 
-const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).last();
 // text content, not inner text: cards off screen skip their layout and have no inner text
 const titlesIn = (scope: Locator) => scope.locator('[data-testid="note-card"] [data-card-title]').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 const truth = (page: Page) => hook(page, 'lists', 'truth', KEYWORD, QUERY);
@@ -88,25 +86,21 @@ async function highlight(page: Page, from: number, to: number): Promise<void> {
   await expect.poll(async () => (await charBox(page, from)).y).toBeGreaterThan(140);
   await fingerStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'), 12, { holdMs: 380 });
   // the new highlight's popup opens; a tap beside it closes it
-  await expect(page.getByTestId('highlight-popup')).toBeVisible();
+  await expect(highlightPopup(page)).toBeVisible();
   await page.getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
-  await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
-}
-
-async function back(page: Page, name: string): Promise<void> {
-  await page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"] .kv-back-button`).last().tap();
+  await expect(highlightPopup(page)).toHaveCount(0);
 }
 
 test.beforeEach(async ({ page }) => {
   await quietHome(page);
-  await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
+  await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
   // one card per row: the cards' order on screen is the list's order
-  await presetPreference(page, 'timeline_layout', 1);
+  await presetPreferences(page, { timeline_layout: 1 });
 });
 
 test('journey: timeline → search → note → category → note → category → note, with highlights, undo and a delete, every list true at each step', async ({ page }) => {
   await page.goto('/main');
-  await notesReady(page);
+  await hooksReady(page, 'notes');
   const ids = await hook(page, 'lists', 'seed', journeyNotes());
   const [oldFav, middle, young] = [ids[3], ids[12], ids[20]];
   await page.reload();
@@ -143,9 +137,9 @@ test('journey: timeline → search → note → category → note → category �
   await expectListsTrue(page, 19);
 
   // back to the first category page, and the first note again, a page of its own
-  await back(page, 'category-notes');
+  await tapBack(page, 'category-notes');
   await expect(notePage(page)).toHaveAttribute('data-note-id', String(middle));
-  await back(page, 'note-detail');
+  await tapBack(page, 'note-detail');
   await expect(shownPage(page, 'category-notes')).toBeVisible();
   await expectListsTrue(page, 19);
   expect(await openCard(page, shownPage(page, 'category-notes'), '光合作用的原理')).toBe(oldFav);
@@ -158,17 +152,17 @@ test('journey: timeline → search → note → category → note → category �
   await highlight(page, 98, 102);
   await expect.poll(() => hook(page, 'lists', 'highlights', oldFav)).toHaveLength(2);
   const madeHere = (await hook(page, 'lists', 'highlights', oldFav))[1];
-  await back(page, 'note-detail');
+  await tapBack(page, 'note-detail');
   await expectListsTrue(page, 19);
 
   // the first page of that note: its undo takes back its own stroke, never the one made since
-  await back(page, 'category-notes');
+  await tapBack(page, 'category-notes');
   await expect(notePage(page)).toHaveAttribute('data-note-id', String(oldFav));
   await notePage(page).locator('[data-action="undo"]').tap();
   await expect.poll(() => hook(page, 'lists', 'highlights', oldFav)).toEqual([madeHere]);
 
   // back to search: the results are read again, true to the database
-  await back(page, 'note-detail');
+  await tapBack(page, 'note-detail');
   await expect(shownPage(page, 'search')).toBeVisible();
   await expectListsTrue(page, 19);
   await shownPage(page, 'search').locator('[data-action="cancel"]').tap();
@@ -178,7 +172,7 @@ test('journey: timeline → search → note → category → note → category �
   await expect(shownPage(page, 'favorites')).toBeVisible();
   await expect.poll(async () => titlesIn(shownPage(page, 'favorites'))).toEqual((await truth(page)).favorites);
   expect((await truth(page)).favorites).toEqual(['光合作用的原理']);
-  await back(page, 'favorites');
+  await tapBack(page, 'favorites');
 
   // the timeline: the edited old note never came to the top; paged to the end, all in order
   await mainPage(page).locator('[data-action="tab-home"]').tap();
@@ -194,7 +188,7 @@ test('journey: timeline → search → note → category → note → category �
 
 test('a double tap opens one note page; a note deleted unheard does not open and leaves the list', async ({ page }) => {
   await page.goto('/main');
-  await notesReady(page);
+  await hooksReady(page, 'notes');
   const ids = await hook(page, 'lists', 'seed', journeyNotes().slice(0, 5));
   await page.reload();
   await expect(mainPage(page).getByTestId('note-card')).toHaveCount(5);
@@ -206,7 +200,7 @@ test('a double tap opens one note page; a note deleted unheard does not open and
   await expect(notePage(page)).toHaveAttribute('data-note-id', String(ids[4]));
   await expect(notePage(page).locator('.nd-text [data-seg]').first()).toBeVisible();
   expect(await hook(page, 'shell', 'stack')).toHaveLength(2);
-  await back(page, 'note-detail');
+  await tapBack(page, 'note-detail');
   await expect(mainPage(page)).toBeVisible();
 
   // deleted by a write that told no list: the tap reads the row, nothing opens, the card goes

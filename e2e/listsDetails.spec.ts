@@ -1,23 +1,12 @@
 // Details of the lists' pages at phone size: snackbars read in turn, the success layer under the
 // home page's bar, the heart's pop, the quick-ask Pro strip's colour.
-import { expect, test, type Page } from '@playwright/test';
-import { reset, scriptAnswer, setQuota } from '../server/control';
-import { standIn, zh } from './backendSupport';
-import { cards, home, logIn, mainPage, openMain, quietHome } from './homeSupport';
-import { recordSnackbars, snackbarLog } from './support';
+
+import {
+  ask, cards, centreButton, CHAT, expect, hook, logIn, mainPage, openMain, quickAsk, quietHome, recordSnackbars, reset, scriptAnswer, setQuota,
+  snackbarLog, standIn, test, zh,
+} from './kit';
 
 const EMAIL = 'lists-user@example.com';
-const CHAT = '/api/v1/chat/completions';
-const centreButton = (page: Page) => mainPage(page).locator('[data-action="centre-button"]');
-const quickAsk = (page: Page) => page.getByTestId('quick-ask');
-
-async function ask(page: Page, question: string): Promise<void> {
-  await centreButton(page).tap();
-  await expect(quickAsk(page)).toBeVisible();
-  await quickAsk(page).locator('textarea').fill(question);
-  await quickAsk(page).locator('[data-action="quick-ask-send"]').tap();
-  await expect(quickAsk(page)).toHaveCount(0);
-}
 
 test.beforeEach(async ({ page }) => {
   await reset(standIn);
@@ -90,7 +79,7 @@ test('the success layer dims the timeline only: the bottom bar and the centre bu
 
 test('the heart pops when it changes, not when its card appears', async ({ page }) => {
   await openMain(page);
-  const [id] = await home(page, 'seedNotes', 1, { firstAgoMs: 8 * 86_400_000, favorite: true, prefix: 'Kept ' });
+  const [id] = await hook(page, 'home', 'seedNotes', 1, { firstAgoMs: 8 * 86_400_000, favorite: true, prefix: 'Kept ' });
   await page.reload();
   const heart = mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"] .kv-note-card__heart`);
   await expect(heart).toHaveClass(/kv-note-card__heart--on/);
@@ -99,7 +88,7 @@ test('the heart pops when it changes, not when its card appears', async ({ page 
   await mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"] [data-action="favorite"]`).tap();
   await expect(heart).not.toHaveClass(/kv-note-card__heart--on/);
   expect(await animation()).toBe('kv-note-card-pop');
-  expect((await home(page, 'rows', [id]))[0]!.neverDelete).toBe(false);
+  expect((await hook(page, 'home', 'rows', [id]))[0]!.neverDelete).toBe(false);
 });
 
 test("the quick ask's Pro strip is the primary container at 30 %", async ({ page }) => {

@@ -1,7 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { reset, setQuota } from '../server/control';
-import { accountOf, call, hooksReady, logInOnPage, loginPage, standIn, zh } from './backendSupport';
-import { quietHome } from './homeSupport';
+import { accountOf, expect, hook, hooksReady, logInOnPage, loginPage, quietHome, reset, setQuota, standIn, test, zh } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await reset(standIn);
@@ -14,10 +11,10 @@ test('a new e-mail is registered at its first login and gets the stand-in quota'
   const form = loginPage(page);
   await expect(form.getByText(zh.emailAutoRegister)).toBeVisible();
   await logInOnPage(page, '  newbie@example.com ', 'secret-1');
-  await expect.poll(async () => (await call(page, 'authState')).loggedIn).toBe(true);
+  await expect.poll(async () => (await hook(page, 'backend', 'authState')).loggedIn).toBe(true);
   const account = await accountOf('newbie@example.com');
   expect(account).toBeDefined();
-  const { keys } = await call(page, 'authState');
+  const { keys } = await hook(page, 'backend', 'authState');
   expect(keys).toEqual({
     auth_token: '***',
     user_email: 'newbie@example.com',
@@ -36,15 +33,15 @@ test('pushing "/login" returns true after a login and nothing after back', async
   // start on the home route itself: the splash would replace whatever was pushed meanwhile
   await page.goto('/main');
   await hooksReady(page);
-  await call(page, 'openLogin');
+  await hook(page, 'backend', 'openLogin');
   await loginPage(page).getByRole('button', { name: zh.back }).tap();
-  await expect.poll(async () => (await call(page, 'loginResult')).done).toBe(true);
-  expect((await call(page, 'loginResult')).value).toBeUndefined();
+  await expect.poll(async () => (await hook(page, 'backend', 'loginResult')).done).toBe(true);
+  expect((await hook(page, 'backend', 'loginResult')).value).toBeUndefined();
 
-  await call(page, 'openLogin');
+  await hook(page, 'backend', 'openLogin');
   await logInOnPage(page, 'returns@example.com', 'secret-1');
-  await expect.poll(async () => (await call(page, 'loginResult')).done).toBe(true);
-  expect((await call(page, 'loginResult')).value).toBe(true);
+  await expect.poll(async () => (await hook(page, 'backend', 'loginResult')).done).toBe(true);
+  expect((await hook(page, 'backend', 'loginResult')).value).toBe(true);
   await expect(loginPage(page)).toHaveCount(0);
 });
 
@@ -52,8 +49,8 @@ test('the last e-mail is filled in after a logout', async ({ page }) => {
   await page.goto('/login');
   await hooksReady(page);
   await logInOnPage(page, 'again@example.com', 'secret-1');
-  await expect.poll(async () => (await call(page, 'authState')).loggedIn).toBe(true);
-  await call(page, 'logout');
+  await expect.poll(async () => (await hook(page, 'backend', 'authState')).loggedIn).toBe(true);
+  await hook(page, 'backend', 'logout');
   await page.goto('/login');
   await expect(loginPage(page).locator('input[name="email"]')).toHaveValue('again@example.com');
 });
@@ -77,6 +74,6 @@ test('a wrong password shows loginFailed and stays logged out', async ({ page })
   await hooksReady(page);
   await logInOnPage(page, 'taken@example.com', 'not-the-one');
   await expect(page.getByText(zh.loginFailed, { exact: true })).toBeVisible();
-  expect((await call(page, 'authState')).loggedIn).toBe(false);
+  expect((await hook(page, 'backend', 'authState')).loggedIn).toBe(false);
   await expect(loginPage(page)).toBeVisible();
 });

@@ -1,10 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { getRequests, reset } from '../server/control';
-import { fillFirst } from '../src/core/util/template';
-import { standIn, zh } from './backendSupport';
-import { tapText, closeHeader, closeHint, fingerOn, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
-import { recordSnackbars, snackbarsShown } from './support';
-import { quietHome } from './homeSupport';
+import {
+  CHAT, closeHeader, closeHint, expect, fillFirst, fingerOn, getRequests, highlighted, highlightPopup, hook, logIn, LONG_NOTE, notePage, openNote,
+  quietHome, recordSnackbars, reset, snackbarLog, standIn, tapText, test, touchStroke, zh,
+} from './kit';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
@@ -18,7 +15,7 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
   // the child's quick answer may replace the waiting message at once
   await recordSnackbars(page);
   await logIn(page);
-  const id = await notes(page, 'seed', {
+  const id = await hook(page, 'notes', 'seed', {
     title: '光合作用',
     segments: [{ text: ARTICLE }],
     category: '科学',
@@ -33,32 +30,32 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
   // from inside "Photosynthesis" to inside "makes": widened to whole words
   await touchStroke(page, await fingerOn(page, 3), await fingerOn(page, 17));
   await expect(highlighted(page)).toHaveText(['Photosynthesis makes']);
-  const popup = page.getByTestId('highlight-popup');
+  const popup = highlightPopup(page);
   await expect(popup.locator('textarea')).toHaveValue('Photosynthesis makes');
   await expect(p.locator('[data-action="undo"]')).toBeVisible();
 
-  const stored = await notes(page, 'get', id);
+  const stored = await hook(page, 'notes', 'get', id);
   expect(stored!.content[0]).toMatchObject({ text: 'Photosynthesis makes', isHighlighted: true, color: 0x4dffeb3b });
   expect(stored!.content[1].text).toBe(ARTICLE.slice('Photosynthesis makes'.length));
 
   await popup.locator('[data-preset="what"]').tap();
-  await expect.poll(() => snackbarsShown(page)).toContain(zh.waitingForAIResponse);
+  await expect.poll(() => snackbarLog(page).then((l) => l.seen)).toContain(zh.waitingForAIResponse);
   // presets clear the undo history: an undo could drop the link to the new child
   await expect(p.locator('[data-action="undo"]')).toHaveCount(0);
-  await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
-  const [childId] = await notes(page, 'created');
-  const child = await notes(page, 'get', childId);
+  await expect.poll(async () => (await hook(page, 'notes', 'created')).length).toBe(1);
+  const [childId] = await hook(page, 'notes', 'created');
+  const child = await hook(page, 'notes', 'get', childId);
   expect(child).toMatchObject({ parent_note_id: id, source: '3' });
   expect(child!.prompt).toBe(fillFirst(zh.whatPrompt, ARTICLE, 'Photosynthesis makes'));
-  await expect.poll(async () => (await notes(page, 'get', id))!.content[0].linkedNoteId).toBe(childId);
-  await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/chat/completions' })).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content[0].linkedNoteId).toBe(childId);
+  await expect.poll(async () => (await getRequests(standIn, { path: CHAT })).length).toBeGreaterThan(0);
   // the link shows as an underline; once answered the child opens from the highlight
   await expect(p.locator('[data-linked]')).toHaveCount(1);
-  await expect.poll(async () => (await notes(page, 'get', childId))!.status, { timeout: 20_000 }).toBe(0);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', childId))!.status, { timeout: 20_000 }).toBe(0);
   await tapText(page, p.locator('[data-linked]'));
-  await expect(page.getByTestId('highlight-popup').locator('[data-action="open-linked"]')).toBeVisible();
-  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').tap();
-  await expect(page.locator(`.ion-page:not(.ion-page-hidden)[data-page="note-detail"][data-note-id="${childId}"]`)).toBeVisible();
+  await expect(highlightPopup(page).locator('[data-action="open-linked"]')).toBeVisible();
+  await highlightPopup(page).locator('[data-action="open-linked"]').tap();
+  await expect(notePage(page, childId)).toBeVisible();
   await closeHint(page);
   // the child links back to its parent
   await expect(notePage(page).locator('[data-action="open-parent"]')).toContainText('光合作用');
@@ -66,16 +63,28 @@ test('stroke a passage, see the highlight and its popup, ask about it: a linked 
 
 test('a touch stroke highlights the first characters of a Chinese note', async ({ page }) => {
   await logIn(page);
-  const id = await notes(page, 'seed', { title: '中文', segments: [{ text: '网络协议是计算机之间通信的规则' }] });
+  const id = await hook(page, 'notes', 'seed', { title: '中文', segments: [{ text: '网络协议是计算机之间通信的规则' }] });
   await openNote(page, id);
   await closeHeader(page);
   await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 3, 'right'));
   await expect(highlighted(page)).toHaveText(['网络协议']);
 });
 
+test('a note of 20,000 characters in 400 segments opens with every segment drawn and takes a stroke', async ({ page }) => {
+  await logIn(page);
+  const id = await hook(page, 'notes', 'seed', LONG_NOTE);
+  await openNote(page, id);
+  await expect(notePage(page).locator('.nd-text > span')).toHaveCount(400);
+  await closeHeader(page);
+  const before = await highlighted(page).count();
+  await touchStroke(page, await fingerOn(page, 52), await fingerOn(page, 160), 30);
+  await expect.poll(() => highlighted(page).count()).toBeGreaterThan(before);
+  await expect(highlightPopup(page)).toBeVisible();
+});
+
 test('styled segments, the header with its Pro badge clear of its close button, and the reasoning kept but not shown', async ({ page }) => {
   await logIn(page);
-  const id = await notes(page, 'seed', {
+  const id = await hook(page, 'notes', 'seed', {
     title: '样式',
     ageMinutes: 59,
     isProMode: true,
@@ -117,5 +126,5 @@ test('styled segments, the header with its Pro badge clear of its close button, 
   // the AI's reasoning stays with the note, and the page shows the styled text alone
   await expect(notePage(page).getByTestId('note-reasoning')).toHaveCount(0);
   await expect(notePage(page)).not.toContainText('先想清楚问题');
-  expect((await notes(page, 'get', id))!.reasoning).toBe('先想清楚问题。\n再一步步推理。\n然后给出答案。\n最后检查一遍。');
+  expect((await hook(page, 'notes', 'get', id))!.reasoning).toBe('先想清楚问题。\n再一步步推理。\n然后给出答案。\n最后检查一遍。');
 });

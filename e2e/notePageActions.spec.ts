@@ -1,11 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { standIn, zh } from './backendSupport';
-import { notesReady, closeHeader, fingerOn, dragNoteUntil, highlighted, logIn, notePage, notes, openNote, touchStroke } from './notePageSupport';
-import { recordSnackbars, shownConfirm, snackbar, snackbarsShown } from './support';
-import { fingerTap, touchPoint } from './touch';
-import { tapText } from './notePageSupport';
-import { quietHome } from './homeSupport';
+import {
+  actionRow, back, closeHeader, confirmButton, dragNoteUntil, expect, fingerOn, fingerTap, highlighted, highlightPopup, hook, hooksReady, logIn,
+  notePage, openNote, type Page, pref, quietHome, recordSnackbars, reset, shownConfirm, shownPage, snackbar, snackbarLog, standIn, tapText, test,
+  touchPoint, touchStroke, zh,
+} from './kit';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
@@ -14,12 +11,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 const TEXT = '第一句话在这里。第二句话也在这里。第三句话最后出现。';
-const back = (page: Page) => page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
-const actionRow = (page: Page, action: string) => page.getByTestId('note-actions').locator(`[data-action="${action}"]`);
-const confirmButton = (page: Page) => shownConfirm(page).locator('.kv-confirm-ok');
 
 async function seedAndOpen(page: Page, extra: Record<string, unknown> = {}): Promise<{ id: number; token: number }> {
-  const id = await notes(page, 'seed', { title: '三句话', segments: [{ text: TEXT }], ...extra });
+  const id = await hook(page, 'notes', 'seed', { title: '三句话', segments: [{ text: TEXT }], ...extra });
   const token = await openNote(page, id);
   await closeHeader(page);
   return { id, token };
@@ -28,9 +22,9 @@ async function seedAndOpen(page: Page, extra: Record<string, unknown> = {}): Pro
 /** Strokes the characters [from, to] (inclusive) and waits for the popup, then closes it. */
 async function strokeChars(page: Page, from: number, to: number): Promise<void> {
   await touchStroke(page, await fingerOn(page, from, 'left'), await fingerOn(page, to, 'right'));
-  await expect(page.getByTestId('highlight-popup')).toBeVisible();
+  await expect(highlightPopup(page)).toBeVisible();
   await page.getByTestId('popup-barrier').tap({ position: { x: 10, y: 10 } });
-  await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+  await expect(highlightPopup(page)).toHaveCount(0);
 }
 
 test('undo steps back stroke by stroke, and the button goes with the last entry', async ({ page }) => {
@@ -43,11 +37,11 @@ test('undo steps back stroke by stroke, and the button goes with the last entry'
   const undo = notePage(page).locator('[data-action="undo"]');
   await undo.tap();
   await expect(highlighted(page)).toHaveText(['第一句']);
-  await expect.poll(async () => (await notes(page, 'get', id))!.content.filter((s: { isHighlighted: boolean }) => s.isHighlighted).length).toBe(1);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.filter((s) => s.isHighlighted).length).toBe(1);
   await undo.tap();
   await expect(highlighted(page)).toHaveCount(0);
   await expect(undo).toHaveCount(0);
-  await expect.poll(async () => (await notes(page, 'get', id))!.content.map((s: { text: string }) => s.text).join('')).toBe(TEXT);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content.map((s) => s.text).join('')).toBe(TEXT);
 });
 
 test('clear all highlights asks first, then restores the original text', async ({ page }) => {
@@ -60,7 +54,7 @@ test('clear all highlights asks first, then restores the original text', async (
   await expect(confirmButton(page)).toHaveText(zh.clear);
   await confirmButton(page).tap();
   await expect(highlighted(page)).toHaveCount(0);
-  await expect.poll(async () => (await notes(page, 'get', id))!.content).toEqual([expect.objectContaining({ text: TEXT, isHighlighted: false })]);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content).toEqual([expect.objectContaining({ text: TEXT, isHighlighted: false })]);
 });
 
 test('the text size and the pen width are stored and come back after a reload', async ({ page }) => {
@@ -78,14 +72,13 @@ test('the text size and the pen width are stored and come back after a reload', 
       range.value = 15;
       range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 15 }, bubbles: true }));
     });
-  const pref = (key: string) => page.evaluate((k) => (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref(k), key);
   // stored as plain text
-  await expect.poll(async () => Number(await pref('strokeWidth'))).toBe(15);
-  await expect.poll(async () => Number(await pref('fontSize'))).toBe(28);
+  await expect.poll(async () => Number(await pref(page, 'strokeWidth'))).toBe(15);
+  await expect.poll(async () => Number(await pref(page, 'fontSize'))).toBe(28);
   // a fresh start of the app, on its home route (the splash would replace a page pushed meanwhile)
   await page.goto('/main');
-  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"]')).toBeVisible();
-  await notesReady(page);
+  await expect(shownPage(page, 'main')).toBeVisible();
+  await hooksReady(page, 'notes');
   await openNote(page, id);
   await expect(notePage(page).locator('.nd-text')).toHaveCSS('font-size', '28px');
   await expect.poll(() => notePage(page).getByTestId('stroke-width').evaluate((r: HTMLElement & { value: number }) => r.value)).toBe(15);
@@ -98,7 +91,7 @@ test('regenerate asks, then hands {"action":"retry"} back to the opener', async 
   await actionRow(page, 'regenerate').tap();
   await expect(shownConfirm(page)).toContainText(zh.reGetNoteConfirm);
   await confirmButton(page).tap();
-  await expect.poll(() => notes(page, 'result', token)).toEqual({ done: true, value: { action: 'retry' } });
+  await expect.poll(() => hook(page, 'notes', 'result', token)).toEqual({ done: true, value: { action: 'retry' } });
 });
 
 test('a pasted note offers no regenerate; delete asks, deletes, then returns {"action":"delete"}', async ({ page }) => {
@@ -110,37 +103,37 @@ test('a pasted note offers no regenerate; delete asks, deletes, then returns {"a
   // cancel keeps the page
   await shownConfirm(page).locator('.kv-confirm-cancel').tap();
   await expect(notePage(page)).toBeVisible();
-  expect((await notes(page, 'get', id))!.is_deleted).toBe(0);
+  expect((await hook(page, 'notes', 'get', id))!.is_deleted).toBe(0);
   await notePage(page).locator('[data-action="note-actions"]').tap();
   await actionRow(page, 'delete').tap();
   await expect(confirmButton(page)).toHaveText(zh.delete);
   await confirmButton(page).tap();
-  await expect.poll(() => notes(page, 'result', token)).toEqual({ done: true, value: { action: 'delete' } });
-  expect((await notes(page, 'get', id))!.is_deleted).toBe(1);
+  await expect.poll(() => hook(page, 'notes', 'result', token)).toEqual({ done: true, value: { action: 'delete' } });
+  expect((await hook(page, 'notes', 'get', id))!.is_deleted).toBe(1);
 });
 
 test('a favourite made meanwhile survives a highlight saved afterwards', async ({ page }) => {
   await logIn(page);
   const { id } = await seedAndOpen(page);
-  await notes(page, 'update', id, { neverDelete: true });
+  await hook(page, 'notes', 'update', id, { neverDelete: true });
   await strokeChars(page, 0, 2);
-  await expect.poll(async () => (await notes(page, 'get', id))!.content[0].isHighlighted).toBe(true);
-  expect((await notes(page, 'get', id))!.never_delete).toBe(1);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.content[0].isHighlighted).toBe(true);
+  expect((await hook(page, 'notes', 'get', id))!.never_delete).toBe(1);
   // the save told open lists the note changed, not that a generation finished
-  expect((await notes(page, 'changed')).filter((c) => c.id === id)).toContainEqual({ id, generated: false });
-  expect((await notes(page, 'changed')).some((c) => c.id === id && c.generated)).toBe(false);
+  expect((await hook(page, 'notes', 'changed')).filter((c) => c.id === id)).toContainEqual({ id, generated: false });
+  expect((await hook(page, 'notes', 'changed')).some((c) => c.id === id && c.generated)).toBe(false);
 });
 
 test('back closes the popup first, then leaves the page with no result', async ({ page }) => {
   await logIn(page);
   const { token } = await seedAndOpen(page);
   await touchStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 2, 'right'));
-  await expect(page.getByTestId('highlight-popup')).toBeVisible();
+  await expect(highlightPopup(page)).toBeVisible();
   await back(page);
-  await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+  await expect(highlightPopup(page)).toHaveCount(0);
   await expect(notePage(page)).toBeVisible();
   await back(page);
-  await expect.poll(() => notes(page, 'result', token)).toEqual({ done: true, value: undefined });
+  await expect.poll(() => hook(page, 'notes', 'result', token)).toEqual({ done: true, value: undefined });
 });
 
 test('ask about the whole note: one note however fast confirm is tapped; a blank question does nothing', async ({ page }) => {
@@ -159,11 +152,11 @@ test('ask about the whole note: one note however fast confirm is tapped; a blank
   await page.waitForTimeout(100);
   await fingerTap(page, confirmAt);
   await expect(page.getByTestId('ask-sheet')).toHaveCount(0);
-  await expect.poll(async () => (await notes(page, 'created')).length).toBe(1);
+  await expect.poll(async () => (await hook(page, 'notes', 'created')).length).toBe(1);
   // by the time the child's answer is in, a second child would long have been stored
-  await expect.poll(async () => (await notes(page, 'get', (await notes(page, 'created'))[0]))!.status, { timeout: 20_000 }).toBe(0);
-  expect(await notes(page, 'created')).toHaveLength(1);
-  const child = await notes(page, 'get', (await notes(page, 'created'))[0]);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', (await hook(page, 'notes', 'created'))[0]))!.status, { timeout: 20_000 }).toBe(0);
+  expect(await hook(page, 'notes', 'created')).toHaveLength(1);
+  const child = await hook(page, 'notes', 'get', (await hook(page, 'notes', 'created'))[0]);
   expect(child).toMatchObject({ parent_note_id: id, source: '2' });
   // a new opening starts with an empty field
   await notePage(page).locator('[data-action="ask-note"]').tap();
@@ -182,13 +175,13 @@ test('ask about the whole note: one note however fast confirm is tapped; a blank
 
 test('logged out, the ask button says so and opens the login page', async ({ page }) => {
   await page.goto('/main');
-  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="main"]')).toBeVisible();
-  await notesReady(page);
-  const id = await notes(page, 'seed', { title: 'x', segments: [{ text: TEXT }] });
+  await expect(shownPage(page, 'main')).toBeVisible();
+  await hooksReady(page, 'notes');
+  const id = await hook(page, 'notes', 'seed', { title: 'x', segments: [{ text: TEXT }] });
   await openNote(page, id);
   await notePage(page).locator('[data-action="ask-note"]').tap();
   await expect(snackbar(page, zh.pleaseLoginFirst)).toBeVisible();
-  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="login"]')).toBeVisible();
+  await expect(shownPage(page, 'login')).toBeVisible();
 });
 
 test('a recommended question becomes a note of its own and leaves the panel', async ({ page }) => {
@@ -196,17 +189,17 @@ test('a recommended question becomes a note of its own and leaves the panel', as
   await recordSnackbars(page);
   await logIn(page);
   const long = Array.from({ length: 40 }, (_, i) => `第${i}行内容。\n`).join('');
-  const id = await notes(page, 'seed', { title: '长文', segments: [{ text: long }], recommendations: ['下一步学什么？', '还有什么？'], category: '学习' });
+  const id = await hook(page, 'notes', 'seed', { title: '长文', segments: [{ text: long }], recommendations: ['下一步学什么？', '还有什么？'], category: '学习' });
   await openNote(page, id);
   const panel = notePage(page).getByTestId('category-panel');
   await expect(notePage(page).locator('.nd-category-slot')).not.toHaveClass(/nd-in/);
   // scroll to the end with a finger
   await dragNoteUntil(page, 'end', () => expect(notePage(page).locator('.nd-category-slot')).toHaveClass(/nd-in/, { timeout: 1000 }));
   await panel.locator('[data-action="recommendation"]', { hasText: '下一步学什么？' }).tap();
-  await expect.poll(() => snackbarsShown(page)).toContain(zh.createdNewNoteAndWaitingForAIResponse);
+  await expect.poll(() => snackbarLog(page).then((l) => l.seen)).toContain(zh.createdNewNoteAndWaitingForAIResponse);
   await expect(panel.locator('[data-action="recommendation"]')).toHaveText(['还有什么？']);
-  await expect.poll(async () => (await notes(page, 'get', id))!.recommendations).toBe(JSON.stringify(['还有什么？']));
-  const child = await notes(page, 'get', (await notes(page, 'created'))[0]);
+  await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.recommendations).toBe(JSON.stringify(['还有什么？']));
+  const child = await hook(page, 'notes', 'get', (await hook(page, 'notes', 'created'))[0]);
   expect(child).toMatchObject({ parent_note_id: null, source: '2' });
 });
 
@@ -221,10 +214,10 @@ test('share copies the text and says so', async ({ page }) => {
 
 test('a failed child shows its failure; a deleted parent shows no link', async ({ page }) => {
   await logIn(page);
-  const parent = await notes(page, 'seed', { title: '父笔记', segments: [{ text: TEXT }] });
-  const failed = await notes(page, 'seed', { title: 'x', segments: [{ text: 'x' }], parentNoteId: parent, status: -7 });
-  await notes(page, 'delete', parent);
-  const child = await notes(page, 'seed', {
+  const parent = await hook(page, 'notes', 'seed', { title: '父笔记', segments: [{ text: TEXT }] });
+  const failed = await hook(page, 'notes', 'seed', { title: 'x', segments: [{ text: 'x' }], parentNoteId: parent, status: -7 });
+  await hook(page, 'notes', 'delete', parent);
+  const child = await hook(page, 'notes', 'seed', {
     title: '子笔记',
     parentNoteId: parent,
     segments: [{ text: '看这里', isHighlighted: true, color: 0x4dffeb3b, highlightGroupId: '1', linkedNoteId: failed }, { text: '其他文字' }],
@@ -234,7 +227,7 @@ test('a failed child shows its failure; a deleted parent shows no link', async (
   await expect(notePage(page).locator('[data-action="open-parent"]')).toHaveCount(0);
   await closeHeader(page);
   await tapText(page, notePage(page).locator('[data-linked]'));
-  await page.getByTestId('highlight-popup').locator('[data-action="open-linked"]').tap();
+  await highlightPopup(page).locator('[data-action="open-linked"]').tap();
   await expect(snackbar(page, zh.quotaExceeded)).toBeVisible();
   await expect(page.locator('.ion-page[data-page="note-detail"]')).toHaveCount(1);
 });

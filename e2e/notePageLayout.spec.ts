@@ -1,20 +1,16 @@
 // The note page's layout at phone size, in both languages and with a notch's insets: the text
 // between the cards, the end panel over the undo button, wrapped tiles, the pen slider, the
 // language of Chinese text, and labelled controls large enough for a finger.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { en, standIn, zh } from './support';
-import { emulateInsets, FLAT, NOTCHED_ENV } from './frameSupport';
-import { presetPreference, quietHome } from './homeSupport';
-import { fingerOn, logIn, notePage, notes } from './notePageSupport';
-import { fingerStroke, fingerTap } from './touch';
+
+import {
+  emulateInsets, en, expect, fingerOn, fingerStroke, fingerTap, FLAT, highlightPopup, hook, type Locator, logIn, NOTCHED_ENV, notePage, type Page, pref,
+  presetPreferences, quietHome, reset, shownPage, standIn, test, zh,
+} from './kit';
 
 const LONG = 'https://example.org/a/very/long/unbroken/address/that/never/ends/anywhere/at/all';
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
 const scroll = (page: Page) => notePage(page).getByTestId('note-scroll');
-const shell = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as { __kelvora: { shell: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.shell[n](...a), [name, args] as const);
 
 /** Scrolls the text to `to` ('end' for its end) and waits until it is there. */
 async function scrollTo(page: Page, to: number | 'end'): Promise<void> {
@@ -29,20 +25,17 @@ for (const lang of ['zh', 'en'] as const) {
   for (const top of [0, 44]) {
     test(`${lang}, top inset ${top}: the text between the cards, the panel on top, wrapped tiles, the pen slider`, async ({ page }) => {
       await quietHome(page);
-      await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
-      if (lang === 'en') await presetPreference(page, 'locale', 'en_');
+      await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
+      if (lang === 'en') await presetPreferences(page, { locale: 'en_' });
       await reset(standIn);
       await logIn(page);
       await emulateInsets(page, top ? NOTCHED_ENV : FLAT);
       // a generated note: its stored text starts and ends with blank lines
-      const id = await page.evaluate(
-        (q) => (window as unknown as { __kelvora: { backend: { createNote(q: string): Promise<number> } } }).__kelvora.backend.createNote(q),
-        lang === 'zh' ? '为什么天空是蓝色的' : 'Why is the sky blue',
-      );
-      await expect.poll(async () => (await notes(page, 'get', id))!.status, { timeout: 20_000 }).toBe(0);
-      const stored = (await notes(page, 'get', id))!;
-      expect(stored.content.slice(0, 3).map((s: { text: string }) => s.text)).toEqual(['\n', '\n', '\n']);
-      await notes(page, 'open', id);
+      const id = (await hook(page, 'backend', 'createNote', lang === 'zh' ? '为什么天空是蓝色的' : 'Why is the sky blue'))!;
+      await expect.poll(async () => (await hook(page, 'notes', 'get', id))!.status, { timeout: 20_000 }).toBe(0);
+      const stored = (await hook(page, 'notes', 'get', id))!;
+      expect(stored.content.slice(0, 3).map((s) => s.text)).toEqual(['\n', '\n', '\n']);
+      await hook(page, 'notes', 'open', id);
       const p = notePage(page);
       await expect(p.locator('.nd-header-slot')).toHaveClass(/nd-in/);
 
@@ -73,12 +66,12 @@ for (const lang of ['zh', 'en'] as const) {
       const knob = await box(p.getByTestId('stroke-width').locator('.range-knob-handle'));
       const y = knob.y + knob.height / 2;
       await fingerStroke(page, { x: knob.x + knob.width / 2, y }, { x: knob.x + knob.width / 2 + 21, y }, 7);
-      await expect.poll(async () => Number(await shell(page, 'pref', 'strokeWidth'))).toBeGreaterThan(13);
-      const width = Number(await shell(page, 'pref', 'strokeWidth'));
+      await expect.poll(async () => Number(await pref(page, 'strokeWidth'))).toBeGreaterThan(13);
+      const width = Number(await pref(page, 'strokeWidth'));
       expect((width * 2) % 1).not.toBe(0);
 
       // the note with a long word and an undo: the tile wraps, and a tap on a tile's end opens the category
-      const id2 = await notes(page, 'seed', {
+      const id2 = await hook(page, 'notes', 'seed', {
         title: 'T',
         segments: [{ text: Array.from({ length: 30 }, (_, i) => `第${i}行 line ${i}\n`).join('') }],
         recommendations: [LONG],
@@ -86,14 +79,14 @@ for (const lang of ['zh', 'en'] as const) {
         subCategory: '子类',
         subSubCategory: '细类',
       });
-      await notes(page, 'open', id2);
+      await hook(page, 'notes', 'open', id2);
       await expect(notePage(page)).toHaveAttribute('data-note-id', String(id2));
       const q = notePage(page);
       await fingerTap(page, q.locator('[data-action="close-header"]'));
       await fingerStroke(page, await fingerOn(page, 0, 'left'), await fingerOn(page, 1, 'right'), 6, { holdMs: 380 });
-      await expect(page.getByTestId('highlight-popup')).toBeVisible();
+      await expect(highlightPopup(page)).toBeVisible();
       await fingerTap(page, { x: 10, y: 10 });
-      await expect(page.getByTestId('highlight-popup')).toHaveCount(0);
+      await expect(highlightPopup(page)).toHaveCount(0);
       await expect(q.locator('[data-action="undo"]')).toBeVisible();
       await scrollTo(page, 'end');
       await expect(q.locator('.nd-category-slot')).toHaveClass(/nd-in/);
@@ -108,19 +101,19 @@ for (const lang of ['zh', 'en'] as const) {
       // the undo button lies under the tile's right end
       expect(undo.y < tb.y + tb.height && undo.y + undo.height > tb.y).toBe(true);
       await fingerTap(page, { x: undo.x + undo.width / 2, y: tb.y + tb.height / 2 });
-      await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-page="category-notes"]')).toContainText('子类');
+      await expect(shownPage(page, 'category-notes')).toContainText('子类');
     });
   }
 
   test(`${lang}: Chinese text is marked Chinese, and the icon-only controls are labelled and large enough`, async ({ page }) => {
     const t = lang === 'zh' ? zh : en;
     await quietHome(page);
-    await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
-    if (lang === 'en') await presetPreference(page, 'locale', 'en_');
+    await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
+    if (lang === 'en') await presetPreferences(page, { locale: 'en_' });
     await reset(standIn);
     await logIn(page);
-    const parent = await notes(page, 'seed', { title: '父笔记', segments: [{ text: '父' }] });
-    const id = await notes(page, 'seed', {
+    const parent = await hook(page, 'notes', 'seed', { title: '父笔记', segments: [{ text: '父' }] });
+    const id = await hook(page, 'notes', 'seed', {
       title: '骨骼的结构',
       parentNoteId: parent,
       reasoning: '先讲骨骼。',
@@ -128,7 +121,7 @@ for (const lang of ['zh', 'en'] as const) {
       category: '生物',
       recommendations: ['骨骼怎样生长'],
     });
-    await notes(page, 'open', id);
+    await hook(page, 'notes', 'open', id);
     const p = notePage(page);
     await expect(p.locator('[data-action="open-parent"]')).toBeVisible();
     for (const sel of ['.nd-text', '.nd-header-title', '[data-action="open-parent"] span', '[data-testid="breadcrumb"]']) {
@@ -167,7 +160,7 @@ for (const lang of ['zh', 'en'] as const) {
 
     await fingerTap(page, p.locator('[data-action="close-header"]'));
     await fingerTap(page, p.locator('.nd-text [data-highlight]'), { pressMs: 90 });
-    const popup = page.getByTestId('highlight-popup');
+    const popup = highlightPopup(page);
     await expect(popup.locator('.nd-popup-card')).toHaveClass(/nd-in/);
     await expect(popup.locator('textarea')).toHaveAttribute('lang', 'zh-CN');
     await expect(popup.locator('[data-action="remove-highlight"]')).toHaveAttribute('aria-label', t.removeHighlightLabel);

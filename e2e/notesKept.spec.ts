@@ -1,15 +1,11 @@
 // Nothing lost, nothing hidden: a notes file whose pool header no longer reads is kept and offered,
 // a note whose row no longer reads is told and kept, a damaged search index file is built anew,
 // and a delete of several notes cut short by a closed tab is all or nothing.
+import {
+  card, cards, damagedPage, damageImage, expect, fingerHoldAfter, fingerTap, hook, keptFiles, mainPage, NOTES, openMain, overwriteTail, type Page,
+  poolHeaderDamage, type PoolHeaderDamage, quietHome, reset, scrollTimelineToEnd, shownConfirm, snackbar, standIn, storeAndRewrite, test, zh,
+} from './kit';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { damageImage, overwriteTail, poolHeaderDamage, type PoolHeaderDamage } from '../tests/support/damage';
-import { standIn } from './backendSupport';
-import { damagedPage, keptFiles, NOTES, storeAndRewrite } from './databaseDamageSupport';
-import { cards, home, mainPage, openMain, quietHome, scrollTimelineToEnd } from './homeSupport';
-import { hook, shownConfirm, snackbar, zh } from './support';
-import { fingerHoldAfter, fingerTap } from './touch';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -138,13 +134,11 @@ async function armDatabaseCut(page: Page): Promise<void> {
   });
 }
 
-const card = (page: Page, id: number) => mainPage(page).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
-
 /** 12 notes on the timeline, the 10 newest selected and their delete confirmed; their ids. */
 async function confirmDeleteOfTen(page: Page, beforeConfirm: () => Promise<void>): Promise<number[]> {
   await quietHome(page);
   await openMain(page);
-  const ids = await home(page, 'seedNotes', 12, { firstAgoMs: 60_000, stepMs: 1000 });
+  const ids = await hook(page, 'home', 'seedNotes', 12, { firstAgoMs: 60_000, stepMs: 1000 });
   await page.reload();
   await expect(cards(page)).toHaveCount(12);
   const selected = ids.slice(2).reverse();
@@ -177,7 +171,7 @@ for (const cut of CUTS) {
     await page.close();
     const again = await context.newPage();
     await openMain(again);
-    const deleted = (await home(again, 'rows', selected)).map((r) => r!.isDeleted);
+    const deleted = (await hook(again, 'home', 'rows', selected)).map((r) => r!.isDeleted);
     console.log(`[kept] tab closed ${cut}: ${deleted.filter(Boolean).length} of 10 deleted`);
     expect(new Set(deleted).size).toBe(1);
     if (cut === 'as the first card leaves') expect(deleted[0]).toBe(true);

@@ -1,9 +1,7 @@
 // What a user sees at phone size on the settings and login pages: aligned tiles, a clean icon,
 // an agreement line that wraps between words.
-import { expect, test } from '@playwright/test';
-import { reset } from '../server/control';
-import { presetPreferences, shownPage, standIn } from './support';
-import { quietHome } from './homeSupport';
+
+import { expect, presetPreferences, quietHome, reset, shownPage, standIn, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away

@@ -1,61 +1,37 @@
-import { expect, test, type Page } from '@playwright/test';
-import { getRequests, reset, scriptAnswer } from '../server/control';
-import { QUIZ_SYSTEM_PROMPT } from '../src/services/api/quizRequests';
-import type { LabNote, QuizLabHooks } from '../src/testing/quizlab/quizLabHooks';
-import { accountOf, call, hooksReady, logInOnPage, standIn, zh } from './backendSupport';
-import { quietHome } from './homeSupport';
-import { snackbar } from './support';
-import { fingerDoubleTap } from './touch';
-
 // The quiz paths run from the test-only quiz lab ("/__quiz-lab"): its heart does what a
 // timeline card's heart does, its review button what the note actions sheet does.
 
+import {
+  accountOf, CHAT, expect, fingerDoubleTap, getRequests, hook, type LabNote, logIn, logInOnPage, type Page, quietHome, QUIZ_SYSTEM_PROMPT, reset,
+  scriptAnswer, shownPage, snackbar, standIn, test, zh,
+} from './kit';
+
 const EMAIL = 'quiz-user@example.com';
 const DAY_MIN = 24 * 60;
-const CHAT = '/api/v1/chat/completions';
 const ADD_QUOTA = '/api/v1/chat/add-quota';
 // the stand-in's quiz has the correct answers B, C, A
 const RIGHT = ['B', 'C', 'A'];
 const WRONG = ['B', 'A', 'A'];
 
-const shown = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
-
-function lab<K extends keyof QuizLabHooks>(page: Page, name: K, ...args: Parameters<QuizLabHooks[K]>): Promise<Awaited<ReturnType<QuizLabHooks[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __kelvora: { quizLab: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.quizLab;
-      return hooks[n as string](...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<QuizLabHooks[K]>>>;
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await hooksReady(page);
-  await logInOnPage(page, EMAIL, 'secret-1');
-  await expect.poll(async () => (await call(page, 'authState')).loggedIn).toBe(true);
-}
-
 async function openLab(page: Page): Promise<void> {
   await page.goto('/__quiz-lab');
-  await expect(shown(page, 'quiz-lab')).toBeVisible();
+  await expect(shownPage(page, 'quiz-lab')).toBeVisible();
 }
 
 async function note(page: Page, n: Partial<LabNote> & { title: string }): Promise<number> {
-  return lab(page, 'insertNote', { texts: [n.title + '的内容'], ageMinutes: 8 * DAY_MIN, ...n });
+  return hook(page, 'quizLab', 'insertNote', { texts: [n.title + '的内容'], ageMinutes: 8 * DAY_MIN, ...n });
 }
 
 /** Reloads the lab so that it lists the notes stored through the hooks. */
 async function labRow(page: Page, id: number) {
   await openLab(page);
-  const row = shown(page, 'quiz-lab').locator(`[data-lab-note="${id}"]`);
+  const row = shownPage(page, 'quiz-lab').locator(`[data-lab-note="${id}"]`);
   await expect(row).toBeVisible();
   return row;
 }
 
 async function answer(page: Page, choices: string[], { doubleTap = false } = {}): Promise<void> {
-  const quiz = shown(page, 'quiz');
+  const quiz = shownPage(page, 'quiz');
   await expect(quiz).toBeVisible();
   for (const [i, c] of choices.entries()) await quiz.locator(`[data-question="${i + 1}"] [data-option="${c}"]`).tap();
   await quiz.locator('[data-action="quiz-submit"]').tap();
@@ -72,7 +48,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('an old note becomes a favourite through a passed quiz', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, EMAIL);
   const id = await note(page, { title: '光合作用', texts: ['ab', ' cd'] });
   const row = await labRow(page, id);
   await row.locator('[data-action="lab-heart"]').tap();
@@ -80,7 +56,7 @@ test('an old note becomes a favourite through a passed quiz', async ({ page }) =
   await expect(dialog).toContainText(zh.generateQuizDescription);
   const started = Date.now();
   await fingerDoubleTap(page, dialog.locator('[data-action="answer-quiz"]'));
-  await expect(shown(page, 'quiz')).toBeVisible();
+  await expect(shownPage(page, 'quiz')).toBeVisible();
   console.log(`quiz generated and shown in ${Date.now() - started} ms`);
   await expect(dialog).toBeHidden();
 
@@ -93,13 +69,13 @@ test('an old note becomes a favourite through a passed quiz', async ({ page }) =
   expect(body.messages[1].role).toBe('user');
   expect(body.messages[1].content.endsWith('下面是知识笔记原文：\nab cd\n')).toBe(true);
   expect(body.response_format).toEqual({ type: 'json_object' });
-  expect(await lab(page, 'quizzes', id)).toEqual([{ id: expect.any(Number), title: '光合作用 - 复习 1' }]);
+  expect(await hook(page, 'quizLab', 'quizzes', id)).toEqual([{ id: expect.any(Number), title: '光合作用 - 复习 1' }]);
   // the balance of the answer was stored and evented
   const afterQuiz = (await accountOf(EMAIL))!.remaining_quota;
-  expect((await lab(page, 'events')).quota).toEqual([afterQuiz]);
+  expect((await hook(page, 'quizLab', 'events')).quota).toEqual([afterQuiz]);
 
   await answer(page, RIGHT, { doubleTap: true });
-  const result = shown(page, 'quiz').getByTestId('quiz-result');
+  const result = shownPage(page, 'quiz').getByTestId('quiz-result');
   await expect(result).toContainText('太棒了!');
   await expect(result.getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${afterQuiz + 5}`);
   const rewards = await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' });
@@ -109,13 +85,13 @@ test('an old note becomes a favourite through a passed quiz', async ({ page }) =
   // back on the dialog, which stays open and ready; the note is a favourite
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('[data-action="answer-quiz"]')).not.toHaveAttribute('disabled');
-  const stored = (await lab(page, 'note', id))!;
+  const stored = (await hook(page, 'quizLab', 'note', id))!;
   expect(stored.never_delete).toBe(1);
   expect(stored.last_correct_time).not.toBeNull();
   const day = String(stored.created_at).slice(0, 10);
-  expect((await lab(page, 'stats')).favorites).toEqual({ [day]: 1 });
-  expect(await lab(page, 'favorites')).toEqual(['光合作用']);
-  expect((await lab(page, 'events')).favoriteChanged).toBe(1);
+  expect((await hook(page, 'quizLab', 'stats')).favorites).toEqual({ [day]: 1 });
+  expect(await hook(page, 'quizLab', 'favorites')).toEqual(['光合作用']);
+  expect((await hook(page, 'quizLab', 'events')).favoriteChanged).toBe(1);
   await dialog.locator('[data-action="cancel"]').tap();
   await expect(dialog).toBeHidden();
   await expect(row).toHaveAttribute('data-favorite', '1');
@@ -123,21 +99,21 @@ test('an old note becomes a favourite through a passed quiz', async ({ page }) =
 });
 
 test('a failed favourite quiz leaves the note as it was', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, EMAIL);
   const id = await note(page, { title: '浮力' });
-  const before = await lab(page, 'note', id);
+  const before = await hook(page, 'quizLab', 'note', id);
   const row = await labRow(page, id);
   await row.locator('[data-action="lab-heart"]').tap();
   await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').tap();
   await answer(page, WRONG);
-  const result = shown(page, 'quiz').getByTestId('quiz-result');
+  const result = shownPage(page, 'quiz').getByTestId('quiz-result');
   await expect(result).toContainText('很遗憾');
   await expect(result.getByTestId('quiz-reward-chip')).toHaveText('+5次AI余额');
   await result.locator('[data-action="quiz-close"]').filter({ hasText: '知道了，继续努力' }).tap();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
-  expect(await lab(page, 'note', id)).toEqual(before);
+  expect(await hook(page, 'quizLab', 'note', id)).toEqual(before);
   expect(await getRequests(standIn, { path: ADD_QUOTA })).toHaveLength(0);
-  expect((await lab(page, 'stats')).favorites).toEqual({});
+  expect((await hook(page, 'quizLab', 'stats')).favorites).toEqual({});
 });
 
 test('the heart: a young note shows the hint, a logged-out user the login page', async ({ page }) => {
@@ -146,11 +122,11 @@ test('the heart: a young note shows the hint, a logged-out user the login page',
   const row = await labRow(page, young);
   await row.locator('[data-action="lab-heart"]').tap();
   await expect(snackbar(page, zh.pleaseLoginFirst)).toBeVisible();
-  await expect(shown(page, 'login')).toBeVisible();
+  await expect(shownPage(page, 'login')).toBeVisible();
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
 
   await logInOnPage(page, EMAIL, 'secret-1');
-  await expect(shown(page, 'quiz-lab')).toBeVisible();
+  await expect(shownPage(page, 'quiz-lab')).toBeVisible();
   await row.locator('[data-action="lab-heart"]').tap();
   const hint = page.getByTestId('ebbinghaus-hint-dialog');
   await expect(hint).toContainText(zh.ebbinghausHintTitle);
@@ -160,7 +136,7 @@ test('the heart: a young note shows the hint, a logged-out user the login page',
 });
 
 test('a review pass earns the reward once per open page, and the quota text follows', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, EMAIL);
   const id = await note(page, { title: '牛顿定律', ageMinutes: 30 * DAY_MIN, neverDelete: true, lastCorrectMinutesAgo: 8 * DAY_MIN });
   const good = JSON.stringify({
     questions: [1, 2, 3].map((n) => ({
@@ -170,12 +146,12 @@ test('a review pass earns the reward once per open page, and the quota text foll
       correct_answer: RIGHT[n - 1],
     })),
   });
-  await lab(page, 'insertQuiz', id, good, 10);
-  await lab(page, 'insertQuiz', id, good, 5);
+  await hook(page, 'quizLab', 'insertQuiz', id, good, 10);
+  await hook(page, 'quizLab', 'insertQuiz', id, good, 5);
   const row = await labRow(page, id);
   const quotaBefore = (await accountOf(EMAIL))!.remaining_quota;
   await row.locator('[data-action="lab-review"]').tap();
-  const review = shown(page, 'review');
+  const review = shownPage(page, 'review');
   const cards = review.getByTestId('quiz-entry');
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText('牛顿定律 - 复习 2');
@@ -184,7 +160,7 @@ test('a review pass earns the reward once per open page, and the quota text foll
 
   await cards.nth(0).tap();
   await answer(page, RIGHT);
-  const result = shown(page, 'quiz').getByTestId('quiz-result');
+  const result = shownPage(page, 'quiz').getByTestId('quiz-result');
   await expect(result.getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${quotaBefore + 3}`);
   await result.locator('[data-action="quiz-confirm"]').filter({ hasText: '我知道了' }).tap();
   await expect(review).toBeVisible();
@@ -192,50 +168,50 @@ test('a review pass earns the reward once per open page, and the quota text foll
   // the second pass on the same open page: shown as a pass, but nothing is claimed
   await cards.nth(1).tap();
   await answer(page, RIGHT);
-  await expect(shown(page, 'quiz').getByTestId('quiz-reward-chip')).toHaveText('+3次AI余额');
-  await expect(shown(page, 'quiz').getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${quotaBefore + 3}`);
-  await shown(page, 'quiz').locator('[data-action="quiz-confirm"]').tap();
+  await expect(shownPage(page, 'quiz').getByTestId('quiz-reward-chip')).toHaveText('+3次AI余额');
+  await expect(shownPage(page, 'quiz').getByTestId('quiz-balance')).toHaveText(`当前AI余额: ${quotaBefore + 3}`);
+  await shownPage(page, 'quiz').locator('[data-action="quiz-confirm"]').tap();
   expect((await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' })).map((r) => r.body)).toEqual([{ count: 3 }]);
   expect((await accountOf(EMAIL))!.remaining_quota).toBe(quotaBefore + 3);
 
   await review.locator('.kv-back-button').tap();
   await expect(page.getByTestId('lab-quota')).toHaveText(String(quotaBefore + 3));
-  expect((await lab(page, 'note', id))!.never_delete).toBe(1);
+  expect((await hook(page, 'quizLab', 'note', id))!.never_delete).toBe(1);
 });
 
 test('a failed review takes the note out of the favourites and moves its day counts', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, EMAIL);
   const id = await note(page, { title: '热力学', ageMinutes: 20 * DAY_MIN });
   // made a favourite the ordinary way, so the favourite count sits on its creation day
   const row = await labRow(page, id);
   await row.locator('[data-action="lab-heart"]').tap();
   await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').tap();
   await answer(page, RIGHT);
-  await shown(page, 'quiz').locator('[data-action="quiz-confirm"]').tap();
+  await shownPage(page, 'quiz').locator('[data-action="quiz-confirm"]').tap();
   await page.getByTestId('favorite-quiz-dialog').locator('[data-action="cancel"]').tap();
-  const oldDay = String((await lab(page, 'note', id))!.created_at).slice(0, 10);
-  expect((await lab(page, 'stats')).favorites).toEqual({ [oldDay]: 1 });
+  const oldDay = String((await hook(page, 'quizLab', 'note', id))!.created_at).slice(0, 10);
+  expect((await hook(page, 'quizLab', 'stats')).favorites).toEqual({ [oldDay]: 1 });
 
   await row.locator('[data-action="lab-review"]').tap();
-  await shown(page, 'review').getByTestId('quiz-entry').first().tap();
+  await shownPage(page, 'review').getByTestId('quiz-entry').first().tap();
   await answer(page, WRONG);
-  await shown(page, 'quiz').locator('[data-action="quiz-close"]').tap();
-  const stored = (await lab(page, 'note', id))!;
+  await shownPage(page, 'quiz').locator('[data-action="quiz-close"]').tap();
+  const stored = (await hook(page, 'quizLab', 'note', id))!;
   const today = String(stored.created_at).slice(0, 10);
   expect(stored.never_delete).toBe(0);
   expect(today).not.toBe(oldDay);
-  const stats = await lab(page, 'stats');
+  const stats = await hook(page, 'quizLab', 'stats');
   expect(stats.favorites).toEqual({ [oldDay]: 0 });
   expect(stats.notes).toEqual({ [oldDay]: 0, [today]: 1 });
   expect((await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' })).map((r) => r.body)).toEqual([{ count: 5 }]);
 });
 
 test('the review page writes the first quiz; a bad AI quiz or a failure shows one message', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, EMAIL);
   const id = await note(page, { title: '电磁感应', neverDelete: true });
   const row = await labRow(page, id);
   await row.locator('[data-action="lab-review"]').tap();
-  const review = shown(page, 'review');
+  const review = shownPage(page, 'review');
   await expect(review).toContainText(zh.noQuizzes);
 
   // two questions instead of three: rejected, nothing stored
@@ -244,7 +220,7 @@ test('the review page writes the first quiz; a bad AI quiz or a failure shows on
   await review.locator('[data-action="generate-quiz"]').tap();
   await expect(snackbar(page, zh.generateQuizFailed)).toBeVisible();
   await expect(review.locator('[data-action="generate-quiz"]')).toBeVisible();
-  expect(await lab(page, 'quizzes', id)).toEqual([]);
+  expect(await hook(page, 'quizLab', 'quizzes', id)).toEqual([]);
 
   // a good one: one card, titled by the database
   await fingerDoubleTap(page, review.locator('[data-action="generate-quiz"]'));
@@ -260,14 +236,14 @@ test('logged out, the review page generation fails with one message and no empty
   const id = await note(page, { title: '离线', neverDelete: true });
   const row = await labRow(page, id);
   await row.locator('[data-action="lab-review"]').tap();
-  await shown(page, 'review').locator('[data-action="generate-quiz"]').tap();
+  await shownPage(page, 'review').locator('[data-action="generate-quiz"]').tap();
   await expect(snackbar(page, zh.generateQuizFailed)).toBeVisible();
   await expect(snackbar(page, zh.loginExpired)).toHaveCount(0);
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
 });
 
 test('the favourite dialog shows the failure text for a bad quiz and the quota text for 403', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, EMAIL);
   const id = await note(page, { title: '化学键' });
   const row = await labRow(page, id);
   await row.locator('[data-action="lab-heart"]').tap();
@@ -279,55 +255,55 @@ test('the favourite dialog shows the failure text for a bad quiz and the quota t
   await scriptAnswer(standIn, { path: CHAT, status: 403, body: { error: 'quota' } });
   await dialog.locator('[data-action="answer-quiz"]').tap();
   await expect(snackbar(page, zh.quotaExceeded)).toBeVisible();
-  expect(await lab(page, 'quizzes', id)).toEqual([]);
-  await expect(shown(page, 'quiz')).toHaveCount(0);
+  expect(await hook(page, 'quizLab', 'quizzes', id)).toEqual([]);
+  await expect(shownPage(page, 'quiz')).toHaveCount(0);
 });
 
 test('a stored quiz that cannot be read shows a message and a way back', async ({ page }) => {
   await openLab(page);
   const id = await note(page, { title: '坏测验', neverDelete: true });
-  await lab(page, 'insertQuiz', id, '{"questions": []}', 1);
+  await hook(page, 'quizLab', 'insertQuiz', id, '{"questions": []}', 1);
   await openLab(page);
-  await shown(page, 'quiz-lab').getByTestId('quiz-entry').tap();
-  const quiz = shown(page, 'quiz');
+  await shownPage(page, 'quiz-lab').getByTestId('quiz-entry').tap();
+  const quiz = shownPage(page, 'quiz');
   await expect(quiz).toHaveAttribute('data-state', 'unreadable');
   await expect(quiz).toContainText(zh.jsonParseError);
   await quiz.locator('[data-action="quiz-leave"]').tap();
-  await expect(shown(page, 'quiz-lab')).toBeVisible();
+  await expect(shownPage(page, 'quiz-lab')).toBeVisible();
 });
 
 test('logged out, the dialog button shows the login page, then the dialog comes back ready', async ({ page }) => {
   await openLab(page);
   const id = await note(page, { title: '没有登录' });
-  await lab(page, 'openFavoriteDialog', id);
+  await hook(page, 'quizLab', 'openFavoriteDialog', id);
   const dialog = page.getByTestId('favorite-quiz-dialog');
   await dialog.locator('[data-action="answer-quiz"]').tap();
   await expect(snackbar(page, zh.pleaseLoginFirst)).toBeVisible();
-  await expect(shown(page, 'login')).toBeVisible();
+  await expect(shownPage(page, 'login')).toBeVisible();
   await expect(dialog).toBeHidden();
   expect(await getRequests(standIn, { path: CHAT })).toHaveLength(0);
   await logInOnPage(page, EMAIL, 'secret-1');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('[data-action="answer-quiz"]')).not.toHaveAttribute('disabled');
   await dialog.locator('[data-action="answer-quiz"]').tap();
-  await expect(shown(page, 'quiz')).toBeVisible();
+  await expect(shownPage(page, 'quiz')).toBeVisible();
 });
 
 test('a passed favourite quiz left by the back arrow does not make a favourite', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, EMAIL);
   const id = await note(page, { title: '返回键' });
   const row = await labRow(page, id);
   await row.locator('[data-action="lab-heart"]').tap();
   await page.getByTestId('favorite-quiz-dialog').locator('[data-action="answer-quiz"]').tap();
   await answer(page, RIGHT);
-  await expect(shown(page, 'quiz').getByTestId('quiz-balance')).toHaveText(/当前AI余额: \d+/);
+  await expect(shownPage(page, 'quiz').getByTestId('quiz-balance')).toHaveText(/当前AI余额: \d+/);
   await expect.poll(async () => (await getRequests(standIn, { path: ADD_QUOTA, method: 'POST' })).length).toBe(1);
-  await shown(page, 'quiz').locator('.kv-back-button').tap();
+  await shownPage(page, 'quiz').locator('.kv-back-button').tap();
   await expect(page.getByTestId('favorite-quiz-dialog')).toBeVisible();
-  const stored = (await lab(page, 'note', id))!;
+  const stored = (await hook(page, 'quizLab', 'note', id))!;
   expect(stored.never_delete).toBe(0);
   expect(stored.last_correct_time).not.toBeNull();
-  expect((await lab(page, 'events')).favoriteChanged).toBe(0);
+  expect((await hook(page, 'quizLab', 'events')).favoriteChanged).toBe(0);
 });
 
 test('the quiz page: choosing, submitting, marking, and what leaving returns', async ({ page }) => {
@@ -341,11 +317,11 @@ test('the quiz page: choosing, submitting, marking, and what leaving returns', a
       correct_answer: correct,
     })),
   });
-  const quizId = await lab(page, 'insertQuiz', id, json, 1);
-  const before = await lab(page, 'note', id);
+  const quizId = await hook(page, 'quizLab', 'insertQuiz', id, json, 1);
+  const before = await hook(page, 'quizLab', 'note', id);
 
-  await lab(page, 'openQuiz', quizId, false, true);
-  const quiz = shown(page, 'quiz');
+  await hook(page, 'quizLab', 'openQuiz', quizId, false, true);
+  const quiz = shownPage(page, 'quiz');
   const option = (q: number, o: string) => quiz.locator(`[data-question="${q}"] [data-option="${o}"]`);
   const submit = quiz.locator('[data-action="quiz-submit"]');
   await expect(quiz).toContainText(zh.quizTitleDescription);
@@ -370,14 +346,14 @@ test('the quiz page: choosing, submitting, marking, and what leaving returns', a
   await expect(option(2, 'B')).toHaveAttribute('aria-pressed', 'true');
   // back after submission: no result, nothing stored
   await quiz.locator('.kv-back-button').tap();
-  await expect.poll(() => lab(page, 'quizResult')).toEqual({ done: true });
-  expect(await lab(page, 'note', id)).toEqual(before);
+  await expect.poll(() => hook(page, 'quizLab', 'quizResult')).toEqual({ done: true });
+  expect(await hook(page, 'quizLab', 'note', id)).toEqual(before);
 
   // the close icon and cancel before submission return false
   for (const action of ['quiz-close-icon', 'quiz-cancel']) {
-    await lab(page, 'openQuiz', quizId, false, true);
-    await shown(page, 'quiz').locator(`[data-action="${action}"]`).tap();
-    await expect.poll(() => lab(page, 'quizResult')).toEqual({ done: true, value: false });
+    await hook(page, 'quizLab', 'openQuiz', quizId, false, true);
+    await shownPage(page, 'quiz').locator(`[data-action="${action}"]`).tap();
+    await expect.poll(() => hook(page, 'quizLab', 'quizResult')).toEqual({ done: true, value: false });
   }
-  expect(await lab(page, 'note', id)).toEqual(before);
+  expect(await hook(page, 'quizLab', 'note', id)).toEqual(before);
 });

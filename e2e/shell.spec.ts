@@ -1,17 +1,10 @@
 // The app shell end to end: start-up and splash, the forced update, the settings page (language,
 // colour scheme, confirmed actions), the about page with its links and the legal pages.
-import { expect, test, type Page } from '@playwright/test';
-import { getRequests, reset, setStatus } from '../server/control';
-import type { ShellHooks } from '../src/testing/e2eHooks';
-import { en, hook, nextFrames, presetPreferences, shownConfirm, shownPage, snackbar, standIn, zh } from './support';
-import { fingerDoubleTap } from './touch';
-import { quietHome } from './homeSupport';
 
-const INTRO = '欢迎使用 Kelvora · 澜记';
-const GUIDE = 'HowTo · 使用指南';
-
-const shell = <K extends keyof ShellHooks>(page: Page, name: K, ...args: Parameters<ShellHooks[K]>) =>
-  hook(page, 'shell', name, ...(args as never));
+import {
+  accounts, en, expect, fingerDoubleTap, getRequests, hook, INTRODUCTION_TITLE, logInOnPage, nextFrames, type Page, presetPreferences, quietHome, reset,
+  setStatus, shownConfirm, shownPage, snackbar, standIn, test, USER_GUIDE_TITLE, zh,
+} from './kit';
 
 /** Starts the app at its root and waits for the home route. */
 async function launch(page: Page): Promise<void> {
@@ -22,7 +15,7 @@ async function launch(page: Page): Promise<void> {
 async function openSettings(page: Page) {
   await launch(page);
   // the profile tab leads to the settings; until it does, the route is pushed the way it would
-  await shell(page, 'push', '/settings');
+  await hook(page, 'shell', 'push', '/settings');
   const settings = shownPage(page, 'settings');
   await expect(settings).toBeVisible();
   return settings;
@@ -50,20 +43,20 @@ test('the first launch shows the splash, reaches /main and stores the two notes 
   expect(new URL(page.url()).pathname).toBe('/main');
   await expect(shownPage(page, 'main').getByText(zh.timelineAppBarTitle)).toBeVisible();
 
-  await expect.poll(() => shell(page, 'countNotes')).toBe(2);
-  const notes = await shell(page, 'notes');
-  expect(notes.map((n) => n.title)).toEqual([GUIDE, INTRO]);
+  await expect.poll(() => hook(page, 'shell', 'countNotes')).toBe(2);
+  const notes = await hook(page, 'shell', 'notes');
+  expect(notes.map((n) => n.title)).toEqual([USER_GUIDE_TITLE, INTRODUCTION_TITLE]);
   expect(notes.every((n) => n.neverDelete && n.status === 0 && n.source === '1')).toBe(true);
-  await expect.poll(() => shell(page, 'pref', 'is_first_launch')).toBe('false');
-  expect(await shell(page, 'stack')).toEqual(['/main']);
+  await expect.poll(() => hook(page, 'shell', 'pref', 'is_first_launch')).toBe('false');
+  expect(await hook(page, 'shell', 'stack')).toEqual(['/main']);
 
   // the database outlives a reload, and a second launch inserts nothing
   await page.reload();
   await expect(shownPage(page, 'main')).toBeVisible();
-  expect(await shell(page, 'countNotes')).toBe(2);
+  expect(await hook(page, 'shell', 'countNotes')).toBe(2);
   // the splash has done its work once the home page shows
   await launch(page);
-  expect((await shell(page, 'notes')).map((n) => n.title)).toEqual([GUIDE, INTRO]);
+  expect((await hook(page, 'shell', 'notes')).map((n) => n.title)).toEqual([USER_GUIDE_TITLE, INTRODUCTION_TITLE]);
 
   // back from the home page never returns to the splash
   await page.goBack();
@@ -76,8 +69,8 @@ test('a stored forced update keeps the splash with its dialog, which nothing dis
   await setStatus(standIn, { latest_version: '1.1.4', force_update: true });
   // the first start stores the announcement (in the background); it counts from the next start
   await page.goto('/');
-  await expect.poll(() => shell(page, 'pref', 'force_update')).toBe('true');
-  expect(await shell(page, 'pref', 'latest_version')).toBe('1.1.4');
+  await expect.poll(() => hook(page, 'shell', 'pref', 'force_update')).toBe('true');
+  expect(await hook(page, 'shell', 'pref', 'latest_version')).toBe('1.1.4');
 
   await page.goto('/');
   const splash = shownPage(page, 'splash');
@@ -143,7 +136,7 @@ test('switching to English turns every text of the settings page into English an
     await expect(shown.locator('[data-locale="zh"] .kv-check')).toHaveCount(0);
   };
   await check();
-  expect(await shell(page, 'pref', 'locale')).toBe('en_');
+  expect(await hook(page, 'shell', 'pref', 'locale')).toBe('en_');
 
   // the page below was rebuilt too
   await settings.locator('.kv-back-button').tap();
@@ -151,7 +144,7 @@ test('switching to English turns every text of the settings page into English an
   await expect(shownPage(page, 'main').getByText(en.timelineTitle, { exact: true })).toBeVisible();
 
   await launch(page);
-  await shell(page, 'push', '/settings');
+  await hook(page, 'shell', 'push', '/settings');
   await check();
   await page.reload();
   await check();
@@ -176,7 +169,7 @@ test('a colour scheme is applied at once and survives a reload', async ({ page }
   await expect(settings.locator('[data-scheme="amber"] .kv-check')).toHaveCount(0);
   // painted with it: the section headers use the primary colour
   await expect(settings.locator('.kv-section-header').first()).toHaveCSS('color', blueDot);
-  expect(await shell(page, 'pref', 'colorScheme')).toBe('AppColorScheme.blueM3');
+  expect(await hook(page, 'shell', 'pref', 'colorScheme')).toBe('AppColorScheme.blueM3');
 
   await page.reload();
   await expect(shownPage(page, 'settings').locator('[data-scheme="blueM3"] .kv-check')).toBeVisible();
@@ -216,13 +209,13 @@ test('the about page opens the legal pages in the web view and goes back', async
   await expect(about).toBeVisible();
   await page.goBack();
   await expect(shownPage(page, 'settings')).toBeVisible();
-  expect(await shell(page, 'stack')).toEqual(['/main', '/settings']);
+  expect(await hook(page, 'shell', 'stack')).toEqual(['/main', '/settings']);
 });
 
 test('a newer version gives the about page its red dot, which opens the web site', async ({ page }) => {
   await setStatus(standIn, { latest_version: '1.1.4', force_update: false });
   const settings = await openSettings(page);
-  await expect.poll(() => shell(page, 'pref', 'latest_version')).toBe('1.1.4');
+  await expect.poll(() => hook(page, 'shell', 'pref', 'latest_version')).toBe('1.1.4');
   await settings.locator('[data-action="about"]').tap();
   const about = shownPage(page, 'about');
   await expect(about.getByTestId('update-dot')).toBeVisible();
@@ -245,20 +238,20 @@ test('a link the browser refuses to open shows a snackbar with its address', asy
 test('confirmed settings actions: cancel changes nothing, confirm runs once and reports', async ({ page }) => {
   await presetPreferences(page, { hint_dismissed_add_button_hint: true });
   const settings = await openSettings(page);
-  await expect.poll(() => shell(page, 'countNotes')).toBe(2);
+  await expect.poll(() => hook(page, 'shell', 'countNotes')).toBe(2);
   const dialog = shownConfirm(page, '.kv-confirm');
 
   await settings.locator('[data-action="reset-hints"]').tap();
   await expect(dialog.getByText(zh.resetFeatureHintsConfirm)).toBeVisible();
   await dialog.getByRole('button', { name: zh.cancel }).tap();
   await expect(dialog).toBeHidden();
-  expect(await shell(page, 'pref', 'hint_dismissed_add_button_hint')).toBe('true');
+  expect(await hook(page, 'shell', 'pref', 'hint_dismissed_add_button_hint')).toBe('true');
 
   await settings.locator('[data-action="reset-hints"]').tap();
   await dialog.getByRole('button', { name: zh.confirm }).tap();
   await expect(snackbar(page, zh.resetFeatureHintsSuccess)).toBeVisible();
   await expect(dialog).toBeHidden();
-  expect(await shell(page, 'pref', 'hint_dismissed_add_button_hint')).toBeNull();
+  expect(await hook(page, 'shell', 'pref', 'hint_dismissed_add_button_hint')).toBeNull();
 
   // the back button closes a dialog before it pops the page
   await settings.locator('[data-action="init-default-notes"]').tap();
@@ -266,27 +259,24 @@ test('confirmed settings actions: cancel changes nothing, confirm runs once and 
   await page.goBack();
   await expect(dialog).toBeHidden();
   await expect(shownPage(page, 'settings')).toBeVisible();
-  expect(await shell(page, 'countNotes')).toBe(2);
+  expect(await hook(page, 'shell', 'countNotes')).toBe(2);
 
   // a double tap on confirm inserts the notes once
   await settings.locator('[data-action="init-default-notes"]').tap();
   await fingerDoubleTap(page, dialog.getByRole('button', { name: zh.confirm }));
   await expect(snackbar(page, zh.initializeDefaultNotesSuccess)).toBeVisible();
-  expect(await shell(page, 'countNotes')).toBe(4);
+  expect(await hook(page, 'shell', 'countNotes')).toBe(4);
   await page.reload();
   await expect(shownPage(page, 'settings')).toBeVisible();
-  expect(await shell(page, 'countNotes')).toBe(4);
+  expect(await hook(page, 'shell', 'countNotes')).toBe(4);
 });
-
-const hint = <K extends 'showHint' | 'hintState'>(page: Page, name: K, ...args: Parameters<ShellHooks[K]>) =>
-  hook(page, 'shell', name, ...(args as never));
 
 test('a feature hint shows until it is closed with its box ticked, and comes back after a reset', async ({ page }) => {
   await launch(page);
-  await shell(page, 'stack');
+  await hook(page, 'shell', 'stack');
   const card = page.locator('.kv-hint-card');
-  const show = () => hint(page, 'showHint', 'note_detail_text_selection_hint', zh.addButtonHintTitle, zh.addButtonHintContent);
-  const stored = () => shell(page, 'pref', 'hint_dismissed_note_detail_text_selection_hint');
+  const show = () => hook(page, 'shell', 'showHint', 'note_detail_text_selection_hint', zh.addButtonHintTitle, zh.addButtonHintContent);
+  const stored = () => hook(page, 'shell', 'pref', 'hint_dismissed_note_detail_text_selection_hint');
 
   // the button without the box: shown again next time
   let id = await show();
@@ -294,7 +284,7 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
   await expect(card.getByText(zh.doNotRemind)).toBeVisible();
   await card.getByRole('button', { name: zh.iKnow }).tap();
   await expect(card).toHaveCount(0);
-  expect(await hint(page, 'hintState', id)).toEqual({ done: true, closed: 1 });
+  expect(await hook(page, 'shell', 'hintState', id)).toEqual({ done: true, closed: 1 });
   expect(await stored()).toBeNull();
 
   // box ticked, closed by a tap outside or the back button: nothing stored, no onClose
@@ -303,7 +293,7 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
     await card.locator('ion-checkbox').tap();
     await closeIt();
     await expect(card).toHaveCount(0);
-    expect(await hint(page, 'hintState', id)).toEqual({ done: true, closed: 0 });
+    expect(await hook(page, 'shell', 'hintState', id)).toEqual({ done: true, closed: 0 });
     expect(await stored()).toBeNull();
   }
   await expect(shownPage(page, 'main')).toBeVisible();
@@ -312,14 +302,14 @@ test('a feature hint shows until it is closed with its box ticked, and comes bac
   id = await show();
   await card.locator('ion-checkbox').tap();
   await card.getByRole('button', { name: zh.iKnow }).tap();
-  await expect.poll(() => hint(page, 'hintState', id)).toEqual({ done: true, closed: 1 });
+  await expect.poll(() => hook(page, 'shell', 'hintState', id)).toEqual({ done: true, closed: 1 });
   await expect.poll(stored).toBe('true');
   id = await show();
-  await expect.poll(() => hint(page, 'hintState', id)).toEqual({ done: true, closed: 0 });
+  await expect.poll(() => hook(page, 'shell', 'hintState', id)).toEqual({ done: true, closed: 0 });
   await expect(card).toHaveCount(0);
 
   // the settings page turns it on again
-  await shell(page, 'push', '/settings');
+  await hook(page, 'shell', 'push', '/settings');
   await shownPage(page, 'settings').locator('[data-action="reset-hints"]').tap();
   await shownConfirm(page, '.kv-confirm').getByRole('button', { name: zh.confirm }).tap();
   await expect.poll(stored).toBeNull();
@@ -345,11 +335,11 @@ for (const language of ['zh', 'en'] as const) {
     if (language === 'en') {
       const settings = await openSettings(page);
       await settings.locator('[data-locale="en"]').tap();
-      await expect.poll(() => shell(page, 'pref', 'locale')).toBe('en_');
+      await expect.poll(() => hook(page, 'shell', 'pref', 'locale')).toBe('en_');
     } else {
       await launch(page);
     }
-    await expect.poll(() => shell(page, 'countNotes')).toBe(2);
+    await expect.poll(() => hook(page, 'shell', 'countNotes')).toBe(2);
     // the first tab's own requests (the title images of the two built-in notes) are done first,
     // so that any request from now on could only come from the second tab
     await expect
@@ -385,8 +375,8 @@ for (const language of ['zh', 'en'] as const) {
     expect(await localStorageSnapshot(second)).toEqual(before);
     expect(await requestsSince(seqBefore)).toEqual([]);
     // the first tab keeps working, and was not forced to update
-    expect(await shell(page, 'countNotes')).toBe(2);
-    expect(await shell(page, 'pref', 'force_update')).not.toBe(true);
+    expect(await hook(page, 'shell', 'countNotes')).toBe(2);
+    expect(await hook(page, 'shell', 'pref', 'force_update')).not.toBe(true);
     await expect(shownConfirm(page)).toHaveCount(0);
 
     // once the first tab is closed, the retry starts the app
@@ -394,7 +384,7 @@ for (const language of ['zh', 'en'] as const) {
     await page.close();
     await retry.tap();
     await expect(shownPage(second, 'main')).toBeVisible({ timeout: 10_000 });
-    expect(await shell(second, 'countNotes')).toBe(2);
+    expect(await hook(second, 'shell', 'countNotes')).toBe(2);
     await second.close();
   });
 }
@@ -412,7 +402,7 @@ async function requestsSince(seq: number): Promise<string[]> {
 test('pages slide in from the right when animations are on', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kelvora.e2e.animations', 'on'));
   await launch(page);
-  await shell(page, 'push', '/settings');
+  await hook(page, 'shell', 'push', '/settings');
   // sample the entering page's horizontal offset frame by frame until it has come to rest (the
   // page's code loads first, so the slide may start a little later on a busy machine)
   const offsets = await page.evaluate(
@@ -439,13 +429,8 @@ test('pages slide in from the right when animations are on', async ({ page }) =>
 });
 
 async function logInFromHome(page: Page, email: string) {
-  await shell(page, 'push', '/login');
-  const login = shownPage(page, 'login');
-  await expect(login).toBeVisible();
-  await login.locator('input[name="email"]').fill(email);
-  await login.locator('input[name="password"]').fill('secret-1');
-  await login.locator('ion-checkbox').first().tap();
-  await login.locator('ion-button[data-action="login"]').tap();
+  await hook(page, 'shell', 'push', '/login');
+  await logInOnPage(page, email, 'secret-1');
   await expect(shownPage(page, 'main')).toBeVisible();
 }
 
@@ -453,16 +438,16 @@ test('logged in, the settings page offers logout and account deletion; both leav
   await launch(page);
   await logInFromHome(page, 'settings-user@example.com');
 
-  await shell(page, 'push', '/settings');
+  await hook(page, 'shell', 'push', '/settings');
   let settings = shownPage(page, 'settings');
   await expect(settings.locator('[data-action="logout"]')).toHaveText(zh.logout);
   await settings.locator('[data-action="logout"]').tap();
   await expect(shownPage(page, 'main')).toBeVisible();
-  await expect.poll(() => shell(page, 'pref', 'auth_token')).toBeNull();
-  expect(await shell(page, 'pref', 'last_email')).toBe('settings-user@example.com');
+  await expect.poll(() => hook(page, 'shell', 'pref', 'auth_token')).toBeNull();
+  expect(await hook(page, 'shell', 'pref', 'last_email')).toBe('settings-user@example.com');
 
   await logInFromHome(page, 'settings-user@example.com');
-  await shell(page, 'push', '/settings');
+  await hook(page, 'shell', 'push', '/settings');
   settings = shownPage(page, 'settings');
   await settings.locator('[data-action="delete-account"]').tap();
   const dialog = shownConfirm(page, '.kv-confirm');
@@ -472,11 +457,9 @@ test('logged in, the settings page offers logout and account deletion; both leav
   await confirm.tap();
   await expect(snackbar(page, zh.deleteAccountSuccess)).toBeVisible();
   await expect(shownPage(page, 'main')).toBeVisible();
-  expect(await shell(page, 'pref', 'auth_token')).toBeNull();
-  expect(await shell(page, 'pref', 'last_email')).toBeNull();
-  const res = await fetch(standIn + '/__control/accounts');
-  const { accounts } = (await res.json()) as { accounts: { email: string }[] };
-  expect(accounts.map((a) => a.email)).not.toContain('settings-user@example.com');
+  expect(await hook(page, 'shell', 'pref', 'auth_token')).toBeNull();
+  expect(await hook(page, 'shell', 'pref', 'last_email')).toBeNull();
+  expect((await accounts()).map((a) => a.email)).not.toContain('settings-user@example.com');
 });
 
 test('named routes take their arguments and hand back their result when they pop', async ({ page }) => {
@@ -487,13 +470,13 @@ test('named routes take their arguments and hand back their result when they pop
   await page.goBack();
   await expect(shownPage(page, 'settings')).toBeVisible();
 
-  const id = await shell(page, 'push', '/translation-training', { noteContent: 'The text of note seven.', noteId: 7 });
+  const id = await hook(page, 'shell', 'push', '/translation-training', { noteContent: 'The text of note seven.', noteId: 7 });
   const training = shownPage(page, 'translation-training');
   await expect(training).toHaveAttribute('data-note-id', '7');
   // logged out, the training cannot be generated: the page says there is nothing to train
   await expect(training.getByText('没有可用的训练内容')).toBeVisible();
-  expect(await shell(page, 'stack')).toEqual(['/main', '/settings', '/translation-training']);
-  const result = () => shell(page, 'result', id);
+  expect(await hook(page, 'shell', 'stack')).toEqual(['/main', '/settings', '/translation-training']);
+  const result = () => hook(page, 'shell', 'result', id);
   expect((await result()).done).toBe(false);
   await training.locator('.kv-back-button').tap();
   await expect(shownPage(page, 'settings')).toBeVisible();
@@ -516,7 +499,7 @@ test('leaving a web view steps back over the pages it opened by itself', async (
   await expect(privacy.getByTestId('webview-spinner')).toHaveCount(0);
   await privacy.locator('.kv-back-button').tap();
   await expect(shownPage(page, 'about')).toBeVisible();
-  expect(await shell(page, 'stack')).toEqual(['/main', '/settings', '/about']);
+  expect(await hook(page, 'shell', 'stack')).toEqual(['/main', '/settings', '/about']);
   await page.goBack();
   await expect(shownPage(page, 'settings')).toBeVisible();
 });
@@ -627,7 +610,7 @@ test('the page runs under its Content-Security-Policy: nothing the app loads is 
   const violations = () => page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations.slice());
   // start-up, the database worker, icons, the settings and about pages, a legal page in its frame
   const settings = await openSettings(page);
-  await expect.poll(() => shell(page, 'countNotes')).toBe(2);
+  await expect.poll(() => hook(page, 'shell', 'countNotes')).toBe(2);
   await settings.locator('[data-action="about"]').tap();
   await expect(shownPage(page, 'about').locator('.kv-about-icon')).toBeVisible();
   await shownPage(page, 'about').locator('[data-action="privacy"]').tap();

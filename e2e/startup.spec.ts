@@ -1,11 +1,7 @@
 // The start-up: the splash index.html paints before any script, its hand-over to the app's own
 // splash, the database opened in one message to its worker, and pages loaded when first opened.
-import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { quietHome } from './homeSupport';
 
-const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
-const shownPage = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
+import { expect, hook, type Page, quietHome, reset, shownPage, standIn, test } from './kit';
 
 test.beforeEach(async () => {
   await reset(standIn);
@@ -120,13 +116,7 @@ test('the database opens in one message to its worker, on the first launch and t
     expect(ops.filter((op) => op === 'open'), launch).toEqual(['open']);
     expect(ops.filter((op) => op !== 'open' && op !== 'claim'), launch).toEqual([]);
     // the built-in notes of the first launch are stored, once, and still there on the next
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as { __kelvora?: { shell?: { countNotes(): Promise<number> } } }).__kelvora?.shell?.countNotes(),
-        ),
-      )
-      .toBe(2);
+    await expect.poll(() => hook(page, 'shell', 'countNotes')).toBe(2);
   }
 });
 

@@ -1,11 +1,8 @@
 // The timeline at rest and under a finger, as behaviour (the timings are in `npm run bench:rest`):
 // nothing animates that is not seen, the list grows ahead of the finger, and the layout toggle
 // keeps the cards it shows.
-import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { standIn } from './backendSupport';
-import { cards, home, mainPage, openMain, quietHome } from './homeSupport';
-import { fingerStroke } from './touch';
+
+import { cards, expect, fingerStroke, hook, mainPage, openMain, type Page, quietHome, reset, standIn, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await reset(standIn);
@@ -76,7 +73,7 @@ function loadingRowBelowView(page: Page): Promise<number> {
 
 async function seeded(page: Page, count: number): Promise<void> {
   await openMain(page);
-  await home(page, 'seedNotes', count);
+  await hook(page, 'home', 'seedNotes', count);
   await page.reload();
   await expect(cards(page)).toHaveCount(20);
 }

@@ -1,60 +1,20 @@
 // The translate page, the word lookup and the translation-training page end to end, against the
 // stand-in back end. Pages are opened through the e2e hooks (the note page opens them in the app).
-import { expect, test, type Page } from '@playwright/test';
-import { getRequests, reset, scriptAnswer } from '../server/control';
-import { translate as standInTranslate } from '../server/ai';
-import { TRANSCRIPTS } from '../server/defaults';
-import zh from '../src/core/l10n/zh';
-import { quietHome } from './homeSupport';
-import { shownConfirm, snackbar } from './support';
 
-/** A recorded request's JSON body, for reading its fields. */
-const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
+import {
+  bodyOf, CHAT, chatRequests, dialog, expect, getRequests, hook, median, openTraining, type Page, quietHome, reset, scriptAnswer, shownConfirm,
+  shownPage, snackbar, SPEECH, standIn, test, trainingPage, TRANSCRIPTS, translate, waitReady, zh,
+} from './kit';
 
-
-const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';
-const shown = '.ion-page:not(.ion-page-hidden)';
-const CHAT = '/api/v1/chat/completions';
 const NOTE_ID = 41;
 const NOTE_TEXT = '光合作用是植物利用阳光把水和二氧化碳变成葡萄糖的过程。';
 
-const trainingPage = (page: Page) => page.locator(`${shown}[data-page="translation-training"]`);
-const translatePage = (page: Page) => page.locator(`${shown}[data-page="translate"]`);
-const dialog = (page: Page, name: string) => page.locator(`[data-dialog="${name}"]`);
-
-type Hooks = Record<string, (...a: unknown[]) => unknown>;
-
-async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { __kelvora: { training: Hooks } }).__kelvora.training[n](...a), [
-    name,
-    args,
-  ] as const) as Promise<T>;
-}
+const translatePage = (page: Page) => shownPage(page, 'translate');
 
 async function start(page: Page, { login = true } = {}): Promise<void> {
   await page.goto('/__device-lab');
-  await expect(page.locator(`${shown}[data-page="device-lab"]`)).toBeVisible();
-  await page.waitForFunction(() => !!(window as unknown as { __kelvora?: { training?: unknown } }).__kelvora?.training);
-  if (login) expect(await hook<boolean>(page, 'login', 'training@example.org')).toBe(true);
-}
-
-async function chatRequests(kind: string) {
-  const all = await getRequests(standIn, { path: CHAT });
-  return all.filter((r) => JSON.stringify(r.body).includes(kind));
-}
-
-async function openTraining(page: Page, noteId = NOTE_ID, text = NOTE_TEXT) {
-  await hook(page, 'openTraining', noteId, text);
-  const p = trainingPage(page);
-  await expect(p).toBeVisible();
-  return p;
-}
-
-async function waitReady(page: Page) {
-  const p = trainingPage(page);
-  await expect(p.locator('[data-field="item-label"]')).toBeVisible({ timeout: 15_000 });
-  await expect(p).toHaveAttribute('data-ready', 'true');
-  return p;
+  await expect(shownPage(page, 'device-lab')).toBeVisible();
+  if (login) expect(await hook(page, 'training', 'login', 'training@example.org')).toBe(true);
 }
 
 async function submitAnswer(page: Page, text: string) {
@@ -66,11 +26,6 @@ async function submitAnswer(page: Page, text: string) {
   return Date.now() - t0;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
   await quietHome(page);
@@ -79,7 +34,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a note without training generates one, stores it and plays its first sentence', async ({ page }) => {
   await start(page);
-  const p = await openTraining(page);
+  const p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
   await expect(p.locator('[data-field="item-label"]')).toHaveText('知识点 1/5');
   const [gen] = await chatRequests('英语教学专家');
@@ -87,11 +42,11 @@ test('a note without training generates one, stores it and plays its first sente
   expect(bodyOf(gen).response_format).toEqual({ type: 'json_object' });
   expect(bodyOf(gen).messages[0]).toEqual({ role: 'system', content: '你是一名英语教学专家，擅长为中文学习者创建简洁有效的英语学习材料。请始终以JSON对象格式返回响应。' });
   expect(bodyOf(gen).messages[1].content.endsWith('以下是需要你分析的内容：\n' + NOTE_TEXT)).toBe(true);
-  const rows = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
+  const rows = await hook(page, 'training', 'rows', NOTE_ID);
   expect(rows).toHaveLength(1);
   expect(rows[0].current_item_index).toBe(0);
   // the first sentence was prepared with the voice
-  await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/tts/synthesize' })).map(bodyOf)[0]?.voiceName).toBe('Orus');
+  await expect.poll(async () => (await getRequests(standIn, { path: SPEECH })).map(bodyOf)[0]?.voiceName).toBe('Orus');
   await expect(p).toHaveAttribute('data-audio-loading', 'false');
   await p.locator('[data-action="play"]').tap();
   await expect(p).toHaveAttribute('data-plays', '1');
@@ -100,9 +55,9 @@ test('a note without training generates one, stores it and plays its first sente
 
 test('typed answers are judged both ways, the item is assessed and the summary shows the figures', async ({ page }) => {
   await start(page);
-  const p = await openTraining(page);
+  const p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
-  const [row] = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
+  const [row] = await hook(page, 'training', 'rows', NOTE_ID);
 
   // not understood: try again keeps the place and clears the field
   await submitAnswer(page, '不知道');
@@ -126,7 +81,7 @@ test('typed answers are judged both ways, the item is assessed and the summary s
   await expect(evaluation.locator('h2')).toHaveText('理解正确 👍');
   await evaluation.locator('[data-action="next-sentence"]').tap();
   await expect(p).toHaveAttribute('data-sentence', '1');
-  await expect.poll(async () => (await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID)).map((r) => [r.id, r.current_sentence_index])).toEqual([[row.id, 1]]);
+  await expect.poll(async () => (await hook(page, 'training', 'rows', NOTE_ID)).map((r) => [r.id, r.current_sentence_index])).toEqual([[row.id, 1]]);
 
   times.push(await submitAnswer(page, 'The pigment catches the light'));
   await evaluation.locator('[data-action="next-sentence"]').tap();
@@ -177,18 +132,18 @@ test('typed answers are judged both ways, the item is assessed and the summary s
 
 test('leaving and coming back restores the sentence; a stored training plays from the speech cache', async ({ page }) => {
   await start(page);
-  let p = await openTraining(page);
+  let p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
   await p.locator('[data-action="next-sentence"]').tap();
   await expect(p).toHaveAttribute('data-sentence', '1');
-  await expect.poll(async () => (await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID))[0]?.current_sentence_index).toBe(1);
+  await expect.poll(async () => (await hook(page, 'training', 'rows', NOTE_ID))[0]?.current_sentence_index).toBe(1);
 
   const times: number[] = [];
   for (let run = 0; run < 6; run++) {
     await p.locator('.kv-back-button').tap();
     await expect(trainingPage(page)).toHaveCount(0);
     const t0 = Date.now();
-    p = await openTraining(page);
+    p = await openTraining(page, NOTE_ID, NOTE_TEXT);
     await expect(p).toHaveAttribute('data-ready', 'true');
     if (run > 0) times.push(Date.now() - t0);
     else await expect(snackbar(page).filter({ hasText: zh.previousTrainingProgressLoaded })).toBeVisible();
@@ -197,17 +152,17 @@ test('leaving and coming back restores the sentence; a stored training plays fro
   console.log(`stored training opened to first sentence playable from the speech cache, ms: ${times.join(', ')}; median of 5: ${median(times)}`);
   // no generation after the first one
   expect(await chatRequests('英语教学专家')).toHaveLength(1);
-  const rows = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
+  const rows = await hook(page, 'training', 'rows', NOTE_ID);
   expect(rows).toHaveLength(1);
 });
 
 test('regenerate keeps the old training when the AI fails, and replaces it when it answers', async ({ page }) => {
   await start(page);
-  const p = await openTraining(page);
+  const p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
   await p.locator('[data-action="next-sentence"]').tap();
-  await expect.poll(async () => (await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID))[0]?.current_sentence_index).toBe(1);
-  const [old] = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
+  await expect.poll(async () => (await hook(page, 'training', 'rows', NOTE_ID))[0]?.current_sentence_index).toBe(1);
+  const [old] = await hook(page, 'training', 'rows', NOTE_ID);
   const board = await p.locator('[data-field="blackboard"]').textContent();
 
   await scriptAnswer(standIn, { path: CHAT, bodyIncludes: '英语教学专家', status: 500, body: { error: 'down' } });
@@ -219,7 +174,7 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
   await expect(dialog(page, 'training-loading')).toHaveCount(0);
   await expect(p.locator('[data-field="blackboard"]')).toHaveText(board!);
   await expect(p).toHaveAttribute('data-sentence', '1');
-  expect(await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID)).toEqual([old]);
+  expect(await hook(page, 'training', 'rows', NOTE_ID)).toEqual([old]);
 
   // cancel does nothing
   await p.locator('[data-action="regenerate"]').tap();
@@ -230,7 +185,7 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
   await shownConfirm(page, '.kv-train-confirm').locator('.kv-confirm-ok').tap();
   await expect(snackbar(page).filter({ hasText: zh.trainingDataGenerationSuccess })).toBeVisible();
   await expect(p).toHaveAttribute('data-sentence', '0');
-  const rows = await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID);
+  const rows = await hook(page, 'training', 'rows', NOTE_ID);
   expect(rows).toHaveLength(1);
   expect(rows[0].id).not.toBe(old.id);
   expect(rows[0].current_sentence_index).toBe(0);
@@ -238,14 +193,14 @@ test('regenerate keeps the old training when the AI fails, and replaces it when 
 
 test('an unreadable stored training is replaced by a new one', async ({ page }) => {
   await start(page);
-  await hook(page, 'insertRow', { note_id: NOTE_ID, training_data: 'not json', user_responses: '{}', ai_evaluations: '{}', completed: 0, score: 0, created_at: 1, updated_at: 1 });
-  const p = await openTraining(page);
+  await hook(page, 'training', 'insertRow', { note_id: NOTE_ID, training_data: 'not json', user_responses: '{}', ai_evaluations: '{}', completed: 0, score: 0, created_at: 1, updated_at: 1 });
+  const p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
   await p.locator('[data-action="next-sentence"]').tap();
   await expect(p).toHaveAttribute('data-sentence', '1');
-  await expect.poll(async () => (await hook<Array<Record<string, unknown>>>(page, 'rows', NOTE_ID)).map((r) => r.current_sentence_index)).toEqual([1]);
+  await expect.poll(async () => (await hook(page, 'training', 'rows', NOTE_ID)).map((r) => r.current_sentence_index)).toEqual([1]);
   await p.locator('.kv-back-button').tap();
-  const again = await openTraining(page);
+  const again = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await expect(again).toHaveAttribute('data-ready', 'true');
   await expect(again).toHaveAttribute('data-sentence', '1');
   expect(await chatRequests('英语教学专家')).toHaveLength(1);
@@ -253,7 +208,7 @@ test('an unreadable stored training is replaced by a new one', async ({ page }) 
 
 test('a spoken answer is recorded with the microphone and transcribed into the field', async ({ page }) => {
   await start(page);
-  const p = await openTraining(page);
+  const p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
   await p.locator('[data-field="answer"]').fill('typed before');
   const voice = p.locator('[data-action="voice"]');
@@ -273,17 +228,17 @@ test('a spoken answer is recorded with the microphone and transcribed into the f
 
 test('a key-word chip opens the lookup with its translation; the collapse state follows the items', async ({ page }) => {
   await start(page);
-  const p = await openTraining(page);
+  const p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
   const chip = p.locator('.kv-keyword-chip').first();
   const word = (await chip.getAttribute('data-word'))!;
   await chip.tap();
   const sheet = dialog(page, 'word-lookup');
-  await expect(sheet.locator('[data-field="lookup-translation"]')).toHaveText(standInTranslate(word, 'zh').translatedText);
+  await expect(sheet.locator('[data-field="lookup-translation"]')).toHaveText(translate(word, 'zh').translatedText);
   const [req] = await getRequests(standIn, { path: '/api/v1/translate' });
   expect(req.body).toEqual({ text: word, sourceLang: 'auto', targetLang: 'zh' });
   await sheet.locator('[data-action="pronounce"]').tap();
-  await expect.poll(async () => (await getRequests(standIn, { path: '/api/v1/tts/synthesize' })).some((r) => bodyOf(r).text === word)).toBe(true);
+  await expect.poll(async () => (await getRequests(standIn, { path: SPEECH })).some((r) => bodyOf(r).text === word)).toBe(true);
   await sheet.locator('[data-action="close-lookup"]').tap();
   await expect(sheet).toHaveCount(0);
 
@@ -297,9 +252,9 @@ test('a key-word chip opens the lookup with its translation; the collapse state 
 
 test('the lookup while logged out shows the failure text', async ({ page }) => {
   await start(page);
-  const p = await openTraining(page);
+  const p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
-  await hook(page, 'logout');
+  await hook(page, 'training', 'logout');
   await p.locator('.kv-keyword-chip').first().tap();
   await expect(dialog(page, 'word-lookup').locator('[data-field="lookup-error"]')).toHaveText('翻译失败: Exception: 翻译服务出错: Exception: 未登录');
 });
@@ -307,10 +262,10 @@ test('the lookup while logged out shows the failure text', async ({ page }) => {
 test('translate: the first target follows the passage, another language translates again, copy', async ({ page }) => {
   await start(page);
   const passage = 'Plants turn sunlight into energy';
-  await hook(page, 'openTranslate', passage);
+  await hook(page, 'training', 'openTranslate', passage);
   const t = translatePage(page);
   await expect(t.locator('[data-field="source"]')).toHaveText(passage);
-  await expect(t.locator('[data-field="translated-text"]')).toHaveText(standInTranslate(passage, 'zh').translatedText);
+  await expect(t.locator('[data-field="translated-text"]')).toHaveText(translate(passage, 'zh').translatedText);
   const [first] = await getRequests(standIn, { path: '/api/v1/translate' });
   expect(first.body).toEqual({ text: passage, sourceLang: 'auto', targetLang: 'zh' });
 
@@ -318,30 +273,30 @@ test('translate: the first target follows the passage, another language translat
   const languages = dialog(page, 'select-language');
   await expect(languages.locator('button')).toHaveText(['中文', '英文', '日文', '韩文', '法文', '德文']);
   await languages.locator('[data-language="ja"]').tap();
-  await expect(t.locator('[data-field="translated-text"]')).toHaveText(standInTranslate(passage, 'ja').translatedText);
+  await expect(t.locator('[data-field="translated-text"]')).toHaveText(translate(passage, 'ja').translatedText);
   const all = await getRequests(standIn, { path: '/api/v1/translate' });
   expect(all.map((r) => bodyOf(r).targetLang)).toEqual(['zh', 'ja']);
 
   await t.locator('[data-action="copy"]').tap();
   await expect(snackbar(page).filter({ hasText: zh.copiedToClipboard })).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(standInTranslate(passage, 'ja').translatedText);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(translate(passage, 'ja').translatedText);
 });
 
 test('translate: a later language choice is not lost behind a stalled one', async ({ page }) => {
   await start(page);
   await scriptAnswer(standIn, { path: '/api/v1/translate', bodyIncludes: '"targetLang":"en"', delayMs: 20_000 });
-  await hook(page, 'openTranslate', '光合作用把阳光变成能量');
+  await hook(page, 'training', 'openTranslate', '光合作用把阳光变成能量');
   const t = translatePage(page);
   await expect(t.locator('[data-field="translating"]')).toBeVisible();
   await t.locator('[data-action="select-language"]').tap();
   await dialog(page, 'select-language').locator('[data-language="fr"]').tap();
-  await expect(t.locator('[data-field="translated-text"]')).toHaveText(standInTranslate('光合作用把阳光变成能量', 'fr').translatedText);
+  await expect(t.locator('[data-field="translated-text"]')).toHaveText(translate('光合作用把阳光变成能量', 'fr').translatedText);
   await expect(t.locator('[data-field="translating"]')).toHaveCount(0);
 });
 
 test('translate while logged out shows the exact failure text', async ({ page }) => {
   await start(page, { login: false });
-  await hook(page, 'openTranslate', '你好');
+  await hook(page, 'training', 'openTranslate', '你好');
   await expect(snackbar(page).filter({ hasText: 'Exception: 翻译服务出错: Exception: 未登录' })).toBeVisible();
   await expect(snackbar(page).filter({ hasText: zh.message })).toBeVisible();
   expect(await getRequests(standIn, { path: '/api/v1/translate' })).toHaveLength(0);
@@ -350,16 +305,16 @@ test('translate while logged out shows the exact failure text', async ({ page })
 
 test('an evaluated answer is stored at once; going to the background keeps it', async ({ page }) => {
   await start(page);
-  const p = await openTraining(page);
+  const p = await openTraining(page, NOTE_ID, NOTE_TEXT);
   await waitReady(page);
   await submitAnswer(page, '不知道');
   await dialog(page, 'evaluation').locator('[data-action="try-again"]').tap();
-  await expect.poll(async () => JSON.parse((await hook<Array<Record<string, string>>>(page, 'rows', NOTE_ID))[0].user_responses)).toEqual({ 0: { 0: '不知道' } });
+  await expect.poll(async () => JSON.parse(String((await hook(page, 'training', 'rows', NOTE_ID))[0].user_responses))).toEqual({ 0: { 0: '不知道' } });
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await expect.poll(async () => JSON.parse((await hook<Array<Record<string, string>>>(page, 'rows', NOTE_ID))[0].user_responses)).toEqual({ 0: { 0: '不知道' } });
+  await expect.poll(async () => JSON.parse(String((await hook(page, 'training', 'rows', NOTE_ID))[0].user_responses))).toEqual({ 0: { 0: '不知道' } });
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));

@@ -2,38 +2,19 @@
 // the speech is stalled, paid AI results that outlive the page, and the listening journey
 // (restart, seek, the player's state across the background). Also the touch targets and labels
 // of the training and translate pages' icon-only controls.
-import { expect, test, type Page } from '@playwright/test';
-import { clearScripts, delaySpeech, getRequests, reset, scriptAnswer } from '../server/control';
-import { splitSentences } from '../src/core/util/sentences';
-import { presetPreference } from './homeSupport';
-import { en, hook, shownConfirm, shownPage, standIn, zh } from './support';
-import { fingerTap } from './touch';
+
 import {
-  ASSESSMENT,
-  CHAT,
-  chatRequests,
-  dialog,
-  GENERATION,
-  leave,
-  openTraining,
-  rows,
-  setVisibility,
-  snackbar,
-  SPEECH,
-  startLoggedIn,
-  trainingPage,
-  waitReady,
-} from './trainingSupport';
+  ASSESSMENT, bodyOf, CHAT, chatRequests, clearScripts, clicksSoFar, countClicks, delaySpeech, dialog, en, expect, fingerTap, GENERATION, getRequests,
+  hook, leave, nextFrames, openTraining, type Page, presetPreferences, reset, scriptAnswer, setVisibility, shownConfirm, shownPage, snackbar, SPEECH,
+  splitSentences, standIn, startLoggedIn, test, trainingPage, waitReady, zh,
+} from './kit';
 
 const NOTE = 52;
 const TEXT = '光合作用是植物利用阳光把水和二氧化碳变成葡萄糖的过程。';
 
-/** A recorded request's JSON body, for reading its fields. */
-const bodyOf = (r: { body: unknown }) => r.body as Record<string, unknown>;
-
 /** The sentences of the stored training's items. */
 async function storedSentences(page: Page, noteId: number): Promise<string[][]> {
-  const [row] = await rows(page, noteId);
+  const [row] = await hook(page, 'training', 'rows', noteId);
   const items = (JSON.parse(String(row.training_data)) as { items: Array<{ teacherExplanation: string }> }).items;
   return items.map((i) => splitSentences(i.teacherExplanation));
 }
@@ -77,7 +58,7 @@ test('every move goes on while the speech is stalled; only the audio buttons wai
   times.push(await tapUntil(page, 'previous-item', 'data-item', '1'));
   console.log(`moves with the speech stalled 25 s, tap to the new place shown, ms: ${times.join(', ')}`);
   await expect(p).toHaveAttribute('data-audio-loading', 'true');
-  await expect.poll(async () => (await rows(page, NOTE)).map((r) => [r.current_item_index, r.current_sentence_index])).toEqual([[1, 0]]);
+  await expect.poll(async () => (await hook(page, 'training', 'rows', NOTE)).map((r) => [r.current_item_index, r.current_sentence_index])).toEqual([[1, 0]]);
 
   // 15 s after the last request the speech gives up: the page says so and the audio buttons are free
   const t0 = Date.now();
@@ -111,7 +92,7 @@ test('the last item: its answers and assessment survive leaving and coming back;
   await expect(assessment.locator('[data-action="next-item"]')).toContainText('查看训练总结');
   const score = await assessment.locator('[data-field="score"]').textContent();
   // stored the moment it arrived, before any choice
-  await expect.poll(async () => Object.keys(JSON.parse(String((await rows(page, NOTE))[0].ai_evaluations)))).toEqual(['4']);
+  await expect.poll(async () => Object.keys(JSON.parse(String((await hook(page, 'training', 'rows', NOTE))[0].ai_evaluations)))).toEqual(['4']);
   await fingerTap(page, assessment.locator('[data-action="next-item"]'));
 
   const summary = dialog(page, 'summary');
@@ -135,7 +116,7 @@ test('the last item: its answers and assessment survive leaving and coming back;
   await expect(card.locator('[data-field="score"]')).toHaveText(score!);
   await expect(card.locator('[data-sentence="2"] [data-field="answer"]')).toHaveText('sugar is made');
   expect(await chatRequests(ASSESSMENT)).toHaveLength(1);
-  expect(await rows(page, NOTE)).toHaveLength(1);
+  expect(await hook(page, 'training', 'rows', NOTE)).toHaveLength(1);
 });
 
 test('leaving while the training is generated: the next visit opens the items, one AI request in all', async ({ page }) => {
@@ -145,7 +126,7 @@ test('leaving while the training is generated: the next visit opens the items, o
   await expect(p.locator('[data-field="generating"]')).toBeVisible();
   await leave(page);
   // stored without the page
-  await expect.poll(async () => (await rows(page, NOTE)).length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await hook(page, 'training', 'rows', NOTE)).length, { timeout: 10_000 }).toBe(1);
 
   const again = await openTraining(page, NOTE, TEXT);
   await waitReady(page);
@@ -163,7 +144,7 @@ test('leaving while the training is generated: the next visit opens the items, o
   await waitReady(page);
   await expect(third.locator('[data-field="item-label"]')).toHaveText('知识点 1/5');
   expect(await chatRequests(GENERATION)).toHaveLength(2);
-  expect(await rows(page, NOTE + 1)).toHaveLength(1);
+  expect(await hook(page, 'training', 'rows', NOTE + 1)).toHaveLength(1);
 });
 
 test('listening: seek, restart from the cache, and the player state across the background', async ({ page }) => {
@@ -212,22 +193,18 @@ test('listening: seek, restart from the cache, and the player state across the b
 });
 
 test("overlays the training page opens on a person's tap stay open after the tap's own click", async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __clicks: number };
-    w.__clicks = 0;
-    window.addEventListener('click', () => w.__clicks++, { capture: true });
-  });
+  await countClicks(page);
   await startLoggedIn(page, 'overlays@example.org');
   const p = await openTraining(page, NOTE, TEXT);
   await waitReady(page);
   const tap = { pressMs: 90 };
-  const clicks = () => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
+  const clicks = () => clicksSoFar(page);
   let seen = 0;
   /** The tap's own click has come, and two frames were drawn after it. */
   const afterTheClick = async () => {
     await expect.poll(clicks).toBe(seen + 1);
     seen += 1;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrames(page);
   };
   const separateTap = async (target: Parameters<typeof fingerTap>[1]) => {
     await fingerTap(page, target);
@@ -263,7 +240,7 @@ test("overlays the training page opens on a person's tap stay open after the tap
 
 for (const [lang, strings] of [['zh', zh], ['en', en]] as const) {
   test(`icon-only controls take a finger and say what they do (${lang})`, async ({ page }) => {
-    await presetPreference(page, 'locale', lang);
+    await presetPreferences(page, { locale: lang });
     await startLoggedIn(page, `targets-${lang}@example.org`);
     const p = await openTraining(page, NOTE, TEXT);
     await waitReady(page);

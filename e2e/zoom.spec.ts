@@ -1,13 +1,10 @@
 // The app at 200 % zoom (a 195 x 422 CSS window), by finger: every overlay's buttons come into
 // view when scrolled to and take a tap, none under the home bar, and each overlay can be closed.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { fingerCannotReach, ZOOMED_200 } from './a11ySupport';
-import { standIn } from './backendSupport';
-import { logIn, mainPage, openMain, presetPreference, quietHome, shownPage } from './homeSupport';
-import { notePage, notes, notesReady } from './notePageSupport';
-import { hook, snackbar } from './support';
-import { fingerTap } from './touch';
+
+import {
+  expect, fingerCannotReach, fingerTap, forgetSeenNotice, hook, hooksReady, type Locator, logIn, mainPage, notePage, openMain, type Page,
+  presetPreferences, quietHome, reset, shownPage, snackbar, standIn, test, ZOOMED_200,
+} from './kit';
 
 test.use(ZOOMED_200);
 
@@ -39,11 +36,11 @@ async function reachAndTap(page: Page, where: string, control: Locator): Promise
 for (const lang of ['zh', 'en'] as const) {
   test(`at 200 % zoom every overlay's buttons come into view and take a finger, none under the home bar (${lang})`, async ({ page }) => {
     await quietHome(page, { notice: true, hint: true });
-    await presetPreference(page, 'hint_dismissed_note_detail_text_selection_hint', true);
-    if (lang === 'en') await presetPreference(page, 'locale', 'en_');
+    await presetPreferences(page, { hint_dismissed_note_detail_text_selection_hint: true });
+    if (lang === 'en') await presetPreferences(page, { locale: 'en_' });
     await logIn(page, `zoom-${lang}@example.com`);
-    await notesReady(page);
-    const kept = await notes(page, 'seed', {
+    await hooksReady(page, 'notes');
+    const kept = await hook(page, 'notes', 'seed', {
       title: 'Kept note',
       segments: [{ text: '光合作用是植物利用阳光制造养分的过程。' }],
       category: 'Seed',
@@ -51,6 +48,8 @@ for (const lang of ['zh', 'en'] as const) {
       ageMinutes: 30 * 24 * 60,
     });
     await hook(page, 'quizLab', 'insertQuiz', kept, QUIZ, 5);
+    // the notice is new at the next start: the start the log-in passed through may have shown it already
+    await forgetSeenNotice(page);
     await openMain(page);
     expect(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([195, 422, 4]);
 
@@ -80,7 +79,7 @@ for (const lang of ['zh', 'en'] as const) {
     await reachAndTap(page, 'success card', success.locator('[data-action="close-success"]'));
     await expect(page.getByTestId('success-layer')).toHaveCount(0);
 
-    await notes(page, 'open', kept);
+    await hook(page, 'notes', 'open', kept);
     await expect(notePage(page)).toBeVisible();
     // as a person waits for the messages over the app bar to go
     await expect(snackbar(page)).toHaveCount(0, { timeout: 15_000 });

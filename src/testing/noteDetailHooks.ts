@@ -7,7 +7,8 @@ import { AppEventBus } from '../core/app/events/eventBus';
 import { openRoute, RouteName } from '../core/app/navigation';
 import { NoteChangedEvent, NoteCreatedEvent } from '../core/app/events/events';
 import { NoteRecord } from '../core/storage/NoteRecord';
-import { NoteSegment, type NoteSegmentInit } from '../core/storage/NoteSegment';
+import { NoteSegment, type NoteSegmentInit, type NoteSegmentMap } from '../core/storage/NoteSegment';
+import type { SqlValue } from '../platform/db/SqlDriver';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { actOnNotePageResult } from '../notes/detail/notePageReturn';
 
@@ -28,6 +29,12 @@ export interface SeedNote {
   neverDelete?: boolean;
   isProMode?: boolean;
   reasoning?: string;
+}
+
+/** A stored row as the tests read it: its columns, the content as segments. */
+export interface StoredNote {
+  [column: string]: SqlValue | NoteSegmentMap[];
+  content: NoteSegmentMap[];
 }
 
 const results = new Map<number, { done: boolean; value: unknown }>();
@@ -76,7 +83,7 @@ export const noteHooks = {
     return token;
   },
   result: (token: number) => results.get(token) ?? { done: false, value: undefined },
-  async get(id: number): Promise<Record<string, unknown> | null> {
+  async get(id: number): Promise<StoredNote | null> {
     const note = await NotesDatabase.instance.getNoteById(id);
     return note ? { ...note.toMap(), content: note.content.map((s) => s.toMap()) } : null;
   },
@@ -92,7 +99,8 @@ export const noteHooks = {
   changed: () => [...changed],
 };
 
+export type NoteHooks = typeof noteHooks;
+
 export function installNoteHooks(): void {
-  const w = window as unknown as { __kelvora?: Record<string, unknown> };
-  (w.__kelvora ??= {}).notes = noteHooks;
+  window.__kelvora!.notes = noteHooks;
 }

@@ -1,7 +1,8 @@
 /**
  * The one window namespace of the end-to-end hooks, `window.__kelvora`: `shell` (the app shell's
- * stack, notes and preferences) and `backend` (notes made through the services, login state).
- * Only test builds load this module (VITE_KELVORA_E2E=1); the e2e specs import these types.
+ * stack, notes and preferences), `backend` (notes made through the services, login state) and
+ * one namespace for each part of the app the tests drive. Only test builds load this module
+ * (VITE_KELVORA_E2E=1); the end-to-end kit's `hook()` is typed by `TestHooks`.
  */
 import { backendHooks, type KelvoraBackendHooks } from './apiTestHooks';
 import { shellHooks, type ShellHooks } from './e2eHooks';
@@ -15,8 +16,9 @@ import { installQuizLabHooks, quizLabHooks, type QuizLabHooks } from './quizlab/
 import { quizLabRoutes } from './quizlab/quizLabRoute';
 import { trainingHooks, type TrainingHooks } from './trainingHooks';
 import { searchHooks } from './searchHooks';
+import type { NoteHooks } from './noteDetailHooks';
 
-export type { DatabaseHooks, KelvoraBackendHooks, ListsHooks, QuizLabHooks, ShellHooks, TrainingHooks };
+export type { DatabaseHooks, KelvoraBackendHooks, ListsHooks, NoteHooks, QuizLabHooks, ShellHooks, TrainingHooks };
 export type BrowseHooks = typeof browseHooks;
 export type SearchHooks = typeof searchHooks;
 
@@ -30,11 +32,13 @@ export interface TestHooks {
   training: TrainingHooks;
   database: DatabaseHooks;
   search: SearchHooks;
+  /** The note page's hooks: on the window a moment after the others (see `installTestHooks`). */
+  notes: NoteHooks;
 }
 
 declare global {
   interface Window {
-    __kelvora?: TestHooks;
+    __kelvora?: Omit<TestHooks, 'notes'> & Partial<Pick<TestHooks, 'notes'>>;
   }
 }
 

@@ -5,11 +5,10 @@
 import { AppStrings } from '../../src/core/l10n/AppStrings';
 import { NoteRecord } from '../../src/core/storage/NoteRecord';
 import { NoteSegment } from '../../src/core/storage/NoteSegment';
-import { NotesDatabase } from '../../src/core/storage/NotesDatabase';
 import { QuizRecord } from '../../src/core/storage/QuizRecord';
-import { createMemoryDriver, imageOfDriver } from '../../src/platform/db/nodeDriver';
 import type { SqlDriver } from '../../src/platform/db/SqlDriver';
 import { answerText, pageGarbage, noteTitle } from './damage';
+import { openTestDatabase } from './notesDb';
 
 export { DAMAGES, damageImage, pageGarbage, HEADER_BYTES, overwriteTail, PAGES_BYTES, TAIL_BYTES, answerText, noteTitle, type Damage } from './damage';
 
@@ -42,8 +41,8 @@ export async function damageUnderOpenDatabase(driver: SqlDriver, { table = 'note
  */
 export async function notesImage(count = 60): Promise<{ image: Uint8Array; notes: NoteRecord[] }> {
   AppStrings.current ??= new AppStrings({ languageCode: 'en', countryCode: '' });
-  const driver = await createMemoryDriver();
-  const db = NotesDatabase.forDriver(driver);
+  // made before the test's own log is caught, or inside it: its log is left alone
+  const { driver, db, image } = await openTestDatabase({ keepLog: true });
   const base = new Date(2026, 4, 1, 9, 0, 0).getTime();
   for (let i = 0; i < count; i++) {
     const created = new Date(base + i * 3_600_000);
@@ -63,5 +62,5 @@ export async function notesImage(count = 60): Promise<{ image: Uint8Array; notes
   }
   await db.insertQuiz(new QuizRecord({ noteId: 1, title: '', questionsJson: '{"questions":[]}', createdAt: new Date(base), updatedAt: new Date(base) }));
   const notes = (await driver.query('SELECT * FROM notes ORDER BY id')).map((row) => NoteRecord.fromMap(row));
-  return { image: await imageOfDriver(driver), notes };
+  return { image: await image(), notes };
 }

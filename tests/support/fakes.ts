@@ -156,3 +156,13 @@ export class FakeRecorder implements SoundRecorder {
     return this.calls.filter((c) => c.startsWith(prefix)).length;
   }
 }
+
+/** What `p` failed with; a test fails when it succeeds. */
+export async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}

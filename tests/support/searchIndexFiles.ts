@@ -1,15 +1,10 @@
 /**
- * The notes database as the app's worker runs it, in Node: the notes in memory from a file's
- * image, opened and set up as the worker does, and the search index attached from a real file
- * of the engine's own file system (Node's build keeps its files in memory), which a test can
- * read, put back as it was, or damage.
+ * The files of the engine's own file system (Node's build keeps them in memory), where a
+ * database opened as the app's worker opens it (`openTestDatabase` with `indexFile`) keeps its
+ * search index: a test can read one, put it back as it was, damage or remove it.
  */
-import { NotesDatabase, SEARCH_INDEX_FILE } from '../../src/core/storage/NotesDatabase';
-import { prepareNotesDatabase } from '../../src/core/storage/notesDatabaseOpening';
-import { NOTES_TASKS } from '../../src/core/storage/notesTasks';
-import { checkDatabaseFile } from '../../src/platform/db/fileCheck';
-import { createDriverFromImage, imageOfDriver, loadSqlite, type NodeDriver } from '../../src/platform/db/nodeDriver';
-import type { PreparedSqlDriver } from '../../src/platform/db/SqlDriver';
+import { SEARCH_INDEX_FILE } from '../../src/core/storage/NotesDatabase';
+import { loadSqlite } from '../../src/platform/db/nodeDriver';
 
 export { SEARCH_INDEX_FILE };
 
@@ -49,38 +44,4 @@ export async function writeEngineFile(name: string, bytes: Uint8Array): Promise<
   } finally {
     console.warn = warn;
   }
-}
-
-export interface WorkerLikeDatabase {
-  driver: NodeDriver;
-  db: NotesDatabase;
-  /** Closes the connection, as the app's end does: its files stay. */
-  close(): void;
-}
-
-/**
- * Opens the notes of `image` as the app's worker does (the check and the set-up where the
- * connection lives, the search index attached by its task from `SEARCH_INDEX_FILE`).
- */
-export async function openLikeTheWorker(image: Uint8Array): Promise<WorkerLikeDatabase> {
-  const driver = await createDriverFromImage(image);
-  const fileCheck = await checkDatabaseFile(driver);
-  const preparedLog: string[] = [];
-  await prepareNotesDatabase(driver, { log: (l) => preparedLog.push(l), error: (c, e) => preparedLog.push(c + String(e)) });
-  const prepared: PreparedSqlDriver = {
-    exec: (sql) => driver.exec(sql),
-    query: (sql, params) => driver.query(sql, params),
-    run: (sql, params) => driver.run(sql, params),
-    transaction: (fn) => driver.transaction(fn),
-    runTask: (name, args, signal) =>
-      NOTES_TASKS[name]({ db: driver, signal: signal ?? new AbortController().signal, pause: async () => undefined, discardFile: removeEngineFile }, args),
-    preparedLog,
-    fileCheck,
-  };
-  return { driver, db: NotesDatabase.forDriver(prepared), close: () => driver.connection.close() };
-}
-
-/** The notes' file as it stands now. */
-export function notesImageOf(running: WorkerLikeDatabase): Promise<Uint8Array> {
-  return imageOfDriver(running.driver);
 }

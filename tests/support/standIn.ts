@@ -5,20 +5,19 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createStandIn } from '../../server/app';
-import { reset } from '../../server/control';
+import { reset, setQuota, type QuotaUpdate } from '../../server/control';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { AppStrings } from '../../src/core/l10n/AppStrings';
-import { NotesDatabase } from '../../src/core/storage/NotesDatabase';
+import type { NotesDatabase } from '../../src/core/storage/NotesDatabase';
 import { NoteRecord, NoteSource, NoteStatus } from '../../src/core/storage/NoteRecord';
 import { NoteSegment } from '../../src/core/storage/NoteSegment';
-import { setLogSink } from '../../src/core/util/log';
 import { resetSingletonsForTests } from '../../src/core/util/singleton';
 import { setAppConfigForTests } from '../../src/platform/config';
-import { createMemoryDriver } from '../../src/platform/db/nodeDriver';
 import { createMemoryPrefStore, setPrefsForTests, type PrefStore, type PrefValue } from '../../src/platform/preferences';
 import { createPreferenceSecretStore, setSecretStoreForTests, type SecretStore } from '../../src/platform/secureStore';
 import { AuthStore } from '../../src/services/account/AuthStore';
 import { ApiClient, type ApiClientOptions } from '../../src/services/api/ApiClient';
+import { closeTestDatabase, openTestDatabase } from './notesDb';
 
 export interface TestEnv {
   prefs: PrefStore;
@@ -33,11 +32,10 @@ export async function setUpEnv(
   const prefs = createMemoryPrefStore(opts.prefs ?? {});
   setPrefsForTests(prefs);
   setSecretStoreForTests(opts.secrets ?? createPreferenceSecretStore());
-  const db = NotesDatabase.forDriver(await createMemoryDriver());
-  NotesDatabase.setInstanceForTests(db);
+  // a set-up of its own within a test starts a new log too
+  closeTestDatabase();
+  const { db, logged: logs } = await openTestDatabase({ shared: true });
   AppStrings.current = new AppStrings({ languageCode: opts.locale ?? 'zh', countryCode: '' });
-  const logs: string[] = [];
-  setLogSink((line) => logs.push(line));
   if (opts.apiRoot) setAppConfigForTests({ apiRoot: opts.apiRoot });
   AuthStore.setInstanceForTests(null);
   const api = new ApiClient(opts.api ?? {});
@@ -46,11 +44,18 @@ export async function setUpEnv(
 }
 
 export function tearDownEnv(): void {
-  setLogSink(null);
+  closeTestDatabase();
   setPrefsForTests(null);
   setSecretStoreForTests(null);
   resetSingletonsForTests();
   setAppConfigForTests(null);
+}
+
+/** Logs the app in on the stand-in at `url` as the account of `quota` (its quota set as given); the token it holds. */
+export async function logInAs(env: TestEnv, url: string, quota: QuotaUpdate): Promise<string> {
+  const { token } = await setQuota(url, quota);
+  await env.prefs.setString('auth_token', token);
+  return token;
 }
 
 /** Starts an app (the stand-in, or a raw handler) on an ephemeral local port. */

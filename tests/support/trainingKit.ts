@@ -3,7 +3,6 @@
  * the page asked of them, stored trainings, and a controller built on the test environment.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setQuota } from '../../server/control';
 import { TrainingItem, TrainingRecord } from '../../src/core/storage/TrainingRecord';
 import { StreamController, type PlayerState } from '../../src/platform/audio';
 import { RecorderService } from '../../src/learning/training/RecorderService';
@@ -12,7 +11,7 @@ import type { TrainingDeps, TrainingView } from '../../src/learning/training/tra
 import type { TTSService } from '../../src/services/speech/TTSService';
 import { deferred, FakeRecorder } from './fakes';
 import { MemoryFileSystem, setFileSystemForTests } from '../../src/platform/files';
-import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from './standIn';
+import { logInAs, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from './standIn';
 
 type Deferred = ReturnType<typeof deferred<void>>;
 
@@ -205,8 +204,7 @@ export function useTrainingTests(opts: { email?: string; files?: boolean } = {})
   beforeEach(async () => {
     env = await setUpEnv(server ? { apiRoot: server.url } : {});
     if (server) {
-      const { token } = await setQuota(server.url, { email: opts.email!, remaining: 15 });
-      await env.prefs.setString('auth_token', token);
+      await logInAs(env, server.url, { email: opts.email!, remaining: 15 });
     }
     if (opts.files) setFileSystemForTests(new MemoryFileSystem());
     kit = trainingKit(env);

@@ -3,9 +3,8 @@ import { AppEventBus } from '../app/events/eventBus';
 import { FavoriteStatsChangedEvent, NoteDeletedEvent } from '../app/events/events';
 import { AppStrings } from '../l10n/AppStrings';
 import { resetClock, setClock } from '../util/clock';
-import { setLogSink } from '../util/log';
-import { createMemoryDriver, type NodeDriver } from '../../platform/db/nodeDriver';
-import { searchAllNotes } from '../../../tests/support/notesDb';
+import type { NodeDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase, searchAllNotes, type TestDatabase } from '../../../tests/support/notesDb';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
 import { NotesDatabase } from './NotesDatabase';
@@ -16,6 +15,7 @@ import { TrainingRecord } from './TrainingRecord';
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 
+let t: TestDatabase;
 let driver: NodeDriver;
 let db: NotesDatabase;
 let logged: string[];
@@ -23,13 +23,11 @@ let events: string[];
 const subscriptions: { cancel(): void }[] = [];
 
 beforeEach(async () => {
-  logged = [];
   events = [];
-  setLogSink((line) => logged.push(line));
   setClock(() => new Date(NOW));
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
-  driver = await createMemoryDriver();
-  db = NotesDatabase.forDriver(driver);
+  t = await openTestDatabase();
+  ({ driver, db, logged } = t);
   subscriptions.push(
     AppEventBus.eventBus.eventsOf(FavoriteStatsChangedEvent, () => events.push('favoriteStats')),
     AppEventBus.eventBus.eventsOf(NoteDeletedEvent, (e) => events.push('deleted ' + e.noteIds.join(','))),
@@ -38,7 +36,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   subscriptions.splice(0).forEach((s) => s.cancel());
-  setLogSink(null);
+  closeTestDatabase();
   resetClock();
   AppStrings.current = null;
 });
@@ -426,7 +424,7 @@ describe('opening', () => {
   });
 
   it('shares one app-wide instance that tests can replace', () => {
-    const mine = NotesDatabase.forDriver(driver);
+    const mine = t.reopen();
     NotesDatabase.setInstanceForTests(mine);
     expect(NotesDatabase.instance).toBe(mine);
     NotesDatabase.setInstanceForTests(null);

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/AppStrings';
-import { setLogSink } from '../util/log';
-import { createMemoryDriver, type NodeDriver } from '../../platform/db/nodeDriver';
-import { NotesDatabase } from './NotesDatabase';
+import type { NodeDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase, type TestDatabase } from '../../../tests/support/notesDb';
 import { QuizRecord } from './QuizRecord';
 
 /*
@@ -54,9 +53,10 @@ const ADDED_IN: Record<number, string[]> = {
 const segment = (text: string) =>
   JSON.stringify([{ text, isHighlighted: false, linkedNoteId: null, color: null, bold: false, italic: false, strikethrough: false, fontSizeAddLevel: 0, highlightGroupId: null }]);
 
-/** A file at `version` with notes: two favourites of one day, a deleted favourite, a plain note. */
-async function fixture(version: number): Promise<NodeDriver> {
-  const d = await createMemoryDriver();
+/** A file at `version` with notes: two favourites of one day, a deleted favourite, a plain note; not opened yet. */
+async function fixture(version: number): Promise<TestDatabase> {
+  const t = await openTestDatabase();
+  const d = t.driver;
   await d.exec(NOTES_V4);
   for (let v = 5; v <= version; v++) for (const sql of ADDED_IN[v] ?? []) await d.exec(sql);
   const rows: [string, string, number, number][] = [
@@ -74,7 +74,7 @@ async function fixture(version: number): Promise<NodeDriver> {
     );
   }
   await d.exec(`PRAGMA user_version = ${version}`);
-  return d;
+  return t;
 }
 
 const columns = async (d: NodeDriver, table: string) =>
@@ -99,17 +99,11 @@ const TRAINING = [
 // the five tables of the schema, and the change count that the search index is checked against
 const ALL_TABLES = ['daily_favorited_stats', 'daily_notes_stats', 'notes', 'notes_change_count', 'quiz_questions', 'translation_training'];
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  setLogSink((line) => logged.push(line));
-});
-afterEach(() => setLogSink(null));
+afterEach(closeTestDatabase);
 
 describe('a fresh file', () => {
   it('gets the five tables and the change count at version 17, with an integer "source"', async () => {
-    const d = await createMemoryDriver();
-    const db = NotesDatabase.forDriver(d);
+    const { driver: d, db } = await openTestDatabase();
     await db.database;
     expect(await version(d)).toBe(17);
     expect(await tables(d)).toEqual(ALL_TABLES);
@@ -128,11 +122,11 @@ describe('a fresh file', () => {
   });
 
   it('gives back a training table dropped by hand, at the next opening', async () => {
-    const d = await createMemoryDriver();
-    await NotesDatabase.forDriver(d).database;
+    const { driver: d, db, logged, reopen } = await openTestDatabase();
+    await db.database;
     await d.exec('DROP TABLE translation_training');
     logged.length = 0;
-    await NotesDatabase.forDriver(d).database;
+    await reopen().database;
     expect(await columns(d, 'translation_training')).toEqual(TRAINING);
     expect(logged).toEqual(['translation_training table not found! Creating it now...', 'translation_training table created successfully!']);
   });
@@ -140,8 +134,7 @@ describe('a fresh file', () => {
 
 describe('upgrading', () => {
   it.each([4, 9, 12, 14, 15])('brings a version-%i file to 17, keeping its rows and counting its favourites', async (from) => {
-    const d = await fixture(from);
-    const db = NotesDatabase.forDriver(d);
+    const { driver: d, db } = await fixture(from);
     await db.database;
     expect(await version(d)).toBe(17);
     expect(await tables(d)).toEqual(ALL_TABLES);
@@ -159,17 +152,16 @@ describe('upgrading', () => {
   });
 
   it('gives a version-9 file a quiz table whose title comes last and defaults to ""', async () => {
-    const d = await fixture(9);
-    await NotesDatabase.forDriver(d).database;
+    const { driver: d, db } = await fixture(9);
+    await db.database;
     expect(await columns(d, 'quiz_questions')).toEqual([
       'id INTEGER', 'note_id INTEGER', 'questions_json TEXT', 'created_at TEXT', 'updated_at TEXT', 'title TEXT',
     ]);
   });
 
   it('keeps old quizzes readable and titles new ones normally', async () => {
-    const d = await fixture(10);
+    const { driver: d, db } = await fixture(10);
     await d.run("INSERT INTO quiz_questions (note_id, questions_json, created_at, updated_at) VALUES (1, '{}', '2025-03-01T08:00:00.000', '2025-03-01T08:00:00.000')");
-    const db = NotesDatabase.forDriver(d);
     AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
     const at = new Date(2025, 2, 2);
     await db.insertQuiz(new QuizRecord({ noteId: 1, questionsJson: '{}', createdAt: at, updatedAt: at }));
@@ -178,12 +170,11 @@ describe('upgrading', () => {
   });
 
   it('adds only the missing progress columns to a version-14 training table, keeping its rows', async () => {
-    const d = await fixture(14);
+    const { driver: d, db } = await fixture(14);
     await d.run(
       `INSERT INTO translation_training (note_id, training_data, completed, score, total_time, created_at, updated_at)
        VALUES (1, '{"items":[{"blackboardContent":"b","teacherExplanation":"One. Two."}]}', 0, 0.5, 42, 1000, 2000)`,
     );
-    const db = NotesDatabase.forDriver(d);
     await db.database;
     const added = (await columns(d, 'translation_training')).slice(-3);
     expect(added).toEqual(['current_item_index INTEGER', 'current_sentence_index INTEGER', 'statistics TEXT']);
@@ -193,27 +184,26 @@ describe('upgrading', () => {
   });
 
   it('adds only the last column to a version-16 file and leaves its statistics alone', async () => {
-    const d = await fixture(16);
+    const { driver: d, db } = await fixture(16);
     await d.run("INSERT INTO daily_favorited_stats (date, favorited_count) VALUES ('2025-01-01', 7)");
-    await NotesDatabase.forDriver(d).database;
+    await db.database;
     expect(await favoriteStats(d)).toEqual([['2025-01-01', 7]]);
     expect((await columns(d, 'notes')).at(-1)).toBe('last_correct_time TEXT');
     expect(await version(d)).toBe(17);
   });
 
   it('does not count favourites twice when a version-15 file already has the statistics table', async () => {
-    const d = await fixture(15);
+    const { driver: d, db } = await fixture(15);
     await d.exec(ADDED_IN[16][0]);
     await d.run("INSERT INTO daily_favorited_stats (date, favorited_count) VALUES ('2025-03-01', 2)");
-    await NotesDatabase.forDriver(d).database;
+    await db.database;
     expect(await favoriteStats(d)).toEqual([['2025-03-01', 2]]);
   });
 
   it('stamps a file from a newer version 17 without changing its tables', async () => {
-    const d = await fixture(18);
+    const { driver: d, db } = await fixture(18);
     const schemaOf = () => d.query('SELECT type, name, sql FROM sqlite_master ORDER BY name');
     const before = await schemaOf();
-    const db = NotesDatabase.forDriver(d);
     await db.database;
     expect(await schemaOf()).toEqual(before);
     expect(await version(d)).toBe(17);
@@ -221,10 +211,9 @@ describe('upgrading', () => {
   });
 
   it('leaves a file whose upgrade fails as it was, and tries again on the next call', async () => {
-    const d = await fixture(7);
+    const { driver: d, db } = await fixture(7);
     // a stray table that the version-8 step would create
     await d.exec('CREATE TABLE daily_notes_stats (id INTEGER PRIMARY KEY)');
-    const db = NotesDatabase.forDriver(d);
     await expect(db.countNotes()).rejects.toThrow('table daily_notes_stats already exists');
     expect(await version(d)).toBe(7);
     expect(await columns(d, 'notes')).not.toContain('source TEXT');

@@ -3,11 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAMAGES, damageImage, notesImage, type Damage } from '../../../tests/support/damagedDatabases';
 import { MemoryDatabaseFiles } from '../../platform/db/damagedFile';
-import { createDriverFromImage, imageOfDriver, replaceDatabaseIn } from '../../platform/db/nodeDriver';
+import { replaceDatabaseIn } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { DamagedDatabaseError } from '../../platform/db/SqlDriver';
 import { setLogSink } from '../util/log';
 import { NoteRecord } from './NoteRecord';
-import { NotesDatabase } from './NotesDatabase';
+import type { NotesDatabase } from './NotesDatabase';
 import { salvageNotesDatabase } from './notesSalvage';
 
 let healthy: Uint8Array;
@@ -17,15 +18,13 @@ beforeAll(async () => {
   setLogSink(() => undefined);
   ({ image: healthy, notes: stored } = await notesImage(60));
 });
-afterAll(() => setLogSink(null));
+afterAll(() => {
+  closeTestDatabase();
+  setLogSink(null);
+});
 
 /** Byte for byte (a matcher's diff of two files would take seconds). */
 const same = (a: Uint8Array | null | undefined, b: Uint8Array) => a !== null && a !== undefined && Buffer.from(a).equals(Buffer.from(b));
-
-const openImage = async (image: Uint8Array) => {
-  const driver = await createDriverFromImage(image);
-  return { driver, db: NotesDatabase.forDriver(driver) };
-};
 
 /** The note rows of a database, by id, as the records write them. */
 async function rowsById(db: NotesDatabase): Promise<Map<number, Record<string, unknown>>> {
@@ -36,12 +35,12 @@ async function rowsById(db: NotesDatabase): Promise<Map<number, Record<string, u
 
 describe('the check at opening', () => {
   it('opens a sound file as it is, and an empty one as a new database', async () => {
-    const sound = await openImage(healthy);
+    const sound = await openTestDatabase({ image: healthy });
     expect(await sound.db.countNotes()).toBe(60);
     expect(sound.db.fileCheck).toMatchObject({ fresh: false });
     expect(sound.db.fileCheck!.pages).toBeGreaterThan(10);
 
-    const empty = await openImage(damageImage(healthy, 'emptied'));
+    const empty = await openTestDatabase({ image: damageImage(healthy, 'emptied') });
     await empty.db.database;
     expect(empty.db.fileCheck).toMatchObject({ fresh: true, pages: 0 });
     expect(await empty.db.countNotes()).toBe(0);
@@ -49,14 +48,14 @@ describe('the check at opening', () => {
 
   it.each(['header', 'pages', 'truncated'] as const)('tells a file with its %s damaged, and never writes to it', async (damage) => {
     const damaged = damageImage(healthy, damage);
-    const { driver, db } = await openImage(damaged);
+    const { driver, db, image } = await openTestDatabase({ image: damaged });
     await expect(db.database).rejects.toBeInstanceOf(DamagedDatabaseError);
     // no empty account in its place: every later use fails the same way
     await expect(db.countNotes()).rejects.toBeInstanceOf(DamagedDatabaseError);
     await expect(db.getNotesPageAfter(null)).rejects.toBeInstanceOf(DamagedDatabaseError);
     // the connection stays read-only: not even a statement of its own gets through
     await expect(driver.run('INSERT INTO daily_notes_stats (date, notes_count) VALUES (?, ?)', ['2026-01-01', 1])).rejects.toThrow();
-    expect(same(await imageOfDriver(driver), damaged)).toBe(true);
+    expect(same(await image(), damaged)).toBe(true);
   });
 });
 
@@ -68,7 +67,7 @@ async function salvage(damage: Damage) {
   const damaged = damageImage(healthy, damage);
   const files = new MemoryDatabaseFiles(damaged);
   const outcome = await replaceDatabaseIn(files, 'salvage', 'notes-kept.db', salvageNotesDatabase);
-  const after = await openImage(files.database!);
+  const after = await openTestDatabase({ image: files.database! });
   return { damaged, files, outcome, db: after.db };
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import type { Row, RunResult, SqlDriver, SqlParam } from '../../platform/db/SqlDriver';
 import { prepareNotesDatabase, type OpeningLog } from './notesDatabaseOpening';
 
@@ -37,6 +37,8 @@ function collectingLog(): OpeningLog & { lines: string[] } {
   return { lines, log: (line) => lines.push(line), error: (context, e) => lines.push(context + String(e)) };
 }
 
+afterEach(closeTestDatabase);
+
 const version = async (db: SqlDriver) => Number((await db.query('PRAGMA user_version'))[0].user_version);
 const tables = async (db: SqlDriver) =>
   (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name);
@@ -46,7 +48,7 @@ describe('the opening of the notes database', () => {
     ['a fresh file', async (_db: SqlDriver) => undefined],
     ['a file of the current version', async (db: SqlDriver) => prepareNotesDatabase(db, collectingLog())],
   ])('is one transaction and nothing outside it, for %s', async (_name, before) => {
-    const db = await createMemoryDriver();
+    const { driver: db } = await openTestDatabase();
     await before(db);
     const record: string[] = [];
     await prepareNotesDatabase(watched(db, record), collectingLog());
@@ -55,7 +57,7 @@ describe('the opening of the notes database', () => {
   });
 
   it('runs the training-table check inside the same transaction', async () => {
-    const db = await createMemoryDriver();
+    const { driver: db } = await openTestDatabase();
     await prepareNotesDatabase(db, collectingLog());
     await db.exec('DROP TABLE translation_training');
     const record: string[] = [];
@@ -67,7 +69,7 @@ describe('the opening of the notes database', () => {
   });
 
   it('logs a failing check and still commits the rest of the opening', async () => {
-    const db = await createMemoryDriver();
+    const { driver: db } = await openTestDatabase();
     const out = collectingLog();
     const failing = watched(db, [], (sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS translation_training'));
     // a fresh file: the schema is made, then the check finds the table and does nothing
@@ -85,7 +87,7 @@ describe('the opening of the notes database', () => {
   });
 
   it('rolls everything back when a schema step fails, leaving the version as it was', async () => {
-    const db = await createMemoryDriver();
+    const { driver: db } = await openTestDatabase();
     const failing = watched(db, [], (sql) => sql.startsWith('CREATE TABLE quiz_questions'));
     await expect(prepareNotesDatabase(failing, collectingLog())).rejects.toThrow('disk I/O error');
     expect(await version(db)).toBe(0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../util/clock';
-import { setLogSink } from '../util/log';
-import { createMemoryDriver, type NodeDriver } from '../../platform/db/nodeDriver';
+import type { NodeDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase, type TestDatabase } from '../../../tests/support/notesDb';
 import type { SqlDriver } from '../../platform/db/SqlDriver';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
@@ -10,19 +10,19 @@ import { NotesDatabase } from './NotesDatabase';
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 
+let t: TestDatabase;
 let driver: NodeDriver;
 let db: NotesDatabase;
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   setClock(() => new Date(NOW));
-  driver = await createMemoryDriver();
-  db = NotesDatabase.forDriver(driver);
+  t = await openTestDatabase();
+  ({ driver, db } = t);
   await db.database;
 });
 
 afterEach(() => {
-  setLogSink(null);
+  closeTestDatabase();
   resetClock();
 });
 
@@ -49,7 +49,7 @@ function recording(inner: SqlDriver, seen: string[]): SqlDriver {
 /** Every SELECT and DELETE the database ran while `work` ran. */
 async function statementsOf(work: (db: NotesDatabase) => Promise<unknown>): Promise<string[]> {
   const seen: string[] = [];
-  const watched = NotesDatabase.forDriver(recording(driver, seen));
+  const watched = t.reopen(recording(driver, seen));
   await watched.database;
   seen.length = 0;
   await work(watched);
@@ -75,7 +75,7 @@ describe('the lists and the expiry sweep reach their rows through an index', () 
     await driver.exec('DROP INDEX notes_by_never_delete_created_at');
     const tables = () => driver.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
     const before = await tables();
-    await NotesDatabase.forDriver(driver).database;
+    await t.reopen().database;
     const indexes = await driver.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'notes' ORDER BY name");
     expect(indexes.map((r) => r.name)).toEqual(['notes_by_never_delete_created_at', 'notes_live_by_created_at']);
     expect(await tables()).toEqual(before);

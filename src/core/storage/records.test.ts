@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeTestDatabase, openTestDatabase, type TestDatabase } from '../../../tests/support/notesDb';
+import { AppStrings } from '../l10n/AppStrings';
 import { setLogSink } from '../util/log';
 import { argbFromChannels, alphaOf, blueOf, greenOf, redOf } from './color';
 import { DailyNoteStat } from './DailyNoteStat';
-import { NOTE_COLUMNS, NoteRecord } from './NoteRecord';
+import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
 import { QuizRecord } from './QuizRecord';
 import { TrainingItem } from './TrainingItem';
@@ -47,11 +49,10 @@ function sampleNote(): NoteRecord {
 }
 
 describe('NoteRecord map form', () => {
-  it('writes all 21 columns in order with the stored forms', () => {
+  it('writes the stored forms, with an "id" of no value before the first insert', () => {
     const map = sampleNote().toMap();
-    expect(Object.keys(map)).toEqual([...NOTE_COLUMNS]);
+    expect(map).toHaveProperty('id', null);
     expect(map).toMatchObject({
-      id: null,
       created_at: '2026-12-21T18:05:07.123',
       updated_at: '2026-12-22T09:00:00.005',
       last_correct_time: '2026-12-23T01:02:03.004',
@@ -186,30 +187,27 @@ describe('QuizRecord', () => {
   });
 });
 
-describe('TrainingRecord', () => {
-  function sampleTraining(): TrainingRecord {
-    return new TrainingRecord({
-      noteId: 5,
-      items: [new TrainingItem('photosynthesis, chlorophyll', 'Plants use light. They make sugar!')],
-      userResponses: new Map([[0, new Map([[2, 'yes']])]]),
-      aiEvaluations: new Map([[0, { overallScore: 85, strengths: ['a'] }]]),
-      completed: false,
-      score: 0,
-      createdAt: new Date(1766300000123),
-      updatedAt: new Date(1766300000456),
-      currentItemIndex: 0,
-      currentSentenceIndex: 1,
-      statistics: {},
-      totalTime: 1999.9,
-    });
-  }
+function sampleTrainingRecord(): TrainingRecord {
+  return new TrainingRecord({
+    noteId: 5,
+    items: [new TrainingItem('photosynthesis, chlorophyll', 'Plants use light. They make sugar!')],
+    userResponses: new Map([[0, new Map([[2, 'yes']])]]),
+    aiEvaluations: new Map([[0, { overallScore: 85, strengths: ['a'] }]]),
+    completed: false,
+    score: 0,
+    createdAt: new Date(1766300000123),
+    updatedAt: new Date(1766300000456),
+    currentItemIndex: 0,
+    currentSentenceIndex: 1,
+    statistics: {},
+    totalTime: 1999.9,
+  });
+}
 
+describe('TrainingRecord', () => {
   it('writes the stored forms, leaving "id" out while there is none', () => {
-    const map = sampleTraining().toMap();
-    expect(Object.keys(map)).toEqual([
-      'note_id', 'training_data', 'user_responses', 'ai_evaluations', 'completed', 'score',
-      'current_item_index', 'current_sentence_index', 'statistics', 'total_time', 'created_at', 'updated_at',
-    ]);
+    const map = sampleTrainingRecord().toMap();
+    expect(map).not.toHaveProperty('id');
     expect(map).toMatchObject({
       training_data: '{"items":[{"blackboardContent":"photosynthesis, chlorophyll","teacherExplanation":"Plants use light. They make sugar!"}]}',
       user_responses: '{"0":{"2":"yes"}}',
@@ -222,7 +220,7 @@ describe('TrainingRecord', () => {
   });
 
   it('reads back integer keys and re-splits the sentences', () => {
-    const back = TrainingRecord.fromMap({ ...sampleTraining().toMap(), id: 3, score: 0.0 });
+    const back = TrainingRecord.fromMap({ ...sampleTrainingRecord().toMap(), id: 3, score: 0.0 });
     expect(back.id).toBe(3);
     expect(back.userResponses.get(0)?.get(2)).toBe('yes');
     expect(back.aiEvaluations.get(0)).toEqual({ overallScore: 85, strengths: ['a'] });
@@ -232,7 +230,7 @@ describe('TrainingRecord', () => {
   });
 
   it('starts rows without progress columns at item 0, sentence 0, with empty statistics', () => {
-    const row: Record<string, unknown> = { ...sampleTraining().toMap() };
+    const row: Record<string, unknown> = { ...sampleTrainingRecord().toMap() };
     delete row.current_item_index;
     delete row.current_sentence_index;
     delete row.statistics;
@@ -248,7 +246,7 @@ describe('TrainingRecord', () => {
     ['a missing score', { score: null }],
     ['undecodable data', { training_data: '{' }],
   ])('fails to read %s', (_name, override) => {
-    expect(() => TrainingRecord.fromMap({ ...sampleTraining().toMap(), ...override })).toThrow();
+    expect(() => TrainingRecord.fromMap({ ...sampleTrainingRecord().toMap(), ...override })).toThrow();
   });
 
   it('reads AI items leniently and stored items strictly', () => {
@@ -321,5 +319,102 @@ describe('NoteRecord read from storage', () => {
     expect(note.toMap().content).toBe(NoteSegment.encodeList([NoteSegment.plain('mine')]));
     expect(note.toMap().recommendations).toBe('["a"]');
     expect(parseLines()).toHaveLength(1); // only the original content, written as it was stored
+  });
+});
+
+/**
+ * The tables as a file upgraded from an older release has them: "source" holds text, and the
+ * quiz title stands last and may be empty (a fresh file: "source" of integer affinity, the title
+ * required, after "note_id").
+ */
+const UPGRADED_FORM = [
+  `CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, content TEXT, original_content TEXT,
+    created_at TEXT, updated_at TEXT, is_deleted INTEGER DEFAULT 0, never_delete INTEGER DEFAULT 0, category TEXT,
+    sub_category TEXT, sub_sub_category TEXT, parent_note_id INTEGER, prompt TEXT DEFAULT '', status INTEGER DEFAULT 0,
+    retry_count INTEGER DEFAULT 0, error_message TEXT DEFAULT '', source TEXT DEFAULT '', is_pro_mode INTEGER DEFAULT 0,
+    recommendations TEXT DEFAULT '[]', reasoning TEXT DEFAULT '', last_correct_time TEXT)`,
+  'CREATE TABLE daily_notes_stats (id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, notes_count INTEGER DEFAULT 0)',
+  `CREATE TABLE quiz_questions (id INTEGER PRIMARY KEY AUTOINCREMENT, note_id INTEGER NOT NULL, questions_json TEXT NOT NULL,
+    created_at TEXT NOT NULL, updated_at TEXT NOT NULL, title TEXT DEFAULT "", FOREIGN KEY (note_id) REFERENCES notes(id))`,
+  'CREATE TABLE daily_favorited_stats (id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, favorited_count INTEGER DEFAULT 0)',
+  'PRAGMA user_version = 17',
+];
+
+describe('records in a real file', () => {
+  let t: TestDatabase;
+  const open = async (form: 'fresh' | 'upgraded') => {
+    t = await openTestDatabase();
+    if (form === 'upgraded') for (const sql of UPGRADED_FORM) await t.driver.exec(sql);
+    await t.db.database;
+    return t;
+  };
+  const columnsOf = async (table: string) => (await t.driver.query(`PRAGMA table_info(${table})`)).map((r) => String(r.name)).sort();
+  const rowOf = async (table: string, id: number) => (await t.driver.query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
+
+  beforeEach(() => {
+    AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
+  });
+  afterEach(() => {
+    closeTestDatabase();
+    AppStrings.current = null;
+  });
+
+  it.each([
+    ['fresh', 3],
+    ['upgraded', '3'],
+  ] as const)('%s file: a note fills every column, stores its flags as 1 and 0, and reads back as it was', async (form, source) => {
+    const { db } = await open(form);
+    const note = sampleNote();
+    expect(Object.keys(note.toMap()).sort()).toEqual(await columnsOf('notes'));
+    const id = await db.insertNote(note);
+    const row = await rowOf('notes', id);
+    // the source as the column keeps it: a number where it has integer affinity, text where it was added as text
+    expect(row.source).toBe(source);
+    expect([row.is_deleted, row.never_delete, row.is_pro_mode]).toEqual([0, 1, 1]);
+    expect(NoteRecord.fromMap(row)).toEqual(note.copyWith({ id }));
+    expect(await db.getNoteById(id)).toEqual(note.copyWith({ id }));
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+    [-1, false],
+    [null, false],
+  ])('a flag stored as %j reads as %s, in each of the three flag columns', async (stored, flag) => {
+    const { db, driver } = await open('fresh');
+    const id = await db.insertNote(sampleNote());
+    await driver.run('UPDATE notes SET is_deleted = ?1, never_delete = ?1, is_pro_mode = ?1 WHERE id = ?2', [stored, id]);
+    const back = await db.getNoteById(id);
+    expect([back!.isDeleted, back!.neverDelete, back!.isProMode]).toEqual([flag, flag, flag]);
+  });
+
+  it.each(['fresh', 'upgraded'] as const)('%s file: a quiz fills every column and reads back as it was', async (form) => {
+    const { db } = await open(form);
+    const noteId = await db.insertNote(sampleNote());
+    const quiz = new QuizRecord({ noteId, title: '', questionsJson: '{"questions":[]}', createdAt: created, updatedAt: updated });
+    expect(Object.keys(quiz.toMap()).sort()).toEqual(await columnsOf('quiz_questions'));
+    const id = await db.insertQuiz(quiz);
+    expect(QuizRecord.fromMap(await rowOf('quiz_questions', id))).toEqual(
+      new QuizRecord({ ...quiz, id, title: 'Photosynthesis 光合作用 - Review 1' }),
+    );
+  });
+
+  it('an upgraded file: a quiz stored before quizzes had titles reads with the title ""', async () => {
+    const { db, driver } = await open('upgraded');
+    const noteId = await db.insertNote(sampleNote());
+    await driver.run('INSERT INTO quiz_questions (note_id, questions_json, created_at, updated_at, title) VALUES (?, ?, ?, ?, NULL)', [
+      noteId, '{}', '2026-12-21T18:05:07.123', '2026-12-21T18:05:07.123',
+    ]);
+    expect((await db.getQuizzesForNote(noteId)).map((q) => q.title)).toEqual(['']);
+  });
+
+  it('a training fills every column but its id and reads back as it was', async () => {
+    const { db } = await open('fresh');
+    const training = sampleTrainingRecord();
+    expect([...Object.keys(training.toMap()), 'id'].sort()).toEqual(await columnsOf('translation_training'));
+    const id = await db.saveTraining(training);
+    const back = TrainingRecord.fromMap(await rowOf('translation_training', id));
+    expect(back.toMap()).toEqual({ ...training.toMap(), id });
   });
 });

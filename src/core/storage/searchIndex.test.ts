@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeDriver } from '../../platform/db/nodeDriver';
-import { closeTestDatabase, openTestDatabase, searchAllNotes } from '../../../tests/support/notesDb';
+import { closeTestDatabase, openTestDatabase, searchAllNotes, type TestDatabase } from '../../../tests/support/notesDb';
 import { TaskCancelledError } from '../../platform/db/SqlDriver';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
-import { NotesDatabase } from './NotesDatabase';
+import type { NotesDatabase } from './NotesDatabase';
 import type { SearchIndexStatus } from './SearchIndexKeeper';
 import { BUILD_BATCH } from './searchIndex';
 import { searchPage } from './searchPages';
@@ -12,12 +12,14 @@ import { trigramQuery } from './searchSql';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 
+let t: TestDatabase;
 let driver: NodeDriver;
 let db: NotesDatabase;
 let logged: string[];
 
 beforeEach(async () => {
-  ({ driver, db, logged } = await openTestDatabase());
+  t = await openTestDatabase();
+  ({ driver, db, logged } = t);
 });
 
 afterEach(() => {
@@ -50,7 +52,7 @@ const titles = async (text: string) => (await searchAllNotes(db, text)).map((n) 
 
 /** The same connection opened again, as the app does at its next start. */
 async function reopen(): Promise<NotesDatabase> {
-  db = NotesDatabase.forDriver(driver);
+  db = t.reopen();
   await db.database;
   return db;
 }

@@ -4,18 +4,8 @@
 // anew, never trusted as it is and never left out of use for good.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { damageImage, overwriteTail } from '../../../tests/support/damagedDatabases';
-import { searchAllNotes } from '../../../tests/support/notesDb';
-import {
-  notesImageOf,
-  openLikeTheWorker,
-  readEngineFile,
-  removeEngineFile,
-  SEARCH_INDEX_FILE,
-  writeEngineFile,
-  type WorkerLikeDatabase,
-} from '../../../tests/support/searchIndexFiles';
-import { createDriverFromImage, imageOfDriver } from '../../platform/db/nodeDriver';
-import { setLogSink } from '../util/log';
+import { closeTestDatabase, openTestDatabase, searchAllNotes, type TestDatabase } from '../../../tests/support/notesDb';
+import { readEngineFile, removeEngineFile, SEARCH_INDEX_FILE, writeEngineFile } from '../../../tests/support/searchIndexFiles';
 import { NoteRecord } from './NoteRecord';
 import { NoteSegment } from './NoteSegment';
 import type { SearchIndexStatus } from './SearchIndexKeeper';
@@ -25,22 +15,22 @@ const NOW = new Date(2026, 5, 15, 12, 0, 0);
 const NOTES = 300;
 
 let logged: string[];
-let open: WorkerLikeDatabase[];
+let open: TestDatabase[];
 beforeEach(async () => {
   logged = [];
   open = [];
-  setLogSink((line) => logged.push(line));
   await removeEngineFile(SEARCH_INDEX_FILE);
 });
 afterEach(async () => {
   for (const o of open) o.close();
   await removeEngineFile(SEARCH_INDEX_FILE);
-  setLogSink(null);
+  closeTestDatabase();
 });
 
 /** A start of the app on the notes of `image` and the index file as it is: the states the index went through. */
-async function start(image: Uint8Array): Promise<WorkerLikeDatabase & { states: SearchIndexStatus[] }> {
-  const running = await openLikeTheWorker(image);
+async function start(image: Uint8Array): Promise<TestDatabase & { states: SearchIndexStatus[] }> {
+  const running = await openTestDatabase({ image, indexFile: true });
+  ({ logged } = running);
   open.push(running);
   const states: SearchIndexStatus[] = [];
   running.db.searchIndex.store.subscribe((s) => states.push(s));
@@ -50,15 +40,15 @@ async function start(image: Uint8Array): Promise<WorkerLikeDatabase & { states: 
 }
 
 /** The app's end: the connection closed, its two files left as they are; the notes' file. */
-async function end(running: WorkerLikeDatabase): Promise<Uint8Array> {
-  const notes = await notesImageOf(running);
+async function end(running: TestDatabase): Promise<Uint8Array> {
+  const notes = await running.image();
   open.splice(open.indexOf(running), 1);
   running.close();
   return notes;
 }
 
 /** 300 notes a minute apart with a ready index, stored by the app; the app still running. */
-async function withNotes(): Promise<WorkerLikeDatabase> {
+async function withNotes(): Promise<TestDatabase> {
   const running = await start(new Uint8Array(0));
   for (let i = 0; i < NOTES; i++) {
     const at = new Date(NOW.getTime() - (NOTES - i) * 60_000);
@@ -69,14 +59,14 @@ async function withNotes(): Promise<WorkerLikeDatabase> {
   return running;
 }
 
-const titles = async (running: WorkerLikeDatabase, text: string) => (await searchAllNotes(running.db, text)).map((n) => n.title);
+const titles = async (running: TestDatabase, text: string) => (await searchAllNotes(running.db, text)).map((n) => n.title);
 
 /** The oldest note edited by hand in "notes.db" itself (same id), with no index attached. */
 async function editedByHand(notes: Uint8Array): Promise<Uint8Array> {
-  const plain = await createDriverFromImage(notes);
+  const plain = await openTestDatabase({ image: notes });
   const content = JSON.stringify([NoteSegment.plain('a zebra crossing').toMap()]);
-  await plain.run("UPDATE notes SET title = 'Zebra crossing', content = ? WHERE id = 1", [content]);
-  return imageOfDriver(plain);
+  await plain.driver.run("UPDATE notes SET title = 'Zebra crossing', content = ? WHERE id = 1", [content]);
+  return plain.image();
 }
 
 describe('an index that missed changes of the notes', () => {
@@ -120,7 +110,7 @@ describe('an index that missed changes of the notes', () => {
 
 /** The file with the page of one of its tables overwritten (its schema still reads). */
 async function tablePageOverwritten(file: Uint8Array, table: string): Promise<Uint8Array> {
-  const probe = await createDriverFromImage(file);
+  const { driver: probe } = await openTestDatabase({ image: file });
   const [{ rootpage }] = await probe.query('SELECT rootpage FROM sqlite_master WHERE name = ?', [table]);
   const [{ page_size: size }] = await probe.query('PRAGMA page_size');
   const out = file.slice();

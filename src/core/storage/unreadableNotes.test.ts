@@ -1,37 +1,31 @@
 // A real notes file whose last 600 bytes were overwritten: it opens and passes the structure
 // check, but one note's values no longer read. That row is counted and told once, every list
 // shows the other notes, nothing of the app deletes it, and the salvage keeps the sound rows.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { notesImage, overwriteTail } from '../../../tests/support/damagedDatabases';
-import { searchAllNotes } from '../../../tests/support/notesDb';
+import { closeTestDatabase, openTestDatabase, searchAllNotes } from '../../../tests/support/notesDb';
 import { MemoryDatabaseFiles } from '../../platform/db/damagedFile';
-import { createDriverFromImage, replaceDatabaseIn } from '../../platform/db/nodeDriver';
+import { replaceDatabaseIn } from '../../platform/db/nodeDriver';
 import { resetClock, setClock } from '../util/clock';
-import { setLogSink } from '../util/log';
 import type { NoteRecord } from './NoteRecord';
-import { NotesDatabase } from './NotesDatabase';
+import type { NotesDatabase } from './NotesDatabase';
 import { hasUnsoundRow, salvageNotesDatabase } from './notesSalvage';
 
 let healthy: Uint8Array;
 let damaged: Uint8Array;
-let logged: string[];
 
 beforeAll(async () => {
   ({ image: healthy } = await notesImage(60));
   damaged = overwriteTail(healthy);
 });
 beforeEach(() => {
-  logged = [];
-  setLogSink((line) => logged.push(line));
   // the notes are a few days old: the sweep at 15 days keeps them
   setClock(() => new Date(2026, 4, 6, 9, 0, 0));
 });
-afterAll(() => {
-  setLogSink(null);
-  resetClock();
-});
+afterEach(closeTestDatabase);
+afterAll(resetClock);
 
-const open = async (image: Uint8Array) => NotesDatabase.forDriver(await createDriverFromImage(image));
+const open = async (image: Uint8Array) => (await openTestDatabase({ image })).db;
 
 /** The timeline's reading: page after page from the last note shown, until a short page. */
 async function pageThrough(db: NotesDatabase): Promise<NoteRecord[]> {
@@ -48,7 +42,7 @@ async function pageThrough(db: NotesDatabase): Promise<NoteRecord[]> {
 
 describe('a note whose row no longer reads', () => {
   it('is left out of every list, the rest shown in full, counted and told once', async () => {
-    const db = await open(damaged);
+    const { db, logged } = await openTestDatabase({ image: damaged });
     await db.database;
     expect(db.fileCheck).toMatchObject({ fresh: false });
     const heard: number[] = [];

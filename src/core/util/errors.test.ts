@@ -24,4 +24,10 @@ describe('the text of a failure', () => {
     expect(errorMessage(error, '未知错误')).toBe('未知错误');
     expect(errorMessage(error)).toBe('');
   });
+
+  it('our own failure reads as an exception, as its text and as its log form', () => {
+    expect(errorText(new AppException('boom'))).toBe('Exception: boom');
+    expect(String(new AppException('boom'))).toBe('Exception: boom');
+    expect(errorText(new TypeError('bad'))).toBe('TypeError: bad');
+  });
 });

@@ -6,8 +6,8 @@ vi.mock('../../core/app/ui/messages', () => ({
   showConfirm: async () => false,
 }));
 
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
-import { chatBody, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
+import { getRequests, scriptAnswer } from '../../../server/control';
+import { logInAs, chatBody, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteFavoriteChangedEvent, QuizCreatedEvent, QuotaChangedEvent } from '../../core/app/events/events';
 import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
@@ -31,8 +31,7 @@ let subs: Array<{ cancel(): void }>;
 const flush = () => new Promise((r) => setTimeout(r, 5));
 
 async function logIn(remaining = 10): Promise<void> {
-  const { token } = await setQuota(standIn.url, { email: 'quiz@example.com', remaining, total: 20, used: 20 - remaining });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: 'quiz@example.com', remaining, total: 20, used: 20 - remaining });
 }
 
 /** A stored note, counted on its creation day; a favourite is made one the ordinary way. */

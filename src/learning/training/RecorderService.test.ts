@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { TRANSCRIPTS } from '../../../server/defaults';
 import { errorText } from '../../core/util/errors';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { FakeRecorder } from '../../../tests/support/fakes';
-import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { logInAs, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { RecorderService } from './RecorderService';
 
 const PATH = '/api/v1/audio/transcribe';
@@ -16,8 +16,7 @@ let service: RecorderService;
 
 beforeEach(async () => {
   env = await setUpEnv({ apiRoot: standIn.url });
-  const { token } = await setQuota(standIn.url, { email: 'recorder@example.com' });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: 'recorder@example.com' });
   fs = new MemoryFileSystem();
   setFileSystemForTests(fs);
   recorder = new FakeRecorder();

@@ -52,16 +52,6 @@ describe('answers and their evaluation', () => {
     expect([row.currentSentenceIndex, row.userResponses.get(0)?.get(0)]).toEqual([1, 'the first sentence of item zero']);
     expect(await trainingRows(t.env)).toHaveLength(1);
   });
-
-  it('keeps the answer in the field and the place when the evaluation fails, and says why without a class name', async () => {
-    const c = await readyController(t.env, t.kit, [item3(0)]);
-    await scriptAnswer(t.standIn, { path: CHAT, status: 500, body: {} });
-    await answer(c, 'my answer', true);
-    expect(c.state.answer).toBe('my answer');
-    expect(c.state.userResponses.size).toBe(0);
-    expect(t.kit.view.notes.at(-1)?.body).toBe('评估失败: The request returned an invalid status code of 500.');
-    expect(t.kit.view.loadingOpen).toBe(0);
-  });
 });
 
 describe('the assessment is stored as soon as it arrives', () => {
@@ -107,32 +97,54 @@ describe('the assessment is stored as soon as it arrives', () => {
     expect(await trainingRows(t.env)).toHaveLength(1);
     expect(t.kit.view.shownAssessments).toEqual([]);
   });
+});
 
-  it('a failed assessment of the last item opens the summary once and says why', async () => {
-    const c = await readyController(t.env, t.kit, [oneSentence(0)]);
-    await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: ASSESS, status: 500, body: {} });
-    await answer(c, 'one', true);
-    expect(t.kit.view.summaries).toBe(1);
-    expect(t.kit.view.notes.at(-1)?.body).toBe('生成整体评估失败: The request returned an invalid status code of 500.');
+type Controller = Awaited<ReturnType<typeof readyController>>;
+
+describe('a request that fails', () => {
+  it.each([
+    {
+      request: "a sentence's evaluation",
+      items: () => [item3(0)],
+      refused: '语言评估专家',
+      message: '评估失败: The request returned an invalid status code of 500.',
+      // the answer stays in the field and the place where it was: nothing is stored
+      after: (c: Controller) => {
+        expect(c.state.answer).toBe('my answer');
+        expect(c.state.userResponses.size).toBe(0);
+        expect(c.state.currentSentenceIndex).toBe(0);
+        expect(t.kit.view.summaries).toBe(0);
+      },
+    },
+    {
+      request: "the last item's assessment",
+      items: () => [oneSentence(0)],
+      refused: ASSESS,
+      message: '生成整体评估失败: The request returned an invalid status code of 500.',
+      // the summary opens all the same, once
+      after: () => expect(t.kit.view.summaries).toBe(1),
+    },
+  ])('$request: says why without a class name, and closes its loading', async ({ items, refused, message, after }) => {
+    const c = await readyController(t.env, t.kit, items());
+    await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: refused, status: 500, body: {} });
+    await answer(c, 'my answer', true);
+    expect(t.kit.view.notes.at(-1)?.body).toBe(message);
+    expect(t.kit.view.loadingOpen).toBe(0);
+    after(c);
   });
 });
 
 describe('spoken answers', () => {
-  it('leaves the button in its normal state with a message when the recorder cannot start', async () => {
+  it.each([
+    { refusal: 'a recorder that cannot start', configure: () => (t.kit.recorder.startError = new Error('NotReadableError')), starts: 1, message: '语音转写失败: NotReadableError' },
+    { refusal: 'a microphone that may not be used', configure: () => (t.kit.recorder.permission = false), starts: 0, message: '需要麦克风权限' },
+  ])('$refusal: the button stays as it was, and a message says why', async ({ configure, starts, message }) => {
     const c = await readyController(t.env, t.kit, [item3(0)]);
-    t.kit.recorder.startError = new Error('NotReadableError');
+    configure();
     await c.answers.startVoiceAnswer();
     expect(c.state.isRecording).toBe(false);
-    expect(t.kit.view.notes.at(-1)?.body).toBe('语音转写失败: NotReadableError');
-  });
-
-  it('says so when the microphone may not be used', async () => {
-    const c = await readyController(t.env, t.kit, [item3(0)]);
-    t.kit.recorder.permission = false;
-    await c.answers.startVoiceAnswer();
-    expect(c.state.isRecording).toBe(false);
-    expect(t.kit.recorder.count('start')).toBe(0);
-    expect(t.kit.view.notes.at(-1)?.body).toBe('需要麦克风权限');
+    expect(t.kit.recorder.count('start')).toBe(starts);
+    expect(t.kit.view.notes.at(-1)?.body).toBe(message);
   });
 
   it('replaces the typed text by the transcript', async () => {
@@ -158,19 +170,19 @@ describe('a request refused for the quota', () => {
     {
       request: 'the generation of the items',
       refused: '英语教学专家',
-      run: (c: Awaited<ReturnType<typeof readyController>>) => c.flow.regenerateTraining(),
+      run: (c: Controller) => c.flow.regenerateTraining(),
       failure: () => 'Exception: ' + S().quotaExceeded,
     },
     {
       request: "a sentence's evaluation",
       refused: '语言评估专家',
-      run: (c: Awaited<ReturnType<typeof readyController>>) => answer(c, 'my answer', true),
+      run: (c: Controller) => answer(c, 'my answer', true),
       failure: () => S().evaluationFailed + 'Exception: ' + S().quotaExceeded,
     },
     {
       request: "the last sentence's item assessment",
       refused: ASSESS,
-      run: (c: Awaited<ReturnType<typeof readyController>>) => answer(c, 'the only sentence', true),
+      run: (c: Controller) => answer(c, 'the only sentence', true),
       failure: () => S().overallAssessmentFailed + 'Exception: ' + S().quotaExceeded,
     },
   ])('$request: the quota message first, then the failure', async ({ refused, run, failure }) => {

@@ -11,13 +11,18 @@ const t = useTrainingTests({ email: 'generation@example.com' });
 
 const generations = async () => (await getRequests(t.standIn, { path: CHAT })).filter((r) => JSON.stringify(r.body).includes('英语教学专家'));
 
+/** A first visit that asks for the items (their answer on its way for 300 ms) and leaves before they arrive. */
+async function leaveWhileGenerating(): Promise<void> {
+  await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: '英语教学专家', delayMs: 300 });
+  const first = t.kit.controller();
+  first.start();
+  await vi.waitFor(async () => expect(await generations()).toHaveLength(1));
+  first.dispose();
+}
+
 describe('a generation outlives its page', () => {
   it('leaving before the items arrive: they are stored, and the next visit opens them without paying again', async () => {
-    await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: '英语教学专家', delayMs: 300 });
-    const first = t.kit.controller();
-    first.start();
-    await vi.waitFor(async () => expect(await generations()).toHaveLength(1));
-    first.dispose();
+    await leaveWhileGenerating();
     const job = runningGeneration(7);
     expect(job).not.toBeNull();
     await job;
@@ -35,11 +40,7 @@ describe('a generation outlives its page', () => {
   });
 
   it('coming back while the items are still on their way joins the same generation', async () => {
-    await scriptAnswer(t.standIn, { path: CHAT, bodyIncludes: '英语教学专家', delayMs: 300 });
-    const first = t.kit.controller();
-    first.start();
-    await vi.waitFor(async () => expect(await generations()).toHaveLength(1));
-    first.dispose();
+    await leaveWhileGenerating();
     const again = t.kit.controller();
     again.start();
     expect(again.state.isLoading).toBe(true);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { errorText } from '../../core/util/errors';
-import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { logInAs, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { initialTargetLanguage, TranslateRunner, type TranslateRunnerState } from './translatePageLogic';
 import { TranslationService } from './TranslationService';
+import { failureOf } from '../../../tests/support/fakes';
 
 /** A recorded request's JSON body, for reading its fields. */
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
@@ -16,19 +17,9 @@ let env: TestEnv;
 
 beforeEach(async () => {
   env = await setUpEnv({ apiRoot: standIn.url });
-  const { token } = await setQuota(standIn.url, { email: EMAIL });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: EMAIL });
 });
 afterEach(() => tearDownEnv());
-
-async function failureOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('TranslationService', () => {
   it('posts the text with the bearer token and reads translatedText', async () => {
@@ -48,18 +39,18 @@ describe('TranslationService', () => {
     [{ status: 500, body: { error: 'x' } }, /^Exception: 翻译服务出错: The request returned an invalid status code of 500\.$/],
   ])('answer %j fails as %s', async (answer, text) => {
     await scriptAnswer(standIn.url, { path: PATH, ...answer });
-    expect(await failureOf(new TranslationService().translate('zh', 'x'))).toMatch(text);
+    expect(errorText(await failureOf(new TranslationService().translate('zh', 'x')))).toMatch(text);
   });
 
   it('fails before any request when logged out', async () => {
     await env.prefs.remove('auth_token');
-    expect(await failureOf(new TranslationService().translate('zh', 'x'))).toBe('Exception: 翻译服务出错: Exception: 未登录');
+    expect(errorText(await failureOf(new TranslationService().translate('zh', 'x')))).toBe('Exception: 翻译服务出错: Exception: 未登录');
     expect(await getRequests(standIn.url, { path: PATH })).toHaveLength(0);
   });
 
   it('gives up on a stalled answer after its time-out', async () => {
     await scriptAnswer(standIn.url, { path: PATH, delayMs: 2000 });
-    expect(await failureOf(new TranslationService(150).translate('zh', 'x'))).toMatch(/^Exception: 翻译服务出错: Connection timed out/);
+    expect(errorText(await failureOf(new TranslationService(150).translate('zh', 'x')))).toMatch(/^Exception: 翻译服务出错: Connection timed out/);
   });
 });
 

@@ -7,8 +7,7 @@ import { AppStrings } from '../../core/l10n/AppStrings';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
-import { setLogSink } from '../../core/util/log';
-import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { ApiClient } from '../../services/api/ApiClient';
 import type { NoteDetailResult } from '../../core/app/navigation';
@@ -63,10 +62,8 @@ async function seed(rows: { title: string; category?: string; subCategory?: stri
 }
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   AppStrings.current = new AppStrings({ languageCode: 'zh', countryCode: '' });
-  db = NotesDatabase.forDriver(await createMemoryDriver());
-  NotesDatabase.setInstanceForTests(db);
+  ({ db } = await openTestDatabase({ shared: true }));
   snackbars.length = 0;
   generate.mockClear();
   vi.spyOn(ApiClient.instance, 'generateNote').mockImplementation(generate);
@@ -79,8 +76,7 @@ afterEach(async () => {
   await dom.dispose();
   sub.cancel();
   vi.restoreAllMocks();
-  NotesDatabase.setInstanceForTests(null);
-  setLogSink(null);
+  closeTestDatabase();
 });
 
 describe('CategoryNotesPage', () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { DailyNoteStat } from '../../core/storage/DailyNoteStat';
@@ -27,10 +28,9 @@ vi.mock('../../core/app/ui', () => ({
   useStrings: () => AppStrings.current!,
 }));
 
-const { FavoritesContributionGraph, CAPTURE_SCALE } = await import('./FavoritesContributionGraph');
+const { FavoritesContributionGraph } = await import('./FavoritesContributionGraph');
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+let dom: DomRoot;
 let container: HTMLDivElement;
 let root: Root;
 let logged: string[];
@@ -54,14 +54,11 @@ beforeEach(() => {
   snackbars.length = 0;
   platform.capture.mockClear();
   platform.save.mockClear();
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = dom = mountDomRoot());
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await dom.dispose();
   setLogSink(null);
 });
 
@@ -86,7 +83,8 @@ describe('FavoritesContributionGraph', () => {
     const [el, scale] = platform.capture.mock.calls[0];
     expect(el.dataset.testid).toBe('favorites-graph-card');
     expect(el.querySelector('[data-action="save-graph"]')).toBeNull();
-    expect(scale).toBe(CAPTURE_SCALE);
+    // six image pixels for each pixel of the card
+    expect(scale).toBe(6);
     expect(platform.save.mock.calls[0][1]).toBe('image');
     expect(snackbars).toEqual([`${AppStrings.current!.message}|${AppStrings.current!.imageSavedSuccessfully}`]);
   });

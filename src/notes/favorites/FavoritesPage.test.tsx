@@ -7,8 +7,7 @@ import { AppStrings } from '../../core/l10n/AppStrings';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
-import { setLogSink } from '../../core/util/log';
-import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import type { NoteDetailResult } from '../../core/app/navigation';
 
@@ -64,10 +63,8 @@ async function favourites(...names: string[]): Promise<number[]> {
 
 beforeEach(async () => {
   if (!window.matchMedia) window.matchMedia = (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
-  setLogSink(() => undefined);
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
-  db = NotesDatabase.forDriver(await createMemoryDriver());
-  NotesDatabase.setInstanceForTests(db);
+  ({ db } = await openTestDatabase({ shared: true }));
   changed = [];
   retried.length = 0;
   sub = AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push(e));
@@ -77,8 +74,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await dom.dispose();
   sub.cancel();
-  NotesDatabase.setInstanceForTests(null);
-  setLogSink(null);
+  closeTestDatabase();
 });
 
 describe('FavoritesPage', () => {

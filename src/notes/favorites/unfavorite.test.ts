@@ -6,7 +6,7 @@ import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { resetClock, setClock } from '../../core/util/clock';
-import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { unfavoriteNote } from './unfavorite';
 
 const CREATED = new Date(2025, 0, 10, 9, 0);
@@ -29,8 +29,7 @@ const flushEvents = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(async () => {
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
   setClock(() => new Date(NOW));
-  db = NotesDatabase.forDriver(await createMemoryDriver());
-  NotesDatabase.setInstanceForTests(db);
+  ({ db } = await openTestDatabase({ shared: true }));
   seen.changed = [];
   seen.stats = 0;
   subs.push(
@@ -41,7 +40,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   subs.splice(0).forEach((s) => s.cancel());
-  NotesDatabase.setInstanceForTests(null);
+  closeTestDatabase();
   resetClock();
 });
 

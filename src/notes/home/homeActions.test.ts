@@ -20,7 +20,7 @@ vi.mock('../../platform/haptics', () => ({
   },
 }));
 
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent, NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
@@ -29,9 +29,9 @@ import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { setClipboardForTests } from '../../platform/clipboard';
 import { confirmPasteFromClipboard, createNoteFromClipboard, createNoteFromInput, submitQuickAsk, type QuickAskSession } from './homeActions';
-import { setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { logInAs, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { damageImage, notesImage } from '../../../tests/support/damagedDatabases';
-import { createDriverFromImage } from '../../platform/db/nodeDriver';
+import { openTestDatabase } from '../../../tests/support/notesDb';
 
 const CHAT = '/api/v1/chat/completions';
 const CHAT_PRO = '/api/v1/chat/completionsPro';
@@ -48,8 +48,7 @@ beforeEach(async () => {
   ui.pushed.length = 0;
   ui.haptics = 0;
   env = await setUpEnv({ apiRoot: standIn.url });
-  const { token } = await setQuota(standIn.url, { email: 'p@example.com' });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: 'p@example.com' });
   created = [];
   changed = [];
   subs = [
@@ -125,7 +124,7 @@ describe('createNoteFromInput', () => {
     ['a failing write', async () => ({ insertNote: async () => Promise.reject(new Error('disk I/O error')) }) as unknown as NotesDatabase, 'Error: disk I/O error'],
     [
       'a database file that turned out damaged',
-      async () => NotesDatabase.forDriver(await createDriverFromImage(damageImage((await notesImage(3)).image, 'header'))),
+      async () => (await openTestDatabase({ image: damageImage((await notesImage(3)).image, 'header') })).db,
       'DamagedDatabaseError: The notes database is damaged: file is not a database',
     ],
   ])('a storage failure (%s) is told and logged: no generation, no event', async (_name, database, error) => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { AuthChangedEvent, FavoriteStatsChangedEvent, NoteChangedEvent, QuizCreatedEvent, QuotaChangedEvent } from '../../core/app/events/events';
@@ -9,16 +10,14 @@ import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { QuizRecord } from '../../core/storage/QuizRecord';
-import { setLogSink } from '../../core/util/log';
-import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 import { MemoryFileSystem, setFileSystemForTests } from '../../platform/files';
 import { createMemoryPrefStore, getPrefs, setPrefsForTests } from '../../platform/preferences';
 import { createMemorySecretStore, setSecretStoreForTests } from '../../platform/secureStore';
 import { AuthStore } from '../../services/account/AuthStore';
 import { ProfilePage } from './ProfilePage';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+let dom: DomRoot;
 let container: HTMLDivElement;
 let root: Root;
 let db: NotesDatabase;
@@ -40,28 +39,22 @@ async function show(): Promise<void> {
 }
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   AppStrings.current = new AppStrings({ languageCode: 'zh', countryCode: '' });
-  db = NotesDatabase.forDriver(await createMemoryDriver());
-  NotesDatabase.setInstanceForTests(db);
+  ({ db } = await openTestDatabase({ shared: true }));
   fs = new MemoryFileSystem();
   setFileSystemForTests(fs);
   setPrefsForTests(createMemoryPrefStore({ user_email: 'alice@example.com', remaining_quota: 12 }));
   setSecretStoreForTests(createMemorySecretStore({ auth_token: 'tok' }));
   AuthStore.setInstanceForTests(null);
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = dom = mountDomRoot());
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
-  NotesDatabase.setInstanceForTests(null);
+  await dom.dispose();
+  closeTestDatabase();
   setFileSystemForTests(null);
   setPrefsForTests(null);
   setSecretStoreForTests(null);
-  setLogSink(null);
 });
 
 describe('ProfilePage', () => {
@@ -111,8 +104,8 @@ describe('ProfilePage', () => {
   it('one statistics event reads the statistics once, also after the page was shown twice', async () => {
     const spy = vi.spyOn(db, 'getDailyFavoritedStats');
     await show();
-    await act(async () => root.unmount());
-    root = createRoot(container);
+    await dom.dispose();
+    ({ container, root } = dom = mountDomRoot());
     await show();
     spy.mockClear();
     AppEventBus.eventBus.post(FavoriteStatsChangedEvent.instance);

@@ -3,8 +3,7 @@ import type { NoteDetailResult } from '../../core/app/navigation';
 import { NoteRecord } from '../../core/storage/NoteRecord';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
-import { setLogSink } from '../../core/util/log';
-import { createMemoryDriver } from '../../platform/db/nodeDriver';
+import { closeTestDatabase, openTestDatabase } from '../../../tests/support/notesDb';
 
 /** The note pages "open": each waits until the test closes it with a result. */
 const pages = vi.hoisted(() => ({ open: [] as { note: NoteRecord; close: (r?: NoteDetailResult) => void }[] }));
@@ -35,17 +34,12 @@ async function stored(title: string): Promise<number> {
 }
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
-  db = NotesDatabase.forDriver(await createMemoryDriver());
-  NotesDatabase.setInstanceForTests(db);
+  ({ db } = await openTestDatabase({ shared: true }));
   pages.open.length = 0;
   retried.length = 0;
   seen = [];
 });
-afterEach(() => {
-  NotesDatabase.setInstanceForTests(null);
-  setLogSink(null);
-});
+afterEach(closeTestDatabase);
 
 describe('NoteOpener', () => {
   it('opens the row as stored now, and shows it again as stored when the page closes', async () => {

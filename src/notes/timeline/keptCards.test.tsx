@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, useContext, useState, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NearScreenContext } from '../../core/app/ui/nearScreen';
 import { useKeptCards } from './keptCards';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 interface Item {
   id: number;
@@ -48,6 +47,7 @@ function Lists({ items, layout, near = [] }: { items: Item[]; layout: 'list' | '
   );
 }
 
+let dom: DomRoot;
 let container: HTMLDivElement;
 let root: Root;
 
@@ -62,14 +62,11 @@ const holder = () => container.querySelector('.kv-kept-cards')!;
 
 beforeEach(() => {
   mounts = 0;
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = dom = mountDomRoot());
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await dom.dispose();
 });
 
 describe('kept cards', () => {

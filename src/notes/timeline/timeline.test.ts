@@ -13,12 +13,12 @@ vi.mock('../../core/app/navigation', async (actual) => ({
   },
 }));
 
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
 import { NoteRecord, NoteSegment } from '../../core/storage/NoteRecord';
-import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
+import { logInAs, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
 import { remainingQuota } from '../../services/account/remainingQuota';
 import { retryNote } from '../shared/noteRetry';
 import { deleteNotes, loadTimelinePage, stopGeneration, toggleFavoriteStored } from './timelineActions';
@@ -202,8 +202,7 @@ describe('writes work on the row as stored now', () => {
 
 describe('stop and retry', () => {
   async function loggedIn() {
-    const { token } = await setQuota(standIn.url, { email: 't@example.com' });
-    await env.prefs.setString('auth_token', token);
+    await logInAs(env, standIn.url, { email: 't@example.com' });
   }
 
   it('stop cancels the handle, shows the note cancelled and the generation stores -4', async () => {

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 // the messages a service asks the app root to show
 const snackbars: Array<{ title: string; body: string; durationMs?: number }> = [];
 
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { AuthChangedEvent, QuotaChangedEvent, UserMessageEvent } from '../../core/app/events/events';
 import type { Subscription } from '../../core/app/events/eventBus';
@@ -13,8 +13,9 @@ import { S } from '../../core/l10n/AppStrings';
 import { AppException } from '../../core/util/errors';
 import { HttpFailure } from '../../platform/http';
 import { saveRemainingQuotaFromEvent } from './ApiClient';
-import { chatBody, listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { logInAs, chatBody, listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { isUnderApiRoot } from './apiAddress';
+import { failureOf } from '../../../tests/support/fakes';
 
 const EMAIL = 'api@example.com';
 const CHAT = '/api/v1/chat/completions';
@@ -35,21 +36,11 @@ beforeEach(async () => {
     apiRoot: standIn.url,
     prefs: { user_email: EMAIL, total_quota: 20, used_quota: 10, quota_level: 1, remaining_quota: 10, last_email: EMAIL },
   });
-  ({ token } = await setQuota(standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 }));
-  await env.prefs.setString('auth_token', token);
+  token = await logInAs(env, standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 });
 });
 afterEach(() => tearDownEnv());
 
 const flushEvents = () => new Promise((r) => setTimeout(r, 5));
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('addresses', () => {
   it('the API base is the root + "/api/v1", paths are appended as they are', () => {

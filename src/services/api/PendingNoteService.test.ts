@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getRequests, setQuota } from '../../../server/control';
-import { setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
+import { getRequests } from '../../../server/control';
+import { logInAs, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
@@ -16,8 +16,7 @@ let subs: Array<{ cancel(): void }>;
 
 beforeEach(async () => {
   env = await setUpEnv({ apiRoot: standIn.url });
-  const { token } = await setQuota(standIn.url, { email: 'road@example.com' });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: 'road@example.com' });
   created = [];
   subs = [AppEventBus.eventBus.eventsOf(NoteCreatedEvent, (e) => created.push(e))];
 });

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { errorText } from '../../core/util/errors';
 import { HttpFailure } from '../../platform/http';
-import { listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { logInAs, listen, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { maskHeaders, NotLoggedIn, plainRequest, RequestClient, writeRequestLog, type BackendCall, type TokenUse } from './RequestClient';
 
 const standIn = useStandIn();
@@ -12,8 +12,7 @@ let token: string;
 
 beforeEach(async () => {
   env = await setUpEnv({ apiRoot: standIn.url });
-  ({ token } = await setQuota(standIn.url, { email: 'layer@example.com' }));
-  await env.prefs.setString('auth_token', token);
+  token = await logInAs(env, standIn.url, { email: 'layer@example.com' });
 });
 afterEach(() => tearDownEnv());
 

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 const snackbars: Array<{ title: string; body: string; durationMs?: number }> = [];
 
 import { createStandIn } from '../../../server/app';
-import { getRequests, reset, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, reset, scriptAnswer } from '../../../server/control';
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent, UserMessageEvent } from '../../core/app/events/events';
 import type { Subscription } from '../../core/app/events/eventBus';
@@ -16,7 +16,7 @@ import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecor
 import { ApiClient, MAX_RESPONSE_BYTES } from './ApiClient';
 import { CUT_MARK, MAX_ANSWER_CHARS, MAX_ANSWER_SEGMENTS } from './answerContent';
 import { MAX_LOG_LINE } from '../../core/util/log';
-import { chatBody, insertPending, listen, setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
+import { logInAs, chatBody, insertPending, listen, setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/standIn';
 
 const EMAIL = 'gen@example.com';
 const CHAT = '/api/v1/chat/completions';
@@ -35,8 +35,7 @@ afterAll(async () => {
 });
 
 async function logIn(): Promise<void> {
-  const { token } = await setQuota(standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 });
 }
 
 beforeEach(async () => {
@@ -63,6 +62,19 @@ async function generate(note: NoteRecord, classifyOnly = false, pro = false) {
   await flushEvents();
   const row = await env.db.getNoteById(note.id!);
   return { result, row: row! };
+}
+
+/**
+ * Generations of `count` new pending notes whose answers take `delayMs`, once every request has
+ * reached the back end (the answers still on their way).
+ */
+async function generationsOnTheWay(count: number, delayMs: number, chatContent: string) {
+  await scriptAnswer(standIn.url, { path: CHAT, delayMs, times: count, chatContent });
+  const notes: NoteRecord[] = [];
+  for (let i = 0; i < count; i++) notes.push(await insertPending(env.db));
+  const runs = notes.map((note) => env.api.generateNote(note, false));
+  await vi.waitFor(async () => expect(await getRequests(standIn.url, { path: CHAT })).toHaveLength(count));
+  return { notes, runs };
 }
 
 async function restoreCalls(): Promise<number> {
@@ -294,10 +306,7 @@ describe('generateNote: readable answers', () => {
 
 describe('generateNote: the final write respects what the user did meanwhile', () => {
   it('a note deleted while its answer was on the way stays deleted and is not announced', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 150, chatContent: '{"title":"T","content":"c"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { notes: [note], runs: [running] } = await generationsOnTheWay(1, 150, '{"title":"T","content":"c"}');
     await env.db.deleteNote(note.id!);
     const result = await running;
     await flushEvents();
@@ -309,10 +318,7 @@ describe('generateNote: the final write respects what the user did meanwhile', (
   });
 
   it('fields changed meanwhile are kept; only the generation fields are written', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 150, chatContent: '{"title":"T","content":"c"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { notes: [note], runs: [running] } = await generationsOnTheWay(1, 150, '{"title":"T","content":"c"}');
     await env.db.updateNoteFields(note.id!, { neverDelete: true });
     await running;
     const row = await env.db.getNoteById(note.id!);
@@ -324,10 +330,7 @@ describe('generateNote: the final write respects what the user did meanwhile', (
 
 describe('cancel handles', () => {
   it('the stop action ends the generation with -4 and userCancel', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 500, chatContent: '{"title":"T"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { notes: [note], runs: [running] } = await generationsOnTheWay(1, 500, '{"title":"T"}');
     expect(env.api.cancelHandles.has(note.id!)).toBe(true);
     expect(env.api.cancelNoteRequest(note.id!)).toBe(true);
     const result = await running;
@@ -337,11 +340,7 @@ describe('cancel handles', () => {
   });
 
   it('dispose cancels every running generation and leaves a working client', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 500, times: 2, chatContent: '{"title":"T"}' });
-    const a = await insertPending(env.db);
-    const b = await insertPending(env.db);
-    const runs = [env.api.generateNote(a, false), env.api.generateNote(b, false)];
-    await new Promise((r) => setTimeout(r, 30));
+    const { runs } = await generationsOnTheWay(2, 500, '{"title":"T"}');
     const handles = [...env.api.cancelHandles.values()];
     env.api.dispose();
     expect(env.api.cancelHandles.size).toBe(0);
@@ -353,10 +352,7 @@ describe('cancel handles', () => {
   });
 
   it('dispose does not cancel a handle a second time', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 300, chatContent: '{"title":"T"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { notes: [note], runs: [running] } = await generationsOnTheWay(1, 300, '{"title":"T"}');
     const handle = env.api.cancelHandles.get(note.id!)!;
     handle.cancel('用户取消了请求');
     env.api.dispose();
@@ -365,10 +361,7 @@ describe('cancel handles', () => {
   });
 
   it('reset aborts a running request as a transport failure (-3)', async () => {
-    await scriptAnswer(standIn.url, { path: CHAT, delayMs: 300, chatContent: '{"title":"T"}' });
-    const note = await insertPending(env.db);
-    const running = env.api.generateNote(note, false);
-    await new Promise((r) => setTimeout(r, 30));
+    const { runs: [running] } = await generationsOnTheWay(1, 300, '{"title":"T"}');
     env.api.resetClient();
     const result = await running;
     expect(result.status).toBe(NoteStatus.otherError);

@@ -7,8 +7,8 @@ vi.mock('../../core/app/ui/messages', () => ({
   showConfirm: async () => false,
 }));
 
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
-import { chatBody, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
+import { getRequests, scriptAnswer } from '../../../server/control';
+import { logInAs, chatBody, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../../tests/support/standIn';
 import { HttpFailure } from '../../platform/http';
 import { QUIZ_SYSTEM_PROMPT } from './quizRequests';
 
@@ -22,8 +22,7 @@ const threeQuestions = JSON.stringify({
 });
 
 async function logIn(): Promise<void> {
-  const { token } = await setQuota(standIn.url, { email: 'quiz@example.com', remaining: 10, total: 20, used: 10 });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: 'quiz@example.com', remaining: 10, total: 20, used: 10 });
 }
 
 beforeEach(async () => {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getRequests, scriptAnswer, setQuota } from '../../../server/control';
+import { getRequests, scriptAnswer } from '../../../server/control';
 import { AppEventBus, type Subscription } from '../../core/app/events/eventBus';
 import { UserMessageEvent } from '../../core/app/events/events';
 import { errorText } from '../../core/util/errors';
-import { chatBody, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
+import { logInAs, chatBody, setUpEnv, tearDownEnv, type TestEnv, useStandIn } from '../../../tests/support/standIn';
 import { ApiClient } from './ApiClient';
 import { answersBySentence, assessmentPrompt, evaluationPrompt, NO_ANSWER, parseTrainingItems, PARSE_FAILURE_MESSAGE, trainingPrompt } from './trainingRequests';
+import { failureOf } from '../../../tests/support/fakes';
 
 /** A recorded request's JSON body, for reading its fields. */
 const bodyOf = (r: { body: unknown }): Record<string, any> => r.body as Record<string, any>;
@@ -24,22 +25,12 @@ beforeEach(async () => {
   snackbars.length = 0;
   messages = AppEventBus.eventBus.eventsOf(UserMessageEvent, (e) => snackbars.push({ title: e.title, body: e.body, durationMs: e.durationMs }));
   env = await setUpEnv({ apiRoot: standIn.url, prefs: { user_email: EMAIL, remaining_quota: 10 } });
-  const { token } = await setQuota(standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 });
-  await env.prefs.setString('auth_token', token);
+  await logInAs(env, standIn.url, { email: EMAIL, remaining: 10, total: 20, used: 10 });
 });
 afterEach(() => {
   messages?.cancel();
   tearDownEnv();
 });
-
-async function failureOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('generateTrainingItems', () => {
   it('sends the generation body and reads the items', async () => {
@@ -81,7 +72,7 @@ describe('generateTrainingItems', () => {
     ['[1,2]'],
   ])('content %s fails with the parse message', async (content) => {
     await scriptAnswer(standIn.url, { path: CHAT, chatContent: content });
-    expect(await failureOf(env.api.generateTrainingItems('x'))).toBe('Exception: ' + PARSE_FAILURE_MESSAGE);
+    expect(errorText(await failureOf(env.api.generateTrainingItems('x')))).toBe('Exception: ' + PARSE_FAILURE_MESSAGE);
   });
 
   it.each([
@@ -90,21 +81,21 @@ describe('generateTrainingItems', () => {
     [201, 'Exception: 请求失败: 201', 0],
   ])('status %d fails with %s', async (status, text, quotaSnackbars) => {
     await scriptAnswer(standIn.url, { path: CHAT, status, body: chatBody('{"trainingItems":[]}') });
-    expect(await failureOf(env.api.generateTrainingItems('x'))).toBe(text);
+    expect(errorText(await failureOf(env.api.generateTrainingItems('x')))).toBe(text);
     await new Promise((r) => setTimeout(r, 10)); // the bus delivers in a later task
     expect(snackbars.filter((s) => s.title === '消息' && s.body === 'AI余额不足' && s.durationMs === 5000)).toHaveLength(quotaSnackbars);
   });
 
   it('sends nothing when logged out', async () => {
     await env.prefs.remove('auth_token');
-    expect(await failureOf(env.api.generateTrainingItems('x'))).toBe('Exception: 未登录');
+    expect(errorText(await failureOf(env.api.generateTrainingItems('x')))).toBe('Exception: 未登录');
     expect(await getRequests(standIn.url, { path: CHAT })).toHaveLength(0);
   });
 
   it('gives up after the shared client time-out instead of waiting for ever', async () => {
     const api = new ApiClient({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     await scriptAnswer(standIn.url, { path: CHAT, delayMs: 2000 });
-    expect(await failureOf(api.generateTrainingItems('x'))).toMatch(/timed out/);
+    expect(errorText(await failureOf(api.generateTrainingItems('x')))).toMatch(/timed out/);
   });
 });
 
@@ -123,7 +114,7 @@ describe('evaluation and assessment', () => {
 
   it('fails when the content is no JSON object', async () => {
     await scriptAnswer(standIn.url, { path: CHAT, chatContent: '[true]' });
-    expect(await failureOf(env.api.evaluateSentenceUnderstanding('a', 'b'))).toMatch(/not a JSON object/);
+    expect(errorText(await failureOf(env.api.evaluateSentenceUnderstanding('a', 'b')))).toMatch(/not a JSON object/);
   });
 
   it('sends the unanswered sentences after the answered ones', async () => {

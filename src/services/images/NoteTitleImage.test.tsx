@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/util/log';
 import { setAppConfigForTests } from '../../platform/config';
@@ -10,8 +11,7 @@ import { NearScreenContext } from '../../core/app/ui/nearScreen';
 import { NoteTitleImage } from './NoteTitleImage';
 import { TitleImageService } from './TitleImageService';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+let dom: DomRoot;
 let container: HTMLDivElement;
 let root: Root;
 let fs: MemoryFileSystem;
@@ -66,14 +66,11 @@ beforeEach(() => {
       return d.promise;
     }),
   );
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = dom = mountDomRoot());
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await dom.dispose();
   vi.unstubAllGlobals();
   setFileSystemForTests(null);
   setAppConfigForTests(null);

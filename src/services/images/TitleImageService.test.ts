@@ -150,25 +150,25 @@ describe('queue', () => {
     expect(await svc.getImagePath('Title3')).toBe('/CACHE/title_images/Title3.jpg');
   });
 
-  it('one title asked twice downloads once and announces once', async () => {
+  it.each([
+    { asked: 'one title asked twice', titles: ['Same', 'Same'], downloads: 1, pictures: [['Same', '/CACHE/title_images/Same.jpg']] },
+    {
+      asked: 'two titles sharing a file stem',
+      titles: ['AI!', 'AI?'],
+      downloads: 1,
+      pictures: [
+        ['AI!', '/CACHE/title_images/AI.jpg'],
+        ['AI?', '/CACHE/title_images/AI.jpg'],
+      ],
+    },
+    { asked: 'an empty title', titles: [''], downloads: 0, pictures: [] },
+  ])('$asked: downloaded at most once, each title told its picture once', async ({ titles, downloads, pictures }) => {
     const svc = TitleImageService.instance;
-    await svc.getImagePath('Same');
-    await svc.getImagePath('Same');
+    for (const title of titles) expect(await svc.getImagePath(title)).toBeNull();
     await answerAll();
-    expect(calls).toHaveLength(1);
-    expect(events.map((e) => [e.title, e.path])).toEqual([['Same', '/CACHE/title_images/Same.jpg']]);
-  });
-
-  it('two titles sharing a file stem both get their picture from one download', async () => {
-    const svc = TitleImageService.instance;
-    await svc.getImagePath('AI!');
-    await svc.getImagePath('AI?');
-    await answerAll();
-    expect(calls).toHaveLength(1);
-    expect(events.map((e) => [e.title, e.path]).sort()).toEqual([
-      ['AI!', '/CACHE/title_images/AI.jpg'],
-      ['AI?', '/CACHE/title_images/AI.jpg'],
-    ]);
+    expect(calls).toHaveLength(downloads);
+    expect(events.map((e) => [e.title, e.path]).sort()).toEqual(pictures);
+    for (const title of new Set(titles)) expect(await svc.cachedPath(title)).toBe(new Map(pictures as [string, string][]).get(title) ?? null);
   });
 
   it('an ask taken back leaves the queue once nobody waits for its file; a running download goes on', async () => {
@@ -207,13 +207,6 @@ describe('queue', () => {
     await flush();
     expect(calls).toHaveLength(0);
     expect(svc.queuedTitles).toEqual([]);
-  });
-
-  it('an empty title asks for nothing', async () => {
-    expect(await TitleImageService.instance.getImagePath('')).toBeNull();
-    expect(await TitleImageService.instance.cachedPath('')).toBeNull();
-    await flush();
-    expect(calls).toHaveLength(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { setLogSink } from '../../core/util/log';
@@ -8,8 +9,7 @@ import { setUrlOpenerForTests } from '../../platform/launcher';
 import { AppNotification } from './NotificationService';
 import { NotificationCard } from './NotificationsPage';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+let dom: DomRoot;
 let container: HTMLDivElement;
 let root: Root;
 let opened: string[];
@@ -23,13 +23,10 @@ beforeEach(() => {
     opened.push(url);
     return true;
   });
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = dom = mountDomRoot());
 });
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+afterEach(async () => {
+  await dom.dispose();
   setUrlOpenerForTests(null);
   setLogSink(null);
 });

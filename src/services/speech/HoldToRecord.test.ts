@@ -83,26 +83,15 @@ describe('press and release', () => {
     expect(r.c.state.isRecording).toBe(true);
   });
 
-  it.each([
-    [1900, 'tooShort'],
-    [1999, 'tooShort'],
-    [2000, 'kept'],
-    [3500, 'kept'],
-  ])('releasing after %i ms of recording: %s', async (ms, outcome) => {
+  it.each([2000, 3500])('releasing after %i ms of recording keeps the recording', async (ms) => {
     const r = rig();
     await holdAndRecord(r, ms);
     await r.c.pointerUp(centre);
     expect(r.c.state.isRecording).toBe(false);
     expect(r.recorder.count('stop')).toBe(1);
-    if (outcome === 'kept') {
-      expect(r.recorded).toEqual([PATH]);
-      expect(r.fs.files.has(PATH)).toBe(true);
-      expect(r.messages).toEqual([]);
-    } else {
-      expect(r.recorded).toEqual([]);
-      expect(r.messages).toEqual([S().recordingTooShort]);
-      expect(r.fs.files.has(PATH)).toBe(false);
-    }
+    expect(r.recorded).toEqual([PATH]);
+    expect(r.fs.files.has(PATH)).toBe(true);
+    expect(r.messages).toEqual([]);
   });
 
   it('a press of 200 ms or more that ends before the hold registered does nothing', async () => {
@@ -133,73 +122,83 @@ describe('cancel zone', () => {
     await r.c.pointerUp(at(30, 20)); // 36 away: inside
     expect(r.recorded).toEqual([PATH]);
   });
+});
 
-  it('a release in the zone deletes the recording and says it was cancelled', async () => {
+describe('an end that keeps nothing', () => {
+  it.each([
+    { end: 'a release after 1900 ms of recording', ms: 1900, finish: (c: HoldToRecordController) => c.pointerUp(centre), message: () => S().recordingTooShort },
+    { end: 'a release after 1999 ms of recording', ms: 1999, finish: (c: HoldToRecordController) => c.pointerUp(centre), message: () => S().recordingTooShort },
+    { end: 'a release in the cancel zone', ms: 3000, finish: (c: HoldToRecordController) => c.pointerUp(at(0, -41)), message: () => S().recordingCancelled },
+    { end: 'a pointer cancel while recording', ms: 3000, finish: (c: HoldToRecordController) => c.pointerCancel(), message: () => S().recordingCancelled },
+  ])('$end stops the recorder, deletes the recording and says why', async ({ ms, finish, message }) => {
     const r = rig();
-    await holdAndRecord(r, 3000);
-    await r.c.pointerUp(at(0, -41));
-    expect(r.recorded).toEqual([]);
-    expect(r.messages).toEqual([S().recordingCancelled]);
-    expect(r.fs.files.has(PATH)).toBe(false);
-  });
-
-  it('a pointer cancel while recording stops, deletes and says cancelled', async () => {
-    const r = rig();
-    await holdAndRecord(r, 3000);
-    await r.c.pointerCancel();
+    await holdAndRecord(r, ms);
+    await finish(r.c);
     expect(r.c.state.isRecording).toBe(false);
+    expect(r.recorder.count('stop')).toBe(1);
     expect(r.recorded).toEqual([]);
-    expect(r.messages).toEqual([S().recordingCancelled]);
+    expect(r.messages).toEqual([message()]);
     expect(r.fs.files.has(PATH)).toBe(false);
   });
 });
 
 describe('starting', () => {
-  it('refused permission: a message, no recording, and the release does nothing more', async () => {
-    const r = rig((rec) => (rec.permission = false));
+  it.each([
+    { hold: 'refused permission', configure: (r: Rig) => (r.recorder.permission = false), starts: 0, message: () => [S().noRecordingPermission] },
+    { hold: 'a recorder that fails to start', configure: (r: Rig) => (r.recorder.startError = new Error('busy mic')), starts: 1, message: () => [S().recordingFailed] },
+    { hold: 'a transcription running', configure: (r: Rig) => (r.busy = true), starts: 0, message: () => [] },
+  ])('$hold: a hold records nothing, says so once, and its release does nothing more', async ({ configure, starts, message }) => {
+    const r = rig();
+    configure(r);
     r.c.pointerDown(centre);
     await vi.advanceTimersByTimeAsync(3000);
     await r.c.pointerUp(centre);
-    expect(r.messages).toEqual([S().noRecordingPermission]);
-    expect(r.recorder.count('start')).toBe(0);
-    expect(r.recorded).toEqual([]);
-    expect(r.taps).toBe(0);
-  });
-
-  it('a recorder that fails to start says recordingFailed and the release does nothing', async () => {
-    const r = rig((rec) => (rec.startError = new Error('busy mic')));
-    r.c.pointerDown(centre);
-    await vi.advanceTimersByTimeAsync(3000);
-    await r.c.pointerUp(centre);
-    expect(r.messages).toEqual([S().recordingFailed]);
+    expect(r.recorder.count('start')).toBe(starts);
+    expect(r.recorder.count('stop')).toBe(0);
     expect(r.c.state.isRecording).toBe(false);
     expect(r.recorded).toEqual([]);
+    expect(r.taps).toBe(0);
+    expect(r.messages).toEqual(message());
   });
 
-  it('no recording starts while a transcription runs', async () => {
+  it('no recording starts while a transcription runs: the recorder is not even asked', async () => {
     const r = rig();
     r.busy = true;
     r.c.pointerDown(centre);
     await vi.advanceTimersByTimeAsync(3000);
     await r.c.pointerUp(centre);
     expect(r.recorder.calls).toEqual([]);
-    expect(r.c.state.isRecording).toBe(false);
-    expect(r.recorded).toEqual([]);
-    expect(r.messages).toEqual([]);
   });
 
-  it('a release while the permission prompt is up records nothing at all', async () => {
-    const gate = deferred<boolean>();
-    const r = rig((rec) => (rec.permissionGate = gate));
+  it.each([
+    {
+      moment: 'a release while the permission prompt is up',
+      gate: (r: Rig, g: ReturnType<typeof deferred<boolean>>) => (r.recorder.permissionGate = g),
+      finish: (c: HoldToRecordController) => c.pointerUp(centre),
+      starts: 0,
+      message: () => S().recordingTooShort,
+    },
+    {
+      moment: 'a pointer cancel while the recorder is starting',
+      gate: (r: Rig, g: ReturnType<typeof deferred<boolean>>) => (r.recorder.startGate = g as never),
+      finish: (c: HoldToRecordController) => c.pointerCancel(),
+      starts: 1,
+      message: () => S().recordingCancelled,
+    },
+  ])('$moment: nothing is recorded once the wait is over, and says why', async ({ gate, finish, starts, message }) => {
+    const g = deferred<boolean>();
+    const r = rig();
+    gate(r, g);
     r.c.pointerDown(centre);
     await vi.advanceTimersByTimeAsync(3000);
-    await r.c.pointerUp(centre);
-    gate.resolve(true);
+    await finish(r.c);
+    g.resolve(true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(r.recorder.count('start')).toBe(0);
+    expect(r.recorder.count('start')).toBe(starts);
+    expect(r.recorder.recording).toBe(false);
     expect(r.c.state.isRecording).toBe(false);
     expect(r.recorded).toEqual([]);
-    expect(r.messages).toEqual([S().recordingTooShort]);
+    expect(r.messages).toEqual([message()]);
   });
 
   it('a release while the recorder is starting stops it once it runs, never judging an old file', async () => {
@@ -229,18 +228,6 @@ describe('starting', () => {
     const calls = r.recorder.calls.length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.recorder.calls.length).toBe(calls);
-  });
-
-  it('a pointer cancel while starting ends as cancelled once the recorder has started', async () => {
-    const gate = deferred();
-    const r = rig((rec) => (rec.startGate = gate));
-    r.c.pointerDown(centre);
-    await vi.advanceTimersByTimeAsync(500);
-    await r.c.pointerCancel();
-    gate.resolve();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(r.recorder.recording).toBe(false);
-    expect(r.messages).toEqual([S().recordingCancelled]);
   });
 });
 

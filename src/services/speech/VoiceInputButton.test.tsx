@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { mountDomRoot, type DomRoot } from '../../../tests/support/domRoot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/l10n/AppStrings';
 import { setLogSink } from '../../core/util/log';
@@ -13,8 +14,7 @@ import { AuthStore } from '../account/AuthStore';
 import { deferred, FakeRecorder } from '../../../tests/support/fakes';
 import { VoiceInputButton } from './VoiceInputButton';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+let dom: DomRoot;
 let container: HTMLDivElement;
 let root: Root;
 let recorder: FakeRecorder;
@@ -55,9 +55,7 @@ beforeEach(async () => {
   answer = deferred<Response>();
   vi.stubGlobal('fetch', vi.fn(() => answer.promise));
   events = [];
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = dom = mountDomRoot());
   await act(async () => {
     root.render(<VoiceInputButton onText={(t) => events.push('text ' + t)} onBusyChanged={(b) => events.push('busy ' + b)} />);
   });
@@ -65,8 +63,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await dom.dispose();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   setSoundRecorderFactoryForTests(null);
@@ -115,7 +112,7 @@ describe('VoiceInputButton', () => {
     await settle(0);
     expect(events).toEqual(['busy true']);
     expect(recorder.disposed).toBe(true);
-    root = createRoot(container); // for afterEach
+    ({ container, root } = dom = mountDomRoot()); // a root of its own for afterEach
   });
 
   it('shows the overlay only while recording', async () => {

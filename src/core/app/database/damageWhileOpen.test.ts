@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerText, damageUnderOpenDatabase, notesImage } from '../../../../tests/support/damagedDatabases';
 import { openAppDriver, watchForDamage, type DamageWatch } from '../../../platform/db';
-import { createDriverFromImage, type NodeDriver } from '../../../platform/db/nodeDriver';
+import type { NodeDriver } from '../../../platform/db/nodeDriver';
+import { openTestDatabase } from '../../../../tests/support/notesDb';
 import { AppStrings } from '../../l10n/AppStrings';
 import { NoteRecord } from '../../storage/NoteRecord';
 import { NoteSegment } from '../../storage/NoteSegment';
@@ -33,14 +34,19 @@ interface Watched {
 }
 
 async function openWatched(): Promise<Watched> {
-  const raw = await createDriverFromImage(image);
   const found: string[] = [];
   const order: string[] = [];
-  const watched = watchForDamage(raw, (detail) => {
-    found.push(detail);
-    order.push('found');
+  let watched: (NodeDriver & DamageWatch) | null = null;
+  const { driver: raw, db } = await openTestDatabase({
+    image,
+    keepLog: true,
+    through: (connection) =>
+      (watched = watchForDamage(connection, (detail) => {
+        found.push(detail);
+        order.push('found');
+      })),
   });
-  return { raw, watched, db: NotesDatabase.forDriver(watched), found, order };
+  return { raw, watched: watched!, db, found, order };
 }
 
 /** A write that touches no note: a note's new training progress. */

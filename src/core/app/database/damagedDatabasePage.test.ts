@@ -2,15 +2,15 @@
 // in memory (the worker's steps on an OPFS file are the end-to-end tests' part).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { damageImage, notesImage, overwriteTail } from '../../../../tests/support/damagedDatabases';
-import { searchAllNotes } from '../../../../tests/support/notesDb';
+import { closeTestDatabase, openTestDatabase, searchAllNotes } from '../../../../tests/support/notesDb';
 import { MemoryDatabaseFiles } from '../../../platform/db/damagedFile';
-import { createDriverFromImage, imageOfDriver, replaceDatabaseIn } from '../../../platform/db/nodeDriver';
+import { replaceDatabaseIn } from '../../../platform/db/nodeDriver';
 import type { FileExportOutcome } from '../../../platform/fileExport';
 import { PrefStore } from '../../../platform/preferences';
 import { AppStrings, S } from '../../l10n/AppStrings';
 import { PrefKey } from '../../settings/prefKeys';
 import { insertDefaultNotes } from '../../storage/defaultNotes';
-import { NotesDatabase } from '../../storage/NotesDatabase';
+import type { NotesDatabase } from '../../storage/NotesDatabase';
 import { salvageNotesDatabase } from '../../storage/notesSalvage';
 import { setLogSink } from '../../util/log';
 import { DamagedDatabaseController, type DamagedPageProblem } from './DamagedDatabaseController';
@@ -23,11 +23,14 @@ beforeAll(async () => {
   AppStrings.current = new AppStrings({ languageCode: 'en', countryCode: '' });
   healthy = (await notesImage(60)).image;
 });
-afterAll(() => setLogSink(null));
+afterAll(() => {
+  closeTestDatabase();
+  setLogSink(null);
+});
 
 const memoryPrefs = (values: Record<string, string> = {}) =>
   new PrefStore({ load: async () => values, set: async () => undefined, remove: async () => undefined }, values);
-const databaseOf = async (image: Uint8Array) => NotesDatabase.forDriver(await createDriverFromImage(image));
+const databaseOf = async (image: Uint8Array) => (await openTestDatabase({ image })).db;
 
 describe('what the start finds', () => {
   it.each([
@@ -44,9 +47,9 @@ describe('what the start finds', () => {
 
   it('tells a lost database once: the next start on the new file is a plain start', async () => {
     const prefs = memoryPrefs({ [PrefKey.notesStored]: 'true' });
-    const database = await databaseOf(new Uint8Array(0));
+    const { db: database, reopen } = await openTestDatabase();
     expect((await inspectDatabaseStart({ database, prefs: async () => prefs })).kind).toBe('vanished');
-    expect((await inspectDatabaseStart({ database: NotesDatabase.forDriver(await database.database), prefs: async () => prefs })).kind).toBe('ready');
+    expect((await inspectDatabaseStart({ database: reopen(), prefs: async () => prefs })).kind).toBe('ready');
   });
 });
 
@@ -90,10 +93,9 @@ function harness(problem: DamagedPageProblem, image: Uint8Array, unreadable = 0)
       await (await h.opened()).database;
     },
     insertDefaultNotes: async () => {
-      const driver = await createDriverFromImage(files.database ?? new Uint8Array(0));
-      const db = NotesDatabase.forDriver(driver);
+      const { db, image } = await openTestDatabase({ image: files.database ?? undefined });
       await insertDefaultNotes((note) => db.insertNote(note));
-      files.database = await imageOfDriver(driver);
+      files.database = await image();
     },
     confirmStartAfresh: async () => h.answer.confirm,
     goToNotes: () => h.went.push('notes'),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
-const SUMMARY = resolve(__dirname, '../../scripts/summary.mjs');
+const SUMMARY = resolve(__dirname, 'summary.mjs');
 const UNIT = JSON.stringify({ numPassedTests: 5, numFailedTests: 1, numPendingTests: 0, numTodoTests: 0, success: false });
 const E2E = JSON.stringify({ stats: { expected: 3, flaky: 1, unexpected: 0, skipped: 2 }, errors: [] });
 

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createDeviceBackend, PrefStore, type PrefBackend, type RawKeyValueStore } from '../../src/platform/preferences';
+// @vitest-environment jsdom
+// (the stored texts read before the store opens live in the page's local storage)
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDeviceBackend, peekStoredText, PrefStore, type PrefBackend, type RawKeyValueStore } from './preferences';
 
 function backend() {
   const data: Record<string, string> = {};
@@ -158,5 +160,23 @@ describe('the older "kv." form', () => {
     const device = deviceWith({ 'kv.colorScheme': '"AppColorScheme.blueM3"' });
     await createDeviceBackend(device).load();
     expect(device.ops).toEqual(['set colorScheme', 'remove kv.colorScheme']);
+  });
+});
+
+describe('peekStoredText', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['nothing stored', {}, null],
+    ['the plain form', { 'CapacitorStorage.locale': 'en_' }, 'en_'],
+    ['the older quoted form', { 'CapacitorStorage.kv.locale': '"en_"' }, 'en_'],
+    ['both forms: the plain one wins', { 'CapacitorStorage.locale': 'zh_', 'CapacitorStorage.kv.locale': '"en_"' }, 'zh_'],
+    ['another key only', { 'CapacitorStorage.kv.themeMode': '"light"' }, null],
+  ])('%s', async (_name, stored, expected) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    const before = JSON.stringify({ ...localStorage });
+    expect(await peekStoredText('locale')).toBe(expected);
+    // reading writes nothing
+    expect(JSON.stringify({ ...localStorage })).toBe(before);
   });
 });

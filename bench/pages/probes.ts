@@ -1,12 +1,35 @@
-// Helpers of the search's end-to-end specs: the hooks on window.__kelvora.search, and typing a
-// query the way a timing wants it (at once, from one moment) up to its first results on screen.
-import type { Page } from '@playwright/test';
+/**
+ * What the page figures measure inside the page: long tasks from the page's first script on,
+ * the heap, a query typed at once up to its first results painted; and notes seeded at scale
+ * (favourites, so that the expiry sweep at start keeps them all).
+ */
+import type { CDPSession, Page } from '@playwright/test';
+import { hook } from '../../e2e/kit';
+import { PROBE_INIT } from '../restProbes';
 
-export function search<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __kelvora: { search: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.search[n](...a),
-    [name, args] as const,
-  ) as Promise<T>;
+export { longTasksSince } from '../restProbes';
+export { median } from '../../src/testing/benchNotes';
+
+/** Every long task of every page load, from its start (read with `longTasksSince`). */
+export async function perfProbe(page: Page): Promise<void> {
+  await page.addInitScript({ content: PROBE_INIT });
+}
+
+const BATCH = 5000;
+/** About the size of an AI answer's text. */
+const BODY_CHARS = 1500;
+
+/** Stores `count` more notes of about 1.5 KB of text, in batches of one transaction each. */
+export async function seedScaleNotes(page: Page, count: number): Promise<void> {
+  for (let done = 0; done < count; done += BATCH) {
+    await hook(page, 'database', 'seedNotes', Math.min(BATCH, count - done), BODY_CHARS);
+  }
+}
+
+/** The page's JavaScript heap in MB, after a garbage collection. */
+export async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
 }
 
 /**

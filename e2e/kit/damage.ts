@@ -1,15 +1,16 @@
-// Helpers of the damaged-database end-to-end tests: the app's OPFS file read and damaged from a
-// blank page of the same origin, and the copies the app kept aside.
+// A damaged database: the app's OPFS file read and damaged from a blank page of the same origin
+// or under the open app, the copies the app kept aside, and whether a page ever showed.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { answerText, damageImage, noteTitle, pageGarbage, type Damage } from '../tests/support/damage';
-import { mainPage, presetPreference, quietHome, shownPage } from './homeSupport';
-import { hook } from './support';
+import { answerText, damageImage, noteTitle, pageGarbage, type Damage } from '../../tests/support/damage';
+import { hook } from './hooks';
+import { mainPage, shownPage } from './pages';
+import { presetPreferences, quietHome } from './start';
 
 export const NOTES = 60;
 export const damagedPage = (page: Page) => shownPage(page, 'damaged-database');
 
 /** A same-origin page that is not the app (nothing of it runs), to reach the OPFS files. */
-export async function blankPage(context: BrowserContext): Promise<Page> {
+async function blankPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.route('**/__opfs', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>opfs</title>' }));
   await page.goto('/__opfs');
@@ -22,7 +23,7 @@ export async function blankPage(context: BrowserContext): Promise<Page> {
  * start of its header when given; the data as read before. Retries while the closed app's worker
  * still holds the file.
  */
-export async function poolFile(page: Page, name: string, replacement?: Uint8Array, header?: Uint8Array): Promise<Uint8Array> {
+async function poolFile(page: Page, name: string, replacement?: Uint8Array, header?: Uint8Array): Promise<Uint8Array> {
   const base64 = await page.evaluate(
     async ([wanted, encoded, encodedHeader]) => {
       const bytes = encoded === null ? null : Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
@@ -101,7 +102,7 @@ export async function storeAndRewrite(
 ): Promise<{ page: Page; damaged: Uint8Array }> {
   await quietHome(page);
   // a user of some time: the built-in notes are long gone, 60 notes of their own are stored
-  await presetPreference(page, 'is_first_launch', false);
+  await presetPreferences(page, { is_first_launch: false });
   await page.goto('/main');
   await expect(mainPage(page)).toBeVisible();
   const notes = Array.from({ length: NOTES }, (_, i) => ({ title: noteTitle(i), body: answerText(i) }));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openExternalUrl, setUrlOpenerForTests } from '../../src/platform/launcher';
+import { openExternalUrl, setUrlOpenerForTests } from './launcher';
 
 describe('openExternalUrl', () => {
   afterEach(() => setUrlOpenerForTests(null));

@@ -1,18 +1,14 @@
-// Timings of the search page on many notes, printed for the record (not asserted): typed → first
-// results painted, the longest task meanwhile and the heap it took, for a common and a rare word;
-// then every match of the rare word reached by scrolling. 10,000 notes here; `npm run
-// bench:search` runs it on 10,000 and 50,000 (KELVORA_SEARCH_SIZES).
-import { expect, test } from '@playwright/test';
-import { reset } from '../server/control';
-import { standIn } from './backendSupport';
-import { browse, openApp, shown } from './browseSupport';
-import { quietHome } from './homeSupport';
-import { heapMb, median } from './perfSupport';
-import { search, typedToPainted } from './searchSupport';
+// Figures of the search page on many notes, printed (not asserted), for `npm run bench:search`
+// (searchBrowser.ts): typed → first results painted, the longest task meanwhile and the heap it
+// took, for a common and a rare word, on 10,000 and 50,000 notes (KELVORA_SEARCH_SIZES) at 1x and
+// 4x CPU (KELVORA_SEARCH_CPU); then every match of the rare word reached by scrolling; and the
+// last keystroke to results painted on 10,000 notes of which every hundredth holds the word.
+import { cards, expect, hook, openMain, quietHome, reset, shownPage, standIn, test, typeQuery } from '../../e2e/kit';
+import { heapMb, median, typedToPainted } from './probes';
 
-const SIZES = (process.env.KELVORA_SEARCH_SIZES ?? '10000').split(',').map(Number);
+const SIZES = (process.env.KELVORA_SEARCH_SIZES ?? '10000,50000').split(',').map(Number);
 /** CPU slowdowns to measure at (4 stands in for a mid-range phone) */
-const RATES = (process.env.KELVORA_SEARCH_CPU ?? '1').split(',').map(Number);
+const RATES = (process.env.KELVORA_SEARCH_CPU ?? '1,4').split(',').map(Number);
 const COMMON = 'energy';
 const RARE = 'zephyrine';
 
@@ -21,15 +17,14 @@ test.beforeEach(async ({ page }) => {
   await reset(standIn);
 });
 
-
 for (const size of SIZES) {
   test(`search on ${size.toLocaleString('en')} notes: first results, longest task, heap; every rare match reachable`, async ({ page }) => {
     test.setTimeout(120_000 + size * 12);
-    await openApp(page);
-    await search(page, 'seedStyled', size);
-    expect(await search<string>(page, 'prepareIndex')).toBe('ready');
-    await browse(page, 'openSearch');
-    const root = shown(page, 'search');
+    await openMain(page);
+    await hook(page, 'search', 'seedStyled', size);
+    expect(await hook(page, 'search', 'prepareIndex')).toBe('ready');
+    await hook(page, 'browse', 'openSearch');
+    const root = shownPage(page, 'search');
     await expect(root).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
     const heap = () => heapMb(cdp);
@@ -73,3 +68,20 @@ for (const size of SIZES) {
     console.log(`[perf] all ${size / 100} matches of "${RARE}" reached by scrolling in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });
 }
+
+test('search over 10,000 notes, every hundredth with the word: the last keystroke to results painted', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openMain(page);
+  await hook(page, 'browse', 'seedBulk', 10_000, 'zebra', 100);
+  await hook(page, 'browse', 'openSearch');
+  await expect(shownPage(page, 'search')).toBeVisible();
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    // start from a query that finds nothing, so no earlier list is on screen
+    await typeQuery(page, 'qqqq');
+    await expect(shownPage(page, 'search').getByText('没有找到相关笔记')).toBeVisible();
+    runs.push((await typedToPainted(page, 'zebra')).ms);
+    await expect(cards(page, 'search')).toHaveCount(20);
+  }
+  console.log(`[perf] search over 10,000 notes, last keystroke to results painted: median ${median(runs).toFixed(0)} ms (of which 100 ms is the typing pause); runs ${runs.map((r) => r.toFixed(0)).join(', ')}`);
+});

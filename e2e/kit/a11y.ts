@@ -2,8 +2,8 @@
 // the touch area of every icon-only control, the accessibility engine's findings, and whether a
 // finger reaches a control on a zoomed page, all read from the live page.
 import type { Locator, Page } from '@playwright/test';
-import { fixedTexts } from '../src/core/l10n/fixedTexts';
-import { en, zh } from './support';
+import { fixedTexts } from '../../src/core/l10n/fixedTexts';
+import { en, HOME_BAR, zh } from './pages';
 
 export interface Label {
   value: string;
@@ -223,9 +223,6 @@ export function countsTable(rows: Map<string, ImpactCounts>): string {
  * web page: media queries, `vw`/`vh` and the layout all see a 195 x 422 window).
  */
 export const ZOOMED_200 = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 } as const;
-
-/** What lies over the screen's lower edge on the home page: its bar and the "+". */
-export const HOME_BAR = ['[data-testid="home-bar"]', '.kv-home__centre'];
 
 /**
  * Scrolls a control into view as the browser does for a finger that looks for it, then tells

@@ -1,21 +1,17 @@
-// The check at opening on the app's OPFS file at scale, printed for the record (not asserted):
-// 10,000 notes of about 2 KB, the app started again five times. The browser keeps its profile on
-// disk here, as a phone's does: a test's fresh context keeps OPFS in memory behind the browser
-// process, where every page read of the check costs a round trip of its own.
+// The check at opening on the app's OPFS file at scale, printed (not asserted), for `npm run
+// bench:start`: 10,000 notes of about 2 KB, the app started again five times. The browser keeps
+// its profile on disk here, as a phone's does: a test's fresh context keeps OPFS in memory behind
+// the browser process, where every page read of the check costs a round trip of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
-import { reset } from '../server/control';
-import { standIn } from './backendSupport';
-import { mainPage, quietHome } from './homeSupport';
-import { hook } from './support';
+import { chromium } from '@playwright/test';
+import { expect, hook, mainPage, quietHome, reset, standIn, test } from '../../e2e/kit';
+import { median } from './probes';
 
 test.beforeEach(async () => {
   await reset(standIn);
 });
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 test('the check at opening on 10,000 notes', async ({ browserName: _ }, info) => {
   test.setTimeout(240_000);

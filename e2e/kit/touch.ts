@@ -1,6 +1,7 @@
 // Finger input for the end-to-end tests, as a phone sends it: a tap through the touch screen,
 // holds and strokes as touch events through the browser's protocol with real time between them
-// (the page sees pointerdown/pointerup of type "touch" and, after a tap, the browser's own click).
+// (the page sees pointerdown/pointerup of type "touch" and, after a tap, the browser's own click);
+// and what a finger meets: an element's touch area, the clicks the browser delivered.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
 export interface Point {
@@ -61,7 +62,7 @@ export interface TapOptions {
  * Taps closer together than this are a run of taps (a double or a triple tap), as a phone counts
  * them; the app ignores the taps of a run that land on a button the first one swapped in.
  */
-export const TAP_RUN_MS = 300;
+const TAP_RUN_MS = 300;
 
 /**
  * The pause a person makes before a tap of their own after the last one (they look at what the
@@ -162,4 +163,44 @@ export async function fingerStroke(page: Page, from: TouchTarget, to: TouchTarge
   await fingerMove(page, a, b, steps);
   if (opts.endHoldMs) await page.waitForTimeout(opts.endHoldMs);
   await touch(page, 'touchEnd');
+}
+
+/**
+ * How far a finger reaches an element from its centre: the width and height of the runs of
+ * points through the centre whose touch lands on the element (its touch area), beside the box
+ * it is drawn in.
+ */
+export async function touchArea(target: Locator): Promise<{ drawn: { width: number; height: number }; touched: { width: number; height: number } }> {
+  return target.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const cx = b.x + b.width / 2;
+    const cy = b.y + b.height / 2;
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    const run = (step: (d: number) => [number, number]) => {
+      let n = 0;
+      for (const sign of [-1, 1]) for (let d = sign < 0 ? 0 : 1; d < 100 && hits(...step(sign * d)); d++) n++;
+      return n;
+    };
+    return {
+      drawn: { width: Math.round(b.width), height: Math.round(b.height) },
+      touched: { width: run((d) => [cx + d, cy]), height: run((d) => [cx, cy + d]) },
+    };
+  });
+}
+
+/** Counts every click the browser delivers from the page's next load on, before the app's own listeners. */
+export async function countClicks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __clicks: number };
+    w.__clicks = 0;
+    window.addEventListener('click', () => w.__clicks++, { capture: true });
+  });
+}
+
+/** The clicks delivered since `countClicks` (a tap's own click has come once this grows). */
+export function clicksSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __clicks?: number }).__clicks ?? 0);
 }

@@ -1,44 +1,36 @@
-import { expect, test } from '@playwright/test';
-import { reset } from '../server/control';
-import { standIn } from './backendSupport';
-import { closeHeader, fingerOn, highlighted, logIn, notePage, notes } from './notePageSupport';
-import { quietHome } from './homeSupport';
-import { fingerDown, fingerMove, fingerUp } from './touch';
+// Figures of the note page on a long note, printed (not asserted), for `npm run bench:pages`
+// (pagesBrowser.ts): opening a 20,000-character note of 400 segments until its text is painted,
+// and the long tasks while a stroke is drawn on it.
+import {
+  back, closeHeader, expect, fingerDown, fingerMove, fingerOn, fingerUp, highlighted, hook, logIn, LONG_NOTE, notePage, quietHome, reset, standIn, test,
+} from '../../e2e/kit';
+import { longTasksSince, median, perfProbe } from './probes';
 
 test.beforeEach(async ({ page }) => {
   // the home page's one-time dialogs (the add-button hint, the newest notice) stay away
   await quietHome(page);
+  await perfProbe(page);
   await reset(standIn);
 });
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
-
-// Figures, printed rather than asserted: opening a 20,000-character note of 400 segments, and
-// the longest task while a stroke is drawn on it.
 test('note page figures on a long note', async ({ page }) => {
   await logIn(page);
-  const piece = 'Light energy drives photosynthesis in the leaf. 植物利用光能，制造糖分。 ';
-  const segments = Array.from({ length: 400 }, (_, i) => ({
-    text: piece.repeat(2).slice(0, 50),
-    bold: i % 7 === 1,
-    ...(i % 9 === 4 ? { isHighlighted: true, color: 0x4d4caf50, highlightGroupId: String(1_700_000_000_000 + i) } : {}),
-  }));
-  const id = await notes(page, 'seed', { title: 'Long', segments });
+  const id = await hook(page, 'notes', 'seed', LONG_NOTE);
 
   // a first opening turns the one-time hint off
-  await notes(page, 'open', id);
+  await hook(page, 'notes', 'open', id);
   await page.locator('.kv-hint-card ion-checkbox').tap();
   await page.locator('.kv-hint-card ion-button').tap();
   await expect(page.locator('.kv-hint-card')).toHaveCount(0);
-  await page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
+  await back(page);
   await expect(page.locator('.ion-page[data-page="note-detail"]')).toHaveCount(0);
 
   const samples: number[] = [];
   for (let run = 0; run < 5; run++) {
     const ms = await page.evaluate(async (noteId) => {
-      const hooks = (window as unknown as { __kelvora: { notes: { open(id: number): Promise<number> } } }).__kelvora.notes;
       const t0 = performance.now();
-      await hooks.open(noteId);
+      // eslint-disable-next-line no-restricted-syntax -- timed from the call on, inside the page: a hook() round trip would count
+      await window.__kelvora!.notes!.open(noteId);
       await new Promise<void>((resolve) => {
         const check = () => {
           const last = document.querySelector('.ion-page[data-page="note-detail"] .nd-text > span:nth-child(400)');
@@ -50,21 +42,15 @@ test('note page figures on a long note', async ({ page }) => {
       return performance.now() - t0;
     }, id);
     samples.push(ms);
-    await page.evaluate(() => (window as unknown as { __kelvora: { shell: { back(): string } } }).__kelvora.shell.back());
+    await back(page);
     await expect(page.locator('.ion-page[data-page="note-detail"]')).toHaveCount(0);
   }
   console.log(`note page open until its text is painted (20,000 chars, 400 segments): median ${median(samples).toFixed(1)} ms of 5 runs [${samples.map((s) => s.toFixed(0)).join(', ')}]`);
 
-  await notes(page, 'open', id);
+  await hook(page, 'notes', 'open', id);
   await expect(notePage(page).locator('.nd-text > span:nth-child(400)')).toHaveCount(1);
   await closeHeader(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const since = await page.evaluate(() => performance.now());
   const from = await fingerOn(page, 52);
   const to = await fingerOn(page, 160);
   // a finger held past the 300 ms that start a selection, then drawn in a wavy line at a
@@ -80,12 +66,12 @@ test('note page figures on a long note', async ({ page }) => {
     at = next;
   }
   const drawMs = Date.now() - t0;
-  const duringDraw = await page.evaluate(() => [...(window as unknown as { __longTasks: number[] }).__longTasks]);
+  const duringDraw = await longTasksSince(page, since);
   await fingerUp(page);
   await expect(highlighted(page).first()).toBeVisible();
   // the release and the highlight's own work are counted over this window
   await page.waitForTimeout(300);
-  const all = await page.evaluate(() => [...(window as unknown as { __longTasks: number[] }).__longTasks]);
+  const all = await longTasksSince(page, since);
   console.log(
     `long tasks while drawing a ${steps}-point stroke (${drawMs} ms): ${duringDraw.length}` +
       (duringDraw.length ? ` (longest ${Math.max(...duringDraw).toFixed(0)} ms)` : '') +

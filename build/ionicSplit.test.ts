@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as icons from 'ionicons/icons';
-import { ionicSplit } from '../../build/ionicSplit';
+import { ionicSplit } from './ionicSplit';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 const plugin = ionicSplit();

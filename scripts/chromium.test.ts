@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromiumPlan, findChromium } from '../../scripts/chromium.mjs';
+import { chromiumPlan, findChromium } from './chromium.mjs';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-chromium-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

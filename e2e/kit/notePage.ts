@@ -1,52 +1,33 @@
-// Helpers of the note page's end-to-end tests: seed notes, open the page the way a list does,
-// find characters on screen, and tap, stroke and scroll the text with a finger.
+// The note page: opened the way a list does, its characters found on screen, its text tapped,
+// stroked and scrolled with a finger.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { SeedNote } from '../src/testing/noteDetailHooks';
-import { hooksReady, logInOnPage } from './backendSupport';
+import type { SeedNote } from '../../src/testing/noteDetailHooks';
+import { hook, pref } from './hooks';
+import { shownPage, shownPageSelector } from './pages';
 import { fingerStroke, fingerTap } from './touch';
 
-export const notePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)[data-page="note-detail"]').last();
+/** The note page that shows (the newest while one opens over another), of note `id` when given. */
+export const notePage = (page: Page, id?: number) =>
+  id === undefined ? shownPage(page, 'note-detail') : page.locator(`${shownPageSelector('note-detail')}[data-note-id="${id}"]`);
 
-type NoteHooks = {
-  seed(n: SeedNote): Promise<number>;
-  open(id: number): Promise<number>;
-  result(token: number): { done: boolean; value: unknown };
-  get(id: number): Promise<Record<string, any> | null>;
-  update(id: number, changes: { neverDelete?: boolean; status?: number; title?: string }): Promise<void>;
-  delete(id: number): Promise<number>;
-  setContent(id: number, segments: SeedNote['segments']): Promise<void>;
-  created(): number[];
-  changed(): { id: number | null; generated: boolean }[];
+const PIECE = 'Light energy drives photosynthesis in the leaf. 植物利用光能，制造糖分。 ';
+
+/** A note of 20,000 characters in 400 segments of 50, every seventh bold and every ninth highlighted. */
+export const LONG_NOTE: SeedNote = {
+  title: 'Long',
+  segments: Array.from({ length: 400 }, (_, i) => ({
+    text: PIECE.repeat(2).slice(0, 50),
+    bold: i % 7 === 1,
+    ...(i % 9 === 4 ? { isHighlighted: true, color: 0x4d4caf50, highlightGroupId: String(1_700_000_000_000 + i) } : {}),
+  })),
 };
 
-export function notes<K extends keyof NoteHooks>(page: Page, name: K, ...args: Parameters<NoteHooks[K]>): Promise<Awaited<ReturnType<NoteHooks[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __kelvora: { notes: Record<string, (...x: unknown[]) => unknown> } }).__kelvora.notes;
-      return hooks[n as string](...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<NoteHooks[K]>>>;
-}
-
-/** Waits until the app has put the note hooks on the window. */
-export async function notesReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __kelvora?: { notes?: unknown } }).__kelvora?.notes === 'object');
-}
-
-export async function logIn(page: Page, email = 'note-page@example.com'): Promise<void> {
-  await page.goto('/login');
-  await hooksReady(page);
-  await notesReady(page);
-  await logInOnPage(page, email, 'secret-1');
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __kelvora: { backend: { authState(): Promise<{ loggedIn: boolean }> } } }).__kelvora.backend.authState().then((a) => a.loggedIn)))
-    .toBe(true);
-}
+/** The popup of a highlight (its question field, its rows). */
+export const highlightPopup = (page: Page) => page.getByTestId('highlight-popup');
 
 /** Opens the note page and closes the one-time hint. */
 export async function openNote(page: Page, id: number): Promise<number> {
-  const token = await notes(page, 'open', id);
+  const token = await hook(page, 'notes', 'open', id);
   await expect(notePage(page)).toBeVisible();
   await closeHint(page);
   return token;
@@ -54,9 +35,7 @@ export async function openNote(page: Page, id: number): Promise<number> {
 
 /** Every note page shows the stroke hint until it is turned off: closes it when it is on. */
 export async function closeHint(page: Page): Promise<void> {
-  const off = await page.evaluate(() =>
-    (window as unknown as { __kelvora: { shell: { pref(k: string): Promise<unknown> } } }).__kelvora.shell.pref('hint_dismissed_note_detail_text_selection_hint'),
-  );
+  const off = await pref(page, 'hint_dismissed_note_detail_text_selection_hint');
   if (String(off) !== 'true') await page.locator('.kv-hint-card ion-button').tap();
   await expect(page.locator('.kv-hint-card')).toHaveCount(0);
 }
@@ -119,7 +98,7 @@ export async function dragNoteUntil(page: Page, towards: 'end' | 'top', reached:
 }
 
 /** Waits until the note's text has stopped moving (a fling has run out), as a person does before a tap. */
-export async function noteAtRest(page: Page): Promise<void> {
+async function noteAtRest(page: Page): Promise<void> {
   const scroll = notePage(page).getByTestId('note-scroll');
   await expect
     .poll(() =>

@@ -1,7 +1,7 @@
 // The phone frame in the end-to-end tests: a stand-in for the system insets, and the check that
 // no control lies under the status bar or the home indicator, none is cut off, and the last item
 // of a scrolling page comes fully into view.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 export interface Insets {
   top: number;
@@ -172,16 +172,4 @@ export async function checkFrame(page: Page, args: CheckArgs): Promise<FrameRepo
     }
     return { underSystemBars, clipped, lastItem };
   }, args);
-}
-
-/** The home shell's bar and centre button: what lies over the end of a tab. */
-export const HOME_COVERS = ['[data-testid="home-bar"]', '.kv-home__centre-button'];
-
-/** A selector for the page that shows (Ionic keeps the others in the DOM, hidden). */
-export const pageScope = (name: string) => `.ion-page:not(.ion-page-hidden)[data-page="${name}"]`;
-
-/** Waits until a locator's page has come to rest after its entrance. */
-export async function settled(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ state: 'visible' });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../build/contentSecurityPolicy';
-import { buildTimeConfig } from '../../src/platform/config';
+import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { buildTimeConfig } from '../src/platform/config';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split('; ').map((d) => { const [name, ...values] = d.split(' '); return [name, values]; }));

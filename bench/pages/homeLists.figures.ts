@@ -1,15 +1,12 @@
-// Timings of the home page's lists, printed for the record (never asserted):
+// Figures of the home page's lists, printed (never asserted), for `npm run bench:start`
+// (listsBrowser.ts), which sets the sizes (KELVORA_PERF_* below) and reads the JSON lines written
+// to KELVORA_PERF_OUT:
 // - "/main" shown → the first 20 cards painted, on a start through the splash, at each size;
 // - paging through the timeline (long tasks, dropped frames, the heap it took), CPU throttled;
 // - the profile tab opened over a long timeline (long tasks).
-// CI runs small sizes; `npm run bench:start` runs 1,000 / 10,000 / 50,000 notes at 4x CPU
-// (KELVORA_PERF_* below) and collects the JSON lines written to KELVORA_PERF_OUT.
 import { appendFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { reset } from '../server/control';
-import { standIn } from './backendSupport';
-import { cards, mainPage, quietHome } from './homeSupport';
-import { heapMb, longTasksSince, median, perfProbe, seedScaleNotes } from './perfSupport';
+import { cards, expect, mainPage, type Page, quietHome, reset, standIn, test } from '../../e2e/kit';
+import { heapMb, longTasksSince, median, perfProbe, seedScaleNotes } from './probes';
 
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').filter(Boolean).map(Number);
 /** Stored notes at which the first 20 cards are timed. */
@@ -23,13 +20,12 @@ const CPU = Number(process.env.KELVORA_PERF_CPU ?? 1);
 const FIRST_CPU = Number(process.env.KELVORA_PERF_FIRST_CPU ?? 1);
 const RUNS = Number(process.env.KELVORA_PERF_RUNS ?? 5);
 
-/** One figure for the record: printed, and kept for the bench when it asks. */
+/** One figure: printed, and kept for the bench when it asks. */
 function record(figure: string, value: Record<string, number | string>, line: string): void {
   console.log(`[perf] ${line}`);
   const out = process.env.KELVORA_PERF_OUT;
   if (out) appendFileSync(out, JSON.stringify({ figure, ...value }) + '\n');
 }
-
 
 test.beforeEach(async ({ page }) => {
   await reset(standIn);
