@@ -16,9 +16,9 @@ const DEVICE_PROPERTIES = [
   ...['window', 'globalThis', 'self'].flatMap((object) => DEVICE_GLOBALS.map((property) => ({ object, property, message: DEVICE_MESSAGE }))),
 ];
 // a page opens another by its name with typed arguments (README, "Where things go"); the
-// navigator's untyped pushes are its own, and the test builds' hooks push by address
+// navigator's untyped push is its own, and the test builds' hooks push by name
 const OPEN_ROUTE_MESSAGE = 'a page is opened with openRoute(RouteName.x, args)';
-const NAVIGATOR_PUSHES = ['pushNamed', 'pushPage'].map((property) => ({ object: 'appNavigator', property, message: OPEN_ROUTE_MESSAGE }));
+const NAVIGATOR_PUSHES = [{ object: 'appNavigator', property: 'pushNamed', message: OPEN_ROUTE_MESSAGE }];
 
 export default defineConfig([
   globalIgnores(['node_modules/', 'dist/', 'dist-*/', 'android/', '.cache/', '.reports/', '.scratch/', 'test-results/', 'playwright-report/']),

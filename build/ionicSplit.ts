@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 /** Components of `@ionic/react` made by its plain `createComponent`, used only by pages opened later. */
-export const SPLIT_COMPONENTS = ['IonInput', 'IonRange', 'IonCheckbox', 'IonList', 'IonLabel', 'IonItem', 'IonCard'];
+const SPLIT_COMPONENTS = ['IonInput', 'IonRange', 'IonCheckbox', 'IonList', 'IonLabel', 'IonItem', 'IonCard'];
 /**
  * Components the library wraps for its router links (`routerLink`), which the app never gives
  * them: made as plain components of their element.

@@ -44,6 +44,12 @@ const PATH_RULES = [
     { path: modulesIn(['testing']) },
   ),
   rule('testing-only-by-dynamic-import', 'main.tsx loads src/testing/ only by a dynamic import', { path: '^src/main\\.tsx$' }, { path: modulesIn(['testing']), dynamic: false }),
+  rule(
+    'node-engine-only-in-tests',
+    "the database engine for Node (platform/db/nodeDriver.ts) is the tests' and the benches': nothing the app's build holds imports it",
+    { path: '^src/', pathNot: '^src/platform/db/nodeDriver\\.ts$' },
+    { path: '^src/platform/db/nodeDriver\\.ts$' },
+  ),
   rule('platform-imports-nothing-of-ours', 'platform/ imports nothing of ours: it is below every subsystem', { path: '^src/platform/' }, { path: TS, pathNot: ['^src/platform/', '(^|/)node_modules/'] }),
   rule(
     'device-packages-only-in-platform',

@@ -1,5 +1,7 @@
-// `npm run lint`: ESLint over the repository (eslint.config.js), then the import rules of src/
-// (scripts/importRules.mjs, dependency-cruiser). Fails when either finds anything; prints their times.
+// `npm run lint`: ESLint over the repository (eslint.config.js), the import rules of src/
+// (scripts/importRules.mjs, dependency-cruiser), then the unused-code check (knip.jsonc, knip): files
+// nothing reaches, exports nothing imports, packages listed but unused or used but unlisted.
+// Fails when any of them finds anything; prints their times.
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
@@ -15,4 +17,5 @@ const run = (label, args) => {
 
 const eslintOk = run('eslint', ['node_modules/eslint/bin/eslint.js', '--max-warnings', '0', '--concurrency', String(workers), '.']);
 const importsOk = run('import rules', ['node_modules/dependency-cruiser/bin/dependency-cruise.mjs', 'src', '--config', 'scripts/importRules.mjs']);
-process.exit(eslintOk && importsOk ? 0 : 1);
+const unusedOk = run('unused code', ['node_modules/knip/bin/knip.js', '--no-progress']);
+process.exit(eslintOk && importsOk && unusedOk ? 0 : 1);

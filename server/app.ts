@@ -5,15 +5,19 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import multer from 'multer';
-import { hashText, replyTo, translate, type ChatMessage } from './ai';
+import { replyTo, type ChatMessage } from './ai';
+import { translate } from './aiLearning';
+import { hashText } from './aiPrompts';
 import { IMAGE_GENERATION_PATH, PLACEHOLDER_PHOTO_PATH, TRANSCRIPTS } from './defaults';
-import { StandInState, type Account, type Script, type ScriptSpec, type StandInOptions } from './state';
+import { StandInState, type Account, type StandInOptions } from './state';
+import { controlRouter } from './controlApi';
+import { bearerToken, delayFor, fail, isMultipart, isObject, locals, sendBytes } from './http';
 import { siteRouter } from './site';
 
 export type { StandInOptions } from './state';
 
-export const API_BASE = '/api/v1';
-export const CONTROL_BASE = '/__control';
+const API_BASE = '/api/v1';
+const CONTROL_BASE = '/__control';
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
 const SPEECH_FILE = ASSETS_DIR + 'speech.mp3';
@@ -32,79 +36,6 @@ function loadAssets(): Assets {
     .sort()
     .map((f) => readFileSync(imageDir + f));
   return { speech: readFileSync(SPEECH_FILE), images };
-}
-
-// Per-request data set by the stand-in's own middleware.
-interface Locals {
-  rawText: string;
-  chatScript?: Script;
-}
-
-function locals(res: Response): Locals {
-  return res.locals as Locals;
-}
-
-/** Waits `ms`, or less when the caller gives up first; resolves whether the caller is still there. */
-function delayFor(res: Response, ms: number): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => {
-      res.off('close', gone);
-      resolve(true);
-    }, ms);
-    const gone = () => {
-      clearTimeout(timer);
-      resolve(false);
-    };
-    res.once('close', gone);
-  });
-}
-
-function fail(res: Response, status: number, error: string, extra: object = {}): void {
-  res.status(status).json({ error, ...extra });
-}
-
-function isMultipart(req: Request): boolean {
-  return (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
-}
-
-function bearerToken(req: Request): string | null {
-  const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
-  return match ? match[1].trim() : null;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Answers a byte buffer, honouring a single "bytes=" Range header. */
-function sendBytes(req: Request, res: Response, bytes: Buffer, type: string): void {
-  res.set('Accept-Ranges', 'bytes');
-  res.type(type);
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-  if (range && (range[1] || range[2])) {
-    const size = bytes.length;
-    let start = range[1] ? Number(range[1]) : size - Number(range[2]);
-    let end = range[1] && range[2] ? Number(range[2]) : size - 1;
-    start = Math.max(0, start);
-    end = Math.min(end, size - 1);
-    if (start > end || start >= size) {
-      res.status(416).set('Content-Range', `bytes */${size}`).end();
-      return;
-    }
-    res.status(206).set('Content-Range', `bytes ${start}-${end}/${size}`).send(bytes.subarray(start, end + 1));
-    return;
-  }
-  res.send(bytes);
-}
-
-function validScript(v: unknown): v is ScriptSpec {
-  if (!isObject(v) || typeof v.path !== 'string' || !v.path.startsWith('/')) return false;
-  if (v.status !== undefined && !(Number.isInteger(v.status) && (v.status as number) >= 100 && (v.status as number) < 600)) return false;
-  if (v.delayMs !== undefined && !(typeof v.delayMs === 'number' && v.delayMs >= 0)) return false;
-  if (v.times !== undefined && v.times !== 'always' && !(Number.isInteger(v.times) && (v.times as number) > 0)) return false;
-  if (v.text !== undefined && typeof v.text !== 'string') return false;
-  if (v.chatContent !== undefined && typeof v.chatContent !== 'string') return false;
-  return true;
 }
 
 export function createStandIn(options: StandInOptions = {}): { app: express.Express; state: StandInState } {
@@ -331,86 +262,7 @@ export function createStandIn(options: StandInOptions = {}): { app: express.Expr
   });
 
   // -- test control -----------------------------------------------------------------------------
-  const control = express.Router();
-
-  control.post('/reset', (_req, res) => {
-    state.reset();
-    res.json({ ok: true });
-  });
-
-  control.post('/script', (req, res) => {
-    const specs = isObject(req.body) && Array.isArray(req.body.scripts) ? req.body.scripts : [req.body];
-    if (!specs.every(validScript)) return fail(res, 400, 'invalid script');
-    const ids = specs.map((s) => state.addScript(s).id);
-    res.json({ ids });
-  });
-  control.get('/scripts', (_req, res) => {
-    res.json({ scripts: state.scripts });
-  });
-  control.delete('/scripts', (_req, res) => {
-    state.scripts = [];
-    res.json({ ok: true });
-  });
-
-  control.get('/requests', (req, res) => {
-    const { path, method, includePreflight } = req.query;
-    const requests = state.requests.filter(
-      (r) =>
-        (typeof path !== 'string' || r.path === path) &&
-        (typeof method !== 'string' || r.method === method.toUpperCase()) &&
-        (includePreflight === '1' || method === 'OPTIONS' || r.method !== 'OPTIONS'),
-    );
-    res.json({ requests });
-  });
-  control.delete('/requests', (_req, res) => {
-    state.requests = [];
-    res.json({ ok: true });
-  });
-
-  const setStatus = (req: Request, res: Response) => {
-    const b: unknown = req.body;
-    if (!isObject(b) || typeof b.latest_version !== 'string' || typeof b.force_update !== 'boolean') {
-      return fail(res, 400, 'need latest_version (text) and force_update (bool)');
-    }
-    state.status = { latest_version: b.latest_version, force_update: b.force_update };
-    res.json(state.status);
-  };
-  control.put('/status', setStatus);
-  control.post('/status', setStatus);
-
-  const setNotice = (req: Request, res: Response) => {
-    const b: unknown = req.body;
-    const markdown = isObject(b) ? b.markdown : locals(res).rawText;
-    if (typeof markdown !== 'string') return fail(res, 400, 'need markdown');
-    state.notice = markdown;
-    res.json({ ok: true });
-  };
-  control.put('/notice', setNotice);
-  control.post('/notice', setNotice);
-
-  const setQuota = (req: Request, res: Response) => {
-    const b: unknown = req.body;
-    if (!isObject(b) || typeof b.email !== 'string' || !b.email.trim()) return fail(res, 400, 'need email');
-    const numbers = ['remaining', 'total', 'used', 'level'] as const;
-    for (const k of numbers) {
-      if (b[k] !== undefined && !(Number.isInteger(b[k]) && (b[k] as number) >= 0)) return fail(res, 400, `bad ${k}`);
-    }
-    const email = b.email.trim();
-    const account =
-      state.accounts.get(email) ?? state.createAccount(email, typeof b.password === 'string' ? b.password : '123456');
-    for (const k of numbers) if (b[k] !== undefined) account[k] = b[k] as number;
-    res.json({ email, token: account.token, ...state.figures(account), level: account.level });
-  };
-  control.put('/quota', setQuota);
-  control.post('/quota', setQuota);
-
-  control.get('/accounts', (_req, res) => {
-    res.json({
-      accounts: [...state.accounts.values()].map((a) => ({ email: a.email, token: a.token, ...state.figures(a), level: a.level })),
-    });
-  });
-
-  app.use(CONTROL_BASE, control);
+  app.use(CONTROL_BASE, controlRouter(state));
 
   // -- the product web site (legal pages for the app's web view) -----------------------------
   app.use('/site', siteRouter());

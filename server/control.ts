@@ -5,10 +5,7 @@ import type { StatusAnswer } from './defaults';
 import type { QuotaFigures, RecordedRequest, ScriptSpec } from './state';
 
 export type { ScriptSpec, RecordedRequest } from './state';
-export { DEFAULT_NOTICE_MARKDOWN, SCRIPT_NOTICE_MARKDOWN, DEFAULT_STATUS } from './defaults';
-
-/** The stand-in's default root address; the app appends "/api/v1" for the API. */
-export const DEFAULT_STANDIN_URL = 'http://127.0.0.1:8787';
+export { DEFAULT_NOTICE_MARKDOWN, SCRIPT_NOTICE_MARKDOWN } from './defaults';
 
 async function call<T>(baseUrl: string, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(baseUrl.replace(/\/+$/, '') + '/__control' + path, {
@@ -43,10 +40,6 @@ export async function getRequests(
   const qs = q.toString();
   const { requests } = await call<{ requests: RecordedRequest[] }>(baseUrl, 'GET', '/requests' + (qs ? '?' + qs : ''));
   return requests;
-}
-
-export async function clearRequests(baseUrl: string): Promise<void> {
-  await call(baseUrl, 'DELETE', '/requests');
 }
 
 /** Forgets accounts, scripts and requests and restores the default /status and notices. */

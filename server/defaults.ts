@@ -1,7 +1,7 @@
 // Fixed answers of the local stand-in back end. No dependencies, so e2e helpers can import it.
 
 /** The app's own version; the default /status answer announces nothing newer. */
-export const APP_VERSION = '1.1.3';
+const APP_VERSION = '1.1.3';
 
 export interface StatusAnswer {
   latest_version: string;

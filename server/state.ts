@@ -54,7 +54,7 @@ export interface Script extends ScriptSpec {
   left: number | 'always';
 }
 
-export interface RecordedFile {
+interface RecordedFile {
   fieldname: string;
   originalname: string;
   mimetype: string;

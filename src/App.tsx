@@ -13,7 +13,7 @@ import { S } from './core/l10n/AppStrings';
 import { documentLanguage } from './core/l10n/contentLang';
 import { SettingsController } from './core/settings/SettingsController';
 
-export const APP_TITLE = 'Kelvora';
+const APP_TITLE = 'Kelvora';
 
 /**
  * The router pattern of a named route. The optional trailing segment (never used in addresses)
@@ -26,7 +26,7 @@ function routePattern(name: string): string {
 export const INITIAL_ROUTE = '/splash';
 
 /** The router's coming defaults, taken now: the app works with both, and nothing is logged. */
-export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /**
  * The app root: the route table in Ionic's router outlet, the dialog layer, and the texts of the
@@ -87,4 +87,3 @@ export function AppRoot() {
   );
 }
 
-export default AppRoot;

@@ -149,8 +149,8 @@ export function iconControls(page: Page, skip: string[] = []): Promise<IconContr
 }
 
 /** The accessibility engine's levels, worst first. */
-export const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
-export type Impact = (typeof IMPACTS)[number];
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
+type Impact = (typeof IMPACTS)[number];
 export type ImpactCounts = Record<Impact, number>;
 
 export interface EngineFinding {

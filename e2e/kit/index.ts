@@ -1,6 +1,6 @@
 // The end-to-end kit: the one module the spec files import. Playwright's own test and expect
 // come through it too, so that a spec reads everything it uses from here.
-export { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+export { expect, test, type Locator, type Page } from '@playwright/test';
 export * from './a11y';
 export * from './app';
 export * from './damage';

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 /** One snackbar as it came and went: page times in ms, and how it went (`timeout`, `gave-way`, `swipe`). */
-export interface SnackbarSpan {
+interface SnackbarSpan {
   text: string;
   from: number;
   to: number | null;

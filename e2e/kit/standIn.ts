@@ -16,7 +16,8 @@ export {
   type RecordedRequest,
 } from '../../server/control';
 export { TRANSCRIPTS } from '../../server/defaults';
-export { replyTo, translate, type ChatMessage } from '../../server/ai';
+export { replyTo, type ChatMessage } from '../../server/ai';
+export { translate } from '../../server/aiLearning';
 
 /** The stand-in back end of this run. */
 export const standIn = process.env.KELVORA_E2E_STANDIN ?? 'http://127.0.0.1:8797';

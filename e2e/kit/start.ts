@@ -75,3 +75,18 @@ export async function openMain(page: Page): Promise<void> {
   await expect(mainPage(page)).toBeVisible();
   await hooksReady(page);
 }
+
+/** Starts the app at its root and waits for the home route. */
+export async function launch(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(shownPage(page, 'main')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Starts the app and opens the settings page over home. */
+export async function openSettings(page: Page) {
+  await launch(page);
+  await hook(page, 'shell', 'push', '/settings');
+  const settings = shownPage(page, 'settings');
+  await expect(settings).toBeVisible();
+  return settings;
+}

@@ -82,13 +82,6 @@ export class StreamController<T> implements EventStream<T> {
   }
 }
 
-/** A stream that is already finished. */
-export function emptyStream<T>(): EventStream<T> {
-  const c = new StreamController<T>();
-  c.close();
-  return c;
-}
-
 // -- the player ----------------------------------------------------------------------------------
 
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'disposed';

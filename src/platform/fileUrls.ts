@@ -27,7 +27,7 @@ function free(entry: UrlEntry): void {
 }
 
 /** How many addresses of pictures no view shows any more are kept, the most recently used. */
-export const KEPT_FILE_URLS = 200;
+const KEPT_FILE_URLS = 200;
 
 /**
  * The addresses handed out for files: one per file while any view holds it, and for pictures

@@ -57,11 +57,11 @@ const ROOTS = {
 type RootName = keyof typeof ROOTS;
 
 /** The app's temporary directory (speech audio, recordings). */
-export const TEMPORARY_DIR = '/TEMPORARY';
+const TEMPORARY_DIR = '/TEMPORARY';
 /** The app's documents directory (notices cache, profile pictures). */
-export const DOCUMENTS_DIR = '/DOCUMENTS';
+const DOCUMENTS_DIR = '/DOCUMENTS';
 /** The app's cache directory (title images). */
-export const CACHE_DIR = '/CACHE';
+const CACHE_DIR = '/CACHE';
 
 export async function getTemporaryDirectory(): Promise<string> {
   return TEMPORARY_DIR;
@@ -83,12 +83,12 @@ export function joinPath(...parts: string[]): string {
     .replace(/\/{2,}/g, '/');
 }
 
-export function parentPath(path: string): string {
+function parentPath(path: string): string {
   const at = path.lastIndexOf('/');
   return at <= 0 ? '/' : path.slice(0, at);
 }
 
-export function baseName(path: string): string {
+function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
@@ -105,7 +105,7 @@ const MIME_BY_EXT: Record<string, string> = {
   json: 'application/json',
 };
 
-export function mimeTypeOf(path: string): string {
+function mimeTypeOf(path: string): string {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return (dot >= 0 && MIME_BY_EXT[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';

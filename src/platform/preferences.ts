@@ -17,7 +17,7 @@ export interface PrefBackend {
 }
 
 /** The plain text a value is stored as. */
-export function prefText(value: PrefValue): string {
+function prefText(value: PrefValue): string {
   if (Array.isArray(value)) return JSON.stringify(value);
   return String(value);
 }
@@ -135,10 +135,10 @@ export interface RawKeyValueStore {
 }
 
 /** Older builds stored every key as "kv." + key with its value as JSON text. */
-export const LEGACY_KEY_PREFIX = 'kv.';
+const LEGACY_KEY_PREFIX = 'kv.';
 
 /** The plain text of a value in the older JSON form; null when it holds no preference value. */
-export function legacyValueText(raw: string): string | null {
+function legacyValueText(raw: string): string | null {
   try {
     const v: unknown = JSON.parse(raw);
     if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return prefText(v);

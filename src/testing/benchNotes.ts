@@ -35,7 +35,7 @@ function sentence(): string {
   return words.join(' ') + '. ';
 }
 
-export function makeContent(withRareWord: boolean): NoteSegment[] {
+function makeContent(withRareWord: boolean): NoteSegment[] {
   const segments: NoteSegment[] = [new NoteSegment({ text: 'Heading of the note\n', bold: true, fontSizeAddLevel: 2 })];
   let size = 0;
   let i = 0;

@@ -6,8 +6,9 @@
 import { IonPage } from '@ionic/react';
 import { AppEventBus } from '../core/app/events/eventBus';
 import { FavoritesChangedEvent, NoteChangedEvent } from '../core/app/events/events';
-import { appNavigator, openRoute, RouteName } from '../core/app/navigation';
-import { NoteRecord, NOTE_COLUMNS } from '../core/storage/NoteRecord';
+import { appNavigator, openRoute, RouteName, type NamedRoute } from '../core/app/navigation';
+import { NoteRecord } from '../core/storage/NoteRecord';
+import { NOTE_COLUMNS } from '../core/storage/noteColumns';
 import { NoteSegment } from '../core/storage/NoteSegment';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import { QuizRecord } from '../core/storage/QuizRecord';
@@ -36,14 +37,27 @@ const searchDelays = new Map<string, number>();
 /** The searches run since `slowSearch` was set, and whether each has answered. */
 const searches: { query: string; done: boolean }[] = [];
 
-export const browseHooks = {
-  openProfile(): void {
-    void appNavigator.pushPage(() => (
+const PROFILE_ROUTE = '/__profile';
+
+/**
+ * The profile page on a page of its own over the others, built afresh with each push (the home
+ * page's profile tab reads its rows once, when the home page is built).
+ */
+export const browseRoutes: readonly NamedRoute[] = [
+  {
+    name: PROFILE_ROUTE,
+    transition: 'slide',
+    stacked: true,
+    build: () => (
       <IonPage>
         <ProfilePage />
       </IonPage>
-    ));
+    ),
   },
+];
+
+export const browseHooks = {
+  openProfile: () => void appNavigator.pushNamed(PROFILE_ROUTE),
   openCategory: (keyword: string) => void openRoute(RouteName.categoryNotes, { keyword }),
   openSearch: () => void openRoute(RouteName.search),
   openFavorites: () => void openRoute(RouteName.favorites),

@@ -32,7 +32,7 @@ export interface SeedNote {
 }
 
 /** A stored row as the tests read it: its columns, the content as segments. */
-export interface StoredNote {
+interface StoredNote {
   [column: string]: SqlValue | NoteSegmentMap[];
   content: NoteSegmentMap[];
 }
@@ -45,7 +45,7 @@ let next = 1;
 AppEventBus.eventBus.eventsOf(NoteCreatedEvent, (e) => created.push(e.note.id ?? 0));
 AppEventBus.eventBus.eventsOf(NoteChangedEvent, (e) => changed.push({ id: e.note.id, generated: e.generated }));
 
-export const noteHooks = {
+const noteHooks = {
   async seed(n: SeedNote): Promise<number> {
     const now = Date.now();
     const at = new Date(now - (n.ageMinutes ?? 0) * 60_000);

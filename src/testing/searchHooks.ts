@@ -2,7 +2,7 @@
  * Hooks for the search's end-to-end timings, `window.__kelvora.search`: many styled notes at
  * once (the bench's notes) and the state of the search index.
  */
-import { NOTE_COLUMNS } from '../core/storage/NoteRecord';
+import { NOTE_COLUMNS } from '../core/storage/noteColumns';
 import { NotesDatabase } from '../core/storage/NotesDatabase';
 import type { SearchIndexStatus } from '../core/storage/SearchIndexKeeper';
 import { makeNotes } from './benchNotes';

@@ -7,7 +7,7 @@
 import { backendHooks, type KelvoraBackendHooks } from './apiTestHooks';
 import { shellHooks, type ShellHooks } from './e2eHooks';
 import { AppRoutes } from '../appRoutes';
-import { browseHooks } from './browseHooks';
+import { browseHooks, browseRoutes } from './browseHooks';
 import { databaseHooks, type DatabaseHooks } from './databaseHooks';
 import { homeHooks, type HomeTestHooks } from './homeTestHooks';
 import { listsHooks, type ListsHooks } from './listsHooks';
@@ -18,9 +18,8 @@ import { trainingHooks, type TrainingHooks } from './trainingHooks';
 import { searchHooks } from './searchHooks';
 import type { NoteHooks } from './noteDetailHooks';
 
-export type { DatabaseHooks, KelvoraBackendHooks, ListsHooks, NoteHooks, QuizLabHooks, ShellHooks, TrainingHooks };
-export type BrowseHooks = typeof browseHooks;
-export type SearchHooks = typeof searchHooks;
+type BrowseHooks = typeof browseHooks;
+type SearchHooks = typeof searchHooks;
 
 export interface TestHooks {
   shell: ShellHooks;
@@ -43,7 +42,7 @@ declare global {
 }
 
 export function installTestHooks(): void {
-  AppRoutes.registerTestRoutes([...deviceLabRoutes, ...quizLabRoutes]);
+  AppRoutes.registerTestRoutes([...deviceLabRoutes, ...quizLabRoutes, ...browseRoutes]);
   installQuizLabHooks();
   window.__kelvora = { shell: shellHooks, backend: backendHooks, browse: browseHooks, home: homeHooks, lists: listsHooks, quizLab: quizLabHooks, training: trainingHooks, database: databaseHooks, search: searchHooks };
   // the note page's hooks bring the page's code along: loaded beside the start, not before it

@@ -8,9 +8,9 @@ export type Damage = 'header' | 'pages' | 'truncated' | 'emptied';
 export const DAMAGES: readonly Damage[] = ['header', 'pages', 'truncated', 'emptied'];
 
 /** The bytes SQLite's header takes at the start of a database file. */
-export const HEADER_BYTES = 100;
+const HEADER_BYTES = 100;
 /** How much of the middle `pages` overwrites. */
-export const PAGES_BYTES = 64 * 1024;
+const PAGES_BYTES = 64 * 1024;
 
 /** A deterministic stream of bytes (xorshift), so a damage is the same on every run. */
 function garbage(length: number, seed: number): Uint8Array {
@@ -55,7 +55,7 @@ export function damageImage(image: Uint8Array, damage: Damage, seed = 7): Uint8A
 }
 
 /** How much of a file's end `overwriteTail` overwrites. */
-export const TAIL_BYTES = 600;
+const TAIL_BYTES = 600;
 
 /**
  * A copy of a database file's bytes with its last `TAIL_BYTES` overwritten: the damage lands on
@@ -76,7 +76,6 @@ export function overwriteTail(image: Uint8Array, seed = 7): Uint8Array {
  * under a name nobody opens), its first 600 bytes overwritten.
  */
 export type PoolHeaderDamage = 'name cleared' | 'name changed' | 'first 600 bytes';
-export const POOL_HEADER_DAMAGES: readonly PoolHeaderDamage[] = ['name cleared', 'name changed', 'first 600 bytes'];
 
 export function poolHeaderDamage(damage: PoolHeaderDamage, seed = 7): Uint8Array {
   switch (damage) {

@@ -10,7 +10,7 @@ import type { SqlDriver } from '../../src/platform/db/SqlDriver';
 import { answerText, pageGarbage, noteTitle } from './damage';
 import { openTestDatabase } from './notesDb';
 
-export { DAMAGES, damageImage, pageGarbage, HEADER_BYTES, overwriteTail, PAGES_BYTES, TAIL_BYTES, answerText, noteTitle, type Damage } from './damage';
+export { DAMAGES, damageImage, overwriteTail, answerText, type Damage } from './damage';
 
 /**
  * The SQL of a damage done under an open database (the end-to-end hooks `treePages` and
@@ -19,8 +19,8 @@ export { DAMAGES, damageImage, pageGarbage, HEADER_BYTES, overwriteTail, PAGES_B
  * table, which changes the file as a fault of the disk would, and the open connection's cache
  * with it.
  */
-export const TREE_PAGES = "SELECT pageno FROM dbstat(?1) WHERE name = ?2 AND (?3 = 0 OR pagetype = 'internal') ORDER BY pageno";
-export const WRITE_PAGE = 'UPDATE sqlite_dbpage SET data = ?2 WHERE pgno = ?1 AND schema = ?3';
+const TREE_PAGES = "SELECT pageno FROM dbstat(?1) WHERE name = ?2 AND (?3 = 0 OR pagetype = 'internal') ORDER BY pageno";
+const WRITE_PAGE = 'UPDATE sqlite_dbpage SET data = ?2 WHERE pgno = ?1 AND schema = ?3';
 
 /**
  * Damages the pages of `table`'s tree in database `schema` (only its inner pages, unless `all`)

@@ -16,7 +16,7 @@ import { logInAs, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from './stan
 type Deferred = ReturnType<typeof deferred<void>>;
 
 /** The speech service as the page sees it: states on demand, every call recorded. */
-export class FakeTts {
+class FakeTts {
   readonly calls: string[] = [];
   state: PlayerState = 'stopped';
   /** What the player reports after a prepare: a loaded, unplayed source. */
@@ -73,7 +73,7 @@ export class FakeTts {
   dispose = async () => void this.calls.push('dispose');
 }
 
-export class FakeView implements TrainingView {
+class FakeView implements TrainingView {
   notes: Array<{ title: string; body: string }> = [];
   loadingOpen = 0;
   evaluationAnswers: boolean[] = [];
@@ -149,7 +149,7 @@ export interface Kit {
   disposeAll(): void;
 }
 
-export function trainingKit(env: TestEnv): Kit {
+function trainingKit(env: TestEnv): Kit {
   const made: TrainingController[] = [];
   const kit: Kit = {
     tts: new FakeTts(),

@@ -13,7 +13,7 @@ import { reloadPage } from '../../platform/system';
  * Shown instead of the app while the app is open in another tab of this browser. "Try Again"
  * starts the app once the other tab is closed; until then the message stays.
  */
-export function DatabaseLockedView({ retry }: { retry: () => Promise<boolean> }) {
+function DatabaseLockedView({ retry }: { retry: () => Promise<boolean> }) {
   const [checking, setChecking] = useState(false);
   const [stillOpen, setStillOpen] = useState(false);
   const onRetry = async () => {

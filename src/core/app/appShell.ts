@@ -9,7 +9,10 @@ import { applyThemeToDocument } from '../settings/colorSchemes';
 type Rebuild = () => Promise<void>;
 
 let rebuild: Rebuild | null = null;
-let themeMode: 'light' | 'dark' | 'system' = 'light';
+/** The app shows the light theme only: a stored dark or system mode starts in the light one too. */
+type AppThemeMode = 'light';
+
+let themeMode: AppThemeMode = 'light';
 
 export const appShell = {
   /** Called by the root view; returns the function that unregisters it. */
@@ -31,12 +34,12 @@ export const appShell = {
     await appShell.rebuildApp();
   },
 
-  changeThemeMode(mode: 'light' | 'dark' | 'system'): void {
+  changeThemeMode(mode: AppThemeMode): void {
     themeMode = mode;
     if (typeof document !== 'undefined') document.documentElement.dataset.kvThemeMode = mode;
   },
 
-  get themeMode(): 'light' | 'dark' | 'system' {
+  get themeMode(): AppThemeMode {
     return themeMode;
   },
 };

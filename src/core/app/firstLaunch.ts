@@ -5,7 +5,7 @@ import type { NoteRecord } from '../storage/NoteRecord';
 import { logError } from '../util/log';
 import { PrefKey } from '../settings/prefKeys';
 
-export const PREF_IS_FIRST_LAUNCH = PrefKey.isFirstLaunch;
+const PREF_IS_FIRST_LAUNCH = PrefKey.isFirstLaunch;
 
 /**
  * On the very first launch stores the two built-in notes, then marks the launch as done. A

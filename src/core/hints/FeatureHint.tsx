@@ -21,7 +21,7 @@ export const ADD_BUTTON_HINT_ID = 'add_button_hint';
 export const TEXT_SELECTION_HINT_ID = 'note_detail_text_selection_hint';
 
 /** The animated hint card with its "do not remind" box and its button. */
-export function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: () => void }) {
+function FeatureHintDialog({ hint, close }: { hint: FeatureHint; close: () => void }) {
   const s = useStrings();
   const [doNotRemind, setDoNotRemind] = useState(false);
   const { ref, reverse } = useEntrance<HTMLDivElement>(hintEntrance);

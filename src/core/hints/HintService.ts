@@ -1,8 +1,6 @@
 import { getPrefs, type PrefStore } from '../../platform/preferences';
-import { HINT_DISMISSED_PREFIX } from '../settings/prefKeys';
+import { HINT_DISMISSED_PREFIX, hintDismissedKey } from '../settings/prefKeys';
 import { singleton } from '../util/singleton';
-
-export const HINT_KEY_PREFIX = HINT_DISMISSED_PREFIX;
 
 /** Remembers which one-time feature hints the user turned off. */
 export class HintService {
@@ -34,20 +32,20 @@ export class HintService {
 
   async shouldShowHint(id: string): Promise<boolean> {
     const prefs = await this.store();
-    const dismissed = prefs.getBool(HINT_KEY_PREFIX + id);
+    const dismissed = prefs.getBool(hintDismissedKey(id));
     return dismissed === null ? true : !dismissed;
   }
 
   async dismissHint(id: string): Promise<void> {
     const prefs = await this.store();
-    await prefs.setBool(HINT_KEY_PREFIX + id, true);
+    await prefs.setBool(hintDismissedKey(id), true);
   }
 
   /** Turns every hint on again; other preferences stay. */
   async resetAllHints(): Promise<void> {
     const prefs = await this.store();
     for (const key of prefs.getKeys()) {
-      if (key.startsWith(HINT_KEY_PREFIX)) await prefs.remove(key);
+      if (key.startsWith(HINT_DISMISSED_PREFIX)) await prefs.remove(key);
     }
   }
 }

@@ -4,7 +4,7 @@
  */
 
 /** The tag of Chinese content: the app's Chinese is Simplified Chinese. */
-export const CHINESE_TAG = 'zh-CN';
+const CHINESE_TAG = 'zh-CN';
 
 /** The document's language for the app's language code ("zh" or "en"). */
 export function documentLanguage(languageCode: string): string {

@@ -1,7 +1,7 @@
 import { IonList } from '@ionic/react';
 import { codeSlashOutline, documentTextOutline, globeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import iconUrl from '../../../assets/icon/icon.png';
+import iconUrl from '../../../assets/icon/icon.webp';
 import { appVersion, compareVersions, PREF_LATEST_VERSION, VersionService } from '../../services/version/VersionService';
 import { appConfig } from '../../platform/config';
 import { openExternalUrl } from '../../platform/launcher';
@@ -15,12 +15,12 @@ import './AboutPage.css';
 const fixed = fixedTexts.about;
 
 /** The repository's short label: its address without the scheme and a trailing slash. */
-export function repositoryLabel(address: string): string {
+function repositoryLabel(address: string): string {
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
 }
 
 /** Opens `address` in the browser; a refusal or a failure shows a snackbar. */
-export async function openLink(address: string): Promise<void> {
+async function openLink(address: string): Promise<void> {
   try {
     const opened = await openExternalUrl(address);
     if (opened !== true) showSnackbar(S().message, fixed.openLinkFailed(address));
@@ -30,7 +30,7 @@ export async function openLink(address: string): Promise<void> {
 }
 
 /** Whether `stored` (the "latest_version" preference) names a version newer than the app. */
-export function isNewerStoredVersion(stored: string | null): boolean {
+function isNewerStoredVersion(stored: string | null): boolean {
   if (stored === null) return false;
   try {
     return compareVersions(stored, appVersion()) > 0;

@@ -5,14 +5,14 @@ import { appNavigator, usePageEntry } from '../app/navigation';
 import { PageFrame, useMounted, useStrings } from '../app/ui';
 import './LegalPages.css';
 
-export const PRIVACY_POLICY_PATH = '/privacy-policy';
-export const TERMS_OF_SERVICE_PATH = '/terms-of-service';
+const PRIVACY_POLICY_PATH = '/privacy-policy';
+const TERMS_OF_SERVICE_PATH = '/terms-of-service';
 
-export function privacyPolicyUrl(): string {
+function privacyPolicyUrl(): string {
   return appConfig().legalRoot.replace(/\/+$/, '') + PRIVACY_POLICY_PATH;
 }
 
-export function termsOfServiceUrl(): string {
+function termsOfServiceUrl(): string {
   return appConfig().legalRoot.replace(/\/+$/, '') + TERMS_OF_SERVICE_PATH;
 }
 
@@ -21,17 +21,17 @@ export function termsOfServiceUrl(): string {
  * for another one (the spinner shows again until that one has loaded). "navigate": the page asks
  * the view to open a link in its place, which keeps the app's history free of the frame's pages.
  */
-export const WEB_VIEW_PAGE_START = 'kelvora-webview-page-start';
-export const WEB_VIEW_NAVIGATE = 'kelvora-webview-navigate';
+const WEB_VIEW_PAGE_START = 'kelvora-webview-page-start';
+const WEB_VIEW_NAVIGATE = 'kelvora-webview-navigate';
 
 /**
  * What the framed page may do: run its own scripts as its own origin, and follow links inside the
  * frame. No dialogs over the app, no pop-ups, and no navigating the app itself away.
  */
-export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin';
+const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin';
 
 /** The address a "navigate" message asks for, when it is a web address; anything else is ignored. */
-export function navigateTarget(data: unknown): string | null {
+function navigateTarget(data: unknown): string | null {
   if (!data || typeof data !== 'object') return null;
   const { type, href } = data as { type?: unknown; href?: unknown };
   if (type !== WEB_VIEW_NAVIGATE || typeof href !== 'string') return null;
@@ -47,7 +47,7 @@ export function navigateTarget(data: unknown): string | null {
  * An app bar over an in-app web view (scripts on) that loads `url`, with a spinner while a page
  * loads. Links inside the page are followed inside the view.
  */
-export function WebViewPage({ title, url, pageName }: { title: string; url: string; pageName: string }) {
+function WebViewPage({ title, url, pageName }: { title: string; url: string; pageName: string }) {
   const s = useStrings();
   const entry = usePageEntry();
   const [isLoading, setIsLoading] = useState(true);

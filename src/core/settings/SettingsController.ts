@@ -30,28 +30,28 @@ export enum ThemeMode {
   dark = 'dark',
 }
 
-export function themeModeText(mode: ThemeMode): string {
+function themeModeText(mode: ThemeMode): string {
   return 'ThemeMode.' + mode;
 }
 
 export const PREF_LOCALE = PrefKey.locale;
 export const PREF_THEME_MODE = PrefKey.themeMode;
-export const PREF_COLOR_SCHEME = PrefKey.colorScheme;
-export const PREF_DEFAULT_DELETE_DAYS = PrefKey.defaultDeleteDays;
-export const PREF_TIMELINE_LAYOUT = PrefKey.timelineLayout;
-export const PREF_SCROLLBAR_POSITION = PrefKey.scrollbarPosition;
+const PREF_COLOR_SCHEME = PrefKey.colorScheme;
+const PREF_DEFAULT_DELETE_DAYS = PrefKey.defaultDeleteDays;
+const PREF_TIMELINE_LAYOUT = PrefKey.timelineLayout;
+const PREF_SCROLLBAR_POSITION = PrefKey.scrollbarPosition;
 
 export const DEFAULT_LOCALE: Locale = Object.freeze({ languageCode: 'zh', countryCode: '' });
-export const DEFAULT_DELETE_DAYS = 15;
+const DEFAULT_DELETE_DAYS = 15;
 /**
  * The note lifespans the app offers: whole days up to 100 (the built-in guide's promise). A
  * stored value outside them (nothing in the app writes one) would expire every note at the next
  * start, or none for years: it reads as the default.
  */
-export const MIN_DELETE_DAYS = 1;
-export const MAX_DELETE_DAYS = 100;
+const MIN_DELETE_DAYS = 1;
+const MAX_DELETE_DAYS = 100;
 
-export function isOfferedLifespan(days: number): boolean {
+function isOfferedLifespan(days: number): boolean {
   return Number.isInteger(days) && days >= MIN_DELETE_DAYS && days <= MAX_DELETE_DAYS;
 }
 
@@ -62,7 +62,7 @@ export function localesEqual(a: Locale, b: Locale): boolean {
 }
 
 /** Stored form of a locale: language, "_", country ("zh_", "en_"). */
-export function localeText(locale: Locale): string {
+function localeText(locale: Locale): string {
   return `${locale.languageCode}_${locale.countryCode}`;
 }
 
@@ -214,7 +214,6 @@ export interface SettingsSnapshot {
   defaultDeleteDays: number;
   timelineLayout: TimelineLayout;
 }
-
 
 /** The stored "scrollbar_position" (false when missing); nothing in the app writes it. */
 export async function loadScrollbarPosition(): Promise<boolean> {

@@ -24,7 +24,7 @@ import './SettingsPage.css';
 const fixed = fixedTexts.settings;
 
 /** The colour schemes offered, with their fixed English labels. */
-export const colorSchemeOptions: readonly { label: string; scheme: AppColorScheme }[] = [
+const colorSchemeOptions: readonly { label: string; scheme: AppColorScheme }[] = [
   { label: fixed.amberGold, scheme: AppColorScheme.amber },
   { label: fixed.materialYou, scheme: AppColorScheme.material },
   { label: fixed.oceanBlue, scheme: AppColorScheme.blueM3 },

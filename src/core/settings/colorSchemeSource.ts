@@ -14,7 +14,7 @@ export const schemeSeeds: Readonly<Record<AppColorScheme, string>> = {
   [AppColorScheme.purpleM3]: '#6750A4',
 };
 
-export function schemeColorsFromSeed(seedHex: string): ThemeColors {
+function schemeColorsFromSeed(seedHex: string): ThemeColors {
   const s = new SchemeFidelity(Hct.fromInt(argbFromHex(seedHex)), false, 0);
   return {
     primary: hexFromArgb(s.primary),

@@ -13,7 +13,7 @@ export enum AppColorScheme {
 }
 
 /** Type name used in the stored form "AppColorScheme.amber". */
-export const COLOR_SCHEME_TYPE_NAME = 'AppColorScheme';
+const COLOR_SCHEME_TYPE_NAME = 'AppColorScheme';
 
 export const allColorSchemes: readonly AppColorScheme[] = Object.freeze([
   AppColorScheme.amber,
@@ -71,7 +71,7 @@ export interface ThemeData {
 }
 
 /** The generated colours of every scheme (the type check holds the table to every scheme and colour). */
-export const schemeColorTable: Readonly<Record<AppColorScheme, Readonly<ThemeColors>>> = generatedColorTable;
+const schemeColorTable: Readonly<Record<AppColorScheme, Readonly<ThemeColors>>> = generatedColorTable;
 
 const cache = new Map<AppColorScheme, ThemeData>();
 

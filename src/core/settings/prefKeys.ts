@@ -33,8 +33,6 @@ export const PrefKey = {
   customBackgroundPath: 'custom_background_path',
 } as const;
 
-export type PrefKeyName = (typeof PrefKey)[keyof typeof PrefKey];
-
 /** The prefix of the keys that remember a dismissed feature hint. */
 export const HINT_DISMISSED_PREFIX = 'hint_dismissed_';
 

@@ -27,7 +27,7 @@ export interface SettingsActionDeps {
   snackbar(title: string, body: string): void;
 }
 
-export const appSettingsActionDeps: SettingsActionDeps = {
+const appSettingsActionDeps: SettingsActionDeps = {
   resetAllHints: () => HintService.instance.resetAllHints(),
   clearTitleImageCache: () => TitleImageService.instance.clearCache(),
   insertNote: (note) => NotesDatabase.instance.insertNote(note),

@@ -29,9 +29,3 @@ export function greenOf(color: ArgbColor): number {
 export function blueOf(color: ArgbColor): number {
   return color & 0xff;
 }
-
-/** CSS form, e.g. "rgba(168, 168, 168, 1)". */
-export function argbToCss(color: ArgbColor): string {
-  const a = Math.round((alphaOf(color) / 255) * 1000) / 1000;
-  return `rgba(${redOf(color)}, ${greenOf(color)}, ${blueOf(color)}, ${a})`;
-}

@@ -1,5 +1,6 @@
 import { clock } from '../util/clock';
-import { NoteRecord, NoteSource, NoteStatus } from './NoteRecord';
+import { NoteRecord } from './NoteRecord';
+import { NoteSource, NoteStatus } from './noteColumns';
 import { parseNoteContent } from './noteContentParser';
 
 /**
@@ -8,9 +9,9 @@ import { parseNoteContent } from './noteContentParser';
  */
 
 export const INTRODUCTION_TITLE = '欢迎使用 Kelvora · 澜记';
-export const INTRODUCTION_PROMPT = 'Kelvora这个单词是什么意思？';
+const INTRODUCTION_PROMPT = 'Kelvora这个单词是什么意思？';
 export const USER_GUIDE_TITLE = 'HowTo · 使用指南';
-export const USER_GUIDE_PROMPT = '如何成为一个学习高手？';
+const USER_GUIDE_PROMPT = '如何成为一个学习高手？';
 
 const CATEGORY = 'Kelvora';
 const SUB_CATEGORY = '使用指南';

@@ -60,11 +60,11 @@ export async function prepareNotesDatabase(db: SqlDriver, out: OpeningLog): Prom
 }
 
 /** The checks of every opening. */
-export async function checkNotesDatabase(db: SqlDriver, out: OpeningLog): Promise<void> {
+async function checkNotesDatabase(db: SqlDriver, out: OpeningLog): Promise<void> {
   await ensureTrainingTable(db, out);
 }
 
-export async function createNotesSchema(db: SqlDriver, _version: number): Promise<void> {
+async function createNotesSchema(db: SqlDriver, _version: number): Promise<void> {
   await db.exec(schema.CREATE_NOTES);
   await db.exec(schema.CREATE_DAILY_NOTES_STATS);
   await db.exec(schema.CREATE_DAILY_FAVORITED_STATS);
@@ -72,7 +72,7 @@ export async function createNotesSchema(db: SqlDriver, _version: number): Promis
   await db.exec(schema.CREATE_TRANSLATION_TRAINING);
 }
 
-export async function upgradeNotesSchema(db: SqlDriver, oldVersion: number, _newVersion: number): Promise<void> {
+async function upgradeNotesSchema(db: SqlDriver, oldVersion: number, _newVersion: number): Promise<void> {
   const steps: [number, () => Promise<void>][] = [
     [5, () => db.exec('ALTER TABLE notes ADD COLUMN parent_note_id INTEGER')],
     [6, () => db.exec("ALTER TABLE notes ADD COLUMN prompt TEXT DEFAULT ''")],
@@ -127,7 +127,7 @@ async function repairTrainingColumns(db: SqlDriver): Promise<void> {
  * Fills "daily_favorited_stats" from the favourites present when the table is introduced.
  * A table that already holds rows is left alone, so its counts are never doubled.
  */
-export async function backfillFavoritedStats(db: SqlDriver): Promise<void> {
+async function backfillFavoritedStats(db: SqlDriver): Promise<void> {
   const existing = await db.query('SELECT COUNT(*) AS n FROM daily_favorited_stats');
   if (Number(existing[0]?.n ?? 0) > 0) return;
   const rows = await db.query('SELECT created_at FROM notes WHERE never_delete = ? AND is_deleted = ?', [1, 0]);

@@ -17,7 +17,7 @@ import { prepareNotesDatabase, type OpeningLog } from './notesDatabaseOpening';
  */
 
 /** The tables of the notes database, in the order their rows come over. */
-export const SALVAGED_TABLES = ['notes', 'daily_notes_stats', 'daily_favorited_stats', 'quiz_questions', 'translation_training'] as const;
+const SALVAGED_TABLES = ['notes', 'daily_notes_stats', 'daily_favorited_stats', 'quiz_questions', 'translation_training'] as const;
 
 /** Rows read per statement while the pages read well. */
 const CHUNK_ROWS = 200;
@@ -26,7 +26,7 @@ const PROBE_IDS = 32;
 /** Without a known highest id, probing stops after this many ids in a row gave nothing. */
 const MAX_EMPTY_PROBES = 2000;
 
-export interface TableSalvage {
+interface TableSalvage {
   rows: Row[];
   /** ids whose read failed */
   unreadable: number;
@@ -79,7 +79,7 @@ const ROW_CHECKS: Record<(typeof SALVAGED_TABLES)[number], Record<string, Check>
 };
 
 /** Whether a row's values read as the app writes them (columns a file lacks are not asked for). */
-export function isSoundRow(table: (typeof SALVAGED_TABLES)[number], row: Row): boolean {
+function isSoundRow(table: (typeof SALVAGED_TABLES)[number], row: Row): boolean {
   return Object.entries(ROW_CHECKS[table]).every(([column, check]) => !Object.hasOwn(row, column) || check(row[column]));
 }
 
@@ -133,7 +133,7 @@ async function tableExists(db: SqlDriver, table: string): Promise<boolean> {
  * one by one, so that a broken page costs the rows it holds and no more than that where the
  * pages above it still lead past it.
  */
-export async function readTableSkippingDamage(db: SqlDriver, table: string): Promise<TableSalvage> {
+async function readTableSkippingDamage(db: SqlDriver, table: string): Promise<TableSalvage> {
   if (!(await tableExists(db, table))) return { rows: [], unreadable: 0 };
   const top = await highestId(db, table);
   const chunkSql = `SELECT * FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ${CHUNK_ROWS}`;

@@ -18,7 +18,7 @@ import type { SqlValue } from '../../platform/db/SqlDriver';
 export const MAX_SEARCH_LENGTH = 1000;
 
 /** Escapes the LIKE wildcards of user text for `LIKE ? ESCAPE '\'`. */
-export function likeContains(text: string): string {
+function likeContains(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
@@ -37,7 +37,7 @@ const SEGMENT_TEXT_MATCHES = `(CASE WHEN json_valid(content) AND json_type(conte
  * breaks, or the stored text itself, on the very same condition. Every run is a part of it, so
  * whatever a run contains, this contains too.
  */
-export const indexedBody = (content: string) => `(CASE WHEN json_valid(${content}) AND json_type(${content}) = 'array'
+const indexedBody = (content: string) => `(CASE WHEN json_valid(${content}) AND json_type(${content}) = 'array'
   THEN (SELECT group_concat(s.value ->> '$.text', char(10)) FROM json_each(${content}) AS s WHERE s.type = 'object')
   ELSE ${content} END)`;
 
@@ -63,7 +63,7 @@ export function matchTerms(text: string): MatchTerms {
 }
 
 /** The match test on a row of "notes", with ?1 and ?2 of `MatchTerms`. */
-export function matchesSql(prefilter: Prefilter): string {
+function matchesSql(prefilter: Prefilter): string {
   // A run that contains the text holds it in the stored JSON in its escaped form (JSON escapes
   // character by character), so a plain LIKE over the stored text rules most notes out before
   // their JSON is read. ?2 is the escaped form when it differs; content that is not JSON holds
@@ -210,7 +210,7 @@ WHEN ${SEARCHED_CHANGED} OR (old.is_deleted = 0) IS NOT (new.is_deleted = 0)`;
  * means changes it never saw (made without its triggers, or its file's part of a commit lost).
  * A new file starts at a random count, so that an index of another file does not match by chance.
  */
-export const CHANGE_COUNT_TABLE = 'notes_change_count';
+const CHANGE_COUNT_TABLE = 'notes_change_count';
 const BUMP_NOTES_COUNT = `UPDATE ${CHANGE_COUNT_TABLE} SET n = n + 1 WHERE id = 1;`;
 export const CREATE_CHANGE_COUNT = [
   `CREATE TABLE IF NOT EXISTS ${CHANGE_COUNT_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)`,

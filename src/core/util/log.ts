@@ -18,7 +18,7 @@ export function setLogSink(next: Sink | null): void {
 export const MAX_LOG_LINE = 4096;
 
 /** The line, cut to `MAX_LOG_LINE` with a note of how much was left out. */
-export function logLine(line: string): string {
+function logLine(line: string): string {
   if (line.length <= MAX_LOG_LINE) return line;
   return line.slice(0, MAX_LOG_LINE) + ` … (${line.length - MAX_LOG_LINE} more characters)`;
 }

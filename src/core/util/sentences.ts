@@ -11,7 +11,7 @@ export function trimLeftWhitespace(text: string): string {
   return text.replace(LEADING_WS, '');
 }
 
-export function trimRightWhitespace(text: string): string {
+function trimRightWhitespace(text: string): string {
   return text.replace(TRAILING_WS, '');
 }
 

@@ -15,7 +15,7 @@ export interface QuizResultDialogProps {
 }
 
 /** Flutter-style elastic-out (period 0.4): overshoots, then settles on 1. */
-export function elasticOut(t: number, period = 0.4): number {
+function elasticOut(t: number, period = 0.4): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const s = period / 4;
@@ -23,7 +23,7 @@ export function elasticOut(t: number, period = 0.4): number {
 }
 
 /** The curve as a CSS `linear()` easing, sampled finely enough that the wobble stays smooth. */
-export function elasticOutEasing(samples = 50): string {
+function elasticOutEasing(samples = 50): string {
   const points: string[] = [];
   for (let i = 0; i <= samples; i++) points.push(elasticOut(i / samples).toFixed(4));
   return `linear(${points.join(', ')})`;

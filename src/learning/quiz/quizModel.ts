@@ -2,7 +2,7 @@ import { isPlainObject } from '../../services/api/chatContent';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
 
 /** One single-choice question as the quiz JSON holds it. */
-export interface QuizOption {
+interface QuizOption {
   id: string;
   text: string;
 }
@@ -13,12 +13,12 @@ export interface QuizQuestion {
   correctAnswer: string;
 }
 
-export const QUIZ_QUESTION_COUNT = 3;
-export const QUIZ_OPTION_COUNT = 3;
+const QUIZ_QUESTION_COUNT = 3;
+const QUIZ_OPTION_COUNT = 3;
 
 const MINUTE_MS = 60_000;
 /** A note can be favourited, and a passed review earns quota again, after this long. */
-export const QUIZ_WAIT_MINUTES = 7 * 24 * 60;
+const QUIZ_WAIT_MINUTES = 7 * 24 * 60;
 
 /**
  * The questions of a quiz's JSON text, or null when it is not exactly three questions with a

@@ -121,7 +121,7 @@ function ItemCard({ item, index, answers, assessment }: { item: TrainingItem; in
   );
 }
 
-export function TrainingSummary({ input, close }: { input: SummaryInput; close: () => void }) {
+function TrainingSummary({ input, close }: { input: SummaryInput; close: () => void }) {
   const s = useStrings();
   const stats = trainingStats(input.items, input.userResponses);
   return (

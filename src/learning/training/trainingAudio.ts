@@ -8,7 +8,7 @@ import type { TrainingState } from './trainingState';
 /** Plays needed before a sentence's text may be revealed. */
 export const PLAYS_TO_REVEAL = 5;
 /** The playback bar's duration while none was reported. */
-export const DEFAULT_DURATION_MS = 30_000;
+const DEFAULT_DURATION_MS = 30_000;
 
 /** How a sentence is loaded after a move. */
 export interface LoadOptions {

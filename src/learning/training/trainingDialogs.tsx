@@ -58,7 +58,7 @@ function RemainingRow({ remaining, boxed }: { remaining: number; boxed?: boolean
   );
 }
 
-export function EvaluationDialog({
+function EvaluationDialog({
   evaluation,
   shownAnswer,
   remaining,
@@ -135,7 +135,7 @@ export function ScoreBar({ score, height }: { score: number | null; height: numb
   );
 }
 
-export function AssessmentDialog({
+function AssessmentDialog({
   assessment,
   remaining,
   isLastItem,

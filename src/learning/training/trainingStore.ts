@@ -19,7 +19,7 @@ import type { TrainingState } from './trainingState';
 const queues = new Map<number, Promise<unknown>>();
 
 /** Runs `step` after every write of the note's training asked for before it. */
-export function queuedForNote<T>(noteId: number, step: () => Promise<T>): Promise<T> {
+function queuedForNote<T>(noteId: number, step: () => Promise<T>): Promise<T> {
   const before = queues.get(noteId) ?? Promise.resolve();
   const next = before.then(step, step);
   const tail = next.catch(() => undefined);
@@ -37,7 +37,7 @@ function trainingRecord(init: Pick<TrainingRecord, 'id' | 'noteId' | 'items' | '
 }
 
 /** A record of the training as it stands; completed, score, statistics and total time stay unset. */
-export function recordOf(s: TrainingState, id: number | null): TrainingRecord {
+function recordOf(s: TrainingState, id: number | null): TrainingRecord {
   return trainingRecord({
     id,
     noteId: s.noteId,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TRAINING_ITEMS_FOR_TESTS } from '../../../server/ai';
+import { TRAINING_ITEMS_FOR_TESTS } from '../../../server/aiLearning';
 import { TrainingItem } from '../../core/storage/TrainingItem';
 import { splitSentences } from '../../core/util/sentences';
 import { fillPlaceholders } from '../../core/util/template';

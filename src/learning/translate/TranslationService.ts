@@ -16,7 +16,7 @@ export interface TranslateOptions {
 }
 
 /** The endpoint under the API base. */
-export const TRANSLATE_PATH = '/translate';
+const TRANSLATE_PATH = '/translate';
 
 /**
  * The client of the back end's translation endpoint, shared by the translate page and the word
@@ -66,9 +66,4 @@ export class TranslationService {
 /** Our own failures read "Exception: …"; the request client's its own description; never a class name. */
 function failureText(e: unknown): string {
   return errorMessage(e, S().unknownError);
-}
-
-/** Whether a translation failed because its request was aborted on purpose. */
-export function isCancelledTranslation(signal: AbortSignal | undefined): boolean {
-  return signal?.aborted === true;
 }

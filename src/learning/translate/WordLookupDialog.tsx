@@ -20,7 +20,7 @@ interface LookupState {
 const fixed = fixedTexts.wordLookup;
 
 /** A bottom sheet that translates one word into Chinese and can pronounce it. */
-export function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSService; close: () => void }) {
+function WordLookupDialog({ word, tts, close }: { word: string; tts: TTSService; close: () => void }) {
   const s = useStrings();
   const [state, setState] = useState<LookupState>({ isLoading: true, translation: '', alternatives: [], error: null });
 

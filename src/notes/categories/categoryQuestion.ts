@@ -9,7 +9,7 @@ export function filedUnder(note: Pick<NoteRecord, 'category' | 'subCategory' | '
 }
 
 /** How many of the newest listed notes go into the question. */
-export const CATEGORY_QUESTION_TITLES = 10;
+const CATEGORY_QUESTION_TITLES = 10;
 
 /** "1. first.\n2. third": the newest ten titles, empty ones left out, numbered from 1. */
 export function numberedTitles(notes: readonly NoteRecord[]): string {

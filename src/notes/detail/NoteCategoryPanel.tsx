@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useStrings } from '../../core/app/ui';
-import { getPrefs } from '../../platform/preferences';
+import { loadScrollbarPosition } from '../../core/settings/SettingsController';
 import { contentLang } from '../../core/l10n/contentLang';
 
 export interface NoteCategoryPanelProps {
@@ -19,7 +19,7 @@ export function useScrollbarOnRight(): boolean {
   const [right, setRight] = useState(false);
   useEffect(() => {
     let live = true;
-    void getPrefs().then((p) => live && setRight(p.getBool('scrollbar_position') ?? false));
+    void loadScrollbarPosition().then((right) => live && setRight(right));
     return () => {
       live = false;
     };

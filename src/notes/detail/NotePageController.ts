@@ -23,7 +23,7 @@ import { sameContent, type NoteEdit } from './noteStore';
 import { revertStroke, UndoHistory } from './strokeUndo';
 import { selectionRange } from './textRange';
 
-export const POPUP_DELAY_MS = 200;
+const POPUP_DELAY_MS = 200;
 
 export class NotePageController implements NotePageHost {
   readonly followUps: NoteFollowUps;

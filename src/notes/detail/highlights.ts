@@ -8,18 +8,12 @@ import type { TextRange } from './textRange';
 
 /** The highlighter colours, in the order a new highlight tries them (30 % opacity). */
 export const HIGHLIGHT_PALETTE = [0x4dffeb3b, 0x4d4caf50, 0x4d2196f3, 0x4df44336, 0x4d9c27b0] as const;
-export const YELLOW = HIGHLIGHT_PALETTE[0];
+const YELLOW = HIGHLIGHT_PALETTE[0];
 
 export function fullText(segments: readonly NoteSegment[]): string {
   let s = '';
   for (const seg of segments) s += seg.text;
   return s;
-}
-
-export function totalTextLength(segments: readonly NoteSegment[]): number {
-  let n = 0;
-  for (const seg of segments) n += seg.text.length;
-  return n;
 }
 
 /** The start offset of every segment, plus the total length at the end. */

@@ -11,7 +11,7 @@ import type { NewNote } from '../../services/api/PendingNoteService';
 import { fullText, highlightText, linkHighlight, locateHighlight, type HighlightPlace } from './highlights';
 import type { AskSheetVariant, NotePageHost, PresetQuestion, SheetState } from './notePageTypes';
 
-export const ASK_SHEET_FADE_MS = 300;
+const ASK_SHEET_FADE_MS = 300;
 
 const PRESET_PROMPTS: Record<PresetQuestion, (article: string, passage: string) => string> = {
   what: (a, p) => S().whatPrompt(a, p),

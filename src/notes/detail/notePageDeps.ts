@@ -1,6 +1,7 @@
 /** The note page's controller wired to the app: storage, navigation, messages and the device. */
 import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
 import { showConfirm, showSnackbar, swallowTrailingClick } from '../../core/app/ui';
+import { PrefKey } from '../../core/settings/prefKeys';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { clock } from '../../core/util/clock';
 import { showEbbinghausHintDialog, showFavoriteQuizDialog } from '../../learning/quiz/quizDialogs';
@@ -47,10 +48,10 @@ export function notePageDeps(): NotePageDeps {
     prefs: {
       load: async () => {
         const p = await getPrefs();
-        return { fontSize: p.getDouble('fontSize'), strokeWidth: p.getDouble('strokeWidth') };
+        return { fontSize: p.getDouble(PrefKey.fontSize), strokeWidth: p.getDouble(PrefKey.strokeWidth) };
       },
-      saveFontSize: async (size) => (await getPrefs()).setDouble('fontSize', size),
-      saveStrokeWidth: async (width) => (await getPrefs()).setDouble('strokeWidth', width),
+      saveFontSize: async (size) => (await getPrefs()).setDouble(PrefKey.fontSize, size),
+      saveStrokeWidth: async (width) => (await getPrefs()).setDouble(PrefKey.strokeWidth, width),
     },
     isLoggedIn: () => AuthStore.instance.isLoggedIn(),
     now: () => clock.now(),

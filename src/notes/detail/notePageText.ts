@@ -1,12 +1,12 @@
 /** Small text rules of the note page: breadcrumb, relative time, dictation insertion, sizes. */
 import type { AppStrings } from '../../core/l10n/AppStrings';
 import type { NoteRecord } from '../../core/storage/NoteRecord';
-import { NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { titleForStatus } from '../timeline/noteCardRules';
 
-export const MIN_FONT_SIZE = 12;
-export const MAX_FONT_SIZE = 32;
+const MIN_FONT_SIZE = 12;
+const MAX_FONT_SIZE = 32;
 export const DEFAULT_FONT_SIZE = 24;
 export const DEFAULT_STROKE_WIDTH = 13;
 export const MIN_STROKE_WIDTH = 6;
@@ -64,7 +64,7 @@ export function flingVelocity(startY: number, endY: number, elapsedMs: number): 
 }
 
 export const FAVORITE_MIN_AGE_MINUTES = 10_080;
-export const REVIEW_AWARD_INTERVAL_MINUTES = 10_080;
+const REVIEW_AWARD_INTERVAL_MINUTES = 10_080;
 
 export function wholeMinutesBetween(from: Date, to: Date): number {
   return Math.trunc((to.getTime() - from.getTime()) / 60_000);

@@ -9,8 +9,6 @@ export type AskSheetVariant = 'note' | 'highlight';
 export type PresetQuestion = 'what' | 'why' | 'howToDo' | 'more' | 'debate' | 'example';
 export type NoteAction = 'favorite' | 'training' | 'review' | 'share' | 'clear' | 'regenerate' | 'delete';
 
-export type { NoteDetailResult };
-
 
 export interface PopupState extends HighlightPlace {
   id: number;
@@ -27,7 +25,7 @@ export interface SheetState {
   visible: boolean;
 }
 
-export interface ActionsState {
+interface ActionsState {
   id: number;
   award: boolean;
   shown: boolean;
@@ -49,7 +47,7 @@ export interface NotePageState {
 }
 
 /** The note's storage, in the order of the note's writes. */
-export interface NotePageStore {
+interface NotePageStore {
   read(id: number): Promise<NoteRecord | null>;
   /** The note unless it is missing or deleted. */
   readLive(id: number): Promise<NoteRecord | null>;
@@ -60,7 +58,7 @@ export interface NotePageStore {
 }
 
 /** Where the note page goes; each resolves when the page opened comes back. */
-export interface NotePageNav {
+interface NotePageNav {
   login(): Promise<unknown>;
   /** The note page of another note; acts on what it hands back. */
   openNote(note: NoteRecord): Promise<unknown>;
@@ -72,7 +70,7 @@ export interface NotePageNav {
   leave(result?: NoteDetailResult): void;
 }
 
-export interface ConfirmRequest {
+interface ConfirmRequest {
   title: string;
   text: string;
   confirmText?: string;
@@ -80,7 +78,7 @@ export interface ConfirmRequest {
 }
 
 /** The messages, dialogs and device calls the page's logic asks of its view. */
-export interface NotePageView {
+interface NotePageView {
   snackbar(title: string, body: string): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
   ebbinghausHint(): Promise<void>;
@@ -93,7 +91,7 @@ export interface NotePageView {
   overlayOpening(): void;
 }
 
-export interface NotePagePrefs {
+interface NotePagePrefs {
   load(): Promise<{ fontSize: number | null; strokeWidth: number | null }>;
   saveFontSize(size: number): Promise<void>;
   saveStrokeWidth(width: number): Promise<void>;

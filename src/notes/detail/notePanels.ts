@@ -8,7 +8,7 @@ import { DEFAULT_FONT_SIZE, DEFAULT_STROKE_WIDTH, stepFontSize } from './notePag
 import type { NotePageHost, NotePageState } from './notePageTypes';
 
 /** The header shows while the text is scrolled at most this far; the end panel this near the end. */
-export const PANEL_REACH = 100;
+const PANEL_REACH = 100;
 
 export class NotePanels {
   private headerWanted = true;

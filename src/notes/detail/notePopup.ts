@@ -11,7 +11,7 @@ import { unopenableNoteText } from './notePageText';
 import type { NotePageHost, PopupState } from './notePageTypes';
 import type { NoteEdit } from './noteStore';
 
-export const POPUP_SLIDE_MS = 300;
+const POPUP_SLIDE_MS = 300;
 
 /** An edit of the highlight at `place`, wherever it is in the note it is applied to. */
 function atHighlight(place: HighlightPlace, change: (content: NoteRecord['content'], index: number) => NoteRecord['content']): NoteEdit {

@@ -43,7 +43,7 @@ export function sameContent(a: readonly NoteSegment[], b: readonly NoteSegment[]
 const queues = new Map<number, Promise<unknown>>();
 
 /** Runs `work` after every earlier write or re-read of note `id` has finished. */
-export function inNoteOrder<T>(id: number, work: () => Promise<T>): Promise<T> {
+function inNoteOrder<T>(id: number, work: () => Promise<T>): Promise<T> {
   const run = (queues.get(id) ?? Promise.resolve()).then(work, work);
   const tail = run.catch(() => undefined);
   queues.set(id, tail);

@@ -32,7 +32,7 @@ export interface StrokeGestureHost {
   clearTimer(handle: unknown): void;
 }
 
-export const HOLD_MS = 300;
+const HOLD_MS = 300;
 const HOLD_SLOP = 10;
 const TAP_SLOP = 5;
 

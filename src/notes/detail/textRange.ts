@@ -38,12 +38,12 @@ export function boundaryAtOrAfter(text: string, index: number): number {
 }
 
 /** The boundary right after the grapheme that starts at or contains `index`. */
-export function nextBoundary(text: string, index: number): number {
+function nextBoundary(text: string, index: number): number {
   return boundaryAtOrAfter(text, Math.min(text.length, boundaryAtOrBefore(text, index) + 1));
 }
 
 /** The boundary right before the grapheme that ends at or contains `index`. */
-export function previousBoundary(text: string, index: number): number {
+function previousBoundary(text: string, index: number): number {
   return boundaryAtOrBefore(text, Math.max(0, boundaryAtOrAfter(text, index) - 1));
 }
 
@@ -51,13 +51,8 @@ const isLatin = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isDigit = (c: number) => c >= 48 && c <= 57;
 
 /** Only [a-zA-Z0-9] count as word characters: accents, CJK, hyphens and apostrophes end a word. */
-export function isAsciiAlphanumeric(ch: string): boolean {
+function isAsciiAlphanumeric(ch: string): boolean {
   const c = ch.charCodeAt(0);
-  return ch.length > 0 && (isLatin(c) || isDigit(c));
-}
-
-function alnumAt(text: string, i: number): boolean {
-  const c = text.charCodeAt(i);
   return isLatin(c) || isDigit(c);
 }
 
@@ -73,8 +68,8 @@ export function expandToWholeWords(text: string, start: number, end: number): [n
   if (!hasLatin) return [start, end];
   let s = start;
   let e = end;
-  while (s > 0 && alnumAt(text, s - 1)) s--;
-  while (e < text.length && alnumAt(text, e)) e++;
+  while (s > 0 && isAsciiAlphanumeric(text[s - 1])) s--;
+  while (e < text.length && isAsciiAlphanumeric(text[e])) e++;
   return [s, e];
 }
 

@@ -10,7 +10,7 @@ import { cellColor, countsByDay, graphDayKeys, totalCount, GRAPH_COLUMNS } from 
 import './FavoritesContributionGraph.css';
 
 /** Image pixels per CSS pixel of the saved picture. */
-export const CAPTURE_SCALE = 6;
+const CAPTURE_SCALE = 6;
 
 export interface FavoritesContributionGraphProps {
   stats: readonly DailyNoteStat[];

@@ -16,7 +16,7 @@ export function addCalendarDays(d: Date, days: number): Date {
 }
 
 /** Whole calendar days from `start`'s date to `end`'s date. */
-export function calendarDaysBetween(start: Date, end: Date): number {
+function calendarDaysBetween(start: Date, end: Date): number {
   const a = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate());
   const b = Date.UTC(end.getFullYear(), end.getMonth(), end.getDate());
   return Math.round((b - a) / 86_400_000);

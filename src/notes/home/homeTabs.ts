@@ -1,8 +1,8 @@
 /** The home shell's tabs: 0 the timeline, 2 the profile; 1 is the gap under the centre button. */
 export const HOME_TAB = 0;
-export const GAP_TAB = 1;
+const GAP_TAB = 1;
 export const PROFILE_TAB = 2;
-export const DOUBLE_TAP_MS = 500;
+const DOUBLE_TAP_MS = 500;
 
 export interface TabTapResult {
   /** The tab to show, or null when nothing changes. */

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, search as searchIcon, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import bgUrl from '../../../assets/images/bg.png';
-import iconUrl from '../../../assets/icon/icon.png';
+import iconUrl from '../../../assets/icon/icon.webp';
 import {
   AuthChangedEvent,
   FavoriteStatsChangedEvent,

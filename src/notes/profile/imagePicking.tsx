@@ -10,7 +10,7 @@ import { fitToBox } from './profileLogic';
 import './imagePicking.css';
 
 /** Asks where the picture comes from; undefined when dismissed. */
-export function showImageSourceDialog(): Promise<ImageSourceKind | undefined> {
+function showImageSourceDialog(): Promise<ImageSourceKind | undefined> {
   const s = S();
   return showDialog<ImageSourceKind>((close) => (
     <div className="kv-image-source" data-testid="image-source-dialog">

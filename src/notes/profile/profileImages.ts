@@ -1,11 +1,12 @@
 import { getApplicationDocumentsDirectory, files, joinPath } from '../../platform/files';
 import { getPrefs } from '../../platform/preferences';
+import { PrefKey } from '../../core/settings/prefKeys';
 import { logError } from '../../core/util/log';
 import { clock } from '../../core/util/clock';
 import { AVATAR_BOX, BACKGROUND_BOX } from './profileLogic';
 
-export const AVATAR_PATH_KEY = 'custom_avatar_path';
-export const BACKGROUND_PATH_KEY = 'custom_background_path';
+export const AVATAR_PATH_KEY = PrefKey.customAvatarPath;
+export const BACKGROUND_PATH_KEY = PrefKey.customBackgroundPath;
 
 export type ProfileImageKind = 'avatar' | 'background';
 
@@ -22,7 +23,7 @@ const KINDS = {
   background: { prefix: 'background_', key: BACKGROUND_PATH_KEY, box: BACKGROUND_BOX, square: false, deleteLog: '删除旧背景失败: ' },
 } as const;
 
-export async function imagesFolder(): Promise<string> {
+async function imagesFolder(): Promise<string> {
   return joinPath(await getApplicationDocumentsDirectory(), 'images');
 }
 
@@ -43,7 +44,7 @@ export async function loadCustomImages(): Promise<{ avatarPath: string; backgrou
  * Picks, crops and scales a picture, writes it as a new JPEG file and returns its path; null
  * when the user cancelled or the picture could not be read or written (then nothing changed).
  */
-export async function saveProcessedImage(pipeline: ImagePipeline, square: boolean, fileName: string, boxWidth: number, boxHeight: number): Promise<string | null> {
+async function saveProcessedImage(pipeline: ImagePipeline, square: boolean, fileName: string, boxWidth: number, boxHeight: number): Promise<string | null> {
   try {
     const cropped = await pipeline.pickAndCrop(square);
     if (!cropped) return null;

@@ -8,15 +8,15 @@ import { searchResults } from '../shared/noteLists';
 import type { OpenOutcome } from '../shared/openListedNote';
 import { withEntry } from './searchHistory';
 
-export const SEARCH_DEBOUNCE_MS = 100;
-export const HISTORY_IDLE_MS = 2000;
-export const MIN_QUERY_LENGTH = 2;
+const SEARCH_DEBOUNCE_MS = 100;
+const HISTORY_IDLE_MS = 2000;
+const MIN_QUERY_LENGTH = 2;
 
 /**
  * A query as the search takes it: at most `MAX_SEARCH_LENGTH` UTF-16 units (what the field
  * counts), never ending on the first half of a surrogate pair.
  */
-export function cappedQuery(text: string): string {
+function cappedQuery(text: string): string {
   if (text.length <= MAX_SEARCH_LENGTH) return text;
   const last = text.charCodeAt(MAX_SEARCH_LENGTH - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_SEARCH_LENGTH - 1 : MAX_SEARCH_LENGTH);

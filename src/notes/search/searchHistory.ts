@@ -1,7 +1,8 @@
+import { PrefKey } from '../../core/settings/prefKeys';
 import { getPrefs } from '../../platform/preferences';
 
-export const SEARCH_HISTORY_KEY = 'search_history';
-export const SEARCH_HISTORY_LIMIT = 10;
+const SEARCH_HISTORY_KEY = PrefKey.searchHistory;
+const SEARCH_HISTORY_LIMIT = 10;
 
 /** The stored history, newest first; missing or unreadable reads as empty. */
 export async function readSearchHistory(): Promise<string[]> {

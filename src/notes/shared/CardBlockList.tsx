@@ -23,10 +23,10 @@ export interface CardBlockListProps<T> {
 }
 
 /** How many blocks a growing list makes at a time. */
-export const GROW_BLOCKS = 3;
+const GROW_BLOCKS = 3;
 
 /** A card of a one-column list before it was ever laid out (a title of two lines, a full preview). */
-export const SINGLE_CARD_ESTIMATE = 170;
+const SINGLE_CARD_ESTIMATE = 170;
 
 const singleCard = () => SINGLE_CARD_ESTIMATE;
 

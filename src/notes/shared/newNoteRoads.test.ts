@@ -23,7 +23,8 @@ import { setUpEnv, tearDownEnv, type TestEnv } from '../../../tests/support/stan
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
-import { NoteRecord, NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { setClipboardForTests } from '../../platform/clipboard';

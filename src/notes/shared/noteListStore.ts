@@ -14,7 +14,7 @@ export interface ListPage<C> {
 }
 
 /** What a list reads: the whole list at once, or page after page from a cursor of its own. */
-export type NoteListQuery<C> =
+type NoteListQuery<C> =
   | { whole: () => Promise<NoteRecord[]> }
   | { page: (after: C | null, listed: readonly NoteRecord[], signal: AbortSignal) => Promise<ListPage<C>> };
 

@@ -3,7 +3,7 @@ import { NoteChangedEvent } from '../../core/app/events/events';
 import { openRoute, RouteName } from '../../core/app/navigation';
 import { showSnackbar } from '../../core/app/ui/messages';
 import { S } from '../../core/l10n/AppStrings';
-import { NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteSource, NoteStatus } from '../../core/storage/noteColumns';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { clock } from '../../core/util/clock';
 import { logError } from '../../core/util/log';

@@ -5,7 +5,7 @@ import { logError } from '../../core/util/log';
  * the page that throws 50 rectangles of 20 × 10 to 30 × 15 in every direction (blast force 5 to
  * 10, gravity 0.2, drag 0.05); while it plays (2 s) each frame emits again with a chance of 0.05.
  */
-export const CONFETTI = {
+const CONFETTI = {
   particles: 50,
   emissionFrequency: 0.05,
   minBlastForce: 5,
@@ -20,7 +20,7 @@ export const CONFETTI = {
 };
 
 /** One call of the drawing library: particles of one size and one force. */
-export interface BurstGroup {
+interface BurstGroup {
   particleCount: number;
   /** the size over the smallest particle (1 → 20 × 10, 1.5 → 30 × 15) */
   scalar: number;
@@ -34,7 +34,7 @@ export interface BurstGroup {
 const GROUPS = 5;
 
 /** One emission of `CONFETTI.particles` particles, split into groups of random size and force. */
-export function emission(random: () => number = Math.random): BurstGroup[] {
+function emission(random: () => number = Math.random): BurstGroup[] {
   const per = CONFETTI.particles / GROUPS;
   const sizeSpan = CONFETTI.maxSize[0] / CONFETTI.minSize[0] - 1;
   return Array.from({ length: GROUPS }, () => ({

@@ -1,6 +1,7 @@
 import type { AppStrings } from '../../core/l10n/AppStrings';
 import { fixedTexts } from '../../core/l10n/fixedTexts';
-import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
+import { type NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 import type { NoteSegment } from '../../core/storage/NoteSegment';
 import { toLocalIso } from '../../core/util/isoTime';
 import { textHash } from '../../core/util/textHash';
@@ -143,7 +144,7 @@ export function heartAction(note: Pick<NoteRecord, 'neverDelete' | 'createdAt'>,
 export type CardAction = 'favorite' | 'stop' | 'retry';
 
 /** How long taps on the card's action are ignored once it has swapped under the finger. */
-export const SWAPPED_ACTION_GUARD_MS = 300;
+const SWAPPED_ACTION_GUARD_MS = 300;
 
 /**
  * The guard of a card's action button. A retry turns the button under the finger into stop at

@@ -1,4 +1,5 @@
-import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
+import { type NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 
 /** The rules of tapping, holding and selecting cards on the timeline. */
 

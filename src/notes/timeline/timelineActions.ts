@@ -1,6 +1,7 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { FavoritesChangedEvent, NoteChangedEvent, NoteFavoriteChangedEvent } from '../../core/app/events/events';
-import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
+import { type NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 import { NotesDatabase, NOTES_PAGE_SIZE } from '../../core/storage/NotesDatabase';
 import { clock } from '../../core/util/clock';
 import { errorText } from '../../core/util/errors';

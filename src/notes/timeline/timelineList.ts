@@ -1,4 +1,5 @@
-import { NoteStatus, type NoteRecord } from '../../core/storage/NoteRecord';
+import { type NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 
 /** The timeline's own rules of its list (the rules every list shares are `NoteListStore`'s). */
 

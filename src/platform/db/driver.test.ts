@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { openAppDriver, setDriverOutsideBrowser } from './index';
 import { createMemoryDriver, type NodeDriver } from './nodeDriver';
 import { createQueuedDriver } from './queuedDriver';
 import { SqlError, TaskCancelledError } from './SqlDriver';
@@ -159,5 +160,22 @@ describe('row reading', () => {
       expect(row.n).toBe(i);
       expect(row.name).toBe(`${i}:${big}`);
     });
+  });
+});
+
+describe("the app's driver outside a browser page", () => {
+  it('opens the driver the set-up gives, and with none fails instead of keeping notes nowhere', async () => {
+    const given = await createMemoryDriver();
+    try {
+      setDriverOutsideBrowser(() => Promise.resolve(given));
+      const opened = await openAppDriver();
+      await opened.exec('CREATE TABLE seen (x)');
+      expect(await given.query("SELECT name FROM sqlite_master WHERE name = 'seen'")).toEqual([{ name: 'seen' }]);
+      setDriverOutsideBrowser(null);
+      await expect(openAppDriver()).rejects.toThrow(/browser page/);
+    } finally {
+      // as the tests' set-up has it
+      setDriverOutsideBrowser(createMemoryDriver);
+    }
   });
 });

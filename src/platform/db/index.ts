@@ -1,7 +1,7 @@
-export type { Row, RunResult, SqlDriver, SqlParam, SqlValue } from './SqlDriver';
-export { DamagedDatabaseError, DatabaseLockedError, SqlError, isPreparedDriver, type FileCheck, type PreparedSqlDriver } from './SqlDriver';
-export { checkDatabaseFile, isDamageError } from './fileCheck';
-export type { ReplaceMode, ReplaceOutcome, SalvageCounts } from './damagedFile';
+export type { SqlDriver } from './SqlDriver';
+export { DamagedDatabaseError, DatabaseLockedError, isPreparedDriver, type FileCheck } from './SqlDriver';
+export { checkDatabaseFile } from './fileCheck';
+export type { ReplaceMode, ReplaceOutcome } from './damagedFile';
 export { watchForDamage, type DamageWatch } from './damageWatch';
 import { acquireTabLock, exportBrowserDatabaseFile, openBrowserDriver, replaceBrowserDatabaseFile } from './browserDriver';
 import type { ReplaceMode, ReplaceOutcome } from './damagedFile';
@@ -29,18 +29,30 @@ export function onDamageWhileOpen(listener: (detail: string) => void): () => voi
   return () => damageListeners.delete(listener);
 }
 
+let openOutsideBrowser: (() => Promise<SqlDriver>) | null = null;
+
 /**
- * The driver of the app's notes database: the OPFS-backed worker in the browser, an in-memory
- * database of the same engine elsewhere (unit tests under Node or jsdom). Damage found while it
- * is open is told to the listeners of `onDamageWhileOpen`.
+ * What `openAppDriver` opens where no browser page hosts the database worker: the unit tests
+ * under Node or jsdom set an in-memory database of the same engine (nodeDriver.ts) from their
+ * set-up. The app never sets one, so its build holds no engine for Node.
+ */
+export function setDriverOutsideBrowser(open: (() => Promise<SqlDriver>) | null): void {
+  openOutsideBrowser = open;
+}
+
+/**
+ * The driver of the app's notes database: the OPFS-backed worker in the browser, elsewhere the
+ * one set by `setDriverOutsideBrowser` (none: it fails, as a page that cannot store notes must).
+ * Damage found while it is open is told to the listeners of `onDamageWhileOpen`.
  */
 export async function openAppDriver(): Promise<SqlDriver> {
   let driver: SqlDriver;
   if (canUseBrowserDriver()) {
     driver = await openBrowserDriver();
+  } else if (openOutsideBrowser) {
+    driver = await openOutsideBrowser();
   } else {
-    const { createMemoryDriver } = await import('./nodeDriver');
-    driver = await createMemoryDriver();
+    throw new Error('The notes database needs a browser page that can host its worker (with the origin private file system)');
   }
   return watchForDamage(driver, (detail) => {
     for (const listener of [...damageListeners]) listener(detail);
@@ -48,16 +60,14 @@ export async function openAppDriver(): Promise<SqlDriver> {
 }
 
 /**
- * Whether this tab may use the database: false while another tab of the app has it. Shares
- * the lock request of the opening, so it can be asked before, during or after it.
+ * Whether this tab may use the database: false while another tab of the app has it (the
+ * start-up asks before anything is stored or requested). Shares the lock request of the
+ * opening, so it can be asked before, during or after it.
  */
-export async function claimDatabaseForThisTab(): Promise<boolean> {
+export async function claimDatabaseTab(): Promise<boolean> {
   if (!canUseBrowserDriver()) return true;
   return acquireTabLock();
 }
-
-/** The start-up's check before anything is stored or requested (see `claimDatabaseForThisTab`). */
-export const claimDatabaseTab = claimDatabaseForThisTab;
 
 /** The app's database file as stored, a damaged one too (only in the browser, where it is a file). */
 export function exportDatabaseFile(): Promise<Uint8Array> {

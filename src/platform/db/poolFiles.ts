@@ -6,7 +6,7 @@ import { DB_FILE } from './protocol';
  * The folder of the origin's private file system where damaged database files are kept, beside
  * the database's pool (whose own files carry opaque names).
  */
-export const KEPT_FOLDER = 'damaged-notes';
+const KEPT_FOLDER = 'damaged-notes';
 
 async function keptFolder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -32,7 +32,7 @@ export async function readKeptFile(name: string): Promise<Uint8Array | null> {
   }
 }
 
-export async function removeKeptFile(name: string): Promise<void> {
+async function removeKeptFile(name: string): Promise<void> {
   await (await keptFolder()).removeEntry(name);
 }
 

@@ -26,7 +26,7 @@ const SQLITE_MAGIC = new TextEncoder().encode('SQLite format 3\0');
  * data: for a file with data after its header the pool keeps the name before the first zero
  * byte, unless there is none or the flags say "delete on close".
  */
-export function nameThePoolReads(head: Uint8Array, size: number): string | null {
+function nameThePoolReads(head: Uint8Array, size: number): string | null {
   if (size <= HEADER_BYTES || head.byteLength < NAME_AND_FLAGS_BYTES) return null;
   const body = head.subarray(0, NAME_AND_FLAGS_BYTES);
   const flags = new DataView(body.buffer, body.byteOffset, body.byteLength).getUint32(FLAGS_AT);
@@ -36,12 +36,12 @@ export function nameThePoolReads(head: Uint8Array, size: number): string | null 
 }
 
 /** Whether the data after the header starts as a SQLite database. */
-export function holdsDatabase(head: Uint8Array): boolean {
+function holdsDatabase(head: Uint8Array): boolean {
   return head.byteLength >= HEADER_BYTES + SQLITE_MAGIC.length && SQLITE_MAGIC.every((b, i) => head[HEADER_BYTES + i] === b);
 }
 
 /** A pool file whose database the install would lose, copied out before it. */
-export interface RescuedFile {
+interface RescuedFile {
   /** The pool's own (opaque) name of the file. */
   slot: string;
   /** The name the pool will read from its header: null when it drops the data. */
@@ -51,7 +51,7 @@ export interface RescuedFile {
 }
 
 /** Where a rescued copy goes: kept whole, then read back. */
-export interface RescueStore {
+interface RescueStore {
   keep(name: string, bytes: Uint8Array): Promise<void>;
   read(name: string): Promise<Uint8Array | null>;
 }
@@ -82,7 +82,7 @@ async function poolFolder(directory: string): Promise<Folder | null> {
  * byte. Fails, before the
  * install can lose anything, when a copy cannot be kept whole.
  */
-export async function rescuePoolFiles(
+async function rescuePoolFiles(
   directory: string,
   known: readonly string[],
   store: RescueStore,

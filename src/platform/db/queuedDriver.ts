@@ -9,7 +9,7 @@ export interface RawExecutor {
   task?(name: string, args: unknown, signal?: AbortSignal): Promise<unknown>;
 }
 
-export function toSqlValues(params: readonly SqlParam[] | undefined): SqlValue[] {
+function toSqlValues(params: readonly SqlParam[] | undefined): SqlValue[] {
   if (!params) return [];
   return params.map((p) => {
     if (p === undefined) return null;

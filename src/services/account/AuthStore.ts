@@ -10,13 +10,13 @@ import { PrefKey } from '../../core/settings/prefKeys';
 import { singleton } from '../../core/util/singleton';
 import { readStoredToken, removeStoredToken, storeToken } from './authToken';
 
-export const AUTH_TOKEN_KEY = PrefKey.authToken;
-export const USER_EMAIL_KEY = PrefKey.userEmail;
+const AUTH_TOKEN_KEY = PrefKey.authToken;
+const USER_EMAIL_KEY = PrefKey.userEmail;
 export const LAST_EMAIL_KEY = PrefKey.lastEmail;
 export const REMAINING_QUOTA_KEY = PrefKey.remainingQuota;
-export const TOTAL_QUOTA_KEY = PrefKey.totalQuota;
-export const USED_QUOTA_KEY = PrefKey.usedQuota;
-export const QUOTA_LEVEL_KEY = PrefKey.quotaLevel;
+const TOTAL_QUOTA_KEY = PrefKey.totalQuota;
+const USED_QUOTA_KEY = PrefKey.usedQuota;
+const QUOTA_LEVEL_KEY = PrefKey.quotaLevel;
 
 /** The keys a logout removes. "last_email" stays, to prefill the next login. */
 export const LOGOUT_KEYS = [
@@ -29,8 +29,8 @@ export const LOGOUT_KEYS = [
 ] as const;
 
 /** Time-outs of the account client (account deletion). */
-export const ACCOUNT_CONNECT_TIMEOUT_MS = 5_000;
-export const ACCOUNT_RECEIVE_TIMEOUT_MS = 10_000;
+const ACCOUNT_CONNECT_TIMEOUT_MS = 5_000;
+const ACCOUNT_RECEIVE_TIMEOUT_MS = 10_000;
 
 interface LoginAnswer {
   token: string;

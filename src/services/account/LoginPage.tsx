@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import iconUrl from '../../../assets/icon/icon.png';
+import iconUrl from '../../../assets/icon/icon.webp';
 import { appNavigator, openRoute, RouteName } from '../../core/app/navigation';
 import { PageFrame, showSnackbar, useMounted, useStrings } from '../../core/app/ui';
 import { S } from '../../core/l10n/AppStrings';
@@ -141,4 +141,3 @@ export function LoginPage() {
   );
 }
 
-export default LoginPage;

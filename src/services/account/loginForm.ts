@@ -35,7 +35,7 @@ export type LoginOutcome =
   | { kind: 'refused'; snackbar: string }
   | { kind: 'failed'; snackbar: string };
 
-export function validateLoginForm(form: LoginForm): FieldErrors | null {
+function validateLoginForm(form: LoginForm): FieldErrors | null {
   const errors = { email: validateEmail(form.email), password: validatePassword(form.password) };
   return errors.email || errors.password ? errors : null;
 }

@@ -23,14 +23,13 @@ import { remainingQuota } from '../account/remainingQuota';
 
 export { CancelHandle } from './CancelHandle';
 export type { AuthRequestOptions, ChatJsonResult } from './BackendRequests';
-export { HttpFailure } from '../../platform/http';
 
-/** 120 s for connecting, receiving and sending on the shared client. */
+/** 120 s for connecting (and so sending) and receiving on the shared client. */
 export const DEFAULT_TIMEOUT_MS = 120_000;
 
 /** The reason the timeline's stop action gives. */
 export const USER_CANCEL_REASON = '用户取消了请求';
-export const DISPOSE_REASON = 'Service disposed';
+const DISPOSE_REASON = 'Service disposed';
 
 /**
  * The largest answer body the shared client reads. Real answers are a few tens of KB; anything
@@ -43,7 +42,6 @@ const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export interface ApiClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  sendTimeoutMs?: number;
 }
 
 /**
@@ -109,7 +107,6 @@ export class ApiClient implements BackendRequests {
     this._client = new RequestClient({
       connectTimeoutMs: this.options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: this.options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
-      sendTimeoutMs: this.options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       maxResponseBytes: MAX_RESPONSE_BYTES,
       onRequest: (req) => this.logRequest(req),
       onError: (failure) => this.onRequestError(failure),

@@ -4,7 +4,7 @@ import { logInAs, setUpEnv, tearDownEnv, useStandIn, type TestEnv } from '../../
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
-import { NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteSource, NoteStatus } from '../../core/storage/noteColumns';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { parseNoteContent } from '../../core/storage/noteContentParser';
 import { buildPendingNote, createPendingNote, type NewNote } from './PendingNoteService';

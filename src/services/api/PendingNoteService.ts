@@ -10,7 +10,8 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteCreatedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
-import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteSource, NoteStatus } from '../../core/storage/noteColumns';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { parseNoteContent } from '../../core/storage/noteContentParser';
@@ -20,7 +21,7 @@ import { log, logError } from '../../core/util/log';
 import { AuthStore } from '../account/AuthStore';
 import { ApiClient } from './ApiClient';
 
-export type NoteRoad = 'question' | 'clipboard' | 'noteQuestion' | 'highlightQuestion' | 'recommendation' | 'categoryQuestion';
+type NoteRoad = 'question' | 'clipboard' | 'noteQuestion' | 'highlightQuestion' | 'recommendation' | 'categoryQuestion';
 
 /** How one road's pending note and its messages differ from the others'. */
 interface RoadRow {
@@ -43,10 +44,10 @@ interface RoadRow {
 }
 
 const SHOWN = { shown: true, logged: false };
-// a question asked on the note page: its sheet has closed, so a note that never appears would look lost
+// a question whose dialog or sheet has closed: a note that never appears would look lost
 const TOLD = { shown: true, logged: true };
 
-export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
+const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
   // typed or spoken into the quick-ask dialog
   question: {
     title: 'waitingForAIResponse',
@@ -56,8 +57,7 @@ export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
     child: false,
     classifyOnly: false,
     told: 'createdNewNoteAndWaitingForAIResponse',
-    // the dialog that held the question has closed: a note that never appears would look lost
-    failure: { shown: true, logged: true },
+    failure: TOLD,
   },
   // the whole clipboard
   clipboard: {
@@ -117,7 +117,7 @@ export const ROADS: Readonly<Record<NoteRoad, Readonly<RoadRow>>> = {
 };
 
 /** The note a follow-up question is asked about. */
-export type ParentNote = Pick<NoteRecord, 'id' | 'category' | 'subCategory' | 'subSubCategory'>;
+type ParentNote = Pick<NoteRecord, 'id' | 'category' | 'subCategory' | 'subSubCategory'>;
 
 /** What a page hands its road: the body's text and what the road's row leaves to the page. */
 export type NewNote =

@@ -66,13 +66,12 @@ export interface ClientRequest {
 }
 
 export interface ClientSettings {
+  /**
+   * Also the time-out of sending: fetch reports no upload progress, and the response head
+   * cannot arrive before the body was sent.
+   */
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  /**
-   * fetch reports no upload progress, so the upload runs under the connect time-out (the
-   * response head cannot arrive before the body was sent); kept for the record.
-   */
-  sendTimeoutMs?: number;
   /** True: every status is an answer. False (the default): a status outside 200 to 299 fails as a bad response carrying the answer. */
   acceptEveryStatus?: boolean;
   /** A larger answer body is not read: the request fails as `tooLarge`. */
@@ -84,7 +83,7 @@ export interface ClientSettings {
 }
 
 /** The full address of a path (under `apiBaseUrl`) or of a full address (as it is). */
-export function addressOf(pathOrUrl: string): string {
+function addressOf(pathOrUrl: string): string {
   return /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : apiBaseUrl() + pathOrUrl;
 }
 
@@ -99,7 +98,7 @@ async function tokenHeader(use: TokenUse): Promise<Record<string, string>> {
 }
 
 /** The request of a call: its full address and headers; the token only when the address lies under the back-end root. */
-export async function buildRequest(call: BackendCall): Promise<ClientRequest> {
+async function buildRequest(call: BackendCall): Promise<ClientRequest> {
   const url = addressOf(call.path);
   const own = { ...(await tokenHeader(call.token ?? 'none')), ...(call.contentType ? { 'Content-Type': call.contentType } : {}) };
   return {

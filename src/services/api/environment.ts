@@ -1,13 +1,13 @@
 import { appConfig } from '../../platform/config';
 
 /** The two back-end environments. The app always runs against `prod`. */
-export enum Environment {
+enum Environment {
   dev = 'dev',
   prod = 'prod',
 }
 
 /** Root address of each environment. `dev` is a server on the developer's own machine. */
-export function environmentRoot(env: Environment): string {
+function environmentRoot(env: Environment): string {
   switch (env) {
     case Environment.dev:
       return 'http://localhost:8080';
@@ -17,7 +17,7 @@ export function environmentRoot(env: Environment): string {
 }
 
 /** The environment in use; there is no setting or build switch that selects another. */
-export const currentEnvironment = Environment.prod;
+const currentEnvironment = Environment.prod;
 
 /** Root of the back end: the notices feed and the version status live directly under it. */
 export function backendRootUrl(): string {

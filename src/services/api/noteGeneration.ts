@@ -1,7 +1,8 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { NoteChangedEvent } from '../../core/app/events/events';
 import { S } from '../../core/l10n/AppStrings';
-import { NoteStatus, type NoteRecord, type NoteRecordChanges } from '../../core/storage/NoteRecord';
+import { type NoteRecord, type NoteRecordChanges } from '../../core/storage/NoteRecord';
+import { NoteStatus } from '../../core/storage/noteColumns';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { clock } from '../../core/util/clock';
 import { AppException, errorText } from '../../core/util/errors';
@@ -19,9 +20,9 @@ export interface GenerateNoteOptions {
   pro?: boolean;
 }
 
-export type RequestKind = 'classify' | 'answer' | 'outline';
+type RequestKind = 'classify' | 'answer' | 'outline';
 
-export function requestKind(classifyOnly: boolean, pro: boolean): { kind: RequestKind; systemPrompt: string; path: string } {
+function requestKind(classifyOnly: boolean, pro: boolean): { kind: RequestKind; systemPrompt: string; path: string } {
   if (classifyOnly) {
     return { kind: 'classify', systemPrompt: CLASSIFY_PROMPT, path: pro ? '/chat/completionsPro' : '/chat/completions' };
   }

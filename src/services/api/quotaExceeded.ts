@@ -5,7 +5,7 @@ import { AppException } from '../../core/util/errors';
 import { log } from '../../core/util/log';
 
 /** How long the quota snackbar stays. */
-export const QUOTA_SNACKBAR_MS = 5000;
+const QUOTA_SNACKBAR_MS = 5000;
 
 /**
  * An AI request refused for the quota (403): the log line and the `quotaExceeded` snackbar, then

@@ -9,21 +9,21 @@ import { quotaExceededFailure } from './quotaExceeded';
 
 /** The three AI requests of the translation training: the items, a sentence's evaluation, an item's assessment. */
 
-export const TRAINING_SYSTEM_PROMPT = '你是一名英语教学专家，擅长为中文学习者创建简洁有效的英语学习材料。请始终以JSON对象格式返回响应。';
-export const EVALUATION_SYSTEM_PROMPT = '你是一名精通中英文的语言评估专家。';
-export const ASSESSMENT_SYSTEM_PROMPT = '你是一名英语教育专家，擅长评估学习效果并提供有建设性的反馈。';
+const TRAINING_SYSTEM_PROMPT = '你是一名英语教学专家，擅长为中文学习者创建简洁有效的英语学习材料。请始终以JSON对象格式返回响应。';
+const EVALUATION_SYSTEM_PROMPT = '你是一名精通中英文的语言评估专家。';
+const ASSESSMENT_SYSTEM_PROMPT = '你是一名英语教育专家，擅长评估学习效果并提供有建设性的反馈。';
 
-export const TRAINING_TEMPERATURE = 0.7;
-export const EVALUATION_TEMPERATURE = 0.3;
-export const ASSESSMENT_TEMPERATURE = 0.5;
+const TRAINING_TEMPERATURE = 0.7;
+const EVALUATION_TEMPERATURE = 0.3;
+const ASSESSMENT_TEMPERATURE = 0.5;
 
-export const JSON_OBJECT_FORMAT = { type: 'json_object' } as const;
+const JSON_OBJECT_FORMAT = { type: 'json_object' } as const;
 
 export const PARSE_FAILURE_MESSAGE = '无法解析AI返回的JSON数据';
 /** Stands for a sentence the learner never answered, in the assessment request. */
 export const NO_ANSWER = '(未提供响应)';
 
-export const TRAINING_PROMPT_TEMPLATE = [
+const TRAINING_PROMPT_TEMPLATE = [
   '请根据以下内容创建若干个英语学习知识点，每个知识点包含两部分，用于训练非英语国家学生的英语听力：',
   '第一部分 blackboardContent：与老师讲解配套的板书内容，包括 teacherExplanation 中提到的重要专业词汇（名词、形容词、副词等），尤其是复杂的英语单词，以及老师通常会写在黑板上的核心要点。',
   '第二部分 teacherExplanation：老师用英语进行的详细讲解。因为这是听力训练，讲解中不能出现括号、破折号等书面文字的表达方式，必须是口语化的表达。',
@@ -40,7 +40,7 @@ export const TRAINING_PROMPT_TEMPLATE = [
   '{noteContent}',
 ].join('\n');
 
-export const EVALUATION_PROMPT_TEMPLATE = [
+const EVALUATION_PROMPT_TEMPLATE = [
   '请判断学习者是否理解了下面这个句子：',
   '原句: {originalSentence}',
   '学习者的理解: {userResponse}',
@@ -51,7 +51,7 @@ export const EVALUATION_PROMPT_TEMPLATE = [
   '请以JSON格式返回：{"understood": true/false, "feedback": "简短的中文反馈，例如理解正确，或者指出哪里理解有误"}',
 ].join('\n');
 
-export const ASSESSMENT_PROMPT_TEMPLATE = [
+const ASSESSMENT_PROMPT_TEMPLATE = [
   '请根据这次翻译训练的完整记录，给出综合的学习评估。',
   '老师内容:',
   '{teacherContent}',
@@ -78,7 +78,7 @@ export function assessmentPrompt(sentences: readonly string[], answersBySentence
 }
 
 /** The body of the generation request, as sent. */
-export function trainingRequestBody(noteContent: string): Record<string, unknown> {
+function trainingRequestBody(noteContent: string): Record<string, unknown> {
   return {
     messages: [
       { role: 'system', content: TRAINING_SYSTEM_PROMPT },

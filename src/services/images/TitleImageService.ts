@@ -11,10 +11,10 @@ import { isNativePlatform } from '../../platform/system';
 import { singleton } from '../../core/util/singleton';
 import { plainRequest } from '../api/RequestClient';
 
-export const TITLE_IMAGES_FOLDER = '/title_images';
-export const MAX_ACTIVE_DOWNLOADS = 2;
+const TITLE_IMAGES_FOLDER = '/title_images';
+const MAX_ACTIVE_DOWNLOADS = 2;
 /** An image-generation answer of this many bytes or fewer is no picture. */
-export const MIN_GENERATED_IMAGE_BYTES = 100;
+const MIN_GENERATED_IMAGE_BYTES = 100;
 
 const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36';
@@ -35,7 +35,7 @@ export function imageSizeFor(title: string): ImageSize {
   return SIZES[textHash(title) % 3];
 }
 
-export function imagePrompt(title: string): string {
+function imagePrompt(title: string): string {
   return '关于"' + title + '"主题的简约插画，扁平化设计，纯色背景，简单线条，不要有阴影';
 }
 
@@ -303,9 +303,4 @@ export class TitleImageService {
       throw e;
     }
   }
-}
-
-/** The settings page's action: deletes the title-image cache. Passes failures on. */
-export function clearTitleImageCache(): Promise<void> {
-  return TitleImageService.instance.clearCache();
 }

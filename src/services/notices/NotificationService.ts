@@ -10,11 +10,11 @@ import { plainRequest } from '../api/RequestClient';
 import { PrefKey } from '../../core/settings/prefKeys';
 import { singleton } from '../../core/util/singleton';
 
-export const NOTIFICATIONS_CACHE_FILE = 'notifications_cache.json';
-export const LAST_NOTIFICATION_MD5_KEY = PrefKey.lastNotificationMd5;
-export const UNKNOWN_DATE = 'Unknown date';
+const NOTIFICATIONS_CACHE_FILE = 'notifications_cache.json';
+const LAST_NOTIFICATION_MD5_KEY = PrefKey.lastNotificationMd5;
+const UNKNOWN_DATE = 'Unknown date';
 /** An unforced fetch answers from memory while the list is younger than this. */
-export const MEMORY_LIST_MINUTES = 30;
+const MEMORY_LIST_MINUTES = 30;
 
 /** One announcement of the notices feed. */
 export class AppNotification {

@@ -8,23 +8,23 @@ import { LevelPoller } from './recordingLevel';
 import { RECORD_CONFIG, tempRecordingPath } from './transcription';
 
 /** Recording starts after the pointer was held this long. */
-export const HOLD_DELAY_MS = 200;
+const HOLD_DELAY_MS = 200;
 /** Beyond this distance from the button's centre a release cancels. */
-export const CANCEL_DISTANCE = 40;
+const CANCEL_DISTANCE = 40;
 /** Shorter recordings (in whole seconds) are discarded. */
-export const MIN_RECORDING_SECONDS = 2;
+const MIN_RECORDING_SECONDS = 2;
 
 export interface Point {
   x: number;
   y: number;
 }
 
-export function distance(a: Point, b: Point): number {
+function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
 /** Whether a release at `at` keeps the recording: within 40 of the centre (no centre: inside). */
-export function isInsideZone(centre: Point | null, at: Point): boolean {
+function isInsideZone(centre: Point | null, at: Point): boolean {
   return centre === null || distance(centre, at) <= CANCEL_DISTANCE;
 }
 

@@ -5,7 +5,7 @@ import { useStrings } from '../../core/app/ui';
 import { levelBarWidths, levelText } from './recordingLevel';
 
 /** The screen width, kept up to date. */
-export function useScreenWidth(): number {
+function useScreenWidth(): number {
   const read = () => (typeof window === 'undefined' ? 390 : window.innerWidth);
   const [width, setWidth] = useState(read);
   useEffect(() => {

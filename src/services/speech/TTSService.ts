@@ -7,14 +7,14 @@ import { HttpFailure } from '../../platform/http';
 import { RequestClient } from '../api/RequestClient';
 import { singleton } from '../../core/util/singleton';
 
-export const TTS_LANGUAGE_CODE = 'en-US';
-export const TTS_VOICE_NAME = 'Orus';
+const TTS_LANGUAGE_CODE = 'en-US';
+const TTS_VOICE_NAME = 'Orus';
 
 /**
  * How long a synthesis may take: until the answer's head arrives, and between two pieces of its
  * body. A sentence's audio is a few kilobytes; a request that takes longer is stalled.
  */
-export const SPEECH_TIMEOUT_MS = 15_000;
+const SPEECH_TIMEOUT_MS = 15_000;
 
 /** Whether a speak or prepare failed because its synthesis took longer than allowed. */
 export function isSpeechTimeout(error: unknown): boolean {

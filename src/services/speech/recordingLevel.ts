@@ -2,7 +2,7 @@ import { SILENCE_DBFS } from '../../platform/recorder';
 
 /** The level of a running recording: polled from the recorder, and shown as a bar and a figure. */
 
-export const LEVEL_POLL_MS = 100;
+const LEVEL_POLL_MS = 100;
 
 /**
  * Polls the recorder's level (dBFS) every 100 ms while `recording` holds; a poll that fails, or

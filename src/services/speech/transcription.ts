@@ -6,9 +6,9 @@ import { isPlainObject } from '../api/chatContent';
 import { RequestClient } from '../api/RequestClient';
 
 /** The recording of the home page's centre button and of the ask sheets' control. */
-export const TEMP_RECORDING_FILE = 'temp_audio.m4a';
+const TEMP_RECORDING_FILE = 'temp_audio.m4a';
 /** The file name the upload gives the recording. */
-export const UPLOAD_FILE_NAME = 'audio.m4a';
+const UPLOAD_FILE_NAME = 'audio.m4a';
 
 export const RECORD_CONFIG: RecordConfig = { encoder: 'aacLc', bitRate: 128_000, sampleRate: 44_100 };
 

@@ -9,7 +9,7 @@ import { PrefKey } from '../../core/settings/prefKeys';
 import { singleton } from '../../core/util/singleton';
 
 export const PREF_LATEST_VERSION = PrefKey.latestVersion;
-export const PREF_FORCE_UPDATE = PrefKey.forceUpdate;
+const PREF_FORCE_UPDATE = PrefKey.forceUpdate;
 
 /** The app's own version. */
 export function appVersion(): string {

@@ -21,8 +21,8 @@ import { VoiceInputButton } from '../../services/speech/VoiceInputButton';
 const section: CSSProperties = { padding: '8px 16px', borderBottom: '1px solid #eee' };
 const label: CSSProperties = { fontSize: 12, color: '#757575' };
 
-export const DEVICE_LAB_TEXT = 'Plants turn sunlight into energy.';
-export const DEVICE_LAB_TITLE = '光合作用的原理';
+const DEVICE_LAB_TEXT = 'Plants turn sunlight into energy.';
+const DEVICE_LAB_TITLE = '光合作用的原理';
 
 export function DeviceLabPage(): ReactElement {
   const [email, setEmail] = useState('device-lab@example.org');

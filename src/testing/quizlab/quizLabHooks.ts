@@ -5,7 +5,8 @@
 import { AppEventBus } from '../../core/app/events/eventBus';
 import { openRoute, RouteName } from '../../core/app/navigation';
 import { NoteFavoriteChangedEvent, QuizCreatedEvent, QuotaChangedEvent } from '../../core/app/events/events';
-import { NoteRecord, NoteSource, NoteStatus } from '../../core/storage/NoteRecord';
+import { NoteRecord } from '../../core/storage/NoteRecord';
+import { NoteSource, NoteStatus } from '../../core/storage/noteColumns';
 import { NoteSegment } from '../../core/storage/NoteSegment';
 import { NotesDatabase } from '../../core/storage/NotesDatabase';
 import { QuizRecord } from '../../core/storage/QuizRecord';

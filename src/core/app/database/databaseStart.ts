@@ -65,7 +65,7 @@ export function databaseStart(): Promise<DatabaseStart> {
 }
 
 /** A new start of the database (after its file was replaced) is looked at anew. */
-export function forgetDatabaseStart(): void {
+function forgetDatabaseStart(): void {
   started = null;
 }
 

@@ -77,7 +77,7 @@ export function NamedRouteHost({ route }: { route: NamedRoute }) {
   return <PageBuilder entry={entry} build={() => route.build(entry?.args ?? {})} />;
 }
 
-/** Host of a page pushed directly ("/page/<id>"). */
+/** Host of a stacked route's page ("/page/<id>"). */
 export function DirectPageHost() {
   const location = useLocation();
   const [path] = useState(location.pathname);

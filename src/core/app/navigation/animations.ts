@@ -8,7 +8,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 export type Curve = (t: number) => number;
 
 /** A cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1). */
-export function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curve {
   const bez = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
   return (x: number) => {
     if (x <= 0) return 0;
@@ -27,7 +27,6 @@ export function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curv
 export const linearCurve: Curve = (t) => t;
 export const easeInCubic = cubicCurve(0.42, 0, 1, 1);
 export const easeOutCubic = cubicCurve(0, 0, 0.58, 1);
-export const easeOutBack = cubicCurve(0.175, 0.885, 0.32, 1.275);
 
 /** Elastic ease-out: overshoots and settles, oscillating with `period`. */
 export function elasticOut(period = 0.4): Curve {
@@ -70,7 +69,7 @@ export const hintEntrance: EntranceSpec = { durationMs: 300, fromScale: 0, scale
  * Plays scale and opacity together on `el`; `reverse` runs the same curves backwards.
  * Resolves when both finished (at once where the platform has no Web Animations).
  */
-export function playEntrance(el: HTMLElement, spec: EntranceSpec, reverse = false): Promise<void> {
+function playEntrance(el: HTMLElement, spec: EntranceSpec, reverse = false): Promise<void> {
   if (typeof el.animate !== 'function') return Promise.resolve();
   const direction: PlaybackDirection = reverse ? 'reverse' : 'normal';
   const timing = { duration: spec.durationMs, fill: 'both' as FillMode, direction };

@@ -130,6 +130,9 @@ describe('the navigator with lazily loaded pages', () => {
     nav.setRoutes([
       { name: '/main', transition: 'fade', build: () => <i /> },
       { name: '/settings', transition: 'slide', build: () => <Settings name="s" />, load: Settings.load },
+      // pages over the others, at "/page/<id>": one whose code is at hand, one loaded lazily
+      { name: '/note', transition: 'slide', build: () => <i />, stacked: true },
+      { name: '/review', transition: 'slide', build: () => <Settings name="stacked" />, load: Settings.load, stacked: true },
     ]);
     const router = routerFor(nav);
     nav.attachRouter(router);
@@ -140,7 +143,7 @@ describe('the navigator with lazily loaded pages', () => {
   it('pushes a named page only once its code is there, and keeps later navigations in order', async () => {
     const { nav, router, module } = setUp();
     const settings = nav.pushNamed('/settings');
-    const page = nav.pushPage(() => <i />);
+    const page = nav.pushNamed('/note');
     await new Promise((r) => setTimeout(r, 20));
     expect(router.paths).toEqual(['/main']);
     module.arrive();
@@ -151,13 +154,13 @@ describe('the navigator with lazily loaded pages', () => {
     await expect(settings).resolves.toBe('settings result');
   });
 
-  it('waits for the load option of a page pushed directly', async () => {
-    const { nav, router, module, Settings } = setUp();
-    const pushed = nav.pushPage(() => <Settings name="direct" />, { load: Settings.load });
+  it('pushes a stacked page only once its code is there', async () => {
+    const { nav, router, module } = setUp();
+    const pushed = nav.pushNamed('/review');
     await new Promise((r) => setTimeout(r, 20));
     expect(router.paths).toEqual(['/main']);
     module.arrive();
-    await vi.waitFor(() => expect(router.paths).toHaveLength(2));
+    await vi.waitFor(() => expect(router.paths).toEqual(['/main', expect.stringMatching(/^\/page\/\d+$/)]));
     nav.pop(7);
     await expect(pushed).resolves.toBe(7);
   });
@@ -173,7 +176,7 @@ describe('the navigator with lazily loaded pages', () => {
     expect(router.paths).toEqual(['/main']);
     expect(lines.filter((l) => !l.startsWith('Route change: '))).toEqual([expect.stringContaining('chunk missing')]);
     // the queue is not stuck: the next navigation runs
-    const next = nav.pushPage(() => <i />);
+    const next = nav.pushNamed('/note');
     await vi.waitFor(() => expect(router.paths).toHaveLength(2));
     nav.pop('after');
     await expect(next).resolves.toBe('after');

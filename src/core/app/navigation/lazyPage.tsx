@@ -5,9 +5,8 @@ import { lazy, useState, type ComponentType, type ReactElement } from 'react';
  *
  * Use it as a component (`<NotePage note={n} />`): once the code is there it renders at once;
  * before that it suspends, and the route hosts show nothing until the code arrives. The
- * navigator calls `load()` before it pushes a page (see `NamedRoute.load` and the `load` option
- * of `pushPage`), so a pushed page is complete in its first frame and Ionic's page transition
- * animates the real page.
+ * navigator calls `load()` before it pushes a page (see `NamedRoute.load`), so a pushed page is
+ * complete in its first frame and Ionic's page transition animates the real page.
  */
 export interface LazyPage<P extends object> {
   (props: P): ReactElement;

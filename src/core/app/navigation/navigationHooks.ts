@@ -1,16 +1,10 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { useLatest } from '../ui/useLatest';
-import type { PageEntry, RouteArgs } from './pageEntry';
+import type { PageEntry } from './pageEntry';
 import { appNavigator } from './pageStack';
 
 /** The page entry a component belongs to (provided by the route hosts). */
 export const PageEntryContext = createContext<PageEntry | null>(null);
-
-/** The arguments the current page was pushed with ({} when none). */
-export function useRouteArgs<T = RouteArgs>(): T {
-  const entry = useContext(PageEntryContext);
-  return (entry?.args ?? {}) as T;
-}
 
 /** The page entry of the calling component, or null outside a page. */
 export function usePageEntry(): PageEntry | null {

@@ -25,18 +25,11 @@ export interface NamedRoute {
   stacked?: boolean;
 }
 
-/** Options of a page pushed directly. */
-export interface PushPageOptions {
-  transition?: 'slide' | 'fade';
-  /** Loads the page's code first (a `lazyPage`'s `load`), as `NamedRoute.load` does. */
-  load?: () => Promise<void>;
-}
-
 export interface PageEntry {
   readonly id: number;
-  /** The router path: the route name, or "/page/<id>" for a page pushed directly. */
+  /** The router path: the route name, or "/page/<id>" for a stacked route. */
   readonly path: string;
-  /** The route name, or null for a page pushed directly. */
+  /** The route name, or null for an address no route has (typed by hand). */
   readonly name: string | null;
   readonly transition: PageTransition;
   readonly args: RouteArgs;
@@ -111,8 +104,8 @@ export function settleEntry(e: PageEntry): void {
 }
 
 /**
- * The route-change log line: the kind of move and the route name, or "/page/" for a page pushed
- * directly. Never arguments or an unknown address, which could hold what the user typed.
+ * The route-change log line: the kind of move and the route name, or "/page/" for a stacked
+ * route's page. Never arguments or an unknown address, which could hold what the user typed.
  */
 export function routeChangeLine(loc: LocationReport, routes: ReadonlyMap<string, unknown>): string {
   const where = routes.has(loc.pathname)

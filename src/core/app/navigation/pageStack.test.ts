@@ -146,10 +146,11 @@ describe('AppNavigator', () => {
     expect(router.history.slice(0, router.index + 1).map((h) => h.path)).toEqual(['/main']);
   });
 
-  it('gives directly pushed pages their own paths and resolves them with undefined on a browser back', async () => {
+  it('gives stacked pages their own paths and transitions and resolves them with undefined on a browser back', async () => {
     const { nav, router } = setUp();
-    const a = nav.pushPage(page);
-    const b = nav.pushPage(page, { transition: 'fade' });
+    nav.setRoutes([...routes, { name: '/review', transition: 'fade', build: page, stacked: true }]);
+    const a = nav.pushNamed('/note', { id: 1 });
+    const b = nav.pushNamed('/review');
     await vi.waitFor(() => expect(nav.entries).toHaveLength(3));
     const [pa, pb] = nav.entries.slice(1);
     expect(pa.path).toMatch(/^\/page\/\d+$/);

@@ -12,7 +12,6 @@ import {
   type NamedRoute,
   type PageEntry,
   type PageTransition,
-  type PushPageOptions,
   type RouteArgs,
   type RouterPort,
 } from './pageEntry';
@@ -21,8 +20,8 @@ import { RouteName, type RouteNameValue } from './routeNames';
 /**
  * The app's page stack on top of Ionic's router outlet.
  *
- * Every page is one entry: the named routes of the route table and pages pushed directly
- * ("/page/<id>"). An entry's promise resolves when the page leaves the stack, with the result
+ * Every page is one entry: the named routes of the route table, at their own addresses or, for
+ * a stacked route, at "/page/<id>". An entry's promise resolves when the page leaves the stack, with the result
  * given to `pop` (undefined when the page went away by the back button or a stack replacement).
  *
  * The router reports every location change; the stack follows it by location key, so browser
@@ -123,16 +122,6 @@ export class AppNavigator {
     const given = args ?? {};
     const entry = r.stacked ? this.makeEntry(directPath, r.name, r.transition, given, () => r.build(given)) : this.makeEntry(r.name, r.name, r.transition, given, null);
     this.queue.run(() => this.doPush(entry), r.load, () => settleEntry(entry));
-    return entry.done as Promise<T | undefined>;
-  }
-
-  /**
-   * Pushes a page that has no route name (the test builds' hooks); resolves with its result
-   * when it pops. A page of a `lazyPage` passes its `load` so that its code is there first.
-   */
-  pushPage<T>(render: () => ReactElement, opts?: PushPageOptions): Promise<T | undefined> {
-    const entry = this.makeEntry(directPath, null, opts?.transition ?? 'slide', {}, render);
-    this.queue.run(() => this.doPush(entry), opts?.load, () => settleEntry(entry));
     return entry.done as Promise<T | undefined>;
   }
 

@@ -3,7 +3,7 @@ import type { PageTransition } from './pageEntry';
 import { appNavigator } from './pageStack';
 
 /** Every page transition takes this long. */
-export const PAGE_TRANSITION_MS = 230;
+const PAGE_TRANSITION_MS = 230;
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../ui';
-import iconUrl from '../../../../assets/icon/icon.png';
+import iconUrl from '../../../../assets/icon/icon.webp';
 import { showForceUpdateDialog } from './forceUpdateDialog';
 import { VersionService } from '../../../services/version/VersionService';
 import { whenBootSplashGone } from '../../../platform/bootSplash';
@@ -16,7 +16,7 @@ import { percentText, progressRingPath, RING_STROKE_WIDTH, SPLASH_RING_SIZE } fr
 import './SplashPage.css';
 
 /** Draws the progress ring over the icon. */
-export function ProgressRing({ progress, size = SPLASH_RING_SIZE }: { progress: number; size?: number }) {
+function ProgressRing({ progress, size = SPLASH_RING_SIZE }: { progress: number; size?: number }) {
   return (
     <svg className="kv-splash-ring" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
       <path

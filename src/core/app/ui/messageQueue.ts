@@ -23,7 +23,7 @@ export interface MessageTiming {
   leastMs: number;
 }
 
-export const DEFAULT_MESSAGE_TIMING: MessageTiming = { giveWayMs: 1000, burstEndMs: 4000, leastMs: 500 };
+const DEFAULT_MESSAGE_TIMING: MessageTiming = { giveWayMs: 1000, burstEndMs: 4000, leastMs: 500 };
 
 interface Showing<M> {
   message: M;

@@ -29,7 +29,6 @@ async function presentToast({ options }: ToastMessage, durationMs: number): Prom
 // one message at a time: a new one waits until the one on screen has been read for a moment,
 // so two told in a row ("stopped", then why) are both seen, and a burst soon frees the app bar
 const snackbars = new MessageQueue<ToastMessage>(presentToast, (e) => logError('Snackbar failed: ', e));
-const toasts = new MessageQueue<ToastMessage>(presentToast, (e) => logError('Toast failed: ', e));
 
 /** A button of a snackbar: its label and what a tap on it does (the snackbar then goes). */
 export interface SnackbarAction {
@@ -49,10 +48,4 @@ export function showSnackbar(title: string, body: string, durationMs = 3000, act
     durationMs,
     options: { header: title, message: body, position: 'top', swipeGesture: 'vertical', cssClass: 'kv-snackbar', buttons },
   });
-}
-
-/** A short message near the bottom of the screen. */
-export function showToast(text: string): void {
-  if (typeof document === 'undefined') return;
-  toasts.push({ key: text, durationMs: 2000, options: { message: text, position: 'bottom', cssClass: 'kv-toast' } });
 }

@@ -18,7 +18,7 @@
 /** The browser delivers a gesture's click right after its release; later clicks are other taps. */
 export const CLICK_WINDOW_MS = 1000;
 /** A tap's click comes where the finger went down or up (a finger moves a little while tapping). */
-export const CLICK_SLOP_PX = 40;
+const CLICK_SLOP_PX = 40;
 
 interface Point {
   x: number;
@@ -109,7 +109,7 @@ const installed = new WeakSet<Window>();
  * Watches the window's pointers from the capture phase, before anything on the page. Done once
  * per window; the app's window is watched as soon as this module loads.
  */
-export function installTrailingClickGuard(win: Window): void {
+function installTrailingClickGuard(win: Window): void {
   if (installed.has(win)) return;
   installed.add(win);
   const capture = { capture: true };

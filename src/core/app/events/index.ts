@@ -1,2 +1,0 @@
-export { AppEventBus, type Subscription } from './eventBus';
-export * from './events';
