@@ -13,12 +13,14 @@
  *
  *   npm run bench:rest                    this tree and the plain page
  *   npm run bench:rest -- --base REF      also the app of commit REF (built here), beside it
+ *   npm run bench:rest -- --trace DIR     then a traced pass of each app (toggle, flings, tab
+ *                                         switch): traces to DIR and a summary (restTrace.ts)
  *
  * The builds are test builds (their hooks seed the notes) against the stand-in, whose picture
  * services give every card its title picture. Servers take free ports from BENCH_PORT_BASE up.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -31,6 +33,7 @@ import { listenOnFreePort, serveBuild } from './benchServe';
 import { servePlainCards } from './plainCards';
 import { browseThrough, cardCount, longTasksSince, pageThrough, PROBE_INIT, runningAnimations, startFrames, stopFrames, tapToPaint, type Kind, type ScrollFrames } from './restProbes';
 import { printRestTable, type Sample } from './restTable';
+import { traced } from './restTrace';
 
 const RUNS = Number(process.env.BENCH_REST_RUNS ?? 5);
 const CPU = Number(process.env.BENCH_REST_CPU ?? 4);
@@ -194,6 +197,44 @@ async function measureApp(browser: BenchBrowser, target: Target): Promise<Sample
   return sample;
 }
 
+/** One pass of the toggle, the flings and the tab switch under a trace each (not counted in the figures). */
+async function traceApp(browser: BenchBrowser, target: Target, dir: string): Promise<void> {
+  const page = target.page!;
+  const cdp = target.cdp!;
+  const tag = target.label.replace(/\W+/g, '-');
+  await page.bringToFront();
+  await browser.throttle(page, CPU);
+  const load = async () => {
+    const at = Date.now();
+    await page.goto(target.url + 'main');
+    await waitForCards(page, 20);
+    await quiet(target, at, 10_000);
+  };
+  try {
+    await load();
+    await traced(cdp, dir, `${tag}-toggle`, async () => {
+      for (let i = 0; i < 4; i++) {
+        const now = await page.locator(`${MAIN} [data-testid="timeline"]`).getAttribute('data-layout');
+        const want = now === 'double' ? 'single' : 'double';
+        console.log(`toggle to ${want}: ${(await tapToPaint(page, `${MAIN} [data-action="toggle-layout"]`, `document.querySelector('${MAIN} [data-testid="timeline"]')?.dataset.layout === '${want}'`)).toFixed(0)} ms`);
+        await quiet(target, Date.now(), 1000);
+      }
+    });
+    await load();
+    const frames = await traced(cdp, dir, `${tag}-flings`, () => flings(target));
+    console.log(`flings: ${JSON.stringify(frames)}`);
+    await load();
+    await pageThrough(page, PAGED);
+    await quiet(target, Date.now(), 3000);
+    const tab = await traced(cdp, dir, `${tag}-tab`, () =>
+      tapToPaint(page, `${MAIN} [data-action="tab-profile"]`, `!!document.querySelector('${MAIN} [data-testid="tab-profile"].kv-home__tab--on')`),
+    );
+    console.log(`tab switch: ${tab.toFixed(0)} ms`);
+  } finally {
+    await browser.throttle(page, 1);
+  }
+}
+
 async function measurePlain(browser: BenchBrowser, target: Target): Promise<Sample> {
   const page = target.page!;
   await page.bringToFront();
@@ -261,11 +302,17 @@ async function main(): Promise<void> {
       }
       console.log(`run ${run + 1} of ${RUNS} done`);
     }
-    printRestTable(
-      targets.map((t) => t.label),
-      samples,
-      { runs: RUNS, cpu: CPU, stored: STORED, paged: PAGED, workers: browser.workerThrottling() },
-    );
+    if (RUNS > 0)
+      printRestTable(
+        targets.map((t) => t.label),
+        samples,
+        { runs: RUNS, cpu: CPU, stored: STORED, paged: PAGED, workers: browser.workerThrottling() },
+      );
+    const traceAt = args.indexOf('--trace');
+    if (traceAt >= 0 && args[traceAt + 1]) {
+      mkdirSync(args[traceAt + 1], { recursive: true });
+      for (const t of targets) if (t.kind === 'app') await traceApp(browser, t, args[traceAt + 1]);
+    }
   } finally {
     await browser.close();
     for (const s of servers) s.close();

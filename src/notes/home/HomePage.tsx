@@ -2,6 +2,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { add, close, home, personOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
+import { afterPaint } from '../../core/app/ui/afterPaint';
 import { useMounted, useStrings } from '../../core/app/ui/hooks';
 import { useLatest } from '../../core/app/ui/useLatest';
 import { OverlayTurn, ReservedTurn } from '../../core/app/ui/overlayTurns';
@@ -99,7 +100,8 @@ export function HomePage(): ReactElement {
     if (r.tab === null) return;
     if (r.scrollToTop) timeline.current?.scrollTimelineToTop();
     setTab(r.tab);
-    void lightImpact();
+    // the tap's feedback follows the frame that shows the tab, never holds it up
+    void afterPaint().then(lightImpact);
   };
 
   const isRecording = recording?.state.isRecording ?? false;

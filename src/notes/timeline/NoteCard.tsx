@@ -87,28 +87,31 @@ function onSecond(listener: () => void): () => void {
 
 /** Tap and long press on one element; a long press swallows the click that completes it. */
 function usePress(onTap?: () => void, onLongPress?: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number }>({ timer: null, x: 0, y: 0 });
   const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    const p = press.current;
+    if (p.timer !== null) clearTimeout(p.timer);
+    p.timer = null;
   };
   useEffect(() => clear, []);
   return {
     onPointerDown: (e: React.PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      start.current = { x: e.clientX, y: e.clientY };
       clear();
-      timer.current = setTimeout(() => {
-        timer.current = null;
+      const p = press.current;
+      p.x = e.clientX;
+      p.y = e.clientY;
+      p.timer = setTimeout(() => {
+        p.timer = null;
         // the finger is still down: its click is not a tap on this card nor on what opens now
         swallowTrailingClick();
         onLongPress?.();
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: React.PointerEvent) => {
-      if (!start.current || timer.current === null) return;
-      if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > PRESS_SLOP) clear();
+      const p = press.current;
+      if (p.timer === null) return;
+      if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP) clear();
     },
     onPointerUp: clear,
     onPointerCancel: clear,
@@ -118,12 +121,22 @@ function usePress(onTap?: () => void, onLongPress?: () => void) {
   };
 }
 
+/**
+ * How long the AI has worked on the note, in whole seconds, told again every second: one shared
+ * clock serves every card, and only a card whose note is being generated has one.
+ */
+function WaitingTime({ since }: { since: number | null }): ReactElement {
+  const s = useStrings();
+  const [, tick] = useState(0);
+  useEffect(() => onSecond(() => tick((n) => n + 1)), []);
+  return <span className="kv-note-card__waiting">{s.waitingForAIResponseLast(waitingSeconds(since, clock.nowMs()))}</span>;
+}
+
 /** One note in a list: status title, title image, preview, lifetime, and its one action. */
 export function NoteCard({ note, selected = false, layout, onTap, onLongPress, onFavorite, onRetry, onStop }: NoteCardProps): ReactElement {
   const s = useStrings();
   // the waiting start is taken when the card is made for a note being generated
   const [waitingStart] = useState<number | null>(() => (note.isRequesting ? clock.nowMs() : null));
-  const [, tick] = useState(0);
   const heartBusy = useRef(false);
   // taps on the action just after it swapped under the finger (retry into stop, say) are ignored
   const [guard] = useState(() => new SwappedActionGuard());
@@ -131,19 +144,9 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
   useLayoutEffect(() => guard.shows(shownAction, performance.now()), [guard, shownAction]);
   const actionTap = (): boolean => guard.accepts(performance.now());
   // the heart pops when it changes, not when the card appears (a new page, a new layout)
-  const [heartShown, setHeartShown] = useState(note.neverDelete);
-  const [heartPops, setHeartPops] = useState(false);
-  if (heartShown !== note.neverDelete) {
-    setHeartShown(note.neverDelete);
-    setHeartPops(true);
-  }
-
-  // while the AI works the card ticks every second (waiting time, spinner); one shared clock
-  // serves every card, so a long list costs no timer per card
-  useEffect(() => {
-    if (!note.isRequesting) return;
-    return onSecond(() => tick((n) => n + 1));
-  }, [note.isRequesting]);
+  const [heartShown, setHeartShown] = useState({ on: note.neverDelete, pops: false });
+  if (heartShown.on !== note.neverDelete) setHeartShown({ on: note.neverDelete, pops: true });
+  const heartPops = heartShown.pops;
 
   const press = usePress(onTap, onLongPress);
   // the title is the card's button for a keyboard, a switch and a screen reader (the heart is a
@@ -274,7 +277,8 @@ export function NoteCard({ note, selected = false, layout, onTap, onLongPress, o
               {s.createdAt}: {formatDate(note.createdAt)}
             </span>
             <span className="kv-note-card__footer-right">
-              {note.isRequesting && <span className="kv-note-card__waiting">{s.waitingForAIResponseLast(waitingSeconds(waitingStart, clock.nowMs()))}</span>}
+              {/* the waiting time ticks every second while the AI works (the spinner turns by itself) */}
+              {note.isRequesting && <WaitingTime since={waitingStart} />}
               <span data-card-expiry lang={contentLang(expiry)}>
                 {expiry}
               </span>

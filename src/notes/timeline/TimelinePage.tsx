@@ -3,6 +3,7 @@ import { addCircleOutline } from 'ionicons/icons';
 import { memo, useDeferredValue, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 import { appNavigator, usePageEntry } from '../../core/app/navigation';
 import { showConfirm, showSnackbar } from '../../core/app/ui';
+import { afterPaint } from '../../core/app/ui/afterPaint';
 import { useMounted, useStore } from '../../core/app/ui/hooks';
 import { useLatest } from '../../core/app/ui/useLatest';
 import { ADD_BUTTON_HINT_ID, FeatureHintPresenter } from '../../core/hints/FeatureHint';
@@ -26,22 +27,6 @@ export interface TimelinePageProps {
   onSelectionStarted?: (count: number) => void;
   onSelectionCountChanged?: (count: number) => void;
   onSelectionEnded?: () => void;
-}
-
-/**
- * After the next frame has been painted (a task queued from the frame's callback runs after its
- * paint); without frames (a hidden page) after a second at most.
- */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = setTimeout(resolve, 1000);
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        clearTimeout(done);
-        resolve();
-      }, 0);
-    });
-  });
 }
 
 const lifespanDays = () => (SettingsController.isRegistered ? SettingsController.instance.defaultDeleteDays.value : 15);

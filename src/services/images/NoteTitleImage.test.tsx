@@ -160,6 +160,44 @@ describe('NoteTitleImage in a list that tells which cards are near the screen', 
   });
 });
 
+describe('NoteTitleImage: cards a fling passes', () => {
+  async function renderNear(titles: string[], near: boolean[]): Promise<void> {
+    await act(async () => {
+      root.render(
+        <>
+          {titles.map((t, i) => (
+            <NearScreenContext.Provider key={t} value={near[i]}>
+              <NoteTitleImage title={t} size={80} />
+            </NearScreenContext.Provider>
+          ))}
+        </>,
+      );
+    });
+    await settle();
+  }
+
+  it('a card that goes far takes its queued download back, and asks again when it comes back', async () => {
+    const titles = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
+    await renderNear(titles, [true, true, true, true]);
+    // two at a time: Alpha and Bravo run, Charlie and Delta wait
+    expect(pending).toHaveLength(2);
+    expect(TitleImageService.instance.queuedTitles).toEqual(['Charlie', 'Delta']);
+
+    // flung past Charlie (and past Alpha, whose download runs on)
+    await renderNear(titles, [false, true, false, true]);
+    expect(TitleImageService.instance.queuedTitles).toEqual(['Delta']);
+    await renderNear(titles, [false, true, true, true]);
+    expect(TitleImageService.instance.queuedTitles).toEqual(['Delta', 'Charlie']);
+
+    // Alpha's picture still arrives and shows; Delta's download is next, Charlie's after it
+    pending[0].resolve(new Response(JPEG));
+    await settle();
+    await loadPictures();
+    expect(cards().map((c) => c.dataset.state)).toEqual(['image', 'placeholder', 'placeholder', 'placeholder']);
+    expect(vi.mocked(fetch).mock.calls.map((c) => decodeURIComponent(c[0] as string).match(/"(\w+)"/)?.[1])).toEqual(['Alpha', 'Bravo', 'Delta']);
+  });
+});
+
 describe('NoteTitleImage: what moves, and when', () => {
   /** An intersection observer the test drives: which elements are watched, and which are on screen. */
   class FakeObserver {

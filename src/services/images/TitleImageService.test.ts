@@ -170,6 +170,44 @@ describe('queue', () => {
     expect(events.map((e) => [e.title, e.path]).sort()).toEqual(pictures);
     for (const title of new Set(titles)) expect(await svc.cachedPath(title)).toBe(new Map(pictures as [string, string][]).get(title) ?? null);
   });
+
+  it('an ask taken back leaves the queue once nobody waits for its file; a running download goes on', async () => {
+    const svc = TitleImageService.instance;
+    const asks = new Map(['Run0', 'Run1', 'Flung', 'Twice', 'Twice', 'Kept', 'Stays'].map((t, i) => [t + '#' + i, svc.ask(t)]));
+    await svc.getImagePath('Kept');
+    for (const a of asks.values()) expect(await a.path).toBeNull();
+    await flush();
+    expect(svc.queuedTitles).toEqual(['Flung', 'Twice', 'Kept', 'Stays']);
+
+    // a card flung past; one of two cards of a title; a running download; a title also asked for good
+    for (const key of ['Flung#2', 'Twice#3', 'Run0#0', 'Kept#5']) asks.get(key)!.withdraw();
+    expect(svc.queuedTitles).toEqual(['Twice', 'Kept', 'Stays']);
+    asks.get('Twice#4')!.withdraw();
+    asks.get('Twice#4')!.withdraw();
+    expect(svc.queuedTitles).toEqual(['Kept', 'Stays']);
+
+    await answerAll();
+    expect(events.map((e) => e.title).sort()).toEqual(['Kept', 'Run0', 'Run1', 'Stays']);
+    expect(calls.map((c) => c.url)).not.toContain(generationUrl(GEN, 'Flung'));
+    // asked again (the card came back): queued again, and a late take-back of the old ask changes nothing
+    expect(await svc.ask('Flung').path).toBeNull();
+    asks.get('Flung#2')!.withdraw();
+    expect(svc.active + svc.queuedTitles.length).toBe(1);
+    await answerAll();
+    expect(events.map((e) => e.title)).toContain('Flung');
+  });
+
+  it('an ask taken back before its look-up ends queues nothing; one whose file is there gets it', async () => {
+    const svc = TitleImageService.instance;
+    await fs.writeBytes('/CACHE/title_images/Here.jpg', JPEG);
+    const gone = svc.ask('Gone');
+    gone.withdraw();
+    expect(await gone.path).toBeNull();
+    expect(await svc.ask('Here').path).toBe('/CACHE/title_images/Here.jpg');
+    await flush();
+    expect(calls).toHaveLength(0);
+    expect(svc.queuedTitles).toEqual([]);
+  });
 });
 
 describe('answers', () => {

@@ -87,6 +87,11 @@ export class TitleImageService {
   private readonly inProgress = new Map<string, number>();
   /** File stem → every title that asked for that file while it was missing. */
   private readonly waiters = new Map<string, Set<string>>();
+  /**
+   * File stem → the asks that may be taken back (`ask`) waiting for its download; null once one
+   * that is never taken back (`getImagePath`) waits too.
+   */
+  private readonly asks = new Map<string, Set<object> | null>();
   private nextDownloadId = 1;
 
   get active(): number {
@@ -111,13 +116,47 @@ export class TitleImageService {
   }
 
   /** The cached file's path, or null after queueing a download. */
-  async getImagePath(title: string): Promise<string | null> {
+  getImagePath(title: string): Promise<string | null> {
+    return this.request(title, null);
+  }
+
+  /**
+   * `getImagePath` for a view that may stop waiting (a card flung past): `withdraw` takes the ask
+   * back, and once nobody waits for the file any more a download still in the queue leaves it,
+   * so that the two downloads at a time serve the cards still near the screen. A download that
+   * runs goes on, and is announced as ever.
+   */
+  ask(title: string): { path: Promise<string | null>; withdraw(): void } {
+    const token = { live: true };
+    return {
+      path: this.request(title, token),
+      withdraw: () => {
+        if (!token.live) return;
+        token.live = false;
+        const stem = titleImageFileStem(title);
+        const asks = this.asks.get(stem);
+        if (!asks?.delete(token) || asks.size > 0) return;
+        this.asks.delete(stem);
+        if (this.inProgress.has(stem)) return;
+        this.waiters.delete(stem);
+        for (let i = this.queue.length - 1; i >= 0; i--) if (titleImageFileStem(this.queue[i]) === stem) this.queue.splice(i, 1);
+      },
+    };
+  }
+
+  /** The cached file's path, or null after queueing a download for `ask` (null: one never taken back) while it is live. */
+  private async request(title: string, ask: { live: boolean } | null): Promise<string | null> {
     if (!title) return null;
     try {
       await files().createDir(await this.cacheFolder());
       const path = await this.cacheFilePath(title);
       if (await files().exists(path)) return path;
+      if (ask && !ask.live) return null;
       const stem = titleImageFileStem(title);
+      const asks = this.asks.get(stem);
+      if (ask === null) this.asks.set(stem, null);
+      else if (asks === undefined) this.asks.set(stem, new Set([ask]));
+      else asks?.add(ask);
       let waiting = this.waiters.get(stem);
       if (!waiting) this.waiters.set(stem, (waiting = new Set()));
       waiting.add(title);
@@ -189,13 +228,18 @@ export class TitleImageService {
       if (fallback.bytes) return await this.save(stem, title, path, fallback.bytes);
       log('TitleImageService: 下载失败 - title: ' + title + ' (生成: ' + generated.failure + '; 占位: ' + fallback.failure + ')');
       // nothing saved: the titles may ask again
-      this.waiters.delete(stem);
+      this.forget(stem);
     } catch (e) {
       log('TitleImageService: 下载失败 - error: ' + errorText(e));
-      this.waiters.delete(stem);
+      this.forget(stem);
     } finally {
       if (this.inProgress.get(stem) === id) this.inProgress.delete(stem);
     }
+  }
+
+  private forget(stem: string): void {
+    this.waiters.delete(stem);
+    this.asks.delete(stem);
   }
 
   /** One service's picture: its bytes when it answered 200 with more than `minBytes`, else why not. */
@@ -224,6 +268,7 @@ export class TitleImageService {
   private announce(stem: string, title: string, path: string, includeTitle: boolean): void {
     const titles = new Set(this.waiters.get(stem) ?? []);
     this.waiters.delete(stem);
+    this.asks.delete(stem);
     if (includeTitle) titles.add(title);
     for (const t of titles) AppEventBus.eventBus.post(new TitleImageReadyEvent(t, path));
   }
@@ -250,6 +295,7 @@ export class TitleImageService {
       this.queue.length = 0;
       this.inProgress.clear();
       this.waiters.clear();
+      this.asks.clear();
       this.processing = false;
       AppEventBus.eventBus.post(TitleImagesClearedEvent.instance);
     } catch (e) {
