@@ -153,18 +153,22 @@ async function prepareApp(target: Target): Promise<void> {
   await quiet(target, Date.now(), 2000);
 }
 
+/** Opens the home page afresh, waits for its first 20 cards and for the start's later work to end. */
+async function loadMain(target: Target): Promise<void> {
+  const page = target.page!;
+  const at = Date.now();
+  await page.goto(target.url + 'main');
+  await waitForCards(page, 20);
+  // past the start's own later work (the search index is looked at 4 s after the database)
+  await quiet(target, at, 10_000);
+}
+
 async function measureApp(browser: BenchBrowser, target: Target): Promise<Sample> {
   const page = target.page!;
   await page.bringToFront();
   await browser.throttle(page, CPU);
   const sample: Sample = {};
-  const load = async () => {
-    const at = Date.now();
-    await page.goto(target.url + 'main');
-    await waitForCards(page, 20);
-    // past the start's own later work (the search index is looked at 4 s after the database)
-    await quiet(target, at, 10_000);
-  };
+  const load = () => loadMain(target);
   try {
     await load();
     sample.cards = await cardCount(page);
@@ -204,12 +208,7 @@ async function traceApp(browser: BenchBrowser, target: Target, dir: string): Pro
   const tag = target.label.replace(/\W+/g, '-');
   await page.bringToFront();
   await browser.throttle(page, CPU);
-  const load = async () => {
-    const at = Date.now();
-    await page.goto(target.url + 'main');
-    await waitForCards(page, 20);
-    await quiet(target, at, 10_000);
-  };
+  const load = () => loadMain(target);
   try {
     await load();
     await traced(cdp, dir, `${tag}-toggle`, async () => {

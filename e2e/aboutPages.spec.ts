@@ -70,27 +70,6 @@ test('a link the browser refuses to open shows a snackbar with its address', asy
   await expect(shown).toContainText(zh.message);
 });
 
-test('leaving a web view steps back over the pages it opened by itself', async ({ page }) => {
-  const settings = await openSettings(page);
-  await settings.locator('[data-action="about"]').tap();
-  await shownPage(page, 'about').locator('[data-action="privacy"]').tap();
-  const privacy = shownPage(page, 'privacy');
-  const heading = privacy.frameLocator('iframe').locator('h1');
-  await expect(heading).toContainText('隐私政策');
-  // a navigation the page makes by script, which adds a history entry of its own
-  const frame = page.frames().find((f) => f.url().endsWith('/site/privacy-policy'))!;
-  await frame.evaluate(() => {
-    location.href = '/site/terms-of-service';
-  });
-  await expect(heading).toContainText('用户协议');
-  await expect(privacy.getByTestId('webview-spinner')).toHaveCount(0);
-  await privacy.locator('.kv-back-button').tap();
-  await expect(shownPage(page, 'about')).toBeVisible();
-  expect(await hook(page, 'shell', 'stack')).toEqual(['/main', '/settings', '/about']);
-  await page.goBack();
-  await expect(shownPage(page, 'settings')).toBeVisible();
-});
-
 /** Opens the privacy page from the about page and waits for its document. */
 async function openPrivacy(page: Page) {
   const settings = await openSettings(page);
@@ -103,6 +82,22 @@ async function openPrivacy(page: Page) {
   const frame = page.frames().find((f) => f.url().endsWith('/site/privacy-policy'))!;
   return { privacy, heading, frame };
 }
+
+test('leaving a web view steps back over the pages it opened by itself', async ({ page }) => {
+  const { privacy, heading, frame } = await openPrivacy(page);
+  // a navigation the page makes by script, which adds a history entry of its own
+  await frame.evaluate(() => {
+    location.href = '/site/terms-of-service';
+  });
+  await expect(heading).toContainText('用户协议');
+  await expect(privacy.getByTestId('webview-spinner')).toHaveCount(0);
+  await privacy.locator('.kv-back-button').tap();
+  await expect(shownPage(page, 'about')).toBeVisible();
+  expect(await hook(page, 'shell', 'stack')).toEqual(['/main', '/settings', '/about']);
+  await page.goBack();
+  await expect(shownPage(page, 'settings')).toBeVisible();
+});
+
 
 test('the framed legal page can neither cover the app with dialogs, open pop-ups nor navigate the app away', async ({ page }) => {
   const { privacy, heading, frame } = await openPrivacy(page);
